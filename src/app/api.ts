@@ -1,0 +1,352 @@
+import type { EventBus } from './bus.ts';
+import type { Model } from './model.ts';
+import type { FileTransferPort, UploadOptions, UploadResult } from './platform/types.ts';
+
+export type Params = Record<string, unknown>;
+
+export interface ApiSettings {
+  api_base: string;
+  api_prefix: string;
+  report_errors: boolean;
+}
+
+export interface RequestDescription {
+  url: string;
+  params?: Params;
+  callback?: (answer: any) => void;
+  response?: any;
+}
+
+export interface RequestConfig {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface ErrorApiPayload {
+  data: any;
+  status: number | null;
+  headers: Record<string, string> | null;
+  config: RequestConfig | null;
+  url: string | null;
+  params: Params | unknown[];
+}
+
+export interface WholeAnswer {
+  status: number;
+  headers: Record<string, string>;
+  data: any;
+}
+
+export const ACCEPT = 'application/json, text/javascript, */*; q=0.01';
+export const UPLOAD_PATH = '/scheduled_posts/0/upload';
+
+/** URL-encodes a query key or value, leaving @ : $ , ; as they are and writing a space as "+". */
+export function encodeQueryPart(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%40/gi, '@')
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%3B/gi, ';')
+    .replace(/%20/g, '+');
+}
+
+function queryValue(value: unknown): string {
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The caller's parameters: sorted by key, nulls left out, lists repeated, records as JSON text. */
+export function serializeParams(params: Params | undefined | null): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const key of Object.keys(params).sort()) {
+    const value = params[key];
+    if (value === null || value === undefined) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const element of values) {
+      if (element === null || element === undefined) continue;
+      parts.push(`${encodeQueryPart(key)}=${encodeQueryPart(queryValue(element))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+const hasOwn = (value: unknown, member: string) =>
+  value !== null && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, member);
+
+/** A failure the caller can always read `error.message` from, even when the service sent no JSON. */
+function readableFailure(status: number | null, message: string) {
+  return { error: { code: status ?? 0, message } };
+}
+
+interface RawAnswer {
+  ok: boolean;
+  status: number | null;
+  headers: Record<string, string> | null;
+  /** Parsed JSON body, or undefined when the body was empty or not JSON. */
+  body: any;
+  problem?: string;
+}
+
+export interface ApiDependencies {
+  settings: ApiSettings;
+  model: Model;
+  bus: EventBus;
+  fetch?: typeof fetch;
+  now?: () => number;
+  fileTransfer?: FileTransferPort | null;
+}
+
+/** The one client of the Zolva HTTP API. Failures are values: a rejected result and an "errorAPI" event. */
+export class API {
+  private readonly settings: ApiSettings;
+  private readonly model: Model;
+  private readonly bus: EventBus;
+  private readonly fetcher: typeof fetch;
+  private readonly now: () => number;
+  private readonly fileTransfer: FileTransferPort | null;
+
+  constructor(deps: ApiDependencies) {
+    this.settings = deps.settings;
+    this.model = deps.model;
+    this.bus = deps.bus;
+    this.fetcher = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.now = deps.now ?? Date.now;
+    this.fileTransfer = deps.fileTransfer ?? null;
+  }
+
+  /** Base parameters first (source, time stamp, stored token), unencoded; extra entries merged in. */
+  getApiUrl(path: string, extra: Params = {}, prefix: string = this.settings.api_prefix): string {
+    const entries: Params = { zp_source: 'mobile', _ts: Math.floor(this.now()) };
+    const token = this.model.get('token', 1);
+    if (token) entries.token = token;
+    Object.assign(entries, extra);
+    const joined = Object.entries(entries)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('&');
+    return `${this.settings.api_base}${prefix}${path}?${joined}`;
+  }
+
+  get_api_url(path: string): string {
+    return this.getApiUrl(path);
+  }
+
+  private address(path: string, params?: Params | null): string {
+    const query = serializeParams(params);
+    return this.getApiUrl(path) + (query ? `&${query}` : '');
+  }
+
+  get(path = '', params: Params = {}): Promise<any> {
+    return this.send('GET', path, params, undefined);
+  }
+
+  post(path: string, params: Params = {}, data: unknown = {}): Promise<any> {
+    return this.send('POST', path, params, data);
+  }
+
+  put(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+    return this.send('PUT', path, params, data);
+  }
+
+  delete(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+    return this.send('DELETE', path, params, data);
+  }
+
+  private headersFor(method: string): Record<string, string> {
+    const headers: Record<string, string> = { Accept: ACCEPT };
+    // The service reads POST bodies as JSON text although the content type names form encoding.
+    if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    if (method === 'PUT') headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  private async exchange(config: RequestConfig, body?: BodyInit): Promise<RawAnswer> {
+    let response: Response;
+    try {
+      response = await this.fetcher(config.url, {
+        method: config.method,
+        headers: config.headers,
+        body: body ?? config.body,
+        cache: 'no-store',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      });
+    } catch {
+      return {
+        ok: false,
+        status: null,
+        headers: null,
+        body: undefined,
+        problem: 'The Zolva service could not be reached',
+      };
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => (headers[key] = value));
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      return {
+        ok: false,
+        status: response.status,
+        headers,
+        body: undefined,
+        problem: 'The answer was cut off',
+      };
+    }
+    let parsed: any = undefined;
+    let problem: string | undefined;
+    if (text.trim() === '') problem = 'The Zolva service sent an empty answer';
+    else {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        problem = 'The Zolva service sent an answer that could not be read';
+      }
+    }
+    if (!response.ok && !problem) problem = `The Zolva service answered with status ${response.status}`;
+    return {
+      ok: response.ok && parsed !== undefined,
+      status: response.status,
+      headers,
+      body: parsed,
+      problem,
+    };
+  }
+
+  private fail(raw: RawAnswer, config: RequestConfig, path: string, params: Params): never {
+    if (this.settings.report_errors) {
+      const payload: ErrorApiPayload = {
+        data: raw.body === undefined ? [] : raw.body,
+        status: raw.status,
+        headers: raw.headers,
+        config,
+        url: path,
+        params: params ?? {},
+      };
+      this.bus.broadcast('errorAPI', payload);
+    }
+    throw hasOwn(raw.body, 'error') && raw.body.error
+      ? raw.body
+      : readableFailure(raw.status, raw.problem ?? 'The Zolva service refused the request');
+  }
+
+  private async send(method: string, path: string, params: Params, data: unknown): Promise<any> {
+    const config: RequestConfig = {
+      method,
+      url: this.address(path, params),
+      headers: this.headersFor(method),
+    };
+    if (method !== 'GET') config.body = JSON.stringify(data ?? {});
+    const raw = await this.exchange(config);
+    const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
+    // Even an `error` member that is null marks a failed answer.
+    if (refused || !raw.ok || hasOwn(raw.body, 'error')) this.fail(raw, config, path, params);
+    return raw.body;
+  }
+
+  /**
+   * One POST /batch of GET sub-requests. Callbacks run in request order once the answer is in, then
+   * `done` with the whole list. The returned promise resolves with the list, or rejects when the batch
+   * as a whole failed (no callback runs then and nothing is broadcast).
+   */
+  async batch(
+    requests: RequestDescription[] = [],
+    params: Params = {},
+    done?: (answers: any[]) => void,
+  ): Promise<any[]> {
+    const body = {
+      batch: requests.map((request) => ({ method: 'GET', path: request.url, query: request.params ?? {} })),
+    };
+    const config: RequestConfig = {
+      method: 'POST',
+      url: this.address('/batch', params),
+      headers: this.headersFor('POST'),
+      body: JSON.stringify(body),
+    };
+    const raw = await this.exchange(config);
+    if (!raw.ok || (hasOwn(raw.body, 'error') && raw.body.error !== null) || !Array.isArray(raw.body)) {
+      throw hasOwn(raw.body, 'error') && raw.body.error
+        ? raw.body
+        : readableFailure(raw.status, raw.problem ?? 'The batch answer could not be read');
+    }
+    const answers: any[] = raw.body;
+    requests.forEach((request, index) => {
+      if (typeof request.callback === 'function') request.callback(answers[index]);
+    });
+    done?.(answers);
+    return answers;
+  }
+
+  /** All GETs at once; the callbacks run in order only when every request succeeded. */
+  async chain(requests: RequestDescription[] = []): Promise<void> {
+    const bodies = await Promise.all(requests.map((request) => this.get(request.url, request.params ?? {})));
+    requests.forEach((request, index) => {
+      request.response = bodies[index];
+      request.callback?.(bodies[index]);
+    });
+  }
+
+  async uploadPhoto(path: string | null | undefined, file: Blob, fileName?: string): Promise<WholeAnswer> {
+    const target = path || UPLOAD_PATH;
+    const config: RequestConfig = {
+      method: 'POST',
+      url: this.getApiUrl(target),
+      headers: { Accept: ACCEPT },
+    };
+    const form = new FormData();
+    form.append('attachment', file, fileName ?? (file as File).name ?? 'photo.jpg');
+    const raw = await this.exchange(config, form);
+    const whole: WholeAnswer = {
+      status: raw.status ?? 0,
+      headers: raw.headers ?? {},
+      data: raw.body ?? null,
+    };
+    const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
+    if (refused || !raw.ok) {
+      if (this.settings.report_errors) {
+        this.bus.broadcast('errorAPI', {
+          data: whole,
+          status: raw.status,
+          headers: raw.headers,
+          config,
+          url: target,
+          params: [],
+        } satisfies ErrorApiPayload);
+      }
+      throw whole;
+    }
+    return whole;
+  }
+
+  /** Upload a local file through the platform's file transfer (phones). Failures are not announced. */
+  cameraUpload(
+    fileAddress: string,
+    onSuccess: (result: UploadResult) => void,
+    onFailure: (error: unknown) => void,
+    options: Partial<UploadOptions> = {},
+  ): void {
+    if (!this.fileTransfer) {
+      onFailure(new Error('This build has no file transfer'));
+      return;
+    }
+    const settings: UploadOptions = {
+      fileKey: 'attachment',
+      fileName: '123.jpg',
+      mimeType: 'image/jpg',
+      params: { imageURI: fileAddress },
+      chunkedMode: false,
+      ...options,
+    };
+    this.fileTransfer.upload(fileAddress, this.getApiUrl(UPLOAD_PATH), settings).then(onSuccess, onFailure);
+  }
+}
+
+/** The application state's handling of "errorAPI": a refused token starts the refresh. */
+export function isUnauthorized(payload: ErrorApiPayload | undefined): boolean {
+  const error = payload?.data?.error;
+  return !!error && error.code === 401 && error.message === 'Unauthorized';
+}

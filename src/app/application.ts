@@ -1,0 +1,41 @@
+import type { Services } from '../services.ts';
+import { isUnauthorized, type ErrorApiPayload } from './api.ts';
+import { rewriteRedirect, versionWipe } from './startup.ts';
+
+/**
+ * Configuration phase: runs before anything reads local storage. HTTP defaults and the response
+ * check live in the API client; the allowed link schemes in the HTML sanitizer.
+ */
+export function configure(services: Services): void {
+  versionWipe(services.platform, services.identity);
+}
+
+/** Run phase: the application-wide listeners, then the main controller picks the first layout. */
+export function run(services: Services): void {
+  const { state, bus, logger, platform, router, drawer, documentEvents } = services;
+  if (state.env === 'development' || state.env === 'testing') {
+    const hostname = platform.location().hostname;
+    state.fb = { ...state.fb, redirect_uri: rewriteRedirect(state.fb.redirect_uri, hostname) };
+    logger.info(`Environment: ${state.env}`);
+    logger.info(`Facebook redirect: ${state.fb.redirect_uri.split('?')[0]}`);
+  }
+  bus.on('event:closeChannelSelector', () => void drawer.close());
+  bus.on<ErrorApiPayload>('errorAPI', (_event, payload) => {
+    if (isUnauthorized(payload)) bus.broadcast('event:loginExpired');
+  });
+  router.afterEach(() => void drawer.close());
+  documentEvents.listen('fb.permissions.oauth.error', (data) => {
+    services.mainCtrl.logout();
+    if (data !== 'Cancelled') {
+      setTimeout(() => (state.facebook_message = String(data ?? '')), 300);
+    }
+  });
+  services.mainCtrl.listen();
+  services.mainCtrl.start(currentPath(platform.location().href));
+}
+
+/** The route path of the address the app was started on (hash routing). */
+export function currentPath(href: string): string {
+  const hash = href.indexOf('#');
+  return hash < 0 ? '/' : href.slice(hash + 1) || '/';
+}

@@ -1,0 +1,103 @@
+export type Handler<P = any> = (event: string, payload: P) => void;
+export type Off = () => void;
+
+/**
+ * Synchronous publish/subscribe of named events. A broadcast calls the listeners registered when it
+ * started, in registration order; events broadcast by a listener are delivered completely before the
+ * next listener of the outer event runs.
+ */
+export class EventBus {
+  private readonly registry = new Map<string, Handler[]>();
+  private readonly parent: EventBus | undefined;
+  private readonly children = new Set<EventBus>();
+
+  constructor(parent?: EventBus) {
+    this.parent = parent;
+    parent?.children.add(this);
+  }
+
+  on<P = any>(name: string, handler: Handler<P>): Off {
+    const list = this.registry.get(name) ?? [];
+    list.push(handler as Handler);
+    this.registry.set(name, list);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.off(name, handler);
+    };
+  }
+
+  /** Removes the first registration of exactly this handler; an unknown handler is ignored. */
+  off(name: string, handler: Handler): void {
+    const list = this.registry.get(name);
+    if (!list) return;
+    const index = list.indexOf(handler);
+    if (index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) this.registry.delete(name);
+  }
+
+  broadcast(name: string, payload?: unknown): void {
+    const list = this.registry.get(name);
+    if (!list) return;
+    for (const handler of [...list]) handler(name, payload);
+  }
+
+  /** A bus for one screen or component: local broadcasts reach it and the components inside it. */
+  child(): EventBus {
+    return new EventBus(this);
+  }
+
+  /** Broadcast to this bus and every bus made inside it, never to the buses above. */
+  broadcastLocal(name: string, payload?: unknown): void {
+    this.broadcast(name, payload);
+    for (const child of [...this.children]) child.broadcastLocal(name, payload);
+  }
+
+  /** Detach a component bus from its parent and drop its listeners. */
+  destroy(): void {
+    this.parent?.children.delete(this);
+    this.registry.clear();
+    for (const child of [...this.children]) child.destroy();
+  }
+
+  listenerCount(name?: string): number {
+    if (name !== undefined) return this.registry.get(name)?.length ?? 0;
+    let total = 0;
+    for (const list of this.registry.values()) total += list.length;
+    return total;
+  }
+}
+
+/** Collects removers so a controller or component can drop all its listeners when it is destroyed. */
+export class Subscriptions {
+  private readonly removers: Off[] = [];
+
+  add(...removers: Off[]): void {
+    this.removers.push(...removers);
+  }
+
+  clear(): void {
+    while (this.removers.length) this.removers.pop()!();
+  }
+}
+
+/** Page-level events under the "zolva." prefix, raised from outside the app's own code. */
+export class DocumentEvents {
+  private readonly target: EventTarget;
+
+  constructor(target: EventTarget) {
+    this.target = target;
+  }
+
+  emit(name: string, data: unknown): void {
+    this.target.dispatchEvent(new CustomEvent(`zolva.${name}`, { detail: { data } }));
+  }
+
+  listen(name: string, handler: (data: unknown) => void): Off {
+    const listener = (event: Event) => handler((event as CustomEvent<{ data?: unknown }>).detail?.data);
+    this.target.addEventListener(`zolva.${name}`, listener);
+    return () => this.target.removeEventListener(`zolva.${name}`, listener);
+  }
+}

@@ -1,0 +1,45 @@
+import { menuController } from '@ionic/core/components';
+
+/** The left side drawer that holds the menu. */
+export interface Drawer {
+  open(): Promise<void>;
+  close(): Promise<void>;
+  isOpen(): boolean;
+  /** Whether the page carries the drawer-open mark while the drawer itself is not open. */
+  hasStaleMark(): boolean;
+  clearStaleMark(): void;
+}
+
+export const MENU_ID = 'main-menu';
+
+export function ionicDrawer(doc: Document = document): Drawer {
+  let open = false;
+  const menu = () => doc.querySelector<HTMLElement>(`ion-menu[menu-id="${MENU_ID}"]`);
+  doc.addEventListener('ionDidOpen', () => (open = true));
+  doc.addEventListener('ionDidClose', () => (open = false));
+  return {
+    open: async () => {
+      if (menu()) await menuController.open(MENU_ID);
+    },
+    close: async () => {
+      if (menu()) await menuController.close(MENU_ID);
+    },
+    isOpen: () => open,
+    hasStaleMark: () => !open && !!menu()?.classList.contains('show-menu'),
+    clearStaleMark: () => menu()?.classList.remove('show-menu'),
+  };
+}
+
+/** A drawer for tests. */
+export function memoryDrawer(): Drawer & { opened: boolean; stale: boolean } {
+  const drawer = {
+    opened: false,
+    stale: false,
+    open: async () => void (drawer.opened = true),
+    close: async () => void (drawer.opened = false),
+    isOpen: () => drawer.opened,
+    hasStaleMark: () => drawer.stale && !drawer.opened,
+    clearStaleMark: () => void (drawer.stale = false),
+  };
+  return drawer;
+}

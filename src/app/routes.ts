@@ -1,0 +1,202 @@
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import VersionScreen from '../views/version/index.vue';
+
+export interface ScreenRoute {
+  path: string;
+  template: string;
+  controller: string | null;
+  /** Title shown by the screen until its own view lands. */
+  title: string;
+  mode?: 'create' | 'edit' | 'preview';
+  /** The composer routes wait for the ad durations before they open. */
+  needsDurations?: boolean;
+}
+
+/** Every screen of the main layout; paths not listed lead to /monitor. */
+export const SCREEN_ROUTES: ScreenRoute[] = [
+  { path: '/', template: 'views/monitor/monitor', controller: 'MonitorCtrl', title: 'Monitor' },
+  { path: '/monitor', template: 'views/monitor/monitor', controller: 'MonitorCtrl', title: 'Monitor' },
+  { path: '/monitor/:tab', template: 'views/monitor/monitor', controller: 'MonitorCtrl', title: 'Monitor' },
+  { path: '/item/:item_id/note', template: 'views/ui/item_note', controller: 'ItemNoteCtrl', title: 'Note' },
+  {
+    path: '/item/:item_id/:stream_type/note',
+    template: 'views/ui/item_note',
+    controller: 'ItemNoteCtrl',
+    title: 'Note',
+  },
+  {
+    path: '/item/:item_id/assign',
+    template: 'views/ui/item_assign',
+    controller: 'ItemAssignCtrl',
+    title: 'Assign',
+  },
+  {
+    path: '/item/:item_id/assign_note',
+    template: 'views/ui/item_assign_note',
+    controller: 'ItemAssignNoteCtrl',
+    title: 'Assign',
+  },
+  {
+    path: '/item/:item_id/comment',
+    template: 'views/ui/item_comment',
+    controller: 'ItemCommentCtrl',
+    title: 'Comment',
+  },
+  {
+    path: '/item/:item_id/youtube',
+    template: 'views/ui/item_comment',
+    controller: 'ItemCommentCtrl',
+    title: 'Comment',
+  },
+  {
+    path: '/item/:item_id/linkedinpages',
+    template: 'views/ui/item_comment',
+    controller: 'ItemCommentCtrl',
+    title: 'Comment',
+  },
+  {
+    path: '/item/:item_id/reply',
+    template: 'views/ui/item_reply',
+    controller: 'ItemCommentCtrl',
+    title: 'Reply',
+  },
+  {
+    path: '/item/:item_id/private_message',
+    template: 'views/ui/item_private_message',
+    controller: 'ItemCommentCtrl',
+    title: 'Private message',
+  },
+  {
+    path: '/item/:item_id/tweet',
+    template: 'views/ui/item_tweet',
+    controller: 'ItemCommentCtrl',
+    title: 'Tweet',
+  },
+  { path: '/publish', template: 'views/publish/index', controller: 'PublishCtrl', title: 'Published' },
+  { path: '/schedule', template: 'views/schedule/index', controller: 'ScheduleCtrl', title: 'Scheduled' },
+  {
+    path: '/thread/:source/:source_type/:item_id/:timestamp',
+    template: 'views/threads/index',
+    controller: 'ItemThreadCtrl',
+    title: 'Thread',
+  },
+  {
+    path: '/thread/:source/:source_type/:thread_id/:item_id/:timestamp',
+    template: 'views/threads/index',
+    controller: 'ItemThreadCtrl',
+    title: 'Thread',
+  },
+  {
+    path: '/create',
+    template: 'views/create/index',
+    controller: 'ComposerCtrl',
+    title: 'Create',
+    mode: 'create',
+    needsDurations: true,
+  },
+  {
+    path: '/create/back',
+    template: 'views/create/index',
+    controller: 'ComposerCtrl',
+    title: 'Create',
+    mode: 'create',
+    needsDurations: true,
+  },
+  {
+    path: '/create/:id',
+    template: 'views/create/index',
+    controller: 'ComposerCtrl',
+    title: 'Edit',
+    mode: 'edit',
+    needsDurations: true,
+  },
+  {
+    path: '/preview',
+    template: 'views/preview/index',
+    controller: 'ComposerCtrl',
+    title: 'Preview',
+    mode: 'preview',
+    needsDurations: true,
+  },
+  {
+    path: '/composer/select_channels',
+    template: 'views/create/select_channels',
+    controller: 'ComposerChannelsCtrl',
+    title: 'Channels',
+  },
+  {
+    path: '/composer/album',
+    template: 'views/create/album',
+    controller: 'ComposerAlbumCtrl',
+    title: 'Album',
+  },
+  { path: '/login', template: 'views/login/login', controller: 'LoginCtrl', title: '' },
+  { path: '/login_ready/token/:token_id', template: 'views/login/login', controller: null, title: '' },
+  { path: '/alerts', template: 'views/alerts/alerts', controller: 'AlertsCtrl', title: 'Notifications' },
+  { path: '/profile', template: 'views/profile/profile', controller: 'ProfileCtrl', title: 'Profile' },
+  { path: '/insights', template: 'views/insights/insights', controller: 'InsightsCtrl', title: 'Analytics' },
+  { path: '/error/:code', template: 'views/error/error', controller: 'ErrorCtrl', title: '' },
+  { path: '/version', template: 'views/version/index', controller: 'VersionCtrl', title: 'Version' },
+  { path: '/manage_labels', template: 'views/labels/manage', controller: 'LabelsEditCtrl', title: 'Labels' },
+  {
+    path: '/manage_labels/:mode',
+    template: 'views/labels/manage',
+    controller: 'LabelsEditCtrl',
+    title: 'Labels',
+  },
+  {
+    path: '/filter_labels',
+    template: 'views/labels/filter',
+    controller: 'LabelsFilterCtrl',
+    title: 'Filter',
+  },
+];
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+/**
+ * Views by template name. Each is loaded on demand so the first inbox carries only what it draws;
+ * a template without its own view yet falls back to the plain screen with its title.
+ */
+const views = import.meta.glob<{ default: Component }>([
+  '../views/**/*.vue',
+  '!../views/App.vue',
+  '!../views/layout/**',
+  '!../views/directives/**',
+  '!../views/menu/**',
+  '!../views/version/**',
+]);
+
+export function loaderFor(template: string): ScreenLoader {
+  // The version screen is also a layout of its own, so it is part of the first bundle anyway.
+  if (template === 'views/version/index') return async () => VersionScreen;
+  const key = `../${template}.vue`;
+  return views[key] ?? (() => import('../views/placeholder.vue'));
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const records: RouteRecordRaw[] = SCREEN_ROUTES.map((route) => ({
+    path: route.path,
+    component: loaderFor(route.template),
+    meta: {
+      template: route.template,
+      controller: route.controller,
+      title: route.title,
+      mode: route.mode,
+      needsDurations: route.needsDurations ?? false,
+    },
+  }));
+  records.push({ path: '/:unknown(.*)*', redirect: '/monitor' });
+  return records;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    template?: string;
+    controller?: string | null;
+    title?: string;
+    mode?: 'create' | 'edit' | 'preview';
+    needsDurations?: boolean;
+  }
+}

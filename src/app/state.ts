@@ -1,0 +1,89 @@
+import dayjs from 'dayjs';
+import type { BuildConfiguration, BuildIdentity } from './config.ts';
+import type { LoadingState } from './feedback.ts';
+
+export type LayoutName =
+  | 'views/layout/booting'
+  | 'views/layout/main'
+  | 'views/layout/login'
+  | 'views/layout/not_client'
+  | 'views/layout/expired_client'
+  | 'views/layout/no_channels'
+  | 'views/version/index';
+
+export interface LabelsState {
+  ads_labels: any[];
+  non_ads_labels: any[];
+  all_labels: any[];
+}
+
+/** The one record of shared values that lives for the whole run. */
+export interface AppState extends LoadingState {
+  api_base: string;
+  api_prefix: string;
+  fb: BuildConfiguration['fb'];
+  linter_url: string;
+  photo_server: string;
+  socket_uri: string;
+  version: string;
+  build: BuildIdentity['build'];
+  env: BuildIdentity['env'];
+  build_date: string;
+  report_errors: boolean;
+  channel_limit: number;
+  client_limit: number;
+  favs_limit: number;
+  db: Record<string, any>;
+  params: Record<string, string>;
+  location_history: string[];
+  facebook_www_url: string;
+  facebook_permissions: string;
+  facebook_read_permissions: string;
+  facebook_write_permissions: string;
+  layout: LayoutName | '';
+  login_message: string;
+  /** Text of Facebook's refusal, shown under the login button. */
+  facebook_message: string;
+  Labels: LabelsState;
+  [field: string]: any;
+}
+
+/** "DD/MM/YY, hh:mm": two-digit day, month, year, then the 12-hour clock without a marker. */
+export function formatBuildDate(milliseconds: number): string {
+  return dayjs(milliseconds).format('DD/MM/YY, hh:mm');
+}
+
+export function createAppState(identity: BuildIdentity, configuration: BuildConfiguration): AppState {
+  return {
+    api_base: configuration.api_base,
+    api_prefix: configuration.api_prefix,
+    fb: { ...configuration.fb },
+    linter_url: configuration.linter_url,
+    photo_server: configuration.photo_server,
+    socket_uri: configuration.socket_url,
+    version: identity.version,
+    build: identity.build,
+    env: identity.env,
+    build_date: identity.build_date ? formatBuildDate(identity.build_date) : '',
+    report_errors: true,
+    channel_limit: 10,
+    client_limit: 10,
+    favs_limit: 3,
+    db: {},
+    params: {},
+    location_history: [],
+    in_progress: false,
+    loading_timeout: 1000,
+    loading_cycles: 0,
+    loading_cycles_limit: 800,
+    faild_to_load: false,
+    facebook_www_url: '',
+    facebook_permissions: 'read_page_mailboxes,manage_pages,read_insights,read_stream',
+    facebook_read_permissions: 'read_page_mailboxes,read_insights,read_stream',
+    facebook_write_permissions: 'manage_pages',
+    layout: '',
+    login_message: '',
+    facebook_message: '',
+    Labels: { ads_labels: [], non_ads_labels: [], all_labels: [] },
+  };
+}

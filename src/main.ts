@@ -1,0 +1,40 @@
+import { createApp } from 'vue';
+import { configure, run } from './app/application.ts';
+import { builtIdentity } from './app/config.ts';
+import { ionicPopupRenderer, ionicSheetRenderer } from './app/feedback-ionic.ts';
+import { SERVICES } from './app/inject.ts';
+import { setUpIonic } from './app/ionic.ts';
+import { selectPlatform } from './app/platform/select.ts';
+import { Launcher } from './app/startup.ts';
+import { createServices } from './services.ts';
+import App from './views/App.vue';
+import './styles/app.css';
+
+// Composition root: every service is made once here.
+async function boot(): Promise<void> {
+  const identity = builtIdentity();
+  const platform = await selectPlatform(identity.build);
+  await platform.secrets.load();
+  setUpIonic();
+  const services = createServices({ platform, identity });
+  services.dialog.setRenderer(ionicSheetRenderer());
+  services.popup.setRenderer(ionicPopupRenderer());
+  const launcher = new Launcher({
+    platform,
+    bus: services.bus,
+    logger: services.logger,
+    document,
+    startApplication: () => {
+      configure(services);
+      const app = createApp(App);
+      app.provide(SERVICES, services);
+      app.use(services.router);
+      app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
+      run(services);
+      app.mount('#app');
+    },
+  });
+  launcher.launch();
+}
+
+void boot();

@@ -1,0 +1,54 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { MainCtrl } from './access/MainCtrl.ts';
+import {
+  builtConfiguration,
+  builtIdentity,
+  builtTimestamp,
+  type BuildConfiguration,
+  type BuildIdentity,
+} from './app/config.ts';
+import { ionicDrawer, type Drawer } from './app/drawer.ts';
+import { Navigate } from './app/navigation.ts';
+import { buildRoutes } from './app/routes.ts';
+import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
+import { ViewHelper } from './app/ViewHelper.ts';
+import type { Platform } from './app/platform/types.ts';
+
+/** Every single instance of the app, built once here and handed to the views. */
+export interface Services extends CoreServices {
+  router: Router;
+  navigate: Navigate;
+  drawer: Drawer;
+  viewHelper: ViewHelper;
+  mainCtrl: MainCtrl;
+}
+
+export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
+  platform: Platform;
+  router?: Router;
+  drawer?: Drawer;
+}
+
+export function createServices(options: ServiceOptions): Services {
+  const identity: BuildIdentity = options.identity ?? builtIdentity();
+  const configuration: BuildConfiguration =
+    options.configuration ?? builtConfiguration(options.platform.location().origin);
+  const core = createCoreServices({
+    ...options,
+    identity,
+    configuration,
+    timestamp: options.timestamp ?? builtTimestamp(),
+  });
+  const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const navigate = new Navigate(router, core.state);
+  const drawer = options.drawer ?? ionicDrawer();
+  const viewHelper = new ViewHelper({
+    bus: core.bus,
+    model: core.model,
+    state: core.state,
+    navigate,
+    drawer,
+  });
+  const mainCtrl = new MainCtrl(core);
+  return { ...core, router, navigate, drawer, viewHelper, mainCtrl };
+}
