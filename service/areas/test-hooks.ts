@@ -1,0 +1,73 @@
+// Hooks for tests, served only when the service is started with test hooks: reset the state, expire
+// tokens, sign a demo user in without the dialog, and arm faults on API paths.
+
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../context.ts';
+import { bodyRecord, fail, integer, ok, oneOf, text } from '../http.ts';
+import { faultKinds } from '../faults.ts';
+import { installJsonParsers } from '../parsers.ts';
+
+export function registerRoot(root: FastifyInstance, context: AreaContext): void {
+  root.register(
+    async (hooks) => {
+      installJsonParsers(hooks);
+      hooks.addHook('onRequest', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+
+      const person = (body: Record<string, unknown>) => {
+        const key = text(body, 'user', { required: true });
+        const user = context.state.userByKey(key);
+        if (!user) throw fail(404, `No demo user "${key}"`, { field: 'user' });
+        return user;
+      };
+
+      hooks.get('/ping', async () => ok({ pong: true, time: context.now() }));
+
+      hooks.post('/reset', async () => {
+        context.reset();
+        return ok({ reset: true });
+      });
+
+      // Make tokens expired (they can still be refreshed): of one demo user, or of everyone.
+      hooks.post('/expire', async (request) => {
+        const body = request.body === undefined ? {} : bodyRecord(request.body);
+        const userId = body.user === undefined ? undefined : person(body).id;
+        return ok({ expired: context.tokens.expire(userId) });
+      });
+
+      // A fresh token, as a finished sign-in would give it.
+      hooks.post('/token', async (request) => {
+        const user = person(bodyRecord(request.body));
+        const outcome = context.state.signInOutcome(user);
+        if (outcome.kind !== 'token') throw fail(400, `"${user.key}" cannot sign in: ${outcome.kind}`);
+        return ok({ token: context.tokens.issue(user.id), user_id: user.id });
+      });
+
+      // Spoil the next `count` answers of API paths starting with `path` (relative to the API base).
+      hooks.post('/fault', async (request) => {
+        const body = bodyRecord(request.body);
+        let prefix = text(body, 'path', { required: true, max: 200 });
+        if (prefix.startsWith(context.apiBase)) prefix = prefix.slice(context.apiBase.length);
+        if (!prefix.startsWith('/')) throw fail(400, '"path" must start with "/"', { field: 'path' });
+        context.faults.add({
+          prefix,
+          kind: oneOf(body, 'kind', faultKinds),
+          remaining: integer(body, 'count', { min: 1, max: 1000 }) ?? 1,
+          delayMs: integer(body, 'delay_ms', { min: 0, max: 60_000 }) ?? 3000,
+        });
+        return ok({ faults: context.faults.list() });
+      });
+
+      hooks.delete('/fault', async () => {
+        context.faults.clear();
+        return ok({ faults: [] });
+      });
+
+      hooks.all('/*', async () => {
+        throw fail(404, 'Not found');
+      });
+    },
+    { prefix: '/__test' },
+  );
+}

@@ -1,0 +1,79 @@
+// What every API area is given: the state, the token store, the realtime hub, the answer and
+// validation helpers, and the signed-in user of a request.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { State, UserSeed } from './state.ts';
+import type { TokenStore } from './tokens.ts';
+import type { RealtimeHub } from './realtime.ts';
+import type { FaultTable } from './faults.ts';
+import { fail, ok, single, unauthorized, validate } from './http.ts';
+
+/** Where the API lives; every client request path is relative to it. */
+export const apiBase = '/zolva_core/api';
+
+export interface ServiceOptions {
+  /** The built web client (dist/www), served at "/". */
+  staticDir?: string;
+  /** Lifetime of a Zolva token; default one hour. */
+  tokenTtlSeconds?: number;
+  /** How long after its expiry a token can still be refreshed; default 30 days. */
+  refreshGraceSeconds?: number;
+  /** Lifetime of a one-time sign-in code; default 60 seconds. */
+  signInCodeSeconds?: number;
+  /** Serve the `/__test/…` hooks. */
+  testHooks?: boolean;
+  /** The clock, in milliseconds. */
+  now?: () => number;
+  /** Request logging (tokens redacted). */
+  logger?: boolean;
+  /** Origins besides the service's own that a sign-in may return to ("http://localhost:5173"). */
+  returnOrigins?: string[];
+  /** Origins of the phone shells and dev servers allowed to call the API from another origin. */
+  corsOrigins?: string[];
+  /** Most sub-requests in one batch. */
+  batchLimit?: number;
+}
+
+export type ResolvedOptions = Required<Omit<ServiceOptions, 'staticDir'>> & { staticDir?: string };
+
+export interface AreaContext {
+  state: State;
+  tokens: TokenStore;
+  hub: RealtimeHub;
+  faults: FaultTable;
+  options: ResolvedOptions;
+  apiBase: string;
+  /** Milliseconds. */
+  now(): number;
+  /** Unix seconds, as the API's times are. */
+  nowSeconds(): number;
+  /** The request's token text, or undefined when there is none (copies must agree). */
+  tokenOf(request: FastifyRequest): string | undefined;
+  /** The signed-in user of the request; throws the 401 "Unauthorized" failure otherwise. */
+  requireUser(request: FastifyRequest): UserSeed;
+  /** Run a request through the routes (used by the batch). */
+  inject: FastifyInstance['inject'];
+  /** Add a step to the reset of the whole service (test hook). */
+  onReset(step: () => void): void;
+  /** Reset everything: state, tokens, faults, connections and every area's own step. */
+  reset(): void;
+  ok: typeof ok;
+  fail: typeof fail;
+  validate: typeof validate;
+}
+
+/** An API area: its routes under the API base, and optionally routes at the root of the service. */
+export interface Area {
+  register(api: FastifyInstance, context: AreaContext): void;
+  registerRoot?(root: FastifyInstance, context: AreaContext): void;
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  try {
+    const token = single(request.query, 'token');
+    return token === '' ? undefined : token;
+  } catch {
+    // Copies that disagree are no token at all.
+    throw unauthorized();
+  }
+}

@@ -1,0 +1,56 @@
+// Starts the local Zolva service: `npm run service` (or `npm start`, which builds the web client first).
+//   ZOLVA_PORT        port, default 8100
+//   ZOLVA_HOST        address to listen on, default 127.0.0.1 (0.0.0.0 to reach it from a phone)
+//   ZOLVA_TOKEN_TTL   token lifetime in seconds, default 3600
+//   ZOLVA_TEST_HOOKS  1 to serve the /__test hooks
+//   ZOLVA_LOG         1 to log requests (tokens redacted)
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer } from './server.ts';
+
+function numberFrom(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0)
+    throw new Error(`${name} must be a whole number, not "${value}"`);
+  return number;
+}
+
+const port = numberFrom('ZOLVA_PORT', 8100);
+const host = process.env.ZOLVA_HOST || '127.0.0.1';
+const staticDir = join(import.meta.dirname, '..', 'dist', 'www');
+
+const service = createServer({
+  staticDir: existsSync(staticDir) ? staticDir : undefined,
+  tokenTtlSeconds: numberFrom('ZOLVA_TOKEN_TTL', 3600),
+  testHooks: process.env.ZOLVA_TEST_HOOKS === '1',
+  logger: process.env.ZOLVA_LOG === '1',
+});
+
+const address = await service.listen(port, host);
+const shown = address.address.includes(':') ? `[${address.address}]` : address.address;
+console.log(`Zolva service on http://${shown}:${address.port}`);
+console.log(
+  existsSync(staticDir) ? `Serving the web client from ${staticDir}` : 'No web client built (npm run build)',
+);
+if (process.env.ZOLVA_TEST_HOOKS === '1') console.log('Test hooks on /__test');
+console.log('Demo users (sign in through the dialog, or on a phone with the access token "fb-<key>"):');
+for (const user of service.state.users) {
+  console.log(
+    `  ${user.key.padEnd(12)} ${`${user.first_name} ${user.last_name}`.padEnd(20)} ${user.summary}`,
+  );
+}
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,254 @@
+// The local Zolva service: the HTTP API under /zolva_core/api, the realtime service (Socket.IO) on the
+// same HTTP server, the sign-in dialog, and the built web client.
+
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server } from 'socket.io';
+import { State } from './state.ts';
+import { TokenStore } from './tokens.ts';
+import { RealtimeHub } from './realtime.ts';
+import { FaultTable, withoutMembers } from './faults.ts';
+import type { Fault } from './faults.ts';
+import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.ts';
+import { apiBase, tokenOf } from './context.ts';
+import { installJsonParsers } from './parsers.ts';
+import type { Area, AreaContext, ResolvedOptions, ServiceOptions } from './context.ts';
+import * as auth from './areas/auth.ts';
+import * as batch from './areas/batch.ts';
+import * as users from './areas/users.ts';
+import * as clients from './areas/clients.ts';
+import * as testHooks from './areas/test-hooks.ts';
+
+/** The API areas, in the order they are registered. New areas are added here. */
+const areas: Area[] = [auth, batch, users, clients];
+
+export interface ZolvaService {
+  app: FastifyInstance;
+  io: Server;
+  state: State;
+  context: AreaContext;
+  listen(port: number, host?: string): Promise<AddressInfo>;
+  close(): Promise<void>;
+}
+
+const defaultCorsOrigins = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+function resolveOptions(options: ServiceOptions): ResolvedOptions {
+  return {
+    staticDir: options.staticDir,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? 30 * 24 * 3600,
+    signInCodeSeconds: options.signInCodeSeconds ?? 60,
+    testHooks: options.testHooks ?? false,
+    now: options.now ?? Date.now,
+    logger: options.logger ?? false,
+    returnOrigins: options.returnOrigins ?? [],
+    corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
+    batchLimit: options.batchLimit ?? 50,
+  };
+}
+
+/** The address with the value of every `token` parameter hidden, for logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The JSON answer of any error: our own failures as they are, other client errors by status, the rest 500. */
+function errorAnswer(error: unknown): { status: number; body: { error: { code: number; message: string } } } {
+  if (error instanceof HttpFailure) return { status: error.status, body: { error: error.error } };
+  const fastifyError = error as Partial<FastifyError>;
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const message =
+      error instanceof SyntaxError || fastifyError.code?.startsWith('FST_ERR_CTP_INVALID_JSON')
+        ? 'The body is not valid JSON'
+        : (fastifyError.message ?? 'Bad request');
+    return { status, body: { error: { code: status, message } } };
+  }
+  return { status: 500, body: { error: { code: 500, message: 'Internal server error' } } };
+}
+
+export function createServer(options: ServiceOptions = {}): ZolvaService {
+  const resolved = resolveOptions(options);
+  const now = resolved.now;
+
+  const app = Fastify({
+    logger: resolved.logger
+      ? {
+          serializers: {
+            req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url) }),
+          },
+        }
+      : false,
+  });
+
+  const state = new State();
+  const tokens = new TokenStore({
+    ttlSeconds: resolved.tokenTtlSeconds,
+    graceSeconds: resolved.refreshGraceSeconds,
+    now,
+  });
+  const faults = new FaultTable();
+
+  const io = new Server(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    maxHttpBufferSize: 256 * 1024,
+    cors: { origin: resolved.corsOrigins },
+  });
+  const hub = new RealtimeHub(io, {
+    verifyToken: (token) => tokens.verify(token),
+    clientsOfUser: (userId) => {
+      const user = state.userById(userId);
+      return user ? state.clientsOf(user).map((client) => client.id) : [];
+    },
+    clientOfChannel: (reference) => state.findChannel(reference)?.client_id ?? null,
+  });
+
+  const resetSteps: (() => void)[] = [];
+  const context: AreaContext = {
+    state,
+    tokens,
+    hub,
+    faults,
+    options: resolved,
+    apiBase,
+    now,
+    nowSeconds: () => Math.floor(now() / 1000),
+    tokenOf,
+    requireUser(request) {
+      const token = tokenOf(request);
+      const userId = token ? tokens.verify(token) : null;
+      const user = userId ? state.userById(userId) : undefined;
+      if (!user) throw unauthorized();
+      return user;
+    },
+    inject: app.inject.bind(app),
+    onReset(step) {
+      resetSteps.push(step);
+    },
+    reset() {
+      state.reset();
+      tokens.clear();
+      faults.clear();
+      hub.disconnectAll();
+      for (const step of resetSteps) step();
+    },
+    ok,
+    fail,
+    validate,
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = errorAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: notFound().error }));
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // The API, with body parsers of its own (JSON text under any of the client's content types).
+  app.register(
+    async (api) => {
+      installJsonParsers(api);
+
+      const spoiled = new WeakMap<FastifyRequest, Fault>();
+
+      api.addHook('onRequest', async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const origin = request.headers.origin;
+        if (origin && resolved.corsOrigins.includes(origin)) {
+          reply.header('Access-Control-Allow-Origin', origin);
+          reply.header('Vary', 'Origin');
+          if (request.method === 'OPTIONS') {
+            reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+            reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+            reply.header('Access-Control-Max-Age', '600');
+            return reply.code(204).send();
+          }
+        }
+        const path = request.url.slice(apiBase.length).split('?')[0];
+        const fault = faults.take(path);
+        if (!fault) return;
+        if (fault.kind === '500') {
+          return reply.code(500).send({ error: { code: 500, message: 'Internal server error' } });
+        }
+        if (fault.kind === 'non-json') {
+          return reply
+            .code(502)
+            .type('text/html; charset=utf-8')
+            .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        }
+        if (fault.kind === 'slow') await sleep(fault.delayMs);
+        else spoiled.set(request, fault);
+      });
+
+      api.addHook('onSend', async (request, reply, payload) => {
+        const fault = spoiled.get(request);
+        if (!fault || typeof payload !== 'string') return payload;
+        try {
+          const answer = JSON.parse(payload) as unknown;
+          return JSON.stringify(fault.kind === 'empty' ? {} : withoutMembers(answer));
+        } catch {
+          return payload;
+        }
+      });
+
+      for (const area of areas) area.register(api, context);
+
+      api.all('/*', async () => {
+        throw notFound();
+      });
+    },
+    { prefix: apiBase },
+  );
+
+  for (const area of areas) area.registerRoot?.(app, context);
+  if (resolved.testHooks) testHooks.registerRoot(app, context);
+
+  if (resolved.staticDir && existsSync(resolved.staticDir)) {
+    app.register(fastifyStatic, { root: resolved.staticDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Zolva</title><p>The web client is not built yet: run npm run build.</p>',
+        ),
+    );
+  }
+
+  app.addHook('preClose', async () => {
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+
+  return {
+    app,
+    io,
+    state,
+    context,
+    async listen(port: number, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      return app.server.address() as AddressInfo;
+    },
+    async close() {
+      await app.close();
+    },
+  };
+}
