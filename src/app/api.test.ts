@@ -1,0 +1,275 @@
+import { describe, expect, it, vi } from 'vitest';
+import { API, encodeQueryPart, isUnauthorized, serializeParams, type ErrorApiPayload } from './api.ts';
+import { EventBus } from './bus.ts';
+import { LocalStore, Model } from './model.ts';
+import { createFakePlatform } from './platform/fake.ts';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function answer(body: unknown, status = 200, raw = false): Response {
+  return new Response(raw ? (body as string) : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+function makeApi(reply: (sent: Sent) => Response | Promise<Response>, token?: string) {
+  const bus = new EventBus();
+  const platform = createFakePlatform();
+  const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  if (token) model.set('token', token, 1);
+  const sent: Sent[] = [];
+  const fetcher = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = { url: String(input), init: init ?? {} };
+    sent.push(request);
+    return reply(request);
+  });
+  const settings = { api_base: 'https://api.zolva.test/zolva_core/api', api_prefix: '', report_errors: true };
+  const api = new API({
+    settings,
+    model,
+    bus,
+    fetch: fetcher as typeof fetch,
+    now: () => 1700000000123,
+    fileTransfer: platform.fileTransfer,
+  });
+  const failures: ErrorApiPayload[] = [];
+  bus.on<ErrorApiPayload>('errorAPI', (_e, payload) => failures.push(payload));
+  return { api, sent, failures, settings, bus, platform, model };
+}
+
+describe('address building', () => {
+  it('puts the base entries first and unencoded, then the caller parameters sorted and encoded', async () => {
+    const { api, sent } = makeApi(() => answer({ data: [] }), '12-a1b2');
+    await api.get('/stream', {
+      type: 'new',
+      channel_list: ['fb_1', 'tw_2'],
+      q: 'hello world, again',
+      empty: null,
+      filter: { a: 1 },
+    });
+    expect(sent[0].url).toBe(
+      'https://api.zolva.test/zolva_core/api/stream?zp_source=mobile&_ts=1700000000123&token=12-a1b2' +
+        '&channel_list=fb_1&channel_list=tw_2&filter=%7B%22a%22:1%7D&q=hello+world,+again&type=new',
+    );
+  });
+
+  it('without a stored token the address has only the source and time stamp', () => {
+    const { api } = makeApi(() => answer({}));
+    expect(api.getApiUrl('/version')).toBe(
+      'https://api.zolva.test/zolva_core/api/version?zp_source=mobile&_ts=1700000000123',
+    );
+  });
+
+  it('extra base entries replace present keys in place and follow in their own order', () => {
+    const { api } = makeApi(() => answer({}), '1-x');
+    expect(api.getApiUrl('/p', { token: '2-y', zeta: 1, alpha: 2 }, '/v2')).toBe(
+      'https://api.zolva.test/zolva_core/api/v2/p?zp_source=mobile&_ts=1700000000123&token=2-y&zeta=1&alpha=2',
+    );
+  });
+
+  it.each([
+    ['@:$,;', '@:$,;'],
+    ['a b', 'a+b'],
+    ['a&b=c', 'a%26b%3Dc'],
+    ['ø/?#', '%C3%B8%2F%3F%23'],
+  ])('encodes %j as %j', (text, expected) => {
+    expect(encodeQueryPart(text)).toBe(expected);
+  });
+
+  it('an empty parameter record adds nothing', () => {
+    expect(serializeParams({})).toBe('');
+    expect(serializeParams({ a: undefined, b: null })).toBe('');
+  });
+});
+
+describe('methods, headers and bodies', () => {
+  it.each([
+    ['post', 'POST', 'application/x-www-form-urlencoded'],
+    ['put', 'PUT', 'application/json'],
+    ['delete', 'DELETE', undefined],
+  ] as const)('%s sends the data as JSON text with its content type', async (method, verb, contentType) => {
+    const { api, sent } = makeApi(() => answer({ data: { ok: 1 } }));
+    await expect(api[method]('/stream/42', {}, { status: 1, zv_id: 42 })).resolves.toEqual({
+      data: { ok: 1 },
+    });
+    const { init } = sent[0];
+    const headers = init.headers as Record<string, string>;
+    expect(init.method).toBe(verb);
+    expect(init.body).toBe('{"status":1,"zv_id":42}');
+    expect(headers['Content-Type']).toBe(contentType);
+    expect(headers.Accept).toBe('application/json, text/javascript, */*; q=0.01');
+    expect(init.cache).toBe('no-store');
+    expect(init.referrerPolicy).toBe('no-referrer');
+  });
+});
+
+describe('failure rules', () => {
+  it.each([
+    [
+      'an error member',
+      () => answer({ error: { code: 7, message: 'Nope' } }),
+      { error: { code: 7, message: 'Nope' } },
+    ],
+    [
+      'an error member that is null',
+      () => answer({ error: null, data: 1 }),
+      { error: { code: 200, message: expect.any(String) } },
+    ],
+    [
+      'an HTTP error',
+      () => answer({ error: { code: 500, message: 'Down' } }, 500),
+      { error: { code: 500, message: 'Down' } },
+    ],
+    [
+      'a body that is not JSON',
+      () => answer('<html>oops</html>', 502, true),
+      { error: { code: 502, message: expect.any(String) } },
+    ],
+    ['an empty body', () => answer('', 200, true), { error: { code: 200, message: expect.any(String) } }],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { error: { code: 0, message: expect.any(String) } },
+    ],
+  ])('%s rejects with a readable error and is announced', async (_name, reply, rejected) => {
+    const { api, failures } = makeApi(reply as () => Response);
+    await expect(api.get('/stream', { type: 'new' })).rejects.toEqual(rejected);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].url).toBe('/stream');
+    expect(failures[0].params).toEqual({ type: 'new' });
+  });
+
+  it('announces the answer body as data, an empty list when there is none', async () => {
+    const { api, failures } = makeApi(() => Promise.reject(new TypeError('offline')));
+    await api.get('/x').catch(() => {});
+    expect(failures[0].data).toEqual([]);
+    expect(failures[0].status).toBeNull();
+  });
+
+  it('a 401 "Unauthorized" answer is recognised, other codes or texts are not', async () => {
+    const { api, failures } = makeApi(() => answer({ error: { code: 401, message: 'Unauthorized' } }));
+    await api.get('/users/1').catch(() => {});
+    expect(isUnauthorized(failures[0])).toBe(true);
+    expect(isUnauthorized({ ...failures[0], data: { error: { code: 401, message: 'unauthorized' } } })).toBe(
+      false,
+    );
+    expect(isUnauthorized({ ...failures[0], data: { error: { code: 403, message: 'Unauthorized' } } })).toBe(
+      false,
+    );
+  });
+
+  it('with report_errors false the failure is returned but not announced', async () => {
+    const { api, failures, settings } = makeApi(() => answer({ error: { code: 1, message: 'x' } }));
+    settings.report_errors = false;
+    await expect(api.get('/x')).rejects.toBeTruthy();
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('batch and chain', () => {
+  it('sends one POST /batch and calls only the given callbacks with their own answers, then done', async () => {
+    const answers = [{ data: [{ id: 1 }] }, { data: [{ project_type: 'fb_1', role_id: 1 }] }];
+    const { api, sent } = makeApi(() => answer(answers), '1-old');
+    const second = vi.fn();
+    const done = vi.fn();
+    const result = await api.batch(
+      [{ url: '/users/1' }, { url: '/users_channels_access', params: { a: 1 }, callback: second }],
+      { token: '1-new' },
+      done,
+    );
+    expect(sent[0].url).toContain('/batch?zp_source=mobile&_ts=1700000000123&token=1-old&token=1-new');
+    expect(JSON.parse(sent[0].init.body as string)).toEqual({
+      batch: [
+        { method: 'GET', path: '/users/1', query: {} },
+        { method: 'GET', path: '/users_channels_access', query: { a: 1 } },
+      ],
+    });
+    expect(second).toHaveBeenCalledWith(answers[1]);
+    expect(done).toHaveBeenCalledWith(answers);
+    expect(result).toBe(done.mock.calls[0][0]);
+  });
+
+  it('a failed batch runs no callback, announces nothing and tells its caller', async () => {
+    const { api, failures } = makeApi(() => answer({ error: { code: 500, message: 'Down' } }, 500));
+    const callback = vi.fn();
+    const done = vi.fn();
+    await expect(api.batch([{ url: '/a', callback }], {}, done)).rejects.toEqual({
+      error: { code: 500, message: 'Down' },
+    });
+    expect(callback).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+    expect(failures).toEqual([]);
+  });
+
+  it('chain runs the callbacks in request order once every answer is in, and none when one fails', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { api } = makeApi(async (sent) => {
+      if (sent.url.includes('/first')) await gate;
+      return answer({ data: sent.url.includes('/first') ? 1 : 2 });
+    });
+    const order: number[] = [];
+    const requests = [
+      { url: '/first', callback: (body: any) => order.push(body.data) },
+      { url: '/second', callback: (body: any) => order.push(body.data) },
+    ];
+    const running = api.chain(requests);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    release();
+    await running;
+    expect(order).toEqual([1, 2]);
+    expect(requests[1]).toMatchObject({ response: { data: 2 } });
+
+    const failing = makeApi((sent) =>
+      answer(sent.url.includes('/bad') ? { error: { code: 1, message: 'x' } } : { data: 1 }),
+    );
+    const callback = vi.fn();
+    await expect(
+      failing.api.chain([
+        { url: '/good', callback },
+        { url: '/bad', callback },
+      ]),
+    ).rejects.toBeTruthy();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('uploads', () => {
+  it('uploadPhoto sends the file as the "attachment" part and gives the whole answer', async () => {
+    const { api, sent } = makeApi(() => answer({ data: { link: 'https://x/1.jpg' } }), '1-t');
+    const result = await api.uploadPhoto(null, new File(['jpg'], 'me.jpg', { type: 'image/jpeg' }));
+    expect(sent[0].url).toContain('/scheduled_posts/0/upload?zp_source=mobile');
+    expect((sent[0].init.body as FormData).get('attachment')).toBeInstanceOf(File);
+    expect(result).toMatchObject({ status: 200, data: { data: { link: 'https://x/1.jpg' } } });
+  });
+
+  it('uploadPhoto fails on an error member and announces the whole answer with empty params', async () => {
+    const { api, failures } = makeApi(() => answer({ error: { code: 400, message: 'Only images' } }, 400));
+    await expect(api.uploadPhoto(null, new Blob(['x']))).rejects.toMatchObject({ status: 400 });
+    expect(failures[0].data).toMatchObject({ status: 400, data: { error: { message: 'Only images' } } });
+    expect(failures[0].params).toEqual([]);
+  });
+
+  it('cameraUpload hands the file transfer the default form fields, and the caller options win', async () => {
+    const { api, platform } = makeApi(() => answer({}));
+    const success = vi.fn();
+    api.cameraUpload('file:///p/1.jpg', success, vi.fn(), { fileName: 'shot.jpg' });
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    expect(platform.uploads[0]).toMatchObject({
+      fileAddress: 'file:///p/1.jpg',
+      options: {
+        fileKey: 'attachment',
+        fileName: 'shot.jpg',
+        mimeType: 'image/jpg',
+        params: { imageURI: 'file:///p/1.jpg' },
+        chunkedMode: false,
+      },
+    });
+    expect(platform.uploads[0].url).toContain('/scheduled_posts/0/upload?');
+  });
+});
