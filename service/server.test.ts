@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testService } from './testing.ts';
+import type { TestService } from './testing.ts';
+import { createServer, redactUrl } from './server.ts';
+
+let service: TestService;
+let token: string;
+beforeEach(async () => {
+  service = testService();
+  token = await service.tokenFor('creator');
+});
+afterEach(() => service.close());
+
+const post = (url: string, payload: string, contentType = 'application/x-www-form-urlencoded') =>
+  service.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+
+describe('answers', () => {
+  it('answers an unknown API path, or a known path with another method, with a JSON 404', async () => {
+    for (const method of ['GET', 'PUT'] as const) {
+      const path = method === 'GET' ? '/no_such_thing' : '/clients';
+      const answer = await service.app.inject({ method, url: `/zolva_core/api${path}?token=${token}` });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ error: { code: 404, message: 'Not found' } });
+    }
+  });
+
+  it('turns a failing handler into a generic 500 answer without its details', async () => {
+    // A handler that trips over broken state throws a TypeError of its own.
+    service.state.clients = undefined as never;
+    const answer = await service.app.inject({ method: 'GET', url: `/zolva_core/api/clients?token=${token}` });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ error: { code: 500, message: 'Internal server error' } });
+    expect((await service.get('/users/1002', token)).status).toBe(200);
+  });
+
+  it('sends the security headers everywhere and keeps API answers out of caches', async () => {
+    for (const url of ['/', '/zolva_core/api/clients', '/zolva_core/api/nothing', '/dialog/oauth']) {
+      const answer = await service.app.inject({ method: 'GET', url });
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const api = await service.app.inject({ method: 'GET', url: `/zolva_core/api/clients?token=${token}` });
+    expect(api.headers['cache-control']).toBe('no-store');
+  });
+
+  it('hides tokens in logged addresses', () => {
+    expect(redactUrl('/zolva_core/api/users/5?zp_source=mobile&token=5-abc&token=5-abc&_ts=1')).toBe(
+      '/zolva_core/api/users/5?zp_source=mobile&token=[redacted]&token=[redacted]&_ts=1',
+    );
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['text that is not JSON', '{"batch": [', 'application/x-www-form-urlencoded'],
+    ['form encoding', 'batch=1', 'application/x-www-form-urlencoded'],
+    ['text/plain that is not JSON', 'hello', 'text/plain;charset=UTF-8'],
+  ])('answers %s with a 400 error answer', async (_name, payload, contentType) => {
+    const answer = await post(`/zolva_core/api/batch?token=${token}`, payload, contentType);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual({ code: 400, message: 'The body is not valid JSON' });
+  });
+
+  it('answers an unknown content type with an error answer', async () => {
+    const answer = await post(`/zolva_core/api/batch?token=${token}`, '<batch/>', 'application/xml');
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json().error.code).toBe(415);
+  });
+
+  it('refuses a body that tries to set an object prototype', async () => {
+    const answer = await post(
+      `/zolva_core/api/batch?token=${token}`,
+      '{"__proto__": {"admin": true}, "batch": []}',
+    );
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.code).toBe(400);
+  });
+});
+
+describe('batch', () => {
+  const batch = (entries: unknown, query = `token=${token}`) =>
+    post(`/zolva_core/api/batch?zp_source=mobile&${query}`, JSON.stringify({ batch: entries }));
+
+  it('answers one record per entry, in order, with an error record for each bad entry', async () => {
+    const answer = await batch([
+      { method: 'GET', path: '/users/1002' },
+      { method: 'POST', path: '/users/1002' },
+      'GET /users/1002',
+      { method: 'GET', path: '//evil.example/users' },
+      { method: 'GET', path: '/users/../clients' },
+      { method: 'GET', path: '/batch' },
+      { method: 'GET', path: '/users/1001' },
+      { method: 'GET', path: '/clients', query: { fields: 'name,id' } },
+      { method: 'GET', path: '/nowhere' },
+    ]);
+    expect(answer.statusCode).toBe(200);
+    const list = answer.json();
+    expect(list.map((entry: any) => entry.error?.code ?? 'ok')).toEqual([
+      'ok',
+      400,
+      400,
+      400,
+      400,
+      400,
+      403,
+      'ok',
+      404,
+    ]);
+    expect(list[0].data[0].id).toBe('1002');
+    expect(list[7].data[0]).toEqual({ id: '201', name: 'Nordlys Coffee Roasters' });
+  });
+
+  it("runs every entry with the outer request's token, whatever the entry says", async () => {
+    const master = await service.tokenFor('master');
+    const [answer] = (await batch([{ method: 'GET', path: '/users/1001', query: { token: master } }])).json();
+    expect(answer.error.code).toBe(403);
+  });
+
+  it('serves the sign-in batch, which carries the token twice', async () => {
+    const answer = await batch(
+      [
+        { method: 'GET', path: '/users/1002' },
+        { method: 'GET', path: '/users_channels_access' },
+      ],
+      `token=${token}&_ts=1715678400000&token=${token}`,
+    );
+    const [user, roles] = answer.json();
+    expect(user.data[0].first_name).toBe('Mads');
+    expect(roles.data.length).toBeGreaterThan(10);
+  });
+
+  it('refuses the whole batch without a valid token', async () => {
+    const answer = await batch([{ method: 'GET', path: '/users/1002' }], 'token=1002-nope');
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: { code: 401, message: 'Unauthorized' } });
+  });
+
+  it.each([
+    ['more entries than the limit', Array.from({ length: 51 }, () => ({ method: 'GET', path: '/clients' }))],
+    ['no list', { method: 'GET', path: '/clients' }],
+  ])('refuses %s', async (_name, entries) => {
+    const answer = await batch(entries);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.code).toBe(400);
+  });
+});
+
+describe('test hooks', () => {
+  it('are not served unless the service is started with them', async () => {
+    const plain = createServer();
+    for (const [method, url] of [
+      ['GET', '/__test/ping'],
+      ['POST', '/__test/reset'],
+      ['POST', '/__test/token'],
+      ['POST', '/__test/fault'],
+    ] as const) {
+      const answer = await plain.app.inject({ method, url, payload: { user: 'master' } });
+      expect(answer.statusCode, url).toBe(404);
+    }
+    await plain.close();
+  });
+
+  it('reset drops every token', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await service.get('/users/1002', token)).status).toBe(401);
+  });
+
+  it('refuses a token for a person who cannot sign in', async () => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/__test/token',
+      payload: { user: 'notclient' },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  describe('faults', () => {
+    const arm = (body: Record<string, unknown>) =>
+      service.app.inject({ method: 'POST', url: '/__test/fault', payload: body });
+
+    it.each([
+      ['500', (status: number, body: string) => status === 500 && JSON.parse(body).error.code === 500],
+      ['non-json', (status: number, body: string) => status === 502 && body.startsWith('<html>')],
+      ['empty', (status: number, body: string) => status === 200 && body === '{}'],
+      [
+        'missing-members',
+        (status: number, body: string) =>
+          status === 200 && JSON.stringify(JSON.parse(body).data[0]) === '{"id":"201"}',
+      ],
+    ])('spoils the next answers of a path with "%s", then stops', async (kind, spoiled) => {
+      expect((await arm({ path: '/clients', kind, count: 2 })).statusCode).toBe(200);
+      const url = `/zolva_core/api/clients?token=${token}`;
+      for (let round = 0; round < 2; round += 1) {
+        const answer = await service.app.inject({ method: 'GET', url });
+        expect(spoiled(answer.statusCode, answer.body)).toBe(true);
+      }
+      const healthy = await service.app.inject({ method: 'GET', url });
+      expect(healthy.json().data[0]).toMatchObject({ id: '201', name: 'Nordlys Coffee Roasters' });
+      const other = await service.get('/users/1002', token);
+      expect(other.status).toBe(200);
+    });
+
+    it('delays a slow answer', async () => {
+      await arm({ path: '/zolva_core/api/users', kind: 'slow', delay_ms: 120 });
+      const started = performance.now();
+      expect((await service.get('/users/1002', token)).status).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(110);
+    });
+
+    it('refuses an unknown kind', async () => {
+      const answer = await arm({ path: '/clients', kind: 'explode' });
+      expect(answer.statusCode).toBe(400);
+    });
+  });
+});
