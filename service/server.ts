@@ -2,6 +2,7 @@
 // same HTTP server, the sign-in dialog, and the built web client.
 
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -43,7 +44,7 @@ const defaultCorsOrigins = [
 
 function resolveOptions(options: ServiceOptions): ResolvedOptions {
   return {
-    staticDir: options.staticDir,
+    staticDir: options.staticDir === undefined ? undefined : resolve(options.staticDir),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
     refreshGraceSeconds: options.refreshGraceSeconds ?? 30 * 24 * 3600,
     signInCodeSeconds: options.signInCodeSeconds ?? 60,
