@@ -7,6 +7,7 @@ import {
   type BuildConfiguration,
   type BuildIdentity,
 } from './app/config.ts';
+import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { Navigate } from './app/navigation.ts';
 import { buildRoutes } from './app/routes.ts';
@@ -21,6 +22,8 @@ export interface Services extends CoreServices {
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
+  ganalytics: GoogleAnalytics;
+  evergage: Evergage;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -50,5 +53,7 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
   });
   const mainCtrl = new MainCtrl(core);
-  return { ...core, router, navigate, drawer, viewHelper, mainCtrl };
+  const ganalytics = new GoogleAnalytics(core.platform.pageViews, core.state, configuration.google_analytics_ua);
+  const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
+  return { ...core, router, navigate, drawer, viewHelper, mainCtrl, ganalytics, evergage };
 }

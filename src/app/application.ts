@@ -7,6 +7,7 @@ import { rewriteRedirect, versionWipe } from './startup.ts';
  * check live in the API client; the allowed link schemes in the HTML sanitizer.
  */
 export function configure(services: Services): void {
+  services.evergage.init(services.configuration.evergage_dataset, services.configuration.evergage_account);
   versionWipe(services.platform, services.identity);
 }
 
@@ -23,7 +24,12 @@ export function run(services: Services): void {
   bus.on<ErrorApiPayload>('errorAPI', (_event, payload) => {
     if (isUnauthorized(payload)) bus.broadcast('event:loginExpired');
   });
-  router.afterEach(() => void drawer.close());
+  router.afterEach((to) => {
+    services.ganalytics.track({ url: to.fullPath });
+    void drawer.close();
+  });
+  // The web tracker exists from the start; phones make theirs at login.
+  if (state.build === 'www') services.ganalytics.init();
   documentEvents.listen('fb.permissions.oauth.error', (data) => {
     services.mainCtrl.logout();
     if (data !== 'Cancelled') {
