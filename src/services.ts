@@ -8,6 +8,7 @@ import {
   type BuildIdentity,
 } from './app/config.ts';
 import { Evergage, GoogleAnalytics } from './app/analytics.ts';
+import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { Navigate } from './app/navigation.ts';
 import { buildRoutes } from './app/routes.ts';
@@ -24,6 +25,8 @@ export interface Services extends CoreServices {
   mainCtrl: MainCtrl;
   ganalytics: GoogleAnalytics;
   evergage: Evergage;
+  /** The new-items count and the jump to the new tab (the realtime routing). */
+  newItems?: NewItemsSource;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {

@@ -16,7 +16,14 @@ describe('Evergage actions', () => {
   it.each([
     [
       'two client roles give one report per company',
-      { id: 7, email: 'a@b.dk', roles: [{ role: 'client_user', client_id: 201 }, { role: 'client_admin', client_id: 202 }] },
+      {
+        id: 7,
+        email: 'a@b.dk',
+        roles: [
+          { role: 'client_user', client_id: 201 },
+          { role: 'client_admin', client_id: 202 },
+        ],
+      },
       [
         { user: 7, company: 201, action: 'Mobile logins' },
         { user: 7, company: 202, action: 'Mobile logins' },
@@ -46,7 +53,11 @@ describe('page views', () => {
   it('on a phone nothing is reported before the tracker is made at login', () => {
     const platform = createFakePlatform();
     const identity = { ...readIdentity({}), build: 'android' as const };
-    const analytics = new GoogleAnalytics(platform.pageViews, createAppState(identity, readConfiguration({}, identity)), 'UA-1');
+    const analytics = new GoogleAnalytics(
+      platform.pageViews,
+      createAppState(identity, readConfiguration({}, identity)),
+      'UA-1',
+    );
     analytics.track({ url: '/monitor/new' });
     analytics.init();
     analytics.track({ url: '/monitor/assigned' });

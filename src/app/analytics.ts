@@ -11,9 +11,7 @@ export interface ReportedUser {
 
 /** Removes the token from a reported address: the sign-in return carries it in its path. */
 export function maskToken(url: string): string {
-  return url
-    .replace(/(\/login_ready\/token\/)[^/?#]+/i, '$1…')
-    .replace(/([?&]token=)[^&#]*/gi, '$1…');
+  return url.replace(/(\/login_ready\/token\/)[^/?#]+/i, '$1…').replace(/([?&]token=)[^&#]*/gi, '$1…');
 }
 
 /** Page views, reported once the tracker exists; a missing record or address reports nothing. */
