@@ -14,6 +14,8 @@ type TestFixtures = { consoleErrors: string[] };
 /** One local service per worker, serving the built client; each test starts from the seeds. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   zolva: [
+    // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = createServer({ staticDir: 'dist/www', testHooks: true });
       const address = await service.listen(0, '127.0.0.1');

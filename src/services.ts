@@ -56,7 +56,11 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
   });
   const mainCtrl = new MainCtrl(core);
-  const ganalytics = new GoogleAnalytics(core.platform.pageViews, core.state, configuration.google_analytics_ua);
+  const ganalytics = new GoogleAnalytics(
+    core.platform.pageViews,
+    core.state,
+    configuration.google_analytics_ua,
+  );
   const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
   return { ...core, router, navigate, drawer, viewHelper, mainCtrl, ganalytics, evergage };
 }
