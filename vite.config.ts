@@ -14,6 +14,8 @@ export default defineConfig(() => {
       outDir: `dist/${target}`,
       emptyOutDir: true,
       sourcemap: false,
+      // Lets the bundle benchmark follow what the first screen loads.
+      manifest: true,
       target: 'es2022',
     },
     server: {

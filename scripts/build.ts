@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const target = process.argv[2] || process.env.ZOLVA_BUILD || 'www';
+const target = process.argv.slice(2).find((arg) => !arg.startsWith('--')) || process.env.ZOLVA_BUILD || 'www';
+const sync = !process.argv.includes('--no-sync');
 if (!['www', 'android', 'ios'].includes(target)) {
   console.error(`Unknown target "${target}": use www, android or ios`);
   process.exit(2);
@@ -14,7 +15,12 @@ const run = (command: string, args: string[]) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
-if (target !== 'www' && existsSync(target) && existsSync('node_modules/@capacitor/cli/bin/capacitor')) {
+if (
+  sync &&
+  target !== 'www' &&
+  existsSync(target) &&
+  existsSync('node_modules/@capacitor/cli/bin/capacitor')
+) {
   run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', target]);
 }
 console.log(`Built ${target} into dist/${target}`);
