@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { pretty, toPercent, valueBranding, valueEngagement } from './InsightsHelper.ts';
+
+describe('toPercent', () => {
+  it.each([
+    // rises and falls of whole numbers, two decimals, a leading "-" for a fall
+    [100, 120, '20.00 %'],
+    [120, 100, '-16.67 %'],
+    ['100', '120', '20.00 %'],
+    [3, 4, '33.33 %'],
+    // nothing before, nothing now
+    [0, 50, '1000+ %'],
+    [50, 0, '-100 %'],
+    [undefined, 50, '1000+ %'],
+    [50, null, '-100 %'],
+    // equal, also when only the decimals differ: the leading whole numbers are compared
+    [7, 7, '0.00 %'],
+    ['12.2', '12.9', '0.00 %'],
+    [0.45, 0.8, '0.00 %'],
+    [0, 0, '0.00 %'],
+    // the leading whole number of a text
+    ['40 fans', '50', '25.00 %'],
+    // negative or unreadable values
+    [-5, 10, '0.00 %'],
+    [10, -5, '0.00 %'],
+    ['abc', 10, '0.00 %'],
+    [10, 'abc', '0.00 %'],
+    [{}, 10, '0.00 %'],
+  ])('from %j to %j gives %j', (previous, current, expected) => {
+    expect(toPercent(previous, current)).toBe(expected);
+  });
+
+  it('gives no change text for a figure without data', () => {
+    expect(toPercent(100, 'No data')).toBe('');
+    expect(toPercent(undefined, 'No data')).toBe('');
+  });
+});
+
+describe('pretty', () => {
+  it.each([
+    ['fans', 12840.6, '12841'],
+    ['fans', '12840.4', '12840'],
+    ['reach', 0, '0'],
+    ['engagement', '12.345', '12.35'],
+    ['engagement', 3, '3.00'],
+    ['fans', undefined, 'No data'],
+    ['reach', null, 'No data'],
+    ['engagement', '', 'No data'],
+    ['fans', 'n/a', 'No data'],
+  ] as const)('%s of %j is %j', (key, first, expected) => {
+    expect(pretty.channel(key, first)).toBe(expected);
+  });
+
+  it('writes large values with a point and no separators', () => {
+    expect(pretty.channel('fans', 1234567)).toBe('1234567');
+    expect(pretty.money(1234567.891)).toBe('1234567.89');
+  });
+
+  it('shows a money sum that is not a number as 0.00', () => {
+    expect(pretty.money(Number.NaN)).toBe('0.00');
+    expect(pretty.money('12')).toBe('0.00');
+    expect(pretty.money(15)).toBe('15.00');
+  });
+
+  it('formats post figures with two decimals and refuses what cannot be read', () => {
+    expect(pretty.post('4.5')).toBe('4.50');
+    expect(pretty.post(1.234)).toBe('1.23');
+    expect(pretty.post(undefined)).toBeNull();
+    expect(pretty.post('abc')).toBeNull();
+  });
+});
+
+describe('money sums', () => {
+  const weights = { comment: 2, like: 0.5, page_organic_cpm: 5, page_paid_cpm: 20, application_cpm: 4 };
+
+  it('weights every engagement value by its record (10 and 5 at 2 make 30)', () => {
+    const records = [{ statistic_name: 'fan_comments', obj_name: 'comment', data: ['10', '5'] }];
+    expect(valueEngagement(['fan_comments'], records, weights)).toBe(30);
+  });
+
+  it('prices impressions per thousand (1000 and 2000 at 5 make 15.00)', () => {
+    const records = [
+      { statistic_name: 'page_impressions_organic', obj_name: 'impression', data: ['1000', '2000'] },
+    ];
+    const total = valueBranding(['page_impressions_organic'], records, weights);
+    expect(total).toBe(15);
+    expect(pretty.money(total)).toBe('15.00');
+  });
+
+  it('adds only the listed statistics, reads day records and skips empty days', () => {
+    const records = [
+      { statistic_name: 'fan_comments', obj_name: 'comment', data: { '2024-05-01': '4', '2024-05-02': '' } },
+      { statistic_name: 'fan_likes', obj_name: 'like', data: ['10.9', null, '3'] },
+      { statistic_name: 'fan_posts', obj_name: 'post', data: ['100'] },
+      { statistic_name: 'fan_comments', obj_name: 'comment', data: ['1', 'n/a'] },
+    ];
+    // 4*2 + (10+3)*0.5 + 1*2; fan_posts is not listed
+    expect(valueEngagement(['fan_comments', 'fan_likes'], records, weights)).toBe(16.5);
+  });
+
+  it('counts a value without weight as 0, also for names of the object prototype', () => {
+    const records = [
+      { statistic_name: 'fan_comments', obj_name: 'unweighted', data: ['10'] },
+      { statistic_name: 'fan_comments', obj_name: 'constructor', data: ['10'] },
+      { statistic_name: 'fan_comments', obj_name: 'comment', data: ['1'] },
+    ];
+    expect(valueEngagement(['fan_comments'], records, weights)).toBe(2);
+  });
+
+  it('leaves out exposure statistics without a price key and prices shared keys alike', () => {
+    const records = [
+      { statistic_name: 'page_impressions_paid', obj_name: 'x', data: ['500', '500'] },
+      { statistic_name: 'application_tab_views', obj_name: 'x', data: ['2000'] },
+      { statistic_name: 'application_opengraph_story_impressions', obj_name: 'x', data: ['3000'] },
+      { statistic_name: 'page_consumptions', obj_name: 'x', data: ['9999'] },
+    ];
+    const names = [
+      'page_impressions_paid',
+      'application_tab_views',
+      'application_opengraph_story_impressions',
+      'page_consumptions',
+    ];
+    // (1000*20 + 2000*4 + 3000*4) / 1000
+    expect(valueBranding(names, records, weights)).toBe(40);
+  });
+
+  it.each([
+    ['no records', []],
+    ['records that are not a list', { fan_comments: ['10'] }],
+    ['no answer at all', undefined],
+  ])('is 0 with %s', (_case, records) => {
+    expect(valueEngagement(['fan_comments'], records, weights)).toBe(0);
+    expect(valueBranding(['page_impressions_organic'], records, weights)).toBe(0);
+  });
+
+  it('is 0 without weights or names', () => {
+    const records = [{ statistic_name: 'page_impressions_organic', obj_name: 'x', data: ['1000'] }];
+    expect(valueBranding(['page_impressions_organic'], records, undefined)).toBe(0);
+    expect(valueBranding(undefined, records, weights)).toBe(0);
+  });
+});
