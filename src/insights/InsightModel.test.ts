@@ -1,0 +1,362 @@
+import dayjs from 'dayjs';
+import { describe, expect, it, vi } from 'vitest';
+import { API } from '../app/api.ts';
+import { EventBus } from '../app/bus.ts';
+import { LocalStore, Model } from '../app/model.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
+import { computePeriods, InsightModel, type InsightChannel } from './InsightModel.ts';
+
+interface Entry {
+  method: string;
+  path: string;
+  query: Record<string, any>;
+}
+
+const facebook: InsightChannel = {
+  channel_type: 'fb',
+  channel_id: '104857392011824',
+  name: 'Nordlys Coffee',
+};
+const twitter: InsightChannel = { channel_type: 'tw', channel_id: '2847561093', name: 'Nordlys on Twitter' };
+const youtube: InsightChannel = { channel_type: 'yt', channel_id: 'UCq8vTzR2m', name: 'Nordlys TV' };
+const linkedin: InsightChannel = { channel_type: 'lip', channel_id: '10483726', name: 'Nordlys Roasters' };
+
+/** Answers each sub-request of the batch with `reply`, or fails the whole batch. */
+function setUp(options: {
+  channels: InsightChannel[];
+  reply?: (entry: Entry, index: number) => unknown;
+  batchStatus?: number;
+  now?: number;
+}) {
+  const bus = new EventBus();
+  const platform = createFakePlatform();
+  const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  const batches: Entry[][] = [];
+  const fetcher = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const entries: Entry[] = JSON.parse(String(init?.body)).batch;
+    batches.push(entries);
+    if (options.batchStatus) {
+      return new Response(JSON.stringify({ error: { code: 500, message: 'Internal server error' } }), {
+        status: options.batchStatus,
+      });
+    }
+    const reply = options.reply ?? (() => ({ data: [] }));
+    return new Response(JSON.stringify(entries.map((entry, index) => reply(entry, index))), { status: 200 });
+  });
+  const api = new API({
+    settings: { api_base: 'https://api.zolva.test/zolva_core/api', api_prefix: '', report_errors: true },
+    model,
+    bus,
+    fetch: fetcher as typeof fetch,
+  });
+  const selection = { channels: options.channels, activeChannels: () => selection.channels };
+  const insights = new InsightModel({
+    api,
+    bus,
+    selection,
+    now: () => options.now ?? new Date(2024, 2, 15, 10, 30).getTime(),
+  });
+  const finished: number[] = [];
+  bus.on('model:insights_batch_finish', () => finished.push(batches.length));
+  return { insights, batches, finished, selection, fetcher, bus };
+}
+
+const statistic = (name: string, type: string, data: unknown[]) => ({
+  statistic_name: name,
+  statistic_type: type,
+  data,
+});
+
+const weights = {
+  name: 'EUR',
+  controls: { show_engagement: true, show_branding: false },
+  data: { comment: 2, page_organic_cpm: 5 },
+};
+const valueMap = { engagement: ['fan_comments'], branding: ['page_impressions_organic'] };
+
+/** A full set of answers: a rise in community, a rise in engagement, reach without data. */
+function answers(entry: Entry, index: number): unknown {
+  switch (index) {
+    case 0:
+      return {
+        data: [
+          statistic('fans', 'toplast', [120]),
+          statistic('fans', 'topfirst', [100]),
+          statistic('engagement', 'topaverage', ['12.345']),
+          statistic('reach', 'top', []),
+        ],
+      };
+    case 1:
+      return {
+        data: [
+          statistic('fans', 'toplast', [999]),
+          statistic('engagement', 'topaverage', ['10.2']),
+          statistic('reach', 'top', [5000]),
+        ],
+      };
+    case 2:
+      return {
+        data: [
+          { statistic_name: 'fan_comments', obj_name: 'comment', obj_id: '1', data: { a: '10', b: '5' } },
+          {
+            statistic_name: 'page_impressions_organic',
+            obj_name: 'impression',
+            obj_id: '1',
+            data: ['1000', '2000'],
+          },
+        ],
+        metadata: { map: valueMap, weights },
+      };
+    case 3:
+      return {
+        data: [{ statistic_name: 'fan_comments', obj_name: 'comment', obj_id: '1', data: ['20'] }],
+        metadata: { map: valueMap, weights },
+      };
+    case 4:
+      return { data: [{ fan_penetration: 4.567, ctr_average: '1.5', viral_amplification: 2 }] };
+    case 5:
+      return { data: [{ fan_penetration: 2, ctr_average: 1, viral_amplification: 4 }] };
+    default:
+      throw new Error(`unexpected request ${entry.path}`);
+  }
+}
+
+describe('periods', () => {
+  it.each([
+    // today, current from, previous from, previous to, previous post figures from
+    ['2024-03-15', '15-02-2024', '14-01-2024', '14-02-2024', '15-01-2024'],
+    // month ends fall on the last day of a shorter month, leap year included
+    ['2024-03-31', '29-02-2024', '30-01-2024', '28-02-2024', '31-01-2024'],
+    ['2023-03-31', '28-02-2023', '30-01-2023', '27-02-2023', '31-01-2023'],
+    ['2024-07-31', '30-06-2024', '30-05-2024', '29-06-2024', '31-05-2024'],
+    ['2024-05-31', '30-04-2024', '30-03-2024', '29-04-2024', '31-03-2024'],
+    // across the turn of the year
+    ['2024-03-01', '01-02-2024', '31-12-2023', '31-01-2024', '01-01-2024'],
+    ['2024-01-10', '10-12-2023', '09-11-2023', '09-12-2023', '10-11-2023'],
+  ])('on %s', (today, start, prevStart, prevEnd, postPrevStart) => {
+    const periods = computePeriods(dayjs(`${today}T22:45:00`));
+    expect(periods.start_date).toBe(start);
+    expect(periods.end_date).toBe(dayjs(today).format('DD-MM-YYYY'));
+    expect(periods.prev_start_date).toBe(prevStart);
+    expect(periods.prev_end_date).toBe(prevEnd);
+    expect(periods.post_prev_start_date).toBe(postPrevStart);
+    expect(periods.post_prev_end_date).toBe(start);
+    expect(dayjs(periods.start_date_raw).format('DD-MM-YYYY')).toBe(start);
+  });
+
+  it('are taken once, when the model is made', async () => {
+    let now = new Date(2024, 2, 15, 23, 59).getTime();
+    const sent: unknown[] = [];
+    const model = new InsightModel({
+      api: { batch: async (requests) => void sent.push(requests) },
+      bus: new EventBus(),
+      selection: { activeChannels: () => [twitter] },
+      now: () => now,
+    });
+    now = new Date(2024, 3, 2).getTime();
+    await model.getAllInsights();
+    expect(sent).toHaveLength(1);
+    expect([model.dates.start_date, model.dates.end_date]).toEqual(['15-02-2024', '15-03-2024']);
+  });
+});
+
+describe('the refresh requests', () => {
+  it('names the Facebook and Twitter channels for the channel figures and every channel for the posts', async () => {
+    const { insights, batches } = setUp({ channels: [youtube, facebook, linkedin, twitter] });
+    await insights.getAllInsights();
+    expect(batches).toHaveLength(1);
+    const [current, previous, value, previousValue, posts, previousPosts] = batches[0];
+    expect(batches[0].map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+      'GET /insights',
+      'GET /insights',
+      'GET /insights/0/rosm',
+      'GET /insights/0/rosm',
+      'GET /post_insights/0/prev',
+      'GET /post_insights/0/prev',
+    ]);
+    const channelIds = [
+      { id: '104857392011824', type: 'fb', name: 'Nordlys Coffee' },
+      { id: '2847561093', type: 'tw', name: 'Nordlys on Twitter' },
+    ];
+    expect(current.query).toEqual({
+      start_date: '15-02-2024',
+      end_date: '15-03-2024',
+      channel_type: 'client',
+      insight_statistic: ['fans/toplast', 'fans/topfirst', 'engagement/topaverage', 'reach/top'],
+      period: true,
+      obj_ids: channelIds,
+    });
+    expect(previous.query).toEqual({
+      start_date: '14-01-2024',
+      end_date: '14-02-2024',
+      channel_type: 'client',
+      insight_statistic: current.query.insight_statistic,
+      prev_period_check: '1',
+      obj_ids: channelIds,
+    });
+    expect(value.query).toEqual({ ...current.query, insight_statistic: expect.any(Array) });
+    expect(value.query.insight_statistic).toHaveLength(10);
+    expect(value.query.insight_statistic).toContain('page_impressions_paid');
+    expect(previousValue.query).toEqual({
+      ...previous.query,
+      insight_statistic: value.query.insight_statistic,
+    });
+    const postIds = ['yt_UCq8vTzR2m', 'fb_104857392011824', 'lip_10483726', 'tw_2847561093'];
+    expect(posts.query).toEqual({ date_from: '15-02-2024', date_to: '15-03-2024', obj_ids: postIds });
+    expect(previousPosts.query).toEqual({ date_from: '15-01-2024', date_to: '15-02-2024', obj_ids: postIds });
+  });
+
+  it('asks only for the channel figures of a Twitter account and keeps the other figures', async () => {
+    const { insights, batches, selection } = setUp({ channels: [facebook], reply: answers });
+    await insights.getAllInsights();
+    const before = JSON.stringify({
+      value: insights.insights_templates.value,
+      posts: insights.insights_templates.posts,
+    });
+    selection.channels = [twitter];
+    await insights.getAllInsights();
+    expect(batches[1].map((entry) => entry.path)).toEqual(['/insights', '/insights']);
+    expect(
+      JSON.stringify({ value: insights.insights_templates.value, posts: insights.insights_templates.posts }),
+    ).toBe(before);
+  });
+
+  it.each([
+    ['YouTube and LinkedIn channels', [youtube, linkedin]],
+    ['no channel', []],
+  ])('sends nothing and announces nothing for %s', async (_case, channels) => {
+    const { insights, fetcher, finished } = setUp({ channels });
+    await insights.getAllInsights();
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(finished).toEqual([]);
+  });
+});
+
+describe('the answer handlers', () => {
+  it('fill every figure and its change, in request order, before the finish', async () => {
+    const { insights, bus } = setUp({ channels: [facebook], reply: answers });
+    let seenAtFinish = '';
+    bus.on('model:insights_batch_finish', () => {
+      seenAtFinish = insights.insights_templates.posts.viral_amplification.prev;
+    });
+    await insights.getAllInsights();
+    const { channels, value, posts } = insights.insights_templates;
+    const shown = (record: { value: string; prev: string; suffix: string; show: boolean }) => [
+      record.value,
+      record.prev,
+      record.suffix,
+      record.show,
+    ];
+    expect(shown(channels.fans)).toEqual(['120', '20.00 %', '', true]);
+    expect(shown(channels.engagement)).toEqual(['12.35', '20.00 %', 'IPM', true]);
+    expect(channels.engagement.raw_value).toBe('12.345');
+    // no first element: "No data", and the previous period's reach brings no change
+    expect(shown(channels.reach)).toEqual(['No data', '', '', true]);
+    // engagement 10*2 + 5*2 = 30 against 20*2 = 40; exposure (1000+2000)*5/1000 = 15 against nothing
+    expect(shown(value.engagement)).toEqual(['30.00', '-25.00 %', 'EUR', true]);
+    expect(shown(value.branding)).toEqual(['15.00', '1000+ %', 'EUR', false]);
+    expect(shown(posts.fan_penetration)).toEqual(['4.57', '100.00 %', '%', true]);
+    expect(shown(posts.ctr_average)).toEqual(['1.50', '0.00 %', '%', true]);
+    expect(shown(posts.viral_amplification)).toEqual(['2.00', '-50.00 %', 'x', true]);
+    expect(seenAtFinish).toBe('-50.00 %');
+  });
+
+  it('hide the money figures when the value answer has no weight set', async () => {
+    const { insights } = setUp({
+      channels: [facebook],
+      reply: (entry, index) =>
+        index === 2 || index === 3
+          ? { data: [{ statistic_name: 'fan_comments', obj_name: 'comment', data: ['9'] }], metadata: {} }
+          : answers(entry, index),
+    });
+    await insights.getAllInsights();
+    const { engagement, branding } = insights.insights_templates.value;
+    expect([engagement.show, engagement.value, engagement.suffix]).toEqual([false, '0.00', 'DKK']);
+    expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '0.00 %']);
+  });
+
+  it('give no community change when the answer has no first count', async () => {
+    const { insights } = setUp({
+      channels: [twitter],
+      reply: (entry, index) =>
+        index === 0 ? { data: [statistic('fans', 'toplast', [80])] } : answers(entry, index),
+    });
+    await insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.value).toBe('80');
+    expect(insights.insights_templates.channels.fans.prev).toBe('');
+  });
+
+  it('take no community change from the previous period', async () => {
+    const { insights } = setUp({ channels: [twitter], reply: answers });
+    await insights.getAllInsights();
+    // the previous answer holds 999 fans; the change still compares 100 with 120
+    expect(insights.insights_templates.channels.fans.prev).toBe('20.00 %');
+  });
+
+  it('keep the figures of a failed sub-request and still finish', async () => {
+    const { insights, finished } = setUp({
+      channels: [facebook],
+      reply: (entry, index) =>
+        index === 0 || index === 2 || index === 4
+          ? { error: { code: 500, message: 'Internal server error' } }
+          : answers(entry, index),
+    });
+    await insights.getAllInsights();
+    const { channels, value, posts } = insights.insights_templates;
+    expect([
+      channels.fans.value,
+      value.engagement.value,
+      value.engagement.show,
+      posts.ctr_average.value,
+    ]).toEqual(['0', '0', true, '0']);
+    expect(finished).toEqual([1]);
+  });
+
+  it('keep a post figure whose field is missing or unreadable', async () => {
+    const { insights } = setUp({
+      channels: [facebook],
+      reply: (entry, index) =>
+        index === 4
+          ? { data: [{ fan_penetration: 'n/a', ctr_average: 3 }] }
+          : index === 5
+            ? { data: [] }
+            : answers(entry, index),
+    });
+    await insights.getAllInsights();
+    const { posts } = insights.insights_templates;
+    expect([posts.fan_penetration.value, posts.ctr_average.value, posts.viral_amplification.value]).toEqual([
+      '0',
+      '3.00',
+      '0',
+    ]);
+    expect(posts.ctr_average.prev).toBe('');
+  });
+
+  it('survive answers of the wrong shape', async () => {
+    const { insights, finished } = setUp({
+      channels: [facebook],
+      reply: (_entry, index) =>
+        [
+          { data: 'none' },
+          { data: [null, 7, { statistic_name: 'reach' }] },
+          { data: {}, metadata: { map: 1, weights: 'x' } },
+          null,
+          { data: [5] },
+          'text',
+        ][index],
+    });
+    await insights.getAllInsights();
+    expect(finished).toEqual([1]);
+    expect(insights.insights_templates.channels.reach.value).toBe('0');
+    expect(insights.insights_templates.channels.reach.prev).toBe('0.00 %');
+    expect(insights.insights_templates.value.engagement.show).toBe(false);
+  });
+
+  it('change nothing and announce nothing when the batch fails as a whole', async () => {
+    const { insights, finished } = setUp({ channels: [facebook], batchStatus: 500 });
+    const before = JSON.stringify(insights.insights_templates);
+    await insights.getAllInsights();
+    expect(JSON.stringify(insights.insights_templates)).toBe(before);
+    expect(finished).toEqual([]);
+  });
+});
