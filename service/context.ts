@@ -64,7 +64,7 @@ export interface AreaContext {
 
 /** An API area: its routes under the API base, and optionally routes at the root of the service. */
 export interface Area {
-  register(api: FastifyInstance, context: AreaContext): void;
+  register?(api: FastifyInstance, context: AreaContext): void;
   registerRoot?(root: FastifyInstance, context: AreaContext): void;
 }
 

@@ -21,9 +21,13 @@ export function ok(data: unknown, extra: object = {}): ApiSuccess<unknown> {
   return { ...extra, data };
 }
 
-/** A failure to throw. `code` is both the HTTP status and the answer's error code. */
+/**
+ * A failure to throw. `code` is the answer's error code and, when it is an HTTP error status, the
+ * answer's status too; the service's own codes (such as 1978) go out with status 400.
+ */
 export function fail(code: number, message: string, extra: Record<string, unknown> = {}): HttpFailure {
-  return new HttpFailure(code, { ...extra, code, message });
+  const status = code >= 400 && code < 600 ? code : 400;
+  return new HttpFailure(status, { ...extra, code, message });
 }
 
 export const unauthorized = (): HttpFailure => fail(401, 'Unauthorized');

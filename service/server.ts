@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server } from 'socket.io';
-import { State } from './state.ts';
+import { State, loadSeeds } from './state.ts';
 import { TokenStore } from './tokens.ts';
 import { RealtimeHub } from './realtime.ts';
 import { FaultTable, withoutMembers } from './faults.ts';
@@ -21,10 +21,12 @@ import * as auth from './areas/auth.ts';
 import * as batch from './areas/batch.ts';
 import * as users from './areas/users.ts';
 import * as clients from './areas/clients.ts';
+import * as stream from './areas/stream.ts';
+import * as media from './areas/media.ts';
 import * as testHooks from './areas/test-hooks.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
-const areas: Area[] = [auth, batch, users, clients];
+const areas: Area[] = [auth, batch, users, clients, stream, media];
 
 export interface ZolvaService {
   app: FastifyInstance;
@@ -93,7 +95,7 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
       : false,
   });
 
-  const state = new State();
+  const state = new State(loadSeeds(Math.floor(now() / 1000)));
   const tokens = new TokenStore({
     ttlSeconds: resolved.tokenTtlSeconds,
     graceSeconds: resolved.refreshGraceSeconds,
@@ -210,7 +212,7 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
         }
       });
 
-      for (const area of areas) area.register(api, context);
+      for (const area of areas) area.register?.(api, context);
 
       api.all('/*', async () => {
         throw notFound();

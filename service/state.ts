@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserRecord, ChannelRoleEntry, ChannelRoleId } from '../src/access/types.ts';
 import type { ClientRecord, ChannelAnswerRecord } from '../src/channels/types.ts';
+import type { StreamItem } from '../src/monitor/types.ts';
+import { generateItems } from './fixtures/items.ts';
+import type { SeedLabel } from './fixtures/items.ts';
 
 export const fixturesDir = join(import.meta.dirname, 'fixtures');
 
@@ -30,7 +33,11 @@ export interface Seeds {
   clients: ClientSeed[];
   channels: ChannelSeed[];
   users: UserSeed[];
+  labels: LabelSeed[];
+  items: StreamItem[];
 }
+
+export type LabelSeed = SeedLabel;
 
 export type SignInOutcome = { kind: 'token'; user: UserSeed } | { kind: 'not_client' | 'expired_client' };
 
@@ -41,12 +48,17 @@ function readJson<T>(dir: string, name: string): T {
   return JSON.parse(readFileSync(join(dir, name), 'utf8')) as T;
 }
 
-export function loadSeeds(dir: string = fixturesDir): Seeds {
-  return {
-    clients: readJson<ClientSeed[]>(dir, 'clients.json'),
-    channels: readJson<ChannelSeed[]>(dir, 'channels.json'),
-    users: readJson<UserSeed[]>(dir, 'users.json'),
-  };
+/** The seeds; item times count back from `nowSeconds`, so the newest items are always recent. */
+export function loadSeeds(
+  nowSeconds: number = Math.floor(Date.now() / 1000),
+  dir: string = fixturesDir,
+): Seeds {
+  const clients = readJson<ClientSeed[]>(dir, 'clients.json');
+  const channels = readJson<ChannelSeed[]>(dir, 'channels.json');
+  const users = readJson<UserSeed[]>(dir, 'users.json');
+  const labels = readJson<LabelSeed[]>(dir, 'labels.json');
+  const items = generateItems({ channels, users, labels, now: nowSeconds });
+  return { clients, channels, users, labels, items };
 }
 
 /** The channel id form used across the API: type, "_" and the network id ("fb_104857392011824"). */
@@ -61,6 +73,8 @@ export class State {
   clients: ClientSeed[] = [];
   channels: ChannelSeed[] = [];
   users: UserSeed[] = [];
+  labels: LabelSeed[] = [];
+  items: StreamItem[] = [];
 
   constructor(seeds: Seeds = loadSeeds()) {
     this.#seeds = seeds;
@@ -73,6 +87,17 @@ export class State {
     this.clients = copy.clients;
     this.channels = copy.channels;
     this.users = copy.users;
+    this.labels = copy.labels;
+    this.items = copy.items;
+  }
+
+  itemByKey(zvId: string): StreamItem | undefined {
+    return this.items.find((item) => item.zv_id === zvId);
+  }
+
+  /** The seed channel an item belongs to. */
+  channelOfItem(item: StreamItem): ChannelSeed | undefined {
+    return this.channels.find((channel) => channelKey(channel) === item.channel_id);
   }
 
   userById(id: string): UserSeed | undefined {

@@ -6,6 +6,7 @@ import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, integer, ok, oneOf, text } from '../http.ts';
 import { faultKinds } from '../faults.ts';
 import { installJsonParsers } from '../parsers.ts';
+import { activityKinds, makeActivity } from '../activity.ts';
 
 export function registerRoot(root: FastifyInstance, context: AreaContext): void {
   root.register(
@@ -57,6 +58,18 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
           delayMs: integer(body, 'delay_ms', { min: 0, max: 60_000 }) ?? 3000,
         });
         return ok({ faults: context.faults.list() });
+      });
+
+      // New items arrive in a channel (default: the first Facebook page) and are announced live.
+      hooks.post('/activity', async (request) => {
+        const body = request.body === undefined ? {} : bodyRecord(request.body);
+        const count = integer(body, 'count', { min: 1, max: 50 }) ?? 1;
+        const options = {
+          channel: text(body, 'channel', { max: 100 }),
+          kind: body.kind === undefined ? undefined : oneOf(body, 'kind', activityKinds),
+          message: text(body, 'message', { max: 5000 }),
+        };
+        return ok(Array.from({ length: count }, () => makeActivity(context, options)));
       });
 
       hooks.delete('/fault', async () => {
