@@ -17,7 +17,14 @@ export interface BuildConfiguration {
   api_base: string;
   api_prefix: string;
   socket_url: string;
-  fb: { client_id: string; redirect_uri: string; type: string; display: string };
+  fb: {
+    client_id: string;
+    /** The Facebook client token the phones' native SDK needs beside the app id. */
+    client_token?: string;
+    redirect_uri: string;
+    type: string;
+    display: string;
+  };
   facebook_dialog_url: string;
   linter_url: string;
   photo_server: string;
@@ -64,6 +71,7 @@ export function readConfiguration(env: Env, identity: BuildIdentity): BuildConfi
     socket_url: env.ZOLVA_SOCKET_URL || localOrigin,
     fb: {
       client_id: env.ZOLVA_FB_CLIENT_ID || '100000000000001',
+      client_token: env.ZOLVA_FB_CLIENT_TOKEN ?? '',
       redirect_uri: env.ZOLVA_FB_REDIRECT_URI || `${apiBase}/mobile_login?state=${startPage}`,
       type: 'user_agent',
       display: 'touch',

@@ -1,4 +1,4 @@
-import type { Target } from '../config.ts';
+import { builtConfiguration, type Target } from '../config.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform } from './web.ts';
 
@@ -6,5 +6,6 @@ import { createWebPlatform } from './web.ts';
 export async function selectPlatform(build: Target): Promise<Platform> {
   if (build === 'www') return createWebPlatform();
   const { createCapacitorPlatform } = await import('./capacitor.ts');
-  return createCapacitorPlatform();
+  const { fb } = builtConfiguration(window.location.origin);
+  return createCapacitorPlatform({ facebook: { appId: fb.client_id, clientToken: fb.client_token ?? '' } });
 }
