@@ -15,6 +15,11 @@ import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
+import { PushNotification } from './realtime/PushNotification.ts';
+import { RealtimeSession } from './realtime/RealtimeSession.ts';
+import { SocketInterface } from './realtime/SocketInterface.ts';
+import { SocketNotification } from './realtime/SocketNotification.ts';
+import { REALTIME_EVENTS } from './realtime/types.ts';
 
 /** Every single instance of the app, built once here and handed to the views. */
 export interface Services extends CoreServices {
@@ -27,6 +32,12 @@ export interface Services extends CoreServices {
   evergage: Evergage;
   /** The new-items count and the jump to the new tab (the realtime routing). */
   newItems?: NewItemsSource;
+  /** The realtime link, and the routing between it and the bus. */
+  socket: SocketInterface;
+  notification: SocketNotification;
+  /** What the sign-in calls to open, pause and resume the realtime link. */
+  realtime: RealtimeSession;
+  push: PushNotification;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -62,5 +73,47 @@ export function createServices(options: ServiceOptions): Services {
     configuration.google_analytics_ua,
   );
   const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
-  return { ...core, router, navigate, drawer, viewHelper, mainCtrl, ganalytics, evergage };
+  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, { logger: core.logger });
+  const notification = new SocketNotification({
+    state: core.state,
+    bus: core.bus,
+    link: socket,
+    channels: () => ({
+      activeFindById: (id: string) =>
+        core.state._selector?.selected?.channels?.find(
+          (channel: { channel_id?: unknown }) => channel?.channel_id === id,
+        ),
+    }),
+    navigate,
+    logger: core.logger,
+  });
+  notification.listen();
+  const realtime = new RealtimeSession(socket, notification);
+  const push = new PushNotification({
+    build: core.state.build,
+    push: core.platform.push,
+    deviceInfo: () => core.platform.deviceInfo(),
+    senderId: configuration.google_project_id,
+    model: core.model,
+    api: core.api,
+    logger: core.logger,
+    tracking: { action: (name) => evergage.track(name), pageView: (url) => ganalytics.track({ url }) },
+    selection: () => null,
+    restart: (fragment) => core.platform.reload(fragment),
+  });
+  return {
+    ...core,
+    router,
+    navigate,
+    drawer,
+    viewHelper,
+    mainCtrl,
+    ganalytics,
+    evergage,
+    newItems: notification,
+    socket,
+    notification,
+    realtime,
+    push,
+  };
 }

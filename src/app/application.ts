@@ -36,6 +36,8 @@ export function run(services: Services): void {
       setTimeout(() => (state.facebook_message = String(data ?? '')), 300);
     }
   });
+  // Phones register for assignment notifications at every start; the web build has none.
+  services.push.init();
   services.mainCtrl.listen();
   services.mainCtrl.start(currentPath(platform.location().href));
 }

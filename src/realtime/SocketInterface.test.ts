@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { createLogger } from '../app/logger.ts';
+import { RealtimeSession } from './RealtimeSession.ts';
+import { SocketInterface, type LinkSocket, type SocketHandler } from './SocketInterface.ts';
+import { SocketNotification } from './SocketNotification.ts';
+import { REALTIME_EVENTS } from './types.ts';
+
+const TOKEN = '17-0f3c9a1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f607182';
+
+/** A connection driven by hand: the test says when the service connects and what it sends. */
+class FakeSocket implements LinkSocket {
+  connected = false;
+  readonly handlers = new Map<string, SocketHandler[]>();
+  readonly sent: [string, unknown][] = [];
+  /** Whether the service acknowledges what is sent. */
+  acknowledges = true;
+  closes = 0;
+  reopens = 0;
+  readonly address: string;
+  readonly transports: string[];
+
+  constructor(address: string, transports: string[]) {
+    this.address = address;
+    this.transports = transports;
+  }
+
+  on(event: string, handler: SocketHandler) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  off(event: string, handler?: SocketHandler) {
+    const list = this.handlers.get(event) ?? [];
+    this.handlers.set(
+      event,
+      list.filter((entry) => handler !== undefined && entry !== handler),
+    );
+  }
+
+  emit(event: string, payload: unknown, acknowledge?: SocketHandler) {
+    this.sent.push([event, payload]);
+    if (this.acknowledges) acknowledge?.({ ok: true });
+  }
+
+  connect() {
+    this.reopens += 1;
+  }
+
+  disconnect() {
+    this.connected = false;
+    this.closes += 1;
+  }
+
+  /** The service accepts the connection (again). */
+  accept() {
+    this.connected = true;
+    this.deliver('connect');
+  }
+
+  deliver(event: string, ...args: unknown[]) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
+  }
+
+  handlerCount(): number {
+    let total = 0;
+    for (const list of this.handlers.values()) total += list.length;
+    return total;
+  }
+
+  tokensSent(): unknown[] {
+    return this.sent.filter(([event]) => event === 'token').map(([, payload]) => payload);
+  }
+}
+
+function link() {
+  const sockets: FakeSocket[] = [];
+  const lines: unknown[][] = [];
+  const sink = {
+    log: (...args: unknown[]) => lines.push(args),
+    debug: (...args: unknown[]) => lines.push(args),
+    info: (...args: unknown[]) => lines.push(args),
+    warn: (...args: unknown[]) => lines.push(args),
+    error: (...args: unknown[]) => lines.push(args),
+  };
+  const socket = new SocketInterface('http://localhost:8100', REALTIME_EVENTS, {
+    logger: createLogger('development', sink),
+    open: (address, options) => {
+      const opened = new FakeSocket(address, options.transports);
+      sockets.push(opened);
+      return opened;
+    },
+  });
+  return { socket, sockets, lines, last: () => sockets[sockets.length - 1] };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('starts disconnected, with the address, the event list and no subscriptions', () => {
+    const { socket } = link();
+    expect(socket.getAddress()).toBe('http://localhost:8100');
+    expect(socket.getEvents()).toEqual([...REALTIME_EVENTS]);
+    expect(socket.getSocket()).toBeNull();
+    expect([socket.isConnected(), socket.tokenSend(), socket.listeners]).toEqual([false, false, []]);
+  });
+
+  it('registers the token on "connect" and marks it sent when the service acknowledges it', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    const opened = last();
+    expect(opened.transports).toEqual(socket.getTransport());
+    expect(opened.tokensSent()).toEqual([]);
+    opened.accept();
+    expect(socket.isConnected()).toBe(true);
+    expect(opened.sent).toEqual([['token', TOKEN]]);
+    expect(socket.tokenSend()).toBe(true);
+  });
+
+  it('leaves token_send false without an acknowledgement', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    last().acknowledges = false;
+    last().accept();
+    expect([socket.isConnected(), socket.tokenSend()]).toEqual([true, false]);
+  });
+
+  it('registers the token again every time the transport comes back', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    last().accept();
+    last().connected = false;
+    last().accept();
+    expect(last().tokensSent()).toEqual([TOKEN, TOKEN]);
+  });
+
+  it('calls the completion after 1000 ms, whether or not the service has answered', () => {
+    const { socket } = link();
+    const completion = vi.fn();
+    socket.connect(TOKEN, completion);
+    vi.advanceTimersByTime(999);
+    expect(completion).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(completion).toHaveBeenCalledTimes(1);
+  });
+
+  it('two connects within 1000 ms leave only the second connection and its completion', () => {
+    const { socket, sockets } = link();
+    const first = vi.fn(() => socket.on('item.new', () => {}));
+    const second = vi.fn(() => socket.on('item.new', () => {}));
+    socket.connect(TOKEN, first);
+    vi.advanceTimersByTime(500);
+    socket.connect(TOKEN, second);
+    vi.advanceTimersByTime(2000);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(sockets[0].closes).toBeGreaterThan(0);
+    expect(sockets[0].handlerCount()).toBe(0);
+    expect(socket.listeners).toHaveLength(1);
+    // A late "connect" of the dropped connection changes nothing.
+    sockets[0].deliver('connect');
+    expect(sockets[0].tokensSent()).toEqual([]);
+  });
+});
+
+describe('subscriptions', () => {
+  it('stamps a received record with the name it arrived under and passes other values unchanged', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    const received: unknown[][] = [];
+    socket.on('item.like', (...args: unknown[]) => received.push(args));
+    last().deliver('item.like', { zv_id: 'fb_1_2', event_name: 'forged' }, 'second');
+    last().deliver('item.like', 'plain text');
+    last().deliver('item.like', [{ zv_id: 'fb_1_2' }]);
+    expect(received).toEqual([
+      [{ zv_id: 'fb_1_2', event_name: 'item.like' }, 'second'],
+      ['plain text'],
+      [[{ zv_id: 'fb_1_2' }]],
+    ]);
+  });
+
+  it('multipleOn subscribes every name in order, and nothing for an empty list', () => {
+    const { socket } = link();
+    socket.connect(TOKEN);
+    expect(socket.multipleOn([], () => {})).toBe(false);
+    expect(socket.listeners).toEqual([]);
+    expect(socket.multipleOn(['item.new', 'item.like'], () => {})).toBe(true);
+    expect(socket.listeners.map((listener) => listener.name)).toEqual(['item.new', 'item.like']);
+  });
+});
+
+describe('sending', () => {
+  it('calls the acknowledgement handler with what the service answered', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    const acknowledge = vi.fn();
+    socket.emit('item.archive', { zv_id: 'fb_1_2' }, acknowledge);
+    expect(last().sent).toEqual([['item.archive', { zv_id: 'fb_1_2' }]]);
+    expect(acknowledge).toHaveBeenCalledWith({ ok: true });
+  });
+
+  it('sends nothing and acknowledges nothing without a connection', () => {
+    const { socket } = link();
+    const acknowledge = vi.fn();
+    expect(() => socket.emit('item.archive', { zv_id: 'fb_1_2' }, acknowledge)).not.toThrow();
+    expect(acknowledge).not.toHaveBeenCalled();
+  });
+
+  it('never writes the token to the log', () => {
+    const { socket, last, lines } = link();
+    socket.connect(TOKEN);
+    last().accept();
+    socket.emit('item.archive', { zv_id: 'fb_1_2' });
+    const written = JSON.stringify(lines);
+    expect(written).not.toContain(TOKEN);
+    expect(written).not.toContain(TOKEN.split('-')[1]);
+    expect(lines.map((line) => line[0])).toEqual(['Socket.IO (token) emit', 'Socket.IO (item.archive) emit']);
+  });
+});
+
+describe('closing and tokens', () => {
+  it('disconnect closes the connection, removes every handler and clears both flags', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    last().accept();
+    socket.multipleOn(['item.new', 'item.like'], () => {});
+    const opened = last();
+    socket.disconnect();
+    expect([socket.isConnected(), socket.tokenSend(), socket.listeners, socket.getSocket()]).toEqual([
+      false,
+      false,
+      [],
+      null,
+    ]);
+    expect(opened.connected).toBe(false);
+    expect(opened.handlerCount()).toBe(0);
+  });
+
+  it('refresh replaces the token only with a non-empty one and registers nothing', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    last().accept();
+    expect(socket.refresh('')).toBe(false);
+    expect(socket.refresh(undefined)).toBe(false);
+    expect(socket.token).toBe(TOKEN);
+    expect(socket.refresh('17-new')).toBe(true);
+    expect(socket.token).toBe('17-new');
+    expect(last().tokensSent()).toEqual([TOKEN]);
+  });
+
+  it('pause closes the transport but keeps the flags; resume reopens it and registers again', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    last().accept();
+    socket.on('item.new', () => {});
+    socket.pause();
+    expect([last().connected, socket.isConnected()]).toEqual([false, true]);
+    socket.resume();
+    expect(last().reopens).toBe(1);
+    last().accept();
+    expect(last().tokensSent()).toEqual([TOKEN, TOKEN]);
+    expect(socket.listeners).toHaveLength(1);
+  });
+});
+
+describe('opening from the sign-in', () => {
+  function session(selected = ['123']) {
+    const parts = link();
+    const bus = new EventBus();
+    const notification = new SocketNotification({
+      state: { notification: {} },
+      bus,
+      link: parts.socket,
+      channels: () => ({ activeFindById: (id: string) => selected.includes(id) }),
+      navigate: { go: () => {} },
+      logger: createLogger('testing', { log() {}, debug() {}, info() {}, warn() {}, error() {} }),
+    });
+    return { ...parts, bus, notification, session: new RealtimeSession(parts.socket, notification) };
+  }
+
+  it('counts "item.new" before routing it, and routes every event of the list', () => {
+    const { session: realtime, bus, last, notification } = session();
+    realtime.socketOn(TOKEN);
+    last().accept();
+    vi.advanceTimersByTime(1000);
+    const order: string[] = [];
+    bus.on('socket.notification.new', () => order.push(`count ${notification.get_new()}`));
+    for (const name of REALTIME_EVENTS) bus.on(`socket.${name}`, () => order.push(name));
+    last().deliver('item.new', { zv_id: 'fb_123_1' });
+    last().deliver('item.set_new', { zv_id: 'fb_123_2' });
+    last().deliver('thread.comment', { zv_id: 'fb_123_3' });
+    last().deliver('item.new', { zv_id: 'fb_999_1' });
+    expect(order).toEqual(['count 1', 'item.new', 'count 2', 'item.set_new', 'thread.comment']);
+  });
+
+  it('delivers nothing that arrives before the completion has subscribed', () => {
+    const { session: realtime, bus, last } = session();
+    const heard = vi.fn();
+    bus.on('socket.item.new', heard);
+    realtime.socketOn(TOKEN);
+    last().accept();
+    last().deliver('item.new', { zv_id: 'fb_123_1' });
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a second socketOn on a connected link sends the token only when it changed', () => {
+    const { session: realtime, last, sockets } = session();
+    realtime.socketOn(TOKEN);
+    last().accept();
+    vi.advanceTimersByTime(1000);
+    realtime.socketOn(TOKEN);
+    expect(last().tokensSent()).toEqual([TOKEN]);
+    realtime.socketOn('17-refreshed');
+    expect(last().tokensSent()).toEqual([TOKEN, '17-refreshed']);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a changed token during a pause waits for the reopened connection', () => {
+    const { session: realtime, last } = session();
+    realtime.socketOn(TOKEN);
+    last().accept();
+    realtime.socketPause();
+    realtime.socketOn('17-refreshed');
+    expect(last().tokensSent()).toEqual([TOKEN]);
+    realtime.socketResume();
+    last().accept();
+    expect(last().tokensSent()).toEqual([TOKEN, '17-refreshed']);
+  });
+});

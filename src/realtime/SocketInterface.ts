@@ -1,0 +1,225 @@
+import { io } from 'socket.io-client';
+import type { Logger } from '../app/logger.ts';
+
+export type SocketHandler = (...args: any[]) => void;
+
+/** The part of a Socket.IO client connection the link uses. */
+export interface LinkSocket {
+  readonly connected: boolean;
+  on(event: string, handler: SocketHandler): unknown;
+  off(event: string, handler?: SocketHandler): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  /** The connection's manager, which reports when it re-established a lost transport. */
+  io?: {
+    on(event: 'reconnect', handler: SocketHandler): unknown;
+    off(event: 'reconnect', handler?: SocketHandler): unknown;
+  };
+}
+
+export type OpenSocket = (address: string, options: { transports: string[] }) => LinkSocket;
+
+export interface SocketListener {
+  name: string;
+  func: SocketHandler;
+}
+
+export interface SocketInterfaceOptions {
+  logger: Logger;
+  /** Opens a connection; Socket.IO's client by default. */
+  open?: OpenSocket;
+  transports?: string[];
+}
+
+/** Long polling first: it passes every proxy, and the connection upgrades to a WebSocket when it can. */
+export const DEFAULT_TRANSPORTS = ['polling', 'websocket'];
+
+/** How long `connect` waits before it lets the caller subscribe. */
+export const CONNECT_COMPLETION_MS = 1000;
+
+const openWithSocketIo: OpenSocket = (address, options) =>
+  // A fresh manager per link, so a closed link never shares a transport with the next one.
+  io(address, { transports: options.transports, forceNew: true }) as unknown as LinkSocket;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The one Socket.IO connection to the realtime service. It registers the Zolva token whenever the
+ * connection (re)opens, stamps every received record with the name it arrived under, and keeps the
+ * subscriptions it made so they can all be removed at once.
+ */
+export class SocketInterface {
+  readonly address: string;
+  events: string[];
+  transports: string[];
+  socket: LinkSocket | null = null;
+  listeners: SocketListener[] = [];
+  token: string | null = null;
+  is_connected = false;
+  token_send = false;
+  private readonly logger: Logger;
+  private readonly open: OpenSocket;
+  /** Handlers of the link's own connection events, kept apart from the caller's subscriptions. */
+  private own: SocketListener[] = [];
+  private reconnectHandler: SocketHandler | null = null;
+  /** Raised by every `connect`, so only the latest one's completion runs. */
+  private generation = 0;
+
+  constructor(address: string, events: readonly string[] = [], options: SocketInterfaceOptions) {
+    this.address = address;
+    this.events = [...(events ?? [])];
+    this.transports = options.transports ?? DEFAULT_TRANSPORTS;
+    this.logger = options.logger;
+    this.open = options.open ?? openWithSocketIo;
+  }
+
+  /** Stores the token, opens a new connection, and calls the completion 1000 ms later. */
+  connect(token: string, completion?: () => void): void {
+    this.token = token;
+    this.disconnect();
+    this.link();
+    const generation = ++this.generation;
+    setTimeout(() => {
+      // A later `connect` replaced this connection; its own completion will subscribe instead.
+      if (generation !== this.generation) return;
+      completion?.();
+    }, CONNECT_COMPLETION_MS);
+  }
+
+  link(): void {
+    const socket = this.open(this.address, { transports: this.transports });
+    this.socket = socket;
+    const onConnect = () => {
+      if (socket !== this.socket) return;
+      this.is_connected = true;
+      // Every time the transport comes back (after a loss or a pause) the service has forgotten us.
+      this.registerToken();
+    };
+    socket.on('connect', onConnect);
+    this.own = [{ name: 'connect', func: onConnect }];
+    if (socket.io) {
+      // The "connect" that follows a re-established transport registers the token again.
+      this.reconnectHandler = (attempt: number) => this.logger.debug('Socket.IO reconnected', attempt);
+      socket.io.on('reconnect', this.reconnectHandler);
+    }
+  }
+
+  on(name: string, handler: SocketHandler): void {
+    const func: SocketHandler = (...args: unknown[]) => {
+      if (isRecord(args[0])) args[0].event_name = name;
+      handler(...args);
+    };
+    this.listeners.push({ name, func });
+    this.socket?.on(name, func);
+  }
+
+  multipleOn(names: readonly string[], handler: SocketHandler): boolean {
+    if (!Array.isArray(names) || names.length === 0) return false;
+    for (const name of names) this.on(name, handler);
+    return true;
+  }
+
+  emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void {
+    if (name === 'token') this.logger.debug(`Socket.IO (${name}) emit`);
+    else this.logger.debug(`Socket.IO (${name}) emit`, payload);
+    if (!this.socket) return;
+    this.socket.emit(name, payload, (...args: unknown[]) => {
+      if (typeof acknowledge === 'function') acknowledge(...args);
+    });
+  }
+
+  registerToken(): void {
+    if (!this.token) return;
+    this.emit('token', this.token, () => {
+      this.token_send = true;
+    });
+  }
+
+  /** Replaces the stored token when a non-empty one is given; answers whether it changed. */
+  refresh(token: string | null | undefined): boolean {
+    if (!token || token === this.token) return false;
+    this.token = token;
+    return true;
+  }
+
+  /**
+   * Forgets every subscription and drops the connection. The connection is closed as well: an open
+   * connection nobody holds would stay registered with the service and keep receiving messages.
+   */
+  clear(completion?: () => void): void {
+    const socket = this.socket;
+    if (socket) {
+      for (const { name, func } of [...this.listeners, ...this.own]) socket.off(name, func);
+      if (this.reconnectHandler) socket.io?.off('reconnect', this.reconnectHandler);
+      socket.disconnect();
+    }
+    this.listeners = [];
+    this.own = [];
+    this.reconnectHandler = null;
+    this.socket = null;
+    completion?.();
+  }
+
+  disconnect(completion?: () => void): void {
+    this.clear();
+    this.is_connected = false;
+    this.token_send = false;
+    completion?.();
+  }
+
+  reconnect(): void {
+    this.is_connected = false;
+    this.token_send = true;
+    if (!this.socket) return;
+    this.socket.disconnect();
+    this.socket.connect();
+  }
+
+  /** Closes the transport but keeps the connection and its subscriptions, to be reopened by `resume`. */
+  pause(): void {
+    this.socket?.disconnect();
+  }
+
+  /** Reopens a connection closed by `pause`; its "connect" registers the token again. */
+  resume(): void {
+    if (this.socket && !this.socket.connected) this.socket.connect();
+  }
+
+  isConnected(): boolean {
+    return this.is_connected;
+  }
+
+  tokenSend(): boolean {
+    return this.token_send;
+  }
+
+  getAddress(): string {
+    return this.address;
+  }
+
+  getSocket(): LinkSocket | null {
+    return this.socket;
+  }
+
+  getTransport(): string[] {
+    return this.transports;
+  }
+
+  getEvents(): string[] {
+    return this.events ?? [];
+  }
+
+  setSocket(socket: LinkSocket | null): void {
+    this.socket = socket;
+  }
+
+  setEvents(events: string[]): void {
+    this.events = [...events];
+  }
+
+  addEvent(name: string): void {
+    this.events.push(name);
+  }
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { createLogger } from '../app/logger.ts';
+import { EMIT_REFUSED, SocketNotification, channelOfRecord } from './SocketNotification.ts';
+
+/** The routing service over a selection of the given channel ids, recording what it sends and broadcasts. */
+function routing(selected: string[] = ['123', 'abc', '9']) {
+  const bus = new EventBus();
+  const state: { notification?: Record<string, number> } = { notification: {} };
+  const sent: { name: string; payload: unknown; acknowledge: unknown }[] = [];
+  const navigations: string[] = [];
+  const errors: unknown[][] = [];
+  const sink = {
+    log() {},
+    debug() {},
+    info() {},
+    warn() {},
+    error: (...args: unknown[]) => errors.push(args),
+  };
+  const notification = new SocketNotification({
+    state,
+    bus,
+    link: { emit: (name, payload, acknowledge) => sent.push({ name, payload, acknowledge }) },
+    channels: () => ({
+      activeFindById: (id: string) => (selected.includes(id) ? { channel_id: id } : undefined),
+    }),
+    navigate: { go: (path) => navigations.push(path) },
+    logger: createLogger('development', sink),
+  });
+  const heard: [string, unknown][] = [];
+  const hear = (name: string) => bus.on(name, (event, payload) => heard.push([event, payload]));
+  return { bus, state, sent, navigations, errors, notification, heard, hear };
+}
+
+describe('the channel of a record', () => {
+  it.each([
+    ['fb_123_456', '123'],
+    ['yt_abc_def_1', 'abc'],
+    ['lip_9_10_11', '9'],
+    ['tw_55_66', '55'],
+    ['123_456', '123'],
+    ['123', '123'],
+    // Only one prefix, and only at the very start.
+    ['fb_tw_7_8', 'tw'],
+    ['x_fb_7', 'x'],
+    ['ig_5_6', 'ig'],
+  ])('%s belongs to channel %s', (zv_id, channel) => {
+    expect(channelOfRecord({ zv_id })).toBe(channel);
+  });
+
+  it.each([
+    ['no key', {}],
+    ['an empty key', { zv_id: '' }],
+    ['a bare prefix', { zv_id: 'fb_' }],
+    ['a key that is a record', { zv_id: { id: 1 } }],
+    ['text instead of a record', 'fb_123_456'],
+    ['nothing', null],
+  ])('%s has no channel', (_name, record) => {
+    expect(channelOfRecord(record)).toBeNull();
+  });
+});
+
+describe('counting new items', () => {
+  it.each([
+    ['a selected channel', { zv_id: 'fb_123_1' }, 1],
+    ['a channel that is not selected', { zv_id: 'fb_777_1' }, 0],
+    ['an administrator on the network', { zv_id: 'fb_123_1', from_admin: 1 }, 0],
+    ['"1" as text, which is not the administrator mark', { zv_id: 'fb_123_1', from_admin: '1' }, 1],
+    ['from_admin 0', { zv_id: 'fb_123_1', from_admin: 0 }, 1],
+    ['a record without key', { from_admin: 0 }, 0],
+  ])('%s', (_name, record, expected) => {
+    const { notification, hear, heard } = routing();
+    hear('socket.notification.new');
+    notification.is_new(record);
+    expect(notification.get_new()).toBe(expected);
+    expect(heard).toHaveLength(expected);
+  });
+
+  it('is_from_admin is true for the number 1 only', () => {
+    const { notification } = routing();
+    expect([1, '1', true, 0, null, undefined].map((value) => notification.is_from_admin(value))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('broadcasts the rise after the counter has moved, so listeners read the new value', () => {
+    const { notification, bus } = routing();
+    const seen: (number | string)[] = [];
+    bus.on('socket.notification.new', () => seen.push(notification.new_count()));
+    notification.is_new({ zv_id: 'fb_123_1' });
+    notification.is_new({ zv_id: 'yt_abc_x_1' });
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('creates missing counters with 0, also when the state holds none at all', () => {
+    const { notification, state } = routing();
+    delete state.notification;
+    expect(notification.get_new()).toBe(0);
+    notification.register('other', 2);
+    expect(state.notification).toEqual({ new: 0, other: 2 });
+  });
+});
+
+describe('counter texts', () => {
+  it.each([
+    [0, 0, '0 new stories'],
+    [1, 1, '1 new story'],
+    [2, 2, '2 new stories'],
+    [5, 5, '5 new stories'],
+    [99, 99, '99 new stories'],
+    [100, '99+', '100 new stories'],
+  ])('with %i new items the badge shows %s and the bar "%s"', (count, badge, stories) => {
+    const { notification, state } = routing();
+    state.notification = { new: count };
+    expect(notification.new_count()).toBe(badge);
+    expect(notification.new_stories()).toBe(stories);
+  });
+});
+
+describe('the jump to new items', () => {
+  it('resets the counter and opens the new tab when there are new items', () => {
+    const { notification, state, navigations } = routing();
+    state.notification = { new: 3 };
+    expect(notification.go_to_monitor_new()).toBe(false);
+    expect(notification.get_new()).toBe(0);
+    expect(navigations).toEqual(['/monitor/new']);
+  });
+
+  it('does nothing at 0', () => {
+    const { notification, navigations } = routing();
+    expect(notification.go_to_monitor_new()).toBe(false);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a channel chosen in the menu resets every counter', () => {
+    const { notification, state, bus } = routing();
+    notification.listen();
+    state.notification = { new: 4, other: 2 };
+    bus.broadcast('event:channelSelected');
+    expect(state.notification).toEqual({ new: 0, other: 0 });
+  });
+});
+
+describe('routing', () => {
+  it('broadcasts records about selected channels under "socket." and their name, whatever from_admin says', () => {
+    const { notification, hear, heard } = routing();
+    hear('socket.item.like');
+    hear('socket.item.archive');
+    const liked = { zv_id: 'fb_123_5', event_name: 'item.like', from_admin: 1 };
+    notification.realtime(liked);
+    notification.realtime({ zv_id: 'fb_777_5', event_name: 'item.like' });
+    notification.realtime({ zv_id: 'lip_9_1', event_name: 'item.archive' });
+    expect(heard).toEqual([
+      ['socket.item.like', liked],
+      ['socket.item.archive', { zv_id: 'lip_9_1', event_name: 'item.archive' }],
+    ]);
+    expect(heard[0][1]).toBe(liked);
+  });
+
+  it('drops records without a channel or without a name', () => {
+    const { notification, bus } = routing();
+    const any = vi.fn();
+    for (const name of ['socket.item.new', 'socket.undefined', 'socket.']) bus.on(name, any);
+    notification.realtime({ event_name: 'item.new' });
+    notification.realtime({ zv_id: 'fb_123_1' });
+    notification.realtime('fb_123_1');
+    expect(any).not.toHaveBeenCalled();
+  });
+
+  it('reads the selection at the moment a record arrives', () => {
+    const selected: string[] = [];
+    const { notification, hear, heard } = routing(selected);
+    hear('socket.item.new');
+    notification.realtime({ zv_id: 'fb_42_1', event_name: 'item.new' });
+    selected.push('42');
+    notification.realtime({ zv_id: 'fb_42_2', event_name: 'item.new' });
+    expect(heard.map(([, record]) => (record as { zv_id: string }).zv_id)).toEqual(['fb_42_2']);
+  });
+});
+
+describe('announcing', () => {
+  it('marks every announcement as coming from the phone client and passes the acknowledgement on', () => {
+    const { notification, sent } = routing();
+    const acknowledge = () => {};
+    notification.emit('item.archive', { zv_id: 'fb_123_1', text: 'Ann Lee archived this' }, acknowledge);
+    notification.emit('item.like');
+    notification.emit('item.unlike', { zv_id: 'x', mobile: false });
+    expect(sent).toEqual([
+      {
+        name: 'item.archive',
+        payload: { mobile: true, zv_id: 'fb_123_1', text: 'Ann Lee archived this' },
+        acknowledge,
+      },
+      { name: 'item.like', payload: { mobile: true }, acknowledge: undefined },
+      { name: 'item.unlike', payload: { zv_id: 'x', mobile: false }, acknowledge: undefined },
+    ]);
+  });
+
+  it.each([
+    ['text', 'fb_123_1'],
+    ['a number', 5],
+    ['a list', [{ zv_id: 'fb_123_1' }]],
+  ])('refuses %s with the error line and sends nothing', (_name, payload) => {
+    const { notification, sent, errors } = routing();
+    expect(() => notification.emit('item.archive', payload)).not.toThrow();
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([[EMIT_REFUSED, payload]]);
+  });
+});

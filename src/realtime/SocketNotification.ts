@@ -1,0 +1,156 @@
+import type { EventBus, Off } from '../app/bus.ts';
+import type { Logger } from '../app/logger.ts';
+import type { RealtimeRecord } from './types.ts';
+
+/** Where announcements go: the realtime link. */
+export interface AnnouncementLink {
+  emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void;
+}
+
+/** The current channel selection, asked whether a channel is one of the selected ones. */
+export interface SelectedChannels {
+  activeFindById(channelId: string): unknown;
+}
+
+export interface SocketNotificationDependencies {
+  /** Holds the counters under `notification`, so they live as long as the application state. */
+  state: { notification?: Record<string, number>; [field: string]: any };
+  bus: EventBus;
+  link: AnnouncementLink;
+  /** Read on every record: the selection service is made after this one. */
+  channels: () => SelectedChannels | null | undefined;
+  navigate: { go(path: string): unknown };
+  logger: Logger;
+}
+
+export const NEW_COUNTER = 'new';
+export const EMIT_REFUSED = 'SocketNotification#emit expect param to be Object, this one faild.';
+
+const NETWORK_PREFIX = /^(lip_|yt_|fb_|tw_)/;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The channel id a realtime record is about: its item key without one leading network prefix, up to
+ * the first "_". A record without a key has no channel.
+ */
+export function channelOfRecord(record: unknown): string | null {
+  if (!isRecord(record)) return null;
+  const key = record.zv_id;
+  if (typeof key !== 'string' && typeof key !== 'number') return null;
+  const bare = String(key).replace(NETWORK_PREFIX, '');
+  const cut = bare.indexOf('_');
+  const channel = cut < 0 ? bare : bare.slice(0, cut);
+  return channel === '' ? null : channel;
+}
+
+/**
+ * Between the realtime link and the rest of the app: routes what arrives for the selected channels
+ * onto the bus as "socket.…" events, counts the new items, and marks what this client announces.
+ */
+export class SocketNotification {
+  private readonly deps: SocketNotificationDependencies;
+
+  constructor(deps: SocketNotificationDependencies) {
+    this.deps = deps;
+  }
+
+  /** Resets every counter whenever the user picks another channel. Lives for the whole run. */
+  listen(): Off {
+    return this.deps.bus.on('event:channelSelected', () => this.restart_all());
+  }
+
+  private counters(): Record<string, number> {
+    const { state } = this.deps;
+    if (!isRecord(state.notification)) state.notification = {};
+    return state.notification;
+  }
+
+  private ensure(name: string): Record<string, number> {
+    const counters = this.counters();
+    if (typeof counters[name] !== 'number' || !Number.isFinite(counters[name])) counters[name] = 0;
+    return counters;
+  }
+
+  register(name: string, amount: number): void {
+    const counters = this.ensure(name);
+    counters[name] += amount;
+    this.deps.bus.broadcast(`socket.notification.${name}`);
+  }
+
+  view(name: string): number {
+    return this.ensure(name)[name];
+  }
+
+  restart(name: string): void {
+    this.counters()[name] = 0;
+  }
+
+  restart_all(): void {
+    const counters = this.counters();
+    for (const name of Object.keys(counters)) counters[name] = 0;
+  }
+
+  is_current_channel(record: unknown): boolean {
+    const channel = channelOfRecord(record);
+    if (channel === null) return false;
+    const channels = this.deps.channels();
+    return !!channels?.activeFindById(channel);
+  }
+
+  /** Only the number 1 marks a page administrator; the text "1" does not. */
+  is_from_admin(value: unknown): boolean {
+    return value === 1;
+  }
+
+  is_active_notification(record: unknown): boolean {
+    return this.is_current_channel(record) && !this.is_from_admin((record as RealtimeRecord).from_admin);
+  }
+
+  is_new(record: unknown): void {
+    if (this.is_active_notification(record)) this.register(NEW_COUNTER, 1);
+  }
+
+  get_new(): number {
+    return this.view(NEW_COUNTER);
+  }
+
+  new_count(): number | string {
+    const count = this.get_new();
+    return count > 99 ? '99+' : count;
+  }
+
+  new_stories(): string {
+    const count = this.get_new();
+    return count === 1 ? `${count} new story` : `${count} new stories`;
+  }
+
+  go_to_monitor_new(): false {
+    if (this.get_new() > 0) {
+      this.restart(NEW_COUNTER);
+      void this.deps.navigate.go('/monitor/new');
+    }
+    return false;
+  }
+
+  /** Puts a record about a selected channel on the bus under "socket." and its event name. */
+  realtime(record: unknown): void {
+    if (!this.is_current_channel(record)) return;
+    const name = (record as RealtimeRecord).event_name;
+    if (typeof name !== 'string' || name === '') return;
+    const event = `socket.${name}`;
+    this.deps.logger.debug(`SocketNotification: ${event}`);
+    this.deps.bus.broadcast(event, record);
+  }
+
+  /** Announces a change through the link, marked as coming from the phone client. */
+  emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void {
+    const record = payload === undefined || payload === null ? {} : payload;
+    if (!isRecord(record)) {
+      this.deps.logger.error(EMIT_REFUSED, record);
+      return;
+    }
+    this.deps.link.emit(name, { mobile: true, ...record }, acknowledge);
+  }
+}
