@@ -248,7 +248,15 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
     const item = itemFor(user, text(body, 'zv_id', { required: true }));
 
-    if ('is_hidden' in body) {
+    const status = oneOf(body, 'status', [0, 1, 3, -1] as const);
+
+    // Hiding sends the whole item with status 0 and the wanted `is_hidden`; a set-back-to-new sends
+    // only the workflow fields (never `is_hidden`) with `assign_info`.
+    const hiding =
+      status !== -1 &&
+      'is_hidden' in body &&
+      (typeof body.is_hidden === 'boolean' || (status === 0 && !('assign_info' in body)));
+    if (hiding) {
       if (!isFacebookPost(item)) throw fail(400, 'Only Facebook posts can be hidden from the timeline');
       const hide = body.is_hidden === true || body.is_hidden === 1 || body.is_hidden === '1';
       item.is_hidden = hide ? 1 : 0;
@@ -257,7 +265,6 @@ export function register(api: FastifyInstance, context: AreaContext): void {
       return ok([present(item, withVisibleBy)]);
     }
 
-    const status = oneOf(body, 'status', [0, 1, 3, -1] as const);
     if (status === -1) {
       if (isPrivateMessage(item)) {
         throw fail(1978, 'Private messages cannot be deleted. Archive the conversation instead.');
