@@ -97,9 +97,12 @@ export interface ValueMetadata {
   weights?: WeightSet;
 }
 
-/** The one element of `data` of GET `/post_insights/0/prev`: averages over the posts of the period. */
+/**
+ * The one element of `data` of GET `/post_insights/0/prev`: averages over the posts of the period. A
+ * figure the channels have no data for is left out.
+ */
 export interface PostFiguresRecord {
-  fan_penetration: number;
-  ctr_average: number;
-  viral_amplification: number;
+  fan_penetration?: number;
+  ctr_average?: number;
+  viral_amplification?: number;
 }
