@@ -1,0 +1,180 @@
+import { reactive } from 'vue';
+import type { EventBus } from '../app/bus.ts';
+import type { AlertModal, LoadingIndicator, PopupModal } from '../app/feedback.ts';
+import { escapeHtml } from '../app/html.ts';
+import type { Model, WizardModel } from '../app/model.ts';
+import {
+  exportLabels,
+  matchesTyped,
+  typedLabelMessage,
+  uniqueLabels,
+  type LabelRecord,
+  type LabelsCollection,
+} from './labelRules.ts';
+
+export type LabelsMode = 'stream' | 'create' | string;
+
+export interface LabelSaver {
+  fetch(mode?: 'composer'): Promise<any[]>;
+  update(item: any): Promise<any>;
+}
+
+export interface LabelsEditDependencies {
+  mode: LabelsMode;
+  labels: LabelSaver;
+  collection: () => LabelsCollection;
+  /** Announces that the collection gained texts. */
+  collectionChanged: () => void;
+  model: Model;
+  wizard: WizardModel;
+  popup: PopupModal;
+  alert: AlertModal;
+  bus: EventBus;
+  loading: LoadingIndicator;
+  navigate: { go(path: string): unknown; back(): void };
+  /** The post being composed, exported (the "create" mode edits it). */
+  exportDraft: () => any;
+}
+
+export const SAVE_FAILED = 'Oops. There was problem saving the labels.';
+
+const sameLabel = (a: LabelRecord, b: LabelRecord) => a.label === b.label && a.client_id === b.client_id;
+
+/** Chooses the labels of a stream item or of the post being composed. */
+export class LabelsEditCtrl {
+  readonly view = reactive({
+    loading: true,
+    typed: '',
+    selection: [] as LabelRecord[],
+    ads: [] as LabelRecord[],
+    others: [] as LabelRecord[],
+    saving: false,
+  });
+  readonly offersAds: boolean;
+  private item: any = {};
+  private readonly deps: LabelsEditDependencies;
+
+  constructor(deps: LabelsEditDependencies) {
+    this.deps = deps;
+    this.offersAds = deps.mode === 'create';
+  }
+
+  async open(): Promise<void> {
+    const { deps } = this;
+    deps.loading.displayLoading();
+    this.item =
+      (deps.mode === 'create' ? deps.exportDraft() : deps.model.get('item', 1)) ??
+      ({ labels: [], ads_tags: [] } as any);
+    let ads: LabelRecord[] = [];
+    let others: LabelRecord[] = deps.collection().non_ads_labels;
+    try {
+      const answers = await deps.labels.fetch(deps.mode === 'stream' ? undefined : 'composer');
+      if (this.offersAds) {
+        const adsData = Array.isArray(answers?.[1]?.data) ? answers[1].data : [];
+        const labelData = Array.isArray(answers?.[0]?.data) ? answers[0].data : [];
+        ads = adsData.map((label: LabelRecord) => ({ ...label, is_ads: 1 as const }));
+        const adsTexts = new Set(ads.map((label) => label.label));
+        others = labelData
+          .filter((label: LabelRecord) => !adsTexts.has(label.label))
+          .map((label: LabelRecord) => ({ ...label, is_ads: 0 as const }));
+      }
+    } catch {
+      // Without the fresh lists the client's known labels still serve.
+    }
+    const { chips, added } = exportLabels(deps.collection(), this.item.labels, this.item.ads_tags);
+    if (added) deps.collectionChanged();
+    this.view.selection = chips;
+    this.view.ads = uniqueLabels(ads, true);
+    this.view.others = uniqueLabels(others);
+    this.view.loading = false;
+    deps.loading.isReady();
+  }
+
+  private listed(list: LabelRecord[]): LabelRecord[] {
+    return list.filter(
+      (label) =>
+        !this.view.selection.some((chosen) => sameLabel(chosen, label)) &&
+        matchesTyped(label, this.view.typed),
+    );
+  }
+
+  get listedAds(): LabelRecord[] {
+    return this.listed(this.view.ads);
+  }
+
+  get listedOthers(): LabelRecord[] {
+    return this.listed(this.view.others);
+  }
+
+  /** The Enter key in the input. */
+  addTyped(): void {
+    const text = this.view.typed;
+    const message = typedLabelMessage(text);
+    if (message) {
+      this.deps.alert.openConfig({ html: `<p>${escapeHtml(message)}</p>`, timeout: 5000 });
+      return;
+    }
+    if (!text) return;
+    const lower = text.toLowerCase();
+    const known = [...this.view.ads, ...this.view.others].some(
+      (label) => String(label.label).toLowerCase() === lower,
+    );
+    this.view.typed = '';
+    if (known) return;
+    this.choose({ label: text, client_id: 0, id: 0, is_ads: 0 });
+  }
+
+  choose(label: LabelRecord): void {
+    if (label.is_ads === 1 && this.offersAds && !this.deps.wizard.check('ads_label', 1)) {
+      const { popup } = this.deps;
+      popup.insertTitle('Posted will be boosted by ads');
+      popup.insertText(
+        'When applying $ labels your post will be boosted by ads, depending on campaign settings in your Ad Manager',
+      );
+      popup.wizardButtons('ads_label', [
+        { name: 'Ok, got it', value: 0, active: true },
+        { name: "Don't show again", value: 1 },
+      ]);
+      popup.open();
+    }
+    if (!this.view.selection.some((chosen) => sameLabel(chosen, label))) this.view.selection.push(label);
+  }
+
+  /** The chips' delete control: every selected label of that text and client goes. */
+  remove(label: LabelRecord): void {
+    this.view.selection = this.view.selection.filter((chosen) => !sameLabel(chosen, label));
+  }
+
+  async save(): Promise<void> {
+    if (this.view.saving) return;
+    const { deps } = this;
+    deps.bus.broadcast('screen:dim');
+    const selection = [...this.view.selection];
+    this.item.labels = selection;
+    if (deps.mode === 'create') {
+      this.item.selected_labels = selection;
+      deps.model.set('draft_item', this.item, 1);
+      const key = this.item.zv_id || this.item.id;
+      deps.bus.broadcast('screen:undim');
+      void deps.navigate.go(key ? `/create/${key}` : '/create');
+      return;
+    }
+    this.view.saving = true;
+    try {
+      await deps.labels.update(this.item);
+      deps.bus.broadcast('screen:undim');
+      this.close();
+    } catch {
+      // The request itself failed: keep the screen and the choice, and say so.
+      deps.bus.broadcast('screen:undim');
+      deps.alert.openConfig({ html: `<p>${SAVE_FAILED}</p>`, timeout: 3000 });
+    } finally {
+      this.view.saving = false;
+    }
+  }
+
+  close(): void {
+    this.deps.model.set('draft_item', this.item, 1);
+    this.deps.navigate.back();
+  }
+}

@@ -1,0 +1,121 @@
+// The rules of labels that need no service: typed-label checks, the chips of an item, the filter texts.
+
+export interface LabelRecord {
+  label: string;
+  id: number;
+  client_id: number | string;
+  is_ads: 0 | 1;
+  [member: string]: unknown;
+}
+
+export interface AdsTag {
+  tag: string;
+  client_id: number | string;
+}
+
+export interface LabelsCollection {
+  ads_labels: LabelRecord[];
+  non_ads_labels: LabelRecord[];
+  all_labels: LabelRecord[];
+}
+
+export interface LabelFilter {
+  no_filtering: 0 | 1;
+  no_labels: 0 | 1;
+  only_labels: 0 | 1;
+  selected_labels: string[];
+}
+
+export const MAX_LABEL_LENGTH = 40;
+export const RESERVED_MESSAGE = '$ sign is reserved for advertising. Try not starting labels with it';
+export const BRACKETS_MESSAGE = 'Using of < > signs is not allowed for labels.';
+export const LENGTH_MESSAGE = 'Labels longer than 40 characters will be cut.';
+
+/** The message refusing a typed label; each rule that applies replaces the one before. */
+export function typedLabelMessage(text: string): string | null {
+  let message: string | null = null;
+  if (text.startsWith('$')) message = RESERVED_MESSAGE;
+  if (text.includes('<') || text.includes('>')) message = BRACKETS_MESSAGE;
+  if (text.length > MAX_LABEL_LENGTH) message = LENGTH_MESSAGE;
+  return message;
+}
+
+/** One label per text (the first wins), or per text and client for ads labels. */
+export function uniqueLabels(labels: LabelRecord[], byClient = false): LabelRecord[] {
+  const seen = new Set<string>();
+  return labels.filter((label) => {
+    const key = byClient ? `${label.label}\u0000${label.client_id}` : label.label;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+const listOf = (data: unknown): any[] => (Array.isArray(data) ? data : []);
+
+/** The collection from the two answers: ads labels first, one per text, sorted by text. */
+export function buildCollection(labelsData: unknown, adsData: unknown): LabelsCollection {
+  const ads_labels = listOf(adsData).map((label) => ({ ...label, is_ads: 1 as const }));
+  const non_ads_labels = listOf(labelsData).map((label) => ({ ...label, is_ads: 0 as const }));
+  const all_labels = sortByText(uniqueLabels([...ads_labels, ...non_ads_labels]));
+  return { ads_labels, non_ads_labels, all_labels };
+}
+
+export function sortByText(labels: LabelRecord[]): LabelRecord[] {
+  return [...labels].sort((a, b) => String(a.label).localeCompare(String(b.label)));
+}
+
+/**
+ * The chips of an item: one per ads tag, then its labels looked up in the collection. A text the
+ * collection lacks is added to it (`added` tells the caller to announce the change); an ads label
+ * shows only when no chip so far belongs to the same client.
+ */
+export function exportLabels(
+  collection: LabelsCollection,
+  labels: (LabelRecord | string)[] | null | undefined,
+  adsTags: AdsTag[] | null | undefined,
+): { chips: LabelRecord[]; added: boolean } {
+  const chips: LabelRecord[] = [];
+  let added = false;
+  for (const tag of listOf(adsTags) as AdsTag[]) {
+    if (!tag || typeof tag.tag !== 'string') continue;
+    chips.push({ label: tag.tag, client_id: tag.client_id, is_ads: 1, id: 0 });
+  }
+  for (const entry of listOf(labels) as (LabelRecord | string)[]) {
+    const text = typeof entry === 'string' ? entry : entry?.label;
+    if (typeof text !== 'string') continue;
+    const found = collection.all_labels.find((label) => label.label === text);
+    if (!found) {
+      const record: LabelRecord =
+        typeof entry === 'string' ? { label: entry, is_ads: 0, client_id: 0, id: 0 } : entry;
+      collection.non_ads_labels.push(record);
+      collection.all_labels.push(record);
+      chips.push(record);
+      added = true;
+    } else if (found.is_ads !== 1) chips.push(found);
+    else if (!chips.some((chip) => chip.client_id === found.client_id)) chips.push(found);
+  }
+  return { chips, added };
+}
+
+export function emptyFilter(): LabelFilter {
+  return { no_filtering: 0, no_labels: 0, only_labels: 0, selected_labels: [] };
+}
+
+/** The text of the filter bar. */
+export function filterText(filter: Partial<LabelFilter> | null | false | undefined): string {
+  if (!filter) return 'Filter by labels';
+  const selected = Array.isArray(filter.selected_labels) ? filter.selected_labels.length : 0;
+  if (selected === 1) return 'Filtered by 1 label';
+  if (selected > 1) return `Filtered by ${selected} labels`;
+  if (filter.no_labels === 1) return 'Without labels';
+  if (filter.only_labels === 1) return 'All labels';
+  return 'Filter by labels';
+}
+
+/** Whether a label's members hold the typed text, letter case ignored. */
+export function matchesTyped(label: LabelRecord, typed: string): boolean {
+  const needle = typed.trim().toLowerCase();
+  if (!needle) return true;
+  return Object.values(label).some((value) => String(value).toLowerCase().includes(needle));
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { AlertModal, LoadingIndicator, PopupModal } from '../app/feedback.ts';
+import { createLogger } from '../app/logger.ts';
+import { LocalStore, Model, WizardModel } from '../app/model.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
+import {
+  BRACKETS_MESSAGE,
+  buildCollection,
+  exportLabels,
+  filterText,
+  LENGTH_MESSAGE,
+  RESERVED_MESSAGE,
+  typedLabelMessage,
+  type LabelsCollection,
+} from './labelRules.ts';
+import { LabelsEditCtrl, SAVE_FAILED } from './LabelsEditCtrl.ts';
+import { LabelsFilterCtrl } from './LabelsFilterCtrl.ts';
+
+const label = (text: string, extra: Record<string, unknown> = {}) => ({
+  label: text,
+  id: 1,
+  client_id: 201,
+  ...extra,
+});
+
+describe('typed labels', () => {
+  it.each([
+    ['$sale', RESERVED_MESSAGE],
+    ['$<b>', BRACKETS_MESSAGE],
+    ['$' + 'x'.repeat(40), LENGTH_MESSAGE],
+    ['a>b', BRACKETS_MESSAGE],
+    ['x'.repeat(40), null],
+    ['Summer campaign', null],
+  ])('%j gives %j', (text, message) => {
+    expect(typedLabelMessage(text)).toBe(message);
+  });
+});
+
+describe('the collection and chips', () => {
+  it('puts ads labels first, keeps one label per text and sorts by text', () => {
+    const collection = buildCollection(
+      [label('Spring'), label('Promo'), label('Spring', { id: 2 })],
+      [label('Promo', { id: 9 })],
+    );
+    expect(collection.all_labels.map((l) => [l.label, l.is_ads, l.id])).toEqual([
+      ['Promo', 1, 9],
+      ['Spring', 0, 1],
+    ]);
+    expect(buildCollection(null, { data: 'x' })).toEqual({
+      ads_labels: [],
+      non_ads_labels: [],
+      all_labels: [],
+    });
+  });
+
+  it('gives ads tags first, one ads chip per client, and adds texts the client lacks', () => {
+    const collection = buildCollection(
+      [label('Spring')],
+      [label('$Boost', { client_id: 201 }), label('$Reach', { client_id: 201 })],
+    );
+    const { chips, added } = exportLabels(
+      collection,
+      ['$Boost', '$Reach', 'Spring', 'Brand new'],
+      [{ tag: '$Tag', client_id: 300 }],
+    );
+    expect(chips.map((chip) => chip.label)).toEqual(['$Tag', '$Boost', 'Spring', 'Brand new']);
+    expect(added).toBe(true);
+    expect(collection.all_labels.map((l) => l.label)).toContain('Brand new');
+    expect(collection.non_ads_labels.at(-1)).toEqual({ label: 'Brand new', is_ads: 0, client_id: 0, id: 0 });
+  });
+
+  it.each([
+    [false, 'Filter by labels'],
+    [{ selected_labels: ['a'] }, 'Filtered by 1 label'],
+    [{ selected_labels: ['a', 'b'] }, 'Filtered by 2 labels'],
+    [{ no_labels: 1, selected_labels: [] }, 'Without labels'],
+    [{ only_labels: 1 }, 'All labels'],
+    [{ no_filtering: 1 }, 'Filter by labels'],
+  ] as const)('the bar for %j reads %j', (filter, text) => {
+    expect(filterText(filter as never)).toBe(text);
+  });
+});
+
+function editSetup(
+  mode: string,
+  answers: unknown = [{ data: [label('Spring'), label('Summer')] }, { data: [label('$Boost')] }],
+) {
+  const bus = new EventBus();
+  const platform = createFakePlatform();
+  const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  const collection: LabelsCollection = buildCollection([label('Spring'), label('Summer')], [label('$Boost')]);
+  const loadingState = {
+    in_progress: false,
+    loading_timeout: 1000,
+    loading_cycles: 0,
+    loading_cycles_limit: 800,
+    faild_to_load: false,
+  };
+  const wizard = new WizardModel(platform.storage);
+  const popup = new PopupModal(wizard);
+  const alert = new AlertModal();
+  const navigate = { go: vi.fn(), back: vi.fn() };
+  const labels = {
+    fetch: vi.fn(async () => answers as any[]),
+    update: vi.fn(async () => ({ labels: [] })),
+  };
+  const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] };
+  const ctrl = new LabelsEditCtrl({
+    mode,
+    labels,
+    collection: () => collection,
+    collectionChanged: () => bus.broadcast('labels:updated'),
+    model,
+    wizard,
+    popup,
+    alert,
+    bus,
+    loading: new LoadingIndicator(loadingState, bus, createLogger('production')),
+    navigate,
+    exportDraft: () => draft,
+  });
+  const events: string[] = [];
+  for (const name of ['screen:dim', 'screen:undim', 'labels:updated']) bus.on(name, () => events.push(name));
+  return { ctrl, model, popup, alert, navigate, labels, events, wizard };
+}
+
+describe('label edit screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("in the stream mode lists no ads labels and the item's chips are not listed again", async () => {
+    const { ctrl, model, labels } = editSetup('stream');
+    model.set('item', { zv_id: 'fb_1_2', labels: ['Spring'], ads_tags: [] }, 1);
+    await ctrl.open();
+    expect(labels.fetch).toHaveBeenCalledWith(undefined);
+    expect(ctrl.listedAds).toEqual([]);
+    expect(ctrl.listedOthers.map((l) => l.label)).toEqual(['Summer']);
+    expect(ctrl.view.selection.map((l) => l.label)).toEqual(['Spring']);
+  });
+
+  it('refuses a typed label with its message and keeps the text; a case twin empties the input only', async () => {
+    const { ctrl, model, alert } = editSetup('stream');
+    model.set('item', { labels: [] }, 1);
+    await ctrl.open();
+    ctrl.view.typed = '$x';
+    ctrl.addTyped();
+    expect(alert.view.html).toBe(`<p>${RESERVED_MESSAGE}</p>`);
+    expect(ctrl.view.typed).toBe('$x');
+    ctrl.view.typed = 'sUMMER';
+    ctrl.addTyped();
+    expect(ctrl.view.typed).toBe('');
+    expect(ctrl.view.selection).toEqual([]);
+    ctrl.view.typed = 'Autumn';
+    ctrl.addTyped();
+    expect(ctrl.view.selection).toEqual([{ label: 'Autumn', client_id: 0, id: 0, is_ads: 0 }]);
+  });
+
+  it('shows the ads hint in the create mode until "Don\'t show again"', async () => {
+    const { ctrl, popup, wizard } = editSetup('create');
+    await ctrl.open();
+    const boost = ctrl.listedAds[0];
+    ctrl.choose(boost);
+    expect(popup.view).toMatchObject({ open: true, title: 'Posted will be boosted by ads' });
+    popup.view.buttons.find((b) => b.name === "Don't show again")!.click();
+    expect(wizard.check('ads_label', 1)).toBe(true);
+    ctrl.remove(boost);
+    ctrl.choose(boost);
+    expect(popup.view.open).toBe(false);
+    expect(ctrl.view.selection).toHaveLength(1);
+  });
+
+  it('saving in the create mode stores the draft with its labels and returns to the composer', async () => {
+    const { ctrl, model, navigate } = editSetup('create');
+    await ctrl.open();
+    ctrl.choose(ctrl.listedOthers[0]);
+    await ctrl.save();
+    expect(model.get('draft_item', 1)).toMatchObject({
+      selected_labels: [{ label: 'Spring' }],
+      labels: [{ label: 'Spring' }],
+    });
+    expect(navigate.go).toHaveBeenCalledWith('/create/p-7');
+  });
+
+  it('a failed save lifts the cover, keeps the screen and the choice, and says so', async () => {
+    const { ctrl, model, labels, events, navigate, alert } = editSetup('stream');
+    model.set('item', { zv_id: 'fb_1_2', labels: [] }, 1);
+    await ctrl.open();
+    labels.update.mockRejectedValueOnce({ error: { code: 500, message: 'Down' } });
+    ctrl.choose(ctrl.listedOthers[0]);
+    await ctrl.save();
+    expect(events.filter((e) => e.startsWith('screen'))).toEqual(['screen:dim', 'screen:undim']);
+    expect(navigate.back).not.toHaveBeenCalled();
+    expect(alert.view.html).toContain(SAVE_FAILED);
+    expect(ctrl.view.selection).toHaveLength(1);
+    await ctrl.save();
+    expect(navigate.back).toHaveBeenCalled();
+  });
+});
+
+describe('label filter screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the labels after 500 ms, saves the flags at once, the labels only on apply', () => {
+    let stored: any = {
+      no_filtering: 0,
+      no_labels: 0,
+      only_labels: 0,
+      selected_labels: ['Spring', 'Summer'],
+    };
+    const setFilter = vi.fn((filter) => (stored = filter));
+    const navigate = { back: vi.fn() };
+    const bus = new EventBus();
+    const state = {
+      in_progress: false,
+      loading_timeout: 1000,
+      loading_cycles: 0,
+      loading_cycles_limit: 800,
+      faild_to_load: false,
+    };
+    const ctrl = new LabelsFilterCtrl({
+      store: { getFilter: () => stored, setFilter },
+      collection: () => buildCollection([label('Spring'), label('Spring'), label('Summer')], []),
+      bus,
+      loading: new LoadingIndicator(state, bus, createLogger('production')),
+      navigate,
+    });
+    ctrl.open();
+    expect(ctrl.view.labels).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(ctrl.view.labels.map((l) => l.label)).toEqual(['Spring', 'Summer']);
+    ctrl.pick('no_labels');
+    expect(stored).toEqual({ no_filtering: 0, no_labels: 1, only_labels: 0, selected_labels: [] });
+    expect(filterText(stored)).toBe('Without labels');
+    ctrl.toggle(ctrl.view.labels[1]);
+    expect(setFilter).toHaveBeenCalledTimes(1);
+    ctrl.apply();
+    expect(stored).toEqual({ no_filtering: 0, no_labels: 0, only_labels: 0, selected_labels: ['Summer'] });
+    expect(navigate.back).toHaveBeenCalled();
+  });
+});
