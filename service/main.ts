@@ -4,10 +4,13 @@
 //   ZOLVA_TOKEN_TTL   token lifetime in seconds, default 3600
 //   ZOLVA_TEST_HOOKS  1 to serve the /__test hooks
 //   ZOLVA_LOG         1 to log requests (tokens redacted)
+//   ZOLVA_ACTIVITY    seconds between new items arriving by themselves (off when unset)
+// With test hooks on, `node service/new-activity.ts` makes a new item arrive at once.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from './server.ts';
+import { makeActivity } from './activity.ts';
 
 function numberFrom(name: string, fallback: number): number {
   const value = process.env[name];
@@ -35,7 +38,11 @@ console.log(`Zolva service on http://${shown}:${address.port}`);
 console.log(
   existsSync(staticDir) ? `Serving the web client from ${staticDir}` : 'No web client built (npm run build)',
 );
-if (process.env.ZOLVA_TEST_HOOKS === '1') console.log('Test hooks on /__test');
+if (process.env.ZOLVA_TEST_HOOKS === '1') {
+  console.log(
+    'Test hooks on /__test; new activity: node service/new-activity.ts [channel] [comment|post|message]',
+  );
+}
 console.log('Demo users (sign in through the dialog, or on a phone with the access token "fb-<key>"):');
 for (const user of service.state.users) {
   console.log(
@@ -43,11 +50,22 @@ for (const user of service.state.users) {
   );
 }
 
+const activityEvery = numberFrom('ZOLVA_ACTIVITY', 0);
+const activity =
+  activityEvery > 0
+    ? setInterval(() => {
+        const item = makeActivity(service.context, {});
+        console.log(`New item ${item.zv_id} on ${item.channel_id}`);
+      }, activityEvery * 1000)
+    : undefined;
+if (activity) console.log(`A new item arrives every ${activityEvery} seconds`);
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    clearInterval(activity);
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),
