@@ -1,0 +1,540 @@
+import type { EventBus } from '../app/bus.ts';
+import type { Params } from '../app/api.ts';
+import type { Model } from '../app/model.ts';
+import type { StreamChannelParams } from '../channels/types.ts';
+import type { AssignableUser, ItemNote, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+
+export const STATUS_NEW = 0;
+export const STATUS_ASSIGNED_TO_ME = 33;
+export const STATUS_ASSIGNED = 3;
+export const STATUS_ARCHIVE = 1;
+export const STATUS_DELETED = -1;
+export const STATUS_DEFAULT = 0;
+
+/** Tab names as requests use them, to the status code the service stores. */
+const FEED_STATUS: Record<string, number> = {
+  new: STATUS_NEW,
+  assigned_to_me: STATUS_ASSIGNED_TO_ME,
+  assigned: STATUS_ASSIGNED,
+  assign: STATUS_ASSIGNED,
+  archive: STATUS_ARCHIVE,
+  deleted: STATUS_DELETED,
+  default: STATUS_DEFAULT,
+};
+
+/** The code of a tab name; anything that is not a known name (a number included) is "new". */
+export function feedStatus(name: unknown): number {
+  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(FEED_STATUS, name)) {
+    return STATUS_DEFAULT;
+  }
+  return FEED_STATUS[name];
+}
+
+export const PAGE_SIZE = 10;
+
+/** A fresh set of the stream parameters every request starts from. */
+export function defaultStreamParams(): Params {
+  return {
+    visible_by: 0,
+    type: 'feed',
+    sort_column: 'created_time',
+    sort_order: 'desc',
+    wall_feed_type: 'all',
+    channel_list: 'fbl_0,twl_0,gp_0,yt_0,ig_0,li_0,lip_0',
+    admin_only: 0,
+    status: 0,
+    period: 'all',
+    use_write: 0,
+    limit: PAGE_SIZE,
+    offset: 0,
+    stream_type: 'fb',
+    wall_list: 0,
+    tw_accounts_list: 0,
+  };
+}
+
+/** The keys of the next page: everything after the last item held. */
+export function nextPageParams(last: Pick<StreamItem, 'zv_id' | 'source_type' | 'created_time'>): Params {
+  return {
+    limit: PAGE_SIZE,
+    offset: last.zv_id,
+    source_type: last.source_type,
+    exact: last.created_time,
+    time: last.created_time,
+  };
+}
+
+/**
+ * Narrows the parameters to the one channel of the record being sent: its page, its account, or its
+ * entry in the channel list.
+ */
+export function narrowToChannel(params: Params, record: Partial<StreamItem>): Params {
+  const type = (record.stream_type || record.source_type) as string | undefined;
+  const channelId = record.channel_id;
+  if (type === 'fb') params.wall_list = channelId;
+  else if (type === 'tw') params.tw_accounts_list = channelId;
+  else if (type && typeof params.channel_list === 'string') {
+    params.channel_list = params.channel_list
+      .split(',')
+      .map((entry) => (entry === `${type}_0` ? `${type}_${channelId}` : entry))
+      .join(',');
+  }
+  return params;
+}
+
+/** The label filter kept by the labels screen. */
+export interface LabelFilter {
+  no_filtering?: number;
+  no_labels?: number;
+  only_labels?: number;
+  selected_labels?: string[];
+}
+
+export interface LabelLists {
+  all_labels?: { id?: number | string | null; label?: string }[];
+  non_ads_labels?: { id?: number | string | null; label?: string }[];
+}
+
+const usableId = (id: unknown): boolean =>
+  id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
+
+/** The `labels` parameter a stored filter asks for, or undefined when none is to be sent. */
+export function labelsParameter(
+  filter: LabelFilter | null | undefined,
+  labels: LabelLists,
+): string | number | undefined {
+  if (!filter || typeof filter !== 'object' || Number(filter.no_filtering) === 1) return undefined;
+  if (Number(filter.only_labels) === 1) {
+    return (labels.non_ads_labels ?? []).map((label) => label.id).join(',');
+  }
+  if (Number(filter.no_labels) === 1) return 0;
+  const selected = Array.isArray(filter.selected_labels) ? filter.selected_labels : [];
+  if (!selected.length) return undefined;
+  return (labels.all_labels ?? [])
+    .filter((label) => selected.includes(label.label as string) && usableId(label.id))
+    .map((label) => label.id)
+    .join(',');
+}
+
+/** The stream parameters of the current channel selection. */
+export interface StreamChannelSource {
+  formatStreamParams(all?: boolean): StreamChannelParams;
+}
+
+/** Sends this client's announcements over the realtime link. */
+export interface Announcer {
+  emit(name: string, payload?: unknown): void;
+}
+
+/** Reports named usage actions. */
+export interface ActionReporter {
+  track(action: string): void;
+}
+
+export interface SignedInUser {
+  id?: string | number;
+  first_name?: string;
+  last_name?: string;
+}
+
+export interface StreamModelDependencies {
+  api: {
+    get(path: string, params?: Params): Promise<any>;
+    post(path: string, params?: Params, data?: unknown): Promise<any>;
+    put(path: string, params?: Params, data?: unknown): Promise<any>;
+    delete(path: string, params?: Params, data?: unknown): Promise<any>;
+  };
+  model: Model;
+  bus: EventBus;
+  /** The application state's label collection. */
+  labels: () => LabelLists;
+  /** Read on every request: the selection service may be made after this one. */
+  channels: () => StreamChannelSource | null | undefined;
+  /** Read on every announcement: until the realtime link exists announcements are dropped. */
+  announcer: () => Announcer | null | undefined;
+  tracker: ActionReporter;
+}
+
+export interface StreamAnswer {
+  data: StreamItem[];
+  metadata?: StreamMetadata;
+  paging?: StreamPaging;
+}
+
+export interface StreamRequest {
+  params?: Params;
+}
+
+export type ItemAction = 'archive' | 'assign' | 'new';
+export type ThreadAction = 'assign' | 'archive';
+
+/** Item fields a status change sends back. */
+const STATUS_BODY_FIELDS = [
+  '_id',
+  'assign_note',
+  'assigned_to',
+  'comment_id',
+  'created_time',
+  'id',
+  'id_str',
+  'zv_id',
+  'message',
+  'parent_comment_zv_id',
+  'post_id',
+  'source_type',
+  'status',
+  'visible_by',
+  'wall_id',
+  'thread_id',
+  'tw_acc_id',
+  'channel_id',
+  'channel_type',
+] as const;
+
+interface NotesPaths {
+  get: string;
+  add: string;
+  remove: string;
+}
+
+const NOTES_PATHS: Record<string, NotesPaths> = {
+  facebook: { get: '/wall_feed/0/notes', add: '/wall_feed/0/notes', remove: '/wall_feed/0/notes' },
+  fb_photo_feed: { get: '/stream/1/notes', add: '/fb_photo_feed/0/notes', remove: '/fb_photo_feed/0/notes' },
+  twitter: { get: '/tweet_feed/0/notes', add: '/tweet_feed/0/notes', remove: '/tweet_feed/0/notes' },
+};
+const OTHER_NOTES_PATHS: NotesPaths = {
+  get: '/stream/1/notes',
+  add: '/stream/1/notes',
+  remove: '/stream/0/notes',
+};
+
+function notesPaths(streamType: string): NotesPaths {
+  return Object.prototype.hasOwnProperty.call(NOTES_PATHS, streamType)
+    ? NOTES_PATHS[streamType]
+    : OTHER_NOTES_PATHS;
+}
+
+/** A path segment taken from an item: encoded so that it can never reach another path. */
+const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * Reads the inbox streams of the selected channels and changes items in them. Every change is
+ * announced on the realtime link once the service has accepted it, so other users see it live.
+ */
+export class StreamModel {
+  /** The users items of the current channel can be assigned to, from the last `getAssignUsers`. */
+  UserList: AssignableUser[] = [];
+  private readonly deps: StreamModelDependencies;
+
+  constructor(deps: StreamModelDependencies) {
+    this.deps = deps;
+  }
+
+  private me(): SignedInUser {
+    const user = this.deps.model.get('me', 1);
+    return user && typeof user === 'object' ? (user as SignedInUser) : {};
+  }
+
+  private fullName(): string {
+    const me = this.me();
+    return `${asText(me.first_name)} ${asText(me.last_name)}`;
+  }
+
+  private announce(name: string, payload: Record<string, unknown>): void {
+    this.deps.announcer()?.emit(name, payload);
+  }
+
+  getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
+    const params: Params = { ...defaultStreamParams(), ...(request?.params ?? {}) };
+    params.status = feedStatus(params.status);
+    const channels = this.deps.channels()?.formatStreamParams();
+    if (channels) {
+      params.wall_list = channels.wall_list;
+      params.tw_accounts_list = channels.tw_accounts_list;
+      params.channel_list = channels.channel_list;
+      if (channels.stream_type) params.stream_type = channels.stream_type;
+    }
+    const labels = labelsParameter(this.deps.model.get('stream_filtering', 1), this.deps.labels());
+    if (labels !== undefined) params.labels = labels;
+    return this.deps.api.get('/stream', params);
+  }
+
+  getNotes(zvId: string, streamType = 'facebook'): Promise<ItemNote[]> | false {
+    if (!zvId) return false;
+    return this.deps.api
+      .get(notesPaths(streamType).get, { zv_id: zvId, stream_type: streamType })
+      .then((answer) => (Array.isArray(answer?.data) && answer.data.length ? answer.data : []));
+  }
+
+  addNote(zvId: string, message: string, streamType = 'facebook', channelId?: string): Promise<any> | false {
+    if (!zvId && !message) return false;
+    const body = { add: 1, message, zv_id: zvId, id: '42', stream_type: streamType };
+    return this.deps.api
+      .post(notesPaths(streamType).add, { zv_id: zvId, stream_type: streamType }, body)
+      .then((answer) => {
+        this.announce('item.add_note', {
+          zv_id: zvId,
+          text: `${this.fullName()} made a note`,
+          channel_id: asText(channelId),
+          message,
+        });
+        this.deps.tracker.track('Mobile Monitor - notes created');
+        return answer;
+      });
+  }
+
+  removeNote(
+    zvId: string,
+    noteId: string,
+    streamType = 'facebook',
+    channelId?: string,
+  ): Promise<any> | false {
+    if (!zvId && !noteId) return false;
+    const body = { remove: 1, note_id: noteId, zv_id: zvId };
+    return this.deps.api
+      .post(notesPaths(streamType).remove, { zv_id: zvId, stream_type: streamType }, body)
+      .then((answer) => {
+        this.announce('item.delete_note', {
+          zv_id: zvId,
+          text: `${this.fullName()} deleted a note`,
+          channel_id: asText(channelId),
+          node_id: noteId,
+        });
+        return answer;
+      });
+  }
+
+  itemLike(item: StreamItem, direction = 1): Promise<any> | false {
+    if (!item) return false;
+    const like = direction === 1 ? 1 : -1;
+    const body = { _id: item.zv_id, id: item.id, zv_id: item.zv_id, like, source_type: item.source_type };
+    return this.deps.api
+      .put(`/stream/${segment(item.created_time)}`, { stream_type: item.source_type }, body)
+      .then((answer) => {
+        this.announce(like === 1 ? 'item.like' : 'item.unlike', {
+          zv_id: item.zv_id,
+          channel_id: asText(item.channel_id),
+          text: like === 1 ? 'like' : 'unlike',
+        });
+        return answer;
+      });
+  }
+
+  itemFavorite(item: StreamItem): Promise<any> | false {
+    if (!item) return false;
+    const body = {
+      action: 'favor',
+      favorited: item.favorited,
+      id: item.id,
+      zv_id: item.zv_id,
+      post_id: item.post_id,
+      tw_acc_id: item.tw_acc_id,
+    };
+    return this.deps.api
+      .post(`/stream/${segment(item.post_id)}/thread`, { stream_type: 'twitter' }, body)
+      .then((answer) => {
+        const first = Array.isArray(answer?.data) && answer.data[0] && typeof answer.data[0] === 'object';
+        // An answer without the updated record still announces the change, from the item as sent.
+        const record: Partial<StreamItem> = first ? answer.data[0] : item;
+        const liked = Number(record.favorited) === 1;
+        this.announce(liked ? 'item.like' : 'item.unlike', {
+          zv_id: record.zv_id,
+          channel_id: asText(record.channel_id),
+          text: liked ? 'like' : 'unlike',
+        });
+        return answer;
+      });
+  }
+
+  changeItemStatus(action: ItemAction, item: StreamItem, assignee?: string | number): Promise<any> | false {
+    if (!item) return false;
+    const body: Record<string, unknown> = {};
+    for (const field of STATUS_BODY_FIELDS) {
+      if (Object.prototype.hasOwnProperty.call(item, field)) body[field] = item[field];
+    }
+    body.status = feedStatus(action);
+    const me = this.me();
+    if (action === 'new') {
+      body.assign_info = me.first_name;
+      body.assign_note = 'set this back to new';
+      body.assigned_to = 0;
+    } else if (action === 'assign') {
+      body.assigned_to = asText(assignee);
+      body.assign_note = item.assign_note;
+    }
+    const query = narrowToChannel(defaultStreamParams(), body as Partial<StreamItem>);
+    return this.deps.api.put('/stream/42', query, body).then((answer) => {
+      this.deps.model.clear('thread');
+      const name = this.fullName();
+      const channelId = asText(item.channel_id);
+      if (action === 'assign') {
+        this.announce('item.assign', {
+          zv_id: item.zv_id,
+          text: this.assignText(assignee),
+          channel_id: channelId,
+          status: STATUS_ASSIGNED,
+          assigned_to: body.assigned_to,
+          assign_note: body.assign_note,
+        });
+        this.deps.tracker.track('Mobile Monitor - assigned items');
+      } else if (action === 'new') {
+        this.announce('item.set_new', {
+          zv_id: item.zv_id,
+          text: `${name} set this back to new`,
+          channel_id: channelId,
+          status: STATUS_NEW,
+          assigned_to: 0,
+          assign_note: '',
+          assign_info: `${asText(me.first_name)} set this back to New`,
+          stream_type: 'facebook',
+          from_admin: 0,
+        });
+      } else if (action === 'archive') {
+        this.announce('item.archive', {
+          zv_id: item.zv_id,
+          text: `${name} archived this`,
+          channel_id: channelId,
+          status: STATUS_ARCHIVE,
+        });
+        this.deps.tracker.track('Mobile Monitor - archived');
+      }
+      return answer;
+    });
+  }
+
+  /** "… assigned this to themselves", or to the named colleague (a colleague not in the list stays unnamed). */
+  private assignText(assignee: unknown): string {
+    const name = this.fullName();
+    if (asText(assignee) !== '' && asText(assignee) === asText(this.me().id))
+      return `${name} assigned this to themselves`;
+    const user = this.UserList.find((candidate) => asText(candidate.user_id) === asText(assignee));
+    return user ? `${name} assigned this to ${user.name}` : `${name} assigned this to a colleague`;
+  }
+
+  changeThreadStatus(
+    action: ThreadAction,
+    item: StreamItem,
+    assignee?: string | number,
+  ): Promise<any> | false {
+    if (!item) return false;
+    const query: Params = {
+      ...defaultStreamParams(),
+      stream_type: item.source_type,
+      approve_all_visible: 0,
+      force_approve_thread: 0,
+      visible_by: 1,
+    };
+    const body: Record<string, unknown> = {
+      id: '1231231231',
+      zv_id: item.zv_id,
+      source_type: item.source_type,
+    };
+    const { model } = this.deps;
+    if (action === 'assign') {
+      query.assign_thread = '1';
+      body.assigned_to = asText(assignee);
+      body.assign_note = item.assign_note;
+      if (item.source_type !== 'facebook') body.zv_id = model.get('assign_zv_id');
+    } else if (action === 'archive') {
+      query.approve_all_visible = '1';
+      if (['facebook', 'fb_photo_feed', 'twitter', 'youtube', 'linkedinpages'].includes(item.source_type)) {
+        const joined = model.get('thread_joined_ids');
+        const keys = Array.isArray(joined) ? joined : [];
+        body.zv_id = [item.zv_id, ...keys].join(',');
+      }
+    }
+    return this.deps.api.put('/stream/42', query, body).then((answer) => {
+      model.clear('thread');
+      const channelId = asText(item.channel_id);
+      if (action === 'assign') {
+        this.announce('thread.assign', {
+          zv_id: item.zv_id,
+          text: this.assignText(assignee),
+          channel_id: channelId,
+          thread_id: item.thread_id,
+          assign_note: item.assign_note,
+        });
+        this.deps.tracker.track('Mobile Monitor - assigned threads');
+      } else if (action === 'archive') {
+        this.announce('thread.archive', {
+          zv_id: item.zv_id,
+          text: `${this.fullName()} archived this`,
+          channel_id: channelId,
+          thread_id: item.thread_id,
+        });
+        this.deps.tracker.track('Mobile Monitor - archived');
+      }
+      return answer;
+    });
+  }
+
+  remove(item: StreamItem): Promise<any> | false {
+    if (!item) return false;
+    item.status = '-1';
+    const query = narrowToChannel(defaultStreamParams(), item);
+    return this.deps.api.put('/stream/42', query, item).then((answer) => {
+      this.announce('item.delete', {
+        zv_id: item.zv_id,
+        channel_id: asText(item.channel_id),
+        text: `${this.fullName()} delete this`,
+        status: STATUS_DELETED,
+        delete_note: '',
+      });
+      return answer;
+    });
+  }
+
+  markAsSpam(item: StreamItem, hide = true): Promise<{ data: any; hide: boolean }> | false {
+    if (!item) return false;
+    (item as { status: unknown }).status = 0;
+    item.is_hidden = hide;
+    if (hide) item.timeline_visibility = 'hidden';
+    return this.deps.api.put('/stream/42', { stream_type: 'facebook' }, item).then(
+      (answer) => {
+        const name = this.fullName();
+        const channelId = asText(item.channel_id);
+        if (hide) {
+          this.announce('item.hide', {
+            zv_id: item.zv_id,
+            text: `${name} hid this from Facebook timeline`,
+            channel_id: channelId,
+            note: '',
+            timeline_visibility: 'hidden',
+          });
+        } else {
+          this.announce('item.unhide', {
+            zv_id: item.zv_id,
+            text: `${name} unhid this from Facebbok timeline`,
+            channel_id: channelId,
+            note: '',
+            last_timeline_visibility: 'hidden',
+          });
+        }
+        return { data: answer, hide };
+      },
+      (error) => {
+        this.deps.bus.broadcast('event:itemMarkAsSpamError', { response: error });
+        throw error;
+      },
+    );
+  }
+
+  removeSchedule(item: StreamItem): Promise<any> | false {
+    if (!item) return false;
+    return this.deps.api.delete(`/stream_publish/${segment(item.id)}`, {
+      stream_type: item.stream_type || item.source_type,
+      type: 'scheduled',
+      targets: item.channel_id,
+    });
+  }
+
+  getAssignUsers(channel: string): Promise<any> | false {
+    if (!channel) return false;
+    return this.deps.api.get('/assignees', { channel }).then((answer) => {
+      if (Array.isArray(answer?.data)) this.UserList = answer.data;
+      return answer;
+    });
+  }
+}
