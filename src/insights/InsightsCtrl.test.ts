@@ -1,0 +1,273 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { InsightModel, type InsightChannel } from './InsightModel.ts';
+import { changeLine, ICON_DOWN, ICON_UP, InsightsCtrl, NOT_SUPPORTED } from './InsightsCtrl.ts';
+import type { InsightTab } from './InsightModel.ts';
+
+const fb = (id: string): InsightChannel => ({ channel_type: 'fb', channel_id: id, name: `Page ${id}` });
+const tw = (id: string): InsightChannel => ({ channel_type: 'tw', channel_id: id, name: `Account ${id}` });
+const yt = (id: string): InsightChannel => ({ channel_type: 'yt', channel_id: id, name: `Channel ${id}` });
+const lip = (id: string): InsightChannel => ({ channel_type: 'lip', channel_id: id, name: `Company ${id}` });
+
+function setUp(channels: InsightChannel[], type = 'single') {
+  const bus = new EventBus();
+  const selection = {
+    channels,
+    type,
+    activeChannels: () => selection.channels,
+    selectionType: () => selection.type,
+  };
+  const batches: unknown[] = [];
+  let made = 0;
+  let model: InsightModel | null = null;
+  const insights = () => {
+    if (!model) {
+      made += 1;
+      model = new InsightModel({
+        api: { batch: async (requests) => void batches.push(requests) },
+        bus,
+        selection,
+        now: () => new Date(2024, 2, 15, 9, 0).getTime(),
+      });
+    }
+    return model;
+  };
+  const loading = { isReady: vi.fn() };
+  const tracked: string[] = [];
+  const tracker = {
+    action: (name: string) => tracked.push(name),
+    pageView: (url: string) => tracked.push(url),
+  };
+  let settleReload: () => void = () => {};
+  const reloadRoute = vi.fn(() => new Promise<void>((resolve) => (settleReload = resolve)));
+  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, tracker, reloadRoute });
+  return {
+    ctrl,
+    bus,
+    selection,
+    batches,
+    loading,
+    tracked,
+    reloadRoute,
+    settleReload: () => settleReload(),
+    made: () => made,
+  };
+}
+
+const tabs: InsightTab[] = ['posts', 'value', 'channels'];
+
+/** The body of every tab: the not-supported text, or "figures", then the note. */
+function bodies(ctrl: InsightsCtrl) {
+  return tabs.map((tab) => {
+    ctrl.listTab(tab);
+    return [ctrl.supported ? 'figures' : ctrl.notSupportedText, ctrl.note];
+  });
+}
+
+const note = 'Insights are calculated only for selected Facebook channels.';
+const channelsNote = 'Insights are calculated only for selected Facebook & Twitter channels.';
+
+describe('tabs by selection', () => {
+  it.each([
+    [
+      'one Facebook page',
+      [fb('1')],
+      'posts',
+      [
+        ['figures', ''],
+        ['figures', ''],
+        ['figures', ''],
+      ],
+    ],
+    [
+      'two Facebook pages',
+      [fb('1'), fb('2')],
+      'posts',
+      [
+        ['figures', ''],
+        [NOT_SUPPORTED.value, ''],
+        ['figures', ''],
+      ],
+    ],
+    [
+      'a Facebook page and a YouTube channel',
+      [fb('1'), yt('9')],
+      'posts',
+      [
+        ['figures', note],
+        ['figures', ''],
+        ['figures', channelsNote],
+      ],
+    ],
+    [
+      'a Facebook page and a Twitter account',
+      [fb('1'), tw('2')],
+      'channels',
+      [
+        ['figures', ''],
+        ['figures', ''],
+        ['figures', ''],
+      ],
+    ],
+    [
+      'a Twitter account',
+      [tw('2')],
+      'channels',
+      [
+        [NOT_SUPPORTED.posts, ''],
+        [NOT_SUPPORTED.value, ''],
+        ['figures', ''],
+      ],
+    ],
+    [
+      'a Twitter account and a LinkedIn page',
+      [tw('2'), lip('3')],
+      'channels',
+      [
+        [NOT_SUPPORTED.posts, note],
+        [NOT_SUPPORTED.value, ''],
+        ['figures', channelsNote],
+      ],
+    ],
+    [
+      'only YouTube channels',
+      [yt('8'), yt('9')],
+      'channels',
+      [
+        [NOT_SUPPORTED.youtube, ''],
+        [NOT_SUPPORTED.youtube, ''],
+        [NOT_SUPPORTED.youtube, ''],
+      ],
+    ],
+    [
+      'only LinkedIn pages',
+      [lip('3')],
+      'channels',
+      [
+        [NOT_SUPPORTED.linkedin, ''],
+        [NOT_SUPPORTED.linkedin, ''],
+        [NOT_SUPPORTED.linkedin, ''],
+      ],
+    ],
+    [
+      'no channel',
+      [],
+      'channels',
+      [
+        [NOT_SUPPORTED.linkedin, ''],
+        [NOT_SUPPORTED.linkedin, ''],
+        [NOT_SUPPORTED.linkedin, ''],
+      ],
+    ],
+    [
+      'YouTube and LinkedIn channels',
+      [yt('8'), lip('3')],
+      'channels',
+      [
+        [NOT_SUPPORTED.posts, ''],
+        [NOT_SUPPORTED.value, ''],
+        ['', ''],
+      ],
+    ],
+  ])('%s', (_case, channels, firstTab, expected) => {
+    const { ctrl } = setUp(channels);
+    ctrl.start();
+    expect(ctrl.view.status).toBe(firstTab);
+    expect(bodies(ctrl)).toEqual(expected);
+  });
+});
+
+describe('opening', () => {
+  it('refreshes once, lists the first tab in order and is ready when the batch is in', async () => {
+    const { ctrl, bus, batches, loading, tracked } = setUp([fb('1')]);
+    ctrl.start();
+    expect(batches).toHaveLength(1);
+    expect(ctrl.view.metrics.map((figure) => figure.name)).toEqual([
+      'fan_penetration',
+      'viral_amplification',
+      'ctr_average',
+    ]);
+    expect(ctrl.view.metrics.map((figure) => figure.title)).toEqual([
+      'Fan penetration',
+      'Viral Amplification',
+      'CTR Average',
+    ]);
+    expect(tracked).toEqual(['Mobile Analytics - posts page views', '/insights/posts']);
+    expect(ctrl.view.period).toBe('15 Feb 2024 – 15 Mar 2024');
+    expect(loading.isReady).not.toHaveBeenCalled();
+    bus.broadcast('model:insights_batch_finish');
+    expect(loading.isReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists a tapped tab and reports it', () => {
+    const { ctrl, tracked } = setUp([fb('1'), tw('2')], 'all');
+    ctrl.start();
+    ctrl.listTab('value');
+    expect(ctrl.view.status).toBe('value');
+    expect(ctrl.view.metrics.map((figure) => `${figure.name}:${figure.title}`)).toEqual([
+      'engagement:Engagement',
+      'branding:Exposure',
+    ]);
+    expect(tracked.slice(2)).toEqual(['Mobile Analytics - value page views', '/insights/value']);
+    expect([ctrl.view.channel_count, ctrl.view.all_channels]).toEqual([2, true]);
+  });
+
+  it('leaves hidden figures out of the shown ones', () => {
+    const { ctrl } = setUp([fb('1')]);
+    ctrl.start();
+    ctrl.listTab('value');
+    ctrl.view.metrics[1].show = false;
+    expect(ctrl.shownMetrics.map((figure) => figure.name)).toEqual(['engagement']);
+  });
+
+  it('without Facebook or Twitter asks for nothing and is ready at once', () => {
+    const { ctrl, batches, loading, tracked, made } = setUp([yt('9')]);
+    ctrl.start();
+    expect([batches.length, made(), tracked.length]).toEqual([0, 0, 0]);
+    expect(loading.isReady).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new channel choice', () => {
+  it('opens the route again and starts over on the first tab of the new selection', async () => {
+    const { ctrl, bus, selection, batches, reloadRoute, settleReload } = setUp([tw('2')]);
+    ctrl.start();
+    ctrl.listTab('posts');
+    selection.channels = [fb('1')];
+    bus.broadcast('event:channelSelected');
+    expect(reloadRoute).toHaveBeenCalledTimes(1);
+    settleReload();
+    await vi.waitFor(() => expect(batches).toHaveLength(2));
+    expect(ctrl.view.status).toBe('posts');
+  });
+
+  it('stops listening when the screen closes, also while a reload is under way', async () => {
+    const { ctrl, bus, batches, loading, settleReload } = setUp([fb('1')]);
+    ctrl.start();
+    bus.broadcast('event:channelSelected');
+    ctrl.destroy();
+    settleReload();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(batches).toHaveLength(1);
+    expect(
+      bus.listenerCount('event:channelSelected') + bus.listenerCount('model:insights_batch_finish'),
+    ).toBe(0);
+    bus.broadcast('model:insights_batch_finish');
+    expect(loading.isReady).not.toHaveBeenCalled();
+  });
+});
+
+describe('change line', () => {
+  it.each([
+    ['', true, null, null],
+    ['0.00 %', true, null, null],
+    ['-100 %', true, ICON_DOWN, 'red'],
+    ['-16.67 %', true, ICON_DOWN, 'red'],
+    ['1000+ %', true, ICON_UP, 'green'],
+    ['20.00 %', true, ICON_UP, 'green'],
+    ['20.00 %', false, null, null],
+  ])('%j (arrows %s)', (prev, prevIconShow, arrow, colour) => {
+    expect(changeLine({ prev, prev_icon_show: prevIconShow })).toEqual({ text: prev, arrow, colour });
+  });
+});

@@ -1,0 +1,198 @@
+import dayjs from 'dayjs';
+import { reactive } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import type {
+  InsightChannel,
+  InsightModel,
+  InsightTab,
+  InsightTemplates,
+  MetricRecord,
+} from './InsightModel.ts';
+
+export const TABS: { key: InsightTab; label: string }[] = [
+  { key: 'posts', label: 'Posts' },
+  { key: 'value', label: 'Value' },
+  { key: 'channels', label: 'Channels' },
+];
+
+/** The figures of each tab, in the order they are shown. */
+export const TAB_FIGURES: { [Tab in InsightTab]: (keyof InsightTemplates[Tab])[] } = {
+  posts: ['fan_penetration', 'viral_amplification', 'ctr_average'],
+  value: ['engagement', 'branding'],
+  channels: ['fans', 'engagement', 'reach'],
+};
+
+export const NOT_SUPPORTED: Record<InsightTab | 'youtube' | 'linkedin', string> = {
+  channels: '',
+  posts: 'Select single Facebook Page to see post insights',
+  value: 'Select single Facebook Page to see the social media value',
+  youtube: 'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
+  linkedin:
+    'Currently analytics are not available for Linkedin Pages. Select a Facebook Page or Twitter channel.',
+};
+
+export const ICON_UP = 'assets/img/insights-up.svg';
+export const ICON_DOWN = 'assets/img/insights-down.svg';
+
+export interface ChangeLine {
+  text: string;
+  arrow: string | null;
+  colour: 'green' | 'red' | null;
+}
+
+/** The arrow and colour of a figure's change; none for no change, "0.00 %", or a figure without arrows. */
+export function changeLine(figure: Pick<MetricRecord, 'prev' | 'prev_icon_show'>): ChangeLine {
+  const text = figure.prev ?? '';
+  if (text === '' || text === '0.00 %' || !figure.prev_icon_show) return { text, arrow: null, colour: null };
+  if (text.includes('-')) return { text, arrow: ICON_DOWN, colour: 'red' };
+  return { text, arrow: ICON_UP, colour: 'green' };
+}
+
+export interface InsightsSelection {
+  activeChannels(): InsightChannel[];
+  selectionType(): string;
+}
+
+export interface InsightsTracker {
+  action(name: string): void;
+  pageView(url: string): void;
+}
+
+export interface InsightsCtrlDependencies {
+  bus: EventBus;
+  /** The figures; made on first use and kept for the whole run. */
+  insights: () => InsightModel;
+  selection: InsightsSelection;
+  loading: { isReady(): void };
+  tracker: InsightsTracker;
+  /** Opens the route again, so that the access check runs for the new selection; settles when done. */
+  reloadRoute: () => Promise<unknown>;
+}
+
+interface ChannelMix {
+  total: number;
+  fb: number;
+  tw: number;
+  yt: number;
+  lip: number;
+}
+
+const NETWORK_TYPES = ['fb', 'tw', 'yt', 'lip'] as const;
+type NetworkType = (typeof NETWORK_TYPES)[number];
+
+const PERIOD_FORMAT = 'DD MMM YYYY';
+
+/** The insights screen: three tabs of figures for the selected Facebook pages and Twitter accounts. */
+export class InsightsCtrl {
+  readonly view = reactive({
+    status: 'channels' as InsightTab,
+    metrics: [] as MetricRecord[],
+    channel_count: 0,
+    all_channels: false,
+    mix: { total: 0, fb: 0, tw: 0, yt: 0, lip: 0 } as ChannelMix,
+    period: '',
+  });
+  private readonly deps: InsightsCtrlDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private destroyed = false;
+
+  constructor(deps: InsightsCtrlDependencies) {
+    this.deps = deps;
+  }
+
+  /** Called once when the screen is shown. */
+  start(): void {
+    const { bus } = this.deps;
+    this.subscriptions.add(
+      bus.on('model:insights_batch_finish', () => this.deps.loading.isReady()),
+      bus.on('event:channelSelected', () => void this.reload()),
+    );
+    this.open();
+  }
+
+  /** Reads the selection, picks the first tab and refreshes the figures. */
+  open(): void {
+    const channels = this.deps.selection.activeChannels() ?? [];
+    const mix: ChannelMix = { total: channels.length, fb: 0, tw: 0, yt: 0, lip: 0 };
+    for (const channel of channels) {
+      const type = channel.channel_type as NetworkType;
+      if (NETWORK_TYPES.includes(type)) mix[type] += 1;
+    }
+    this.view.mix = mix;
+    this.view.channel_count = mix.total;
+    this.view.all_channels = this.deps.selection.selectionType() === 'all';
+    this.view.status = mix.fb > 0 && mix.tw === 0 ? 'posts' : 'channels';
+    this.view.metrics = [];
+    if (mix.fb === 0 && mix.tw === 0) {
+      this.deps.loading.isReady();
+      return;
+    }
+    const insights = this.deps.insights();
+    this.view.period = [insights.dates.start_date_raw, insights.dates.end_date_raw]
+      .map((date) => dayjs(date).format(PERIOD_FORMAT))
+      .join(' – ');
+    void insights.getAllInsights();
+    this.listTab(this.view.status);
+  }
+
+  /** Makes a tab current and lists its figures. */
+  listTab(tab: InsightTab): void {
+    if (!TAB_FIGURES[tab]) return;
+    this.view.status = tab;
+    this.deps.tracker.action(`Mobile Analytics - ${tab} page views`);
+    this.deps.tracker.pageView(`/insights/${tab}`);
+    if (this.view.mix.fb === 0 && this.view.mix.tw === 0) {
+      this.view.metrics = [];
+      return;
+    }
+    const records = this.deps.insights().insights_templates[tab] as Record<string, MetricRecord>;
+    this.view.metrics = (TAB_FIGURES[tab] as string[]).map((key) => {
+      records[key].name = key;
+      return records[key];
+    });
+  }
+
+  get supported(): boolean {
+    const { mix, status } = this.view;
+    if (mix.yt + mix.lip === mix.total) return false;
+    if (status === 'value' && mix.fb !== 1) return false;
+    // Post figures are only fetched for Facebook pages: without one there is nothing current to show.
+    if (status === 'posts' && mix.fb === 0) return false;
+    return mix.fb > 0 || mix.tw > 0;
+  }
+
+  /** The message of a tab that cannot be shown; empty when the tab is shown. */
+  get notSupportedText(): string {
+    if (this.supported) return '';
+    const { mix, status } = this.view;
+    if (mix.lip === mix.total) return NOT_SUPPORTED.linkedin;
+    if (mix.yt === mix.total) return NOT_SUPPORTED.youtube;
+    return NOT_SUPPORTED[status];
+  }
+
+  /**
+   * The note that some selected channels are left out of the figures; only beside figures of other
+   * channels, and never on the money tab, which is about one page.
+   */
+  get note(): string {
+    const { mix, status } = this.view;
+    const figured = mix.fb + mix.tw;
+    if (status === 'value' || figured === 0 || figured === mix.total) return '';
+    return `Insights are calculated only for selected Facebook${status === 'channels' ? ' & Twitter' : ''} channels.`;
+  }
+
+  /** The figures of the current tab that are shown. */
+  get shownMetrics(): MetricRecord[] {
+    return this.view.metrics.filter((figure) => figure.show);
+  }
+
+  async reload(): Promise<void> {
+    await this.deps.reloadRoute();
+    if (!this.destroyed) this.open();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.subscriptions.clear();
+  }
+}
