@@ -57,7 +57,11 @@ export interface PushMessage {
 }
 
 export interface PushPort {
-  /** Ask for permission and register; resolves with the device's push token (registration id). */
+  /**
+   * Ask for permission and register; resolves with the device's push token (registration id). Fails
+   * when permission is refused, the push service refuses, or it does not answer. The sender id only
+   * matters where the push service takes it from the app; the shells carry their own.
+   */
   register(senderId: string): Promise<string>;
   unregister(): Promise<void>;
   onMessage(callback: (message: PushMessage) => void): Off;
@@ -79,6 +83,7 @@ export interface PickedPicture {
 
 export interface CameraPort {
   available: boolean;
+  /** Fails when the camera or library is cancelled or refused. */
   takePicture(options: PictureOptions): Promise<PickedPicture>;
   /** Several pictures from the library, at most `limit`, scaled to `width` pixels wide. */
   pickPictures(limit: number, width: number): Promise<PickedPicture[]>;
@@ -86,6 +91,7 @@ export interface CameraPort {
 
 export interface UploadOptions {
   fileKey: string;
+  /** The caller's name for the file; the phones' file transfer names the part after the file itself. */
   fileName: string;
   mimeType: string;
   params: Record<string, string>;
@@ -114,6 +120,10 @@ export interface FacebookAuthAnswer {
 
 export interface FacebookLoginPort {
   available: boolean;
+  /**
+   * Resolves with the login's answer: `authResponse` on success, none when the user cancelled or
+   * Facebook refused (the phones then also raise "zolva.fb.permissions.oauth.error").
+   */
   login(permissions: string[]): Promise<FacebookAuthAnswer>;
   logout(): Promise<void>;
 }
