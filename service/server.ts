@@ -24,10 +24,11 @@ import * as clients from './areas/clients.ts';
 import * as stream from './areas/stream.ts';
 import * as media from './areas/media.ts';
 import * as insights from './areas/insights.ts';
+import * as push from './areas/push.ts';
 import * as testHooks from './areas/test-hooks.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
-const areas: Area[] = [auth, batch, users, clients, stream, media, insights];
+const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push];
 
 export interface ZolvaService {
   app: FastifyInstance;

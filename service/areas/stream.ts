@@ -12,6 +12,7 @@ import { bodyRecord, fail, forbidden, integer, list, notFound, ok, oneOf, single
 import type { ChannelSeed, UserSeed } from '../state.ts';
 import { channelKey } from '../state.ts';
 import { requestedChannels } from './clients.ts';
+import { notifyAssignment } from './push.ts';
 import type {
   AssignableUser,
   ItemNote,
@@ -243,6 +244,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
           last_action: lastAction(user),
         });
       }
+      notifyAssignment(context, first, assignee, user);
       return ok(thread.map((item) => present(item, withVisibleBy)));
     }
 
@@ -281,6 +283,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
         assign_note: note,
         last_action: lastAction(user),
       });
+      notifyAssignment(context, item, assignee, user);
     } else {
       Object.assign(item, { status: '0', assigned_to: 0, assign_note: '', last_action: lastAction(user) });
     }
