@@ -1,5 +1,7 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { MainCtrl } from './access/MainCtrl.ts';
+import { Permissions } from './access/Permissions.ts';
+import { Selector } from './channels/Selector.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -28,6 +30,9 @@ export interface Services extends CoreServices {
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
+  /** The user's roles per channel, and the channel selection they are asked about. */
+  permissions: Permissions;
+  selector: Selector;
   ganalytics: GoogleAnalytics;
   evergage: Evergage;
   /** The new-items count and the jump to the new tab (the realtime routing). */
@@ -59,12 +64,29 @@ export function createServices(options: ServiceOptions): Services {
   const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   const navigate = new Navigate(router, core.state);
   const drawer = options.drawer ?? ionicDrawer();
+  const permissions: Permissions = new Permissions({
+    model: core.model,
+    api: core.api,
+    selection: () => selector,
+  });
+  const selector: Selector = new Selector({
+    state: core.state,
+    model: core.model,
+    api: core.api,
+    bus: core.bus,
+    permissions,
+    navigate,
+    restart: () => core.platform.reload(),
+  });
   const viewHelper = new ViewHelper({
     bus: core.bus,
     model: core.model,
     state: core.state,
     navigate,
     drawer,
+    permissions,
+    // A failed counter fetch keeps the previous counters.
+    updateStats: () => void selector.updateStats().catch(() => undefined),
   });
   const mainCtrl = new MainCtrl(core);
   const ganalytics = new GoogleAnalytics(
@@ -78,12 +100,7 @@ export function createServices(options: ServiceOptions): Services {
     state: core.state,
     bus: core.bus,
     link: socket,
-    channels: () => ({
-      activeFindById: (id: string) =>
-        core.state._selector?.selected?.channels?.find(
-          (channel: { channel_id?: unknown }) => channel?.channel_id === id,
-        ),
-    }),
+    channels: () => selector,
     navigate,
     logger: core.logger,
   });
@@ -98,7 +115,7 @@ export function createServices(options: ServiceOptions): Services {
     api: core.api,
     logger: core.logger,
     tracking: { action: (name) => evergage.track(name), pageView: (url) => ganalytics.track({ url }) },
-    selection: () => null,
+    selection: () => selector,
     restart: (fragment) => core.platform.reload(fragment),
   });
   return {
@@ -108,6 +125,8 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     viewHelper,
     mainCtrl,
+    permissions,
+    selector,
     ganalytics,
     evergage,
     newItems: notification,
