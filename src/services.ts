@@ -17,6 +17,7 @@ import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
+import type { InsightModel } from './insights/InsightModel.ts';
 import { PushNotification } from './realtime/PushNotification.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
 import { SocketInterface } from './realtime/SocketInterface.ts';
@@ -43,6 +44,8 @@ export interface Services extends CoreServices {
   /** What the sign-in calls to open, pause and resume the realtime link. */
   realtime: RealtimeSession;
   push: PushNotification;
+  /** The insight figures: made by the insights screen on its first visit, then kept for the run. */
+  insightModel: InsightModel | null;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -134,5 +137,6 @@ export function createServices(options: ServiceOptions): Services {
     notification,
     realtime,
     push,
+    insightModel: null,
   };
 }
