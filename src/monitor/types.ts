@@ -136,6 +136,10 @@ export interface StreamItem {
   ads_tags?: ItemAdsTag[];
   notes?: ItemNote[];
   mark_note?: string;
+  /** Set by the client when another user deleted the item while it was shown. */
+  mark_as_deleted?: boolean;
+  /** How many channels a preview item goes to. */
+  channel_counter?: number;
 }
 
 /** `paging` of a stream answer: `pages_all` 1 when nothing follows this page. */
