@@ -294,6 +294,22 @@ describe('push notifications', () => {
     expect(messages).toHaveLength(3);
   });
 
+  it('a tap that started the app, before anyone listened, reaches the first listener once', async () => {
+    const { push, subject } = port(false);
+    await flush();
+    push.listeners.pushNotificationActionPerformed({
+      actionId: 'tap',
+      notification: received({ channel_id: '1', client_id: '2' }),
+    });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    subject.onMessage((message) => first.push(message));
+    subject.onMessage((message) => second.push(message));
+    await flush();
+    expect(first).toMatchObject([{ tapped: true, payload: { channel_id: '1', client_id: '2' } }]);
+    expect(second).toEqual([]);
+  });
+
   it('registration resolves with the token the push service gives, to every caller waiting', async () => {
     const { push, subject } = port(true, 'prompt');
     await flush();

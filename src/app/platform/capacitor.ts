@@ -294,6 +294,14 @@ export function pushPort(
 ): PushPort {
   type Waiter = { resolve: (token: string) => void; reject: (error: Error) => void };
   const delivered = new Signal<PushMessage>();
+  // A tap that started the app arrives before the push rules listen (they register a while after the
+  // start), so notifications that nobody hears yet are kept for the first listener.
+  const unheard: PushMessage[] = [];
+  let listeners = 0;
+  const deliver = (message: PushMessage) => {
+    if (listeners > 0) delivered.fire(message);
+    else if (unheard.push(message) > 10) unheard.shift();
+  };
   const waiting = new Set<Waiter>();
   const settle = (outcome: (waiter: Waiter) => void) => {
     for (const waiter of [...waiting]) outcome(waiter);
@@ -306,11 +314,11 @@ export function pushPort(
     ),
     // Arrives while the app runs; on Android also while it is alive in the background.
     push.addListener('pushNotificationReceived', (notification) =>
-      delivered.fire(flattenPush(notification, { foreground: isActive(), tapped: false })),
+      deliver(flattenPush(notification, { foreground: isActive(), tapped: false })),
     ),
     // The user opened the app from the notification, so it was not in the foreground.
     push.addListener('pushNotificationActionPerformed', ({ notification }) =>
-      delivered.fire(flattenPush(notification, { foreground: false, tapped: true })),
+      deliver(flattenPush(notification, { foreground: false, tapped: true })),
     ),
   ]).catch((error: unknown) => warn('Push notifications could not be followed', describe(error)));
 
@@ -346,7 +354,18 @@ export function pushPort(
       return token;
     },
     unregister: () => push.unregister(),
-    onMessage: (callback) => delivered.on(callback),
+    onMessage(callback) {
+      const off = delivered.on(callback);
+      listeners += 1;
+      const kept = unheard.splice(0);
+      if (kept.length) queueMicrotask(() => kept.forEach((message) => callback(message)));
+      let attached = true;
+      return () => {
+        if (attached) listeners -= 1;
+        attached = false;
+        off();
+      };
+    },
   };
 }
 
