@@ -68,7 +68,7 @@ export interface ThreadRequest {
 
 /** Lays values over defaults, except those that are absent: those keep the default. */
 function over<T extends object>(defaults: T, values: Record<string, unknown>): T {
-  const result: Record<string, unknown> = { ...defaults };
+  const result: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
   for (const [key, value] of Object.entries(values))
     if (value !== undefined && value !== null) result[key] = value;
   return result as T;
