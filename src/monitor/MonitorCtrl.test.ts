@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { LocalStore, Model } from '../app/model.ts';
+import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
+import { emptyText, LOAD_FAILED, MonitorCtrl, tabLabel, TABS } from './MonitorCtrl.ts';
+import type { StreamAnswer } from './StreamModel.ts';
+import type { StreamItem } from './types.ts';
+
+interface Pending {
+  params: Record<string, unknown>;
+  resolve(answer: Partial<StreamAnswer>): void;
+  reject(error: unknown): void;
+}
+
+const item = (n: number): StreamItem =>
+  ({
+    zv_id: `104857392011824_${n}`,
+    id: `id${n}`,
+    source_type: n % 2 ? 'facebook' : 'twitter',
+    created_time: 1718000000 - n,
+  }) as StreamItem;
+
+const page = (from: number, count = 10) => Array.from({ length: count }, (_x, n) => item(from + n));
+
+function harness(options: { counters?: Record<string, number>; path?: string } = {}) {
+  const bus = new EventBus();
+  const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  const requests: Pending[] = [];
+  const stream = {
+    getByStatus: vi.fn(
+      (request: { params?: Record<string, unknown> } = {}) =>
+        new Promise<StreamAnswer>((resolve, reject) =>
+          requests.push({ params: request.params ?? {}, resolve: resolve as Pending['resolve'], reject }),
+        ),
+    ),
+    getAssignUsers: vi.fn(() => Promise.resolve({ data: [{ user_id: '12', name: 'Priya Raman' }] })),
+  };
+  const loading = { displayLoading: vi.fn(), isReady: vi.fn() };
+  const state = { in_progress: false };
+  const counter = {
+    value: 4,
+    restart: vi.fn(() => (counter.value = 0)),
+    new_stories: () => `${counter.value} new stories`,
+  };
+  const updateStats = vi.fn();
+  const pageViews: string[] = [];
+  const tapLooks: string[] = [];
+  const navigate = { go: vi.fn() };
+  const makeActiveSection = vi.fn();
+  const undims: number[] = [];
+  bus.on('screen:undim', () => undims.push(1));
+  const statsRequests: number[] = [];
+  const ctrl = new MonitorCtrl({
+    stream: stream as never,
+    bus,
+    model,
+    loading,
+    state,
+    selection: () => ({
+      visibleChannels: () => [{}, {}],
+      selectionType: () => 'all',
+      activeChannels: () => [{ channel_id: '104857392011824', channel_type: 'fb' }],
+      updateStats,
+    }),
+    counters: () => options.counters ?? { new: 3, assign_to_me: 0, assigned: 12 },
+    newItems: () => counter,
+    menu: () => ({ makeActiveSection }),
+    pageViews: { track: (view) => pageViews.push(view.url) },
+    navigate,
+    currentPath: () => options.path ?? '/monitor',
+    setHeaderTapBackground: (flag) => tapLooks.push(flag),
+  });
+  bus.on('item:requestFetchChannelStats', () => statsRequests.push(1));
+  /** Opens the screen and answers its first load. */
+  const open = async (
+    tab?: string,
+    answer: Partial<StreamAnswer> = { data: page(0), paging: { pages_all: 0 } },
+  ) => {
+    ctrl.start(tab);
+    vi.advanceTimersByTime(500);
+    requests.at(-1)!.resolve(answer);
+    await flush();
+  };
+  return {
+    ctrl,
+    bus,
+    model,
+    stream,
+    requests,
+    loading,
+    state,
+    counter,
+    updateStats,
+    pageViews,
+    tapLooks,
+    navigate,
+    makeActiveSection,
+    undims,
+    statsRequests,
+    open,
+  };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the monitor', () => {
+  it.each([
+    ['the route tab', 'archive', 'deleted', 'archive'],
+    ['the tab last opened', undefined, 'deleted', 'deleted'],
+    ['"new" with neither', undefined, null, 'new'],
+  ])('opens %s', async (_name, routeTab, stored, expected) => {
+    const { ctrl, model, requests } = harness();
+    if (stored) model.set('monitor_selection', stored);
+    ctrl.start(routeTab);
+    expect(ctrl.view.status).toBe(expected);
+    expect(requests).toHaveLength(0);
+    vi.advanceTimersByTime(499);
+    expect(requests).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(requests.map((request) => request.params)).toEqual([{ status: expected }]);
+  });
+
+  it('resets the new-items count, counts the channels and loads the users of the first channel', async () => {
+    const { ctrl, counter, state, stream, makeActiveSection } = harness();
+    ctrl.start();
+    expect(counter.restart).toHaveBeenCalledWith('new');
+    expect(state.in_progress).toBe(true);
+    expect(makeActiveSection).toHaveBeenCalledWith('monitor');
+    expect(ctrl.view).toMatchObject({ channels_count: 2, display_channel_count: true, items: null });
+    expect(stream.getAssignUsers).toHaveBeenCalledWith('fb_104857392011824');
+    await flush();
+    expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
+  });
+
+  it('takes the first page with its metadata, declares the screen ready and lifts the cover', async () => {
+    const { ctrl, open, loading, undims } = harness();
+    await open(undefined, { data: page(0), paging: { pages_all: 0 }, metadata: { total: 31, limit: 10 } });
+    expect(ctrl.view.items).toHaveLength(10);
+    expect(ctrl.view.items_metadata).toEqual({ total: 31, limit: 10 });
+    expect(ctrl.view.message).toBe('');
+    expect(loading.isReady).toHaveBeenCalled();
+    expect(undims).toEqual([1]);
+  });
+
+  it('ends the loading and says so when the first page fails', async () => {
+    const { ctrl, requests, loading } = harness();
+    ctrl.start();
+    vi.advanceTimersByTime(500);
+    requests[0].reject({ error: { code: 500, message: 'down' } });
+    await flush();
+    expect(loading.isReady).toHaveBeenCalled();
+    expect(ctrl.view.items).toBeNull();
+    expect(ctrl.view.message).toBe(LOAD_FAILED);
+  });
+});
+
+describe('tabs and empty texts', () => {
+  it('shows a counter after the label only when it is not 0', () => {
+    expect(TABS.map((tab) => tabLabel(tab, { new: 3, assign_to_me: 0, assigned: 12 }))).toEqual([
+      'New (3)',
+      'Assigned to me',
+      'Assigned (12)',
+      'Archived',
+      'Deleted',
+    ]);
+  });
+
+  it.each([
+    ['new', null, 'No new items.'],
+    ['assigned_to_me', null, 'No assigned items to you.'],
+    ['assigned', null, 'No assigned items.'],
+    ['archive', null, 'No archived items.'],
+    ['deleted', null, 'No deleted items.'],
+    ['new', { no_filtering: 1 }, 'Sorry, no new items were found with selected labels.'],
+    ['assigned_to_me', { no_labels: 1 }, 'Sorry, no assigned to me items were found with selected labels.'],
+    ['assigned', { selected_labels: ['a'] }, 'Sorry, no assigned items were found with selected labels.'],
+    ['archive', { only_labels: 1 }, 'Sorry, no archived items were found with selected labels.'],
+    ['deleted', { no_filtering: 1 }, 'Sorry, no deleted items were found with selected labels.'],
+  ])('an empty "%s" tab with the filter %j says "%s"', async (tab, filter, text) => {
+    const { ctrl, model, open } = harness();
+    if (filter) model.set('stream_filtering', filter, 1);
+    await open(tab, { data: [] });
+    expect(ctrl.view.items).toEqual([]);
+    expect(ctrl.view.message).toBe(text);
+  });
+
+  it('has a text for a tab of a hand-made route', () => {
+    expect(emptyText('<b>x</b>', false)).toBe('No items.');
+  });
+
+  it('switches tabs: page view, stored tab, list dropped, first page, counters', async () => {
+    const { ctrl, open, requests, model, pageViews, loading, statsRequests, counter } = harness();
+    await open('new');
+    counter.value = 3;
+    ctrl.switchTab('archive');
+    expect(loading.displayLoading).toHaveBeenCalled();
+    expect(pageViews).toEqual(['/monitor/archive']);
+    expect(model.get('monitor_tab')).toBe('archive');
+    expect(model.get('monitor_selection')).toBe('archive');
+    expect(ctrl.view.items).toBeNull();
+    expect(ctrl.view.status).toBe('archive');
+    expect(requests.at(-1)!.params).toEqual({ status: 'archive' });
+    expect(statsRequests).toEqual([1]);
+    expect(counter.value).toBe(3);
+    requests.at(-1)!.resolve({ data: page(50, 3) });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(3);
+    ctrl.switchTab();
+    expect(ctrl.view.status).toBe('new');
+    expect(counter.value).toBe(0);
+  });
+
+  it('drops the answer of a tab that is no longer shown', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    ctrl.switchTab('archive');
+    ctrl.switchTab('deleted');
+    const [archive, deleted] = requests.slice(-2);
+    deleted.resolve({ data: page(70, 2) });
+    await flush();
+    archive.resolve({ data: page(90, 5) });
+    await flush();
+    expect(ctrl.view.status).toBe('deleted');
+    expect(ctrl.view.items!.map((entry) => entry.id)).toEqual(['id70', 'id71']);
+  });
+});
+
+describe('paging', () => {
+  it('asks for the page after the last item and is disarmed while it loads', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('assigned');
+    ctrl.loadMore();
+    ctrl.loadMore();
+    expect(requests).toHaveLength(2);
+    expect(requests[1].params).toEqual({
+      status: 'assigned',
+      limit: 10,
+      offset: '104857392011824_9',
+      source_type: 'facebook',
+      exact: 1717999991,
+      time: 1717999991,
+    });
+    expect(ctrl.view.armed).toBe(false);
+    requests[1].resolve({ data: page(10) });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(20);
+    expect(ctrl.view.armed).toBe(true);
+  });
+
+  it('stops for good after the last page, also for tabs switched to later', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    ctrl.loadMore();
+    requests[1].resolve({ data: page(10, 4), paging: { pages_all: 1 } });
+    await flush();
+    ctrl.loadMore();
+    expect(requests).toHaveLength(2);
+    ctrl.switchTab('archive');
+    requests[2].resolve({ data: page(40) });
+    await flush();
+    ctrl.loadMore();
+    expect(requests).toHaveLength(3);
+    expect(ctrl.view.items_paging).toEqual({ pages_all: 1 });
+  });
+
+  it('keeps the earlier paging when an answer has none, and skips entries already held', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    ctrl.loadMore();
+    requests[1].resolve({ data: [item(9), item(10), item(11)] });
+    await flush();
+    expect(ctrl.view.items_paging).toEqual({ pages_all: 0 });
+    expect(ctrl.view.items!.map((entry) => entry.id).slice(-3)).toEqual(['id9', 'id10', 'id11']);
+  });
+
+  it('leaves the list and the trigger as they were when a page fails', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    ctrl.loadMore();
+    requests[1].reject({ error: { code: 500, message: 'down' } });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(10);
+    ctrl.loadMore();
+    expect(requests).toHaveLength(2);
+    expect(ctrl.view.loading_more).toBe(false);
+  });
+
+  it('does nothing at the end of an empty list and stays armed for the next one', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new', { data: [] });
+    ctrl.loadMore();
+    expect(requests).toHaveLength(1);
+    expect(ctrl.view.armed).toBe(true);
+  });
+});
+
+describe('events', () => {
+  it('takes an item out of the list by key or id, and names the empty tab', async () => {
+    const { ctrl, open, bus } = harness();
+    await open('new', { data: [item(1), item(2)] });
+    bus.broadcast('controller:refreshItems', { zv_id: '104857392011824_1' });
+    expect(ctrl.view.items!.map((entry) => entry.id)).toEqual(['id2']);
+    bus.broadcast('controller:refreshItems', { zv_id: 'id2' });
+    expect(ctrl.view.items).toEqual([]);
+    expect(ctrl.view.message).toBe('No new items.');
+  });
+
+  it('reloads the tab when the labels change and fetches counters on request', async () => {
+    const { open, bus, requests, updateStats } = harness();
+    await open('assigned');
+    bus.broadcast('labels:updated');
+    expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
+    bus.broadcast('item:requestFetchChannelStats');
+    expect(updateStats).toHaveBeenCalledTimes(1);
+  });
+
+  it('slides the new-items bar in, and out and in again with the second text', async () => {
+    const { ctrl, open, bus, counter, tapLooks } = harness();
+    await open('archive');
+    counter.value = 1;
+    bus.broadcast('socket.notification.new');
+    expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '1 new stories' });
+    expect(tapLooks).toEqual(['yes']);
+    counter.value = 2;
+    bus.broadcast('socket.notification.new');
+    expect(ctrl.view.bar_visible).toBe(false);
+    expect(tapLooks).toEqual(['yes', 'no']);
+    vi.advanceTimersByTime(300);
+    expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '2 new stories' });
+  });
+
+  it.each([
+    ['another tab', '/monitor/archive', true],
+    ['"New" itself', '/monitor/new', false],
+  ])('a tap on the bar from %s opens "New" afresh', async (_name, path, navigates) => {
+    const { ctrl, open, bus, counter, navigate, requests } = harness({ path });
+    await open('archive');
+    bus.broadcast('socket.notification.new');
+    ctrl.openNewItems();
+    expect(counter.value).toBe(0);
+    expect(ctrl.view).toMatchObject({ status: 'new', bar_visible: false });
+    vi.advanceTimersByTime(999);
+    expect(navigate.go).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    if (navigates) expect(navigate.go).toHaveBeenCalledWith('/monitor/new');
+    else {
+      vi.advanceTimersByTime(500);
+      expect(requests.at(-1)!.params).toEqual({ status: 'new' });
+    }
+  });
+
+  it.each(['event:channelSelected', 'event:clientSelected'])(
+    '%s rebuilds the screen from scratch',
+    async (event) => {
+      const { ctrl, open, bus, requests, counter } = harness();
+      await open('assigned');
+      bus.broadcast('socket.notification.new');
+      const listeners = bus.listenerCount();
+      counter.value = 5;
+      bus.broadcast(event);
+      expect(counter.value).toBe(0);
+      expect(ctrl.view).toMatchObject({ items: null, bar_visible: false, notification_stories: '' });
+      expect(bus.listenerCount()).toBe(listeners);
+      vi.advanceTimersByTime(500);
+      expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
+    },
+  );
+
+  it('leaves nothing behind when destroyed', async () => {
+    const { ctrl, open, bus, requests } = harness();
+    const before = bus.listenerCount();
+    await open('new');
+    ctrl.loadMore();
+    ctrl.destroy();
+    expect(bus.listenerCount()).toBe(before);
+    expect(ctrl.view.items).toBeNull();
+    requests[1].resolve({ data: page(10) });
+    await flush();
+    expect(ctrl.view.items).toBeNull();
+  });
+});

@@ -1,0 +1,379 @@
+import { reactive } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import type { Model } from '../app/model.ts';
+import type { ChannelCounters } from '../channels/types.ts';
+import { nextPageParams, type StreamAnswer, type StreamModel } from './StreamModel.ts';
+import type { AssignableUser, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+
+export type MonitorTab = 'new' | 'assigned_to_me' | 'assigned' | 'archive' | 'deleted';
+
+export interface TabDefinition {
+  tab: MonitorTab;
+  label: string;
+  counter?: keyof ChannelCounters;
+}
+
+export const TABS: TabDefinition[] = [
+  { tab: 'new', label: 'New', counter: 'new' },
+  { tab: 'assigned_to_me', label: 'Assigned to me', counter: 'assign_to_me' },
+  { tab: 'assigned', label: 'Assigned', counter: 'assigned' },
+  { tab: 'archive', label: 'Archived' },
+  { tab: 'deleted', label: 'Deleted' },
+];
+
+const EMPTY_TEXTS: Record<string, [string, string]> = {
+  new: ['No new items.', 'Sorry, no new items were found with selected labels.'],
+  assigned_to_me: [
+    'No assigned items to you.',
+    'Sorry, no assigned to me items were found with selected labels.',
+  ],
+  assigned: ['No assigned items.', 'Sorry, no assigned items were found with selected labels.'],
+  archive: ['No archived items.', 'Sorry, no archived items were found with selected labels.'],
+  deleted: ['No deleted items.', 'Sorry, no deleted items were found with selected labels.'],
+};
+const OTHER_EMPTY_TEXTS: [string, string] = ['No items.', 'Sorry, no items were found with selected labels.'];
+
+/** Shown when a first page could not be loaded; the user can tap a tab to try again. */
+export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
+
+/** The empty-tab line: which set depends only on whether any label filter is stored. */
+export function emptyText(tab: string, filterStored: boolean): string {
+  const texts = Object.prototype.hasOwnProperty.call(EMPTY_TEXTS, tab) ? EMPTY_TEXTS[tab] : OTHER_EMPTY_TEXTS;
+  return texts[filterStored ? 1 : 0];
+}
+
+/** A tab's label, with its counter in brackets unless the counter is 0. */
+export function tabLabel(
+  definition: TabDefinition,
+  counters: Partial<ChannelCounters> | null | undefined,
+): string {
+  if (!definition.counter) return definition.label;
+  const count = Number(counters?.[definition.counter] ?? 0);
+  return count ? `${definition.label} (${count})` : definition.label;
+}
+
+export const FIRST_LOAD_DELAY = 500;
+export const BAR_REDRAW_DELAY = 300;
+export const BAR_TAP_DELAY = 1000;
+
+export interface MonitorChannel {
+  channel_id: string;
+  channel_type: string;
+}
+
+/** What the monitor needs of the channel selection. */
+export interface MonitorSelection {
+  visibleChannels(section: string): unknown[];
+  selectionType(): string;
+  activeChannels(): MonitorChannel[];
+  updateStats(): unknown;
+}
+
+/** The new-items counter of the realtime routing. */
+export interface NewItemsCounter {
+  restart(name: string): void;
+  new_stories(): string;
+}
+
+export interface MonitorDependencies {
+  stream: Pick<StreamModel, 'getByStatus' | 'getAssignUsers'>;
+  bus: EventBus;
+  model: Model;
+  loading: { displayLoading(): void; isReady(after?: () => void): void };
+  state: { in_progress: boolean };
+  /** Read when needed: the selection service and the realtime routing may come later than the screen. */
+  selection: () => MonitorSelection | null | undefined;
+  counters: () => Partial<ChannelCounters> | null | undefined;
+  newItems: () => NewItemsCounter | null | undefined;
+  menu?: () => { makeActiveSection(section: string): void } | null | undefined;
+  pageViews: { track(view: { url: string }): void };
+  navigate: { go(path: string): unknown };
+  currentPath: () => string;
+  setHeaderTapBackground(flag: 'yes' | 'no'): void;
+}
+
+export interface MonitorView {
+  controller: 'monitor';
+  status: string;
+  items: StreamItem[] | null;
+  items_metadata: StreamMetadata | null;
+  items_paging: StreamPaging | null;
+  users: AssignableUser[];
+  channels_count: number;
+  display_channel_count: boolean;
+  notification_stories: string;
+  /** Whether the new-items bar is slid in. */
+  bar_visible: boolean;
+  /** The message area: the empty-tab text, or why nothing could be loaded. */
+  message: string;
+  /** Whether reaching the end of the list loads the next page. */
+  armed: boolean;
+  loading_more: boolean;
+}
+
+const keyOf = (item: StreamItem): string => String(item?.id ?? item?.zv_id ?? '');
+
+/**
+ * The inbox: five status tabs of the selected channels, a list that grows as the user scrolls, and
+ * the bar that tells of new items. Answers of a tab that is no longer shown are dropped, so a slow
+ * answer never fills another tab.
+ */
+export class MonitorCtrl {
+  readonly view: MonitorView = reactive({
+    controller: 'monitor',
+    status: 'new',
+    items: null,
+    items_metadata: null,
+    items_paging: null,
+    users: [],
+    channels_count: 0,
+    display_channel_count: false,
+    notification_stories: '',
+    bar_visible: false,
+    message: '',
+    armed: false,
+    loading_more: false,
+  }) as MonitorView;
+
+  private readonly deps: MonitorDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Raised by every first-page load; an answer carrying an older number is stale. */
+  private generation = 0;
+  private routeTab: string | undefined;
+  private alive = false;
+
+  constructor(deps: MonitorDependencies) {
+    this.deps = deps;
+  }
+
+  get tabs(): { tab: MonitorTab; label: string; active: boolean }[] {
+    const counters = this.deps.counters();
+    return TABS.map((definition) => ({
+      tab: definition.tab,
+      label: tabLabel(definition, counters),
+      active: definition.tab === this.view.status,
+    }));
+  }
+
+  private later(delay: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  /** Opens the screen on the route's tab, else the one last opened, else "new". */
+  start(routeTab?: string): void {
+    const { deps, view } = this;
+    this.alive = true;
+    this.routeTab = routeTab;
+    deps.menu?.()?.makeActiveSection('monitor');
+    view.status = routeTab || deps.model.get('monitor_selection') || 'new';
+    this.listen();
+    deps.newItems()?.restart('new');
+    deps.state.in_progress = true;
+    const selection = deps.selection();
+    view.channels_count = selection ? selection.visibleChannels('monitor').length : 0;
+    view.display_channel_count = selection?.selectionType() === 'all';
+    this.later(FIRST_LOAD_DELAY, () => {
+      view.armed = true;
+      this.refresh();
+    });
+    const first = selection?.activeChannels()?.[0];
+    if (first) {
+      const pending = deps.stream.getAssignUsers(`${first.channel_type}_${first.channel_id}`);
+      if (pending) {
+        pending.then(
+          (answer) => {
+            if (this.alive && Array.isArray(answer?.data)) view.users = answer.data;
+          },
+          () => undefined,
+        );
+      }
+    }
+  }
+
+  private listen(): void {
+    const { bus } = this.deps;
+    this.subscriptions.add(
+      bus.on('labels:updated', () => this.refresh()),
+      bus.on('socket.notification.new', () => this.showNewItems()),
+      bus.on<{ zv_id?: string }>('controller:refreshItems', (_event, payload) =>
+        this.dropItem(payload?.zv_id),
+      ),
+      bus.on('item:requestFetchChannelStats', () => this.deps.selection()?.updateStats()),
+      bus.on('event:channelSelected', () => this.selectionChanged()),
+      bus.on('event:clientSelected', () => this.selectionChanged()),
+    );
+  }
+
+  /** Loads the first page of the current tab again. */
+  refresh(): void {
+    this.loadFirstPage();
+  }
+
+  private loadFirstPage(): void {
+    const generation = ++this.generation;
+    const status = this.view.status;
+    this.deps.stream.getByStatus({ params: { status } }).then(
+      (answer) => {
+        if (!this.alive || generation !== this.generation) return;
+        this.takeAnswer(answer, false);
+        this.deps.loading.isReady();
+      },
+      () => {
+        if (!this.alive || generation !== this.generation) return;
+        // The indicator would otherwise keep the cover up until it gives up.
+        this.deps.loading.isReady();
+        if (this.view.items === null) this.view.message = LOAD_FAILED;
+      },
+    );
+  }
+
+  private takeAnswer(answer: StreamAnswer, append: boolean): void {
+    const { view } = this;
+    const data = Array.isArray(answer?.data)
+      ? answer.data.filter((entry) => entry && typeof entry === 'object')
+      : [];
+    if (append && view.items) {
+      const held = new Set(view.items.map(keyOf));
+      view.items.push(...data.filter((entry) => !held.has(keyOf(entry))));
+    } else {
+      view.items = data;
+    }
+    if (answer?.metadata) view.items_metadata = answer.metadata;
+    if (answer?.paging) view.items_paging = answer.paging;
+    this.itemsChanged();
+  }
+
+  /** The message area and the cover follow every change of the list. */
+  private itemsChanged(): void {
+    const { view } = this;
+    view.message = '';
+    if (!view.items) return;
+    this.deps.bus.broadcast('screen:undim');
+    if (!view.items.length) {
+      view.message = emptyText(view.status, !!this.deps.model.get('stream_filtering', 1));
+    }
+  }
+
+  switchTab(tab: string = 'new'): void {
+    const { deps, view } = this;
+    deps.loading.displayLoading();
+    deps.pageViews.track({ url: `/monitor/${tab}` });
+    deps.model.set('monitor_tab', tab);
+    view.items = null;
+    view.status = tab;
+    if (tab === 'new') {
+      deps.newItems()?.restart('new');
+      this.hideBar();
+    }
+    this.itemsChanged();
+    deps.model.set('monitor_selection', view.status);
+    this.loadFirstPage();
+    deps.bus.broadcast('item:requestFetchChannelStats');
+  }
+
+  /** The end of the list was reached. At most one page is requested at a time. */
+  loadMore(): void {
+    const { view } = this;
+    if (!view.armed || !view.items?.length) return;
+    view.armed = false;
+    if (view.items_paging?.pages_all === 1) return;
+    const last = view.items[view.items.length - 1];
+    const generation = this.generation;
+    view.loading_more = true;
+    this.deps.stream.getByStatus({ params: { status: view.status, ...nextPageParams(last) } }).then(
+      (answer) => {
+        if (!this.alive || generation !== this.generation) return;
+        view.loading_more = false;
+        this.takeAnswer(answer, true);
+        view.armed = true;
+      },
+      () => {
+        // The list stays as it was and no further page is asked for on this screen.
+        if (generation === this.generation) view.loading_more = false;
+      },
+    );
+  }
+
+  private dropItem(key: unknown): void {
+    const { view } = this;
+    if (!view.items || key === undefined || key === null) return;
+    const wanted = String(key);
+    const kept = view.items.filter((item) => String(item.zv_id) !== wanted && String(item.id) !== wanted);
+    if (kept.length === view.items.length) return;
+    view.items = kept;
+    this.itemsChanged();
+  }
+
+  private showNewItems(): void {
+    const { deps, view } = this;
+    const text = deps.newItems()?.new_stories() ?? '';
+    if (view.notification_stories && view.bar_visible) {
+      deps.setHeaderTapBackground('no');
+      view.bar_visible = false;
+      this.later(BAR_REDRAW_DELAY, () => {
+        view.notification_stories = text;
+        view.bar_visible = true;
+      });
+    } else {
+      deps.setHeaderTapBackground('yes');
+      view.notification_stories = text;
+      view.bar_visible = true;
+    }
+  }
+
+  private hideBar(): void {
+    this.view.bar_visible = false;
+    this.view.notification_stories = '';
+  }
+
+  /** A tap on the new-items bar opens "New" afresh. */
+  openNewItems(): void {
+    const { deps, view } = this;
+    view.status = 'new';
+    deps.newItems()?.restart('new');
+    this.hideBar();
+    this.later(BAR_TAP_DELAY, () => {
+      if (!this.alive) return;
+      if (deps.currentPath() === '/monitor/new') this.rebuild('new');
+      else void deps.navigate.go('/monitor/new');
+    });
+  }
+
+  private selectionChanged(): void {
+    this.deps.newItems()?.restart('new');
+    this.hideBar();
+    this.rebuild(this.routeTab);
+  }
+
+  /** Builds the screen again from scratch, as a fresh visit of the route would. */
+  rebuild(routeTab?: string): void {
+    this.destroy();
+    Object.assign(this.view, {
+      items: null,
+      items_metadata: null,
+      items_paging: null,
+      users: [],
+      message: '',
+      armed: false,
+      loading_more: false,
+      notification_stories: '',
+      bar_visible: false,
+    });
+    this.start(routeTab);
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.generation++;
+    this.view.items = null;
+    this.view.armed = false;
+    this.subscriptions.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
