@@ -18,6 +18,7 @@ import { createCoreServices, type CoreOptions, type CoreServices } from './app/s
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
 import type { InsightModel } from './insights/InsightModel.ts';
+import { createPublishingServices, type PublishingServices } from './publishing/setup.ts';
 import { PushNotification } from './realtime/PushNotification.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
 import { SocketInterface } from './realtime/SocketInterface.ts';
@@ -46,6 +47,8 @@ export interface Services extends CoreServices {
   push: PushNotification;
   /** The insight figures: made by the insights screen on its first visit, then kept for the run. */
   insightModel: InsightModel | null;
+  /** The post draft, the composer's channels and the publishing requests. */
+  publishing: PublishingServices;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -81,6 +84,17 @@ export function createServices(options: ServiceOptions): Services {
     navigate,
     restart: () => core.platform.reload(),
   });
+  const publishing = createPublishingServices({
+    state: core.state,
+    bus: core.bus,
+    model: core.model,
+    api: core.api,
+    platform: core.platform,
+    router,
+    selector,
+    isMaster: () => permissions.isMaster(),
+    track: (action) => evergage.track(action),
+  });
   const viewHelper = new ViewHelper({
     bus: core.bus,
     model: core.model,
@@ -90,6 +104,7 @@ export function createServices(options: ServiceOptions): Services {
     permissions,
     // A failed counter fetch keeps the previous counters.
     updateStats: () => void selector.updateStats().catch(() => undefined),
+    resetDraft: () => publishing.resetDraft(),
   });
   const mainCtrl = new MainCtrl(core);
   const ganalytics = new GoogleAnalytics(
@@ -138,5 +153,6 @@ export function createServices(options: ServiceOptions): Services {
     realtime,
     push,
     insightModel: null,
+    publishing,
   };
 }

@@ -1,0 +1,205 @@
+import type { ChannelRecord, ChannelType } from '../channels/types.ts';
+import type { SelectorRecord } from '../channels/Selector.ts';
+import type { ExportedDraft } from './types.ts';
+
+/** The composer's own copy of the channel selection: which channels the post goes to. */
+export type ComposerSelection = SelectorRecord;
+
+/** A post as the preview draws it, one per network. */
+export type PreviewItem = ExportedDraft & {
+  wall_name: string;
+  avatar: string;
+  channel_type?: ChannelType;
+  channel_id?: string;
+  source_type?: 'facebook' | 'twitter' | 'linkedinpages';
+  channel_counter: number;
+  [member: string]: unknown;
+};
+
+export interface ComposerState {
+  _selector?: SelectorRecord;
+  _composer?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ComposerDependencies {
+  state: ComposerState;
+  isMaster(): boolean;
+}
+
+export const TWEET_PREVIEW_LIMIT = 140;
+
+function plainCopy<T>(value: T): T {
+  return value === undefined ? value : JSON.parse(JSON.stringify(value));
+}
+
+const sameChannel = (first: { channel_id?: unknown }, second: { channel_id?: unknown }): boolean =>
+  String(first?.channel_id) === String(second?.channel_id);
+
+/**
+ * The channels of the post being written, kept apart from the menu's selection so that choosing
+ * channels for a post changes nothing elsewhere in the app.
+ */
+export class Composer {
+  private readonly deps: ComposerDependencies;
+
+  constructor(deps: ComposerDependencies) {
+    this.deps = deps;
+    this.importSettings();
+  }
+
+  /** The composer selection, or undefined before one was made. */
+  get selection(): ComposerSelection | undefined {
+    const record = this.deps.state._composer;
+    return record && typeof record === 'object' ? (record as ComposerSelection) : undefined;
+  }
+
+  set selection(record: ComposerSelection | undefined) {
+    this.deps.state._composer = record;
+  }
+
+  /**
+   * Makes the composer selection from the given record, or from the menu's selection. Users who are
+   * not master are offered only the channels they may publish to.
+   */
+  importSettings(selection?: ComposerSelection | null): void {
+    const source = selection ?? this.deps.state._selector;
+    if (!source || typeof source !== 'object') return;
+    const record = plainCopy(source) as ComposerSelection;
+    if (!this.deps.isMaster()) {
+      const creator = (channel: ChannelRecord) => channel?.role === 'content_creator';
+      if (record.client && Array.isArray(record.client.channels)) {
+        record.client.channels = record.client.channels.filter(creator);
+      }
+      if (record.selected && Array.isArray(record.selected.channels)) {
+        record.selected.channels = record.selected.channels.filter(creator);
+      }
+    }
+    this.selection = record;
+  }
+
+  /** The client the selection was made for. */
+  clientId(): string | null {
+    const id = this.selection?.client?.id;
+    return id === undefined || id === null ? null : String(id);
+  }
+
+  private selected(): ChannelRecord[] {
+    const channels = this.selection?.selected?.channels;
+    return Array.isArray(channels) ? channels : [];
+  }
+
+  private clientChannels(): ChannelRecord[] {
+    const channels = this.selection?.client?.channels;
+    return Array.isArray(channels) ? channels : [];
+  }
+
+  currentChannelName(): string {
+    const selected = this.selected();
+    if (selected.length === 1) return selected[0].name;
+    return `All channels (${selected.length})`;
+  }
+
+  currentDraftChannels(): ChannelRecord[] {
+    return plainCopy(this.selected());
+  }
+
+  allChannels(): ChannelRecord[] {
+    return plainCopy(this.clientChannels());
+  }
+
+  private writableSelected(): ChannelRecord[] | null {
+    const selection = this.selection;
+    if (!selection) return null;
+    if (!selection.selected || typeof selection.selected !== 'object') {
+      selection.selected = { type: 'multiple', subname: '', icon: '', avatar: '', source: '', channels: [] };
+    }
+    if (!Array.isArray(selection.selected.channels)) selection.selected.channels = [];
+    return selection.selected.channels;
+  }
+
+  selectDraftChannel(channel: ChannelRecord): void {
+    this.writableSelected()?.push(plainCopy(channel));
+  }
+
+  deselectDraftChannel(channel: ChannelRecord): void {
+    const selection = this.selection;
+    if (!selection?.selected || !Array.isArray(selection.selected.channels)) return;
+    selection.selected.channels = selection.selected.channels.filter((kept) => !sameChannel(kept, channel));
+  }
+
+  toggleDraftChannel(channel: ChannelRecord): void {
+    if (this.isChannelSelected(channel)) this.deselectDraftChannel(channel);
+    else this.selectDraftChannel(channel);
+  }
+
+  toggleAllChannels(): void {
+    const selected = this.writableSelected();
+    if (!selected || !this.selection) return;
+    const all = this.clientChannels();
+    this.selection.selected.channels = selected.length === all.length ? [] : plainCopy(all);
+  }
+
+  isChannelSelected(channel: { channel_id?: unknown }): boolean {
+    return this.selected().some((kept) => sameChannel(kept, channel));
+  }
+
+  getCurrentChannelsByType(type: ChannelType = 'fb'): ChannelRecord[] {
+    return plainCopy(this.selected().filter((channel) => channel.channel_type === type));
+  }
+
+  private isTypeSelected(type: ChannelType): boolean {
+    return this.selected().some((channel) => channel.channel_type === type);
+  }
+
+  isFBSelected(): boolean {
+    return !!this.selection && this.isTypeSelected('fb');
+  }
+
+  isTWSelected(): boolean {
+    return this.isTypeSelected('tw');
+  }
+
+  isLIPSelected(): boolean {
+    return this.isTypeSelected('lip');
+  }
+
+  isYTSelected(): boolean {
+    return this.isTypeSelected('yt');
+  }
+
+  /** Every selected channel is of the type; also true when none is selected. */
+  selectedByTypeOnly(type: ChannelType): boolean {
+    return this.selected().every((channel) => channel.channel_type === type);
+  }
+
+  /** The post as one network would show it; YouTube has no preview. */
+  createPreviewItem(type: ChannelType = 'fb', exported: ExportedDraft): PreviewItem | false {
+    if (type === 'yt') return false;
+    const item = { ...plainCopy(exported) } as PreviewItem;
+    const channels = this.getCurrentChannelsByType(type);
+    if (channels.length === 1) {
+      const [channel] = channels;
+      item.wall_name = channel.name;
+      item.avatar = channel.avatar;
+      item.channel_type = type;
+      item.channel_id = channel.channel_id;
+    } else {
+      item.wall_name = 'Page Name';
+      item.avatar = `assets/img/prev-${type}.svg`;
+    }
+    if (type === 'tw') {
+      item.source_type = 'twitter';
+      const message = item.message ?? '';
+      if (message.length > TWEET_PREVIEW_LIMIT) item.message = `${message.slice(0, 137)}...`;
+      if (channels.length !== 1) item.wall_name = 'Twitter Name';
+    } else if (type === 'lip') {
+      item.source_type = 'linkedinpages';
+    } else {
+      item.source_type = 'facebook';
+      if (Array.isArray(item.images) && item.images.length > 0) item.type = 'photo_album';
+    }
+    item.channel_counter = channels.length;
+    return item;
+  }
+}

@@ -1,0 +1,134 @@
+import type { API } from '../app/api.ts';
+import type { Model } from '../app/model.ts';
+import type { LabelsState } from '../app/state.ts';
+import type { ChannelRecord, StreamChannelParams } from '../channels/types.ts';
+import type { StatusCode } from '../monitor/types.ts';
+import type { PostListAnswer, ScheduledPost } from './types.ts';
+import type { StreamItem } from '../monitor/types.ts';
+
+export const PAGE_SIZE = 10;
+
+/** The store key of the label filter. */
+export const FILTER_KEY = 'stream_filtering';
+
+export function publishedDefaults(): Record<string, unknown> {
+  return {
+    visible_by: 0,
+    type: 'feed',
+    sort_column: 'created_time',
+    sort_order: 'desc',
+    wall_feed_type: 'all',
+    channel_list: 'fbl_0,twl_0,gp_0,yt_0,ig_0,li_0,lip_0',
+    admin_only: 0,
+    status: 0,
+    period: 'all',
+    use_write: 1,
+    limit: PAGE_SIZE,
+    offset: 0,
+    stream_type: 'fb',
+    wall_list: 0,
+    tw_accounts_list: 0,
+  };
+}
+
+export const FEED_STATUS: Readonly<Record<string, StatusCode>> = Object.freeze({
+  new: 0,
+  assigned_to_me: 33,
+  assigned: 3,
+  assign: 3,
+  archive: 1,
+  deleted: -1,
+  default: 0,
+});
+
+export interface LabelFilter {
+  no_filtering?: number | string;
+  no_labels?: number | string;
+  only_labels?: number | string;
+  selected_labels?: string[];
+}
+
+export interface PublishModelDependencies {
+  api: Pick<API, 'get'>;
+  model: Pick<Model, 'get'>;
+  labels: () => LabelsState | undefined;
+  selection: {
+    formatStreamParams(all?: boolean): StreamChannelParams;
+    activeChannels(): ChannelRecord[];
+  };
+}
+
+export interface ListRequest {
+  params?: Record<string, unknown>;
+}
+
+const flag = (value: unknown): boolean => Number(value) === 1;
+
+/** The `labels` parameter of a list request for the stored filter, or undefined for none. */
+export function labelsParameter(
+  filter: unknown,
+  labels: LabelsState | undefined,
+): string | number | undefined {
+  if (!filter || typeof filter !== 'object') return undefined;
+  const record = filter as LabelFilter;
+  if (flag(record.no_filtering)) return undefined;
+  const ids = (list: unknown) => (Array.isArray(list) ? list : []).map((label: any) => label?.id).join(',');
+  if (flag(record.only_labels)) return ids(labels?.non_ads_labels);
+  if (flag(record.no_labels)) return 0;
+  const wanted = Array.isArray(record.selected_labels) ? record.selected_labels : [];
+  if (wanted.length === 0) return undefined;
+  const all = Array.isArray(labels?.all_labels) ? labels.all_labels : [];
+  return ids(all.filter((label: any) => wanted.includes(label?.label)));
+}
+
+/** The pages of the published and scheduled lists. */
+export class PublishModel {
+  private readonly deps: PublishModelDependencies;
+
+  constructor(deps: PublishModelDependencies) {
+    this.deps = deps;
+  }
+
+  _status(tab: unknown): StatusCode {
+    const name = String(tab);
+    return Object.prototype.hasOwnProperty.call(FEED_STATUS, name) ? FEED_STATUS[name] : FEED_STATUS.default;
+  }
+
+  private withLabels(params: Record<string, unknown>): Record<string, unknown> {
+    const labels = labelsParameter(this.deps.model.get(FILTER_KEY, 1), this.deps.labels());
+    if (labels !== undefined) params.labels = labels;
+    return params;
+  }
+
+  /** Posts the page administrators published on the selected channels. */
+  getPublished(request: ListRequest = {}): Promise<PostListAnswer<StreamItem>> {
+    const params: Record<string, unknown> = { ...publishedDefaults(), ...(request.params ?? {}) };
+    params.status = this._status(params.status);
+    Object.assign(params, this.deps.selection.formatStreamParams());
+    // Whatever the caller asked for, this list holds the administrators' published posts.
+    params.admin_only = 1;
+    params.status = 1;
+    return this.deps.api.get('/stream', this.withLabels(params));
+  }
+
+  /** Posts waiting for their time on the channels active now. */
+  getScheduled(request: ListRequest = {}): Promise<PostListAnswer<ScheduledPost>> {
+    const targets = this.deps.selection
+      .activeChannels()
+      .map((channel) => `${channel.channel_type}_${channel.channel_id}`)
+      .join(',');
+    const params: Record<string, unknown> = {
+      sort_column: 'schedule_time',
+      // The service reads the direction of this list under this name.
+      sord_order: 'asc',
+      period: 'all',
+      limit: PAGE_SIZE,
+      offset: 0,
+      post_status: 'pending',
+      post_type: 'all',
+      targets,
+      ...(request.params ?? {}),
+    };
+    return this.deps.api.get('/stream_publish', this.withLabels(params));
+  }
+}
