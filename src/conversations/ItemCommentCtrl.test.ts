@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from './ItemCommentCtrl.ts';
+import { deferred, flush, screenFakes } from './testkit.ts';
+import type { ConversationRecord } from './types.ts';
+
+const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
+
+describe('the mentions a tweet reply starts with', () => {
+  it.each([
+    [
+      'the author first, then the others, without the one it answered',
+      { from_user: 'a', in_reply_to_screen_name: 'c', text: '@a hi @b and @c' },
+      '@a @b ',
+    ],
+    [
+      'the author is put first even when mentioned later',
+      { from_user: 'ann', text: '@bob @ann @cid' },
+      '@ann @bob @cid ',
+    ],
+    ['a tweet without mentions answers its author', { from_user: 'ann', text: 'hello' }, '@ann '],
+    [
+      'mentions end at the first character that is no word character',
+      { from_user: 'x', text: 'cc @b_2.' },
+      '@x @b_2 ',
+    ],
+    ['the author written in another case is the author', { from_user: 'Ann', text: '@ann @bo' }, '@Ann @bo '],
+    ['no author, no mentions', { text: '@a @b' }, ''],
+  ])('%s', (_name, tweet, text) => {
+    expect(mentionPrefill(record(tweet), true)).toBe(text);
+  });
+
+  it('only tweets are pre-filled', () => {
+    expect(mentionPrefill(record({ from_user: 'a', text: '@b' }), false)).toBe('');
+  });
+});
+
+describe('the kind of answer and its confirmation', () => {
+  it.each([
+    ['facebook_post', 'comment'],
+    ['facebook_comment', 'reply'],
+    ['facebook_photo_comment', 'reply'],
+    ['facebook_private_message', 'private_message'],
+    ['twitter_tweet', 'comment'],
+    ['youtube_comment', 'reply'],
+  ])('%s is answered with a %s', (type, kind) => {
+    expect(answerKind(type)).toBe(kind);
+  });
+
+  it.each([
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'comment', "You have commented on Ann's' post."],
+    [
+      { source_type: 'facebook', from: { name: 'Ann' } },
+      'private_message',
+      "You have replied on Ann's message.",
+    ],
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'reply', "You have replied on Ann's comment."],
+    [{ source_type: 'twitter', user: { name: 'Tom' } }, 'comment', "You have replied on Tom's tweet."],
+    [
+      { source_type: 'linkedinpages', from: { fullname: 'Lin', name: 'L' } },
+      'comment',
+      "You have commented on Lin's post.",
+    ],
+    [{ source_type: 'youtube', from: { name: 'Yu' } }, 'reply', "You have replied on Yu's comment."],
+    [{ source_type: 'fb_photo_feed', wall_id: '11' }, 'comment', "You have commented on 11's post."],
+    [
+      { source_type: 'facebook', from: { name: '<b>X</b>' } },
+      'reply',
+      "You have replied on &lt;b&gt;X&lt;/b&gt;'s comment.",
+    ],
+  ])('%j answered with a %s', (item, kind, text) => {
+    expect(answerConfirmation(record(item as Partial<ConversationRecord>), kind as never)).toBe(text);
+  });
+});
+
+function answerScreen(
+  item: Partial<ConversationRecord> | null,
+  type = 'facebook_comment',
+  source = 'facebook',
+) {
+  const fakes = screenFakes();
+  const pending = deferred();
+  const comments = { create: vi.fn((): Promise<any> | false => pending.promise) };
+  if (item) fakes.model.set('item', item);
+  const ctrl = new ItemCommentCtrl({ ...fakes, comments, presentation: () => ({ type, source }) });
+  ctrl.start();
+  return { ...fakes, ctrl, comments, pending };
+}
+
+describe('the answer screen', () => {
+  it('without an item it goes back before anything is sent', () => {
+    const { visited, comments } = answerScreen(null);
+    expect(visited).toEqual(['<back>']);
+    expect(comments.create).not.toHaveBeenCalled();
+  });
+
+  it('an empty text asks for one and sends nothing; one blank is sent', () => {
+    const { ctrl, alerts, comments } = answerScreen({ zv_id: 'k' }, 'facebook_private_message');
+    ctrl.send();
+    expect(alerts).toEqual([{ html: 'Please write a private_message', timeout: 3000 }]);
+    expect(comments.create).not.toHaveBeenCalled();
+    ctrl.view.text = ' ';
+    ctrl.send();
+    expect(comments.create).toHaveBeenCalledWith('facebook_private_message', { zv_id: 'k' }, ' ');
+  });
+
+  it('a sent answer confirms for 3 seconds and goes back', async () => {
+    const { ctrl, alerts, pending, visited, covers } = answerScreen({
+      zv_id: 'k',
+      source_type: 'facebook',
+      from: { name: 'Ann' },
+    });
+    ctrl.view.text = 'Thanks!';
+    ctrl.send();
+    expect(covers).toEqual(['dim:white']);
+    pending.resolve({ data: [] });
+    await flush();
+    expect(covers).toEqual(['dim:white', 'undim']);
+    expect(alerts).toEqual([{ html: "You have replied on Ann's comment.", timeout: 3000 }]);
+    expect(visited).toEqual(['<back>']);
+  });
+
+  it('a failure is told until closed, and the text stays for another try', async () => {
+    const { ctrl, alerts, pending, visited, covers } = answerScreen({ zv_id: 'k' }, 'facebook_post');
+    ctrl.view.text = 'My answer';
+    ctrl.send();
+    pending.reject({ error: { code: 500, message: 'down' } });
+    await flush();
+    expect(alerts).toEqual([{ html: 'Ops, it seems comment was not sent. Try again.', timeout: 0 }]);
+    expect(ctrl.view.text).toBe('My answer');
+    expect(visited).toEqual([]);
+    expect(covers.at(-1)).toBe('undim');
+  });
+
+  it('a tweet reply is pre-filled and counts down past zero, and still sends', () => {
+    const tweet = { zv_id: 't', tw_acc_id: '28', from_user: 'a', text: '@a @b hi', source_type: 'twitter' };
+    const { ctrl, comments } = answerScreen(tweet, 'twitter_tweet', 'twitter');
+    expect(ctrl.view.text).toBe('@a @b ');
+    ctrl.view.text = 'x'.repeat(141);
+    expect(ctrl.left).toBe(-1);
+    expect(ctrl.overLimit).toBe(true);
+    ctrl.send();
+    expect(comments.create).toHaveBeenCalled();
+  });
+
+  it('items that are no tweets have no counter', () => {
+    const { ctrl } = answerScreen({ zv_id: 'k' });
+    ctrl.view.text = 'x'.repeat(300);
+    expect(ctrl.left).toBe(0);
+  });
+
+  it('an item stored while the screen is open replaces the one it answers', () => {
+    const { ctrl, model } = answerScreen({ zv_id: 'first' });
+    model.set('item', { zv_id: 'second', tw_acc_id: '1', from_user: 'z', text: '' });
+    expect(ctrl.view.item?.zv_id).toBe('second');
+    expect(ctrl.view.text).toBe('@z ');
+    ctrl.destroy();
+    model.set('item', { zv_id: 'third' });
+    expect(ctrl.view.item?.zv_id).toBe('second');
+  });
+
+  it('closing empties the form and the stored item', () => {
+    const { ctrl, model, visited } = answerScreen({ zv_id: 'k' });
+    ctrl.view.text = 'draft';
+    ctrl.close();
+    expect(ctrl.view.text).toBe('');
+    expect(model.get('item')).toBeNull();
+    expect(visited).toEqual(['<back>']);
+  });
+});

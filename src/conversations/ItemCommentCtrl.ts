@@ -1,0 +1,169 @@
+import { reactive } from 'vue';
+import { Subscriptions } from '../app/bus.ts';
+import { escapeHtml } from '../app/html.ts';
+import { twMessageLength } from './CommentModel.ts';
+import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './actions.ts';
+import type { ConversationRecord } from './types.ts';
+
+/** What the answer screen needs of the item's presentation (the rules in the "ui" setting). */
+export interface AnswerPresentation {
+  type: string;
+  source: string;
+}
+
+export interface AnswerDependencies extends ActionScreenDependencies {
+  comments: { create(type: string, item: ConversationRecord, text: string): Promise<any> | false };
+  /** The presentation of an item; throws for an item that cannot be presented. */
+  presentation(item: ConversationRecord): AnswerPresentation;
+  logger?: { error(...args: unknown[]): void };
+}
+
+export type AnswerKind = 'comment' | 'reply' | 'private_message';
+
+const MENTION = /@\w+/g;
+
+/**
+ * A tweet reply starts with the mentions of the tweet: its author first, then everyone else it
+ * mentions in order, without the author again and without the one it answered.
+ */
+export function mentionPrefill(
+  item: Partial<ConversationRecord> | null | undefined,
+  twitter: boolean,
+): string {
+  if (!item || !twitter || !item.from_user) return '';
+  const author = `@${item.from_user}`.toLowerCase();
+  const answered = item.in_reply_to_screen_name ? `@${item.in_reply_to_screen_name}`.toLowerCase() : null;
+  const text = typeof item.text === 'string' ? item.text : '';
+  const others = (text.match(MENTION) ?? []).filter((mention) => {
+    const lower = mention.toLowerCase();
+    return lower !== author && lower !== answered;
+  });
+  return `${[`@${item.from_user}`, ...others].join(' ')} `;
+}
+
+/** The kind of answer a presentation type calls for. */
+export function answerKind(type: string): AnswerKind {
+  if (type.includes('private_message')) return 'private_message';
+  return type.includes('comment') ? 'reply' : 'comment';
+}
+
+/** The name the confirmation gives the author of what was answered (all but Facebook items). */
+function authorName(item: Partial<ConversationRecord>): string {
+  if (item.source_type === 'linkedinpages') return item.from?.fullname ?? item.from?.name ?? '';
+  if (item.user) return item.user.name ?? '';
+  if (item.from) return item.from.name ?? '';
+  return String(item.wall_id ?? '');
+}
+
+export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
+  if (item.source_type === 'facebook') {
+    const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
+    if (kind === 'comment') return `You have commented on ${name}'s' post.`;
+    if (kind === 'private_message') return `You have replied on ${name}'s message.`;
+    return `You have replied on ${name}'s comment.`;
+  }
+  const name = escapeHtml(authorName(item));
+  if (item.source_type === 'twitter') return `You have replied on ${name}'s tweet.`;
+  if (kind === 'comment') return `You have commented on ${name}'s post.`;
+  return `You have replied on ${name}'s comment.`;
+}
+
+/** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
+export class ItemCommentCtrl {
+  readonly view = reactive({
+    item: null as ConversationRecord | null,
+    type: '',
+    twitter: false,
+    text: '',
+    sending: false,
+  });
+  private readonly deps: AnswerDependencies;
+  private readonly subscriptions = new Subscriptions();
+
+  constructor(deps: AnswerDependencies) {
+    this.deps = deps;
+  }
+
+  get kind(): AnswerKind {
+    return answerKind(this.view.type);
+  }
+
+  /** Characters left in the tweet; only tweets have a limit. */
+  get left(): number {
+    return this.view.item?.tw_acc_id ? twMessageLength({ message: this.view.text, photo: '' }) : 0;
+  }
+
+  get overLimit(): boolean {
+    return this.left < 0;
+  }
+
+  start(): void {
+    const { model, bus, loading } = this.deps;
+    loading.isReady();
+    if (!this.take(model.get('item') as ConversationRecord | null)) {
+      this.deps.navigate.back();
+      return;
+    }
+    this.subscriptions.add(
+      bus.on<{ value: ConversationRecord | null }>('model:set_item', (_name, payload) => {
+        if (payload?.value && payload.value !== this.view.item) this.take(payload.value);
+      }),
+    );
+  }
+
+  private take(item: ConversationRecord | null): boolean {
+    if (!item) return false;
+    let presentation: AnswerPresentation;
+    try {
+      presentation = this.deps.presentation(item);
+    } catch (error) {
+      this.deps.logger?.error('The item to answer cannot be shown', String(error));
+      return false;
+    }
+    this.view.item = item;
+    this.view.type = presentation.type;
+    this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
+    this.view.text = mentionPrefill(item, this.view.twitter);
+    return true;
+  }
+
+  send(): void {
+    const { alert, bus } = this.deps;
+    const item = this.view.item;
+    if (!item || this.view.sending) return;
+    const kind = this.kind;
+    if (this.view.text === '') {
+      alert.openConfig({ html: `Please write a ${kind}`, timeout: CONFIRMATION_MS });
+      return;
+    }
+    const failed = () => {
+      this.view.sending = false;
+      bus.broadcast('screen:undim');
+      // Shown until closed: what was typed stays in the field for another try.
+      alert.openConfig({ html: `Ops, it seems ${kind} was not sent. Try again.`, timeout: 0 });
+    };
+    bus.broadcast('screen:dim', WHITE_COVER);
+    this.view.sending = true;
+    const sent = this.deps.comments.create(this.view.type, item, this.view.text);
+    if (!sent) {
+      failed();
+      return;
+    }
+    sent.then(() => {
+      this.view.sending = false;
+      bus.broadcast('screen:undim');
+      alert.openConfig({ html: answerConfirmation(item, kind), timeout: CONFIRMATION_MS });
+      this.deps.navigate.back();
+    }, failed);
+  }
+
+  close(): void {
+    this.view.text = '';
+    this.deps.model.clear('item');
+    this.deps.navigate.back();
+  }
+
+  destroy(): void {
+    this.subscriptions.clear();
+  }
+}

@@ -1,0 +1,152 @@
+import { reactive } from 'vue';
+import { Subscriptions } from '../app/bus.ts';
+import type { EventBus } from '../app/bus.ts';
+import type { Model } from '../app/model.ts';
+import type { LoadedThread, ThreadInputs } from './ThreadModel.ts';
+import type { ConversationRecord, ThreadPaging } from './types.ts';
+
+export interface ThreadRouteParams {
+  source?: string;
+  source_type?: string;
+  thread_id?: string;
+  item_id?: string;
+  timestamp?: string;
+}
+
+export interface ThreadScreenDependencies {
+  threads: { getThread(type: string, inputs: ThreadInputs): Promise<LoadedThread> | null };
+  model: Pick<Model, 'get'>;
+  bus: Pick<EventBus, 'on' | 'broadcast'>;
+  loading: { isReady(after?: () => void): void };
+  navigate: { go(path: string): unknown; getHistory(): string[] };
+  /** Brings the element with this id into view at the bottom of the visible area; false when it is not drawn. */
+  scrollIntoView(elementId: string): boolean;
+  route: ThreadRouteParams;
+}
+
+export const SCROLL_DELAY_MS = 500;
+
+/** Screens opened from a thread that lead back to it. */
+const PASSED_OVER = new Set([
+  'ItemThreadCtrl',
+  'ItemCommentCtrl',
+  'ItemNoteCtrl',
+  'ItemAssignCtrl',
+  'ItemAssignNoteCtrl',
+]);
+
+const hasValue = (value: unknown) =>
+  value !== undefined && value !== null && value !== '' && value !== '0' && value !== false;
+
+/** The element a comment or reply view gives itself, so a thread can bring it into view. */
+export function recordElementId(record: ConversationRecord): string {
+  const parent = record.parent_comment_zv_id;
+  if (parent !== undefined && parent !== null && parent !== '0') return `reply_${record.comment_id}`;
+  if (record.type === 'private_msg' || record.source_type === 'twitter') return `comment_${record.zv_id}`;
+  return `comment_${record.comment_id}`;
+}
+
+/** The thread screen: one item and its whole conversation. */
+export class ItemThreadCtrl {
+  readonly view = reactive({
+    item: null as ConversationRecord | null,
+    thread: [] as ConversationRecord[],
+    comments: [] as ConversationRecord[],
+    paging: undefined as ThreadPaging | undefined,
+    /** The item view's context: "thread_" and the list the thread was opened from. */
+    controller: 'thread_monitor',
+    type: '',
+  });
+  private readonly deps: ThreadScreenDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private inputs: ThreadInputs | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(deps: ThreadScreenDependencies) {
+    this.deps = deps;
+  }
+
+  start(): void {
+    const { route, model, bus } = this.deps;
+    const back = (model.get('back_ctrl', 1) as string | null) || 'monitor';
+    this.view.controller = `thread_${back}`;
+    const source = route.source || 'facebook';
+    const sourceType = route.source_type ?? '';
+    this.view.type = `${source}_${sourceType}`;
+    const itemId = route.item_id ?? '';
+    this.inputs = {
+      zv_id: itemId,
+      thread_id: route.thread_id || itemId,
+      created_time: route.timestamp ?? '',
+      include_deleted: back === 'monitor_deleted' ? '1' : '0',
+      source,
+      source_type: sourceType,
+    };
+    this.subscriptions.add(
+      bus.on('item:requestFetchThread', () => {
+        void this.load().then((loaded) => {
+          if (!loaded || this.closed) return;
+          const { item, comments, paging, thread } = this.view;
+          bus.broadcast('directive:refresh', { item, comments, paging, thread });
+        });
+      }),
+    );
+    void this.load().then((loaded) => {
+      if (loaded) this.timer = setTimeout(() => this.scrollToOpened(), SCROLL_DELAY_MS);
+    });
+  }
+
+  /** Loads the thread; a failure leaves the screen as it was (the API client tells the user). */
+  private load(): Promise<boolean> {
+    const pending = this.inputs ? this.deps.threads.getThread(this.view.type, this.inputs) : null;
+    if (!pending) return Promise.resolve(false);
+    return pending.then(
+      (loaded) => {
+        if (this.closed || !loaded.item) return false;
+        this.view.item = loaded.item;
+        this.view.paging = loaded.paging;
+        this.view.comments = loaded.comments;
+        this.view.thread = this.view.type === 'twitter_tweet' ? loaded.comments : loaded.thread;
+        this.deps.loading.isReady();
+        return true;
+      },
+      () => false,
+    );
+  }
+
+  /** The record the thread was opened for, when it is on the loaded page and drawn. */
+  scrollToOpened(): void {
+    const opened = this.view.thread.find((record) => record.zv_id === this.deps.route.item_id);
+    if (!opened || !hasValue(opened.comment_id)) return;
+    this.deps.scrollIntoView(recordElementId(opened));
+  }
+
+  /**
+   * The list the thread came from. The answer and note screens opened from the thread sit between it
+   * and that list in the history, so they are passed over.
+   */
+  previousScreen(): string | undefined {
+    const history = this.deps.navigate.getHistory();
+    for (let index = history.length - 2; index >= 0; index -= 1) {
+      if (!PASSED_OVER.has(history[index])) return history[index];
+    }
+    return undefined;
+  }
+
+  back(): void {
+    const previous = this.previousScreen();
+    if (previous === 'PublishCtrl') {
+      void this.deps.navigate.go('/publish');
+      return;
+    }
+    const tab = this.deps.model.get('monitor_tab') as string | null;
+    void this.deps.navigate.go(`/monitor/${tab || 'new'}`);
+  }
+
+  destroy(): void {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.subscriptions.clear();
+  }
+}

@@ -1,0 +1,62 @@
+// Fakes for the conversation controllers: a real bus and store, and recorders for the surfaces and
+// navigation they drive.
+import { vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { LocalStore, Model } from '../app/model.ts';
+import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
+import type { SheetButton } from '../app/feedback.ts';
+
+export function screenFakes() {
+  const bus = new EventBus();
+  const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  const alerts: { html?: string; timeout?: number }[] = [];
+  const alert = {
+    openConfig: vi.fn((config: { html?: string; timeout?: number } | string) => {
+      alerts.push(typeof config === 'string' ? { html: config } : config);
+      return true;
+    }),
+    close: vi.fn(),
+  };
+  let buttons: SheetButton[] = [];
+  const dialog = {
+    openConfig: vi.fn((config: { btns?: SheetButton[] }) => {
+      buttons = config.btns ?? [];
+      return true;
+    }),
+    close: vi.fn(),
+    /** Taps the named button of the open action sheet. */
+    tap(name: string) {
+      const button = buttons.find((candidate) => candidate.name === name);
+      if (!button?.click) throw new Error(`no button ${name}`);
+      button.click();
+    },
+    names: () => buttons.map((button) => button.name),
+  };
+  const visited: string[] = [];
+  const navigate = {
+    go: vi.fn((path: string) => {
+      visited.push(path);
+      return Promise.resolve();
+    }),
+    back: vi.fn(() => visited.push('<back>')),
+    getHistory: vi.fn((): string[] => []),
+  };
+  const loading = { isReady: vi.fn() };
+  const covers: string[] = [];
+  bus.on('screen:dim', (_name, payload: any) => covers.push(`dim:${payload?.model ?? ''}`));
+  bus.on('screen:undim', () => covers.push('undim'));
+  return { bus, model, alert, alerts, dialog, navigate, visited, loading, covers };
+}
+
+/** A promise whose outcome the test decides later. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
