@@ -119,3 +119,31 @@ export function matchesTyped(label: LabelRecord, typed: string): boolean {
   if (!needle) return true;
   return Object.values(label).some((value) => String(value).toLowerCase().includes(needle));
 }
+
+const usableId = (id: unknown): boolean =>
+  id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
+
+const idsOf = (labels: unknown): string =>
+  listOf(labels)
+    .map((label) => label?.id)
+    .filter(usableId)
+    .join(',');
+
+/**
+ * The `labels` parameter that the stream and list requests send for the stored filter, or undefined
+ * for none. A label the service has not stored yet carries id 0, which the service reads as "without
+ * labels"; such labels are left out so that they cannot turn a filter into its opposite.
+ */
+export function labelsParameter(
+  filter: unknown,
+  collection: { all_labels?: unknown; non_ads_labels?: unknown } | null | undefined,
+): string | number | undefined {
+  if (!filter || typeof filter !== 'object') return undefined;
+  const record = filter as Partial<Record<keyof LabelFilter, unknown>>;
+  if (Number(record.no_filtering) === 1) return undefined;
+  if (Number(record.only_labels) === 1) return idsOf(collection?.non_ads_labels);
+  if (Number(record.no_labels) === 1) return 0;
+  const wanted = Array.isArray(record.selected_labels) ? record.selected_labels : [];
+  if (wanted.length === 0) return undefined;
+  return idsOf(listOf(collection?.all_labels).filter((label) => wanted.includes(label?.label)));
+}

@@ -9,6 +9,7 @@ import {
   buildCollection,
   exportLabels,
   filterText,
+  labelsParameter,
   LENGTH_MESSAGE,
   RESERVED_MESSAGE,
   typedLabelMessage,
@@ -238,5 +239,51 @@ describe('label filter screen', () => {
     ctrl.apply();
     expect(stored).toEqual({ no_filtering: 0, no_labels: 0, only_labels: 0, selected_labels: ['Summer'] });
     expect(navigate.back).toHaveBeenCalled();
+  });
+});
+
+describe('the labels parameter of stream and list requests', () => {
+  // "Spring" is known twice: once stored (id 3) and once made on the phone (id 0).
+  const collection = {
+    all_labels: [
+      { label: 'Boost', id: 9, client_id: 201, is_ads: 1 as const },
+      { label: 'Spring', id: 3, client_id: 201, is_ads: 0 as const },
+      { label: 'Spring', id: 0, client_id: 0, is_ads: 0 as const },
+      { label: 'Summer', id: 4, client_id: 201, is_ads: 0 as const },
+      { label: 'Typed here', id: 0, client_id: 0, is_ads: 0 as const },
+    ],
+    non_ads_labels: [
+      { label: 'Spring', id: 3, client_id: 201, is_ads: 0 as const },
+      { label: 'Summer', id: 4, client_id: 201, is_ads: 0 as const },
+      { label: 'Typed here', id: 0, client_id: 0, is_ads: 0 as const },
+    ],
+  };
+
+  it.each([
+    ['no stored filter', false, undefined],
+    ['a stored text that is not a record', 'x', undefined],
+    [
+      'no filtering, whatever else is set',
+      { no_filtering: 1, no_labels: 1, selected_labels: ['Spring'] },
+      undefined,
+    ],
+    ['all labels: the stored non-ads ids', { only_labels: 1, no_labels: 1 }, '3,4'],
+    ['without labels', { no_labels: 1, selected_labels: ['Spring'] }, 0],
+    ['flags stored as texts', { no_filtering: '0', no_labels: '1' }, 0],
+    [
+      'selected texts, ads ones too, in collection order',
+      { selected_labels: ['Summer', 'Boost', 'Spring'] },
+      '9,3,4',
+    ],
+    ['a selected text known only on the phone sends no id', { selected_labels: ['Typed here'] }, ''],
+    ['nothing selected', { selected_labels: [] }, undefined],
+    ['an empty record', {}, undefined],
+  ])('%s', (_case, filter, expected) => {
+    expect(labelsParameter(filter, collection)).toBe(expected);
+  });
+
+  it('sends an empty list for "all labels" when the client has no labels or none loaded yet', () => {
+    expect(labelsParameter({ only_labels: 1 }, { all_labels: [], non_ads_labels: [] })).toBe('');
+    expect(labelsParameter({ only_labels: 1 }, undefined)).toBe('');
   });
 });

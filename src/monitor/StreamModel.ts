@@ -3,6 +3,7 @@ import type { Params } from '../app/api.ts';
 import type { Model } from '../app/model.ts';
 import type { StreamChannelParams } from '../channels/types.ts';
 import type { AssignableUser, ItemNote, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+import { labelsParameter } from '../labels/labelRules.ts';
 
 export const STATUS_NEW = 0;
 export const STATUS_ASSIGNED_TO_ME = 33;
@@ -95,26 +96,8 @@ export interface LabelLists {
   non_ads_labels?: { id?: number | string | null; label?: string }[];
 }
 
-const usableId = (id: unknown): boolean =>
-  id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
-
 /** The `labels` parameter a stored filter asks for, or undefined when none is to be sent. */
-export function labelsParameter(
-  filter: LabelFilter | null | undefined,
-  labels: LabelLists,
-): string | number | undefined {
-  if (!filter || typeof filter !== 'object' || Number(filter.no_filtering) === 1) return undefined;
-  if (Number(filter.only_labels) === 1) {
-    return (labels.non_ads_labels ?? []).map((label) => label.id).join(',');
-  }
-  if (Number(filter.no_labels) === 1) return 0;
-  const selected = Array.isArray(filter.selected_labels) ? filter.selected_labels : [];
-  if (!selected.length) return undefined;
-  return (labels.all_labels ?? [])
-    .filter((label) => selected.includes(label.label as string) && usableId(label.id))
-    .map((label) => label.id)
-    .join(',');
-}
+export { labelsParameter };
 
 /** The stream parameters of the current channel selection. */
 export interface StreamChannelSource {

@@ -5,6 +5,7 @@ import type { ChannelRecord, StreamChannelParams } from '../channels/types.ts';
 import type { StatusCode } from '../monitor/types.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 import type { StreamItem } from '../monitor/types.ts';
+import { labelsParameter } from '../labels/labelRules.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -62,24 +63,8 @@ export interface ListRequest {
   params?: Record<string, unknown>;
 }
 
-const flag = (value: unknown): boolean => Number(value) === 1;
-
 /** The `labels` parameter of a list request for the stored filter, or undefined for none. */
-export function labelsParameter(
-  filter: unknown,
-  labels: LabelsState | undefined,
-): string | number | undefined {
-  if (!filter || typeof filter !== 'object') return undefined;
-  const record = filter as LabelFilter;
-  if (flag(record.no_filtering)) return undefined;
-  const ids = (list: unknown) => (Array.isArray(list) ? list : []).map((label: any) => label?.id).join(',');
-  if (flag(record.only_labels)) return ids(labels?.non_ads_labels);
-  if (flag(record.no_labels)) return 0;
-  const wanted = Array.isArray(record.selected_labels) ? record.selected_labels : [];
-  if (wanted.length === 0) return undefined;
-  const all = Array.isArray(labels?.all_labels) ? labels.all_labels : [];
-  return ids(all.filter((label: any) => wanted.includes(label?.label)));
-}
+export { labelsParameter };
 
 /** The pages of the published and scheduled lists. */
 export class PublishModel {
