@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import {
+  CommentCtrl,
+  CommentListCtrl,
+  FADE_MS,
+  ReplyCtrl,
+  pagingFigures,
+  pagingRow,
+  type ItemViewNotices,
+} from './CommentViews.ts';
+import type { ItemPresentation } from './CommentSettings.ts';
+import { deferred, screenFakes } from './testkit.ts';
+import type { ConversationRecord, ThreadAnswer } from './types.ts';
+
+const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
+const presentation = (source: string, type = `${source}_post`): ItemPresentation => ({
+  source,
+  type,
+  is_deleted: false,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the paging figures', () => {
+  it.each([
+    ['no paging record', undefined, { older: false, newer: false, loaded: 0, total: 0 }, '0 of 0'],
+    [
+      'older pages left',
+      { older_count: 3, newer_count: 0, item_count: 5, total: 8, items_per_page: 5 },
+      { older: true, newer: false, loaded: 5, total: 8 },
+      '5 of 8',
+    ],
+    [
+      'a last page smaller than a full one',
+      { older_count: -2, newer_count: 0, item_count: 10, total: 8, items_per_page: 5 },
+      { older: false, newer: false, loaded: 10, total: 8 },
+      '8 of 8',
+    ],
+    [
+      'negative figures',
+      { older_count: 0, newer_count: 2, item_count: -1, total: -3, items_per_page: 5 },
+      { older: false, newer: true, loaded: 0, total: 0 },
+      '0 of 0',
+    ],
+  ])('%s', (_name, paging, figures, row) => {
+    expect(pagingFigures(paging)).toEqual(figures);
+    expect(pagingRow(pagingFigures(paging))).toBe(row);
+  });
+});
+
+function commentList(type = 'facebook_post', source = 'facebook') {
+  const fakes = screenFakes();
+  const older = deferred<ThreadAnswer>();
+  const newer = deferred<ThreadAnswer>();
+  const threads = {
+    getThreadPrev: vi.fn(
+      (
+        _type: string,
+        _item: ConversationRecord,
+        _first: ConversationRecord,
+        done: (answer: ThreadAnswer) => void,
+      ) =>
+        older.promise.then((answer) => {
+          done(answer);
+          return answer;
+        }),
+    ),
+    getThreadNext: vi.fn(
+      (
+        _type: string,
+        _item: ConversationRecord,
+        _last: ConversationRecord,
+        done: (answer: ThreadAnswer) => void,
+      ) =>
+        newer.promise.then((answer) => {
+          done(answer);
+          return answer;
+        }),
+    ),
+  };
+  const item = record({
+    zv_id: '11_22_0',
+    post_id: '22',
+    source_type: source as ConversationRecord['source_type'],
+  });
+  const ctrl = new CommentListCtrl(
+    { threads, model: fakes.model, navigate: fakes.navigate },
+    {
+      item: () => item,
+      presentation: () => presentation(source, type),
+      route: () => ({ item_id: '11_22_5', timestamp: '1' }),
+    },
+  );
+  return { ...fakes, ctrl, threads, older, newer, item };
+}
+
+describe('the comment list', () => {
+  const c3 = record({ zv_id: 'c3', parent_comment_zv_id: '0' });
+  const r3 = record({ zv_id: 'r3', parent_comment_zv_id: 'c3' });
+  const c4 = record({ zv_id: 'c4' });
+  const paging = { older_count: 6, newer_count: 5, item_count: 2, total: 13, items_per_page: 5 };
+
+  it('shows the top-level records of the thread', () => {
+    const { ctrl } = commentList();
+    ctrl.setThread([c3, r3, c4], paging);
+    expect(ctrl.view.comments).toEqual([c3, c4]);
+  });
+
+  it('an older page goes before the list and moves the figures by a page', async () => {
+    const { ctrl, threads, older, item } = commentList();
+    ctrl.setThread([c3, r3, c4], paging);
+    ctrl.older();
+    ctrl.older();
+    expect(threads.getThreadPrev).toHaveBeenCalledTimes(1);
+    expect(threads.getThreadPrev.mock.calls[0].slice(0, 3)).toEqual(['facebook_post', item, c3]);
+    expect(threads.getThreadPrev.mock.calls[0][4]).toEqual({ item_id: '11_22_5', timestamp: '1' });
+    const c1 = record({ zv_id: 'c1' });
+    const r1 = record({ zv_id: 'r1', parent_comment_zv_id: 'c1' });
+    older.resolve({ data: [c1, r1] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.view.thread.map((entry) => entry.zv_id)).toEqual(['c1', 'r1', 'c3', 'r3', 'c4']);
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c1', 'c3', 'c4']);
+    expect(ctrl.view.paging).toMatchObject({ older_count: 1, item_count: 7, newer_count: 5 });
+    expect(ctrl.view.busy).toBe(false);
+  });
+
+  it('a newer page goes after the list, asked from the last comment', async () => {
+    const { ctrl, threads, newer } = commentList();
+    ctrl.setThread([c3, r3, c4], paging);
+    ctrl.newer();
+    expect(threads.getThreadNext.mock.calls[0][2]).toEqual(c4);
+    newer.resolve({ data: [record({ zv_id: 'c5' })] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c3', 'c4', 'c5']);
+    expect(ctrl.view.paging).toMatchObject({ newer_count: 0, item_count: 7 });
+  });
+
+  it('a failed page changes nothing and allows another try', async () => {
+    const { ctrl, older, threads } = commentList();
+    ctrl.setThread([c3, c4], paging);
+    ctrl.older();
+    older.reject({ error: { code: 500 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.view.comments).toEqual([c3, c4]);
+    ctrl.older();
+    expect(threads.getThreadPrev).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a private message', { message_id: 'm_mid.1' }, '/item/123/private_message'],
+    ['a tweet', { source_type: 'twitter' }, '/item/123/tweet'],
+    ['anything else', { source_type: 'youtube' }, '/item/123/comment'],
+  ])('the answer box of %s stores the item and opens its screen', (_name, fields, path) => {
+    const fakes = screenFakes();
+    const item = record({ zv_id: 'k', ...(fields as object) });
+    const ctrl = new CommentListCtrl(
+      {
+        threads: { getThreadPrev: vi.fn(), getThreadNext: vi.fn() },
+        model: fakes.model,
+        navigate: fakes.navigate,
+      },
+      { item: () => item, presentation: () => presentation('facebook'), route: () => ({}) },
+    );
+    ctrl.openAnswer();
+    expect(fakes.model.get('item')).toBe(item);
+    expect(fakes.visited).toEqual([path]);
+  });
+});
+
+function commentView(
+  comment: ConversationRecord,
+  source = 'facebook',
+  options: { item?: ConversationRecord; type?: string } = {},
+) {
+  const fakes = screenFakes();
+  const like = deferred();
+  const removal = deferred();
+  const retweet = deferred();
+  const stream = {
+    itemLike: vi.fn((): Promise<any> | false => like.promise),
+    itemFavorite: vi.fn(() => Promise.resolve({})),
+  };
+  const comments = {
+    remove: vi.fn(() => removal.promise),
+    retweet: vi.fn((): Promise<any> | false => retweet.promise),
+  };
+  const notices: ItemViewNotices & { kinds: string[] } = {
+    kinds: [],
+    notice(kind) {
+      this.kinds.push(kind);
+    },
+    displayNotifications: vi.fn(),
+    bellStage: () => 0,
+  };
+  const state = reactive({ comment, item: options.item ?? record({ zv_id: '11_22_0', post_id: '22' }) });
+  const deps = {
+    ...fakes,
+    stream,
+    comments,
+    settings: { graphBase: 'https://graph.example', now: () => Date.now() },
+  };
+  const ctrl = new CommentCtrl(deps, {
+    comment: () => state.comment,
+    item: () => state.item,
+    presentation: () => presentation(source, options.type),
+    comments: () => [state.comment],
+    thread: () => [state.comment],
+    openedId: () => undefined,
+    notices: () => notices,
+  });
+  ctrl.start();
+  return { ...fakes, ctrl, stream, comments, like, removal, retweet, notices, state, deps };
+}
+
+describe('a comment', () => {
+  it('likes through the stream model and counts once the service agrees', async () => {
+    const { ctrl, stream, like, state } = commentView(
+      record({ zv_id: 'c', comment_id: '9', likes_count: 3, is_zp_liked: '0' }),
+    );
+    expect(ctrl.likeLink).toBe('LIKE');
+    ctrl.like();
+    expect(stream.itemLike).toHaveBeenCalledWith(state.comment, 1);
+    expect(state.comment.likes_count).toBe(3);
+    like.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.comment).toMatchObject({ likes_count: '4', is_zp_liked: '1' });
+    expect(ctrl.likeLink).toBe('UNLIKE');
+    expect(ctrl.settings.likes).toBe('4 likes');
+  });
+
+  it('a failed like keeps the counts and tells why', async () => {
+    const { ctrl, like, state, alerts } = commentView(
+      record({ zv_id: 'c', comment_id: '9', likes_count: 3 }),
+    );
+    ctrl.like();
+    like.reject({ error: { code: 400, message: 'Only Facebook items can be liked' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.comment.likes_count).toBe(3);
+    expect(alerts).toEqual([{ html: 'Only Facebook items can be liked', timeout: 2000 }]);
+  });
+
+  it.each([
+    [
+      'a visitor’s Facebook comment',
+      'facebook',
+      { from_admin: 0 },
+      false,
+      { likes: true, like: true, reply: true, remove: true, retweet: false, favorite: false },
+    ],
+    [
+      'someone else’s tweet',
+      'twitter',
+      { from_admin: 0 },
+      false,
+      { favorite: true, retweet: true, reply: true, remove: false, likes: false },
+    ],
+    ['the account’s own tweet', 'twitter', { from_admin: 1 }, false, { retweet: false, remove: true }],
+    ['a retweeted tweet', 'twitter', { from_admin: 0, retweeted: true }, false, { retweet: false }],
+    ['a LinkedIn comment', 'linkedinpages', {}, false, { remove: false, reply: false, like: false }],
+    ['a YouTube comment', 'youtube', {}, false, { remove: true, reply: false }],
+    [
+      'a comment in a deleted thread',
+      'facebook',
+      {},
+      true,
+      { likes: true, like: false, reply: false, remove: false },
+    ],
+  ])('%s offers its links', (_name, source, fields, deleted, links) => {
+    const fakes = commentView(record({ zv_id: 'c', comment_id: '9', ...(fields as object) }), source);
+    if (deleted) {
+      const ctrl = new CommentCtrl(fakes.deps, {
+        comment: () => fakes.state.comment,
+        item: () => fakes.state.item,
+        presentation: () => ({ ...presentation(source), is_deleted: true }),
+        comments: () => [],
+        thread: () => [],
+        openedId: () => undefined,
+      });
+      expect(ctrl.links).toMatchObject(links);
+      return;
+    }
+    expect(fakes.ctrl.links).toMatchObject(links);
+  });
+
+  it('a private conversation shows no links at all', () => {
+    const { ctrl } = commentView(record({ zv_id: 'm', type: 'private_msg' }), 'facebook', {
+      type: 'facebook_private_message',
+    });
+    expect(Object.values({ ...ctrl.links, favoriteText: false }).some(Boolean)).toBe(false);
+  });
+
+  it('a delete closes the dialog at once and fades out once the service agrees', async () => {
+    const { ctrl, dialog, comments, removal, state } = commentView(record({ zv_id: 'c', comment_id: '9' }));
+    ctrl.remove();
+    expect(dialog.names()).toEqual(['Delete']);
+    dialog.tap('Delete');
+    expect(comments.remove).toHaveBeenCalledWith('facebook_post', state.comment);
+    expect(dialog.close).toHaveBeenCalled();
+    expect(ctrl.view.fading).toBe(false);
+    removal.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.view.fading).toBe(true);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(ctrl.view.gone).toBe(true);
+  });
+
+  it('a failed delete leaves the comment', async () => {
+    const { ctrl, dialog, removal } = commentView(record({ zv_id: 'c', comment_id: '9' }));
+    ctrl.remove();
+    dialog.tap('Delete');
+    removal.reject({});
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(ctrl.view).toMatchObject({ fading: false, gone: false });
+  });
+
+  it('a failed retweet puts the flag back', async () => {
+    const { ctrl, dialog, retweet, state } = commentView(record({ zv_id: 't', retweeted: false }), 'twitter');
+    ctrl.retweet();
+    dialog.tap('Retweet');
+    expect(state.comment.retweeted).toBe(true);
+    retweet.reject({ error: { message: 'You have already retweeted this tweet.' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.comment.retweeted).toBe(false);
+  });
+
+  it('"Reply" stores the comment, dims and opens the reply screen of its network', () => {
+    const facebook = commentView(record({ zv_id: 'c', id: '22_9' }));
+    facebook.ctrl.reply();
+    expect(facebook.model.get('item')).toMatchObject({ zv_id: 'c' });
+    expect(facebook.covers).toEqual(['dim:']);
+    expect(facebook.visited).toEqual(['/item/22_9/reply']);
+    const twitter = commentView(record({ zv_id: 't', id: '1790' }), 'twitter');
+    twitter.ctrl.reply();
+    expect(twitter.visited).toEqual(['/item/1790/tweet']);
+  });
+
+  describe('other users’ changes', () => {
+    it('a like and an unlike move a Facebook count, never below zero', () => {
+      const { bus, state } = commentView(record({ zv_id: 'c', likes_count: '0' }));
+      bus.broadcast('socket.item.unlike', { zv_id: 'c' });
+      expect(state.comment.likes_count).toBe('0');
+      bus.broadcast('socket.item.like', { zv_id: 'c' });
+      bus.broadcast('socket.item.like', { zv_id: 'other' });
+      expect(state.comment.likes_count).toBe('1');
+    });
+
+    it('on a tweet they set the favourite', () => {
+      const { bus, state, ctrl } = commentView(record({ zv_id: 't', favorited: 0 }), 'twitter');
+      bus.broadcast('socket.item.like', { zv_id: 't' });
+      expect(ctrl.links.favoriteText).toBe('UNDO FAVORITE');
+      bus.broadcast('socket.item.unlike', { zv_id: 't' });
+      expect(state.comment.favorited).toBe(0);
+    });
+
+    it('YouTube comments do not listen to likes', () => {
+      const { bus } = commentView(record({ zv_id: 'y' }), 'youtube');
+      expect(bus.listenerCount('socket.item.like')).toBe(0);
+    });
+
+    it('a delete shows its notice instead of the links, tells the item view and passes it on', () => {
+      const { bus, ctrl, notices } = commentView(record({ zv_id: 'c', post_id: '22' }));
+      const passed = vi.fn();
+      bus.on('socket.item.delete_siblings', (_name, payload) => passed(payload));
+      const event = { zv_id: 'c', message: 'Nora deleted this', silent: true };
+      bus.broadcast('socket.item.delete', event);
+      expect(ctrl.view.deleteNotice).toBe('Nora deleted this');
+      expect(ctrl.links.remove).toBe(false);
+      expect(event.silent).toBe(false);
+      expect(notices.kinds).toEqual(['delete']);
+      expect(passed).toHaveBeenCalledWith(event);
+    });
+
+    it('the post’s deletion takes the comment with it; a sibling comment’s does not', () => {
+      const { bus, ctrl, notices } = commentView(record({ zv_id: 'c', post_id: '22' }));
+      bus.broadcast('socket.item.delete_siblings', { zv_id: 'sibling', post_id: '22', message: 'gone' });
+      expect(ctrl.view.deletedElsewhere).toBe(false);
+      bus.broadcast('socket.item.delete_siblings', {
+        zv_id: '11_22_0',
+        post_id: '22',
+        message: 'Post deleted',
+      });
+      expect(ctrl.view.deleteNotice).toBe('Post deleted');
+      expect(notices.kinds).toEqual(['delete']);
+    });
+
+    it('every listener goes when the comment is removed', () => {
+      const { bus, ctrl } = commentView(record({ zv_id: 'c' }));
+      ctrl.destroy();
+      expect(bus.listenerCount()).toBe(2);
+    });
+  });
+});
+
+describe('a reply', () => {
+  function replyView(reply: ConversationRecord) {
+    const fakes = commentView(record({ zv_id: 'c', post_id: '22' }));
+    const state = reactive({ reply });
+    const ctrl = new ReplyCtrl(fakes.deps, {
+      reply: () => state.reply,
+      comment: () => fakes.state.comment,
+      replies: () => [state.reply],
+      item: () => fakes.state.item,
+      presentation: () => presentation('facebook'),
+      openedId: () => 'r',
+      notices: () => fakes.notices,
+    });
+    ctrl.start();
+    return { ...fakes, ctrl, reply: state };
+  }
+
+  it.each([
+    ['liked', '0', 1, '4', '1'],
+    ['unliked', '1', -1, '2', '-1'],
+  ])('a reply with the text 3 likes, %s, becomes the text %s', async (_name, liked, change, count, flag) => {
+    const { ctrl, stream, like, reply } = replyView(
+      record({
+        zv_id: 'r',
+        comment_id: '21',
+        parent_comment_zv_id: 'c',
+        likes_count: '3',
+        is_zp_liked: liked as '0' | '1',
+      }),
+    );
+    ctrl.like();
+    expect(stream.itemLike).toHaveBeenCalledWith(reply.reply, change);
+    like.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reply.reply).toMatchObject({ likes_count: count, is_zp_liked: flag });
+    expect(ctrl.likes).toBe(`${count} likes`);
+  });
+
+  it('is deleted with the type of a reply', () => {
+    const { ctrl, dialog, comments, reply } = replyView(
+      record({ zv_id: 'r', comment_id: '21', parent_comment_zv_id: 'c' }),
+    );
+    ctrl.remove();
+    dialog.tap('Delete');
+    expect(comments.remove).toHaveBeenCalledWith('facebook_reply', reply.reply);
+    expect(ctrl.elementId).toBe('reply_21');
+  });
+
+  it('goes with its comment, once, when another user deletes the comment', () => {
+    const { bus, ctrl, notices } = replyView(
+      record({ zv_id: 'r', comment_id: '21', parent_comment_zv_id: 'c', post_id: '22' }),
+    );
+    bus.broadcast('socket.item.delete', { zv_id: 'c', post_id: '22', message: 'Comment deleted' });
+    expect(ctrl.view.deleteNotice).toBe('Comment deleted');
+    // The comment's own view passes the delete on to what hangs on it, and both reach the reply.
+    expect(notices.kinds).toEqual(['delete', 'delete']);
+    expect(ctrl.highlighted).toBe(true);
+  });
+});
