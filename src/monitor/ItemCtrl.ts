@@ -1,0 +1,796 @@
+import { reactive } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import { escapeHtml } from '../app/html.ts';
+import { LOCAL, type Model } from '../app/model.ts';
+import {
+  ItemSettings,
+  readCount,
+  type FooterButtons,
+  type HeaderButtons,
+  type ItemNotification,
+  type ItemSettingsEnvironment,
+  type ItemViewSettings,
+} from './ItemSettings.ts';
+import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
+import type { StreamModel } from './StreamModel.ts';
+import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
+
+/** A label chip as the labels section draws it. */
+export interface LabelChip {
+  label: string;
+  id: number;
+  client_id: number;
+  is_ads?: 0 | 1;
+}
+
+export interface LabelSettings {
+  add: boolean;
+  ads: boolean;
+  delete: boolean;
+}
+
+/** What one item view is given by the screen that lists or opens it. */
+export interface ItemInputs {
+  controller: string;
+  item: StreamItem;
+  thread?: StreamItem[];
+  paging?: unknown;
+  filter?: string;
+  users?: AssignableUser[];
+  index?: number;
+}
+
+type AlertConfig = { html: string; timeout?: number };
+type SheetButton = { name: string; click: () => void };
+
+export interface ItemViewDependencies {
+  bus: EventBus;
+  model: Model;
+  stream: Pick<
+    StreamModel,
+    | 'changeItemStatus'
+    | 'changeThreadStatus'
+    | 'remove'
+    | 'removeSchedule'
+    | 'markAsSpam'
+    | 'itemLike'
+    | 'itemFavorite'
+    | 'removeNote'
+    | 'getNotes'
+  >;
+  alert: { openConfig(config: AlertConfig): unknown };
+  dialog: { openConfig(config: { btns: SheetButton[] }): unknown; close(): void };
+  navigate: { go(path: string): unknown; back(): void };
+  environment: ItemSettingsEnvironment;
+  /** Chips of an item's labels and ads tags. */
+  exportLabels(labels: StreamItem['labels'], adsTags: StreamItem['ads_tags']): LabelChip[];
+  /** Retweets through the comment service; none until it exists. */
+  retweet: () => ((item: StreamItem) => Promise<unknown> | false) | null | undefined;
+  /** The composer's channel selection, when the composer has made one. */
+  composer: () =>
+    | { client?: { channels?: { channel_id: string }[] }; selected?: { channels?: unknown[] } }
+    | null
+    | undefined;
+  /** A parameter of the current route. */
+  routeParam(name: string): string | undefined;
+  /** The signed-in user. */
+  me(): { id?: string | number } | null | undefined;
+}
+
+export interface Bell {
+  visible: boolean;
+  /** 0 hidden, 1 shown, 2 selected. */
+  stage: 0 | 1 | 2;
+}
+
+export interface ItemViewState {
+  item: StreamItem;
+  settings: ItemViewSettings | null;
+  header: HeaderButtons;
+  footer: FooterButtons;
+  label_data: LabelChip[];
+  label_settings: LabelSettings;
+  notes: ItemNote[];
+  delete_text: string;
+  bell: Bell;
+  loadable: boolean;
+  /** Whether every note is shown, not only the first. */
+  notes_open: boolean;
+}
+
+interface RealtimeEvent {
+  zv_id?: string;
+  text?: string;
+  thread_id?: string;
+  channel_id?: string;
+  post_id?: string;
+  assigned_to?: string | number;
+  labels?: ItemLabel[];
+  message?: string;
+  timeline_visibility?: string;
+  last_timeline_visibility?: string;
+  [member: string]: unknown;
+}
+
+interface QueueOptions {
+  silent?: boolean;
+  text?: string;
+  visibility?: string;
+}
+
+const OFF_HEADER: HeaderButtons = { archive: false, assign: false, note: false, edit: false };
+const OFF_FOOTER: FooterButtons = {
+  like: false,
+  favourite: false,
+  comment: false,
+  remove: false,
+  bell: false,
+};
+
+const segments = (key: unknown): string[] => String(key ?? '').split('_');
+const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
+
+/** The failure record's own text, whatever shape the failure came in. */
+function failureMessage(error: any): string {
+  return String(error?.error?.message ?? error?.message ?? '');
+}
+
+function failureCode(error: any): unknown {
+  return error?.error?.code ?? error?.code;
+}
+
+/** Groups the queued notices by kind, in order, into the lines the notification area shows. */
+export function groupNotifications(queue: ItemNotification[]): { text: string }[] {
+  const groups = new Map<string, ItemNotification[]>();
+  for (const notice of queue) {
+    const group = groups.get(notice.type) ?? [];
+    group.push(notice);
+    groups.set(notice.type, group);
+  }
+  return [...groups.values()].map((group) => {
+    let text = String(group[0].text ?? '');
+    const marker = /<%%(.*?)%%>/.exec(text);
+    if (marker && group.length > 1) text = text.replace(marker[0], `${marker[1]}s`);
+    else {
+      text = text.replace('were', 'was');
+      if (marker) text = text.replace(marker[0], marker[1]);
+    }
+    return { text: text.replace('#', String(group.length)) };
+  });
+}
+
+const COMMENT_TEXT = '# new <%%comment%%> were added to this thread';
+const TWEET_TEXT = '# new <%%tweet%%> were added to this thread';
+const REPLY_TEXT = '# new <%%reply%%> were added to this thread';
+const LABELS_TEXT = 'Someone updated the labels';
+
+/**
+ * One stream item wherever it is listed or opened: its presentation record, its actions, and the
+ * other users' changes queued under its bell until the user confirms them.
+ */
+export class ItemCtrl {
+  readonly view: ItemViewState;
+  controller: string;
+  filter: string;
+  users: AssignableUser[];
+  thread: StreamItem[];
+  paging: unknown;
+  readonly index: number;
+  /** Effects waiting for the bell; once set they stay set for the life of the view. */
+  readonly actions = { update_notes: false, update_thread: false, delete: false };
+  private readonly deps: ItemViewDependencies;
+  private readonly subscriptions = new Subscriptions();
+
+  constructor(inputs: ItemInputs, deps: ItemViewDependencies) {
+    this.deps = deps;
+    this.controller = inputs.controller ?? '';
+    this.filter = inputs.filter ?? '';
+    this.users = Array.isArray(inputs.users) ? inputs.users : [];
+    this.thread = Array.isArray(inputs.thread) ? inputs.thread : [];
+    this.paging = inputs.paging;
+    this.index = inputs.index ?? 0;
+    this.view = reactive({
+      item: inputs.item,
+      settings: null,
+      header: { ...OFF_HEADER },
+      footer: { ...OFF_FOOTER },
+      label_data: [],
+      label_settings: { add: true, ads: false, delete: false },
+      notes: [],
+      delete_text: '',
+      bell: { visible: false, stage: 0 },
+      loadable: true,
+      notes_open: false,
+    }) as ItemViewState;
+    this.init();
+  }
+
+  get item(): StreamItem {
+    return this.view.item;
+  }
+
+  get settings(): ItemViewSettings {
+    return this.view.settings!;
+  }
+
+  get isThread(): boolean {
+    return this.controller.includes('thread');
+  }
+
+  /** Computes the record and the flags again; a record given replaces the inputs it names first. */
+  init(replace: Partial<ItemInputs> & { settings?: ItemViewSettings } = {}): void {
+    if (replace.item) this.view.item = replace.item;
+    if (replace.controller !== undefined) this.controller = replace.controller;
+    if (replace.filter !== undefined) this.filter = replace.filter;
+    if (replace.users) this.users = replace.users;
+    if (replace.paging !== undefined) this.paging = replace.paging;
+    if (replace.thread) this.thread = replace.thread;
+    const { view } = this;
+    try {
+      const previous = replace.settings ?? view.settings ?? {};
+      const rules = new ItemSettings(
+        view.item,
+        this.controller,
+        this.filter,
+        this.users,
+        previous,
+        this.deps.environment,
+      );
+      const settings = rules.settings();
+      const drafted = settings.is_schedule || this.controller === 'preview';
+      view.label_data = this.deps.exportLabels(view.item.labels, view.item.ads_tags);
+      view.label_settings = drafted
+        ? { add: false, ads: true, delete: false }
+        : { add: true, ads: false, delete: false };
+      view.header = { ...settings.headerBtns };
+      view.footer = { ...settings.footerBtns };
+      view.notes = Array.isArray(view.item.notes) && view.item.notes.length ? view.item.notes : [];
+      view.settings = settings;
+      view.loadable = true;
+    } catch {
+      view.loadable = false;
+    }
+  }
+
+  /** Starts following other users' changes; the view calls `destroy` when it goes. */
+  listen(): void {
+    if (!this.view.loadable) return;
+    const { bus } = this.deps;
+    const settings = this.settings;
+    const on = (name: string, handle: (event: RealtimeEvent) => void) =>
+      this.subscriptions.add(
+        bus.on<RealtimeEvent>(name, (_name, payload) => {
+          if (payload && typeof payload === 'object' && this.view.loadable) handle(payload);
+        }),
+      );
+    on('socket.item.set_new', (event) => this.sameItem(event) && this.queue('new', event));
+    on(
+      'socket.item.archive',
+      (event) => this.sameItem(event) && !this.isYoutubePost() && this.queue('archive', event),
+    );
+    on(
+      'socket.item.assign',
+      (event) => this.sameItem(event) && !this.isYoutubePost() && this.queue('assign', event),
+    );
+    on('socket.thread.archive', (event) => this.threadConcerned(event) && this.queue('archive', event));
+    on('socket.thread.assign', (event) => this.threadConcerned(event) && this.queue('assign', event));
+    on('socket.item.add_note', (event) => this.sameItem(event) && this.queue('notes', event));
+    on('socket.item.delete_note', (event) => this.sameItem(event) && this.queue('notes', event));
+    on(
+      'socket.item.update_labels',
+      (event) => this.sameItem(event) && this.queue('labels', event, { text: LABELS_TEXT }),
+    );
+    if (settings.is_facebook) {
+      on('socket.item.hide', (event) => {
+        if (this.settings.is_post && this.sameChannelPost(event)) {
+          this.queue('hide', event, { visibility: event.timeline_visibility });
+        }
+      });
+      on('socket.item.unhide', (event) => {
+        if (this.settings.is_post && this.sameChannelPost(event)) {
+          this.queue('unhide', event, { visibility: event.last_timeline_visibility });
+        }
+      });
+    }
+    if (settings.is_facebook || settings.is_twitter) {
+      on('socket.item.like', (event) => this.sameItem(event) && this.likedElsewhere(1));
+      on('socket.item.unlike', (event) => this.sameItem(event) && this.likedElsewhere(-1));
+    }
+    on('socket.item.delete', (event) => this.sameItem(event) && this.deletedElsewhere(event));
+    on('socket.item.delete_siblings', (event) => {
+      if (this.settings.is_comment && String(this.item.post_id) === String(event.post_id)) {
+        this.queue('delete', event, { silent: true });
+      }
+    });
+    on('socket.thread.comment', (event) => this.threadComment(event));
+    on('socket.item.new', (event) => this.newItem(event));
+    this.subscriptions.add(
+      bus.on<{ item?: StreamItem; paging?: unknown; thread?: StreamItem[] }>(
+        'directive:refresh',
+        (_name, payload) => {
+          if (payload?.item && payload.item.zv_id === this.item.zv_id) {
+            this.init({ item: payload.item, paging: payload.paging, thread: payload.thread });
+          }
+        },
+      ),
+    );
+  }
+
+  destroy(): void {
+    this.subscriptions.clear();
+  }
+
+  // ---- relations to a realtime event ------------------------------------------------------------
+
+  private sameItem(event: RealtimeEvent): boolean {
+    return event.zv_id !== undefined && String(event.zv_id) === String(this.item.zv_id);
+  }
+
+  /** Keys without a post segment never count as the same post. */
+  private samePost(event: RealtimeEvent): boolean {
+    const theirs = segments(event.zv_id)[1];
+    return theirs !== undefined && theirs !== '' && theirs === segments(this.item.zv_id)[1];
+  }
+
+  private sameChannelPost(event: RealtimeEvent): boolean {
+    return this.samePost(event) && segments(event.zv_id)[0] === segments(this.item.zv_id)[0];
+  }
+
+  private sameThread(event: RealtimeEvent, threadId: unknown): boolean {
+    return present(event.thread_id) && String(threadId) === String(event.thread_id);
+  }
+
+  private isYoutubePost(): boolean {
+    return this.settings.type === 'youtube_post';
+  }
+
+  private threadConcerned(event: RealtimeEvent): boolean {
+    if (this.settings.is_facebook)
+      return this.sameItem(event) || (!this.isThread && this.sameChannelPost(event));
+    return this.sameThread(event, this.item.thread_id);
+  }
+
+  // ---- what other users did -----------------------------------------------------------------------
+
+  private likedElsewhere(direction: 1 | -1): void {
+    const { settings, item } = this;
+    if (settings.is_facebook) {
+      if (direction === 1) {
+        settings.fn.like();
+        settings.likes_count += 1;
+      } else {
+        settings.fn.unlike();
+        if (settings.likes_count > 0) settings.likes_count -= 1;
+      }
+    } else {
+      item.favorited = direction === 1 ? 1 : 0;
+      if (direction === 1) settings.favorite_count += 1;
+      else if (settings.favorite_count > 0) settings.favorite_count -= 1;
+    }
+  }
+
+  private deletedElsewhere(event: RealtimeEvent): void {
+    if (this.settings.is_post) {
+      this.queue('delete', event, { silent: true });
+      this.deps.bus.broadcast('socket.item.delete_siblings', {
+        ...event,
+        post_id: this.item.post_id,
+        thread_id: this.item.thread_id,
+      });
+    } else if (this.settings.is_comment) {
+      this.queue('delete', event, { silent: true });
+    }
+  }
+
+  private addComment(): void {
+    this.item.comments_count = this.settings.comments_count + 1;
+  }
+
+  private threadComment(event: RealtimeEvent): void {
+    const { settings } = this;
+    if (settings.is_facebook) {
+      if (!this.sameChannelPost(event)) return;
+      this.addComment();
+      if (this.isThread) this.queue('new_comment', event, { text: COMMENT_TEXT });
+      else this.queue('new_comment', event, { silent: true });
+    } else if (settings.is_twitter) {
+      if (this.isThread && this.sameThread(event, this.item.thread_id)) {
+        this.queue('new_comment', event, { text: TWEET_TEXT });
+      }
+    } else if (this.isThread && this.sameThread(event, settings.ids.thread_id)) {
+      this.queue('new_comment', event, { text: COMMENT_TEXT });
+    }
+  }
+
+  private newItem(event: RealtimeEvent): void {
+    const { settings } = this;
+    if (settings.is_youtube || settings.is_linkedinpage) {
+      if (
+        this.isThread &&
+        present(event.channel_id) &&
+        String(settings.ids.channel_id) === String(event.channel_id)
+      ) {
+        this.queue('new_comment', event, { text: COMMENT_TEXT });
+      }
+    } else if (settings.is_facebook) {
+      if (this.isThread && this.sameChannelPost(event)) {
+        this.addComment();
+        const text = settings.type === 'facebook_private_message' ? REPLY_TEXT : COMMENT_TEXT;
+        this.queue('new_comment', event, { text });
+      } else if (!this.isThread && this.samePost(event)) {
+        this.addComment();
+      }
+    } else if (settings.is_twitter && this.isThread && this.sameThread(event, settings.ids.thread_id)) {
+      this.queue('new_comment', event, { text: TWEET_TEXT });
+    }
+  }
+
+  /** Queues a notice of a kind and applies what the kind implies at once. */
+  private queue(kind: string, event: RealtimeEvent, options: QueueOptions = {}): void {
+    const { view, actions } = this;
+    const settings = this.settings;
+    if (!options.silent)
+      settings._notifications.push({ text: String(options.text ?? event.text ?? ''), type: kind });
+    let reinitialise = false;
+    switch (kind) {
+      case 'new':
+        if (this.filter !== 'new' && !this.isThread) actions.delete = true;
+        break;
+      case 'new_comment':
+        if (this.isThread) actions.update_thread = true;
+        else this.addComment();
+        reinitialise = true;
+        break;
+      case 'hide':
+      case 'unhide':
+        actions.update_notes = true;
+        if (options.visibility === 'hidden') this.item.is_hidden = kind === 'hide' ? 1 : 0;
+        reinitialise = true;
+        break;
+      case 'notes':
+        actions.update_notes = true;
+        break;
+      case 'assign':
+        if (this.filter === 'assigned') {
+          if (this.users.length) {
+            const user = this.users.find(
+              (candidate) => String(candidate.user_id) === String(event.assigned_to),
+            );
+            if (user) {
+              this.item.last_action = { name: user.name, user_id: String(user.user_id) };
+              this.item.assigned_to = String(user.user_id);
+              reinitialise = true;
+            }
+          }
+        } else if (this.filter === 'assigned_to_me') {
+          const me = this.deps.me();
+          if (!(present(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
+        } else actions.delete = true;
+        break;
+      case 'archive':
+        if (this.filter !== 'archive') actions.delete = true;
+        break;
+      case 'labels':
+        this.item.labels = Array.isArray(event.labels) ? event.labels : [];
+        reinitialise = true;
+        break;
+      case 'delete':
+        actions.delete = true;
+        view.delete_text = String(event.message ?? '');
+        this.item.mark_as_deleted = true;
+        view.bell = { visible: true, stage: 2 };
+        reinitialise = true;
+        break;
+    }
+    if (!options.silent) view.bell = { visible: true, stage: 1 };
+    if (reinitialise) this.init();
+  }
+
+  // ---- the bell ---------------------------------------------------------------------------------
+
+  /** First tap: the summary. Second tap: apply what the notices imply. */
+  displayNotifications(): void {
+    const { view, actions, settings } = this;
+    settings.notifications = groupNotifications(settings._notifications);
+    if (view.bell.stage !== 2) {
+      view.bell = { visible: true, stage: 2 };
+      return;
+    }
+    settings._notifications.splice(0);
+    settings.notifications = [];
+    view.bell = { visible: false, stage: 0 };
+    if (actions.delete) {
+      if (this.isThread) this.deps.navigate.back();
+      else this.remove();
+      return;
+    }
+    if (actions.update_thread && this.isThread) {
+      this.deps.bus.broadcast('item:requestFetchThread', { zv_id: this.item.zv_id });
+    }
+    if (actions.update_notes) this.fetchNotes();
+  }
+
+  private fetchNotes(): void {
+    const pending = this.deps.stream.getNotes(this.item.zv_id, this.settings.source);
+    if (!pending) return;
+    pending.then(
+      (notes) => {
+        this.item.notes = notes;
+        this.view.notes = notes;
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- leaving the list, messages ---------------------------------------------------------------
+
+  /** The item leaves its list: the screens drop it and fetch the counters again. */
+  remove(): void {
+    this.deps.bus.broadcast('item:requestFetchChannelStats');
+    this.deps.bus.broadcast('controller:refreshItems', { zv_id: this.item.zv_id || this.item.id });
+  }
+
+  private say(text: string, timeout: number): void {
+    this.deps.alert.openConfig({ html: escapeHtml(text), timeout });
+  }
+
+  private get lowerName(): string {
+    return this.settings.name.toLowerCase();
+  }
+
+  // ---- tap on the content -----------------------------------------------------------------------
+
+  loadItem(): void {
+    const { settings, item, deps } = this;
+    if (!this.view.loadable || !settings.can_open) return;
+    if (settings.is_schedule) {
+      if (!settings.can_delete) return;
+      deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
+      deps.model.set('draft_item', item, LOCAL);
+      deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+      void deps.navigate.go(`/create/${segment(settings.ids.id)}`);
+      return;
+    }
+    const route = threadRoute(item, settings);
+    if (!route) return;
+    deps.model.set('item_visible_by', item.visible_by);
+    deps.model.set('monitor_selection', this.filter);
+    const back = this.controller === 'monitor' && settings.is_deleted ? 'monitor_deleted' : this.controller;
+    deps.model.set('back_ctrl', back, LOCAL);
+    void deps.navigate.go(route);
+  }
+
+  // ---- header actions ---------------------------------------------------------------------------
+
+  actionArchive(): void {
+    const { deps, item } = this;
+    const name = this.lowerName;
+    const failed = () => this.say(`Ops, it seems ${name} was not archived. Try again.`, 3000);
+    if (this.isThread) {
+      deps.model.set(
+        'thread_joined_ids',
+        this.thread.map((entry) => entry.zv_id),
+      );
+      const pending = deps.stream.changeThreadStatus('archive', item);
+      if (!pending) return;
+      pending.then(() => {
+        this.say(`You have archived a ${name}`, 3000);
+        void deps.navigate.go('/monitor');
+      }, failed);
+      return;
+    }
+    const pending = deps.stream.changeItemStatus('archive', item);
+    if (!pending) return;
+    pending.then(() => {
+      this.say(`You have archived a ${name}`, 3000);
+      this.remove();
+    }, failed);
+  }
+
+  actionAssign(): void {
+    const { deps, item } = this;
+    deps.bus.broadcast('screen:dim');
+    deps.model.set('item_visible_by', item.visible_by);
+    deps.model.set('item', item);
+    deps.model.set('assign_zv_id', this.isThread ? (deps.routeParam('item_id') ?? '') : '');
+    if (this.isThread) deps.model.set('meta_assign_thread', 1);
+    void deps.navigate.go(`/item/${segment(item.id)}/assign`);
+  }
+
+  actionNote(): void {
+    const { deps, item } = this;
+    deps.bus.broadcast('screen:dim');
+    deps.model.set('item', item);
+    void deps.navigate.go(`/item/${segment(item.id)}/${segment(item.source_type)}/note`);
+  }
+
+  actionEdit(): void {
+    const { deps, item } = this;
+    deps.bus.broadcast('screen:dim');
+    deps.model.set('draft_item', item, LOCAL);
+    deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+    const composer = deps.composer();
+    if (composer && composer.selected) {
+      const text = String(item.channel_id ?? '');
+      const id = text.includes('_') ? text.slice(text.indexOf('_') + 1) : text;
+      const channel = (composer.client?.channels ?? []).find(
+        (candidate) => String(candidate.channel_id) === id,
+      );
+      composer.selected.channels = channel ? [channel] : [];
+    }
+    void deps.navigate.go(`/create/${segment(item.id)}`);
+  }
+
+  editLabels(): void {
+    this.deps.model.set('item', this.item, LOCAL);
+    void this.deps.navigate.go('/manage_labels');
+  }
+
+  // ---- the delete dialog ------------------------------------------------------------------------
+
+  /** The choices the delete dialog offers for this item. */
+  deleteChoices(): string[] {
+    const { settings } = this;
+    if (settings.is_schedule) return ['Remove'];
+    if (settings.is_facebook && settings.is_post && !settings.is_admin) {
+      return ['Remove', settings.is_hidden ? 'Unhide' : 'Hide'];
+    }
+    return ['Remove'];
+  }
+
+  actionDelete(): void {
+    const { deps, settings } = this;
+    const choose = (run: () => void) => () => {
+      deps.dialog.close();
+      run();
+    };
+    const buttons: SheetButton[] = this.deleteChoices().map((choice) => {
+      if (choice === 'Remove') {
+        return {
+          name: choice,
+          click: choose(() => (settings.is_schedule ? this.removeFromSchedule() : this.removeFromStream())),
+        };
+      }
+      return { name: choice, click: choose(() => this.hide(choice === 'Hide')) };
+    });
+    deps.dialog.openConfig({ btns: buttons });
+  }
+
+  private removeFromStream(): void {
+    const pending = this.deps.stream.remove(this.item);
+    if (!pending) return;
+    const name = this.lowerName;
+    pending.then(
+      () => {
+        this.say(`You have deleted a ${name} from ${this.settings.page_name || ''}`, 3000);
+        this.remove();
+      },
+      (error) => {
+        if (Number(failureCode(error)) === 1978) this.say(failureMessage(error), 3000);
+      },
+    );
+  }
+
+  private removeFromSchedule(): void {
+    const pending = this.deps.stream.removeSchedule(this.item);
+    if (!pending) return;
+    pending.then(
+      () => this.remove(),
+      (error) => this.say(failureMessage(error), 0),
+    );
+  }
+
+  private hide(hide: boolean): void {
+    const pending = this.deps.stream.markAsSpam(this.item, hide);
+    if (!pending) return;
+    pending.then(
+      () => {
+        this.settings.is_hidden = hide;
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- footer -----------------------------------------------------------------------------------
+
+  /** Like or unlike on Facebook; elsewhere the retweet choice. */
+  like(): void {
+    const { deps, settings, item } = this;
+    if (settings.is_facebook) {
+      const direction = String(item.is_zp_liked) === '1' ? -1 : 1;
+      const pending = deps.stream.itemLike(item, direction);
+      if (!pending) return;
+      pending.then(
+        (answer) => {
+          const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+          if (record && typeof record === 'object') Object.assign(item, record);
+          settings.likes_count = readCount(item.likes_count);
+          settings.is_liked = !settings.is_liked;
+        },
+        (error) => this.say(failureMessage(error), 2000),
+      );
+      return;
+    }
+    deps.dialog.openConfig({
+      btns: [
+        {
+          name: 'Retweet',
+          click: () => {
+            deps.dialog.close();
+            this.retweet();
+          },
+        },
+      ],
+    });
+  }
+
+  private retweet(): void {
+    const { deps, item } = this;
+    item.retweeted = true;
+    const send = deps.retweet();
+    const pending = send
+      ? send(item)
+      : Promise.reject({ error: { message: 'Retweeting is not available.' } });
+    if (!pending) return;
+    pending.then(
+      () => this.say('You have retweeted successfully.', 2000),
+      (error) => this.say(failureMessage(error), 2000),
+    );
+  }
+
+  favourite(): void {
+    const { deps, item, settings } = this;
+    item.favorited = item.favorited === 1 ? 0 : 1;
+    const pending = deps.stream.itemFavorite(item);
+    if (!pending) return;
+    pending.then(
+      (answer) => {
+        const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+        if (record && typeof record === 'object') Object.assign(item, record);
+        const count = parseInt(String(item.favorite_count ?? ''), 10);
+        settings.favorite_count = Number.isFinite(count) ? count : 0;
+      },
+      () => undefined,
+    );
+  }
+
+  comment(): void {
+    const { deps, item, settings } = this;
+    (item as { type?: string }).type = settings.type;
+    deps.model.set('item', item);
+    deps.bus.broadcast('screen:dim');
+    void deps.navigate.go(commentRoute(item, settings));
+  }
+
+  showPermissions(): void {
+    this.deps.alert.openConfig({ html: permissionsHtml(this.item), timeout: 0 });
+  }
+
+  // ---- notes ------------------------------------------------------------------------------------
+
+  canDeleteNote(note: ItemNote): boolean {
+    const me = this.deps.me();
+    return present(me?.id) && String(note?.author?.user_id) === String(me!.id);
+  }
+
+  deleteNote(note: ItemNote): void {
+    const { item } = this;
+    const pending = this.deps.stream.removeNote(item.zv_id, note.note_id, item.source_type, item.channel_id);
+    if (!pending) return;
+    pending.then(
+      () => {
+        const index = this.view.notes.indexOf(note);
+        const kept = this.view.notes.filter((entry, position) =>
+          index >= 0 ? position !== index : entry.note_id !== note.note_id,
+        );
+        this.view.notes = kept;
+        item.notes = kept;
+      },
+      () => this.say('Error while deleting note. ', 3000),
+    );
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
