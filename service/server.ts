@@ -26,10 +26,11 @@ import * as media from './areas/media.ts';
 import * as insights from './areas/insights.ts';
 import * as push from './areas/push.ts';
 import * as threads from './areas/threads.ts';
+import * as labels from './areas/labels.ts';
 import * as testHooks from './areas/test-hooks.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
-const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads];
+const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads, labels];
 
 export interface ZolvaService {
   app: FastifyInstance;

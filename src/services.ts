@@ -1,7 +1,10 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { Facebook } from './access/Facebook.ts';
+import { LoginModel } from './access/LoginModel.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { Selector } from './channels/Selector.ts';
+import { LabelModel } from './labels/LabelModel.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -32,6 +35,10 @@ export interface Services extends CoreServices {
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
+  /** The Zolva token's life: sign-in, refresh, logout; and Facebook's part of the sign-in. */
+  loginModel: LoginModel;
+  facebook: Facebook;
+  labelModel: LabelModel;
   /** The user's roles per channel, and the channel selection they are asked about. */
   permissions: Permissions;
   selector: Selector;
@@ -106,7 +113,6 @@ export function createServices(options: ServiceOptions): Services {
     updateStats: () => void selector.updateStats().catch(() => undefined),
     resetDraft: () => publishing.resetDraft(),
   });
-  const mainCtrl = new MainCtrl(core);
   const ganalytics = new GoogleAnalytics(
     core.platform.pageViews,
     core.state,
@@ -136,6 +142,46 @@ export function createServices(options: ServiceOptions): Services {
     selection: () => selector,
     restart: (fragment) => core.platform.reload(fragment),
   });
+  const labelModel = new LabelModel({
+    api: core.api,
+    bus: core.bus,
+    state: core.state,
+    selection: () => selector,
+  });
+  const facebook = new Facebook({
+    state: core.state,
+    dialogUrl: configuration.facebook_dialog_url,
+    port: core.platform.facebook,
+    redirect: (address) => core.platform.redirect(address),
+    logger: core.logger,
+    resetLoginButton: () => mainCtrl.resetLoginButton(),
+  });
+  const loginModel = new LoginModel({
+    state: core.state,
+    model: core.model,
+    api: core.api,
+    bus: core.bus,
+    permissions,
+    facebook,
+    push: () => push,
+    realtime: () => realtime,
+    tracking: {
+      action: (name) => evergage.track(name),
+      pageView: (url) => ganalytics.track({ url }),
+      start: () => ganalytics.init(),
+    },
+    drawer,
+    navigate,
+  });
+  const mainCtrl: MainCtrl = new MainCtrl(core, {
+    loginModel,
+    selector,
+    permissions,
+    labels: labelModel,
+    drawer,
+    tracker: ganalytics,
+  });
+  mainCtrl.watchRoutes(router);
   return {
     ...core,
     router,
@@ -143,6 +189,9 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     viewHelper,
     mainCtrl,
+    loginModel,
+    facebook,
+    labelModel,
     permissions,
     selector,
     ganalytics,

@@ -1,19 +1,66 @@
+import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router';
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
 import type { LayoutName } from '../app/state.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
+import type { LoginModel } from './LoginModel.ts';
+import { accessCheck, type AccessRoles } from './access-check.ts';
+
+export const BOOT_FAILURES = {
+  selection: 'We failed to fetch the data needed to start the application. Try again',
+  labels: 'We faild to setup your account, pleace try again',
+} as const;
+
+/** How long the phone's splash stays over the main layout as it is put in place. */
+export const SPLASH_MS = 1000;
+
+const LOGIN_READY = '/login_ready/token/';
+
+/** What the boot and the route check need of the channel selection. */
+export interface MainSelection {
+  init(): Promise<unknown>;
+  isReady(): boolean;
+  activeChannels(): { channel_type?: string }[];
+}
+
+/** Page views of completed route changes. */
+export interface PageViewTracker {
+  track(view: { url?: string }): void;
+}
+
+export interface MainAccess {
+  loginModel: LoginModel;
+  selector: MainSelection;
+  permissions: AccessRoles;
+  /** Loads the client's label collection. */
+  labels: { loadCollection(): Promise<unknown> };
+  drawer: { close(): Promise<void> | void };
+  tracker: PageViewTracker;
+}
+
+/** The sign-in return carries the token, or the refusal, in its path. */
+export function tokenOfLoginReady(path: string, tokenParam?: unknown): string {
+  if (typeof tokenParam === 'string' && tokenParam) return tokenParam;
+  const start = path.indexOf(LOGIN_READY);
+  const rest = start < 0 ? path.replace('/login_ready', '') : path.slice(start + LOGIN_READY.length);
+  return rest.split(/[?#]/)[0].replace(/\/+$/, '');
+}
 
 /**
- * Chooses the layout of the whole app and answers the application-wide events: the screen cover,
- * a refused token, logout. The sign-in and boot steps are added by the access services.
+ * Chooses the layout of the whole app and answers the application-wide events: the start and the
+ * boot, the screen cover, a refused or refreshed token, logout, pause and resume, and every route
+ * change with its access check.
  */
 export class MainCtrl {
   protected readonly services: CoreServices;
+  protected readonly access: MainAccess;
   protected readonly subscriptions = new Subscriptions();
   protected login: LoginCtrl | null = null;
+  private routesWatched = false;
 
-  constructor(services: CoreServices) {
+  constructor(services: CoreServices, access: MainAccess) {
     this.services = services;
+    this.access = access;
   }
 
   protected show(layout: LayoutName): void {
@@ -48,6 +95,7 @@ export class MainCtrl {
     this.show('views/version/index');
   }
 
+  /** The no_channels layout's way back to the login layout. */
   logout(): void {
     this.services.bus.broadcast('event:logout');
   }
@@ -57,46 +105,190 @@ export class MainCtrl {
     this.login = ctrl;
   }
 
-  /** The web build sends the whole page to the sign-in dialog; the app starts again on its return. */
-  loginFacebook(): void {
-    const { state, configuration, platform } = this.services;
-    state.facebook_www_url =
-      `${configuration.facebook_dialog_url}?client_id=${state.fb.client_id}` +
-      `&redirect_uri=${state.fb.redirect_uri}&display=${state.fb.display}&scope=${state.facebook_permissions}`;
-    platform.redirect(state.facebook_www_url);
+  /** Hides the connecting panel and shows the login button again. */
+  resetLoginButton(): void {
+    this.login?.resetButton();
   }
 
-  /** Sign the user out: clear the kept sign-in, show the login layout. */
+  loginFacebook(): void {
+    this.access.loginModel.loginFacebook();
+  }
+
+  /** Sign the user out completely (the menu's Logout, the refusal layouts' "Try again"). */
   logoutUser(): void {
-    const { model } = this.services;
-    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token']) model.clear(key, 1);
-    this.login?.resetButton();
-    this.logout();
+    this.access.loginModel.logout();
+  }
+
+  /** The main layout, behind the phone's splash for a moment where there is one. */
+  showMain(): void {
+    const splash = this.services.platform.splash;
+    if (!splash) {
+      this.displayMain();
+      return;
+    }
+    void splash.show().catch(() => undefined);
+    this.displayMain();
+    setTimeout(() => void splash.hide().catch(() => undefined), SPLASH_MS);
   }
 
   /** Listeners that live for the whole run. */
   listen(): void {
-    const { bus, dim } = this.services;
+    const { bus, dim, loading, model } = this.services;
+    const { loginModel, permissions, labels } = this.access;
     this.subscriptions.add(
       bus.on('event:logout', () => this.displayLogin()),
       bus.on('screen:dim', (_event, payload) => dim.openFromPayload(payload)),
       bus.on('screen:undim', () => dim.close()),
+      bus.on('event:loginExpired', () => loginModel.refreshUser()),
+      bus.on('event:tokenRefreshed', () => void this.boot()),
+      bus.on('event:device_pause', () => loginModel.socketPause()),
+      bus.on('event:device_resume', () => loginModel.socketResume()),
+      bus.on('event:updateLabels', () => void labels.loadCollection().catch(() => undefined)),
+      bus.on('event:userLogged', () => {
+        bus.broadcast('screen:undim');
+        if (!model.get('token', 1)) this.displayLogin();
+        else {
+          const roles = model.get('channels_roles', 1);
+          if ((Array.isArray(roles) && roles.length > 0) || permissions.isMaster()) {
+            this.showMain();
+            void this.navigate('/');
+          } else {
+            model.hard_reset(2);
+            this.noChannels();
+          }
+        }
+        loading.isReady();
+      }),
     );
+  }
+
+  private navigate(path: string): Promise<unknown> {
+    return this.router ? this.router.push(path).catch(() => undefined) : Promise.resolve();
+  }
+
+  private router: Router | null = null;
+
+  /**
+   * Every route change: the loading indicator, the screen's controller in the history, the access
+   * check; once it has completed, the page view and the drawer closed.
+   */
+  watchRoutes(router: Router): void {
+    this.router = router;
+    if (this.routesWatched) return;
+    this.routesWatched = true;
+    router.beforeEach((to) => this.beforeRoute(to));
+    router.afterEach((to, _from, failure) => {
+      if (failure) return;
+      this.access.tracker.track({ url: to.fullPath });
+      void Promise.resolve(this.access.drawer.close()).catch(() => undefined);
+    });
+  }
+
+  beforeRoute(to: RouteLocationNormalized): NavigationGuardReturn {
+    const { state, loading } = this.services;
+    loading.displayLoading();
+    const controller = to.meta?.controller;
+    if (controller) {
+      state.location_history = [...(state.location_history ?? []), controller];
+      const refused = this.check(controller);
+      if (refused) return `/error/${refused}`;
+    }
+    state.params = Object.fromEntries(
+      Object.entries(to.params).map(([name, value]) => [
+        name,
+        Array.isArray(value) ? value.join('/') : String(value),
+      ]),
+    );
+    return true;
+  }
+
+  /** The error code of a refused screen, or null. Nothing is refused before a selection is loaded. */
+  check(controller: string): string | null {
+    const { selector, permissions } = this.access;
+    if (!selector.isReady()) return null;
+    return accessCheck(controller, permissions, selector.activeChannels());
   }
 
   /** The first layout, from the address the app was started on. */
   start(path: string): void {
-    const { loading } = this.services;
+    const { loading, platform } = this.services;
+    const { loginModel } = this.access;
     if (path.includes('/version')) {
       this.showVersion();
       loading.isReady();
       return;
     }
-    if (this.services.model.get('token', 1)) {
-      this.showBooting();
+    if (path.includes('/login_ready')) {
+      const token = tokenOfLoginReady(path);
+      // The address holds the token: its history entry is replaced at once, and the router is moved
+      // off the route too, or finishing its first navigation would write the address back.
+      platform.replaceAddress('#/');
+      void this.router?.replace('/').catch(() => undefined);
+      if (!token || token === 'not_client') {
+        this.notClient();
+        loading.isReady();
+        return;
+      }
+      if (token === 'expired_client') {
+        this.expiredClient();
+        loading.isReady();
+        return;
+      }
+      loginModel.setMe(token).then(
+        () => {
+          // A user without channels was signed out again by the login step itself.
+          if (this.services.model.get('token', 1)) void this.boot();
+        },
+        () => {
+          this.displayLogin();
+          loading.isReady();
+        },
+      );
       return;
     }
-    this.displayLogin();
+    loginModel.isUserLogged().then(
+      () => void this.boot(),
+      () => {
+        this.displayLogin();
+        loading.isReady();
+      },
+    );
+  }
+
+  /** Selection, labels, then the main layout and the realtime link; false when it failed. */
+  async boot(): Promise<boolean> {
+    const { state, loading, model } = this.services;
+    const { selector, labels, loginModel } = this.access;
     loading.isReady();
+    this.showBooting();
+    state.login_message = '';
+    try {
+      await selector.init();
+    } catch {
+      state.login_message = BOOT_FAILURES.selection;
+      this.displayLogin();
+      return false;
+    }
+    try {
+      await labels.loadCollection();
+    } catch {
+      state.login_message = BOOT_FAILURES.labels;
+      this.displayLogin();
+      return false;
+    }
+    this.showMain();
+    const token = model.get('token', 1);
+    if (token) loginModel.socketOn(token);
+    this.recheckRoute();
+    return true;
+  }
+
+  /** A screen opened while nothing was selected yet is checked again against the loaded selection. */
+  private recheckRoute(): void {
+    const current = this.router?.currentRoute.value;
+    const controller = current?.meta?.controller;
+    if (!current || !controller || controller === 'ErrorCtrl') return;
+    const refused = this.check(controller);
+    if (refused) void this.navigate(`/error/${refused}`);
   }
 }

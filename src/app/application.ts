@@ -13,7 +13,7 @@ export function configure(services: Services): void {
 
 /** Run phase: the application-wide listeners, then the main controller picks the first layout. */
 export function run(services: Services): void {
-  const { state, bus, logger, platform, router, drawer, documentEvents } = services;
+  const { state, bus, logger, platform, drawer, documentEvents } = services;
   if (state.env === 'development' || state.env === 'testing') {
     const hostname = platform.location().hostname;
     state.fb = { ...state.fb, redirect_uri: rewriteRedirect(state.fb.redirect_uri, hostname) };
@@ -24,14 +24,11 @@ export function run(services: Services): void {
   bus.on<ErrorApiPayload>('errorAPI', (_event, payload) => {
     if (isUnauthorized(payload)) bus.broadcast('event:loginExpired');
   });
-  router.afterEach((to) => {
-    services.ganalytics.track({ url: to.fullPath });
-    void drawer.close();
-  });
+  // Route changes (loading, history, access check, page views, drawer) are the main controller's.
   // The web tracker exists from the start; phones make theirs at login.
   if (state.build === 'www') services.ganalytics.init();
   documentEvents.listen('fb.permissions.oauth.error', (data) => {
-    services.mainCtrl.logout();
+    services.loginModel.logout();
     if (data !== 'Cancelled') {
       setTimeout(() => (state.facebook_message = String(data ?? '')), 300);
     }

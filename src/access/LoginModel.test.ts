@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import { createLogger } from '../app/logger.ts';
+import { LocalStore, Model } from '../app/model.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
+import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
+import { LoginModel } from './LoginModel.ts';
+import { Permissions } from './Permissions.ts';
+
+const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
+
+function setUp(
+  options: { build?: 'www' | 'android' | 'ios'; refresh?: () => unknown; batch?: () => unknown } = {},
+) {
+  const bus = new EventBus();
+  const platform = createFakePlatform(options.build === 'www' ? 'web' : 'phone');
+  const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  const logLines: string[] = [];
+  const line =
+    (level: string) =>
+    (...parts: unknown[]) =>
+      logLines.push(`${level}: ${parts.join(' ')}`);
+  const logger = createLogger('development', {
+    log: line('log'),
+    debug: line('debug'),
+    info: line('info'),
+    warn: line('warn'),
+    error: line('error'),
+  });
+  const state = {
+    build: options.build ?? 'android',
+    facebook_message: '',
+    api_base: 'https://zolva.test/zolva_core/api',
+    fb: { client_id: '123', redirect_uri: 'https://zolva.test/r?state=x', display: 'touch' },
+    facebook_permissions: 'a,b',
+    facebook_read_permissions: 'read_page_mailboxes,read_insights,read_stream',
+    facebook_www_url: '',
+    _selector: { kept: true } as unknown,
+  };
+  const api = {
+    get: vi.fn(async (path: string) => {
+      if (path === '/mobile_login/0/refresh')
+        return options.refresh ? options.refresh() : { data: { status: 'ok', token: 'fresh' } };
+      throw new Error(path);
+    }),
+    batch: vi.fn(
+      async (): Promise<any[]> =>
+        (options.batch
+          ? options.batch()
+          : [{ data: [user17] }, { data: [{ project_type: 'fb_1', role_id: 1 }] }]) as any[],
+    ),
+  };
+  const order: string[] = [];
+  const exchange = vi.fn<typeof fetch>();
+  const facebook = new Facebook({
+    state,
+    dialogUrl: 'https://zolva.test/dialog/oauth',
+    port: platform.facebook,
+    redirect: (address) => order.push(`redirect:${address}`),
+    logger,
+    resetLoginButton: () => order.push('button shown'),
+    fetch: exchange,
+  });
+  const push = {
+    registerPush: vi.fn(() => order.push('push registered')),
+    unsubscribeDevice: vi.fn(async () => order.push('push unsubscribed')),
+  };
+  const realtime = { socketOn: vi.fn(), socketPause: vi.fn(), socketResume: vi.fn() };
+  const permissions = new Permissions({ model, api, selection: () => null });
+  const navigate = { go: vi.fn((path: string) => order.push(`go:${path}`)) };
+  const drawer = { close: vi.fn(async () => void order.push('drawer closed')) };
+  const tracking = {
+    action: vi.fn((name: string) => order.push(`action:${name}`)),
+    pageView: vi.fn((url: string) => order.push(`page:${url}`)),
+    start: vi.fn(),
+  };
+  const loginModel = new LoginModel({
+    state,
+    model,
+    api,
+    bus,
+    permissions,
+    facebook,
+    push: () => push,
+    realtime: () => realtime,
+    tracking,
+    drawer,
+    navigate,
+  });
+  for (const name of ['event:userLogged', 'event:tokenRefreshed', 'event:logout'])
+    bus.on(name, (event) => order.push(event));
+  return {
+    loginModel,
+    model,
+    api,
+    bus,
+    order,
+    push,
+    realtime,
+    platform,
+    state,
+    exchange,
+    logLines,
+    navigate,
+  };
+}
+
+describe('setMe', () => {
+  it('stores the token first, asks for the user of the token, then announces the login', async () => {
+    const { loginModel, model, api, order, realtime, push } = setUp();
+    const pending = loginModel.setMe('17-s3cret');
+    expect(model.get('token', 1)).toBe('17-s3cret');
+    await pending;
+    expect(api.batch).toHaveBeenCalledWith([{ url: '/users/17' }, { url: '/users_channels_access' }], {
+      token: '17-s3cret',
+    });
+    expect(model.get('me', 1)).toEqual(user17);
+    expect(model.get('channels_roles', 1)).toEqual([{ project_type: 'fb_1', role_id: 1 }]);
+    expect(order).toEqual(['event:userLogged', 'push registered', 'action:Mobile logins']);
+    expect(realtime.socketOn).toHaveBeenCalledWith('17-s3cret');
+    expect(push.registerPush).toHaveBeenCalledTimes(1);
+    expect(loginModel.User.id).toBe('17');
+  });
+
+  it.each([
+    ['the batch fails', () => Promise.reject({ error: { code: 500, message: 'down' } })],
+    ['the user answer is an error', () => [{ error: { code: 403, message: 'no' } }, { data: [] }]],
+    ['the roles answer is an error', () => [{ data: [user17] }, { error: { code: 500, message: 'down' } }]],
+  ])('is rejected and announces nothing when %s; the token stays', async (_case, batch) => {
+    const { loginModel, model, order } = setUp({ batch });
+    await expect(loginModel.setMe('17-s3cret')).rejects.toBeTruthy();
+    expect(order).toEqual([]);
+    expect(model.get('token', 1)).toBe('17-s3cret');
+    expect(model.get('me', 1)).toBeNull();
+  });
+});
+
+describe('refreshUser', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  const refreshes = (api: ReturnType<typeof setUp>['api']) =>
+    api.get.mock.calls.filter(([path]) => path === '/mobile_login/0/refresh').length;
+
+  it('runs at once, merges the calls of the next 1000 ms into one run at its end', async () => {
+    const { loginModel, api, model } = setUp();
+    model.set('me', user17, 1);
+    model.set('token', '17-old', 1);
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(100);
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(100);
+    loginModel.refreshUser();
+    expect(refreshes(api)).toBe(1);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(refreshes(api)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshes(api)).toBe(2);
+    // The merged run opened a window of its own.
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(refreshes(api)).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshes(api)).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(refreshes(api)).toBe(3);
+  });
+
+  it("stores the user's id with the new secret and announces the refresh", async () => {
+    const { loginModel, model, order, api } = setUp();
+    model.set('me', user17, 1);
+    model.set('token', '17-old', 1);
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.get('token', 1)).toBe('17-fresh');
+    expect(order).toContain('event:tokenRefreshed');
+    expect(api.batch).toHaveBeenCalledWith(expect.anything(), { token: '17-fresh' });
+  });
+
+  it.each([
+    ['"refresh_failed"', { data: { status: 'refresh_failed' } }],
+    ['no new secret', { data: { status: 'ok', token: '' } }],
+    ['no data', {}],
+  ])('logs out on %s', async (_case, answer) => {
+    const { loginModel, model, order } = setUp({ refresh: () => answer });
+    model.set('me', user17, 1);
+    model.set('token', '17-old', 1);
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.get('token', 1)).toBeNull();
+    expect(order).toContain('event:logout');
+    expect(order).not.toContain('event:tokenRefreshed');
+  });
+
+  it('keeps the old token when the refresh request itself fails', async () => {
+    const { loginModel, model, order } = setUp({
+      refresh: () => Promise.reject({ error: { code: 500, message: 'x' } }),
+    });
+    model.set('token', '17-old', 1);
+    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.get('token', 1)).toBe('17-old');
+    expect(order).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('runs its steps in order and keeps hints, version and label filter', async () => {
+    const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
+    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token', 'stream_filtering'])
+      model.set(key, key === 'token' ? '17-x' : { kept: key }, 1);
+    platform.storage.setItem('wizard_dark_post', '1');
+    platform.storage.setItem('VERSION', '1.7.5');
+    loginModel.User.id = '17';
+    loginModel.Channel.id = 'fb_1';
+    loginModel.logout();
+    await Promise.resolve();
+    expect(order).toEqual([
+      'push unsubscribed',
+      'page:/logout',
+      'button shown',
+      'event:logout',
+      'drawer closed',
+      'go:/',
+    ]);
+    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'])
+      expect(model.get(key, 1)).toBeNull();
+    expect(model.get('stream_filtering', 1)).toEqual({ kept: 'stream_filtering' });
+    expect(platform.storage.getItem('wizard_dark_post')).toBe('1');
+    expect(platform.storage.getItem('VERSION')).toBe('1.7.5');
+    expect(platform.calls).toContain('facebook.logout');
+    expect(state._selector).toBeUndefined();
+    expect(loginModel.User).toEqual({});
+    expect(loginModel.Channel).toEqual({});
+    expect(logLines).toContain(`info: ${LOGOUT_LOG_LINE}`);
+  });
+
+  it('does not touch push on the web build', () => {
+    const { loginModel, push } = setUp({ build: 'www' });
+    loginModel.logout();
+    expect(push.unsubscribeDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('Facebook sign-in', () => {
+  const jsonAnswer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+  it('on the web build goes to the dialog with its values as they are, and never exchanges', () => {
+    const { loginModel, order, exchange } = setUp({ build: 'www' });
+    loginModel.loginFacebook();
+    expect(order).toEqual([
+      'redirect:https://zolva.test/dialog/oauth?client_id=123&redirect_uri=https://zolva.test/r?state=x&display=touch&scope=a,b',
+    ]);
+    expect(exchange).not.toHaveBeenCalled();
+  });
+
+  it('on a phone exchanges the access token, sent directly as JSON, and signs in with the answer', async () => {
+    const { loginModel, platform, exchange, model, logLines } = setUp({ build: 'android' });
+    platform.facebookAnswer = async () => ({ authResponse: { accessToken: 'FB-SECRET', userID: '555' } });
+    exchange.mockResolvedValue(jsonAnswer({ data: [{ token: '17-zolva' }] }));
+    loginModel.loginFacebook();
+    await vi.waitFor(() => expect(model.get('me', 1)).toEqual(user17));
+    expect(platform.facebookPermissions).toEqual([['read_page_mailboxes', 'read_insights', 'read_stream']]);
+    const [address, init] = exchange.mock.calls[0];
+    expect(address).toBe('https://zolva.test/zolva_core/api/login');
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(init?.body))).toEqual({
+      accessToken: 'FB-SECRET',
+      appId: '123',
+      login_mode: 'fb',
+      userID: '555',
+      zp_source: 'mobile',
+    });
+    expect(model.get('token', 1)).toBe('17-zolva');
+    expect(logLines.join('\n')).not.toMatch(/FB-SECRET|17-zolva/);
+  });
+
+  it.each([
+    [
+      "a refusal with Facebook's message",
+      async () =>
+        jsonAnswer(
+          { error: { code: 403, message: 'x', fb_error: { message: 'Invalid OAuth access token.' } } },
+          403,
+        ),
+      'Invalid OAuth access token.',
+    ],
+    ['a refusal without it', async () => jsonAnswer({ error: { code: 403, message: 'x' } }, 403), ''],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), ''],
+  ])('%s logs out and shows what Facebook said', async (_case, answer, message) => {
+    const { loginModel, platform, exchange, order, state } = setUp({ build: 'ios' });
+    platform.facebookAnswer = async () => ({ authResponse: { accessToken: 'FB-SECRET', userID: '555' } });
+    exchange.mockImplementation(answer);
+    loginModel.loginFacebook();
+    await vi.waitFor(() => expect(order).toContain('event:logout'));
+    expect(state.facebook_message).toBe(message);
+  });
+
+  it('a cancelled phone login is the failure path without a message', async () => {
+    const { loginModel, platform, exchange, order, state } = setUp({ build: 'ios' });
+    platform.facebookAnswer = async () => ({ status: 'cancelled' });
+    loginModel.loginFacebook();
+    await vi.waitFor(() => expect(order).toContain('event:logout'));
+    expect(exchange).not.toHaveBeenCalled();
+    expect(state.facebook_message).toBe('');
+  });
+});

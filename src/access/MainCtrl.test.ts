@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { memoryDrawer } from '../app/drawer.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
+import { buildRoutes } from '../app/routes.ts';
+import { run } from '../app/application.ts';
+import { createServices, type Services } from '../services.ts';
+import { accessCheck, errorText } from './access-check.ts';
+import { ErrorCtrl } from './ErrorCtrl.ts';
+import { BOOT_FAILURES, tokenOfLoginReady } from './MainCtrl.ts';
+
+type Answer = { status?: number; body: unknown };
+type Answers = Record<string, (query: URLSearchParams) => Answer | unknown>;
+
+const user = (roles: unknown[] = [{ role: 'client_user', client_id: '201' }]) => ({
+  id: '17',
+  first_name: 'Mads',
+  last_name: 'Kjær',
+  email: 'm@x.dk',
+  phone: '',
+  roles,
+});
+
+const defaults: Answers = {
+  '/users/17': () => ({ data: [user()] }),
+  '/users_channels_access': () => ({ data: [{ project_type: 'fb_104857', role_id: 1 }] }),
+  '/clients': () => ({ data: [{ id: '201', name: 'Nordlys', can_manage_ads: true }] }),
+  '/clients/201/minprojects': () => ({
+    data: [{ channel_type: 'fb', channel_id: '104857', name: 'Nordlys Coffee', subname: 'Facebook page' }],
+  }),
+  '/stream_stats': () => ({ data: [] }),
+  '/labels': () => ({ data: [{ id: 1, label: 'Praise', client_id: 201 }] }),
+  '/ad_settings/1/tags': () => ({ data: [{ id: 2, label: '$Boost', client_id: 201 }] }),
+  '/mobile_login/0/refresh': () => ({ data: { status: 'ok', token: 'fresh' } }),
+};
+
+const isAnswer = (value: unknown): value is Answer =>
+  typeof value === 'object' && value !== null && 'body' in value && Object.keys(value).length <= 2;
+
+/** The whole app's services against a stand-in of the service, answering by path. */
+function setUp(
+  overrides: Answers = {},
+  options: { build?: 'www' | 'android'; beforeRun?: (services: Services) => void } = {},
+) {
+  const answers = { ...defaults, ...overrides };
+  const requests: string[] = [];
+  const answer = (path: string, query: URLSearchParams): Answer => {
+    requests.push(path);
+    const handler = answers[path];
+    if (!handler) return { status: 404, body: { error: { code: 404, message: 'Not found' } } };
+    const result = handler(query);
+    return isAnswer(result) ? result : { body: result };
+  };
+  const fetcher = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace('/zolva_core/api', '');
+    let result: Answer;
+    if (path === '/batch') {
+      const entries: { path: string; query: Record<string, string> }[] = JSON.parse(String(init?.body)).batch;
+      result = {
+        body: entries.map((entry) => answer(entry.path, new URLSearchParams(entry.query)).body),
+      };
+    } else result = answer(path, url.searchParams);
+    return new Response(JSON.stringify(result.body), { status: result.status ?? 200 });
+  });
+  const platform = createFakePlatform(options.build === 'android' ? 'phone' : 'web');
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+  const drawer = memoryDrawer();
+  const services: Services = createServices({
+    platform,
+    router,
+    drawer,
+    fetch: fetcher,
+    identity: { version: '1.7.5', build: options.build ?? 'www', env: 'testing', build_date: 0 },
+    documentTarget: new EventTarget(),
+  });
+  if (options.beforeRun) {
+    // The whole run phase, starting on the fake platform's address.
+    options.beforeRun(services);
+    run(services);
+  } else services.mainCtrl.listen();
+  return { services, platform, router, requests, drawer };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('start', () => {
+  it('without a stored token shows the login layout and sends nothing', async () => {
+    const { services, requests } = setUp();
+    services.mainCtrl.start('/monitor');
+    await settle();
+    expect(services.state.layout).toBe('views/layout/login');
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['/login_ready/token/not_client', 'views/layout/not_client'],
+    ['/login_ready/token/', 'views/layout/not_client'],
+    ['/login_ready/token/expired_client', 'views/layout/expired_client'],
+  ])('on %s shows %s without a request', async (path, layout) => {
+    const { services, requests, platform } = setUp();
+    const replaced = vi.spyOn(platform, 'replaceAddress');
+    services.mainCtrl.start(path);
+    await settle();
+    expect(services.state.layout).toBe(layout);
+    expect(requests).toEqual([]);
+    expect(replaced).toHaveBeenCalledWith('#/');
+  });
+
+  it('on the sign-in return stores the token, forgets the address and boots into the main layout', async () => {
+    const { services, requests, platform, router } = setUp();
+    const replaced = vi.spyOn(platform, 'replaceAddress');
+    await router.push('/login_ready/token/17-s3cret');
+    services.mainCtrl.start('/login_ready/token/17-s3cret');
+    expect(replaced).toHaveBeenCalledWith('#/');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.model.get('token', 1)).toBe('17-s3cret');
+    expect(requests.slice(0, 2)).toEqual(['/users/17', '/users_channels_access']);
+    expect(requests).toContain('/clients');
+    expect(services.state.layout).toBe('views/layout/main');
+    expect(services.state._selector.selected.name).toBe('Nordlys Coffee');
+    expect(services.state.Labels.all_labels.map((label: { label: string }) => label.label)).toEqual([
+      '$Boost',
+      'Praise',
+    ]);
+    expect(router.currentRoute.value.fullPath).not.toContain('s3cret');
+    expect(services.state.location_history).not.toContain(null);
+  });
+
+  it('a user without channel roles who is not master gets everything erased and the no_channels layout', async () => {
+    const { services, requests, platform } = setUp({ '/users_channels_access': () => ({ data: [] }) });
+    platform.storage.setItem('wizard_dark_post', '1');
+    services.mainCtrl.start('/login_ready/token/17-s3cret');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.state.layout).toBe('views/layout/no_channels');
+    expect(services.model.get('token', 1)).toBeNull();
+    expect(services.model.get('me', 1)).toBeNull();
+    expect(requests).not.toContain('/clients');
+    expect(platform.storage.getItem('wizard_dark_post')).toBe('1');
+  });
+
+  it('a failed user batch on the sign-in return shows the login layout and keeps the token', async () => {
+    const { services } = setUp({
+      '/users/17': () => ({ status: 500, body: { error: { code: 500, message: 'x' } } }),
+    });
+    services.mainCtrl.start('/login_ready/token/17-s3cret');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.state.layout).toBe('views/layout/login');
+    expect(services.model.get('token', 1)).toBe('17-s3cret');
+  });
+
+  it('the version route shows the version layout and nothing else', async () => {
+    const { services, requests } = setUp();
+    services.model.set('token', '17-x', 1);
+    services.mainCtrl.start('/version');
+    await settle();
+    expect(services.state.layout).toBe('views/version/index');
+    expect(requests).toEqual([]);
+  });
+
+  it('tokenOfLoginReady reads the token from the path', () => {
+    expect(tokenOfLoginReady('/login_ready/token/17-abc')).toBe('17-abc');
+    expect(tokenOfLoginReady('/login_ready/token/17-abc?x=1')).toBe('17-abc');
+    expect(tokenOfLoginReady('/login_ready/token/')).toBe('');
+    expect(tokenOfLoginReady('/x', '5-a')).toBe('5-a');
+  });
+});
+
+describe('boot', () => {
+  const refused = () => ({ status: 500, body: { error: { code: 500, message: 'Internal server error' } } });
+  it.each([
+    ['the clients cannot be loaded', { '/clients': refused }, BOOT_FAILURES.selection],
+    ['the channels cannot be loaded', { '/clients/201/minprojects': refused }, BOOT_FAILURES.selection],
+    ['the labels cannot be loaded', {}, BOOT_FAILURES.labels],
+  ])(
+    'when %s, shows the login layout with its text and keeps the token',
+    async (_case, overrides, message) => {
+      const { services } = setUp(overrides);
+      if (message === BOOT_FAILURES.labels) {
+        // The labels are the only batch of the boot.
+        vi.spyOn(services.api, 'batch').mockRejectedValue({ error: { code: 500, message: 'x' } });
+      }
+      services.model.set('token', '17-x', 1);
+      services.model.set('me', user(), 1);
+      services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: 1 }], 1);
+      services.mainCtrl.start('/');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(services.state.layout).toBe('views/layout/login');
+      expect(services.state.login_message).toBe(message);
+      expect(services.model.get('token', 1)).toBe('17-x');
+    },
+  );
+
+  it('an "Unauthorized" answer refreshes the token and boots again', async () => {
+    let refused = true;
+    const signedIn = (services: Services) => {
+      services.model.set('token', '17-old', 1);
+      services.model.set('me', user(), 1);
+    };
+    const { services, requests } = setUp(
+      {
+        '/clients': () => {
+          if (refused) {
+            refused = false;
+            return { status: 401, body: { error: { code: 401, message: 'Unauthorized' } } };
+          }
+          return { data: [{ id: '201', name: 'Nordlys', can_manage_ads: true }] };
+        },
+      },
+      { beforeRun: signedIn },
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(requests).toContain('/mobile_login/0/refresh');
+    expect(services.model.get('token', 1)).toBe('17-fresh');
+    expect(services.state.layout).toBe('views/layout/main');
+  });
+});
+
+describe('route changes', () => {
+  async function signedIn(channels: { channel_type: string; role: string }[], roles: unknown[] = []) {
+    const context = setUp();
+    const { services } = context;
+    services.model.set('me', user(roles), 1);
+    vi.spyOn(services.selector, 'isReady').mockReturnValue(true);
+    vi.spyOn(services.selector, 'activeChannels').mockReturnValue(channels as never);
+    return context;
+  }
+
+  it('adds the controller to the history, and a refused screen leads to its error route', async () => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_moderator' }]);
+    await router.push('/schedule');
+    await router.push('/publish');
+    expect(router.currentRoute.value.fullPath).toBe('/error/content-moderator');
+    expect(services.state.location_history).toEqual(['ScheduleCtrl', 'PublishCtrl', 'ErrorCtrl']);
+    expect(services.state.params).toEqual({ code: 'content-moderator' });
+  });
+
+  it('the sign-in return adds nothing to the history', async () => {
+    const { router, services } = await signedIn([]);
+    await router.push('/login_ready/token/17-abc');
+    expect(services.state.location_history).toEqual([]);
+  });
+
+  it('reports the page view of a completed change and closes the drawer', async () => {
+    const { router, services, drawer } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+    const track = vi.spyOn(services.ganalytics, 'track');
+    drawer.opened = true;
+    await router.push('/monitor/new');
+    expect(track).toHaveBeenCalledWith({ url: '/monitor/new' });
+    expect(drawer.opened).toBe(false);
+  });
+
+  it('an unknown path leads to the monitor; /create/:id opens the composer in the edit mode', async () => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+    await router.push('/no/such/place');
+    expect(router.currentRoute.value.fullPath).toBe('/monitor');
+    await router.push('/create/77');
+    expect(router.currentRoute.value.meta.mode).toBe('edit');
+    expect(services.state.params).toEqual({ id: '77' });
+  });
+});
+
+describe('the access check', () => {
+  const roles = (master: boolean, held: string[]) => ({
+    isMaster: () => master,
+    gotRole: (role: string) => master || held.includes(role),
+  });
+  const fb = [{ channel_type: 'fb' }];
+  const yt = [{ channel_type: 'yt' }];
+  it.each([
+    [
+      'a master with only YouTube opens Analytics',
+      'InsightsCtrl',
+      roles(true, []),
+      yt,
+      'analytics-access-denied',
+    ],
+    ['a master opens the composer', 'ComposerCtrl', roles(true, []), yt, null],
+    [
+      'moderator and creator on the selection: everything',
+      'PublishCtrl',
+      roles(false, ['content_moderator', 'content_creator']),
+      fb,
+      null,
+    ],
+    [
+      'a moderator opens the publisher',
+      'PublishCtrl',
+      roles(false, ['content_moderator']),
+      fb,
+      'content-moderator',
+    ],
+    [
+      'a moderator opens the composer',
+      'ComposerCtrl',
+      roles(false, ['content_moderator']),
+      fb,
+      'content-moderator',
+    ],
+    ['a moderator opens the schedule', 'ScheduleCtrl', roles(false, ['content_moderator']), fb, null],
+    ['a moderator opens the monitor', 'MonitorCtrl', roles(false, ['content_moderator']), fb, null],
+    [
+      'moderator and analyst open the monitor',
+      'MonitorCtrl',
+      roles(false, ['content_moderator', 'insights_analyst']),
+      fb,
+      'analytics-only',
+    ],
+    [
+      'an analyst opens the schedule',
+      'ScheduleCtrl',
+      roles(false, ['insights_analyst']),
+      fb,
+      'analytics-only',
+    ],
+    ['an analyst opens Analytics on a page', 'InsightsCtrl', roles(false, ['insights_analyst']), fb, null],
+    ['an analyst opens the profile', 'ProfileCtrl', roles(false, ['insights_analyst']), fb, null],
+  ])('%s', (_case, controller, held, selected, expected) => {
+    expect(accessCheck(controller, held, selected)).toBe(expected);
+  });
+
+  it('texts by code, and a fallback for any other', () => {
+    expect(errorText('001')).toBe('You dont have access');
+    expect(errorText('no-channels')).toBe(
+      'This Client has no channels. Use a computer or ask Zolva admin to add some channels.',
+    );
+    expect(errorText('constructor')).toBe('Something bad happened');
+    expect(errorText(undefined)).toBe('Something bad happened');
+  });
+});
+
+describe('the error screen', () => {
+  it('returns to the refused section on a new choice, and not after it is gone', async () => {
+    const { services } = setUp();
+    const go = vi.spyOn(services.navigate, 'go').mockResolvedValue(undefined);
+    services.state.location_history = ['MonitorCtrl', 'PublishCtrl', 'ErrorCtrl'];
+    const ctrl = new ErrorCtrl({ bus: services.bus, navigate: services.navigate, loading: services.loading });
+    ctrl.start('content-moderator');
+    expect(ctrl.view.text).toContain('or go to the monitor.');
+    services.bus.broadcast('event:channelSelected');
+    expect(go).toHaveBeenCalledWith('/publish');
+    ctrl.destroy();
+    services.bus.broadcast('event:clientSelected');
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays when the refused screen has no section of its own', () => {
+    const { services } = setUp();
+    const go = vi.spyOn(services.navigate, 'go');
+    services.state.location_history = ['ItemNoteCtrl', 'ErrorCtrl'];
+    const ctrl = new ErrorCtrl({ bus: services.bus, navigate: services.navigate, loading: services.loading });
+    ctrl.start('001');
+    services.bus.broadcast('event:clientSelected');
+    expect(go).not.toHaveBeenCalled();
+    ctrl.destroy();
+  });
+});
