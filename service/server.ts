@@ -27,10 +27,11 @@ import * as insights from './areas/insights.ts';
 import * as push from './areas/push.ts';
 import * as threads from './areas/threads.ts';
 import * as labels from './areas/labels.ts';
+import * as publishing from './areas/publishing.ts';
 import * as testHooks from './areas/test-hooks.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
-const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads, labels];
+const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads, labels, publishing];
 
 export interface ZolvaService {
   app: FastifyInstance;

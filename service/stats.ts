@@ -8,14 +8,20 @@ import type { StreamStatsEntry } from '../src/channels/types.ts';
 
 export type ChannelCounts = Omit<StreamStatsEntry, 'wall_id'>;
 
+/** The publishing area counts its own scheduled posts; until it is registered there are none. */
+const scheduledCounters = new WeakMap<AreaContext, (channel: ChannelSeed) => number>();
+
+export function countScheduledWith(context: AreaContext, count: (channel: ChannelSeed) => number): void {
+  scheduledCounters.set(context, count);
+}
+
 export function channelStats(context: AreaContext, channel: ChannelSeed, user: UserSeed): ChannelCounts {
   const key = channelKey(channel);
   const counts: ChannelCounts = {
     new_count: 0,
     flagged_count: 0,
     flagged_me_count: 0,
-    // Scheduled posts and drafts are the publishing lists' own; none are kept yet.
-    scheduled_count: 0,
+    scheduled_count: scheduledCounters.get(context)?.(channel) ?? 0,
     drafts_count: 0,
   };
   for (const item of context.state.items) {
