@@ -355,7 +355,7 @@ describe('the answer handlers', () => {
   it('change nothing and announce nothing when the batch fails as a whole', async () => {
     const { insights, finished } = setUp({ channels: [facebook], batchStatus: 500 });
     const before = JSON.stringify(insights.insights_templates);
-    await insights.getAllInsights();
+    expect(await insights.getAllInsights()).toBe('failed');
     expect(JSON.stringify(insights.insights_templates)).toBe(before);
     expect(finished).toEqual([]);
   });

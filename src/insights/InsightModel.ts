@@ -34,6 +34,8 @@ export interface MetricRecord {
 
 export type InsightTab = 'posts' | 'value' | 'channels';
 
+export type RefreshOutcome = 'finished' | 'failed' | 'skipped';
+
 export interface InsightTemplates {
   channels: { fans: MetricRecord; engagement: MetricRecord; reach: MetricRecord };
   value: { engagement: MetricRecord; branding: MetricRecord };
@@ -159,15 +161,16 @@ export class InsightModel {
   }
 
   /**
-   * Refreshes every figure for the current selection in one batch. The returned promise settles after
-   * "model:insights_batch_finish" (or without it, when the batch as a whole failed); it never rejects.
+   * Refreshes every figure for the current selection in one batch. The returned promise never rejects:
+   * it tells whether the refresh finished (after "model:insights_batch_finish"), failed as a whole (no
+   * figure changed, nothing broadcast), or had nothing to ask for.
    */
-  getAllInsights(): Promise<void> {
+  getAllInsights(): Promise<RefreshOutcome> {
     const channels = this.deps.selection.activeChannels() ?? [];
     const figured = channels.filter(
       (channel) => channel.channel_type === 'fb' || channel.channel_type === 'tw',
     );
-    if (figured.length === 0) return Promise.resolve();
+    if (figured.length === 0) return Promise.resolve('skipped');
     const withFacebook = figured.some((channel) => channel.channel_type === 'fb');
     const dates = this.dates;
 
@@ -220,10 +223,13 @@ export class InsightModel {
       );
     }
     return this.deps.api.batch(requests).then(
-      () => this.deps.bus.broadcast('model:insights_batch_finish'),
       () => {
-        // The figures stay as they were; the screen's loading indicator ends by its own limit.
+        this.deps.bus.broadcast('model:insights_batch_finish');
+        return 'finished' as const;
+      },
+      () => {
         this.deps.logger?.warn('The insight figures could not be fetched');
+        return 'failed' as const;
       },
     );
   }

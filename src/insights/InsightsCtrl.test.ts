@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { InsightModel, type InsightChannel } from './InsightModel.ts';
-import { changeLine, ICON_DOWN, ICON_UP, InsightsCtrl, NOT_SUPPORTED } from './InsightsCtrl.ts';
+import {
+  changeLine,
+  ICON_DOWN,
+  ICON_UP,
+  InsightsCtrl,
+  NOT_SUPPORTED,
+  REFRESH_FAILED,
+} from './InsightsCtrl.ts';
 import type { InsightTab } from './InsightModel.ts';
 
 const fb = (id: string): InsightChannel => ({ channel_type: 'fb', channel_id: id, name: `Page ${id}` });
@@ -9,7 +16,7 @@ const tw = (id: string): InsightChannel => ({ channel_type: 'tw', channel_id: id
 const yt = (id: string): InsightChannel => ({ channel_type: 'yt', channel_id: id, name: `Channel ${id}` });
 const lip = (id: string): InsightChannel => ({ channel_type: 'lip', channel_id: id, name: `Company ${id}` });
 
-function setUp(channels: InsightChannel[], type = 'single') {
+function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
   const bus = new EventBus();
   const selection = {
     channels,
@@ -24,7 +31,12 @@ function setUp(channels: InsightChannel[], type = 'single') {
     if (!model) {
       made += 1;
       model = new InsightModel({
-        api: { batch: async (requests) => void batches.push(requests) },
+        api: {
+          batch: async (requests) => {
+            batches.push(requests);
+            if (failBatch) throw { error: { code: 500, message: 'Internal server error' } };
+          },
+        },
         bus,
         selection,
         now: () => new Date(2024, 2, 15, 9, 0).getTime(),
@@ -33,6 +45,7 @@ function setUp(channels: InsightChannel[], type = 'single') {
     return model;
   };
   const loading = { isReady: vi.fn() };
+  const alert = { openConfig: vi.fn() };
   const tracked: string[] = [];
   const tracker = {
     action: (name: string) => tracked.push(name),
@@ -40,13 +53,14 @@ function setUp(channels: InsightChannel[], type = 'single') {
   };
   let settleReload: () => void = () => {};
   const reloadRoute = vi.fn(() => new Promise<void>((resolve) => (settleReload = resolve)));
-  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, tracker, reloadRoute });
+  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, alert, tracker, reloadRoute });
   return {
     ctrl,
     bus,
     selection,
     batches,
     loading,
+    alert,
     tracked,
     reloadRoute,
     settleReload: () => settleReload(),
@@ -218,6 +232,14 @@ describe('opening', () => {
     ctrl.listTab('value');
     ctrl.view.metrics[1].show = false;
     expect(ctrl.shownMetrics.map((figure) => figure.name)).toEqual(['engagement']);
+  });
+
+  it('after a failed refresh is ready at once and says so, keeping the figures', async () => {
+    const { ctrl, loading, alert } = setUp([fb('1')], 'single', true);
+    ctrl.start();
+    await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
+    expect(alert.openConfig).toHaveBeenCalledWith({ html: REFRESH_FAILED, timeout: 3000 });
+    expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual(['0', '0', '0']);
   });
 
   it('without Facebook or Twitter asks for nothing and is ready at once', () => {

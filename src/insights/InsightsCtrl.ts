@@ -31,6 +31,8 @@ export const NOT_SUPPORTED: Record<InsightTab | 'youtube' | 'linkedin', string> 
     'Currently analytics are not available for Linkedin Pages. Select a Facebook Page or Twitter channel.',
 };
 
+export const REFRESH_FAILED = 'We could not fetch the insights, try again';
+
 export const ICON_UP = 'assets/img/insights-up.svg';
 export const ICON_DOWN = 'assets/img/insights-down.svg';
 
@@ -64,6 +66,8 @@ export interface InsightsCtrlDependencies {
   insights: () => InsightModel;
   selection: InsightsSelection;
   loading: { isReady(): void };
+  /** The message strip. */
+  alert: { openConfig(config: { html: string; timeout: number }): unknown };
   tracker: InsightsTracker;
   /** Opens the route again, so that the access check runs for the new selection; settles when done. */
   reloadRoute: () => Promise<unknown>;
@@ -131,7 +135,12 @@ export class InsightsCtrl {
     this.view.period = [insights.dates.start_date_raw, insights.dates.end_date_raw]
       .map((date) => dayjs(date).format(PERIOD_FORMAT))
       .join(' – ');
-    void insights.getAllInsights();
+    void insights.getAllInsights().then((outcome) => {
+      // The figures stay as they were; the screen must not wait for answers that will not come.
+      if (outcome !== 'failed' || this.destroyed) return;
+      this.deps.loading.isReady();
+      this.deps.alert.openConfig({ html: REFRESH_FAILED, timeout: 3000 });
+    });
     this.listTab(this.view.status);
   }
 
