@@ -26,10 +26,11 @@ import { PushNotification } from './realtime/PushNotification.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
 import { SocketInterface } from './realtime/SocketInterface.ts';
 import { SocketNotification } from './realtime/SocketNotification.ts';
+import { createConversationServices, type ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 
 /** Every single instance of the app, built once here and handed to the views. */
-export interface Services extends CoreServices {
+export interface Services extends CoreServices, ConversationServices {
   router: Router;
   navigate: Navigate;
   drawer: Drawer;
@@ -182,6 +183,13 @@ export function createServices(options: ServiceOptions): Services {
     tracker: ganalytics,
   });
   mainCtrl.watchRoutes(router);
+  const conversations = createConversationServices({
+    api: core.api,
+    logger: core.logger,
+    model: core.model,
+    announcer: () => notification,
+    tracker: evergage,
+  });
   return {
     ...core,
     router,
@@ -203,5 +211,6 @@ export function createServices(options: ServiceOptions): Services {
     push,
     insightModel: null,
     publishing,
+    ...conversations,
   };
 }
