@@ -144,6 +144,20 @@ test.describe('insights', () => {
     await expect(figures(page).locator('.insights-figure-value')).toHaveText(/^\d+\.\d\d GBP$/);
   });
 
+  test('new items raise the header count, and a tap on the header leads to them', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator', '/insights');
+    await expect(figures(page)).toHaveCount(3);
+    const badge = screen(page).locator('.insights-new-badge');
+    await expect(badge).toHaveCount(0);
+    await expect(async () => {
+      await zolva.hook('activity', { channel: 'fb_104857392011824' });
+      await expect(badge).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(screen(page).locator('ion-toolbar')).toHaveClass(/header-tap/);
+    await screen(page).locator('ion-title').click();
+    await expect(page).toHaveURL(/#\/monitor\/new$/);
+  });
+
   test('a failed refresh says so and leaves the screen usable', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/profile');
     await expect(page.locator('.profile-screen')).toBeVisible();
