@@ -148,6 +148,8 @@ export function createServices(options: ServiceOptions): Services {
     bus: core.bus,
     state: core.state,
     selection: () => selector,
+    model: core.model,
+    announcer: () => notification,
   });
   const facebook = new Facebook({
     state: core.state,

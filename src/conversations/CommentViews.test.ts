@@ -61,6 +61,7 @@ function commentList(type = 'facebook_post', source = 'facebook') {
         _item: ConversationRecord,
         _first: ConversationRecord,
         done: (answer: ThreadAnswer) => void,
+        _route?: unknown,
       ) =>
         older.promise.then((answer) => {
           done(answer);

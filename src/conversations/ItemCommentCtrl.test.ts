@@ -132,7 +132,13 @@ describe('the answer screen', () => {
   });
 
   it('a tweet reply is pre-filled and counts down past zero, and still sends', () => {
-    const tweet = { zv_id: 't', tw_acc_id: '28', from_user: 'a', text: '@a @b hi', source_type: 'twitter' };
+    const tweet = {
+      zv_id: 't',
+      tw_acc_id: '28',
+      from_user: 'a',
+      text: '@a @b hi',
+      source_type: 'twitter' as const,
+    };
     const { ctrl, comments } = answerScreen(tweet, 'twitter_tweet', 'twitter');
     expect(ctrl.view.text).toBe('@a @b ');
     ctrl.view.text = 'x'.repeat(141);
