@@ -1,6 +1,15 @@
 import type { API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
+import type { Model } from '../app/model.ts';
 import type { LabelsState } from '../app/state.ts';
+import {
+  exportLabels,
+  type AdsTag,
+  type LabelFilter,
+  type LabelRecord as ChipRecord,
+  type LabelsCollection,
+} from './labelRules.ts';
+import { SAVE_FAILED } from './LabelsEditCtrl.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {
@@ -20,11 +29,31 @@ export interface LabelSelection {
 }
 
 export interface LabelModelDependencies {
-  api: Pick<API, 'batch'>;
+  api: Pick<API, 'batch' | 'post'>;
   bus: EventBus;
   state: { Labels: LabelsState; _composer?: any };
   selection: () => LabelSelection | null | undefined;
+  /** Where the label filter is kept (local storage). */
+  model: Pick<Model, 'get' | 'set'>;
+  /** Tells the other users' clients through the realtime link. */
+  announcer: () => { emit(name: string, payload?: unknown): void } | null | undefined;
 }
+
+/** A stream item or an exported post draft, as far as its labels go. */
+export interface LabelledItem {
+  zv_id?: string;
+  source_type?: string;
+  labels?: (ChipRecord | string)[] | null;
+  ads_tags?: AdsTag[] | null;
+  [member: string]: unknown;
+}
+
+/** What a save answers when the service took the request but saved nothing. */
+export interface LabelSaveError {
+  error: { code: 123; message: string };
+}
+
+export const FILTER_KEY = 'stream_filtering';
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -84,5 +113,57 @@ export class LabelModel {
     this.deps.state.Labels = labels;
     this.deps.bus.broadcast('labels:updated');
     return labels;
+  }
+
+  /**
+   * Saves the item's labels (their texts, in order). When the service answers with data, the other
+   * users' clients are told and the collection is loaded again, since the service may have stored
+   * new texts; an answer without data saved nothing and fulfils with the error record.
+   */
+  async update(item: LabelledItem | null | undefined): Promise<unknown | LabelSaveError | false> {
+    if (!item) return false;
+    const labels = Array.isArray(item.labels) ? item.labels : [];
+    const records = labels
+      .map((label) =>
+        typeof label === 'string' ? ({ label, id: 0, client_id: 0, is_ads: 0 } as ChipRecord) : label,
+      )
+      .filter((label) => isRecord(label) && typeof label.label === 'string');
+    const answer = await this.deps.api.post(
+      '/labels',
+      {},
+      {
+        id: 42,
+        is_album: false,
+        zv_id: item.zv_id,
+        labels: records.map((label) => label.label),
+        stream_type: item.source_type,
+      },
+    );
+    if (!isRecord(answer) || answer.data === undefined || answer.data === null) {
+      return { error: { code: 123, message: SAVE_FAILED } } satisfies LabelSaveError;
+    }
+    this.deps.announcer()?.emit('item.update_labels', { zv_id: item.zv_id, labels: records });
+    this.deps.bus.broadcast('event:updateLabels');
+    return answer.data;
+  }
+
+  /** The chips of an item; texts the collection lacks join it, and the lists are told. */
+  exportLabels(
+    labels: (ChipRecord | string)[] | null | undefined,
+    adsTags: AdsTag[] | null | undefined,
+  ): ChipRecord[] {
+    const { chips, added } = exportLabels(this.deps.state.Labels as LabelsCollection, labels, adsTags);
+    if (added) this.deps.bus.broadcast('labels:updated');
+    return chips;
+  }
+
+  /** The stored label filter, or false when none is stored. */
+  getFilter(): LabelFilter | false {
+    const stored = this.deps.model.get(FILTER_KEY, 1);
+    return isRecord(stored) ? (stored as LabelFilter) : false;
+  }
+
+  setFilter(filter: LabelFilter): void {
+    this.deps.model.set(FILTER_KEY, filter, 1);
   }
 }
