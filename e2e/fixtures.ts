@@ -9,7 +9,11 @@ export interface ServiceHandle {
 }
 
 type WorkerFixtures = { zolva: ServiceHandle };
-type TestFixtures = { consoleErrors: string[] };
+type TestFixtures = {
+  consoleErrors: string[];
+  /** Content security policy violations of the test so far; a test that provokes some takes them out. */
+  policyViolations: string[];
+};
 
 /** One local service per worker, serving the built client; each test starts from the seeds. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -41,13 +45,45 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
   },
-  page: async ({ page, zolva }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  policyViolations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, zolva, policyViolations }, use) => {
     await zolva.hook('reset');
+    await watchContentSecurity(page, policyViolations);
     await use(page);
+    expect(policyViolations, 'content security policy violations').toEqual([]);
   },
 });
 
 export { expect };
+
+/**
+ * Collects every content security policy and Trusted Types violation of the page, whatever document
+ * it shows, so that every browser test runs under the policy the service sends. Pages a test opens in
+ * contexts of its own can be watched the same way.
+ */
+export async function watchContentSecurity(page: Page, violations: string[]): Promise<void> {
+  await page.exposeFunction('__reportPolicyViolation', (violation: string) => violations.push(violation));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation(text: string): void })
+      .__reportPolicyViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+        const sample = event.sample ? ` (${event.sample})` : '';
+        void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}${sample}`);
+      },
+      true,
+    );
+  });
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy|Trusted Type/i.test(text)) violations.push(`console: ${text}`);
+  });
+}
 
 /** Opens the app signed in as a demo user, with a token the service issued for the test. */
 export async function signInAs(page: Page, zolva: ServiceHandle, user: string, route = '/'): Promise<string> {

@@ -16,6 +16,7 @@ import type { Fault } from './faults.ts';
 import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.ts';
 import { apiBase, tokenOf } from './context.ts';
 import { installJsonParsers } from './parsers.ts';
+import { freshPages, securePage } from './security.ts';
 import type { Area, AreaContext, ResolvedOptions, ServiceOptions } from './context.ts';
 import * as auth from './areas/auth.ts';
 import * as batch from './areas/batch.ts';
@@ -164,10 +165,11 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: notFound().error }));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', async (request) => freshPages(request));
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    return securePage(request, reply, payload);
   });
 
   // The API, with body parsers of its own (JSON text under any of the client's content types).

@@ -6,12 +6,14 @@ import { SERVICES } from './app/inject.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
+import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
+  installDefaultPolicy(window);
   const identity = builtIdentity();
   const platform = await selectPlatform(identity.build);
   await platform.secrets.load();
