@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { apiBase } from './context.ts';
 
 /** Where the embedded video player of a YouTube item comes from. */
 export const videoFrameOrigins = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
@@ -90,8 +91,9 @@ export function freshPages(request: FastifyRequest): void {
 }
 
 /**
- * Puts the client's policy on an HTML answer that has none of its own (the sign-in dialog brings its
- * own). Returns the payload to send.
+ * Puts the client's policy on a page that has none of its own (the sign-in dialog brings its own).
+ * The API answers JSON; the one page it sends stands in for a broken proxy and is left as it is.
+ * Returns the payload to send.
  */
 export async function securePage(
   request: FastifyRequest,
@@ -99,7 +101,8 @@ export async function securePage(
   payload: unknown,
 ): Promise<unknown> {
   reply.header('X-Frame-Options', 'DENY');
-  if (!isHtml(reply) || reply.hasHeader('content-security-policy')) return payload;
+  if (request.url.startsWith(apiBase) || !isHtml(reply) || reply.hasHeader('content-security-policy'))
+    return payload;
   const nonce = newNonce();
   reply.header('Content-Security-Policy', appPolicy({ nonce, host: request.headers.host }));
   reply.header('Cache-Control', 'no-store');
