@@ -3,6 +3,7 @@ import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
+import { MenuCtrl } from './channels/MenuCtrl.ts';
 import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
 import {
@@ -40,6 +41,8 @@ export interface Services extends CoreServices, ConversationServices {
   loginModel: LoginModel;
   facebook: Facebook;
   labelModel: LabelModel;
+  /** The drawer's sections: locks by role and the active one. */
+  menu: MenuCtrl;
   /** The user's roles per channel, and the channel selection they are asked about. */
   permissions: Permissions;
   selector: Selector;
@@ -185,6 +188,15 @@ export function createServices(options: ServiceOptions): Services {
     tracker: ganalytics,
   });
   mainCtrl.watchRoutes(router);
+  const menu = new MenuCtrl({
+    bus: core.bus,
+    model: core.model,
+    build: core.state.build,
+    permissions,
+    selection: selector,
+    navigate,
+    logout: () => loginModel.logout(),
+  });
   const conversations = createConversationServices({
     api: core.api,
     logger: core.logger,
@@ -202,6 +214,7 @@ export function createServices(options: ServiceOptions): Services {
     loginModel,
     facebook,
     labelModel,
+    menu,
     permissions,
     selector,
     ganalytics,
