@@ -1,0 +1,711 @@
+import dayjs from 'dayjs';
+import { reactive } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import { escapeHtml } from '../app/html.ts';
+import { LOCAL, MEMORY, type Model } from '../app/model.ts';
+import type { ChannelRecord } from '../channels/types.ts';
+import { twMessageLength } from '../conversations/CommentModel.ts';
+import type { Blueprint } from './Blueprint.ts';
+import type { Composer, PreviewItem } from './Composer.ts';
+import type { ComposerHelper, ComposerMode, LabelLike } from './ComposerHelper.ts';
+import { storedPhoto, type CreateModel } from './CreateModel.ts';
+import type { ComposerPhotoUpload, PhotoAnswer } from './ComposerPhotoUpload.ts';
+import { runLinkCheck } from './linkCheck.ts';
+import type { AdDurationRecord, ExportedDraft } from './types.ts';
+
+export const TEXTS = {
+  empty: 'Please, write something. Empty messages says nothing to people.',
+  youtubeOnly: 'Publishing on YouTube is not supported.',
+  linkedinPhoto: 'Publishing photos on LinkedIn Company pages is not supported.',
+  notSent: 'Ops, it seems post was not sent. Try again.',
+  scheduledOn: 'Your post was scheduled on ',
+  publishedOn: 'Your post was published on ',
+  noAdSets: 'Oops.. there are no ads sets configured for the selected channel(s). Boosting is not possible',
+  darkAlbum: "Oops. Currently photo albums can't be marked as dark. Use photo post instead.",
+  darkTitle: 'Marked as Dark Post',
+  darkText: 'Dark posts are invisible from the page timeline and have no organic distribution',
+  darkOk: 'Ok, got it',
+  darkNever: "Don't show agains",
+  photoError: 'Error attaching image:',
+  photoUploaded: 'Photo uploaded successfully.',
+  selectPhoto: 'Select Photo',
+  takePhoto: 'Take photo',
+  createAlbum: 'Create Album',
+} as const;
+
+export const WARNINGS = {
+  youtube: 'This story wont be published on Youtube.',
+  linkedin: 'This story wont be published on LinkedIn Pages.',
+  boosting: 'Boosting with ads will be applied on Facebook channels with associated active ad campaigns.',
+  dark: 'Only Facebook post(s) will be marked as dark.',
+  twitter: 'This story won’t be published on Twitter.',
+  album: 'Photo albums will be published on FB channels only.',
+} as const;
+
+/** The values of the boost wheel, in the order it shows them. */
+export const BOOST_CHOICES: readonly { value: number; label: string }[] = [
+  { value: -2, label: 'Continious' },
+  { value: 240, label: '10 days' },
+  { value: 168, label: '7 days' },
+  { value: 120, label: '5 days' },
+  { value: 72, label: '3 days' },
+  { value: 48, label: '2 days' },
+  { value: 24, label: '1 day' },
+  { value: 10, label: '10 hours' },
+  { value: 5, label: '5 hours' },
+  { value: 3, label: '3 hours' },
+  { value: 2, label: '2 hours' },
+  { value: 1, label: '1 hour' },
+  { value: 0, label: 'No boost' },
+];
+
+export const OPEN_REFRESH_MS = 200;
+export const OPTIONS_REFRESH_MS = 500;
+export const WHEEL_APPLY_MS = 200;
+export const PREVIEW_OPEN_MS = 500;
+/** The earliest schedule is this long after the screen opened. */
+export const SCHEDULE_LEAD_MINUTES = 5;
+export const MINUTE_STEP = 5;
+export const ALBUM_TITLE_LIMIT = 24;
+/** The wheel's date and time, in the local time zone. */
+export const WHEEL_FORMAT = 'YYYY-MM-DDTHH:mm';
+
+/** Where the composer goes back to, by the screen that opened it. */
+export const CALLER_ROUTES: Readonly<Record<string, string>> = {
+  MonitorCtrl: '/monitor',
+  PublishCtrl: '/publish',
+  ScheduleCtrl: '/schedule',
+  InsightsCtrl: '/insights',
+  composer_create: '/create/back',
+};
+
+type DimPayload = { timeout: number; model: string };
+type AlertConfig = { html: string; timeout?: number };
+type SheetButton = { name: string; click: () => void };
+type PopupButton = { name: string; value?: unknown; active?: boolean; click?: () => void };
+
+export interface ComposerCtrlDependencies {
+  bus: EventBus;
+  model: Pick<Model, 'get' | 'set' | 'clear'>;
+  blueprint: Blueprint;
+  composer: Composer;
+  helper: ComposerHelper;
+  createModel: Pick<CreateModel, 'save' | 'lintLink'>;
+  photoUpload: Pick<ComposerPhotoUpload, 'uploadFromCamera' | 'uploadFromGallery'>;
+  navigate: { go(path: string): unknown; back(): void };
+  alert: { openConfig(config: AlertConfig): unknown };
+  dialog: { openConfig(config: { btns: SheetButton[] }): unknown; close(): void };
+  popup: {
+    insertTitle(text: string): void;
+    insertText(text: string): void;
+    wizardButtons(hint: string, buttons: PopupButton[]): void;
+    open(): void;
+  };
+  wizard: { get(name: string): string | null };
+  ready: () => void;
+  canCompose(): boolean;
+  /** The menu's current client. */
+  currentClientId(): string | null;
+  /** Whether the current client may boost posts with ads. */
+  clientCanManageAds(): boolean;
+  /** The label records to count for the draft's labels and ads tags. */
+  exportLabels(labels: unknown, adsTags: unknown): LabelLike[];
+  /** The ad durations again, for a screen that reopens after a channel change. */
+  reloadDurations(): Promise<AdDurationRecord[]>;
+  phone: boolean;
+  now?: () => number;
+}
+
+export interface OptionLine {
+  shown: boolean;
+  text: string;
+}
+
+export interface ComposerView {
+  mode: ComposerMode;
+  durations: AdDurationRecord[];
+  hasAdSets: boolean;
+  /** Nothing at first, 1 after a photo, "Replaced" after one replaced another, 0 once removed. */
+  photoCount: number | 'Replaced' | null;
+  showPhoto: boolean;
+  showBoost: boolean;
+  lines: {
+    schedule: OptionLine;
+    photo: OptionLine;
+    labels: OptionLine;
+    album: OptionLine;
+    boost: OptionLine;
+  };
+  previewItems: PreviewItem[];
+  dateWheel: { open: boolean; min: string; value: string };
+  boostWheel: { open: boolean; value: number };
+  saving: boolean;
+}
+
+const hidden = (): OptionLine => ({ shown: false, text: '' });
+const isSet = (value: unknown): boolean =>
+  value !== false && value !== undefined && value !== null && value !== '';
+
+/** The message strip's lines for a refused save: the service's reasons, each on a line, or the plain text. */
+export function failureText(error: unknown): string {
+  const validation = (error as { error?: { validation?: unknown } } | null)?.error?.validation;
+  if (validation && typeof validation === 'object') {
+    const lines = Object.values(validation as Record<string, unknown>)
+      .flat()
+      .filter((line): line is string => typeof line === 'string' && line !== '');
+    if (lines.length > 0) return lines.map(escapeHtml).join('<br>');
+  }
+  return TEXTS.notSent;
+}
+
+/** The album line: its title, cut to fit, and the number of pictures. */
+export function albumLine(title: string, count: number): string {
+  const shown = title.length > ALBUM_TITLE_LIMIT ? `${title.slice(0, 21)}...` : title;
+  return `${shown} (${count})`;
+}
+
+/** The composer in its three modes: writing a post, changing a scheduled one, and the preview. */
+export class ComposerCtrl {
+  readonly view: ComposerView = reactive({
+    mode: 'create',
+    durations: [],
+    hasAdSets: false,
+    photoCount: null,
+    showPhoto: true,
+    showBoost: false,
+    lines: { schedule: hidden(), photo: hidden(), labels: hidden(), album: hidden(), boost: hidden() },
+    previewItems: [],
+    dateWheel: { open: false, min: '', value: '' },
+    boostWheel: { open: false, value: 0 },
+    saving: false,
+  }) as ComposerView;
+
+  private readonly deps: ComposerCtrlDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
+  private openedAt = 0;
+  private closed = false;
+
+  constructor(deps: ComposerCtrlDependencies) {
+    this.deps = deps;
+  }
+
+  private get draft() {
+    return this.deps.blueprint.draft;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private dim(): void {
+    this.deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' } satisfies DimPayload);
+  }
+
+  private undim(): void {
+    this.deps.bus.broadcast('screen:undim');
+  }
+
+  private say(html: string, timeout?: number): void {
+    this.deps.alert.openConfig(timeout === undefined ? { html } : { html, timeout });
+  }
+
+  // ---- opening and closing ------------------------------------------------------------------------
+
+  open(mode: ComposerMode, durations: unknown): void {
+    const { deps, view } = this;
+    this.closed = false;
+    this.openedAt = this.now();
+    view.mode = mode;
+    view.durations = Array.isArray(durations) ? (durations as AdDurationRecord[]) : [];
+    if (mode !== 'preview') this.dim();
+    if (!deps.canCompose()) {
+      void deps.navigate.go('/publish');
+      return;
+    }
+    const client = deps.currentClientId();
+    // The composer's channels belong to one client; a missing or stale choice is made again.
+    if (!deps.composer.selection || deps.composer.clientId() !== client) deps.composer.importSettings();
+    const stored = deps.model.get('draft_item', LOCAL) as Record<string, any> | null;
+    if (mode === 'preview') {
+      this.buildPreview((stored as ExportedDraft | null) ?? deps.blueprint.export());
+    } else {
+      deps.blueprint.import(stored ?? {});
+      if (mode === 'edit') this.selectPostChannel(stored);
+    }
+    deps.ready();
+    view.hasAdSets = deps.helper.hasBoosting(view.durations, true);
+    view.showPhoto = !deps.composer.selectedByTypeOnly('lip');
+    view.showBoost = this.boostPossible();
+
+    this.subscriptions.add(
+      deps.bus.on('event:updateComposer', () => this.later(OPTIONS_REFRESH_MS, () => this.refreshOptions())),
+      deps.bus.on('event:channelSelected', () => void this.reload()),
+      deps.bus.on('event:clientSelected', () => void this.reload()),
+    );
+    this.openTimer = setTimeout(() => deps.bus.broadcast('event:updateComposer'), OPEN_REFRESH_MS);
+    this.later(WHEEL_APPLY_MS, () => (view.boostWheel.value = this.currentBoost()));
+    if (deps.model.get('show_composer_photo_dialog', MEMORY)) {
+      deps.model.clear('show_composer_photo_dialog', MEMORY);
+      this.openPhotoMenu();
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.subscriptions.clear();
+    clearTimeout(this.openTimer);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.closeWheels();
+  }
+
+  /** A channel change in the menu opens the screen again in its mode, with the text kept. */
+  private async reload(): Promise<void> {
+    const mode = this.view.mode;
+    if (mode !== 'preview') this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.close();
+    const durations = await this.deps.reloadDurations();
+    this.open(mode, durations);
+  }
+
+  /** A scheduled post goes to its own channel only. */
+  private selectPostChannel(stored: Record<string, any> | null): void {
+    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : '';
+    const separator = key.indexOf('_');
+    if (separator < 0) return;
+    const id = key.slice(separator + 1);
+    const { composer } = this.deps;
+    const current = composer.currentDraftChannels();
+    if (current.length === 1 && current[0].channel_id === id) return;
+    const channel = composer.allChannels().find((candidate) => candidate.channel_id === id);
+    if (!channel || !composer.selection) return;
+    composer.selection.selected.channels = [channel];
+  }
+
+  private boostPossible(): boolean {
+    return this.deps.clientCanManageAds() && this.deps.composer.isFBSelected();
+  }
+
+  private currentBoost(): number {
+    const value = parseInt(String(this.draft.post_ad_lifetime), 10);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  // ---- what the screen shows ----------------------------------------------------------------------
+
+  get title(): string {
+    return this.deps.helper.title(this.view.mode);
+  }
+
+  get saveClass(): string {
+    return this.deps.helper.save_btn_class();
+  }
+
+  get channels(): ChannelRecord[] {
+    return this.deps.composer.currentDraftChannels();
+  }
+
+  get avatar(): string {
+    return this.deps.helper.avatar(this.channels);
+  }
+
+  get channelName(): string {
+    return this.deps.composer.currentChannelName();
+  }
+
+  get canChooseChannels(): boolean {
+    return this.view.mode !== 'edit';
+  }
+
+  get remainingTweet(): number {
+    return twMessageLength(this.draft);
+  }
+
+  get showTweetCounter(): boolean {
+    return this.deps.composer.isTWSelected() && !this.deps.blueprint.isAlbum();
+  }
+
+  get isDark(): boolean {
+    return this.deps.blueprint.isDarkPost();
+  }
+
+  get isAlbum(): boolean {
+    return this.deps.blueprint.isAlbum();
+  }
+
+  get warnings(): string[] {
+    const { composer, blueprint } = this.deps;
+    const { durations, photoCount } = this.view;
+    const list: string[] = [];
+    if (composer.isYTSelected()) list.push(WARNINGS.youtube);
+    if (composer.isLIPSelected() && photoCount !== null && photoCount !== 0) list.push(WARNINGS.linkedin);
+    const boostable = durations.filter((record) => Number(record?.can_boost_ads) === 1).length;
+    if (boostable > 0 && composer.getCurrentChannelsByType('fb').length > boostable)
+      list.push(WARNINGS.boosting);
+    if (blueprint.isDarkPost() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.dark);
+    if (this.remainingTweet < 0 && composer.isTWSelected()) list.push(WARNINGS.twitter);
+    if (blueprint.isAlbum() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.album);
+    return list;
+  }
+
+  /** The option lines, in the order the rules work them out: photo, labels, schedule, boost, album. */
+  refreshOptions(): void {
+    const { blueprint, helper, composer } = this.deps;
+    const { lines } = this.view;
+    const draft = this.draft;
+
+    if (blueprint.hasPhoto()) {
+      if (this.view.photoCount !== 'Replaced') this.view.photoCount = 1;
+      blueprint.setType('photo');
+      lines.photo = { shown: true, text: String(this.view.photoCount) };
+    } else lines.photo = hidden();
+
+    const chips = this.deps.exportLabels(draft.labels, draft.ads_tags);
+    lines.labels = chips.length > 0 ? { shown: true, text: helper.composerLabelsCount(chips) } : hidden();
+
+    const schedule = blueprint.getSchedule();
+    lines.schedule =
+      schedule === false || schedule === '' || String(schedule) === '0'
+        ? hidden()
+        : { shown: true, text: helper.composerScheduleTimeFormat(draft) };
+
+    if (composer.isFBSelected()) {
+      const choice = helper.combineBoostDurations(this.view.durations, draft, this.view.mode === 'edit');
+      if (choice) {
+        blueprint.setAdLifetime(choice.value);
+        lines.boost.text = choice.text;
+      }
+    }
+    this.view.showBoost = this.boostPossible();
+    lines.boost.shown = this.view.showBoost && helper.hasBoosting(this.view.durations, false);
+
+    if (blueprint.isAlbum()) {
+      blueprint.setType('photo_album');
+      const album = blueprint.getAlbum();
+      lines.album = { shown: true, text: albumLine(album.title, album.images.length) };
+    } else lines.album = hidden();
+  }
+
+  private refreshSoon(): void {
+    this.deps.bus.broadcast('event:updateComposer');
+  }
+
+  removeSchedule(): void {
+    this.deps.blueprint.removeSchedule();
+    this.refreshSoon();
+  }
+
+  removePhoto(): void {
+    this.deps.blueprint.removePhoto();
+    this.view.photoCount = 0;
+    this.refreshSoon();
+  }
+
+  removeLabels(): void {
+    this.deps.blueprint.removeLabels();
+    this.refreshSoon();
+  }
+
+  removeAlbum(): void {
+    this.deps.blueprint.removeAlbum();
+    this.refreshSoon();
+  }
+
+  // ---- going to the other screens -----------------------------------------------------------------
+
+  private storeDraft(): void {
+    this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+  }
+
+  openChannels(): void {
+    if (!this.canChooseChannels) return;
+    this.storeDraft();
+    void this.deps.navigate.go('/composer/select_channels');
+  }
+
+  openLabels(): void {
+    this.storeDraft();
+    void this.deps.navigate.go('/manage_labels/create');
+  }
+
+  openAlbum(): void {
+    this.deps.dialog.close();
+    this.storeDraft();
+    void this.deps.navigate.go('/composer/album');
+  }
+
+  // ---- dark post and boost ------------------------------------------------------------------------
+
+  toggleDarkPost(): void {
+    const { blueprint, popup, wizard } = this.deps;
+    if (blueprint.isAlbum()) {
+      this.say(TEXTS.darkAlbum);
+      return;
+    }
+    const hint = wizard.get('dark_post');
+    if (!blueprint.isDarkPost() && (hint === null || hint === '0')) {
+      popup.insertTitle(TEXTS.darkTitle);
+      popup.insertText(TEXTS.darkText);
+      popup.wizardButtons('dark_post', [
+        { name: TEXTS.darkOk, value: '0', active: true },
+        { name: TEXTS.darkNever, value: '1' },
+      ]);
+      popup.open();
+    }
+    this.draft.is_published = String(this.draft.is_published) === '0' ? 1 : 0;
+  }
+
+  boost(): void {
+    if (!this.deps.helper.hasBoosting(this.view.durations, true)) {
+      this.say(TEXTS.noAdSets);
+      return;
+    }
+    this.view.dateWheel.open = false;
+    this.view.boostWheel = { open: true, value: this.currentBoost() };
+  }
+
+  confirmBoost(value: number): void {
+    this.view.boostWheel.open = false;
+    this.draft.selected_boost_duration = String(value);
+    this.refreshSoon();
+  }
+
+  // ---- the date wheel -----------------------------------------------------------------------------
+
+  /** The earliest time a post can be scheduled for: a few minutes after the screen opened. */
+  earliest(): dayjs.Dayjs {
+    return dayjs(this.openedAt).add(SCHEDULE_LEAD_MINUTES, 'minute').second(0).millisecond(0);
+  }
+
+  openDateWheel(): void {
+    const earliest = this.earliest();
+    const { blueprint } = this.deps;
+    let start = earliest;
+    if (blueprint.isSchedule()) start = dayjs.unix(Number(blueprint.getSchedule()));
+    else {
+      const over = start.minute() % MINUTE_STEP;
+      if (over) start = start.add(MINUTE_STEP - over, 'minute');
+    }
+    this.view.boostWheel.open = false;
+    this.view.dateWheel = {
+      open: true,
+      min: earliest.format(WHEEL_FORMAT),
+      value: start.format(WHEEL_FORMAT),
+    };
+  }
+
+  /** The wheel's value in local time ("2031-03-07T09:05"); a time before the earliest becomes the earliest. */
+  confirmDate(value: string): void {
+    this.view.dateWheel.open = false;
+    let chosen = dayjs(value);
+    if (!chosen.isValid()) return;
+    const earliest = this.earliest();
+    if (chosen.isBefore(earliest)) chosen = earliest;
+    const seconds = chosen.second(0).unix();
+    this.later(WHEEL_APPLY_MS, () => {
+      this.deps.blueprint.setSchedule(seconds);
+      this.refreshSoon();
+    });
+  }
+
+  closeWheels(): void {
+    this.view.dateWheel.open = false;
+    this.view.boostWheel.open = false;
+  }
+
+  // ---- photos -------------------------------------------------------------------------------------
+
+  openPhotoMenu(): void {
+    const { composer, blueprint, dialog, photoUpload, phone } = this.deps;
+    if (composer.isTWSelected() && this.remainingTweet < 0) return;
+    const buttons: SheetButton[] = [
+      {
+        name: TEXTS.selectPhoto,
+        click: () => {
+          dialog.close();
+          photoUpload.uploadFromGallery(this.photoUploaded, this.photoFailed);
+        },
+      },
+    ];
+    if (composer.isFBSelected()) {
+      if (blueprint.isAlbum()) {
+        this.openAlbum();
+        return;
+      }
+      if (!blueprint.hasPhoto()) buttons.push({ name: TEXTS.createAlbum, click: () => this.openAlbum() });
+    }
+    if (phone) {
+      buttons.unshift({
+        name: TEXTS.takePhoto,
+        click: () => {
+          dialog.close();
+          photoUpload.uploadFromCamera(this.photoUploaded, this.photoFailed);
+        },
+      });
+    }
+    dialog.openConfig({ btns: buttons });
+  }
+
+  readonly photoUploaded = (answer: PhotoAnswer): void => {
+    this.undim();
+    if (this.closed) return;
+    const body = answer?.data;
+    const error =
+      body && typeof body === 'object' ? (body as { error?: { message?: unknown } }).error : undefined;
+    const stored = error ? null : storedPhoto(body);
+    if (!stored) {
+      const message = typeof error?.message === 'string' ? error.message : '';
+      this.say(`${TEXTS.photoError}<br>${escapeHtml(message)}`, 15000);
+      return;
+    }
+    const { blueprint } = this.deps;
+    this.view.photoCount = blueprint.hasPhoto() ? 'Replaced' : 1;
+    blueprint.setPhoto(stored.link);
+    this.say(TEXTS.photoUploaded, 5000);
+    this.refreshSoon();
+  };
+
+  readonly photoFailed = (): void => {
+    this.undim();
+  };
+
+  // ---- link check, preview, save, back ------------------------------------------------------------
+
+  linkCheck(): Promise<void> {
+    return runLinkCheck({
+      blueprint: this.deps.blueprint,
+      lintLink: (address) => this.deps.createModel.lintLink(address),
+      storePictures: (pictures) => this.deps.model.set('linter_result', pictures, LOCAL),
+    });
+  }
+
+  buildPreview(exported: ExportedDraft): void {
+    const { composer } = this.deps;
+    const withImages = (item: PreviewItem | false) =>
+      !!item && Array.isArray(item.images) && item.images.length > 0;
+    const items: PreviewItem[] = [];
+    if (composer.isFBSelected()) {
+      const item = composer.createPreviewItem('fb', exported);
+      if (item) items.push(item);
+    }
+    if (composer.isTWSelected()) {
+      const item = composer.createPreviewItem('tw', exported);
+      if (item && !withImages(item)) items.push(item);
+    }
+    if (composer.isLIPSelected()) {
+      const item = composer.createPreviewItem('lip', exported);
+      if (item && item.type !== 'photo' && !withImages(item)) items.push(item);
+    }
+    this.view.previewItems = items;
+  }
+
+  async preview(): Promise<void> {
+    const { blueprint } = this.deps;
+    this.storeDraft();
+    this.draft.prev_mode = `composer_${this.view.mode}`;
+    if (blueprint.isAlbum()) {
+      void this.deps.navigate.go('/preview');
+      return;
+    }
+    await this.linkCheck();
+    if (this.closed) return;
+    this.storeDraft();
+    this.later(PREVIEW_OPEN_MS, () => void this.deps.navigate.go('/preview'));
+  }
+
+  /** The reason the draft cannot be sent, or null; when several apply, the last one is given. */
+  validate(): string | null {
+    const { blueprint, composer } = this.deps;
+    const draft = this.draft;
+    let refusal: string | null = null;
+    const wordless = String(draft.message ?? '').trim() === '';
+    if (
+      !blueprint.hasPhoto() &&
+      wordless &&
+      !['link', 'photo_album'].includes(draft.type) &&
+      !blueprint.isAlbum()
+    ) {
+      refusal = TEXTS.empty;
+    }
+    if (composer.selectedByTypeOnly('yt')) refusal = TEXTS.youtubeOnly;
+    if (composer.selectedByTypeOnly('lip') && blueprint.hasPhoto()) refusal = TEXTS.linkedinPhoto;
+    return refusal;
+  }
+
+  async save(): Promise<void> {
+    const { deps, view } = this;
+    if (view.saving) return;
+    const snapshot = deps.blueprint.export();
+    const refusal = this.validate();
+    if (refusal) {
+      this.say(refusal, 3000);
+      return;
+    }
+    view.saving = true;
+    this.dim();
+    if (!deps.blueprint.isAlbum()) await this.linkCheck();
+    snapshot.channel_ids = deps.composer
+      .currentDraftChannels()
+      .map((channel) => `${channel.channel_type}_${channel.channel_id}`);
+    const picked = this.draft.selected_boost_duration;
+    snapshot.post_ad_lifetime = String(isSet(picked) ? picked : snapshot.post_ad_lifetime);
+    if (view.mode === 'edit' && !snapshot.photo && !deps.blueprint.isAlbum()) snapshot.type = 'status';
+    const mode = view.mode === 'preview' ? (this.draft.prev_mode ?? 'create') : view.mode;
+    try {
+      await deps.createModel.save(snapshot, mode);
+    } catch (error) {
+      view.saving = false;
+      this.undim();
+      this.say(failureText(error), 3000);
+      return;
+    }
+    view.saving = false;
+    const name = escapeHtml(deps.composer.currentChannelName());
+    const lead = deps.blueprint.getSaveMode() === 'edit' ? TEXTS.scheduledOn : TEXTS.publishedOn;
+    this.say(`${lead}${name}.`, 3000);
+    delete this.draft.prev_mode;
+    this.leave();
+  }
+
+  /** Back from the composer: the preview returns to its composer, the composer to the screen that opened it. */
+  back(): void {
+    if (this.view.mode === 'preview') {
+      this.storeDraft();
+      this.finish(this.draft.prev_mode ?? '');
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
+    const { model } = this.deps;
+    const caller = String(model.get('composer_caller', LOCAL) ?? '');
+    model.clear('draft_item', LOCAL);
+    model.clear('composer_caller', LOCAL);
+    this.finish(caller);
+  }
+
+  private finish(place: string): void {
+    this.deps.model.clear('linter_result', LOCAL);
+    this.closeWheels();
+    if (place === 'ItemThreadCtrl') {
+      this.deps.navigate.back();
+      return;
+    }
+    if (place === 'composer_edit') {
+      void this.deps.navigate.go(`/create/${encodeURIComponent(String(this.draft.id ?? ''))}`);
+      return;
+    }
+    void this.deps.navigate.go(CALLER_ROUTES[place] ?? '/publish');
+  }
+}

@@ -1,0 +1,58 @@
+import type { Blueprint } from './Blueprint.ts';
+import type { LinterResult } from './types.ts';
+
+/** A web or file-transfer address, not ending in punctuation that closes a sentence. */
+const SCHEMED = /(?:https?|ftp):\/\/[a-z0-9@\-+&#/%?=~_|!:,.;]*[a-z0-9@\-+&#/%=~_|]/;
+/** A bare "www." address that does not follow a "/" (that would be part of a schemed one). */
+const BARE = /(?:^|[^/])(www\.\S+)/;
+
+/** The first address in a post's text, lower-cased as the link check sends it; null for none. */
+export function firstWebAddress(message: string | null | undefined): string | null {
+  const text = String(message ?? '').toLowerCase();
+  const schemed = SCHEMED.exec(text);
+  if (schemed) return schemed[0].trim();
+  const bare = BARE.exec(text);
+  return bare ? bare[1].trim() : null;
+}
+
+export interface LinkCheckDependencies {
+  blueprint: Blueprint;
+  lintLink(address: string): Promise<{ data?: unknown }> | false;
+  /** Keeps the pictures of the last check for the preview's picture changer. */
+  storePictures(pictures: string[]): void;
+}
+
+/**
+ * Attaches the link of the post's text to the draft, or takes it off when the text has none or the
+ * check fails. It always finishes, so the flow that started it goes on.
+ */
+export async function runLinkCheck(deps: LinkCheckDependencies): Promise<void> {
+  const { blueprint } = deps;
+  const address = firstWebAddress(blueprint.getMessage());
+  if (!address) {
+    blueprint.removeLink();
+    return;
+  }
+  let result: LinterResult | undefined;
+  try {
+    const pending = deps.lintLink(address);
+    const answer = pending ? await pending : undefined;
+    const data = answer?.data;
+    result = Array.isArray(data) ? (data[0] as LinterResult) : undefined;
+  } catch {
+    result = undefined;
+  }
+  if (!result || typeof result !== 'object' || typeof result.url !== 'string' || result.url === '') {
+    blueprint.removeLink();
+    return;
+  }
+  const pictures = Array.isArray(result.images)
+    ? result.images.filter((entry) => typeof entry === 'string')
+    : [];
+  deps.storePictures(pictures);
+  // The same address keeps the picture the user chose in the preview.
+  if (result.url !== blueprint.getLink()) {
+    const meta = result.meta ?? { description: '', domain: '', title: '' };
+    blueprint.setLink(result.url, meta.description, meta.domain, meta.title, pictures[0]);
+  }
+}
