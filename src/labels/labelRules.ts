@@ -124,10 +124,13 @@ const usableId = (id: unknown): boolean =>
   id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
 
 const idsOf = (labels: unknown): string =>
-  listOf(labels)
-    .map((label) => label?.id)
-    .filter(usableId)
-    .join(',');
+  [
+    ...new Set(
+      listOf(labels)
+        .map((label) => label?.id)
+        .filter(usableId),
+    ),
+  ].join(',');
 
 /**
  * The `labels` parameter that the stream and list requests send for the stored filter, or undefined
@@ -136,7 +139,7 @@ const idsOf = (labels: unknown): string =>
  */
 export function labelsParameter(
   filter: unknown,
-  collection: { all_labels?: unknown; non_ads_labels?: unknown } | null | undefined,
+  collection: { all_labels?: unknown; non_ads_labels?: unknown; ads_labels?: unknown } | null | undefined,
 ): string | number | undefined {
   if (!filter || typeof filter !== 'object') return undefined;
   const record = filter as Partial<Record<keyof LabelFilter, unknown>>;
@@ -145,5 +148,12 @@ export function labelsParameter(
   if (Number(record.no_labels) === 1) return 0;
   const wanted = Array.isArray(record.selected_labels) ? record.selected_labels : [];
   if (wanted.length === 0) return undefined;
-  return idsOf(listOf(collection?.all_labels).filter((label) => wanted.includes(label?.label)));
+  // `all_labels` keeps one label per text, so a plain label that shares its text with an ads label is
+  // only in the lists it came from; items carry the plain one.
+  const every = [
+    ...listOf(collection?.all_labels),
+    ...listOf(collection?.non_ads_labels),
+    ...listOf(collection?.ads_labels),
+  ];
+  return idsOf(every.filter((label) => wanted.includes(label?.label)));
 }

@@ -243,8 +243,10 @@ describe('label filter screen', () => {
 });
 
 describe('the labels parameter of stream and list requests', () => {
-  // "Spring" is known twice: once stored (id 3) and once made on the phone (id 0).
+  // "Spring" is known twice: once stored (id 3) and once made on the phone (id 0). "Boost" is an ads
+  // label (9) and a plain label (5); the collection's one-per-text list keeps only the ads one.
   const collection = {
+    ads_labels: [{ label: 'Boost', id: 9, client_id: 201, is_ads: 1 as const }],
     all_labels: [
       { label: 'Boost', id: 9, client_id: 201, is_ads: 1 as const },
       { label: 'Spring', id: 3, client_id: 201, is_ads: 0 as const },
@@ -253,6 +255,7 @@ describe('the labels parameter of stream and list requests', () => {
       { label: 'Typed here', id: 0, client_id: 0, is_ads: 0 as const },
     ],
     non_ads_labels: [
+      { label: 'Boost', id: 5, client_id: 201, is_ads: 0 as const },
       { label: 'Spring', id: 3, client_id: 201, is_ads: 0 as const },
       { label: 'Summer', id: 4, client_id: 201, is_ads: 0 as const },
       { label: 'Typed here', id: 0, client_id: 0, is_ads: 0 as const },
@@ -267,14 +270,15 @@ describe('the labels parameter of stream and list requests', () => {
       { no_filtering: 1, no_labels: 1, selected_labels: ['Spring'] },
       undefined,
     ],
-    ['all labels: the stored non-ads ids', { only_labels: 1, no_labels: 1 }, '3,4'],
+    ['all labels: the stored non-ads ids', { only_labels: 1, no_labels: 1 }, '5,3,4'],
     ['without labels', { no_labels: 1, selected_labels: ['Spring'] }, 0],
     ['flags stored as texts', { no_filtering: '0', no_labels: '1' }, 0],
     [
       'selected texts, ads ones too, in collection order',
-      { selected_labels: ['Summer', 'Boost', 'Spring'] },
-      '9,3,4',
+      { selected_labels: ['Summer', 'Spring', 'Boost'] },
+      '9,3,4,5',
     ],
+    ['a text both ads and plain gives both ids', { selected_labels: ['Boost'] }, '9,5'],
     ['a selected text known only on the phone sends no id', { selected_labels: ['Typed here'] }, ''],
     ['nothing selected', { selected_labels: [] }, undefined],
     ['an empty record', {}, undefined],
