@@ -401,7 +401,8 @@ function scheduledRecord(
   const photo = fields.photo === '' ? '' : lastSegment(fields.photo);
   return {
     id,
-    zv_id: `${channelKey(channel)}_scheduled_${id}`,
+    // The item view names a post that left its list by this key; the scheduled list compares it with `id`.
+    zv_id: id,
     channel_id: channelKey(channel),
     channel_type: channel.channel_type as ScheduledPost['channel_type'],
     source_type: sourceTypeOf(channel, fields),

@@ -33,14 +33,15 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
   const uploadFileToCDN = vi.fn(
     (picked: File) => new Promise<any>((resolve) => pending.push({ file: picked, resolve })),
   );
+  type Button = { name: string; click?: () => void; value?: unknown };
   const popup = {
     opened: [] as string[],
     closed: 0,
-    buttons: [] as { name: string; click?: () => void; value?: unknown }[],
+    buttons: [] as Button[],
     title: '',
     insertTitle: (text: string) => void (popup.title = text),
     insertText: () => {},
-    wizardButtons: (_hint: string, buttons: typeof popup.buttons) => void (popup.buttons = buttons),
+    wizardButtons: (_hint: string, buttons: Button[]) => void (popup.buttons = buttons),
     open: () => void popup.opened.push(popup.title),
     close: () => void (popup.closed += 1),
   };

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../app/bus.ts';
+import type { ChannelRecord } from '../channels/types.ts';
+import { EMPTY_TEXTS, PublishCtrl, ScheduleCtrl, withPhotoServer } from './PostListCtrl.ts';
+import { channel } from './testkit.ts';
+
+const page = channel('fb', '111', 'Page');
+const video = channel('yt', '555', 'Videos');
+
+const post = (n: number) => ({
+  id: `p${n}`,
+  zv_id: `z${n}`,
+  created_time: 1000 - n,
+  schedule_time: 2000 + n,
+});
+
+function harness(options: { active?: ChannelRecord[]; filter?: unknown; type?: string } = {}) {
+  const bus = new EventBus();
+  const answers: (() => Promise<any>)[] = [];
+  const next = () => (answers.shift() ?? (() => Promise.resolve({ data: [] })))();
+  const publishModel = {
+    getPublished: vi.fn((_request: unknown) => next()),
+    getScheduled: vi.fn((_request: unknown) => next()),
+  };
+  const loading = { displayLoading: vi.fn(), isReady: vi.fn() };
+  const navigate = { go: vi.fn() };
+  const updateStats = vi.fn(async () => ({}));
+  const undims: number[] = [];
+  bus.on('screen:undim', () => undims.push(1));
+  const deps = {
+    bus,
+    model: { get: (key: string) => (key === 'stream_filtering' ? (options.filter ?? null) : null) },
+    publishModel,
+    selector: {
+      activeChannels: () => options.active ?? [page],
+      visibleChannels: () => [page, page, page],
+      selectionType: () => options.type ?? 'all',
+      updateStats,
+      selection: { stats: { schedule: 4 } },
+    },
+    loading,
+    isLoading: () => false,
+    navigate,
+    photoServer: () => 'https://photos.example/store/',
+  };
+  return { bus, answers, publishModel, loading, navigate, updateStats, undims, deps };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening a list', () => {
+  it('loads the first page after half a second, then ends the loading and counts again', async () => {
+    const { deps, answers, publishModel, loading, updateStats, undims } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1), post(2)], paging: { pages_all: 0 } }));
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    expect(loading.displayLoading).toHaveBeenCalled();
+    expect([ctrl.view.showChannelCount, ctrl.view.channelsCount]).toEqual([true, 3]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(publishModel.getPublished).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p1', 'p2']);
+    expect([ctrl.view.loadingAtEnd, ctrl.view.message]).toEqual([true, '']);
+    expect(loading.isReady).toHaveBeenCalled();
+    expect(updateStats).toHaveBeenCalled();
+    expect(undims).toHaveLength(1);
+  });
+
+  it.each([
+    ['published', null, EMPTY_TEXTS.published.plain],
+    ['published', { no_filtering: 1 }, EMPTY_TEXTS.published.filtered],
+    ['scheduled', null, EMPTY_TEXTS.scheduled.plain],
+    ['scheduled', { selected_labels: ['x'] }, EMPTY_TEXTS.scheduled.filtered],
+  ])('shows the empty text of the %s list with the filter %j', async (kind, filter, text) => {
+    const { deps } = harness({ filter });
+    const ctrl = kind === 'published' ? new PublishCtrl(deps) : new ScheduleCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctrl.view.message).toBe(text);
+  });
+
+  it('keeps the loading on and the list as it was when the first page fails', async () => {
+    const { deps, answers, loading } = harness();
+    answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(loading.isReady).not.toHaveBeenCalled();
+    expect(ctrl.view.posts).toEqual([]);
+  });
+
+  it('sends only-YouTube selections from the scheduled list to the published one', () => {
+    const { deps, navigate, publishModel } = harness({ active: [video] });
+    const ctrl = new ScheduleCtrl(deps);
+    ctrl.open();
+    expect(navigate.go).toHaveBeenCalledWith('/publish');
+    expect(new PublishCtrl(deps).showScheduledTab).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(publishModel.getScheduled).not.toHaveBeenCalled();
+  });
+
+  it('names the scheduled tab with its count', () => {
+    const { deps } = harness();
+    expect(new PublishCtrl(deps).scheduledTab).toBe('Scheduled (4)');
+  });
+});
+
+describe('scheduled photos', () => {
+  it('puts the photo server before a bare file name only', () => {
+    const posts = withPhotoServer(
+      [{ photo: 'a.jpg' }, { photo: 'x/a.jpg' }, { photo: 'ab' }, {}],
+      'https://s/',
+    );
+    expect(posts.map((entry) => entry.photo)).toEqual(['https://s/a.jpg', 'x/a.jpg', 'ab', undefined]);
+  });
+});
+
+describe('loading at the end', () => {
+  const area = { clientHeight: 600, scrollTop: 400, scrollHeight: 1000 };
+
+  it('asks for the page after the last post by its key and time', async () => {
+    const { deps, answers, publishModel } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1), post(2)], paging: { pages_all: 0 } }));
+    answers.push(() => Promise.resolve({ data: [post(3)], paging: { pages_all: 1 } }));
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.scrolled({ ...area, scrollTop: 300 });
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(1);
+    ctrl.scrolled(area);
+    expect(ctrl.view.more).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(publishModel.getPublished.mock.calls[1][0]).toEqual({
+      params: { limit: 10, offset: 'z2', exact: 998, time: 998 },
+    });
+    expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p1', 'p2', 'p3']);
+    expect([ctrl.view.more, ctrl.view.loadingAtEnd]).toEqual([false, true]);
+    ctrl.scrolled(area);
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
+    expect(ctrl.view.loadingAtEnd).toBe(false);
+  });
+
+  it('pages the scheduled list by id and schedule time, with photos prefixed', async () => {
+    const { deps, answers, publishModel } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1)], paging: { pages_all: 0 } }));
+    answers.push(() => Promise.resolve({ data: [{ ...post(2), photo: 'b.jpg' }] }));
+    const ctrl = new ScheduleCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    await ctrl.loadMore();
+    expect(publishModel.getScheduled.mock.calls[1][0]).toEqual({
+      params: { limit: 10, offset: 'p1', exact: 2001 },
+    });
+    expect((ctrl.view.posts[1] as any).photo).toBe('https://photos.example/store/b.jpg');
+  });
+
+  it('keeps the placeholder and stops after a failed page', async () => {
+    const { deps, answers, publishModel } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1)] }));
+    answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    await ctrl.loadMore();
+    expect([ctrl.view.more, ctrl.view.loadingAtEnd]).toEqual([true, false]);
+    await ctrl.loadMore();
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing for an empty list', async () => {
+    const { deps, publishModel } = harness();
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    await ctrl.loadMore();
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('events', () => {
+  it('drops a removed post by key or id on the published list, by id on the scheduled one', async () => {
+    const published = harness();
+    published.answers.push(() => Promise.resolve({ data: [post(1), post(2), post(3)] }));
+    const list = new PublishCtrl(published.deps);
+    list.open();
+    await vi.advanceTimersByTimeAsync(500);
+    published.bus.broadcast('controller:refreshItems', { zv_id: 'z1' });
+    published.bus.broadcast('controller:refreshItems', { zv_id: 'p2' });
+    expect(list.view.posts.map((entry) => entry.id)).toEqual(['p3']);
+
+    const scheduled = harness();
+    scheduled.answers.push(() => Promise.resolve({ data: [post(1), post(2)] }));
+    const waiting = new ScheduleCtrl(scheduled.deps);
+    waiting.open();
+    await vi.advanceTimersByTimeAsync(500);
+    scheduled.bus.broadcast('controller:refreshItems', { zv_id: 'z1' });
+    scheduled.bus.broadcast('controller:refreshItems', { zv_id: 'p2' });
+    expect(waiting.view.posts.map((entry) => entry.id)).toEqual(['p1']);
+  });
+
+  it('reloads on a client change only on the published list, and stops listening when closed', async () => {
+    const { deps, bus, publishModel } = harness();
+    const published = new PublishCtrl(deps);
+    const scheduled = new ScheduleCtrl(deps);
+    published.open();
+    scheduled.open();
+    await vi.advanceTimersByTimeAsync(500);
+    bus.broadcast('event:clientSelected');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(1);
+    bus.broadcast('labels:updated');
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(2);
+    published.close();
+    scheduled.close();
+    expect(bus.listenerCount()).toBe(1);
+  });
+});

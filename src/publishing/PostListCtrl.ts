@@ -1,0 +1,243 @@
+import { reactive } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import { LOCAL, type Model } from '../app/model.ts';
+import type { ChannelRecord } from '../channels/types.ts';
+import type { StreamItem, StreamPaging } from '../monitor/types.ts';
+import { FILTER_KEY, PAGE_SIZE, type PublishModel } from './PublishModel.ts';
+import type { PostListAnswer, ScheduledPost } from './types.ts';
+
+export const FIRST_LOAD_MS = 500;
+
+export const EMPTY_TEXTS = {
+  published: {
+    plain: 'No published items.',
+    filtered: 'Sorry, no published items were found with selected labels.',
+  },
+  scheduled: {
+    plain: 'No items match you search criteria!',
+    filtered: 'Sorry, no scheduled items were found with selected labels.',
+  },
+} as const;
+
+export type PostListKind = keyof typeof EMPTY_TEXTS;
+export type ListedPost = StreamItem | ScheduledPost;
+
+export interface PostListDependencies {
+  bus: EventBus;
+  model: Pick<Model, 'get'>;
+  publishModel: Pick<PublishModel, 'getPublished' | 'getScheduled'>;
+  selector: {
+    activeChannels(): ChannelRecord[];
+    visibleChannels(section?: string): ChannelRecord[];
+    selectionType(): string;
+    updateStats(): Promise<unknown>;
+    readonly selection: { stats?: { schedule?: number } };
+  };
+  loading: { displayLoading(): void; isReady(): void };
+  /** Whether a screen is already marked as loading (the route change marks it). */
+  isLoading(): boolean;
+  navigate: { go(path: string): unknown };
+  /** The photo store's address; a scheduled post's photo is a file name in it. */
+  photoServer(): string;
+}
+
+export interface PostListView {
+  posts: ListedPost[];
+  paging: Partial<StreamPaging> | null;
+  message: string;
+  /** The "more" placeholder below the list. */
+  more: boolean;
+  loadingAtEnd: boolean;
+  channelsCount: number;
+  showChannelCount: boolean;
+}
+
+export interface ScrollArea {
+  clientHeight: number;
+  scrollTop: number;
+  scrollHeight: number;
+}
+
+/** A scheduled post's photo is a file name in the photo store unless it is an address already. */
+export function withPhotoServer<T extends { photo?: unknown }>(posts: T[], server: string): T[] {
+  return posts.map((post) => {
+    const photo = post?.photo;
+    return typeof photo === 'string' && photo.length > 2 && !photo.includes('/')
+      ? { ...post, photo: `${server}${photo}` }
+      : post;
+  });
+}
+
+const onlyYouTube = (channels: ChannelRecord[]): boolean =>
+  channels.every((channel) => channel.channel_type === 'yt');
+
+/** The published and the scheduled list: first page after a short delay, more at the end, events. */
+export class PostListCtrl {
+  readonly kind: PostListKind;
+  readonly view: PostListView = reactive({
+    posts: [],
+    paging: null,
+    message: '',
+    more: false,
+    loadingAtEnd: false,
+    channelsCount: 0,
+    showChannelCount: false,
+  }) as PostListView;
+
+  protected readonly deps: PostListDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(kind: PostListKind, deps: PostListDependencies) {
+    this.kind = kind;
+    this.deps = deps;
+  }
+
+  get scheduledTab(): string {
+    const count = Number(this.deps.selector.selection?.stats?.schedule) || 0;
+    return count > 0 ? `Scheduled (${count})` : 'Scheduled';
+  }
+
+  /** The published list hides the way to the scheduled one when only YouTube channels are selected. */
+  get showScheduledTab(): boolean {
+    return this.kind === 'scheduled' || !onlyYouTube(this.deps.selector.activeChannels());
+  }
+
+  open(): void {
+    const { deps, view } = this;
+    this.closed = false;
+    if (this.kind === 'scheduled' && onlyYouTube(deps.selector.activeChannels())) {
+      void deps.navigate.go('/publish');
+      return;
+    }
+    if (!deps.isLoading()) deps.loading.displayLoading();
+    if (this.kind === 'published') {
+      view.showChannelCount = deps.selector.selectionType() === 'all';
+      view.channelsCount = deps.selector.visibleChannels('publish').length;
+    }
+    const { bus } = deps;
+    this.subscriptions.add(
+      bus.on('event:channelSelected', () => this.reload()),
+      bus.on('labels:updated', () => this.refresh()),
+      bus.on<{ zv_id?: unknown }>('controller:refreshItems', (_event, payload) => this.drop(payload?.zv_id)),
+    );
+    if (this.kind === 'published')
+      this.subscriptions.add(bus.on('event:clientSelected', () => this.reload()));
+    this.timer = setTimeout(() => {
+      view.loadingAtEnd = true;
+      this.refresh();
+    }, FIRST_LOAD_MS);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.subscriptions.clear();
+    clearTimeout(this.timer);
+    this.view.loadingAtEnd = false;
+    this.view.posts = [];
+  }
+
+  private reload(): void {
+    this.close();
+    this.open();
+  }
+
+  private request(params: Record<string, unknown> = {}): Promise<PostListAnswer<ListedPost>> {
+    const { publishModel } = this.deps;
+    return this.kind === 'published'
+      ? publishModel.getPublished({ params })
+      : publishModel.getScheduled({ params });
+  }
+
+  private prepared(posts: unknown): ListedPost[] {
+    const list = Array.isArray(posts) ? (posts as ListedPost[]) : [];
+    return this.kind === 'scheduled' ? withPhotoServer(list, this.deps.photoServer()) : list;
+  }
+
+  private keepPaging(answer: PostListAnswer<ListedPost> | undefined): void {
+    if (answer?.paging) this.view.paging = answer.paging;
+  }
+
+  /** Whenever the list changes: the cover goes, the empty text shows or goes, the placeholder goes. */
+  private changed(posts: ListedPost[]): void {
+    const { view } = this;
+    view.posts = posts;
+    this.deps.bus.broadcast('screen:undim');
+    const filtered = this.deps.model.get(FILTER_KEY, LOCAL);
+    const texts = EMPTY_TEXTS[this.kind];
+    view.message =
+      posts.length > 0 ? '' : filtered && typeof filtered === 'object' ? texts.filtered : texts.plain;
+    view.more = false;
+  }
+
+  refresh(): Promise<void> {
+    return this.request().then(
+      (answer) => {
+        if (this.closed) return;
+        this.keepPaging(answer);
+        this.changed(this.prepared(answer?.data));
+        this.deps.loading.isReady();
+        if (this.kind === 'published') void this.deps.selector.updateStats().catch(() => undefined);
+      },
+      // The API client reports the failure; the list stays as it was.
+      () => undefined,
+    );
+  }
+
+  /** Scrolled so far that the end of the list shows. */
+  scrolled(area: ScrollArea): void {
+    if (area.clientHeight + area.scrollTop >= area.scrollHeight - 1) void this.loadMore();
+  }
+
+  async loadMore(): Promise<void> {
+    const { view } = this;
+    if (!view.loadingAtEnd || view.posts.length === 0) return;
+    view.loadingAtEnd = false;
+    view.more = true;
+    if (Number(view.paging?.pages_all) === 1) {
+      view.more = false;
+      return;
+    }
+    const last = view.posts[view.posts.length - 1] as Record<string, any>;
+    const params =
+      this.kind === 'published'
+        ? { limit: PAGE_SIZE, offset: last.zv_id, exact: last.created_time, time: last.created_time }
+        : { limit: PAGE_SIZE, offset: last.id, exact: last.schedule_time };
+    let answer: PostListAnswer<ListedPost>;
+    try {
+      answer = await this.request(params);
+    } catch {
+      // The placeholder stays and nothing more is loaded until the screen opens again.
+      return;
+    }
+    if (this.closed) return;
+    this.keepPaging(answer);
+    this.changed([...view.posts, ...this.prepared(answer?.data)]);
+    view.loadingAtEnd = true;
+  }
+
+  /** A post that left the list elsewhere (removed, or published at last). */
+  private drop(key: unknown): void {
+    if (key === undefined || key === null) return;
+    const wanted = String(key);
+    const kept = this.view.posts.filter((post) =>
+      this.kind === 'published' ? post.zv_id !== wanted && post.id !== wanted : post.id !== wanted,
+    );
+    if (kept.length !== this.view.posts.length) this.changed(kept);
+  }
+}
+
+/** The published list: the administrators' posts on the selected channels. */
+export class PublishCtrl extends PostListCtrl {
+  constructor(deps: PostListDependencies) {
+    super('published', deps);
+  }
+}
+
+/** The scheduled list: posts waiting for their time on the active channels. */
+export class ScheduleCtrl extends PostListCtrl {
+  constructor(deps: PostListDependencies) {
+    super('scheduled', deps);
+  }
+}
