@@ -614,8 +614,8 @@ function seedScheduled(context: AreaContext): ScheduledPost[] {
     description: 'Every September we roast a small batch from two farms in Huila, Colombia.',
     caption: 'nordlyscoffee.example',
     post_ad_lifetime: '24',
-    ads_tags: [{ tag: '$Autumn boost', client_id: 201 }],
-    labels: ['$Autumn boost'],
+    ads_tags: [{ tag: 'Autumn boost', client_id: 201 }],
+    labels: ['Autumn boost'],
   });
   add(main, {
     type: 'photo_album',
