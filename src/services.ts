@@ -4,8 +4,10 @@ import { LoginModel } from './access/LoginModel.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { MenuCtrl } from './channels/MenuCtrl.ts';
-import { Selector } from './channels/Selector.ts';
+import { DEFAULT_GRAPH_BASE, Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
+import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
+import { StreamModel } from './monitor/StreamModel.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -60,6 +62,10 @@ export interface Services extends CoreServices, ConversationServices {
   insightModel: InsightModel | null;
   /** The post draft, the composer's channels and the publishing requests. */
   publishing: PublishingServices;
+  /** The inbox streams and every change of an item. */
+  stream: StreamModel;
+  /** What the item presentation rules read outside the item. */
+  itemEnvironment: ItemSettingsEnvironment;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -204,6 +210,21 @@ export function createServices(options: ServiceOptions): Services {
     announcer: () => notification,
     tracker: evergage,
   });
+  const stream = new StreamModel({
+    api: core.api,
+    model: core.model,
+    bus: core.bus,
+    labels: () => core.state.Labels,
+    channels: () => selector,
+    announcer: () => notification,
+    tracker: evergage,
+  });
+  const itemEnvironment: ItemSettingsEnvironment = {
+    selectedChannels: () => selector.activeChannels(),
+    canDeletePost: (item) => permissions.canDeletePost(item),
+    graphUrl: DEFAULT_GRAPH_BASE,
+    now: () => Date.now(),
+  };
   return {
     ...core,
     router,
@@ -227,5 +248,7 @@ export function createServices(options: ServiceOptions): Services {
     insightModel: null,
     publishing,
     ...conversations,
+    stream,
+    itemEnvironment,
   };
 }

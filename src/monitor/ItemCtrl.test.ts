@@ -805,3 +805,15 @@ describe('the bell', () => {
     expect(thread.navigate.back).toHaveBeenCalled();
   });
 });
+
+describe('notices of the comments inside a thread', () => {
+  it('lists them under the bell without touching the item', () => {
+    const { ctrl } = harness({ controller: 'thread_monitor', filter: '', item: sample('facebook_post') });
+    ctrl.notices.notice('delete', { zv_id: 'x', message: 'Jonas deleted a comment' });
+    expect(ctrl.notices.bellStage()).toBe(1);
+    expect(ctrl.actions.delete).toBe(false);
+    expect(ctrl.view.footer.comment).toBe(true);
+    ctrl.notices.displayNotifications();
+    expect(ctrl.settings.notifications).toEqual([{ text: 'Jonas deleted a comment' }]);
+  });
+});

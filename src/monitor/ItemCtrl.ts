@@ -96,6 +96,9 @@ export interface ItemViewState {
   loadable: boolean;
   /** Whether every note is shown, not only the first. */
   notes_open: boolean;
+  /** In a thread view: the thread's entries and its paging record. */
+  thread: StreamItem[];
+  paging: unknown;
 }
 
 interface RealtimeEvent {
@@ -173,8 +176,6 @@ export class ItemCtrl {
   controller: string;
   filter: string;
   users: AssignableUser[];
-  thread: StreamItem[];
-  paging: unknown;
   readonly index: number;
   /** Effects waiting for the bell; once set they stay set for the life of the view. */
   readonly actions = { update_notes: false, update_thread: false, delete: false };
@@ -186,8 +187,6 @@ export class ItemCtrl {
     this.controller = inputs.controller ?? '';
     this.filter = inputs.filter ?? '';
     this.users = Array.isArray(inputs.users) ? inputs.users : [];
-    this.thread = Array.isArray(inputs.thread) ? inputs.thread : [];
-    this.paging = inputs.paging;
     this.index = inputs.index ?? 0;
     this.view = reactive({
       item: inputs.item,
@@ -201,12 +200,22 @@ export class ItemCtrl {
       bell: { visible: false, stage: 0 },
       loadable: true,
       notes_open: false,
+      thread: Array.isArray(inputs.thread) ? inputs.thread : [],
+      paging: inputs.paging,
     }) as ItemViewState;
     this.init();
   }
 
   get item(): StreamItem {
     return this.view.item;
+  }
+
+  get thread(): StreamItem[] {
+    return this.view.thread;
+  }
+
+  get paging(): unknown {
+    return this.view.paging;
   }
 
   get settings(): ItemViewSettings {
@@ -223,8 +232,8 @@ export class ItemCtrl {
     if (replace.controller !== undefined) this.controller = replace.controller;
     if (replace.filter !== undefined) this.filter = replace.filter;
     if (replace.users) this.users = replace.users;
-    if (replace.paging !== undefined) this.paging = replace.paging;
-    if (replace.thread) this.thread = replace.thread;
+    if (replace.paging !== undefined) this.view.paging = replace.paging;
+    if (replace.thread) this.view.thread = replace.thread;
     const { view } = this;
     try {
       const previous = replace.settings ?? view.settings ?? {};
@@ -485,6 +494,21 @@ export class ItemCtrl {
     if (!options.silent) view.bell = { visible: true, stage: 1 };
     if (reinitialise) this.init();
   }
+
+  /**
+   * What the comment views inside a thread may ask: a notice of theirs (such as a comment deleted by
+   * another user) is listed under the bell, and changes nothing of this item.
+   */
+  readonly notices = {
+    notice: (kind: string, record: RealtimeEvent | null | undefined) => {
+      if (!this.view.loadable) return;
+      const text = record?.message ?? record?.text ?? '';
+      this.settings._notifications.push({ text: String(text), type: kind });
+      this.view.bell = { visible: true, stage: 1 };
+    },
+    displayNotifications: () => this.displayNotifications(),
+    bellStage: () => this.view.bell.stage,
+  };
 
   // ---- the bell ---------------------------------------------------------------------------------
 
@@ -767,6 +791,16 @@ export class ItemCtrl {
   }
 
   // ---- notes ------------------------------------------------------------------------------------
+
+  /** Reveals every note, not only the first. */
+  showAllNotes(): void {
+    this.view.notes_open = true;
+  }
+
+  /** The preview shows another picture for its link. */
+  setLinkPicture(address: string): void {
+    this.item.picture = address;
+  }
 
   canDeleteNote(note: ItemNote): boolean {
     const me = this.deps.me();

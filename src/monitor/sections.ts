@@ -8,6 +8,10 @@ export const BODY_LIMIT = 150;
 export const CONTINUE_READING = ' <a> Continue reading ...</a> ';
 export const ALBUM_LIMIT = 5;
 export const DESCRIPTION_LIMIT = 140;
+/** Where the Facebook web attachment address and the YouTube player live. */
+export const FACEBOOK_WEB_URL = 'https://www.facebook.com';
+export const YOUTUBE_EMBED_URL = 'https://www.youtube.com';
+
 export const ADMIN_ATTACHMENT_NOTE =
   'Please note: Unfortunately you have to be Admin on the Facebook page to open the attachment.';
 

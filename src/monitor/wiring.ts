@@ -1,0 +1,63 @@
+// Hands the app's single services to the monitor's controllers, as small interfaces.
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { LOCAL } from '../app/model.ts';
+import { exportLabels, type LabelRecord, type LabelsCollection } from '../labels/labelRules.ts';
+import type { Services } from '../services.ts';
+import type { ItemViewDependencies, LabelChip } from './ItemCtrl.ts';
+import type { MonitorDependencies } from './MonitorCtrl.ts';
+import type { StreamItem } from './types.ts';
+
+export function itemViewDependencies(
+  services: Services,
+  route: () => RouteLocationNormalizedLoaded,
+): ItemViewDependencies {
+  const { bus, state } = services;
+  return {
+    bus,
+    model: services.model,
+    stream: services.stream,
+    alert: services.alert,
+    dialog: services.dialog,
+    navigate: services.navigate,
+    environment: services.itemEnvironment,
+    exportLabels: (labels, adsTags) => {
+      const { chips, added } = exportLabels(
+        state.Labels as LabelsCollection,
+        labels as (LabelRecord | string)[] | undefined,
+        adsTags,
+      );
+      // A label the client did not know yet joins its labels; the lists hear of it once drawing is done.
+      if (added) setTimeout(() => bus.broadcast('labels:updated'), 0);
+      return chips as LabelChip[];
+    },
+    retweet: () => (item: StreamItem) => services.commentModel.retweet(item),
+    composer: () => state._composer,
+    routeParam: (name) => {
+      const value = route().params[name];
+      return typeof value === 'string' ? value : undefined;
+    },
+    me: () => services.model.get('me', LOCAL),
+  };
+}
+
+export function monitorDependencies(
+  services: Services,
+  route: () => RouteLocationNormalizedLoaded,
+): MonitorDependencies {
+  const { model } = services;
+  return {
+    stream: services.stream,
+    bus: services.bus,
+    model,
+    loading: services.loading,
+    state: services.state,
+    selection: () => services.selector,
+    counters: () => services.state._selector?.stats,
+    newItems: () => services.notification,
+    menu: () => ({ makeActiveSection: () => services.menu.makeActiveSection('monitor') }),
+    pageViews: services.ganalytics,
+    navigate: services.navigate,
+    currentPath: () => route().path,
+    setHeaderTapBackground: (flag) => services.viewHelper.setHeaderTapBackground(flag),
+  };
+}
