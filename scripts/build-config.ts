@@ -28,6 +28,8 @@ export interface BuildConfiguration {
   facebook_dialog_url: string;
   linter_url: string;
   photo_server: string;
+  /** Base of the network's picture endpoint, ending in "/": a page's picture is `{graph_url}{id}/picture`. */
+  graph_url: string;
   google_project_id: string;
   google_analytics_ua: string;
   evergage_account: string;
@@ -80,6 +82,7 @@ export function readConfiguration(env: Env, identity: BuildIdentity): BuildConfi
     linter_url: env.ZOLVA_LINTER_URL || `${localOrigin}/en/image.php?i=`,
     photo_server:
       env.ZOLVA_PHOTO_SERVER || `${localOrigin}/production/FROM_FTP/api_user_data/module_scheduler/`,
+    graph_url: env.ZOLVA_GRAPH_URL || `${localOrigin}/graph/`,
     google_project_id: env.ZOLVA_GOOGLE_PROJECT_ID ?? '',
     google_analytics_ua: env.ZOLVA_GOOGLE_ANALYTICS_UA ?? '',
     evergage_account: env.ZOLVA_EVERGAGE_ACCOUNT ?? '',

@@ -4,7 +4,7 @@ import { LoginModel } from './access/LoginModel.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { MenuCtrl } from './channels/MenuCtrl.ts';
-import { DEFAULT_GRAPH_BASE, Selector } from './channels/Selector.ts';
+import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
@@ -100,6 +100,7 @@ export function createServices(options: ServiceOptions): Services {
     permissions,
     navigate,
     restart: () => core.platform.reload(),
+    graphBase: configuration.graph_url,
   });
   const publishing = createPublishingServices({
     state: core.state,
@@ -222,7 +223,7 @@ export function createServices(options: ServiceOptions): Services {
   const itemEnvironment: ItemSettingsEnvironment = {
     selectedChannels: () => selector.activeChannels(),
     canDeletePost: (item) => permissions.canDeletePost(item),
-    graphUrl: DEFAULT_GRAPH_BASE,
+    graphUrl: configuration.graph_url,
     now: () => Date.now(),
   };
   return {

@@ -45,7 +45,25 @@ const drawings: Record<string, (n: number) => string> = {
   video: videoSvg,
 };
 
+/** A stable small number from any id, so every person keeps one picture. */
+function pictureNumber(id: string): number {
+  let hash = 0;
+  for (const character of id) hash = (hash * 31 + character.charCodeAt(0)) % 997;
+  return hash;
+}
+
 export function registerRoot(root: FastifyInstance, _context: AreaContext): void {
+  // Stands in for the network's picture endpoint: `<graph>/<id>/picture` of a page or a person.
+  root.get<{ Params: { id: string } }>('/graph/:id/picture', async (request, reply) => {
+    const id = request.params.id;
+    if (!/^[\w.-]{1,100}$/.test(id)) throw notFound();
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(avatarSvg(pictureNumber(id)));
+  });
+
   root.get<{ Params: { file: string } }>('/media/:file', async (request, reply) => {
     const match = /^(photo|avatar|video)-(\d{1,2})\.svg$/.exec(request.params.file);
     if (!match) throw notFound();

@@ -52,6 +52,7 @@ export function resolveConfiguration(configuration: BuildConfiguration, origin: 
     facebook_dialog_url: absolute(configuration.facebook_dialog_url, origin),
     linter_url: absolute(configuration.linter_url, origin),
     photo_server: absolute(configuration.photo_server, origin),
+    graph_url: absolute(configuration.graph_url, origin),
     start_page: startPage,
   };
 }

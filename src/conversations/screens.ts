@@ -1,6 +1,5 @@
 // Builds the conversation controllers of a screen or component from the app's single instances.
 
-import { DEFAULT_GRAPH_BASE } from '../channels/Selector.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import type { Services } from '../services.ts';
 import type { CommentDependencies } from './CommentViews.ts';
@@ -33,6 +32,6 @@ export function commentDependencies(services: Services): CommentDependencies {
     model: services.model,
     bus: services.bus,
     navigate: services.navigate,
-    settings: { graphBase: DEFAULT_GRAPH_BASE.replace(/\/$/, '') },
+    settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
   };
 }
