@@ -141,6 +141,7 @@ export function createServices(options: ServiceOptions): Services {
   });
   notification.listen();
   const realtime = new RealtimeSession(socket, notification);
+  realtime.listen(core.bus);
   const push = new PushNotification({
     build: core.state.build,
     push: core.platform.push,

@@ -1,3 +1,4 @@
+import type { EventBus, Off } from '../app/bus.ts';
 import type { SocketInterface } from './SocketInterface.ts';
 import type { SocketNotification } from './SocketNotification.ts';
 
@@ -28,6 +29,14 @@ export class RealtimeSession {
       socket.on('item.set_new', (record: unknown) => notification.is_new(record));
       socket.multipleOn(socket.getEvents(), (record: unknown) => notification.realtime(record));
     });
+  }
+
+  /**
+   * Closes the link when the user signs out: the service would otherwise keep passing the team's
+   * changes to a device nobody is signed in on. The next sign-in opens it afresh.
+   */
+  listen(bus: EventBus): Off {
+    return bus.on('event:logout', () => this.socket.disconnect());
   }
 
   socketPause(): void {

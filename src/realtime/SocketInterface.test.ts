@@ -315,6 +315,19 @@ describe('opening from the sign-in', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('signing out closes the link, and the next sign-in opens a new one with its own token', () => {
+    const { session: realtime, bus, last, sockets, socket } = session();
+    realtime.listen(bus);
+    realtime.socketOn(TOKEN);
+    last().accept();
+    bus.broadcast('event:logout');
+    expect([sockets[0].connected, socket.isConnected(), socket.listeners]).toEqual([false, false, []]);
+    realtime.socketOn('23-next-user');
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect(last().tokensSent()).toEqual(['23-next-user']);
+  });
+
   it('a changed token during a pause waits for the reopened connection', () => {
     const { session: realtime, last } = session();
     realtime.socketOn(TOKEN);
