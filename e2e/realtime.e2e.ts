@@ -133,3 +133,9 @@ test.describe('live updates between two people of one client', () => {
     await nora.context().close();
   });
 });
+
+test('the web build has no notifications screen: /alerts leads to the monitor', async ({ page, zolva }) => {
+  await signInAs(page, zolva, 'creator', '/alerts');
+  await expect(page).toHaveURL(/#\/monitor$/);
+  await expect(items(page).first()).toBeVisible();
+});
