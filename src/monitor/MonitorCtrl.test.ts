@@ -312,9 +312,11 @@ describe('events', () => {
     expect(ctrl.view.message).toBe('No new items.');
   });
 
-  it('reloads the tab when the labels change and fetches counters on request', async () => {
+  it('reloads the tab when the labels change, not for a label an item on screen brought, and fetches counters', async () => {
     const { open, bus, requests, updateStats } = harness();
     await open('assigned');
+    bus.broadcast('labels:updated', { from: 'item' });
+    expect(requests).toHaveLength(1);
     bus.broadcast('labels:updated');
     expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
     bus.broadcast('item:requestFetchChannelStats');

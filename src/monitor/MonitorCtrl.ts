@@ -198,7 +198,10 @@ export class MonitorCtrl {
   private listen(): void {
     const { bus } = this.deps;
     this.subscriptions.add(
-      bus.on('labels:updated', () => this.refresh()),
+      // A label found while drawing an item is already on screen: reloading would lose the scrolled place.
+      bus.on<{ from?: string }>('labels:updated', (_event, payload) => {
+        if (payload?.from !== 'item') this.refresh();
+      }),
       bus.on('socket.notification.new', () => this.showNewItems()),
       bus.on<{ zv_id?: string }>('controller:refreshItems', (_event, payload) =>
         this.dropItem(payload?.zv_id),

@@ -26,8 +26,8 @@ export function itemViewDependencies(
         labels as (LabelRecord | string)[] | undefined,
         adsTags,
       );
-      // A label the client did not know yet joins its labels; the lists hear of it once drawing is done.
-      if (added) setTimeout(() => bus.broadcast('labels:updated'), 0);
+      // A label the client did not know yet joins its labels; the others hear of it once drawing is done.
+      if (added) setTimeout(() => bus.broadcast('labels:updated', { from: 'item' }), 0);
       return chips as LabelChip[];
     },
     retweet: () => (item: StreamItem) => services.commentModel.retweet(item),
