@@ -1,0 +1,185 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+
+const item = (page: Page, text: string) => page.locator('article.zv-item').filter({ hasText: text });
+const chips = (scope: ReturnType<Page['locator']>) => scope.locator('.label-chip .label-text');
+const labelInput = (page: Page) => page.getByPlaceholder('Type label ...');
+const filterBar = (page: Page) => page.locator('button.stream-filter');
+
+/** A new comment of Nordlys Coffee that carries no labels in the seeds. */
+const unlabelled = 'Is anyone reading these?';
+
+async function openEditor(page: Page, text: string) {
+  // The list loads again whenever the labels change (after the boot, after a save), which can take a
+  // tap that lands in the middle of it.
+  await expect(async () => {
+    await item(page, text)
+      .getByRole('button', { name: /Add labels|Edit labels/ })
+      .click({ timeout: 2000 });
+    await expect(page).toHaveURL(/#\/manage_labels$/, { timeout: 1000 });
+  }).toPass();
+  await expect(labelInput(page)).toBeVisible();
+}
+
+async function chooseFilter(page: Page, choose: (page: Page) => Promise<void>) {
+  await filterBar(page).click();
+  await expect(page.getByText('Fitler By Labels')).toBeVisible();
+  await choose(page);
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(filterBar(page)).toBeVisible();
+}
+
+test.describe('labels of a stream item', () => {
+  test('a typed label is saved on the item and is still there after a reload', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(item(page, unlabelled)).toBeVisible();
+    await expect(chips(item(page, unlabelled))).toHaveCount(0);
+
+    await openEditor(page, unlabelled);
+    // The stream mode lists the client's plain labels only, never its ads labels.
+    await expect(page.getByRole('button', { name: 'Praise', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Autumn boost/ })).toHaveCount(0);
+    await labelInput(page).fill('Loyalty card');
+    await labelInput(page).press('Enter');
+    await expect(labelInput(page)).toHaveValue('');
+    await page.getByRole('button', { name: 'Praise', exact: true }).click();
+    await expect(chips(page.locator('.labels-chosen'))).toHaveText(['Loyalty card', 'Praise']);
+    await page.getByRole('button', { name: 'Apply' }).click();
+
+    await expect(filterBar(page)).toBeVisible();
+    await expect(chips(item(page, unlabelled))).toHaveText(['Loyalty card', 'Praise']);
+    await page.reload();
+    await expect(chips(item(page, unlabelled))).toHaveText(['Loyalty card', 'Praise']);
+
+    // The removed chip goes on the next save.
+    await openEditor(page, unlabelled);
+    await page.getByRole('button', { name: 'Remove Loyalty card' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(chips(item(page, unlabelled))).toHaveText(['Praise']);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('refuses typed labels with their texts and keeps what was typed', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await openEditor(page, unlabelled);
+    const strip = page.locator('.alert-strip');
+    for (const [typed, message] of [
+      ['$sale', '$ sign is reserved for advertising. Try not starting labels with it'],
+      ['$<b>', 'Using of < > signs is not allowed for labels.'],
+      ['$' + 'x'.repeat(40), 'Labels longer than 40 characters will be cut.'],
+    ]) {
+      await labelInput(page).fill(typed);
+      await labelInput(page).press('Enter');
+      await expect(strip).toHaveText(message);
+      await expect(labelInput(page)).toHaveValue(typed);
+      await page.getByRole('button', { name: 'Close message' }).click();
+    }
+    // A text that differs from a listed label only in letter case chooses nothing.
+    await labelInput(page).fill('pRAISE');
+    await labelInput(page).press('Enter');
+    await expect(labelInput(page)).toHaveValue('');
+    await expect(chips(page.locator('.labels-chosen'))).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(filterBar(page)).toBeVisible();
+    await expect(chips(item(page, unlabelled))).toHaveCount(0);
+  });
+});
+
+test.describe('filtering the monitor by labels', () => {
+  test('by one label, then without labels, with the texts of an empty tab', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(filterBar(page)).toHaveText('Filter by labels');
+
+    await chooseFilter(page, async (page) => {
+      await page.getByRole('checkbox', { name: 'Complaint' }).check();
+    });
+    await expect(filterBar(page)).toHaveText('Filtered by 1 label');
+    const listed = page.locator('article.zv-item');
+    await expect(listed.first()).toBeVisible();
+    for (const entry of await listed.all()) await expect(chips(entry)).toContainText(['Complaint']);
+    await expect(item(page, unlabelled)).toHaveCount(0);
+
+    // "Without labels" is kept at once and drops the chosen texts.
+    await chooseFilter(page, async (page) => {
+      await expect(page.getByRole('checkbox', { name: 'Complaint' })).toBeChecked();
+      await page.getByRole('button', { name: 'Without labels' }).click();
+      await expect(page.getByRole('button', { name: 'Without labels' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.getByRole('checkbox', { name: 'Complaint' })).not.toBeChecked();
+    });
+    await expect(filterBar(page)).toHaveText('Without labels');
+    await expect(item(page, unlabelled)).toBeVisible();
+    await expect(listed.first()).toBeVisible();
+    for (const entry of (await listed.all()).slice(0, 10)) await expect(chips(entry)).toHaveCount(0);
+
+    await page.reload();
+    await expect(filterBar(page)).toHaveText('Without labels');
+
+    // A label on one new item only: the deleted tab has nothing with it.
+    await openEditor(page, unlabelled);
+    await labelInput(page).fill('Only here');
+    await labelInput(page).press('Enter');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await chooseFilter(page, async (page) => {
+      await page.getByRole('checkbox', { name: 'Only here' }).check();
+    });
+    await expect(filterBar(page)).toHaveText('Filtered by 1 label');
+    await expect(listed).toHaveCount(1);
+    await expect(chips(listed)).toHaveText(['Only here']);
+    await page.getByRole('tab', { name: /^Deleted/ }).click();
+    await expect(page.getByText('Sorry, no deleted items were found with selected labels.')).toBeVisible();
+
+    await chooseFilter(page, async (page) => {
+      await page.getByRole('button', { name: 'No filtering' }).click();
+    });
+    await expect(filterBar(page)).toHaveText('Filter by labels');
+  });
+});
+
+test.describe('labels changed by a colleague', () => {
+  /** Signed-in connections of the service that have registered their token. */
+  const registered = (zolva: ServiceHandle) =>
+    [...zolva.service.io.sockets.sockets.values()]
+      .map((socket) => (socket.data as { userId?: string }).userId)
+      .filter((id): id is string => !!id)
+      .sort();
+
+  async function colleague(browser: Browser, zolva: ServiceHandle): Promise<Page> {
+    const context = await browser.newContext({
+      baseURL: zolva.origin,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await signInAs(page, zolva, 'nora', '/monitor/new');
+    return page;
+  }
+
+  test("show at once on the other person's item, with a notice", async ({ page, browser, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    const nora = await colleague(browser, zolva);
+    for (const person of [page, nora]) await expect(item(person, unlabelled)).toBeVisible();
+    await expect.poll(() => registered(zolva)).toEqual(['1002', '1010']);
+    // The routing subscribes a moment after the link opened.
+    await page.waitForTimeout(1200);
+
+    await openEditor(page, unlabelled);
+    await page.getByRole('button', { name: 'Delivery', exact: true }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(chips(item(page, unlabelled))).toHaveText(['Delivery']);
+
+    // The chips change at once; the notice waits under the bell.
+    await expect(chips(item(nora, unlabelled))).toHaveText(['Delivery']);
+    await item(nora, unlabelled).locator('.zv-item-bell').click();
+    await expect(item(nora, unlabelled).locator('.zv-item-notifications')).toHaveText(
+      'Someone updated the labels',
+    );
+    await nora.context().close();
+  });
+});
