@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { memoryDrawer } from '../app/drawer.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { buildRoutes } from '../app/routes.ts';
@@ -8,6 +9,8 @@ import { createServices, type Services } from '../services.ts';
 import { accessCheck, errorText } from './access-check.ts';
 import { ErrorCtrl } from './ErrorCtrl.ts';
 import { BOOT_FAILURES, tokenOfLoginReady } from './MainCtrl.ts';
+
+const blank = defineComponent({ render: () => null });
 
 type Answer = { status?: number; body: unknown };
 type Answers = Record<string, (query: URLSearchParams) => Answer | unknown>;
@@ -64,7 +67,11 @@ function setUp(
     return new Response(JSON.stringify(result.body), { status: result.status ?? 200 });
   });
   const platform = createFakePlatform(options.build === 'android' ? 'phone' : 'web');
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+  // The real route table, with every screen drawn as nothing: these tests are about the routes.
+  const routes = buildRoutes().map((record) =>
+    'component' in record ? ({ ...record, component: blank } as RouteRecordRaw) : record,
+  );
+  const router = createRouter({ history: createMemoryHistory(), routes });
   const drawer = memoryDrawer();
   const services: Services = createServices({
     platform,
@@ -113,6 +120,7 @@ describe('start', () => {
   it('on the sign-in return stores the token, forgets the address and boots into the main layout', async () => {
     const { services, requests, platform, router } = setUp();
     const replaced = vi.spyOn(platform, 'replaceAddress');
+    services.ganalytics.init();
     await router.push('/login_ready/token/17-s3cret');
     services.mainCtrl.start('/login_ready/token/17-s3cret');
     expect(replaced).toHaveBeenCalledWith('#/');
@@ -127,6 +135,8 @@ describe('start', () => {
       'Praise',
     ]);
     expect(router.currentRoute.value.fullPath).not.toContain('s3cret');
+    expect(platform.pageViewsSent.length).toBeGreaterThan(0);
+    expect(platform.pageViewsSent.join(' ')).not.toContain('s3cret');
     expect(services.state.location_history).not.toContain(null);
   });
 
