@@ -116,7 +116,8 @@ export class LabelsEditCtrl {
     }
     if (!text) return;
     const lower = text.toLowerCase();
-    const known = [...this.view.ads, ...this.view.others].some(
+    // A label typed again in other letters (one just typed included) would make a second label.
+    const known = [...this.view.ads, ...this.view.others, ...this.view.selection].some(
       (label) => String(label.label).toLowerCase() === lower,
     );
     this.view.typed = '';

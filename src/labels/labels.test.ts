@@ -155,6 +155,10 @@ describe('label edit screen', () => {
     ctrl.view.typed = 'Autumn';
     ctrl.addTyped();
     expect(ctrl.view.selection).toEqual([{ label: 'Autumn', client_id: 0, id: 0, is_ads: 0 }]);
+    ctrl.view.typed = 'autumn';
+    ctrl.addTyped();
+    expect(ctrl.view.typed).toBe('');
+    expect(ctrl.view.selection).toHaveLength(1);
   });
 
   it('shows the ads hint in the create mode until "Don\'t show again"', async () => {
