@@ -46,6 +46,18 @@ export interface CommentSettingsOptions {
 
 export const LINKEDIN_AVATAR = 'assets/img/Linkedin-Avatar.svg';
 
+const NETWORK_AVATARS: Record<string, string> = {
+  facebook: 'assets/img/Facebook-Avatar.svg',
+  twitter: 'assets/img/Twitter-Avatar.png',
+  youtube: 'assets/img/YT-Avatar.png',
+  linkedinpages: LINKEDIN_AVATAR,
+};
+
+/** The network's own picture, for an author whose picture cannot be loaded. */
+export function fallbackAvatar(source: string): string {
+  return NETWORK_AVATARS[source] ?? '';
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
