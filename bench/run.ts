@@ -7,6 +7,7 @@ const benchmarks = [
   'bench/startup.ts',
   'bench/lighthouse.ts',
   'bench/long-list.ts',
+  'bench/monitor-long-list.ts',
   'bench/leaks.ts',
 ];
 let failed = 0;
