@@ -33,7 +33,7 @@ function send(
     .then((response) => ({ status: response.statusCode, body: response.json() }));
 }
 
-const postThread = (query: Record<string, string> = {}) =>
+const postThread = (query: Record<string, string> = {}): Promise<{ status: number; body: ThreadAnswer }> =>
   service.get('/stream/1/thread_new', token, {
     limit: '5',
     include_deleted: '0',
