@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { configure, run } from './app/application.ts';
+import type { EventBus } from './app/bus.ts';
 import { builtIdentity } from './app/config.ts';
 import { ionicPopupRenderer, ionicSheetRenderer } from './app/feedback-ionic.ts';
 import { SERVICES } from './app/inject.ts';
@@ -11,6 +12,13 @@ import { createServices } from './services.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
+/** Read-only figures for the leak benchmark (bench/leaks.ts); production builds expose none. */
+function exposeDebugCounters(bus: EventBus): void {
+  Object.defineProperty(window, '__zolvaDebug', {
+    value: Object.freeze({ listeners: () => bus.listenerCount() }),
+  });
+}
+
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
@@ -19,6 +27,7 @@ async function boot(): Promise<void> {
   await platform.secrets.load();
   setUpIonic();
   const services = createServices({ platform, identity });
+  if (identity.env !== 'production') exposeDebugCounters(services.bus);
   services.dialog.setRenderer(ionicSheetRenderer());
   services.popup.setRenderer(ionicPopupRenderer());
   const launcher = new Launcher({

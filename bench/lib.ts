@@ -1,0 +1,173 @@
+// What the browser benchmarks share: a build of the web client of their own, the local service in
+// this process with its test hooks, headless Chromium, a stored token, and a little arithmetic.
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.ts';
+import { createServer, type ZolvaService } from '../service/server.ts';
+import { addBenchItems } from './seed.ts';
+
+export const root = join(import.meta.dirname, '..');
+
+/** Command-line flags shared by the benchmarks: --no-build, --runs=N, --cpu=N (Chromium throttling). */
+export interface BenchFlags {
+  build: boolean;
+  runs: number;
+  cpu: number;
+}
+
+export function readFlags(defaults: Partial<BenchFlags> = {}, args = process.argv.slice(2)): BenchFlags {
+  const value = (name: string): string | undefined =>
+    args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const whole = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const number = Number(text);
+    if (!Number.isInteger(number) || number < 1) throw new Error(`--${name} must be a whole number above 0`);
+    return number;
+  };
+  return {
+    build: !args.includes('--no-build'),
+    runs: whole('runs', defaults.runs ?? 1),
+    cpu: whole('cpu', defaults.cpu ?? 1),
+  };
+}
+
+/**
+ * Builds the web client into dist/bench/<env> so that a benchmark never overwrites the build the browser
+ * tests are using. "production" is what users get; "testing" keeps the debug counters on window.
+ */
+export function buildClient(env: 'production' | 'testing', build = true): string {
+  const outDir = join('dist', 'bench', env);
+  if (build) {
+    const result = spawnSync(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--logLevel',
+        'error',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        // Another build of the project (the browser tests') may be running; this one writes elsewhere.
+        '--bypass-lock',
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ZOLVA_BUILD: 'www', ZOLVA_ENV: env },
+      },
+    );
+    if (result.status !== 0) throw new Error(`the ${env} build of the web client failed`);
+    // The floor of the startup figures: a page with nothing to load, from the same server.
+    writeFileSync(
+      join(root, outDir, 'bench-floor.html'),
+      '<!doctype html><meta charset="utf-8"><title>Floor</title><p id="floor">Inbox</p>\n',
+    );
+  }
+  if (!existsSync(join(root, outDir, 'index.html')))
+    throw new Error(`${outDir} is missing: run without --no-build`);
+  return join(root, outDir);
+}
+
+export interface BenchService {
+  origin: string;
+  service: ZolvaService;
+  /** A fresh token of a demo user, as a finished sign-in gives it. */
+  token(user: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The local service on a free port, serving `staticDir`, optionally with extra inbox items per channel. */
+export async function startService(staticDir: string, extraItemsPerChannel = 0): Promise<BenchService> {
+  const service = createServer({ staticDir, testHooks: true, tokenTtlSeconds: 24 * 3600 });
+  if (extraItemsPerChannel > 0) addBenchItems(service.state, extraItemsPerChannel);
+  const address = await service.listen(0, '127.0.0.1');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    service,
+    async token(user) {
+      const response = await fetch(`${origin}/__test/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user }),
+      });
+      const answer = (await response.json()) as { data?: { token?: string } };
+      if (!answer.data?.token) throw new Error(`no token for "${user}": ${JSON.stringify(answer)}`);
+      return answer.data.token;
+    },
+    close: () => service.close(),
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium found: install it or set ZOLVA_CHROMIUM');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** A phone-sized context; with `storage`, it starts with what a signed-in run left in local storage. */
+export function phoneContext(
+  browser: Browser,
+  storage?: Awaited<ReturnType<BrowserContext['storageState']>>,
+) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    storageState: storage,
+  });
+}
+
+export const ITEM = '.monitor-list .zv-item';
+
+/** Signs a demo user in once and keeps the local storage it leaves: the "stored token" of a later start. */
+export async function signedInStorage(browser: Browser, zolva: BenchService, user = 'creator') {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const token = await zolva.token(user);
+  await page.goto(`${zolva.origin}/index.html#/login_ready/token/${token}`);
+  await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
+  const storage = await context.storageState();
+  await context.close();
+  return storage;
+}
+
+export async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Prints rows under a header, each column as wide as its widest cell. */
+export function table(header: string[], rows: (string | number)[][]): void {
+  const cells = [header, ...rows.map((row) => row.map(String))];
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => (row[column] ?? '').length)));
+  for (const row of cells)
+    console.log(
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
+}
