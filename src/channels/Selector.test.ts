@@ -19,6 +19,7 @@ const channel = (type: string, id: string, name = `${type} ${id}`, subname = '')
 const clients = [
   { id: '201', name: 'Nordlys Coffee Roasters', can_manage_ads: true },
   { id: '202', name: 'Brightwater Outdoor Gear', can_manage_ads: false },
+  { id: '203', name: 'Empty client', can_manage_ads: false },
 ];
 
 const channelsOf: Record<string, ChannelAnswerRecord[]> = {
@@ -140,6 +141,17 @@ describe('Selector init', () => {
     const fallback = await second.selector.init();
     expect(fallback.selected.channels.map((entry) => entry.channel_id)).toEqual(['104857']);
     expect(fallback.selected.name).toBe('Nordlys Coffee');
+  });
+
+  it('starts again at the first client when the kept one is no longer among the clients', async () => {
+    const gone = { ...channel('fb', '555', 'Old page'), role: 'content_creator' };
+    const { selector, api } = setUp({
+      kept: { client: { id: '999', name: 'Former client' }, selected: { type: 'single', channels: [gone] } },
+    });
+    const record = await selector.init();
+    expect(api.get).not.toHaveBeenCalledWith('/clients/999/minprojects', expect.anything());
+    expect(record.client).toMatchObject({ id: '201', name: 'Nordlys Coffee Roasters' });
+    expect(record.selected).toMatchObject({ type: 'single', name: 'Nordlys Coffee' });
   });
 
   it('with a client without channels selects nothing and names it "No channels"', async () => {
@@ -431,7 +443,7 @@ describe('recent lists', () => {
     expect(model.get('_selector', 1).recent.channels['201']).toHaveLength(4);
 
     for (const client of [...clients, clients[0]]) await selector.pushRecentClient(client);
-    expect(selector.getRecentClients().map((entry) => entry.id)).toEqual(['201', '202']);
+    expect(selector.getRecentClients().map((entry) => entry.id)).toEqual(['201', '203', '202']);
   });
 });
 

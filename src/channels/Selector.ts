@@ -168,7 +168,11 @@ export class Selector {
     if (!Array.isArray(clients) || clients.length === 0) throw { message: INIT_FAILURES.noClients };
     const selection = this.selection;
     selection.clients = clients;
-    if (!selection.client?.id || !selection.client?.name) {
+    const keptClient = selection.client?.id ? idText(selection.client.id) : '';
+    const stillWorksFor = clients.some((client) => idText(client.id) === keptClient);
+    if (!selection.client?.id || !selection.client?.name || !stillWorksFor) {
+      // A kept client the user no longer works for would fail every start: begin again at the first.
+      if (keptClient && !stillWorksFor) selection.selected = initialRecord().selected;
       selection.client = { id: idText(clients[0].id), name: clients[0].name, channels: [] };
     }
     let answer: unknown[];
