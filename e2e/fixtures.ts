@@ -13,6 +13,8 @@ type TestFixtures = {
   consoleErrors: string[];
   /** Content security policy violations of the test so far; a test that provokes some takes them out. */
   policyViolations: string[];
+  /** The usage reports the app made: address and body of each, held back from the network. */
+  analyticsCalls: string[];
 };
 
 /** One local service per worker, serving the built client; each test starts from the seeds. */
@@ -49,8 +51,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   policyViolations: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, zolva, policyViolations }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  analyticsCalls: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, zolva, policyViolations, analyticsCalls }, use) => {
     await zolva.hook('reset');
+    await holdAnalytics(page, analyticsCalls);
     await watchContentSecurity(page, policyViolations);
     await use(page);
     expect(policyViolations, 'content security policy violations').toEqual([]);
@@ -58,6 +65,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Where the web build sends its usage reports. */
+const analyticsAddress = /^https:\/\/(?:www\.google-analytics\.com|[^/?#]+\.evergage\.com)\//;
+
+/**
+ * Usage reports never leave the machine: the page's beacons to the analytics services are recorded
+ * and answered as sent. (Routing them instead would hold up every request of the page.)
+ */
+async function holdAnalytics(page: Page, calls: string[]): Promise<void> {
+  await page.exposeFunction('__reportAnalyticsCall', (call: string) => calls.push(call));
+  await page.addInitScript((pattern) => {
+    const address = new RegExp(pattern);
+    const report = (window as unknown as { __reportAnalyticsCall(text: string): void }).__reportAnalyticsCall;
+    const send = navigator.sendBeacon.bind(navigator);
+    navigator.sendBeacon = (url, data) => {
+      if (!address.test(String(url))) return send(url, data);
+      void report(`${String(url)} ${typeof data === 'string' ? data : ''}`);
+      return true;
+    };
+  }, analyticsAddress.source);
+}
 
 /**
  * Collects every content security policy and Trusted Types violation of the page, whatever document

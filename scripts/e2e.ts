@@ -6,7 +6,16 @@ if (!chromiumPath()) {
   console.error('No Chromium found: install it (Debian: apt-get install chromium) or set ZOLVA_CHROMIUM.');
   process.exit(1);
 }
-const env = { ...process.env, ZOLVA_BUILD: 'www', ZOLVA_ENV: process.env.ZOLVA_ENV || 'testing' };
+// The analytics accounts are stand-ins: the browser tests answer their reports themselves, and the
+// token test reads every report.
+const env = {
+  ZOLVA_GOOGLE_ANALYTICS_UA: 'G-ZOLVATEST',
+  ZOLVA_EVERGAGE_ACCOUNT: 'zolvatest',
+  ZOLVA_EVERGAGE_DATASET: 'zolva_mobile_test',
+  ...process.env,
+  ZOLVA_BUILD: 'www',
+  ZOLVA_ENV: process.env.ZOLVA_ENV || 'testing',
+};
 const step = (args: string[]) => {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

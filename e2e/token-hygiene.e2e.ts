@@ -1,0 +1,164 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// The Zolva token opens a company's social accounts. Only the API's own `token` parameter (and the
+// realtime registration, which travels inside the socket) may carry it: never an address of anything
+// else, a Referer, an entry of the browser history, a console line or a usage report.
+
+interface Sighting {
+  kind: 'request' | 'referer' | 'history' | 'console' | 'analytics';
+  text: string;
+}
+
+const apiPath = '/zolva_core/api/';
+
+/** An API address without its `token` parameters, the one place the token belongs. */
+function withoutApiToken(address: string, origin: string): string {
+  if (!address.startsWith(origin + apiPath)) return address;
+  const url = new URL(address);
+  const kept = [...url.searchParams].filter(([key]) => key !== 'token');
+  return `${url.origin}${url.pathname}?${new URLSearchParams(kept)}`;
+}
+
+class Journal {
+  readonly sightings: Sighting[] = [];
+  /** Every token the app used: read from its store and from its API requests. */
+  readonly tokens = new Set<string>();
+  readonly steps: string[] = [];
+  readonly page: Page;
+  readonly origin: string;
+
+  constructor(page: Page, origin: string) {
+    this.page = page;
+    this.origin = origin;
+    page.on('request', (request) => void this.request(request));
+    page.on('console', (message) => this.sightings.push({ kind: 'console', text: message.text() }));
+  }
+
+  async request(request: Request): Promise<void> {
+    const address = request.url();
+    if (address.startsWith(this.origin + apiPath)) {
+      for (const token of new URL(address).searchParams.getAll('token')) if (token) this.tokens.add(token);
+    }
+    this.sightings.push({ kind: 'request', text: withoutApiToken(address, this.origin) });
+    const referer = (await request.allHeaders().catch(() => request.headers())).referer;
+    if (referer) this.sightings.push({ kind: 'referer', text: referer });
+  }
+
+  /** After each step: where the page is, how long its history is, and the token it holds. */
+  async step(name: string): Promise<void> {
+    const where = await this.page.evaluate(() => ({
+      href: location.href,
+      length: history.length,
+      token: localStorage.getItem('zolva.secret.token'),
+    }));
+    if (where.token) this.tokens.add(where.token);
+    this.steps.push(`${name}: ${where.length} ${where.href}`);
+    this.sightings.push({ kind: 'history', text: where.href });
+  }
+
+  /** Goes back through every entry of the history, recording each address it shows. */
+  async walkBack(): Promise<number> {
+    const length = await this.page.evaluate(() => history.length);
+    let entries = 0;
+    for (let index = 1; index < length; index += 1) {
+      await this.page.goBack();
+      await this.page.waitForLoadState();
+      this.sightings.push({ kind: 'history', text: this.page.url() });
+      entries += 1;
+    }
+    return entries;
+  }
+
+  /** Sightings that hold a token's secret part (the text after its user id). */
+  leaks(): Sighting[] {
+    const secrets = [...this.tokens].map((token) => token.slice(token.indexOf('-') + 1)).filter(Boolean);
+    return this.sightings.filter((sighting) => secrets.some((secret) => sighting.text.includes(secret)));
+  }
+}
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeVisible();
+}
+
+async function menuEntry(page: Page, label: string) {
+  await openMenu(page);
+  await page.locator('ion-menu nav').getByRole('button', { name: label, exact: true }).click();
+}
+
+test('the token shows up in no address, Referer, history entry, console line or usage report', async ({
+  page,
+  zolva,
+  analyticsCalls,
+}) => {
+  test.setTimeout(120_000);
+  const journal = new Journal(page, zolva.origin);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login with facebook' }).click();
+  await page.getByRole('button', { name: /^Mads Kjær/ }).click();
+  await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+  await expect(page).toHaveURL(/#\/$/);
+  await journal.step('signed in');
+
+  const assignedToMe = page.getByRole('tab', { name: 'Assigned to me' });
+  await assignedToMe.click();
+  await expect(assignedToMe).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: /^New/ }).click();
+  await journal.step('monitor tabs');
+
+  await page
+    .getByRole('article')
+    .filter({ hasText: 'We are open late every Thursday' })
+    .getByRole('paragraph')
+    .last()
+    .click();
+  await expect(page).toHaveURL(/#\/thread\//);
+  await journal.step('thread');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filter by labels' }).click();
+  await expect(page).toHaveURL(/#\/filter_labels$/);
+  await journal.step('label filter');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Compose' }).click();
+  await expect(page).toHaveURL(/#\/create/);
+  await journal.step('composer');
+  await page.goBack();
+
+  // An expired token is refreshed: the new one must stay as hidden as the first.
+  await zolva.hook('expire', { user: 'creator' });
+  await page.getByRole('tab', { name: 'Archived' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zolva.secret.token')))
+    .not.toBe([...journal.tokens][0]);
+  await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+  await journal.step('token refreshed');
+
+  await menuEntry(page, 'Analytics');
+  await expect(page).toHaveURL(/#\/insights$/);
+  await journal.step('insights');
+
+  await menuEntry(page, 'Profile');
+  await expect(page).toHaveURL(/#\/profile$/);
+  await journal.step('profile');
+
+  await menuEntry(page, 'Logout');
+  await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+  await journal.step('logged out');
+
+  const entries = await journal.walkBack();
+  for (const call of analyticsCalls) journal.sightings.push({ kind: 'analytics', text: call });
+
+  // The journal saw what it was meant to see: two tokens, the screens' requests, reports and history.
+  expect(journal.tokens.size).toBe(2);
+  expect(entries).toBeGreaterThan(5);
+  const kinds = new Set(journal.sightings.map((sighting) => sighting.kind));
+  for (const kind of ['analytics', 'history', 'request'] as const) expect(kinds.has(kind)).toBe(true);
+  // No request carries a Referer at all.
+  expect(kinds.has('referer')).toBe(false);
+  expect(journal.leaks(), journal.steps.join('\n')).toEqual([]);
+});
