@@ -206,10 +206,16 @@ export class MonitorCtrl {
       bus.on<{ zv_id?: string }>('controller:refreshItems', (_event, payload) =>
         this.dropItem(payload?.zv_id),
       ),
-      bus.on('item:requestFetchChannelStats', () => this.deps.selection()?.updateStats()),
+      bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),
     );
+  }
+
+  /** A failed counter fetch keeps the counters shown. */
+  private updateStats(): void {
+    const pending = this.deps.selection()?.updateStats() as Promise<unknown> | undefined;
+    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
   }
 
   /** Loads the first page of the current tab again. */
