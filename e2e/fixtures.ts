@@ -73,7 +73,7 @@ const analyticsAddress = /^https:\/\/(?:www\.google-analytics\.com|[^/?#]+\.ever
  * Usage reports never leave the machine: the page's beacons to the analytics services are recorded
  * and answered as sent. (Routing them instead would hold up every request of the page.)
  */
-async function holdAnalytics(page: Page, calls: string[]): Promise<void> {
+export async function holdAnalytics(page: Page, calls: string[]): Promise<void> {
   await page.exposeFunction('__reportAnalyticsCall', (call: string) => calls.push(call));
   await page.addInitScript((pattern) => {
     const address = new RegExp(pattern);
