@@ -183,3 +183,44 @@ test.describe('labels changed by a colleague', () => {
     await nora.context().close();
   });
 });
+
+test.describe('labels of a post', () => {
+  test('ads labels in the composer: the hint until "Don\'t show again", and the label line', async ({
+    page,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/create');
+    await page.getByRole('button', { name: 'Labels', exact: true }).click();
+    await expect(page).toHaveURL(/#\/manage_labels\/create$/);
+    const hint = page.locator('ion-alert');
+    const choose = (name: string) => page.getByRole('button', { name, exact: true }).click();
+
+    // "Ok, got it" keeps the hint for the next ads label; "Don't show again" ends it.
+    await choose('$ Autumn boost');
+    await expect(hint).toContainText('Posted will be boosted by ads');
+    await hint.getByRole('button', { name: 'Ok, got it' }).click();
+    await expect(hint).toHaveCount(0);
+    await choose('$ Shop openings');
+    await expect(hint).toContainText('When applying $ labels your post will be boosted by ads');
+    await hint.getByRole('button', { name: "Don't show again" }).click();
+    await expect(hint).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remove $Shop openings' }).click();
+    await choose('$ Shop openings');
+    await page.waitForTimeout(500);
+    await expect(hint).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remove $Shop openings' }).click();
+
+    await choose('Praise');
+    await expect(chips(page.locator('.labels-chosen'))).toHaveText(['$Autumn boost', 'Praise']);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page).toHaveURL(/#\/create/);
+    await expect(page.locator('[data-option="labels"]')).toContainText('2 selected (1 boosting by ads)');
+
+    // The hint stays away after a restart too.
+    await page.reload();
+    await page.getByRole('button', { name: 'Labels', exact: true }).click();
+    await choose('$ Shop openings');
+    await page.waitForTimeout(500);
+    await expect(hint).toHaveCount(0);
+  });
+});
