@@ -13,6 +13,7 @@ const threads = {
 async function signedIn(page: Page, zolva: ServiceHandle) {
   await signInAs(page, zolva, 'creator');
   await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+  await expect(page.locator('.zv-item').first()).toBeVisible();
 }
 
 /** Opens a thread as the item view does, from the monitor's list. */
@@ -139,6 +140,7 @@ test.describe('the item action screens from the monitor', () => {
     const first = page.locator('.zv-item', { hasText: text }).first();
     await first.getByRole('button', { name: 'Assign' }).click();
     await expect(page).toHaveURL(/#\/item\/.+\/assign$/);
+    await expect(page.getByText('Assign to', { exact: true })).toBeVisible();
     const users = page.locator('.assign-user');
     await expect(users.first()).toHaveText('Assign to me');
     await page.getByRole('button', { name: 'Nora Eklund' }).click();
