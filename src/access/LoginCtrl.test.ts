@@ -16,6 +16,7 @@ function setUp(env: 'production' | 'testing' = 'testing') {
       facebook_dialog_url: 'https://zolva.test/dialog/oauth',
       linter_url: '',
       photo_server: '',
+      graph_url: '',
       google_project_id: '',
       google_analytics_ua: '',
       evergage_account: '',
