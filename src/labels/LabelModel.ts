@@ -3,6 +3,7 @@ import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import type { LabelsState } from '../app/state.ts';
 import {
+  buildCollection,
   exportLabels,
   type AdsTag,
   type LabelFilter,
@@ -58,27 +59,11 @@ export const FILTER_KEY = 'stream_filtering';
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Ads labels first, one label per text (the first wins, so an ads label hides a plain one), by text. */
+/** The collection from the two answers of `fetch`; a sub-answer that is not a list counts as none. */
 export function buildLabels(answers: unknown): LabelsState {
   const list = Array.isArray(answers) ? answers : [];
-  const dataOf = (answer: unknown): Record<string, any>[] =>
-    isRecord(answer) && Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
-  const ads = dataOf(list[1]).map((label) => ({ ...label, is_ads: 1 }) as LabelRecord);
-  const plain = dataOf(list[0]).map((label) => ({ ...label, is_ads: 0 }) as LabelRecord);
-  const seen = new Set<string>();
-  const all: LabelRecord[] = [];
-  for (const label of [...ads, ...plain]) {
-    const text = String(label.label ?? '');
-    if (seen.has(text)) continue;
-    seen.add(text);
-    all.push(label);
-  }
-  all.sort((a, b) => {
-    const first = String(a.label ?? '');
-    const second = String(b.label ?? '');
-    return first < second ? -1 : first > second ? 1 : 0;
-  });
-  return { ads_labels: ads, non_ads_labels: plain, all_labels: all };
+  const dataOf = (answer: unknown): unknown => (isRecord(answer) ? answer.data : undefined);
+  return buildCollection(dataOf(list[0]), dataOf(list[1]));
 }
 
 /** The client's labels and ads labels. */

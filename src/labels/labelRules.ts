@@ -52,17 +52,25 @@ export function uniqueLabels(labels: LabelRecord[], byClient = false): LabelReco
 }
 
 const listOf = (data: unknown): any[] => (Array.isArray(data) ? data : []);
+const recordsOf = (data: unknown): Record<string, any>[] =>
+  listOf(data).filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
 
 /** The collection from the two answers: ads labels first, one per text, sorted by text. */
 export function buildCollection(labelsData: unknown, adsData: unknown): LabelsCollection {
-  const ads_labels = listOf(adsData).map((label) => ({ ...label, is_ads: 1 as const }));
-  const non_ads_labels = listOf(labelsData).map((label) => ({ ...label, is_ads: 0 as const }));
+  const ads_labels = recordsOf(adsData).map((label) => ({ ...label, is_ads: 1 as const }) as LabelRecord);
+  const non_ads_labels = recordsOf(labelsData).map(
+    (label) => ({ ...label, is_ads: 0 as const }) as LabelRecord,
+  );
   const all_labels = sortByText(uniqueLabels([...ads_labels, ...non_ads_labels]));
   return { ads_labels, non_ads_labels, all_labels };
 }
 
 export function sortByText(labels: LabelRecord[]): LabelRecord[] {
-  return [...labels].sort((a, b) => String(a.label).localeCompare(String(b.label)));
+  return [...labels].sort((a, b) => {
+    const first = String(a.label ?? '');
+    const second = String(b.label ?? '');
+    return first < second ? -1 : first > second ? 1 : 0;
+  });
 }
 
 /**
