@@ -136,11 +136,26 @@ export class MainCtrl {
     const { bus, dim, loading, model } = this.services;
     const { loginModel, permissions, labels } = this.access;
     this.subscriptions.add(
-      bus.on('event:logout', () => this.displayLogin()),
+      bus.on('event:logout', () => {
+        this.renewing = false;
+        this.renewedToken = null;
+        this.displayLogin();
+      }),
       bus.on('screen:dim', (_event, payload) => dim.openFromPayload(payload)),
       bus.on('screen:undim', () => dim.close()),
-      bus.on('event:loginExpired', () => loginModel.refreshUser()),
-      bus.on('event:tokenRefreshed', () => void this.boot()),
+      bus.on('event:loginExpired', () => {
+        // A token refused while the app is in use is renewed behind the current screen, so what the
+        // user is typing there survives; at start the boot shows its own layout as usual.
+        if (this.services.state.layout === 'views/layout/main') this.renewing = true;
+        loginModel.refreshUser();
+      }),
+      bus.on('event:tokenRefreshed', () => {
+        const quiet = this.renewing;
+        this.renewing = false;
+        // The login step of the renewed token announces itself after this; it must not leave the screen.
+        this.renewedToken = quiet ? (model.get('token', 1) ?? null) : null;
+        void this.boot({ quiet });
+      }),
       bus.on('event:device_pause', () => loginModel.socketPause()),
       bus.on('event:device_resume', () => loginModel.socketResume()),
       bus.on('event:updateLabels', () => void labels.loadCollection().catch(() => undefined)),
@@ -150,8 +165,12 @@ export class MainCtrl {
         else {
           const roles = model.get('channels_roles', 1);
           if ((Array.isArray(roles) && roles.length > 0) || permissions.isMaster()) {
-            this.showMain();
-            void this.navigate('/');
+            const renewed = this.renewedToken !== null && model.get('token', 1) === this.renewedToken;
+            this.renewedToken = null;
+            if (!renewed) {
+              this.showMain();
+              void this.navigate('/');
+            }
           } else {
             model.hard_reset(2);
             this.noChannels();
@@ -167,6 +186,9 @@ export class MainCtrl {
   }
 
   private router: Router | null = null;
+  /** A refused token is being renewed while the main layout is shown. */
+  private renewing = false;
+  private renewedToken: string | null = null;
 
   /**
    * Every route change: the loading indicator, the screen's controller in the history, the access
@@ -255,12 +277,15 @@ export class MainCtrl {
     );
   }
 
-  /** Selection, labels, then the main layout and the realtime link; false when it failed. */
-  async boot(): Promise<boolean> {
+  /**
+   * Selection, labels, then the main layout and the realtime link; false when it failed. A quiet boot
+   * (after a renewed token) keeps the main layout and the current screen while it runs.
+   */
+  async boot(options: { quiet?: boolean } = {}): Promise<boolean> {
     const { state, loading, model } = this.services;
     const { selector, labels, loginModel } = this.access;
     loading.isReady();
-    this.showBooting();
+    if (!options.quiet || state.layout !== 'views/layout/main') this.showBooting();
     state.login_message = '';
     try {
       await selector.init();
@@ -276,7 +301,7 @@ export class MainCtrl {
       this.displayLogin();
       return false;
     }
-    this.showMain();
+    if (state.layout !== 'views/layout/main') this.showMain();
     const token = model.get('token', 1);
     if (token) loginModel.socketOn(token);
     this.recheckRoute();
