@@ -22,6 +22,9 @@ const flags = readFlags();
 const pageArgument = process.argv.find((arg) => arg.startsWith('--pages='));
 const pages = pageArgument ? Number(pageArgument.slice('--pages='.length)) : 50;
 const PAGE_SIZE = 10;
+// Items are counted as the list's children: a query over the whole document would cost more than
+// drawing a page once the list is long.
+const LIST = '.monitor-list';
 const reported = new Set([1, 10, pages]);
 
 interface Sample {
@@ -39,8 +42,9 @@ function waitForItems(page: Page, count: number) {
     ([selector, wanted]) =>
       new Promise<{ drawnAt: number; answeredAt: number }>((resolve, reject) => {
         const started = performance.now();
+        const list = () => document.querySelector(selector)?.childElementCount ?? 0;
         const check = () => {
-          if (document.querySelectorAll(selector).length >= wanted) {
+          if (list() >= wanted) {
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const answers = performance
@@ -58,7 +62,7 @@ function waitForItems(page: Page, count: number) {
         };
         check();
       }),
-    [ITEM, count] as const,
+    [LIST, count] as const,
   );
 }
 

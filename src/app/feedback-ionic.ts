@@ -1,7 +1,11 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { PopupRenderer, SheetRenderer } from './feedback.ts';
+
+// The sheet and the popup are defined the first time one is shown: the first inbox shows neither.
+const defineActionSheet = () =>
+  import('@ionic/core/components/ion-action-sheet.js').then((module) => module.defineCustomElement());
+const defineAlert = () =>
+  import('@ionic/core/components/ion-alert.js').then((module) => module.defineCustomElement());
 
 type Overlay = { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown>; present(): Promise<void> };
 
@@ -24,13 +28,13 @@ function single(create: () => Promise<Overlay>, dismissed: () => void, holder: {
 }
 
 export function ionicSheetRenderer(): SheetRenderer {
-  defineActionSheet();
   const holder = { current: null as Overlay | null };
   return {
     present(view, dismissed) {
       single(
-        () =>
-          actionSheetController.create({
+        async () => {
+          await defineActionSheet();
+          return actionSheetController.create({
             header: view.text || undefined,
             cssClass: 'zv-dialog-modal',
             buttons: [
@@ -44,7 +48,8 @@ export function ionicSheetRenderer(): SheetRenderer {
               })),
               ...(view.showCancel ? [{ text: 'Cancel', role: 'cancel', id: 'dialogmodal_cancel' }] : []),
             ],
-          }) as Promise<Overlay>,
+          }) as Promise<Overlay>;
+        },
         dismissed,
         holder,
       );
@@ -58,13 +63,13 @@ export function ionicSheetRenderer(): SheetRenderer {
 }
 
 export function ionicPopupRenderer(): PopupRenderer {
-  defineAlert();
   const holder = { current: null as Overlay | null };
   return {
     present(view, dismissed) {
       single(
-        () =>
-          alertController.create({
+        async () => {
+          await defineAlert();
+          return alertController.create({
             header: view.title || undefined,
             message: view.text || undefined,
             cssClass: 'zv-popup-modal',
@@ -77,7 +82,8 @@ export function ionicPopupRenderer(): PopupRenderer {
                 return false;
               },
             })),
-          }) as Promise<Overlay>,
+          }) as Promise<Overlay>;
+        },
         dismissed,
         holder,
       );

@@ -18,9 +18,13 @@ interface TrustedTypePolicyFactory {
  * HTML is sanitized with the sanitizer's full profile (the icons are SVG), never passed through as it
  * is; no text ever becomes script; scripts load only from the page's own origin.
  */
-export function defaultPolicyRules(origin: string): DefaultPolicyRules {
+export function defaultPolicyRules(
+  origin: string,
+  sanitize: (html: string) => string = (html) => DOMPurify.sanitize(html),
+): DefaultPolicyRules {
+  const known = new SanitizedTexts(sanitize);
   return {
-    createHTML: (input) => DOMPurify.sanitize(input),
+    createHTML: (input) => known.sanitize(input),
     createScript: () => null,
     createScriptURL: (input) => {
       try {
@@ -30,6 +34,35 @@ export function defaultPolicyRules(origin: string): DefaultPolicyRules {
       }
     },
   };
+}
+
+/** Most texts kept, and the longest one, in characters. */
+const KEPT_TEXTS = 200;
+const KEPT_LENGTH = 16_384;
+
+/**
+ * The sanitized form of the texts seen last. Every icon writes its SVG through the policy each time
+ * it is drawn, so a long inbox sanitizes the same few texts thousands of times. Texts with links are
+ * never kept: the link rules that `sanitizeHtml` adds to the sanitizer later must see every one.
+ */
+export class SanitizedTexts {
+  private readonly texts = new Map<string, string>();
+  private readonly run: (html: string) => string;
+
+  constructor(run: (html: string) => string) {
+    this.run = run;
+  }
+
+  sanitize(input: string): string {
+    const kept = this.texts.get(input);
+    if (kept !== undefined) return kept;
+    const clean = this.run(input);
+    if (input.length <= KEPT_LENGTH && !/<a[\s>/]/i.test(input)) {
+      if (this.texts.size >= KEPT_TEXTS) this.texts.delete(this.texts.keys().next().value as string);
+      this.texts.set(input, clean);
+    }
+    return clean;
+  }
 }
 
 /** Installs the default policy once, where the browser knows Trusted Types. */

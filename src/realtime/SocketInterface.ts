@@ -1,5 +1,5 @@
-import { io } from 'socket.io-client';
 import type { Logger } from '../app/logger.ts';
+import { deferredOpen } from './deferredSocket.ts';
 
 export type SocketHandler = (...args: any[]) => void;
 
@@ -38,9 +38,15 @@ export const DEFAULT_TRANSPORTS = ['polling', 'websocket'];
 /** How long `connect` waits before it lets the caller subscribe. */
 export const CONNECT_COMPLETION_MS = 1000;
 
-const openWithSocketIo: OpenSocket = (address, options) =>
-  // A fresh manager per link, so a closed link never shares a transport with the next one.
-  io(address, { transports: options.transports, forceNew: true }) as unknown as LinkSocket;
+// The client library is loaded when the first link opens, not with the first screen's code.
+const openWithSocketIo: OpenSocket = deferredOpen(() =>
+  import('socket.io-client').then(
+    ({ io }): OpenSocket =>
+      (address, options) =>
+        // A fresh manager per link, so a closed link never shares a transport with the next one.
+        io(address, { transports: options.transports, forceNew: true }) as unknown as LinkSocket,
+  ),
+);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
