@@ -533,8 +533,20 @@ function publishedItem(
     is_zp_liked: '0',
     is_hidden: 0,
     is_published: fields.is_published,
-    ...(photo ? { picture: photo, image: photo } : {}),
     ...link,
+    // A photo post reads as the networks list one: a photo feed entry whose link is the picture.
+    ...(photo
+      ? {
+          source_type: 'fb_photo_feed' as const,
+          stream_type: 'fb_photo_feed' as const,
+          fb_object_type: 'photo' as const,
+          status_type: 'added_photos' as const,
+          type: 'photo' as const,
+          link: photo,
+          photo,
+          picture: photo,
+        }
+      : {}),
     ...album,
   } as StreamItem;
 }
