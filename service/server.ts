@@ -17,6 +17,7 @@ import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.
 import { apiBase, tokenOf } from './context.ts';
 import { installJsonParsers } from './parsers.ts';
 import { freshPages, securePage } from './security.ts';
+import { compressStatic } from './compression.ts';
 import type { Area, AreaContext, ResolvedOptions, ServiceOptions } from './context.ts';
 import * as auth from './areas/auth.ts';
 import * as batch from './areas/batch.ts';
@@ -171,6 +172,7 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
     reply.header('X-Content-Type-Options', 'nosniff');
     return securePage(request, reply, payload);
   });
+  app.addHook('onSend', compressStatic);
 
   // The API, with body parsers of its own (JSON text under any of the client's content types).
   app.register(
