@@ -292,6 +292,21 @@ describe('paging', () => {
     expect(ctrl.view.loading_more).toBe(false);
   });
 
+  it('drops a page asked for before the list was loaded again, and pages the new list', async () => {
+    const { ctrl, open, requests, bus } = harness();
+    await open('new');
+    ctrl.loadMore();
+    bus.broadcast('labels:updated');
+    requests[2].resolve({ data: page(100) });
+    await flush();
+    requests[1].resolve({ data: page(10) });
+    await flush();
+    expect(ctrl.view.items!.map((entry) => entry.id)).toEqual(page(100).map((entry) => entry.id));
+    expect(ctrl.view.loading_more).toBe(false);
+    ctrl.loadMore();
+    expect(requests[3].params.offset).toBe('104857392011824_109');
+  });
+
   it('does nothing at the end of an empty list and stays armed for the next one', async () => {
     const { ctrl, open, requests } = harness();
     await open('new', { data: [] });

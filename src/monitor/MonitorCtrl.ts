@@ -230,15 +230,27 @@ export class MonitorCtrl {
       (answer) => {
         if (!this.alive || generation !== this.generation) return;
         this.takeAnswer(answer, false);
+        this.endSupersededPage();
         this.deps.loading.isReady();
       },
       () => {
         if (!this.alive || generation !== this.generation) return;
+        this.endSupersededPage();
         // The indicator would otherwise keep the cover up until it gives up.
         this.deps.loading.isReady();
         if (this.view.items === null) this.view.message = LOAD_FAILED;
       },
     );
+  }
+
+  /**
+   * A next page asked for before the list was loaded again belongs to the old list: its answer is
+   * dropped, so its spinner goes and the trigger is armed for the list that replaced it.
+   */
+  private endSupersededPage(): void {
+    if (!this.view.loading_more) return;
+    this.view.loading_more = false;
+    this.view.armed = true;
   }
 
   private takeAnswer(answer: StreamAnswer, append: boolean): void {
