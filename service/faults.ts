@@ -13,6 +13,8 @@ export interface Fault {
   remaining: number;
   /** Delay of a "slow" answer. */
   delayMs: number;
+  /** Only the path itself, not the paths it starts ("/stream" but not "/stream_stats"). */
+  exact?: boolean;
 }
 
 /** Members a record keeps under "missing-members": just enough to tell which record it was. */
@@ -44,7 +46,9 @@ export class FaultTable {
 
   /** The first armed fault for the path, counted as used; null when none. */
   take(apiPath: string): Fault | null {
-    const fault = this.#faults.find((candidate) => apiPath.startsWith(candidate.prefix));
+    const fault = this.#faults.find((candidate) =>
+      candidate.exact ? apiPath === candidate.prefix : apiPath.startsWith(candidate.prefix),
+    );
     if (!fault) return null;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.#faults = this.#faults.filter((kept) => kept !== fault);

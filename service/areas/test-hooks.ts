@@ -45,7 +45,8 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         return ok({ token: context.tokens.issue(user.id), user_id: user.id });
       });
 
-      // Spoil the next `count` answers of API paths starting with `path` (relative to the API base).
+      // Spoil the next `count` answers of API paths starting with `path` (relative to the API base),
+      // or with `exact` of that path only.
       hooks.post('/fault', async (request) => {
         const body = bodyRecord(request.body);
         let prefix = text(body, 'path', { required: true, max: 200 });
@@ -56,6 +57,7 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
           kind: oneOf(body, 'kind', faultKinds),
           remaining: integer(body, 'count', { min: 1, max: 1000 }) ?? 1,
           delayMs: integer(body, 'delay_ms', { min: 0, max: 60_000 }) ?? 3000,
+          exact: body.exact === true,
         });
         return ok({ faults: context.faults.list() });
       });

@@ -1,0 +1,304 @@
+import type { Page } from '@playwright/test';
+import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+
+// The service misbehaves: errors, pages that are not JSON, slow answers, records that lost their
+// members, a dropped realtime link. Every screen says so or keeps what it shows, nothing typed is
+// lost, nothing stays dimmed, and once the service is well again the app agrees with it.
+
+type FaultKind = '500' | 'non-json' | 'slow' | 'missing-members' | 'empty';
+
+interface FaultOptions {
+  count?: number;
+  delayMs?: number;
+  /** The path itself only ("/stream", not "/stream_stats"); otherwise every path it starts. */
+  exact?: boolean;
+}
+
+/** Spoils the next answers of an API path. */
+const arm = (zolva: ServiceHandle, path: string, kind: FaultKind, options: FaultOptions = {}) =>
+  zolva.hook('fault', {
+    path,
+    kind,
+    count: options.count ?? 1,
+    exact: options.exact ?? true,
+    ...(options.delayMs === undefined ? {} : { delay_ms: options.delayMs }),
+  });
+
+const heal = (zolva: ServiceHandle) => zolva.service.context.faults.clear();
+
+const items = (page: Page) => page.locator('.monitor-list article.zv-item');
+const message = (page: Page) => page.locator('.monitor-message');
+const cover = (page: Page) => page.locator('.screen-cover');
+const strip = (page: Page) => page.locator('.alert-strip');
+
+/** The address of the last first page of a stream the app asked for. */
+function streamRequests(page: Page): () => string {
+  let last = '';
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/zolva_core/api/stream') && !url.searchParams.has('key')) last = request.url();
+  });
+  return () => last;
+}
+
+/** The keys the service answers now to the app's last stream request, in its order. */
+async function serviceKeys(page: Page, address: string): Promise<string[]> {
+  const answer = await page.request.get(address);
+  const body = await answer.json();
+  return (body.data as { zv_id: string }[]).map((item) => item.zv_id);
+}
+
+const shownKeys = (page: Page) => items(page).evaluateAll((nodes) => nodes.map((node) => node.id));
+
+test.describe('the monitor when the stream fails', () => {
+  for (const [kind, shows] of [
+    ['500', 'the failure'],
+    ['non-json', 'the failure'],
+    ['empty', 'an empty tab'],
+  ] as const) {
+    test(`a "${kind}" first page shows ${shows}, undimmed, and a tab tap loads it again`, async ({
+      page,
+      zolva,
+      consoleErrors,
+    }) => {
+      await arm(zolva, '/stream', kind, { count: 20 });
+      await signInAs(page, zolva, 'creator');
+      await expect(message(page)).toHaveText(
+        kind === 'empty' ? /\S/ : 'The items could not be loaded. Tap a tab to try again.',
+      );
+      await expect(items(page)).toHaveCount(0);
+      await expect(cover(page)).toHaveCount(0);
+      heal(zolva);
+      await page.getByRole('tab', { name: /^New/ }).click();
+      await expect(items(page).first()).toBeVisible();
+      await expect(message(page)).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('records without their members are drawn or skipped, never break the screen', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    await arm(zolva, '/stream', 'missing-members', { count: 20 });
+    await signInAs(page, zolva, 'creator');
+    await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+    await expect(cover(page)).toHaveCount(0);
+    heal(zolva);
+    await page.getByRole('tab', { name: /^New/ }).click();
+    await expect(items(page).first()).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a slow tab shows the loading cover until it arrives, then the list the service has', async ({
+    page,
+    zolva,
+  }) => {
+    const lastStream = streamRequests(page);
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await page.getByRole('tab', { name: 'Archived' }).click();
+    await expect(page.getByRole('tab', { name: 'Archived' })).toHaveAttribute('aria-selected', 'true');
+    await arm(zolva, '/stream', 'slow', { delayMs: 3000 });
+    await page.getByRole('tab', { name: /^New/ }).click();
+    await expect(cover(page)).toBeVisible();
+    await expect(message(page)).toHaveCount(0);
+    await expect(items(page).first()).toBeVisible({ timeout: 6000 });
+    await expect(cover(page)).toHaveCount(0);
+    expect(await shownKeys(page)).toEqual(await serviceKeys(page, lastStream()));
+  });
+
+  test('a failed tab switch keeps the screen usable, and the list then agrees with the service', async ({
+    page,
+    zolva,
+  }) => {
+    const lastStream = streamRequests(page);
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await arm(zolva, '/stream', '500', { count: 20 });
+    await page.getByRole('tab', { name: 'Archived' }).click();
+    await expect(cover(page)).toHaveCount(0);
+    heal(zolva);
+    await page.getByRole('tab', { name: /^New/ }).click();
+    await expect(items(page).first()).toBeVisible();
+    await expect.poll(async () => (await shownKeys(page)).length).toBeGreaterThan(0);
+    expect(await shownKeys(page)).toEqual(await serviceKeys(page, lastStream()));
+  });
+});
+
+test.describe('the start when the service fails', () => {
+  for (const [path, kind, text] of [
+    ['/clients', '500', 'We failed to fetch the data needed to start the application. Try again'],
+    ['/clients', 'non-json', 'We failed to fetch the data needed to start the application. Try again'],
+    // With a stored token the labels are the first batch of the start.
+    ['/batch', '500', 'We faild to setup your account, pleace try again'],
+  ] as const) {
+    test(`a "${kind}" answer of ${path} at boot leads to the login with its message`, async ({
+      page,
+      zolva,
+    }) => {
+      await signInAs(page, zolva, 'creator');
+      await expect(items(page).first()).toBeVisible();
+      await arm(zolva, path, kind, { count: 5 });
+      await page.reload();
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      // The token stays: once the service is well, the next start boots.
+      heal(zolva);
+      await page.reload();
+      await expect(items(page).first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('an action the service refuses', () => {
+  test('leaves the item where it was, says so, and works on the next try', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    const item = items(page)
+      .filter({ has: page.getByRole('button', { name: 'Reply' }) })
+      .first();
+    const key = String(await item.getAttribute('id'));
+    await arm(zolva, '/stream/', '500', { exact: false });
+    await item.getByRole('button', { name: 'Archive' }).click();
+    await expect(strip(page)).toContainText('was not archived. Try again.');
+    await expect(page.locator(`article.zv-item[id="${key}"]`)).toBeVisible();
+    expect(zolva.service.state.itemByKey(key)?.status).toBe('0');
+    await page.locator(`article.zv-item[id="${key}"]`).getByRole('button', { name: 'Archive' }).click();
+    await expect(page.locator(`article.zv-item[id="${key}"]`)).toHaveCount(0);
+    expect(zolva.service.state.itemByKey(key)?.status).toBe('1');
+  });
+});
+
+test.describe('other screens when their first load fails', () => {
+  // The thread and the scheduled list keep their loading cover up until the loading limit
+  // (80 seconds) and say nothing: they should end the loading and tell the user.
+  for (const [name, open, path, exact] of [
+    [
+      'a thread',
+      (page: Page) =>
+        items(page)
+          .filter({ hasText: 'We are open late every Thursday' })
+          .getByRole('paragraph')
+          .last()
+          .click(),
+      '/stream/',
+      false,
+    ],
+    ['the scheduled list', (page: Page) => page.goto('/index.html#/schedule'), '/stream_publish', true],
+  ] as const) {
+    test(`${name} is not left dimmed`, async ({ page, zolva }) => {
+      test.fail(true, 'a failed first load keeps the cover until the loading limit');
+      await signInAs(page, zolva, 'creator');
+      await expect(items(page).first()).toBeVisible();
+      await arm(zolva, path, '500', { count: 5, exact });
+      await open(page);
+      await page.waitForTimeout(2500);
+      await expect(cover(page)).toHaveCount(0, { timeout: 3000 });
+    });
+  }
+});
+
+test.describe('what the user typed survives a failed send', () => {
+  const firstComment = (page: Page) =>
+    items(page)
+      .filter({ has: page.getByRole('button', { name: 'Reply' }) })
+      .first();
+  const post = (page: Page) => items(page).filter({ hasText: 'We are open late every Thursday' });
+
+  test('a note that the service refuses stays in its field until it is added', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    const item = firstComment(page);
+    const key = await item.getAttribute('id');
+    await item.getByRole('button', { name: 'Note' }).click();
+    const field = page.getByRole('textbox', { name: 'Note' });
+    const text = 'Call her back before noon, <b>she</b> asked twice';
+    await field.fill(text);
+    await arm(zolva, '/wall_feed/0/notes', '500');
+    await page.getByRole('button', { name: 'Add note' }).click();
+    await expect(strip(page)).toContainText('Ops, it seams note was not added. Try again.');
+    await expect(field).toHaveValue(text);
+    await expect(cover(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add note' }).click();
+    await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+    const stored = zolva.service.state.itemByKey(String(key))?.notes ?? [];
+    expect(stored.map((note) => note.message)).toContain(text);
+  });
+
+  for (const kind of ['500', 'non-json'] as const) {
+    test(`a comment answered with "${kind}" stays in its field and is sent on the next try`, async ({
+      page,
+      zolva,
+    }) => {
+      await signInAs(page, zolva, 'creator');
+      await post(page).getByRole('button', { name: 'Comment' }).click();
+      const field = page.locator('textarea');
+      const text = 'Thank you! We will keep the market open until 21:00.';
+      await field.fill(text);
+      await arm(zolva, '/stream/', kind, { exact: false });
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(strip(page)).toContainText('Ops, it seems comment was not sent. Try again.');
+      await expect(field).toHaveValue(text);
+      await expect(cover(page)).toHaveCount(0);
+      // The message stays until it is closed; it lies over the header.
+      await page.getByRole('button', { name: 'Close message' }).click();
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+      const sent = zolva.service.state.items.filter((record) => record.message === text);
+      expect(sent).toHaveLength(1);
+    });
+  }
+
+  test('a post the service refuses keeps its text in the composer', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await page.getByRole('button', { name: 'Compose' }).click();
+    const field = page.getByRole('textbox', { name: 'Message' });
+    const text = 'The autumn blend is back in every shop from Monday.';
+    await field.fill(text);
+    await arm(zolva, '/stream_publish', '500');
+    await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
+    await expect(strip(page)).toContainText('Ops, it seems post was not sent. Try again.');
+    await expect(field).toHaveValue(text);
+    await expect(cover(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the realtime link', () => {
+  /** Signed-in connections of the service that have registered their token. */
+  const registered = (zolva: ServiceHandle) =>
+    [...zolva.service.io.sockets.sockets.values()]
+      .map((socket) => (socket.data as { userId?: string }).userId)
+      .filter((id): id is string => !!id);
+
+  const drops = [
+    {
+      name: 'its transport is lost',
+      drop: (zolva: ServiceHandle) => {
+        for (const socket of zolva.service.io.sockets.sockets.values()) socket.conn.close();
+      },
+    },
+    {
+      name: 'the service closes it',
+      drop: (zolva: ServiceHandle) => zolva.service.context.hub.disconnectAll(),
+    },
+  ];
+  for (const { name, drop } of drops) {
+    test(`when ${name}, it connects again, registers the token again and delivers`, async ({
+      page,
+      zolva,
+    }) => {
+      // The client library gives up on a link the service closed; the link has to open it again.
+      test.fail(name === 'the service closes it', 'the link is not opened again after the service closed it');
+      await signInAs(page, zolva, 'creator');
+      await expect(items(page).first()).toBeVisible();
+      await expect.poll(() => registered(zolva)).toEqual(['1002']);
+      drop(zolva);
+      await expect.poll(() => registered(zolva)).toEqual([]);
+      await expect.poll(() => registered(zolva), { timeout: 15_000 }).toEqual(['1002']);
+      // What arrives now reaches the screen: the new-items bar counts it.
+      await page.waitForTimeout(1200);
+      await zolva.hook('activity', { count: 2 });
+      await expect(page.locator('.monitor-new-items')).toBeVisible();
+    });
+  }
+});
