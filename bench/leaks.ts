@@ -33,6 +33,7 @@ const tap = (selector: string) => async (page: Page) => {
   await page.locator(selector).first().click({ timeout: 5000 });
 };
 
+// The notifications screen is the phones' only: the web build sends /alerts to the inbox.
 const visits: Visit[] = [
   { name: 'thread', route: '/thread/', open: tap(`${ITEM} .zv-item-tappable`) },
   { name: 'note', route: '/item/', open: tap(`${ITEM} button[aria-label="Note"]`) },
@@ -44,13 +45,17 @@ const visits: Visit[] = [
       `${ITEM} .zv-item-footer button:has-text("Reply"), ${ITEM} .zv-item-footer button:has-text("Comment")`,
     ),
   },
-  { name: 'composer', route: '/create', open: tap('.monitor-screen ion-button[aria-label="Compose"]') },
+  {
+    name: 'composer',
+    route: '/create',
+    // The toolkit's button hands its label to the button inside it, so it is found by its role.
+    open: (page) => page.getByRole('button', { name: 'Compose' }).first().click({ timeout: 5000 }),
+  },
   { name: 'insights', route: '/insights', open: hash('/insights') },
   { name: 'label filter', route: '/filter_labels', open: hash('/filter_labels') },
   { name: 'labels', route: '/manage_labels', open: hash('/manage_labels') },
   { name: 'published', route: '/publish', open: hash('/publish') },
   { name: 'scheduled', route: '/schedule', open: hash('/schedule') },
-  { name: 'notifications', route: '/alerts', open: hash('/alerts') },
   { name: 'profile', route: '/profile', open: hash('/profile') },
 ];
 

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a build of the web client of their own, the local service in
 // this process with its test hooks, headless Chromium, a stored token, and a little arithmetic.
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.ts';
@@ -40,6 +40,10 @@ export function readFlags(defaults: Partial<BenchFlags> = {}, args = process.arg
  */
 export function buildClient(env: 'production' | 'testing', build = true): string {
   const outDir = join('dist', 'bench', env);
+  // `npm run bench` names its run: the benchmarks after the first reuse the build it made.
+  const run = process.env.ZOLVA_BENCH_RUN;
+  const stamp = join(root, outDir, '.bench-run');
+  if (build && run && existsSync(stamp) && readFileSync(stamp, 'utf8') === run) build = false;
   if (build) {
     const result = spawnSync(
       process.execPath,
@@ -66,6 +70,7 @@ export function buildClient(env: 'production' | 'testing', build = true): string
       join(root, outDir, 'bench-floor.html'),
       '<!doctype html><meta charset="utf-8"><title>Floor</title><p id="floor">Inbox</p>\n',
     );
+    if (run) writeFileSync(stamp, run);
   }
   if (!existsSync(join(root, outDir, 'index.html')))
     throw new Error(`${outDir} is missing: run without --no-build`);

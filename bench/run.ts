@@ -10,11 +10,13 @@ const benchmarks = [
   'bench/monitor-long-list.ts',
   'bench/leaks.ts',
 ];
+// One name for this run, so the benchmarks share the builds the first of them makes.
+const env = { ...process.env, ZOLVA_BENCH_RUN: String(Date.now()) };
 let failed = 0;
 for (const script of benchmarks) {
   if (!existsSync(script)) continue;
   console.log(`\n== ${script}`);
-  const result = spawnSync(process.execPath, [script], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [script], { stdio: 'inherit', env });
   if (result.status !== 0) failed += 1;
 }
 process.exitCode = failed ? 1 : 0;
