@@ -31,6 +31,7 @@ import * as threads from './areas/threads.ts';
 import * as labels from './areas/labels.ts';
 import * as publishing from './areas/publishing.ts';
 import * as testHooks from './areas/test-hooks.ts';
+import * as hostile from './areas/hostile.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
 const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads, labels, publishing];
@@ -232,6 +233,7 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
 
   for (const area of areas) area.registerRoot?.(app, context);
   if (resolved.testHooks) testHooks.registerRoot(app, context);
+  if (resolved.testHooks) hostile.registerRoot(app, context);
 
   if (resolved.staticDir && existsSync(resolved.staticDir)) {
     app.register(fastifyStatic, { root: resolved.staticDir, prefix: '/', index: 'index.html' });
