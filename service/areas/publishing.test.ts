@@ -183,6 +183,20 @@ describe('scheduled posts', () => {
     expect((await send('DELETE', `/stream_publish/${first.id}`, token)).status).toBe(404);
   });
 
+  it('keeps the labels of a changed post that sends them back as records', async () => {
+    const token = await service.tokenFor('creator');
+    const list = await scheduledPage(token, { labels: '36', limit: '100' });
+    const [labelled] = list.body.data;
+    const changed = await send('PUT', `/stream_publish/${labelled.id}`, token, {
+      ...post({
+        targets: `fb_${PAGE}`,
+        schedule_time: String(labelled.schedule_time),
+        labels: labelled.labels,
+      }),
+    });
+    expect(changed.body.data[0].labels).toEqual([expect.objectContaining({ id: 36, label: 'Autumn blend' })]);
+  });
+
   it('shows a moderator the list but lets them change nothing', async () => {
     const token = await service.tokenFor('nora');
     const list = await scheduledPage(token);

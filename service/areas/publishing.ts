@@ -309,9 +309,10 @@ function readPost(
   const published = String(body.is_published ?? '1');
   if (published !== '0' && published !== '1') problems.is_published = 'A post is published or dark.';
 
-  const labels = Array.isArray(body.labels)
-    ? body.labels.filter((label): label is string => typeof label === 'string' && label.length <= 200)
-    : [];
+  // A changed scheduled post sends its labels as the records the list gave it; a new post as texts.
+  const labels = (Array.isArray(body.labels) ? body.labels : [])
+    .map((label) => (isRecord(label) ? label.label : label))
+    .filter((label): label is string => typeof label === 'string' && label !== '' && label.length <= 200);
   const adsTags = Array.isArray(body.ads_tags)
     ? body.ads_tags
         .filter((tag) => isRecord(tag) && typeof tag.tag === 'string')
