@@ -107,14 +107,21 @@ describe('start', () => {
     ['/login_ready/token/not_client', 'views/layout/not_client'],
     ['/login_ready/token/', 'views/layout/not_client'],
     ['/login_ready/token/expired_client', 'views/layout/expired_client'],
-  ])('on %s shows %s without a request', async (path, layout) => {
-    const { services, requests, platform } = setUp();
+  ])('on %s shows %s without a request, and no loading cover over it', async (path, layout) => {
+    const { services, requests, platform, router } = setUp();
     const replaced = vi.spyOn(platform, 'replaceAddress');
+    const dims: string[] = [];
+    services.bus.on('screen:dim', () => dims.push('dim'));
+    // The app's own first navigation lands on the sign-in return before the start reads it.
+    await router.push(path);
     services.mainCtrl.start(path);
-    await settle();
+    await vi.advanceTimersByTimeAsync(services.state.loading_timeout + 500);
     expect(services.state.layout).toBe(layout);
     expect(requests).toEqual([]);
     expect(replaced).toHaveBeenCalledWith('#/');
+    // Moving the router off the address counts as a screen change; the refusal must still end it.
+    expect(services.state.in_progress).toBe(false);
+    expect(dims).toEqual([]);
   });
 
   it('on the sign-in return stores the token, forgets the address and boots into the main layout', async () => {

@@ -245,15 +245,18 @@ export class MainCtrl {
       // The address holds the token: its history entry is replaced at once, and the router is moved
       // off the route too, or finishing its first navigation would write the address back.
       platform.replaceAddress('#/');
-      void this.router?.replace('/').catch(() => undefined);
+      const moved = this.router ? this.router.replace('/').catch(() => undefined) : Promise.resolve();
+      // Moving the router is a route change, and every route change starts the loading indicator:
+      // a layout without screens must end it only once the move is through, or the cover stays up.
+      const ready = () => void moved.then(() => loading.isReady());
       if (!token || token === 'not_client') {
         this.notClient();
-        loading.isReady();
+        ready();
         return;
       }
       if (token === 'expired_client') {
         this.expiredClient();
-        loading.isReady();
+        ready();
         return;
       }
       loginModel.setMe(token).then(
@@ -263,7 +266,7 @@ export class MainCtrl {
         },
         () => {
           this.displayLogin();
-          loading.isReady();
+          ready();
         },
       );
       return;
