@@ -34,7 +34,19 @@ import * as testHooks from './areas/test-hooks.ts';
 import * as hostile from './areas/hostile.ts';
 
 /** The API areas, in the order they are registered. New areas are added here. */
-const areas: Area[] = [auth, batch, users, clients, stream, media, insights, push, threads, labels, publishing];
+const areas: Area[] = [
+  auth,
+  batch,
+  users,
+  clients,
+  stream,
+  media,
+  insights,
+  push,
+  threads,
+  labels,
+  publishing,
+];
 
 export interface ZolvaService {
   app: FastifyInstance;
