@@ -22,8 +22,11 @@ const closeStrip = (page: Page) => page.getByRole('button', { name: 'Close messa
 const optionLine = (page: Page, name: string) => page.locator(`.composer-option[data-option="${name}"]`);
 
 /** Mads, content creator of Nordlys, on the published list of the first Facebook page. */
-async function openComposer(page: Page, zolva: ServiceHandle, from = '/publish') {
-  await signInAs(page, zolva, 'creator', from);
+async function openComposer(page: Page, zolva: ServiceHandle) {
+  // The boot ends on the monitor; the published list is opened once it has.
+  await signInAs(page, zolva, 'creator');
+  await expect(page.locator('.monitor-tabs')).toBeVisible();
+  await page.goto('/index.html#/publish');
   await expect(page.locator('.post-list-tabs')).toBeVisible();
   await page.getByRole('button', { name: 'Compose' }).click();
   await expect(page.getByText('Compose', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
-import { EMPTY_TEXTS, PublishCtrl, ScheduleCtrl, withPhotoServer } from './PostListCtrl.ts';
+import { EMPTY_TEXTS, LOAD_FAILED, PublishCtrl, ScheduleCtrl, withPhotoServer } from './PostListCtrl.ts';
 import { channel } from './testkit.ts';
 
 const page = channel('fb', '111', 'Page');
@@ -80,14 +80,23 @@ describe('opening a list', () => {
     expect(ctrl.view.message).toBe(text);
   });
 
-  it('keeps the loading on and the list as it was when the first page fails', async () => {
-    const { deps, answers, loading } = harness();
+  it('ends the loading and says so when the first page fails; a later failure keeps the list', async () => {
+    const { deps, answers, loading, bus, undims } = harness();
     answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
-    const ctrl = new PublishCtrl(deps);
+    const ctrl = new ScheduleCtrl(deps);
     ctrl.open();
     await vi.advanceTimersByTimeAsync(500);
-    expect(loading.isReady).not.toHaveBeenCalled();
-    expect(ctrl.view.posts).toEqual([]);
+    expect(loading.isReady).toHaveBeenCalled();
+    expect(undims).toHaveLength(1);
+    expect([ctrl.view.posts, ctrl.view.message]).toEqual([[], LOAD_FAILED]);
+
+    answers.push(() => Promise.resolve({ data: [post(1)] }));
+    bus.broadcast('labels:updated');
+    await vi.advanceTimersByTimeAsync(0);
+    answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    bus.broadcast('labels:updated');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.view.posts.map((entry) => entry.id), ctrl.view.message]).toEqual([['p1'], '']);
   });
 
   it('sends only-YouTube selections from the scheduled list to the published one', () => {

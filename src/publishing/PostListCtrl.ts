@@ -19,6 +19,8 @@ export const EMPTY_TEXTS = {
   },
 } as const;
 
+export const LOAD_FAILED = 'Sorry, the posts could not be loaded. Try again in a moment.';
+
 export type PostListKind = keyof typeof EMPTY_TEXTS;
 export type ListedPost = StreamItem | ScheduledPost;
 
@@ -180,8 +182,14 @@ export class PostListCtrl {
         this.deps.loading.isReady();
         if (this.kind === 'published') void this.deps.selector.updateStats().catch(() => undefined);
       },
-      // The API client reports the failure; the list stays as it was.
-      () => undefined,
+      () => {
+        // The list stays as it was. A screen that could not load at all says so instead of keeping
+        // its loading cover up until the loading limit gives up.
+        if (this.closed) return;
+        this.deps.loading.isReady();
+        this.deps.bus.broadcast('screen:undim');
+        if (this.view.posts.length === 0) this.view.message = LOAD_FAILED;
+      },
     );
   }
 
