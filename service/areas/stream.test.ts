@@ -177,6 +177,23 @@ describe('reading a stream', () => {
   });
 });
 
+describe('the published list', () => {
+  it("holds the page's own posts, never its answers in comments or private messages", async () => {
+    const token = await service.tokenFor('creator');
+    const held = await walk(token, { ...channelParams('201'), status: '1', admin_only: '1' });
+    const pageAnswers = service.state.items.filter(
+      (item) => item.from_admin === 1 && ((item.comment_id && item.comment_id !== '0') || item.message_id),
+    );
+    expect(pageAnswers.length).toBeGreaterThan(0);
+    expect(held.length).toBeGreaterThan(0);
+    for (const item of held) {
+      expect(item.from_admin).toBe(1);
+      expect(item.message_id).toBeFalsy();
+      expect(['0', undefined, '']).toContain(item.comment_id);
+    }
+  });
+});
+
 describe('status changes', () => {
   const counts = async (token: string, channelId: string) => {
     const { body } = await service.get('/stream_stats', token, { wall_list: channelId });

@@ -97,6 +97,11 @@ function labelIdsOf(context: AreaContext, item: StreamItem): number[] {
   });
 }
 
+function isPagePost(item: StreamItem): boolean {
+  const comment = item.comment_id && item.comment_id !== '0';
+  return item.from_admin === 1 && !comment && !item.message_id;
+}
+
 export function register(api: FastifyInstance, context: AreaContext): void {
   const extensions = streamExtensions(context);
 
@@ -140,6 +145,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     if (status === undefined) throw fail(400, '"status" must be one of 0, 33, 3, 1, -1', { field: 'status' });
     const limit = integer({ limit: single(query, 'limit') }, 'limit', { min: 1, max: 100 }) ?? 10;
     const ascending = single(query, 'sort_order') === 'asc';
+    // The published list: what the page itself posted, not its answers in comments or messages.
     const adminOnly = single(query, 'admin_only') === '1';
     const withVisibleBy = single(query, 'visible_by') === '1';
 
@@ -169,7 +175,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
           channels.has(item.channel_id) &&
           statusMatch(item) &&
           labelMatch(item) &&
-          (!adminOnly || item.from_admin === 1),
+          (!adminOnly || isPagePost(item)),
       )
       .sort(compare);
     if (ascending) matching.reverse();
