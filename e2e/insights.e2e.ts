@@ -6,9 +6,23 @@ const screen = (page: Page) => page.locator('.insights-screen');
 const tab = (page: Page, key: string) => page.locator(`ion-segment-button[data-tab="${key}"]`);
 const figures = (page: Page) => screen(page).locator('.insights-figure');
 
-/** Keeps a channel selection as the menu would, then starts the app again with it. */
+let kept = 0;
+
+/**
+ * Keeps a channel selection as the menu would, then starts the app again with it. The selection is
+ * written as the page loads, before the app runs: written into the running app, it could be saved
+ * over by the app itself before the reload.
+ */
 async function keepSelection(page: Page, selection: unknown) {
-  await page.evaluate((kept) => localStorage.setItem('ls._selector', JSON.stringify(kept)), selection);
+  kept += 1;
+  await page.addInitScript(
+    ([flag, text]) => {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      localStorage.setItem('ls._selector', text);
+    },
+    [`zolva-test-kept-${kept}`, JSON.stringify(selection)],
+  );
   await page.goto('/index.html#/insights');
   await page.reload();
 }
