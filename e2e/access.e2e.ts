@@ -68,6 +68,9 @@ test.describe('sign-in', () => {
       await expect(refusal.getByText('We could not log you in to Zolva')).toBeVisible();
       await expect(refusal.getByText(text, { exact: false })).toBeVisible();
       await expect(refusal.getByRole('button', { name: '+45 70 20 30 40' })).toBeVisible();
+      // Past the loading indicator's delay no cover may rise over the refusal.
+      await page.waitForTimeout(1300);
+      await expect(page.locator('.screen-cover')).toBeHidden();
       await refusal.getByRole('button', { name: 'Try again' }).click();
       await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
     });
