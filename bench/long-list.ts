@@ -1,7 +1,8 @@
 // A long inbox: scrolls the monitor's "new" tab through 50 pages and prints, at pages 1, 10 and 50, the
-// DOM node count and the time to append the page (from the scroll that asks for it, or for page 1 from
-// its request, to the frame after its items are in), and how much of that came after the answer.
-// The service gets extra new items per channel, as the seeds hold far fewer than 50 pages.
+// items held and drawn whole, the DOM node count, the JS heap and the time to append the page (from
+// the scroll that asks for it, or for page 1 from its request, to the frame after its items are in),
+// and how much of that came after the answer. The service gets extra new items per channel, as the
+// seeds hold far fewer than 50 pages.
 //   node bench/long-list.ts [--pages=50] [--cpu=4] [--no-build]
 import type { Page } from 'playwright-core';
 import {
@@ -30,6 +31,8 @@ const reported = new Set([1, 10, pages]);
 interface Sample {
   page: number;
   items: number;
+  /** Items drawn whole; the others are parked in boxes of their height. */
+  drawn: number;
   nodes: number;
   append: number;
   afterAnswer: number;
@@ -99,11 +102,12 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const counts = await page.evaluate(
-      (selector) => ({
+      ([list, item]) => ({
         nodes: document.getElementsByTagName('*').length,
-        items: document.querySelectorAll(selector).length,
+        items: document.querySelector(list)?.childElementCount ?? 0,
+        drawn: document.querySelectorAll(item).length,
       }),
-      ITEM,
+      [LIST, ITEM] as const,
     );
     return {
       page: pageNumber,
@@ -138,10 +142,11 @@ try {
   }
   console.log(`${pages} pages of ${PAGE_SIZE}, CPU slowed ${flags.cpu}x, viewport 390x844`);
   table(
-    ['page', 'items', 'DOM nodes', 'append', 'after answer', 'JS heap'],
+    ['page', 'items', 'drawn', 'DOM nodes', 'append', 'after answer', 'JS heap'],
     samples.map((sample) => [
       sample.page,
       sample.items,
+      sample.drawn,
       sample.nodes,
       ms(sample.append),
       ms(sample.afterAnswer),
