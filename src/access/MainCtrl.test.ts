@@ -8,7 +8,7 @@ import { run } from '../app/application.ts';
 import { createServices, type Services } from '../services.ts';
 import { accessCheck, errorText } from './access-check.ts';
 import { ErrorCtrl } from './ErrorCtrl.ts';
-import { BOOT_FAILURES, tokenOfLoginReady } from './MainCtrl.ts';
+import { BOOT_FAILURES, SCREEN_RESTART_PAUSE_MS, tokenOfLoginReady } from './MainCtrl.ts';
 
 const blank = defineComponent({ render: () => null });
 
@@ -310,6 +310,44 @@ describe('route changes', () => {
     await router.push('/create/77');
     expect(router.currentRoute.value.meta.mode).toBe('edit');
     expect(services.state.params).toEqual({ id: '77' });
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it('ends the loading cover and starts the app afresh, but not again within the pause', async () => {
+    const { router, services, platform } = setUp();
+    router.addRoute({ path: '/gone', component: missing, meta: { controller: 'GoneCtrl' } });
+    const dims: string[] = [];
+    services.bus.on('screen:dim', () => dims.push('dim'));
+
+    await router.push('/gone').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(services.state.loading_timeout + 500);
+    expect(services.state.in_progress).toBe(false);
+    expect(dims).toEqual([]);
+    expect(platform.calls.filter((call) => call.startsWith('reload'))).toEqual(['reload:']);
+
+    // The code is still missing after the restart: the second failure only ends the cover.
+    await vi.advanceTimersByTimeAsync(SCREEN_RESTART_PAUSE_MS - 5000);
+    await router.push('/gone').catch(() => undefined);
+    expect(services.state.in_progress).toBe(false);
+    expect(platform.calls.filter((call) => call.startsWith('reload'))).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    await router.push('/gone').catch(() => undefined);
+    expect(platform.calls.filter((call) => call.startsWith('reload'))).toHaveLength(2);
+  });
+
+  it('a failing step of a route change ends the cover without restarting the app', async () => {
+    const { router, services, platform } = setUp();
+    router.addRoute({ path: '/faulty', component: blank });
+    router.beforeEach((to) => {
+      if (to.path === '/faulty') throw new Error('The step broke');
+    });
+    await router.push('/faulty').catch(() => undefined);
+    expect(services.state.in_progress).toBe(false);
+    expect(platform.calls.filter((call) => call.startsWith('reload'))).toEqual([]);
   });
 });
 

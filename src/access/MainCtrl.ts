@@ -16,6 +16,13 @@ export const SPLASH_MS = 1000;
 
 const LOGIN_READY = '/login_ready/token/';
 
+/** When the app last started afresh because a screen could not be loaded, and how long until it may again. */
+const SCREEN_RESTART_KEY = 'screen_restart';
+export const SCREEN_RESTART_PAUSE_MS = 30_000;
+/** How the browsers word a script or style of the build that could not be fetched. */
+const CODE_LOAD_FAILURE =
+  /dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to load module script/i;
+
 /** What the boot and the route check need of the channel selection. */
 export interface MainSelection {
   init(): Promise<unknown>;
@@ -204,6 +211,24 @@ export class MainCtrl {
       this.access.tracker.track({ url: to.fullPath });
       void Promise.resolve(this.access.drawer.close()).catch(() => undefined);
     });
+    router.onError((error) => this.screenFailed(error));
+  }
+
+  /**
+   * A screen's code could not be loaded (the app was updated under it, or the network dropped): the
+   * route change never completes, so its loading cover would stay over an empty layout. The cover
+   * ends; when it was the code that failed, the app is started afresh from its start page, at most
+   * once in a while so that code that is missing for good cannot reload it in a loop.
+   */
+  private screenFailed(error: unknown): void {
+    const { loading, logger, model, platform } = this.services;
+    loading.isReady();
+    logger.error('A screen could not be opened', String(error));
+    if (!CODE_LOAD_FAILURE.test(String(error))) return;
+    const last = Number(model.get(SCREEN_RESTART_KEY, 1)) || 0;
+    if (Date.now() - last < SCREEN_RESTART_PAUSE_MS) return;
+    model.set(SCREEN_RESTART_KEY, Date.now(), 1);
+    platform.reload();
   }
 
   beforeRoute(to: RouteLocationNormalized): NavigationGuardReturn {
