@@ -4,6 +4,7 @@
 // Lighthouse is a development dependency of its own (lighthouse 12, which also runs on Node 20); the
 // figures of several runs are given as their median.
 import {
+  ITEM,
   buildClient,
   median,
   ms,
@@ -105,6 +106,8 @@ async function audit(address: string, signedIn: boolean): Promise<Figures> {
     if (!result) throw new Error(`Lighthouse gave no result for ${address}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    // Figures of a page that fell back to the login would be no figures of the inbox.
+    if (signedIn) await page.waitForSelector(ITEM, { timeout: 10_000 });
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? Number.NaN) * 100),
