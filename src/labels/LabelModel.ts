@@ -5,12 +5,12 @@ import type { LabelsState } from '../app/state.ts';
 import {
   buildCollection,
   exportLabels,
+  SAVE_FAILED,
   type AdsTag,
   type LabelFilter,
   type LabelRecord as ChipRecord,
   type LabelsCollection,
 } from './labelRules.ts';
-import { SAVE_FAILED } from './LabelsEditCtrl.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {

@@ -6,6 +6,7 @@ import type { Model, WizardModel } from '../app/model.ts';
 import {
   exportLabels,
   matchesTyped,
+  SAVE_FAILED,
   typedLabelMessage,
   uniqueLabels,
   type LabelRecord,
@@ -36,7 +37,8 @@ export interface LabelsEditDependencies {
   exportDraft: () => any;
 }
 
-export const SAVE_FAILED = 'Oops. There was problem saving the labels.';
+// The save failure text lives with the label rules, so the label model reaches it without this screen.
+export { SAVE_FAILED };
 
 const sameLabel = (a: LabelRecord, b: LabelRecord) => a.label === b.label && a.client_id === b.client_id;
 

@@ -30,6 +30,7 @@ export const MAX_LABEL_LENGTH = 40;
 export const RESERVED_MESSAGE = '$ sign is reserved for advertising. Try not starting labels with it';
 export const BRACKETS_MESSAGE = 'Using of < > signs is not allowed for labels.';
 export const LENGTH_MESSAGE = 'Labels longer than 40 characters will be cut.';
+export const SAVE_FAILED = 'Oops. There was problem saving the labels.';
 
 /** The message refusing a typed label; each rule that applies replaces the one before. */
 export function typedLabelMessage(text: string): string | null {
