@@ -57,13 +57,19 @@ describe('hostile text', () => {
     expect(service.state.labels.every((label) => strings.includes(label.label))).toBe(true);
   });
 
-  it('puts links only where an item has an address', async () => {
+  it('puts links and pictures only where an item has such an address', async () => {
     const links = ['javascript:alert(document.domain)'];
-    await hook('hostile', { strings, links });
-    const withLink = service.state.items.filter((item) => item.link !== undefined);
-    expect(withLink.length).toBeGreaterThan(0);
-    expect(withLink.every((item) => item.link === links[0])).toBe(true);
-    expect(service.state.items.some((item) => item.link === undefined)).toBe(true);
+    const pictures = ['x" onerror="alert(1)'];
+    await hook('hostile', { strings, links, pictures });
+    for (const [field, value] of [
+      ['link', links[0]],
+      ['picture', pictures[0]],
+    ] as const) {
+      const holding = service.state.items.filter((item) => item[field] !== undefined);
+      expect(holding.length).toBeGreaterThan(0);
+      expect(holding.every((item) => item[field] === value)).toBe(true);
+      expect(service.state.items.some((item) => item[field] === undefined)).toBe(true);
+    }
   });
 
   it.each([

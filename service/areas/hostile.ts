@@ -2,9 +2,9 @@
 // link titles and descriptions, labels, notes, comments, page and client names, user names) and the
 // error and validation messages of chosen paths. Served only with test hooks on.
 //
-// POST /__test/hostile {strings, links?}  puts the strings into the records, in order, starting again
-//   for every channel with its newest item, so the first page of any channel shows the first strings;
-//   `links` go into link and picture addresses the same way.
+// POST /__test/hostile {strings, links?, pictures?}  puts the strings into the records, in order,
+//   starting again for every channel with its newest item, so the first page of any channel shows the
+//   first strings; `links` go into link addresses and `pictures` into picture addresses the same way.
 // POST /__test/hostile-error {path, message, count?}  answers the next requests of one API path with
 //   a 400 whose message and validation lines are the given text.
 
@@ -40,8 +40,16 @@ const itemTexts = [
   'last_action.name',
 ];
 
-/** Addresses of an item: what a link or a picture points at. */
-const itemAddresses = ['link', 'picture', 'image', 'photo', 'item_url'];
+/** Addresses of an item: what its links point at, and its pictures. */
+const itemLinks = ['link', 'item_url'];
+const itemPictures = [
+  'picture',
+  'image',
+  'photo',
+  'media.photo.url',
+  'from.image_url',
+  'user.profile_image_url',
+];
 
 type Bag = Record<string, unknown>;
 
@@ -73,11 +81,18 @@ function cycle(strings: string[]): { next(): string; restart(): void } {
   };
 }
 
-function spoilItem(item: StreamItem, texts: () => string, addresses: (() => string) | null): number {
+interface Sources {
+  texts: () => string;
+  links: (() => string) | null;
+  pictures: (() => string) | null;
+}
+
+function spoilItem(item: StreamItem, { texts, links, pictures }: Sources): number {
   const record = item as unknown as Bag;
   let count = 0;
   for (const path of itemTexts) if (replaceAt(record, path, texts)) count += 1;
-  if (addresses) for (const path of itemAddresses) if (replaceAt(record, path, addresses)) count += 1;
+  if (links) for (const path of itemLinks) if (replaceAt(record, path, links)) count += 1;
+  if (pictures) for (const path of itemPictures) if (replaceAt(record, path, pictures)) count += 1;
   for (const entry of item.visible_by ?? []) {
     entry.name = texts();
     count += 1;
@@ -121,22 +136,33 @@ function spoilItem(item: StreamItem, texts: () => string, addresses: (() => stri
 }
 
 /** Puts the strings into every record the screens show; answers how many texts were replaced. */
-export function spreadHostileText(context: AreaContext, strings: string[], links: string[]): number {
+export function spreadHostileText(
+  context: AreaContext,
+  strings: string[],
+  addresses: { links?: string[]; pictures?: string[] } = {},
+): number {
   const { state } = context;
   const texts = cycle(strings);
-  const addresses = links.length > 0 ? cycle(links) : null;
+  const links = addresses.links?.length ? cycle(addresses.links) : null;
+  const pictures = addresses.pictures?.length ? cycle(addresses.pictures) : null;
+  const sources: Sources = {
+    texts: texts.next,
+    links: links?.next ?? null,
+    pictures: pictures?.next ?? null,
+  };
   let count = 0;
   for (const channel of state.channels) {
     texts.restart();
-    addresses?.restart();
+    links?.restart();
+    pictures?.restart();
     const key = channelKey(channel);
     const own = state.items
       .filter((item) => item.channel_id === key)
       .sort((first, second) => second.created_time - first.created_time);
-    for (const item of own) count += spoilItem(item, texts.next, addresses?.next ?? null);
+    for (const item of own) count += spoilItem(item, sources);
   }
   for (const post of publishingStore(context).scheduled) {
-    count += spoilItem(post as unknown as StreamItem, texts.next, null);
+    count += spoilItem(post as unknown as StreamItem, { ...sources, pictures: null });
   }
   for (const client of state.clients) {
     texts.restart();
@@ -205,11 +231,10 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
       installJsonParsers(hooks);
       hooks.post('/hostile', async (request) => {
         const body = bodyRecord(request.body);
-        const replaced = spreadHostileText(
-          context,
-          stringList(body, 'strings', true),
-          stringList(body, 'links', false),
-        );
+        const replaced = spreadHostileText(context, stringList(body, 'strings', true), {
+          links: stringList(body, 'links', false),
+          pictures: stringList(body, 'pictures', false),
+        });
         return ok({ replaced });
       });
       hooks.post('/hostile-error', async (request) => {
