@@ -171,8 +171,8 @@ test.describe('an action the service refuses', () => {
 });
 
 test.describe('other screens when their first load fails', () => {
-  // The thread and the scheduled list keep their loading cover up until the loading limit
-  // (80 seconds) and say nothing: they should end the loading and tell the user.
+  // A screen whose first load fails ends its loading and tells the user, instead of keeping the
+  // cover up until the loading limit (80 seconds).
   for (const [name, open, path, exact] of [
     [
       'a thread',
@@ -188,7 +188,6 @@ test.describe('other screens when their first load fails', () => {
     ['the scheduled list', (page: Page) => page.goto('/index.html#/schedule'), '/stream_publish', true],
   ] as const) {
     test(`${name} is not left dimmed`, async ({ page, zolva }) => {
-      test.fail(true, 'a failed first load keeps the cover until the loading limit');
       await signInAs(page, zolva, 'creator');
       await expect(items(page).first()).toBeVisible();
       await arm(zolva, path, '500', { count: 5, exact });
@@ -287,8 +286,7 @@ test.describe('the realtime link', () => {
       page,
       zolva,
     }) => {
-      // The client library gives up on a link the service closed; the link has to open it again.
-      test.fail(name === 'the service closes it', 'the link is not opened again after the service closed it');
+      // The client library gives up on a link the service closed; the link opens it again itself.
       await signInAs(page, zolva, 'creator');
       await expect(items(page).first()).toBeVisible();
       await expect.poll(() => registered(zolva)).toEqual(['1002']);

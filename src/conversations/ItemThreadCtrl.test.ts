@@ -81,11 +81,15 @@ describe('opening a thread', () => {
     expect(plain.ctrl.view.controller).toBe('thread_monitor');
   });
 
-  it('a failed request leaves the body empty and the loading running', async () => {
-    const { ctrl, loading } = threadScreen({ source_type: 'post', item_id: 'x' }, { loaded: 'fail' });
+  it.each([
+    ['a failed request', 'fail' as const],
+    ['an answer without its item', { item: null, thread: [], comments: [] } as unknown as LoadedThread],
+  ])('%s leaves the body empty, ends the loading and says so', async (_name, loaded) => {
+    const { ctrl, loading } = threadScreen({ source_type: 'post', item_id: 'x' }, { loaded });
     await vi.advanceTimersByTimeAsync(600);
     expect(ctrl.view.item).toBeNull();
-    expect(loading.isReady).not.toHaveBeenCalled();
+    expect(ctrl.view.failed).toBe(true);
+    expect(loading.isReady).toHaveBeenCalled();
   });
 
   it('a Twitter thread lists its tweets without the main one', async () => {

@@ -56,6 +56,8 @@ export class ItemThreadCtrl {
     /** The item view's context: "thread_" and the list the thread was opened from. */
     controller: 'thread_monitor',
     type: '',
+    /** The first load failed: the screen says so instead of waiting under the cover. */
+    failed: false,
   });
   private readonly deps: ThreadScreenDependencies;
   private readonly subscriptions = new Subscriptions();
@@ -97,22 +99,35 @@ export class ItemThreadCtrl {
     });
   }
 
-  /** Loads the thread; a failure leaves the screen as it was (the API client tells the user). */
+  /**
+   * Loads the thread. A failed reload leaves the screen as it was; a failed first load ends the loading
+   * and says so, rather than leaving the cover up until the loading gives up.
+   */
   private load(): Promise<boolean> {
     const pending = this.inputs ? this.deps.threads.getThread(this.view.type, this.inputs) : null;
-    if (!pending) return Promise.resolve(false);
+    if (!pending) return Promise.resolve(this.failed());
     return pending.then(
       (loaded) => {
-        if (this.closed || !loaded.item) return false;
+        if (this.closed) return false;
+        if (!loaded?.item) return this.failed();
         this.view.item = loaded.item;
         this.view.paging = loaded.paging;
         this.view.comments = loaded.comments;
         this.view.thread = this.view.type === 'twitter_tweet' ? loaded.comments : loaded.thread;
+        this.view.failed = false;
         this.deps.loading.isReady();
         return true;
       },
-      () => false,
+      () => (this.closed ? false : this.failed()),
     );
+  }
+
+  private failed(): false {
+    if (!this.view.item) {
+      this.view.failed = true;
+      this.deps.loading.isReady();
+    }
+    return false;
   }
 
   /** The record the thread was opened for, when it is on the loaded page and drawn. */

@@ -163,6 +163,54 @@ describe('opening', () => {
   });
 });
 
+describe('a connection the service closed', () => {
+  it('is opened again after a wait that doubles while the service keeps closing it', async () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    const opened = last();
+    opened.accept();
+    const reopensAfter = async (ms: number) => {
+      const before = opened.reopens;
+      await vi.advanceTimersByTimeAsync(ms);
+      return opened.reopens - before;
+    };
+    opened.connected = false;
+    opened.deliver('disconnect', 'io server disconnect');
+    expect(socket.isConnected()).toBe(false);
+    expect(await reopensAfter(999)).toBe(0);
+    expect(await reopensAfter(1)).toBe(1);
+    opened.deliver('disconnect', 'io server disconnect');
+    expect(await reopensAfter(1999)).toBe(0);
+    expect(await reopensAfter(1)).toBe(1);
+    opened.accept();
+    expect(opened.tokensSent()).toEqual([TOKEN, TOKEN]);
+  });
+
+  it.each(['io client disconnect', 'transport close', 'ping timeout'])(
+    'is left to the client library after "%s"',
+    async (reason) => {
+      const { socket, last } = link();
+      socket.connect(TOKEN);
+      last().accept();
+      last().connected = false;
+      last().deliver('disconnect', reason);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(last().reopens).toBe(0);
+    },
+  );
+
+  it('is not opened again once the link itself was closed', async () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    const opened = last();
+    opened.accept();
+    opened.deliver('disconnect', 'io server disconnect');
+    socket.disconnect();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(opened.reopens).toBe(0);
+  });
+});
+
 describe('subscriptions', () => {
   it('stamps a received record with the name it arrived under and passes other values unchanged', () => {
     const { socket, last } = link();

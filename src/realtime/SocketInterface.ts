@@ -38,6 +38,10 @@ export const DEFAULT_TRANSPORTS = ['polling', 'websocket'];
 /** How long `connect` waits before it lets the caller subscribe. */
 export const CONNECT_COMPLETION_MS = 1000;
 
+/** Waits before reopening a connection the service closed: doubling from the first up to the last. */
+export const REOPEN_FIRST_MS = 1000;
+export const REOPEN_LAST_MS = 60_000;
+
 // The client library is loaded when the first link opens, not with the first screen's code.
 const openWithSocketIo: OpenSocket = deferredOpen(() =>
   import('socket.io-client').then(
@@ -72,6 +76,9 @@ export class SocketInterface {
   private reconnectHandler: SocketHandler | null = null;
   /** Raised by every `connect`, so only the latest one's completion runs. */
   private generation = 0;
+  /** The link's own attempt to reopen a connection the service closed. */
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  private reopenDelay = REOPEN_FIRST_MS;
 
   constructor(address: string, events: readonly string[] = [], options: SocketInterfaceOptions) {
     this.address = address;
@@ -100,11 +107,31 @@ export class SocketInterface {
     const onConnect = () => {
       if (socket !== this.socket) return;
       this.is_connected = true;
+      this.reopenDelay = REOPEN_FIRST_MS;
       // Every time the transport comes back (after a loss or a pause) the service has forgotten us.
       this.registerToken();
     };
+    const onDisconnect = (reason: unknown) => {
+      if (socket !== this.socket) return;
+      this.is_connected = false;
+      this.token_send = false;
+      // The client library reconnects by itself after a lost transport, but not when the service
+      // closed the connection (a restart, a deploy): then the link opens it again, waiting longer
+      // each time so a service that keeps refusing is not hammered.
+      if (reason !== 'io server disconnect') return;
+      clearTimeout(this.reopenTimer);
+      const delay = this.reopenDelay;
+      this.reopenDelay = Math.min(delay * 2, REOPEN_LAST_MS);
+      this.reopenTimer = setTimeout(() => {
+        if (socket === this.socket && !socket.connected) socket.connect();
+      }, delay);
+    };
     socket.on('connect', onConnect);
-    this.own = [{ name: 'connect', func: onConnect }];
+    socket.on('disconnect', onDisconnect);
+    this.own = [
+      { name: 'connect', func: onConnect },
+      { name: 'disconnect', func: onDisconnect },
+    ];
     if (socket.io) {
       // The "connect" that follows a re-established transport registers the token again.
       this.reconnectHandler = (attempt: number) => this.logger.debug('Socket.IO reconnected', attempt);
@@ -155,6 +182,8 @@ export class SocketInterface {
    * connection nobody holds would stay registered with the service and keep receiving messages.
    */
   clear(completion?: () => void): void {
+    clearTimeout(this.reopenTimer);
+    this.reopenDelay = REOPEN_FIRST_MS;
     const socket = this.socket;
     if (socket) {
       for (const { name, func } of [...this.listeners, ...this.own]) socket.off(name, func);
