@@ -1,23 +1,9 @@
-import { createRequire } from 'node:module';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
 
 // The main screens checked by axe (no serious or critical finding), every control with a name a
 // screen reader can say, and the web build worked with the keyboard alone.
-
-type AxeBuilderClass = new (options: { page: Page }) => {
-  analyze(): Promise<{
-    violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
-  }>;
-};
-
-function axeBuilder(): AxeBuilderClass {
-  try {
-    return (createRequire(import.meta.url)('@axe-core/playwright') as { default: AxeBuilderClass }).default;
-  } catch {
-    throw new Error('The accessibility checker is missing: npm install (the package "@axe-core/playwright")');
-  }
-}
 
 const items = (page: Page) => page.locator('.monitor-list article.zv-item');
 
@@ -144,7 +130,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility of the main screens', () => {
-  const AxeBuilder = axeBuilder();
   for (const screen of screens) {
     test(`${screen.name}: no serious finding, and every control has a name`, async ({ page, zolva }) => {
       await screen.open(page, zolva);
