@@ -3,25 +3,10 @@
 // Connections that have not registered receive nothing and cannot send anything.
 
 import type { Server, Socket } from 'socket.io';
+import { REALTIME_EVENTS } from '../src/realtime/types.ts';
 
-/** The realtime events a connection may announce; the hub relays them under the same name. */
-export const relayedEvents = [
-  'item.archive',
-  'item.assign',
-  'item.set_new',
-  'item.new',
-  'item.delete',
-  'item.hide',
-  'item.unhide',
-  'item.like',
-  'item.unlike',
-  'item.add_note',
-  'item.delete_note',
-  'item.update_labels',
-  'thread.archive',
-  'thread.assign',
-  'thread.comment',
-] as const;
+/** The realtime events a connection may announce (the client's own list); relayed under the same name. */
+export const relayedEvents = REALTIME_EVENTS;
 
 export type RelayedEvent = (typeof relayedEvents)[number];
 
