@@ -12,8 +12,16 @@ async function signedIn(page: Page, zolva: ServiceHandle) {
   await expect(items(page).first()).toBeVisible();
 }
 
+/** Opens the drawer and waits until it has finished opening, so a tap in it is not lost to its animation. */
 async function openMenu(page: Page) {
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      ),
+  );
   await page.getByRole('button', { name: 'Menu' }).click();
+  await opened;
   await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeVisible();
 }
 
@@ -217,8 +225,7 @@ test.describe('the keyboard alone', () => {
   });
 
   test('opens the conversation of an item', async ({ page, zolva }) => {
-    // An item opens its thread on a tap only: nothing in it that opens the thread takes the focus.
-    test.fail(true, 'the thread of an item cannot be opened from the keyboard');
+    // The part of an item that opens its thread on a tap takes the focus, and Enter opens it too.
     await signedIn(page, zolva);
     await tabTo(page, async (current) =>
       current.evaluate(() => !!document.activeElement?.closest('.zv-item-tappable')),

@@ -218,9 +218,8 @@ test.describe('hostile text on the other screens', () => {
     zolva,
     policyViolations,
   }) => {
-    // The picture addresses from the networks are put into pictures as they come; the browser runs
-    // none of them and the policy refuses to load them, but they should be dropped before.
-    test.fail(true, 'picture addresses are not checked for their scheme');
+    // Picture addresses from the networks are dropped unless they are web, relative, blob or image
+    // data addresses, before the policy would have to refuse them.
     await seed(zolva, [visibleWitness], [`javascript:window.__pwned='picture-scheme'`]);
     const watch = await watchPage(page);
     await signInAs(page, zolva, 'creator');

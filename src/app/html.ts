@@ -39,3 +39,19 @@ export function sanitizeHtml(html: unknown): string {
   installHooks();
   return DOMPurify.sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }
+
+/**
+ * A picture address from the networks, kept only when the browser would load it as a picture: the web
+ * schemes, the app's own relative addresses, `blob:` and `data:image/`. Anything else (a script
+ * address, say) becomes no address at all.
+ */
+export function safePicture(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
+  // eslint-disable-next-line no-control-regex
+  const cleaned = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase();
+  if (!scheme) return address;
+  if (scheme === 'http' || scheme === 'https' || scheme === 'blob') return address;
+  if (scheme === 'data' && /^data:image\//i.test(cleaned)) return address;
+  return undefined;
+}
