@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated throttling) on the login page and on the inbox with a stored token,
 // against the local service, with the Chromium on PATH: performance score, FCP, LCP, TBT and CLS.
-//   node bench/lighthouse.ts [--runs=3] [--no-build]
+//   node bench/lighthouse.ts [--runs=3] [--no-build] [--report=DIR]
+// --report keeps each run's whole Lighthouse report (JSON) in DIR, to see where the time went.
 // Lighthouse is a development dependency of its own (lighthouse 12, which also runs on Node 20); the
 // figures of several runs are given as their median.
 import {
@@ -14,9 +15,12 @@ import {
   launchChromium,
   table,
 } from './lib.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium.ts';
 
 const flags = readFlags({ runs: 3 });
+const reportDir = process.argv.find((arg) => arg.startsWith('--report='))?.slice('--report='.length);
 
 type LighthouseRun = (
   url: string,
@@ -74,7 +78,7 @@ const chrome = await launch({
   logLevel: 'silent',
 });
 
-async function audit(address: string, signedIn: boolean): Promise<Figures> {
+async function audit(address: string, signedIn: boolean, name: string): Promise<Figures> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
   try {
@@ -106,6 +110,10 @@ async function audit(address: string, signedIn: boolean): Promise<Figures> {
     if (!result) throw new Error(`Lighthouse gave no result for ${address}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `${name}.json`), JSON.stringify(lhr));
+    }
     // Figures of a page that fell back to the login would be no figures of the inbox.
     if (signedIn) await page.waitForSelector(ITEM, { timeout: 10_000 });
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -124,13 +132,14 @@ async function audit(address: string, signedIn: boolean): Promise<Figures> {
 
 try {
   const pages = [
-    { name: 'login page (no token)', address: `${zolva.origin}/index.html`, signedIn: false },
-    { name: 'inbox (stored token)', address: `${zolva.origin}/index.html`, signedIn: true },
+    { name: 'login page (no token)', file: 'login', address: `${zolva.origin}/index.html`, signedIn: false },
+    { name: 'inbox (stored token)', file: 'inbox', address: `${zolva.origin}/index.html`, signedIn: true },
   ];
   const rows: string[][] = [];
   for (const entry of pages) {
     const runs: Figures[] = [];
-    for (let run = 0; run < flags.runs; run += 1) runs.push(await audit(entry.address, entry.signedIn));
+    for (let run = 0; run < flags.runs; run += 1)
+      runs.push(await audit(entry.address, entry.signedIn, `${entry.file}-${run + 1}`));
     const mid = (pick: (figures: Figures) => number) => median(runs.map(pick));
     rows.push([
       entry.name,

@@ -211,6 +211,25 @@ describe('boot', () => {
     },
   );
 
+  it('asks for the labels while the counters load, and shows the main layout once both are in', async () => {
+    let labelsAskedFirst = false;
+    const { services, requests } = setUp({
+      '/stream_stats': () => {
+        labelsAskedFirst = requests.includes('/labels');
+        return { data: [] };
+      },
+    });
+    services.model.set('token', '17-x', 1);
+    services.model.set('me', user(), 1);
+    services.mainCtrl.start('/');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(labelsAskedFirst).toBe(true);
+    expect(services.state.layout).toBe('views/layout/main');
+    expect(services.state.Labels.all_labels.map((label: { label: string }) => label.label)).toContain(
+      'Praise',
+    );
+  });
+
   it('an "Unauthorized" answer refreshes the token and boots again', async () => {
     let refused = true;
     const signedIn = (services: Services) => {

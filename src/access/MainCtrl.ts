@@ -25,7 +25,7 @@ const CODE_LOAD_FAILURE =
 
 /** What the boot and the route check need of the channel selection. */
 export interface MainSelection {
-  init(): Promise<unknown>;
+  init(options?: { whenChannels?: () => void }): Promise<unknown>;
   isReady(): boolean;
   activeChannels(): { channel_type?: string }[];
 }
@@ -315,15 +315,22 @@ export class MainCtrl {
     loading.isReady();
     if (!options.quiet || state.layout !== 'views/layout/main') this.showBooting();
     state.login_message = '';
+    // The labels need the client's channels, not their counters: they load while the counters do.
+    let labelsLoaded: Promise<unknown> | null = null;
+    const loadLabels = () => {
+      labelsLoaded ??= labels.loadCollection();
+      labelsLoaded.catch(() => undefined);
+    };
     try {
-      await selector.init();
+      await selector.init({ whenChannels: loadLabels });
     } catch {
       state.login_message = BOOT_FAILURES.selection;
       this.displayLogin();
       return false;
     }
+    loadLabels();
     try {
-      await labels.loadCollection();
+      await labelsLoaded;
     } catch {
       state.login_message = BOOT_FAILURES.labels;
       this.displayLogin();

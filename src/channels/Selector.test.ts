@@ -145,13 +145,34 @@ describe('Selector init', () => {
 
   it('starts again at the first client when the kept one is no longer among the clients', async () => {
     const gone = { ...channel('fb', '555', 'Old page'), role: 'content_creator' };
+    // The kept client's channels are asked for early; the service refuses them now, which must not
+    // fail the start nor leave them in the selection.
     const { selector, api } = setUp({
       kept: { client: { id: '999', name: 'Former client' }, selected: { type: 'single', channels: [gone] } },
+      reply: (path) => (path === '/clients/999/minprojects' ? new Error('not a client') : undefined),
     });
     const record = await selector.init();
-    expect(api.get).not.toHaveBeenCalledWith('/clients/999/minprojects', expect.anything());
+    expect(api.get).toHaveBeenCalledWith('/clients/201/minprojects', expect.anything());
     expect(record.client).toMatchObject({ id: '201', name: 'Nordlys Coffee Roasters' });
+    expect(record.client.channels.map((entry) => entry.channel_id)).toEqual(['104857', '28475', '9']);
     expect(record.selected).toMatchObject({ type: 'single', name: 'Nordlys Coffee' });
+  });
+
+  it("asks for the kept client's channels with the clients, once, and tells of them before the counters", async () => {
+    const { selector, api } = setUp({ kept: { client: { id: '201', name: 'Nordlys' } } });
+    const told: string[] = [];
+    await selector.init({
+      whenChannels: () =>
+        told.push(
+          `${selector.selection.client.channels.length} channels, ${api.get.mock.calls.length} asked`,
+        ),
+    });
+    expect(api.get.mock.calls.map(([path]) => path)).toEqual([
+      '/clients/201/minprojects',
+      '/clients',
+      '/stream_stats',
+    ]);
+    expect(told).toEqual(['3 channels, 2 asked']);
   });
 
   it('with a client without channels selects nothing and names it "No channels"', async () => {

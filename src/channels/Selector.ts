@@ -157,8 +157,18 @@ export class Selector {
     return this.deps.graphBase ?? DEFAULT_GRAPH_BASE;
   }
 
-  async init(): Promise<SelectorRecord> {
+  /**
+   * Loads clients, the current client's channels and their counters. `whenChannels` runs as soon as the
+   * channels are in, before the counters, so that the caller can load what depends on them alongside.
+   */
+  async init(options: { whenChannels?: () => void } = {}): Promise<SelectorRecord> {
     this.selection = plainCopy(this.loadData());
+    // Nearly every start is with the client kept from last time: its channels are asked for together
+    // with the clients instead of one answer after the other. The answer is used only when the kept
+    // client is still among the clients; otherwise it is dropped, failure included.
+    const keptId = this.selection.client?.id ? idText(this.selection.client.id) : '';
+    const early = keptId ? this.fetchChannels(keptId) : null;
+    early?.catch(() => undefined);
     let clients: ClientRecord[];
     try {
       clients = await this.fetchClients();
@@ -177,7 +187,9 @@ export class Selector {
     }
     let answer: unknown[];
     try {
-      answer = await this.fetchChannels(selection.client.id);
+      answer = await (early && selection.client.id === keptId
+        ? early
+        : this.fetchChannels(selection.client.id));
     } catch {
       throw { message: INIT_FAILURES.channels };
     }
@@ -202,6 +214,7 @@ export class Selector {
       selected.channels = [];
       this.defaultChannel(channels[0]);
     }
+    options.whenChannels?.();
     try {
       await this.fetchStats();
     } catch {
