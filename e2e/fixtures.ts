@@ -118,6 +118,8 @@ export async function signInAs(page: Page, zolva: ServiceHandle, user: string, r
   const answer = await zolva.hook('token', { user });
   const token: string = answer.data?.token ?? answer.token;
   await page.goto(`/index.html#/login_ready/token/${token}`);
+  // The test goes on as a user would: once the signed-in start has drawn the main layout.
+  await page.locator('.zv-main-layout').waitFor();
   if (route !== '/') await page.goto(`/index.html#${route}`);
   return token;
 }

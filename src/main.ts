@@ -9,6 +9,7 @@ import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
+import { nextTask } from './app/yield.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
@@ -25,6 +26,7 @@ async function boot(): Promise<void> {
   const identity = builtIdentity();
   const platform = await selectPlatform(identity.build);
   await platform.secrets.load();
+  await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
   if (identity.env !== 'production') exposeDebugCounters(services.bus);
@@ -41,8 +43,9 @@ async function boot(): Promise<void> {
       app.provide(SERVICES, services);
       app.use(services.router);
       app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
+      // The first requests leave before the first layout is drawn, which is a piece of its own.
       run(services);
-      app.mount('#app');
+      void nextTask().then(() => app.mount('#app'));
     },
   });
   launcher.launch();

@@ -10,9 +10,8 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { close, logoFacebook, menu } from 'ionicons/icons';
+import { addIcons } from './icons.ts';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -35,7 +34,6 @@ export function setUpIonic(): void {
     defineTitle,
     defineToolbar,
     defineBadge,
-    defineIcon,
   ]) {
     define();
   }

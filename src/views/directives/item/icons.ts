@@ -1,5 +1,5 @@
 // The icons the item view and its sections draw, registered once by name.
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../../app/icons.ts';
 import {
   archiveOutline,
   chatbubbleOutline,
