@@ -1,6 +1,7 @@
 // Bytes of JavaScript and CSS the browser loads before the first inbox page is drawn, per build target:
-// the entry chunk, everything it imports statically, and the monitor screen's chunk with its own static
-// imports. Reads the Vite manifest of dist/<target> (builds the target first unless --no-build).
+// the entry chunk, everything it imports statically, and the chunks of the main layout and the monitor
+// screen with their own static imports; and, of the JavaScript, what the entry alone carries (all of
+// it is loaded before the first layout can be drawn). Reads the Vite manifest of dist/<target> (builds the target first unless --no-build).
 //   node bench/bundle.ts [www android ios] [--no-build]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,7 +21,7 @@ type Manifest = Record<string, ManifestEntry>;
 const args = process.argv.slice(2);
 const targets = args.filter((arg) => !arg.startsWith('--'));
 const build = !args.includes('--no-build');
-const firstScreen = 'src/views/monitor/monitor.vue';
+const firstInbox = ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'];
 
 function collect(manifest: Manifest, key: string, files: Set<string>): void {
   const entry = manifest[key];
@@ -46,20 +47,25 @@ function measure(target: string) {
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error('no entry chunk in the manifest');
   collect(manifest, entryKey, files);
-  if (manifest[firstScreen]) collect(manifest, firstScreen, files);
-  else console.warn(`  (${firstScreen} is not in the build yet: entry only)`);
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  const entryFiles = new Set(files);
+  for (const key of firstInbox) {
+    // A layout or screen that is part of the entry has no manifest entry of its own.
+    if (manifest[key]) collect(manifest, key, files);
+  }
+  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, entryJs: 0 };
   for (const file of files) {
     const bytes = readFileSync(join(dir, file));
     const kind = file.endsWith('.css') ? 'css' : 'js';
+    const gzip = gzipSync(bytes, { level: 9 }).length;
     totals[kind].raw += bytes.length;
-    totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
+    totals[kind].gzip += gzip;
+    if (kind === 'js' && entryFiles.has(file)) totals.entryJs += gzip;
   }
   return { target, files: files.size, ...totals };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log('target   files   JS raw     JS gzip    CSS raw    CSS gzip   total gzip');
+console.log('target   files   JS raw     JS gzip    CSS raw    CSS gzip   total gzip  entry JS gzip');
 for (const target of targets.length ? targets : ['www', 'android', 'ios']) {
   const row = measure(target);
   console.log(
@@ -70,7 +76,8 @@ for (const target of targets.length ? targets : ['www', 'android', 'ios']) {
       kb(row.js.gzip).padEnd(10),
       kb(row.css.raw).padEnd(10),
       kb(row.css.gzip).padEnd(10),
-      kb(row.js.gzip + row.css.gzip),
+      kb(row.js.gzip + row.css.gzip).padEnd(11),
+      kb(row.entryJs),
     ].join(' '),
   );
 }

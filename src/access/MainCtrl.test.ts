@@ -43,7 +43,7 @@ const isAnswer = (value: unknown): value is Answer =>
 /** The whole app's services against a stand-in of the service, answering by path. */
 function setUp(
   overrides: Answers = {},
-  options: { build?: 'www' | 'android'; beforeRun?: (services: Services) => void } = {},
+  options: { build?: 'www' | 'android'; beforeRun?: (services: Services) => void; slow?: string[] } = {},
 ) {
   const answers = { ...defaults, ...overrides };
   const requests: string[] = [];
@@ -64,6 +64,7 @@ function setUp(
         body: entries.map((entry) => answer(entry.path, new URLSearchParams(entry.query)).body),
       };
     } else result = answer(path, url.searchParams);
+    if (options.slow?.includes(path)) await new Promise((resolve) => setTimeout(resolve, 20));
     return new Response(JSON.stringify(result.body), { status: result.status ?? 200 });
   });
   const platform = createFakePlatform(options.build === 'android' ? 'phone' : 'web');
@@ -228,6 +229,41 @@ describe('boot', () => {
     expect(services.state.Labels.all_labels.map((label: { label: string }) => label.label)).toContain(
       'Praise',
     );
+  });
+
+  it.each([
+    ["the kept channels are still the client's", '104857', 1],
+    ['the kept channels changed', '999', 2],
+  ])('asks for the labels of the kept selection at once; when %s', async (_case, keptPage, batches) => {
+    const { services, requests } = setUp(
+      {
+        '/labels': (query) => ({
+          data: [{ id: 1, label: `Labels of ${query.get('fb_page_ids')}`, client_id: 201 }],
+        }),
+      },
+      { slow: ['/clients'] },
+    );
+    services.model.set('token', '17-x', 1);
+    services.model.set('me', user(), 1);
+    services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: 1 }], 1);
+    services.model.set(
+      '_selector',
+      {
+        client: { id: '201', name: 'Nordlys', channels: [{ channel_type: 'fb', channel_id: keptPage }] },
+        selected: { type: 'all', channels: [] },
+      },
+      1,
+    );
+    services.mainCtrl.start('/');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(requests).toContain('/labels'); // while the clients are still on their way
+    await vi.advanceTimersByTimeAsync(50);
+    expect(requests.filter((path) => path === '/labels')).toHaveLength(batches);
+    // Whatever was asked early, the collection is the one of the client's channels as they are now.
+    const texts = services.state.Labels.all_labels.map((label: { label: string }) => label.label);
+    expect(texts).toContain('Labels of 104857');
+    expect(texts).not.toContain('Labels of 999');
+    expect(services.state.layout).toBe('views/layout/main');
   });
 
   it('an "Unauthorized" answer refreshes the token and boots again', async () => {

@@ -2,6 +2,7 @@ import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
 import type { LayoutName } from '../app/state.ts';
+import type { PrefetchedLabels } from '../labels/LabelModel.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
 import type { LoginModel } from './LoginModel.ts';
 import { accessCheck, type AccessRoles } from './access-check.ts';
@@ -26,6 +27,8 @@ const CODE_LOAD_FAILURE =
 /** What the boot and the route check need of the channel selection. */
 export interface MainSelection {
   init(options?: { whenChannels?: () => void }): Promise<unknown>;
+  /** Whether the selection holds a client and channels kept from an earlier start. */
+  hasKeptClient(): boolean;
   isReady(): boolean;
   activeChannels(): { channel_type?: string }[];
 }
@@ -40,7 +43,10 @@ export interface MainAccess {
   selector: MainSelection;
   permissions: AccessRoles;
   /** Loads the client's label collection. */
-  labels: { loadCollection(): Promise<unknown> };
+  labels: {
+    loadCollection(prefetched?: PrefetchedLabels | null): Promise<unknown>;
+    prefetch(): PrefetchedLabels;
+  };
   drawer: { close(): Promise<void> | void };
   tracker: PageViewTracker;
 }
@@ -315,14 +321,18 @@ export class MainCtrl {
     loading.isReady();
     if (!options.quiet || state.layout !== 'views/layout/main') this.showBooting();
     state.login_message = '';
-    // The labels need the client's channels, not their counters: they load while the counters do.
+    // The labels need the client's channels, not their counters: they load while the counters do,
+    // and are asked for at once for the kept selection, whose answer serves when nothing changed.
     let labelsLoaded: Promise<unknown> | null = null;
+    let prefetched: PrefetchedLabels | null = null;
     const loadLabels = () => {
-      labelsLoaded ??= labels.loadCollection();
+      labelsLoaded ??= labels.loadCollection(prefetched);
       labelsLoaded.catch(() => undefined);
     };
+    const selected = selector.init({ whenChannels: loadLabels });
+    if (selector.hasKeptClient()) prefetched = labels.prefetch();
     try {
-      await selector.init({ whenChannels: loadLabels });
+      await selected;
     } catch {
       state.login_message = BOOT_FAILURES.selection;
       this.displayLogin();

@@ -175,6 +175,42 @@ describe('Selector init', () => {
     expect(told).toEqual(['3 channels, 2 asked']);
   });
 
+  it('asks for the counters of the kept channels early, and again only when the channels changed', async () => {
+    let twitterGone = false;
+    const { selector, api } = setUp({
+      reply: (path, params) => {
+        if (path === '/clients/201/minprojects' && twitterGone)
+          return { data: channelsOf['201'].filter((entry) => entry.channel_type !== 'tw') };
+        if (path === '/stream_stats')
+          return {
+            data: [{ wall_id: 104857, new_count: String(params.tw_accounts_list).includes('28475') ? 1 : 7 }],
+          };
+        return undefined;
+      },
+    });
+    await selector.init();
+    api.get.mockClear();
+    const again = await selector.init();
+    expect(api.get.mock.calls.map(([path]) => path)).toEqual([
+      '/clients/201/minprojects',
+      '/stream_stats',
+      '/clients',
+    ]);
+    expect(again.selected.channels[0].stats.new).toBe(1);
+
+    twitterGone = true;
+    api.get.mockClear();
+    const changed = await selector.init();
+    expect(api.get.mock.calls.map(([path]) => path)).toEqual([
+      '/clients/201/minprojects',
+      '/stream_stats',
+      '/clients',
+      '/stream_stats',
+    ]);
+    // The counters are those of the channels the client has now, not of the kept ones.
+    expect(changed.selected.channels[0].stats.new).toBe(7);
+  });
+
   it('with a client without channels selects nothing and names it "No channels"', async () => {
     const { selector } = setUp({ kept: { client: { id: '203', name: 'Empty client' } } });
     const record = await selector.init();

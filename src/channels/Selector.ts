@@ -166,9 +166,14 @@ export class Selector {
     // Nearly every start is with the client kept from last time: its channels are asked for together
     // with the clients instead of one answer after the other. The answer is used only when the kept
     // client is still among the clients; otherwise it is dropped, failure included.
+    // So are the counters of its kept channels, used when the channels turn out to be the same.
     const keptId = this.selection.client?.id ? idText(this.selection.client.id) : '';
     const early = keptId ? this.fetchChannels(keptId) : null;
     early?.catch(() => undefined);
+    const keptChannels = this.selection.client?.channels;
+    const earlyStats =
+      keptId && Array.isArray(keptChannels) && keptChannels.length > 0 ? this.requestStats() : null;
+    earlyStats?.answer.catch(() => undefined);
     let clients: ClientRecord[];
     try {
       clients = await this.fetchClients();
@@ -215,8 +220,9 @@ export class Selector {
       this.defaultChannel(channels[0]);
     }
     options.whenChannels?.();
+    const sameStats = earlyStats !== null && earlyStats.key === JSON.stringify(this.statsParams());
     try {
-      await this.fetchStats();
+      await this.fetchStats(sameStats ? earlyStats.answer : undefined);
     } catch {
       throw { message: INIT_FAILURES.channels };
     }
@@ -241,6 +247,11 @@ export class Selector {
       };
       look();
     });
+  }
+
+  hasKeptClient(): boolean {
+    const client = this.selection.client;
+    return !!client?.id && Array.isArray(client.channels) && client.channels.length > 0;
   }
 
   isReady(): boolean {
@@ -271,9 +282,19 @@ export class Selector {
     return Array.isArray(answer?.data) ? answer.data : [];
   }
 
-  async fetchStats(): Promise<unknown> {
-    const params = { ...this.formatStreamParams(true), requested_by: 'communication', fields: STATS_FIELDS };
-    const answer = await this.deps.api.get('/stream_stats', params);
+  private statsParams() {
+    return { ...this.formatStreamParams(true), requested_by: 'communication', fields: STATS_FIELDS };
+  }
+
+  /** The counters request of the client's channels as they are now, and what identifies it. */
+  private requestStats(): { key: string; answer: Promise<any> } {
+    const params = this.statsParams();
+    return { key: JSON.stringify(params), answer: this.deps.api.get('/stream_stats', params) };
+  }
+
+  /** Puts the counters of every channel of the client in place; `asked` is an answer already on its way. */
+  async fetchStats(asked?: Promise<any>): Promise<unknown> {
+    const answer = await (asked ?? this.requestStats().answer);
     const selection = this.selection;
     const totals = zeroCounters();
     const entries: Partial<StreamStatsEntry>[] = Array.isArray(answer?.data) ? answer.data : [];

@@ -66,6 +66,12 @@ export function buildLabels(answers: unknown): LabelsState {
   return buildCollection(dataOf(list[0]), dataOf(list[1]));
 }
 
+/** A collection load already on its way, and what it asked for. */
+export interface PrefetchedLabels {
+  key: string;
+  answers: Promise<any[]>;
+}
+
 /** The client's labels and ads labels. */
 export class LabelModel {
   protected readonly deps: LabelModelDependencies;
@@ -76,6 +82,10 @@ export class LabelModel {
 
   /** The labels answer and the ads labels answer of the selected client (or of the composer's channels). */
   fetch(mode?: 'composer'): Promise<any[]> {
+    return this.deps.api.batch(this.requests(mode));
+  }
+
+  private requests(mode?: 'composer') {
     const client = this.deps.selection()?.activeClient() ?? null;
     const clientId = client?.id ?? '';
     const composerChannels = this.deps.state._composer?.selected?.channels;
@@ -85,15 +95,29 @@ export class LabelModel {
       .filter((channel: { channel_type?: string }) => channel?.channel_type === 'fb')
       .map((channel: { channel_id?: string }) => channel.channel_id)
       .join(',');
-    return this.deps.api.batch([
+    return [
       { url: '/labels', params: { all_ads_labels: 1, client_ids: clientId, fb_page_ids: pageIds } },
       { url: '/ad_settings/1/tags', params: { clients_ids: clientId, fb_pages_ids: pageIds } },
-    ]);
+    ];
+  }
+
+  /**
+   * Starts loading the collection of the selection as it is now (at start, the kept one), for a
+   * `loadCollection` a moment later, which takes it only when it would ask the same.
+   */
+  prefetch(): PrefetchedLabels {
+    const requests = this.requests();
+    const answers = this.deps.api.batch(requests);
+    answers.catch(() => undefined);
+    return { key: JSON.stringify(requests), answers };
   }
 
   /** Fills `Labels` of the application state and tells the lists; rejects when the batch fails. */
-  async loadCollection(): Promise<LabelsState> {
-    const answers = await this.fetch();
+  async loadCollection(prefetched?: PrefetchedLabels | null): Promise<LabelsState> {
+    const answers =
+      prefetched && prefetched.key === JSON.stringify(this.requests())
+        ? await prefetched.answers.catch(() => this.fetch())
+        : await this.fetch();
     const labels = buildLabels(answers);
     this.deps.state.Labels = labels;
     this.deps.bus.broadcast('labels:updated');
