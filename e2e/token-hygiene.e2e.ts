@@ -135,7 +135,9 @@ test('the token shows up in no address, Referer, history entry, console line or 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('zolva.secret.token')))
     .not.toBe([...journal.tokens][0]);
-  await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
+  // The tab switch that met the expired token has gone through (its screen change would close a
+  // menu opened before it).
+  await expect(page.getByRole('tab', { name: 'Archived' })).toHaveAttribute('aria-selected', 'true');
   await journal.step('token refreshed');
 
   await menuEntry(page, 'Analytics');

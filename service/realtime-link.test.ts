@@ -1,6 +1,9 @@
 // The client's realtime link, routing and sign-in wiring against the local service's hub over a real
 // Socket.IO connection.
 
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server as SocketServer } from 'socket.io';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EventBus } from '../src/app/bus.ts';
 import { createLogger } from '../src/app/logger.ts';
@@ -145,5 +148,41 @@ describe('the link against the hub', () => {
     creator.notification.emit('item.archive', { ...archived, zv_id: `${nordlysPage}_5521_78` });
     await until(() => nora.heard.length > 0, 'the archive after resume');
     expect(nora.heard[0][1].zv_id).toBe(`${nordlysPage}_5521_78`);
+  });
+});
+
+describe('the link where WebSockets are refused', () => {
+  it('falls back to long polling and registers the token', async () => {
+    const http = createHttpServer();
+    const io = new SocketServer(http, { transports: ['polling'] });
+    const registered: { token: unknown; transport: string }[] = [];
+    io.on('connection', (socket) => {
+      socket.on('token', (token: unknown, acknowledge?: () => void) => {
+        registered.push({ token, transport: socket.conn.transport.name });
+        acknowledge?.();
+      });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    try {
+      // The link as the app makes it: its own transports, WebSocket first.
+      const socket = new SocketInterface(`http://127.0.0.1:${port}`, REALTIME_EVENTS, { logger: quiet });
+      links.push(socket);
+      new RealtimeSession(
+        socket,
+        new SocketNotification({
+          state: { notification: {} },
+          bus: new EventBus(),
+          link: socket,
+          channels: () => ({ activeFindById: () => false }),
+          navigate: { go: () => {} },
+          logger: quiet,
+        }),
+      ).socketOn('1002-secret');
+      await until(() => registered.length > 0, 'the registration over polling', 5000);
+      expect(registered).toEqual([{ token: '1002-secret', transport: 'polling' }]);
+    } finally {
+      await io.close();
+    }
   });
 });

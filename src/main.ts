@@ -48,6 +48,7 @@ async function boot(): Promise<void> {
       void nextTask().then(() => app.mount('#app'));
     },
   });
+  await nextTask();
   launcher.launch();
 }
 

@@ -3,7 +3,7 @@
 import type { StreamItem } from '../monitor/types.ts';
 import type { Services } from '../services.ts';
 import type { CommentDependencies } from './CommentViews.ts';
-import { presentItem } from './setup.ts';
+import { presentItem } from './presentItem.ts';
 import type { ConversationRecord } from './types.ts';
 
 export function screenDependencies(services: Services) {

@@ -1,11 +1,7 @@
 import type { Params } from '../app/api.ts';
 import type { Model } from '../app/model.ts';
-import { ItemSettings, type ItemSettingsEnvironment } from '../monitor/ItemSettings.ts';
-import type { StreamItem } from '../monitor/types.ts';
 import { CommentModel, type ActionTracker, type Announcer } from './CommentModel.ts';
-import type { ItemPresentation } from './CommentSettings.ts';
 import { ThreadModel } from './ThreadModel.ts';
-import type { ConversationRecord } from './types.ts';
 
 export interface ConversationServices {
   threadModel: ThreadModel;
@@ -35,28 +31,5 @@ export function createConversationServices(setup: ConversationSetup): Conversati
       tracker: setup.tracker,
       me: () => setup.model.get('me', 1),
     }),
-  };
-}
-
-/** The presentation rules of an item in a context (the answer screens use "ui"); throws for an item of no network. */
-export function presentItem(
-  item: ConversationRecord,
-  context: string,
-  environment: ItemSettingsEnvironment,
-): ItemPresentation {
-  const settings = new ItemSettings(
-    item as unknown as StreamItem,
-    context,
-    '',
-    [],
-    {},
-    environment,
-  ).settings();
-  return {
-    source: settings.source,
-    type: settings.type,
-    is_deleted: settings.is_deleted,
-    item_avatar: settings.item_avatar,
-    can_comment: settings.can_comment,
   };
 }

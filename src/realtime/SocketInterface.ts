@@ -32,8 +32,11 @@ export interface SocketInterfaceOptions {
   transports?: string[];
 }
 
-/** Long polling first: it passes every proxy, and the connection upgrades to a WebSocket when it can. */
-export const DEFAULT_TRANSPORTS = ['polling', 'websocket'];
+/**
+ * A WebSocket first: one handshake and no polling requests while the first screen loads. Where a
+ * WebSocket cannot be opened (a proxy that refuses it), the link falls back to long polling.
+ */
+export const DEFAULT_TRANSPORTS = ['websocket', 'polling'];
 
 /** How long `connect` waits before it lets the caller subscribe. */
 export const CONNECT_COMPLETION_MS = 1000;
@@ -47,8 +50,13 @@ const openWithSocketIo: OpenSocket = deferredOpen(() =>
   import('socket.io-client').then(
     ({ io }): OpenSocket =>
       (address, options) =>
-        // A fresh manager per link, so a closed link never shares a transport with the next one.
-        io(address, { transports: options.transports, forceNew: true }) as unknown as LinkSocket,
+        // A fresh manager per link, so a closed link never shares a transport with the next one;
+        // a transport that cannot be opened gives way to the next one of the list.
+        io(address, {
+          transports: options.transports,
+          tryAllTransports: true,
+          forceNew: true,
+        }) as unknown as LinkSocket,
   ),
 );
 

@@ -1,24 +1,7 @@
 import { ref, watch, type Ref } from 'vue';
+import { afterPaint, type AfterPaint } from '../../app/yield.ts';
 
-/** Runs a step once the browser has painted what is drawn so far; returns the way to call it off. */
-export type AfterPaint = (step: () => void) => () => void;
-
-/** After the next frame when the page is shown, else in the next task (a hidden page paints no frames). */
-export const afterPaint: AfterPaint = (step) => {
-  let frame: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const later = () => {
-    frame = null;
-    timer = setTimeout(step, 0);
-  };
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
-    frame = requestAnimationFrame(later);
-  else later();
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-};
+export type { AfterPaint };
 
 export interface StepwiseOptions {
   /** Drawn at once: as many as the screen shows. */
