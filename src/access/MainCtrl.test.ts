@@ -292,36 +292,47 @@ describe('boot', () => {
 });
 
 describe('a token refused while the app is in use', () => {
-  it('is renewed behind the current screen: no booting layout, the route stays', async () => {
-    let refuse = false;
-    const signedIn = (services: Services) => {
-      services.model.set('token', '17-old', 1);
-      services.model.set('me', user(), 1);
-    };
-    const { services, router, requests } = setUp(
-      {
-        '/assignees': () => {
-          if (!refuse) return { data: [] };
-          refuse = false;
-          return { status: 401, body: { error: { code: 401, message: 'Unauthorized' } } };
+  it.each([
+    ['one request is refused', 1, 1],
+    // The second refusal falls in the refresh's merging window: a second renewal follows at its end.
+    ['two requests are refused at once', 2, 2],
+  ])(
+    'is renewed behind the current screen when %s: no booting layout, the route stays',
+    async (_case, refusals, refreshes) => {
+      let refuse = 0;
+      const signedIn = (services: Services) => {
+        services.model.set('token', '17-old', 1);
+        services.model.set('me', user(), 1);
+      };
+      const { services, router, requests } = setUp(
+        {
+          '/assignees': () => {
+            if (refuse === 0) return { data: [] };
+            refuse -= 1;
+            return { status: 401, body: { error: { code: 401, message: 'Unauthorized' } } };
+          },
         },
-      },
-      { beforeRun: signedIn },
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    expect(services.state.layout).toBe('views/layout/main');
-    await router.push('/item/42/comment');
-    const layouts: string[] = [];
-    services.bus.on('event:tokenRefreshed', () => layouts.push(services.state.layout));
-    refuse = true;
-    await services.api.get('/assignees').catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(requests).toContain('/mobile_login/0/refresh');
-    expect(services.model.get('token', 1)).toBe('17-fresh');
-    expect(layouts).toEqual(['views/layout/main']);
-    expect(services.state.layout).toBe('views/layout/main');
-    expect(router.currentRoute.value.fullPath).toBe('/item/42/comment');
-  });
+        { beforeRun: signedIn },
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      expect(services.state.layout).toBe('views/layout/main');
+      await router.push('/item/42/comment');
+      const layouts: string[] = [];
+      services.bus.on('event:tokenRefreshed', () => layouts.push(services.state.layout));
+      const booting = vi.spyOn(services.mainCtrl, 'showBooting');
+      refuse = refusals;
+      await Promise.all(
+        Array.from({ length: refusals }, () => services.api.get('/assignees').catch(() => undefined)),
+      );
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(requests.filter((path) => path === '/mobile_login/0/refresh')).toHaveLength(refreshes);
+      expect(services.model.get('token', 1)).toBe('17-fresh');
+      expect(layouts).toEqual(Array(refreshes).fill('views/layout/main'));
+      expect(booting).not.toHaveBeenCalled();
+      expect(services.state.layout).toBe('views/layout/main');
+      expect(router.currentRoute.value.fullPath).toBe('/item/42/comment');
+    },
+  );
 });
 
 describe('route changes', () => {

@@ -163,7 +163,9 @@ export class MainCtrl {
         loginModel.refreshUser();
       }),
       bus.on('event:tokenRefreshed', () => {
-        const quiet = this.renewing;
+        // A renewal merged from refusals after the first one comes with no refusal of its own: the
+        // main layout on screen says the app is in use all the same.
+        const quiet = this.renewing || this.services.state.layout === 'views/layout/main';
         this.renewing = false;
         // The login step of the renewed token announces itself after this; it must not leave the screen.
         this.renewedToken = quiet ? (model.get('token', 1) ?? null) : null;
