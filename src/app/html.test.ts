@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, safePicture } from './html.ts';
+import { escapeHtml, isMarkupFree, safePicture, sanitizeHtml } from './html.ts';
 
 describe('picture addresses from the networks', () => {
   it.each([
@@ -27,5 +27,35 @@ describe('escaping', () => {
       '&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;',
     );
     expect(escapeHtml(null)).toBe('');
+  });
+});
+
+describe('texts without markup', () => {
+  const elementsOf = (html: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    return box.querySelectorAll('*').length;
+  };
+
+  // Text that skips the sanitizer is shown as it is: it must be unable to make any element.
+  it.each([
+    ['plain words', 'Is the shop open on Sunday?'],
+    ['escaped markup', '&lt;script&gt;alert(1)&lt;/script&gt; &amp; more'],
+    ['a bare ampersand and quotes', `Fish & chips, "quoted" and 'single'`],
+    ['a lone closing bracket', 'a > b'],
+    ['entities and emoji', '&nbsp;caf&eacute; 👩‍👩‍👧‍👦'],
+  ])('%s skip the sanitizer and stay text', (_case, html) => {
+    expect(isMarkupFree(html)).toBe(true);
+    expect(sanitizeHtml(html)).toBe(html);
+    expect(elementsOf(html)).toBe(0);
+  });
+
+  it.each([
+    ['an element', 'hi <img src=x onerror="alert(1)">'],
+    ['a comment', 'a <!-- b --> c'],
+    ['a tag after a space', 'x < script>'],
+    ['a link', '<a href="https://example.test">x</a>'],
+  ])('%s is markup, for the sanitizer', (_case, html) => {
+    expect(isMarkupFree(html)).toBe(false);
   });
 });

@@ -33,9 +33,18 @@ function installHooks(): void {
   });
 }
 
+/**
+ * Whether a text can make no element, comment or other markup when read as HTML: all markup starts
+ * with "<". Such a text (the escaped text of most items) needs no sanitizer run.
+ */
+export function isMarkupFree(html: string): boolean {
+  return !html.includes('<');
+}
+
 /** Every piece of HTML that reaches `v-html` passes here. */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
+  if (isMarkupFree(String(html))) return String(html);
   installHooks();
   return DOMPurify.sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }

@@ -3,8 +3,8 @@
 // wheels, search boxes) define those themselves, so the start carries only what it draws.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { close, logoFacebook, menu } from 'ionicons/icons';
 import { addIcons } from './icons.ts';
+import { close, logoFacebook } from './start-icons.ts';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -16,6 +16,6 @@ export function setUpIonic(): void {
   done = true;
   // Ionic's own sanitizer stays on and no HTML templates are taken from strings.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-  addIcons({ close, menu, 'logo-facebook': logoFacebook });
+  addIcons({ close, 'logo-facebook': logoFacebook });
   defineSpinner();
 }

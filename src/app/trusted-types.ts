@@ -2,6 +2,7 @@
 // script and HTML sink; the view library and the sanitizer bring policies of their own for their own
 // markup, and everything else that writes HTML (the toolkit's icons, `v-html`) comes through here.
 import DOMPurify from 'dompurify';
+import { isMarkupFree } from './html.ts';
 
 export interface DefaultPolicyRules {
   createHTML(input: string): string;
@@ -54,6 +55,7 @@ export class SanitizedTexts {
   }
 
   sanitize(input: string): string {
+    if (isMarkupFree(input)) return input;
     const kept = this.texts.get(input);
     if (kept !== undefined) return kept;
     const clean = this.run(input);
