@@ -102,6 +102,8 @@ try {
 
   await page.goto(`${zolva.origin}/index.html#/monitor`);
   await inbox();
+  // The drawer's contents are drawn a moment after the first screen: the start counts them too.
+  await page.locator('ion-menu nav').waitFor({ state: 'attached', timeout: 10_000 });
   const start = await figures();
   if (start.listeners < 0) throw new Error('the build exposes no bus counter: is it a production build?');
   const rows: (string | number)[][] = [['start', start.listeners, start.nodes, mb(start.heap)]];

@@ -77,7 +77,9 @@ try {
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   await page.goto(`${origin}/index.html#/login_ready/token/${tokenAnswer.data.token}`);
-  const item = page.locator('.monitor-list article.zv-item');
+  // Items are counted as the list's entries: the long list parks the ones far off screen, whose
+  // entries then hold no item elements.
+  const item = page.locator('.monitor-list > .monitor-entry');
   await item.first().waitFor({ timeout: 30_000 });
 
   const perPage: number[] = [];
@@ -85,7 +87,7 @@ try {
     // From the scroll that reaches the end to the frame after the next page's items are in the DOM.
     const elapsed = await page.evaluate(async (held) => {
       const box = document.querySelector('.monitor-scroll') as HTMLElement;
-      const list = () => document.querySelectorAll('.monitor-list article.zv-item').length;
+      const list = () => document.querySelectorAll('.monitor-list > .monitor-entry').length;
       const start = performance.now();
       box.scrollTo(0, box.scrollHeight);
       await new Promise<void>((resolve, reject) => {
@@ -104,12 +106,16 @@ try {
     count = await item.count();
   }
 
+  // The last page is drawn a few items a frame and the far ones are parked: let both settle.
+  await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
-    const items = document.querySelectorAll('.monitor-list article.zv-item');
+    const items = document.querySelectorAll('.monitor-list > .monitor-entry');
+    const drawn = document.querySelectorAll('.monitor-list article.zv-item').length;
     const nodes = document.querySelectorAll('.monitor-list *').length;
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     return {
       items: items.length,
+      drawn,
       nodes,
       heap: memory?.usedJSHeapSize ?? 0,
       document: document.getElementsByTagName('*').length,
@@ -130,7 +136,8 @@ try {
     ['per page appended, slowest', ms(sorted[sorted.length - 1] ?? 0)],
     ['first tenth of the pages, mean', ms(mean(perPage.slice(0, tenth)))],
     ['last tenth of the pages, mean', ms(mean(perPage.slice(-tenth)))],
-    ['DOM nodes per item', (figures.nodes / Math.max(1, figures.items)).toFixed(1)],
+    ['items drawn whole (the others parked)', String(figures.drawn)],
+    ['DOM nodes per item drawn', ((figures.nodes - figures.items) / Math.max(1, figures.drawn)).toFixed(1)],
     ['DOM nodes in the list', String(figures.nodes)],
     ['DOM nodes in the document', String(figures.document)],
     ['JS heap in use', figures.heap ? `${(figures.heap / 1024 / 1024).toFixed(1)} MB` : 'n/a'],
