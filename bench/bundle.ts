@@ -1,7 +1,8 @@
 // Bytes of JavaScript and CSS the browser loads before the first inbox page is drawn, per build target:
 // the entry chunk, everything it imports statically, and the chunks of the main layout and the monitor
 // screen with their own static imports; and, of the JavaScript, what the entry alone carries (all of
-// it is loaded before the first layout can be drawn). Reads the Vite manifest of dist/<target> (builds the target first unless --no-build).
+// it is loaded before the first layout can be drawn). Reads the Vite manifest of
+// dist/bench/bundle-<target> (built first unless --no-build).
 //   node bench/bundle.ts [www android ios] [--no-build]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -32,12 +33,26 @@ function collect(manifest: Manifest, key: string, files: Set<string>): void {
 }
 
 function measure(target: string) {
-  const dir = join('dist', target);
+  // Built apart from dist/<target>, which the browser tests and the phone shells use.
+  const dir = join('dist', 'bench', `bundle-${target}`);
   if (build) {
-    const result = spawnSync(process.execPath, ['scripts/build.ts', target, '--no-sync'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ZOLVA_ENV: 'production' },
-    });
+    const result = spawnSync(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--logLevel',
+        'error',
+        '--outDir',
+        dir,
+        '--emptyOutDir',
+        '--bypass-lock',
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ZOLVA_BUILD: target, ZOLVA_ENV: 'production' },
+      },
+    );
     if (result.status !== 0) throw new Error(`build of ${target} failed`);
   }
   const manifestPath = join(dir, '.vite', 'manifest.json');
