@@ -51,6 +51,21 @@ describe('drawing a list a few entries a frame', () => {
     expect(drawn.value).toBe(3);
   });
 
+  it('catches up within a few frames when many pages arrived at once', async () => {
+    const frames = manualFrames();
+    const count = ref(10);
+    const { drawn } = useStepwise(() => count.value, { first: 3, perStep: 2, schedule: frames.schedule });
+    count.value = 400;
+    await nextTick();
+    let frameCount = 0;
+    while (frames.pending()) {
+      frames.frame();
+      frameCount += 1;
+    }
+    expect(drawn.value).toBe(400);
+    expect(frameCount).toBeLessThanOrEqual(20);
+  });
+
   it('draws nothing more once stopped', async () => {
     const frames = manualFrames();
     const count = ref(10);

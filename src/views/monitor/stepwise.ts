@@ -3,10 +3,12 @@ import { afterPaint, type AfterPaint } from '../../app/yield.ts';
 
 export type { AfterPaint };
 
+const CATCH_UP_SHARE = 4;
+
 export interface StepwiseOptions {
   /** Drawn at once: as many as the screen shows. */
   first: number;
-  /** Added in every later step. */
+  /** Added in every later step at the least; a list far ahead of its drawing catches up faster. */
   perStep: number;
   schedule?: AfterPaint;
 }
@@ -25,12 +27,15 @@ export function useStepwise(
   let cancel: (() => void) | null = null;
   let stopped = false;
 
-  const step = () => {
+  const next = () => {
     cancel = null;
     const count = total();
     if (stopped || drawn.value >= count) return;
-    drawn.value = Math.min(count, drawn.value + options.perStep);
-    if (drawn.value < count) cancel = schedule(step);
+    // Pages that arrive faster than the steps draw them (a fast scroll) must not leave the user at
+    // the end of a list of empty boxes: each step takes at least a quarter of what is left.
+    const step = Math.max(options.perStep, Math.ceil((count - drawn.value) / CATCH_UP_SHARE));
+    drawn.value = Math.min(count, drawn.value + step);
+    if (drawn.value < count) cancel = schedule(next);
   };
 
   const unwatch = watch(
@@ -39,7 +44,7 @@ export function useStepwise(
       if (stopped) return;
       if (count < drawn.value) drawn.value = count;
       if (drawn.value < options.first) drawn.value = Math.min(count, options.first);
-      if (drawn.value < count && cancel === null) cancel = schedule(step);
+      if (drawn.value < count && cancel === null) cancel = schedule(next);
     },
     { immediate: true },
   );
