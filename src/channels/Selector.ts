@@ -170,9 +170,7 @@ export class Selector {
     const keptId = this.selection.client?.id ? idText(this.selection.client.id) : '';
     const early = keptId ? this.fetchChannels(keptId) : null;
     early?.catch(() => undefined);
-    const keptChannels = this.selection.client?.channels;
-    const earlyStats =
-      keptId && Array.isArray(keptChannels) && keptChannels.length > 0 ? this.requestStats() : null;
+    const earlyStats = this.hasKeptClient() ? this.requestStats() : null;
     earlyStats?.answer.catch(() => undefined);
     let clients: ClientRecord[];
     try {
