@@ -50,7 +50,7 @@ let shots = 0;
 /** Lets the screen's requests, lazy code and the drawing steps settle before the picture. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {});
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(Number(process.env.SCREENS_WAIT ?? 900));
 }
 
 async function shot(page: Page, name: string, reach: () => Promise<void>): Promise<void> {
