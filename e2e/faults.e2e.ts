@@ -171,9 +171,9 @@ test.describe('an action the service refuses', () => {
 });
 
 test.describe('other screens when their first load fails', () => {
-  // A screen whose first load fails ends its loading and tells the user, instead of keeping the
-  // cover up until the loading limit (80 seconds).
-  for (const [name, open, path, exact] of [
+  // A screen whose first load fails ends its loading and tells the user what failed, instead of
+  // keeping the cover up until the loading limit (80 seconds) or showing a blank screen.
+  for (const [name, open, path, exact, failure] of [
     [
       'a thread',
       (page: Page) =>
@@ -184,16 +184,31 @@ test.describe('other screens when their first load fails', () => {
           .click(),
       '/stream/',
       false,
+      'The conversation could not be loaded. Go back and try again.',
     ],
-    ['the scheduled list', (page: Page) => page.goto('/index.html#/schedule'), '/stream_publish', true],
+    [
+      'the scheduled list',
+      (page: Page) => page.goto('/index.html#/schedule'),
+      '/stream_publish',
+      true,
+      'Sorry, the posts could not be loaded. Try again in a moment.',
+    ],
+    [
+      'the published list',
+      (page: Page) => page.goto('/index.html#/publish'),
+      '/stream',
+      true,
+      'Sorry, the posts could not be loaded. Try again in a moment.',
+    ],
   ] as const) {
-    test(`${name} is not left dimmed`, async ({ page, zolva }) => {
+    test(`${name} says so and is not left dimmed`, async ({ page, zolva }) => {
       await signInAs(page, zolva, 'creator');
       await expect(items(page).first()).toBeVisible();
       await arm(zolva, path, '500', { count: 5, exact });
       await open(page);
-      await page.waitForTimeout(2500);
-      await expect(cover(page)).toHaveCount(0, { timeout: 3000 });
+      await expect(page.getByText(failure)).toBeVisible();
+      await expect(cover(page)).toHaveCount(0);
+      await expect(items(page)).toHaveCount(0);
     });
   }
 });
