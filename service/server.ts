@@ -11,7 +11,7 @@ import { Server } from 'socket.io';
 import { State, channelKey, loadSeeds } from './state.ts';
 import { TokenStore } from './tokens.ts';
 import { RealtimeHub } from './realtime.ts';
-import { FaultTable, withoutMembers } from './faults.ts';
+import { FaultTable, withWrongShape, withoutMembers } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.ts';
 import { apiBase, tokenOf } from './context.ts';
@@ -233,7 +233,10 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
         if (!fault || typeof payload !== 'string') return payload;
         try {
           const answer = JSON.parse(payload) as unknown;
-          return JSON.stringify(fault.kind === 'empty' ? {} : withoutMembers(answer));
+          if (fault.kind === 'empty') return '{}';
+          return JSON.stringify(
+            fault.kind === 'wrong-shape' ? withWrongShape(answer) : withoutMembers(answer),
+          );
         } catch {
           return payload;
         }
