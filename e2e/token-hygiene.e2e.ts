@@ -58,7 +58,6 @@ class Journal {
       const event = socketEvent(text);
       if (direction === 'sent' && event?.name === 'token' && typeof event.payload === 'string') {
         this.registrations.push(event.payload);
-        this.tokens.add(event.payload);
         return;
       }
       this.sightings.push({ kind: 'frame', text: `${direction} ${text}` });
@@ -109,7 +108,9 @@ class Journal {
 
   /** Sightings that hold a token's secret part (the text after its user id). */
   leaks(): Sighting[] {
-    const secrets = [...this.tokens].map((token) => token.slice(token.indexOf('-') + 1)).filter(Boolean);
+    const secrets = [...this.tokens, ...this.registrations]
+      .map((token) => token.slice(token.indexOf('-') + 1))
+      .filter(Boolean);
     return this.sightings.filter((sighting) => secrets.some((secret) => sighting.text.includes(secret)));
   }
 }
