@@ -281,9 +281,6 @@ export class ComposerCtrl {
     this.close();
     const durations = await this.deps.reloadDurations();
     this.open(mode, durations);
-    // Opening puts the cover up for the route's loading to take down; a reload is no route change,
-    // so nothing else would ever take it down.
-    this.undim();
   }
 
   /** A scheduled post goes to its own channel only. */
