@@ -20,6 +20,9 @@ export default defineConfig({
     hasTouch: false,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // Each test starts in a fresh context; a kept copy of the app would only hide what the page does.
+    // The offline tests allow the service worker for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

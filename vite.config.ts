@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
 
 // ZOLVA_BUILD picks the target (www, android, ios); the output goes to dist/<target>.
@@ -8,7 +9,12 @@ export default defineConfig(() => {
   const servicePort = process.env.ZOLVA_PORT || '8100';
   return {
     base: './',
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      // Only the web build is an installable app with a service worker; the phone shells carry
+      // their files themselves.
+      ...(target === 'www' ? [installableApp()] : []),
+    ],
     define: buildDefines(process.env),
     build: {
       outDir: `dist/${target}`,
@@ -31,3 +37,38 @@ export default defineConfig(() => {
     },
   };
 });
+
+/** The web app's manifest and its service worker (src/offline/service-worker.ts), which the app registers. */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/offline',
+    filename: 'service-worker.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Zolva',
+      short_name: 'Zolva',
+      description: "Watch, answer and publish to a company's social channels",
+      id: './index.html',
+      start_url: './index.html',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2E4249',
+      background_color: '#2E4249',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      rollupFormat: 'iife',
+      // The app's own code, styles and drawings; the build's file list for the bundle benchmark stays out.
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['.vite/**'],
+    },
+  });
+}

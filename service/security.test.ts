@@ -84,6 +84,8 @@ describe('the policy of the client page', () => {
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('form-action')).toEqual(["'self'"]);
+    // The web app's service worker, and no worker from anywhere else.
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining(["'self'", 'ws://zolva.test:8100', 'wss://zolva.test:8100']),

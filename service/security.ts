@@ -43,7 +43,7 @@ export function appPolicy(options: { nonce: string; host?: string }): string {
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...socket, ...reportOrigins],
     ['frame-src', ...videoFrameOrigins],
-    ['worker-src', "'none'"],
+    ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'self'"],

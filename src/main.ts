@@ -10,6 +10,7 @@ import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
 import { nextTask } from './app/yield.ts';
+import { AppUpdates, UPDATES } from './offline/updates.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
@@ -18,6 +19,17 @@ function exposeDebugCounters(bus: EventBus): void {
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({ listeners: () => bus.listenerCount() }),
   });
+}
+
+/**
+ * The web build keeps itself for offline use through a service worker, registered once the page has
+ * loaded so that it never competes with the first inbox; the phone shells carry their own files.
+ */
+function keepForOffline(updates: AppUpdates): void {
+  if (!('serviceWorker' in navigator)) return;
+  void import('./offline/workbox-channel.ts').then(({ workboxChannel }) =>
+    updates.start(workboxChannel('./service-worker.js')),
+  );
 }
 
 // Composition root: every service is made once here.
@@ -29,6 +41,10 @@ async function boot(): Promise<void> {
   await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
+  const updates =
+    identity.build === 'www'
+      ? new AppUpdates({ reloadPage: () => window.location.reload(), logger: services.logger })
+      : null;
   if (identity.env !== 'production') exposeDebugCounters(services.bus);
   services.dialog.setRenderer(ionicSheetRenderer());
   services.popup.setRenderer(ionicPopupRenderer());
@@ -41,6 +57,7 @@ async function boot(): Promise<void> {
       configure(services);
       const app = createApp(App);
       app.provide(SERVICES, services);
+      app.provide(UPDATES, updates);
       app.use(services.router);
       app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
       // The first requests leave before the first layout is drawn, which is a piece of its own.
@@ -50,6 +67,7 @@ async function boot(): Promise<void> {
   });
   await nextTask();
   launcher.launch();
+  if (updates) keepForOffline(updates);
 }
 
 void boot();

@@ -1,0 +1,64 @@
+// A new version of the web app arrives as a new service worker, which waits while this page runs
+// the version it was opened with. The page says so in a strip and takes the new version only when
+// the person asks for it: a swap under someone's typing would lose what they are doing.
+import { reactive, type InjectionKey } from 'vue';
+import type { Logger } from '../app/logger.ts';
+
+/** The page's side of the service worker's life. */
+export interface WorkerChannel {
+  /** Registers the worker (once the page has loaded). */
+  register(): Promise<unknown>;
+  /** Called when a new version is installed and waits to take over, also when it waited already. */
+  onWaiting(listener: () => void): void;
+  /** Called when a new version has taken over this page. */
+  onTakenOver(listener: () => void): void;
+  /** Asks the waiting version to take over. */
+  takeOver(): void;
+  /** Asks the browser to look for a new version now. */
+  check(): Promise<unknown>;
+}
+
+/** How often a page left open looks for a new version. */
+export const CHECK_EVERY_MS = 60 * 60 * 1000;
+/** How long a reload waits for the new version to take over before it reloads anyway. */
+export const TAKE_OVER_WAIT_MS = 3000;
+
+export const UPDATES: InjectionKey<AppUpdates | null> = Symbol('updates');
+
+export class AppUpdates {
+  readonly view = reactive({ ready: false, reloading: false });
+  private readonly reloadPage: () => void;
+  private readonly logger: Pick<Logger, 'warn'>;
+  private channel: WorkerChannel | null = null;
+
+  constructor(options: { reloadPage: () => void; logger: Pick<Logger, 'warn'> }) {
+    this.reloadPage = options.reloadPage;
+    this.logger = options.logger;
+  }
+
+  /** Registers the worker; a browser that refuses it leaves the app as it is, only not installable. */
+  async start(channel: WorkerChannel): Promise<void> {
+    this.channel = channel;
+    channel.onWaiting(() => {
+      this.view.ready = true;
+    });
+    channel.onTakenOver(() => {
+      if (this.view.reloading) this.reloadPage();
+    });
+    try {
+      await channel.register();
+      setInterval(() => void channel.check().catch(() => undefined), CHECK_EVERY_MS);
+    } catch (error) {
+      this.logger.warn('The app cannot be kept for offline use', String(error));
+    }
+  }
+
+  /** Takes the waiting version and reloads the page on it. */
+  reload(): void {
+    if (!this.view.ready || this.view.reloading || !this.channel) return;
+    this.view.reloading = true;
+    this.channel.takeOver();
+    // A waiting version that went away meanwhile never takes over: the person asked for a reload.
+    setTimeout(() => this.reloadPage(), TAKE_OVER_WAIT_MS);
+  }
+}
