@@ -15,7 +15,11 @@ export default defineConfig(() => {
       // their files themselves.
       ...(target === 'www' ? [installableApp()] : []),
     ],
-    define: buildDefines(process.env),
+    define: {
+      ...buildDefines(process.env),
+      // Leaves the service worker's page side out of the phone builds altogether.
+      __ZOLVA_SERVICE_WORKER__: JSON.stringify(target === 'www'),
+    },
     build: {
       outDir: `dist/${target}`,
       emptyOutDir: true,

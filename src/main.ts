@@ -32,6 +32,9 @@ function keepForOffline(updates: AppUpdates): void {
   );
 }
 
+/** Whether this build has a service worker (only the web build); fixed when building. */
+declare const __ZOLVA_SERVICE_WORKER__: boolean;
+
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
@@ -42,7 +45,7 @@ async function boot(): Promise<void> {
   setUpIonic();
   const services = createServices({ platform, identity });
   const updates =
-    identity.build === 'www'
+    __ZOLVA_SERVICE_WORKER__ && identity.build === 'www'
       ? new AppUpdates({ reloadPage: () => window.location.reload(), logger: services.logger })
       : null;
   if (identity.env !== 'production') exposeDebugCounters(services.bus);
