@@ -23,6 +23,8 @@ function setUp(env: 'production' | 'testing' = 'testing') {
       evergage_dataset: '',
       sales_phone: '+45 70 20 30 40',
       start_page: 'https://zolva.test/index.html',
+      request_timeout_ms: 30_000,
+      upload_timeout_ms: 120_000,
     },
     documentTarget: new EventTarget(),
   });
