@@ -129,10 +129,10 @@ test.describe('the monitor when the stream fails', () => {
 
 test.describe('the start when the service fails', () => {
   for (const [path, kind, text] of [
-    ['/clients', '500', 'We failed to fetch the data needed to start the application. Try again'],
-    ['/clients', 'non-json', 'We failed to fetch the data needed to start the application. Try again'],
+    ['/clients', '500', 'We failed to fetch the data needed to start the application.'],
+    ['/clients', 'non-json', 'We failed to fetch the data needed to start the application.'],
     // With a stored token the labels are the first batch of the start.
-    ['/batch', '500', 'We faild to setup your account, pleace try again'],
+    ['/batch', '500', 'We failed to set up your account.'],
   ] as const) {
     test(`a "${kind}" answer of ${path} at boot leads to the login with its message`, async ({
       page,
@@ -144,6 +144,7 @@ test.describe('the start when the service fails', () => {
       await page.reload();
       await expect(page.getByText(text)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       // The token stays: once the service is well, the next start boots.
       heal(zolva);
       await page.reload();

@@ -174,8 +174,11 @@ export class MainCtrl {
         else {
           const roles = model.get('channels_roles', 1);
           if ((Array.isArray(roles) && roles.length > 0) || permissions.isMaster()) {
-            this.showMain();
-            void this.navigate('/');
+            // A sign-in return boots next, which shows the main layout itself once the selection is in.
+            if (!this.bootFollows) {
+              this.showMain();
+              void this.navigate('/');
+            }
           } else {
             model.hard_reset(2);
             this.noChannels();
@@ -191,6 +194,8 @@ export class MainCtrl {
   }
 
   private router: Router | null = null;
+  /** A sign-in whose boot comes next. */
+  private bootFollows = false;
   /** The boot under way. */
   private booting: Promise<boolean> | null = null;
   /** The start under way: a screen opened meanwhile waits for it before its access check. */
@@ -306,15 +311,18 @@ export class MainCtrl {
         ready();
         return;
       }
+      this.bootFollows = true;
       try {
         await loginModel.setMe(token);
       } catch (failure) {
+        this.bootFollows = false;
         state.login_message = isUnauthorizedAnswer(failure) ? SIGN_IN_TEXTS.refused : SIGN_IN_TEXTS.failed;
         state.login_retry = false;
         this.displayLogin();
         ready();
         return;
       }
+      this.bootFollows = false;
       // A user without channels was signed out again by the login step itself.
       if (model.get('token', 1)) await this.boot();
       return;
