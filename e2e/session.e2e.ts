@@ -204,4 +204,34 @@ test.describe('a held answer', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(items(page).first()).toBeVisible();
   });
+
+  test('a comment send ends at the time-out with its text kept, and says so', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await items(page)
+      .filter({ has: page.getByRole('button', { name: 'Comment' }) })
+      .first()
+      .getByRole('button', { name: 'Comment' })
+      .click();
+    const field = page.locator('textarea');
+    const text = 'We open at nine on Saturday.';
+    await field.fill(text);
+    await arm(zolva, '/stream/', 'slow', { delay_ms: 60_000, count: 1, exact: false });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('.alert-strip')).toContainText('did not answer in time', { timeout: 8000 });
+    await expect(field).toHaveValue(text);
+    await expect(page.locator('.screen-cover')).toHaveCount(0);
+  });
+
+  test('a post send ends at the time-out with its text kept, and says so', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await page.getByRole('button', { name: 'Compose' }).click();
+    const field = page.getByRole('textbox', { name: 'Message' });
+    const text = 'The winter blend is here.';
+    await field.fill(text);
+    await arm(zolva, '/stream_publish', 'slow', { delay_ms: 60_000, count: 1 });
+    await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
+    await expect(page.locator('.alert-strip')).toContainText('did not answer in time', { timeout: 8000 });
+    await expect(field).toHaveValue(text);
+    await expect(page.locator('.screen-cover')).toHaveCount(0);
+  });
 });

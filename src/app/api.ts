@@ -20,6 +20,14 @@ export interface ApiSettings {
  */
 export type TokenRenewal = (refusedToken: string | null) => Promise<boolean>;
 
+/** The failure of a request that got no answer within its time-out. */
+export const TIMED_OUT = 'The Zolva service did not answer in time';
+
+export function isTimedOut(failure: unknown): boolean {
+  const error = (failure as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return !!error && error.code === 0 && error.message === TIMED_OUT;
+}
+
 /** The request that renews a token is never renewed itself. */
 export const REFRESH_PATH = '/mobile_login/0/refresh';
 
@@ -223,9 +231,7 @@ export class API {
         status: null,
         headers: null,
         body: undefined,
-        problem: timedOut
-          ? 'The Zolva service did not answer in time'
-          : 'The Zolva service could not be reached',
+        problem: timedOut ? TIMED_OUT : 'The Zolva service could not be reached',
       };
     } finally {
       clearTimeout(timer);

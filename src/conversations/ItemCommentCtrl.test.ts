@@ -1,3 +1,4 @@
+import { TIMED_OUT } from '../app/api.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from './ItemCommentCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
@@ -119,13 +120,24 @@ describe('the answer screen', () => {
     expect(visited).toEqual(['<back>']);
   });
 
-  it('a failure is told until closed, and the text stays for another try', async () => {
+  it.each([
+    [
+      'a failure',
+      { error: { code: 500, message: 'down' } },
+      'Ops, it seems comment was not sent. Try again.',
+    ],
+    [
+      'a time-out',
+      { error: { code: 0, message: TIMED_OUT } },
+      'Zolva did not answer in time, so your comment was not sent. Your text is kept: try again.',
+    ],
+  ])('%s is told until closed, and the text stays for another try', async (_case, failure, message) => {
     const { ctrl, alerts, pending, visited, covers } = answerScreen({ zv_id: 'k' }, 'facebook_post');
     ctrl.view.text = 'My answer';
     ctrl.send();
-    pending.reject({ error: { code: 500, message: 'down' } });
+    pending.reject(failure);
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seems comment was not sent. Try again.', timeout: 0 }]);
+    expect(alerts).toEqual([{ html: message, timeout: 0 }]);
     expect(ctrl.view.text).toBe('My answer');
     expect(visited).toEqual([]);
     expect(covers.at(-1)).toBe('undim');

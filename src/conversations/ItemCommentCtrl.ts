@@ -1,3 +1,4 @@
+import { isTimedOut } from '../app/api.ts';
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -136,11 +137,14 @@ export class ItemCommentCtrl {
       alert.openConfig({ html: `Please write a ${kind}`, timeout: CONFIRMATION_MS });
       return;
     }
-    const failed = () => {
+    const failed = (failure?: unknown) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
-      alert.openConfig({ html: `Ops, it seems ${kind} was not sent. Try again.`, timeout: 0 });
+      const html = isTimedOut(failure)
+        ? `Zolva did not answer in time, so your ${kind} was not sent. Your text is kept: try again.`
+        : `Ops, it seems ${kind} was not sent. Try again.`;
+      alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);
     this.view.sending = true;

@@ -1,3 +1,4 @@
+import { isTimedOut } from '../app/api.ts';
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
@@ -18,6 +19,7 @@ export const TEXTS = {
   youtubeOnly: 'Publishing on YouTube is not supported.',
   linkedinPhoto: 'Publishing photos on LinkedIn Company pages is not supported.',
   notSent: 'Ops, it seems post was not sent. Try again.',
+  timedOut: 'Zolva did not answer in time, so your post was not sent. Your post is kept: try again.',
   scheduledOn: 'Your post was scheduled on ',
   publishedOn: 'Your post was published on ',
   noAdSets: 'Oops.. there are no ads sets configured for the selected channel(s). Boosting is not possible',
@@ -148,6 +150,7 @@ const isSet = (value: unknown): boolean =>
 
 /** The message strip's lines for a refused save: the service's reasons, each on a line, or the plain text. */
 export function failureText(error: unknown): string {
+  if (isTimedOut(error)) return TEXTS.timedOut;
   const validation = (error as { error?: { validation?: unknown } } | null)?.error?.validation;
   if (validation && typeof validation === 'object') {
     const lines = Object.values(validation as Record<string, unknown>)
