@@ -442,7 +442,7 @@ describe('route changes', () => {
     },
   );
 
-  it('the loading cover starts only under the main layout, whose screens end it', async () => {
+  it('the loading cover does not start under a layout without screens', async () => {
     const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
     const dims: string[] = [];
     services.bus.on('screen:dim', () => dims.push('dim'));

@@ -15,6 +15,15 @@ export const BOOT_FAILURES = {
   labels: 'We failed to set up your account.',
 } as const;
 
+/** Layouts that draw no screen of the routes. */
+const SCREENLESS_LAYOUTS = new Set<string>([
+  'views/layout/login',
+  'views/layout/not_client',
+  'views/layout/expired_client',
+  'views/layout/no_channels',
+  'views/version/index',
+]);
+
 /** How long the phone's splash stays over the main layout as it is put in place. */
 export const SPLASH_MS = 1000;
 
@@ -237,8 +246,9 @@ export class MainCtrl {
 
   async beforeRoute(to: RouteLocationNormalized): Promise<NavigationGuardReturn> {
     const { state, loading } = this.services;
-    // Only the main layout's screens end the loading indicator: any other layout would stay covered.
-    if (state.layout === 'views/layout/main') loading.displayLoading();
+    // Screens end the loading indicator: a layout that draws none (the login, a refusal) would stay
+    // covered. A start still under way leads to the main layout, whose screen ends it.
+    if (!SCREENLESS_LAYOUTS.has(state.layout)) loading.displayLoading();
     const controller = to.meta?.controller;
     if (controller) {
       state.location_history = [...(state.location_history ?? []), controller];
