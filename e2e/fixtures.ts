@@ -129,8 +129,9 @@ export async function signInAs(page: Page, zolva: ServiceHandle, user: string, r
   const token: string = answer.data?.token ?? answer.token;
   await startSignIn(page, zolva);
   await page.goto(`/index.html#/login_ready/token/${token}`);
-  // The test goes on as a user would: once the signed-in start has drawn the main layout.
-  await page.locator('.zv-main-layout').waitFor();
+  // The test goes on as a user would: once the signed-in start has drawn the main layout and its
+  // first screen (a route given before that would race the start's own move to the inbox).
+  await page.locator('.zv-main-layout #main-content .ion-page').first().waitFor();
   if (route !== '/') await page.goto(`/index.html#${route}`);
   return token;
 }
