@@ -115,7 +115,7 @@ export async function watchContentSecurity(page: Page, violations: string[]): Pr
 }
 
 /**
- * Leaves the mark a sign-in started in this page leaves, as pressing "Login with facebook" would: the
+ * Leaves the mark a sign-in started in this page leaves, as pressing "Log in with Facebook" would: the
  * app takes a sign-in return only after one.
  */
 export async function startSignIn(page: Page, zolva: ServiceHandle): Promise<void> {

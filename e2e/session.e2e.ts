@@ -5,7 +5,7 @@ import { expect, signInAs, startSignIn, test, type ServiceHandle } from './fixtu
 // the access check on every way into a screen, and requests that never get their answer.
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zolva.secret.token'));
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Login with facebook' });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Log in with Facebook' });
 const items = (page: Page) => page.locator('.monitor-list article.zv-item');
 const hash = (page: Page) => new URL(page.url()).hash;
 const visiblePage = (page: Page) => page.locator('.ion-page:visible');

@@ -67,7 +67,7 @@ describe('the login layout', () => {
     expect(services.state.in_progress).toBe(false);
   });
 
-  it('"Login with facebook" shows the connecting panel after 300 ms and starts the sign-in', () => {
+  it('"Log in with Facebook" shows the connecting panel after 300 ms and starts the sign-in', () => {
     const { ctrl, loginFacebook } = setUp();
     ctrl.loginFB();
     vi.advanceTimersByTime(299);

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../app/platform/fake.ts';
 import { buildRoutes } from '../app/routes.ts';
 import { run } from '../app/application.ts';
 import { createServices, type Services } from '../services.ts';
-import { accessCheck, errorText } from './access-check.ts';
+import { accessCheck, errorText, networkNames } from './access-check.ts';
 import { ErrorCtrl } from './ErrorCtrl.ts';
 import { SIGN_IN_TEXTS } from './LoginModel.ts';
 import { BOOT_FAILURES, SCREEN_RESTART_PAUSE_MS, tokenOfLoginReady } from './MainCtrl.ts';
@@ -607,10 +607,18 @@ describe('the access check', () => {
   });
 
   it('texts by code, and a fallback for any other', () => {
-    expect(errorText('001')).toBe('You dont have access');
+    expect(errorText('001')).toBe("You don't have access");
     expect(errorText('no-channels')).toBe(
-      'This Client has no channels. Use a computer or ask Zolva admin to add some channels.',
+      'This client has no channels. Use a computer, or ask a Zolva admin to add some channels.',
     );
+    // The refusal of analytics names the network of the channels it was refused for.
+    expect(errorText('analytics-access-denied', networkNames([{ channel_type: 'yt' }]))).toBe(
+      'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
+    );
+    expect(networkNames([{ channel_type: 'yt' }, { channel_type: 'lip' }, { channel_type: 'yt' }])).toBe(
+      'YouTube and LinkedIn Pages',
+    );
+    expect(errorText('analytics-access-denied')).not.toMatch(/[[\]{}]/);
     expect(errorText('constructor')).toBe('Something bad happened');
     expect(errorText(undefined)).toBe('Something bad happened');
   });

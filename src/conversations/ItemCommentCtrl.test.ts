@@ -48,25 +48,25 @@ describe('the kind of answer and its confirmation', () => {
   });
 
   it.each([
-    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'comment', "You have commented on Ann's' post."],
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'comment', "You have commented on Ann's post."],
     [
       { source_type: 'facebook', from: { name: 'Ann' } },
       'private_message',
-      "You have replied on Ann's message.",
+      "You have replied to Ann's message.",
     ],
-    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'reply', "You have replied on Ann's comment."],
-    [{ source_type: 'twitter', user: { name: 'Tom' } }, 'comment', "You have replied on Tom's tweet."],
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'reply', "You have replied to Ann's comment."],
+    [{ source_type: 'twitter', user: { name: 'Tom' } }, 'comment', "You have replied to Tom's tweet."],
     [
       { source_type: 'linkedinpages', from: { fullname: 'Lin', name: 'L' } },
       'comment',
       "You have commented on Lin's post.",
     ],
-    [{ source_type: 'youtube', from: { name: 'Yu' } }, 'reply', "You have replied on Yu's comment."],
+    [{ source_type: 'youtube', from: { name: 'Yu' } }, 'reply', "You have replied to Yu's comment."],
     [{ source_type: 'fb_photo_feed', wall_id: '11' }, 'comment', "You have commented on 11's post."],
     [
       { source_type: 'facebook', from: { name: '<b>X</b>' } },
       'reply',
-      "You have replied on &lt;b&gt;X&lt;/b&gt;'s comment.",
+      "You have replied to &lt;b&gt;X&lt;/b&gt;'s comment.",
     ],
   ])('%j answered with a %s', (item, kind, text) => {
     expect(answerConfirmation(record(item as Partial<ConversationRecord>), kind as never)).toBe(text);
@@ -97,7 +97,7 @@ describe('the answer screen', () => {
   it('an empty text asks for one and sends nothing; one blank is sent', () => {
     const { ctrl, alerts, comments } = answerScreen({ zv_id: 'k' }, 'facebook_private_message');
     ctrl.send();
-    expect(alerts).toEqual([{ html: 'Please write a private_message', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Please write a private message.', timeout: 3000 }]);
     expect(comments.create).not.toHaveBeenCalled();
     ctrl.view.text = ' ';
     ctrl.send();
@@ -116,7 +116,7 @@ describe('the answer screen', () => {
     pending.resolve({ data: [] });
     await flush();
     expect(covers).toEqual(['dim:white', 'undim']);
-    expect(alerts).toEqual([{ html: "You have replied on Ann's comment.", timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: "You have replied to Ann's comment.", timeout: 3000 }]);
     expect(visited).toEqual(['<back>']);
   });
 
@@ -124,7 +124,7 @@ describe('the answer screen', () => {
     [
       'a failure',
       { error: { code: 500, message: 'down' } },
-      'Ops, it seems comment was not sent. Try again.',
+      'Oops, it seems the comment was not sent. Try again.',
     ],
     [
       'a time-out',

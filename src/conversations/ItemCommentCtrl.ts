@@ -43,6 +43,11 @@ export function mentionPrefill(
 }
 
 /** The kind of answer a presentation type calls for. */
+/** The kind as a person reads it: "private message", not the route's "private_message". */
+export function kindName(kind: AnswerKind): string {
+  return kind.replace(/_/g, ' ');
+}
+
 export function answerKind(type: string): AnswerKind {
   if (type.includes('private_message')) return 'private_message';
   return type.includes('comment') ? 'reply' : 'comment';
@@ -59,14 +64,14 @@ function authorName(item: Partial<ConversationRecord>): string {
 export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
   if (item.source_type === 'facebook') {
     const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
-    if (kind === 'comment') return `You have commented on ${name}'s' post.`;
-    if (kind === 'private_message') return `You have replied on ${name}'s message.`;
-    return `You have replied on ${name}'s comment.`;
+    if (kind === 'comment') return `You have commented on ${name}'s post.`;
+    if (kind === 'private_message') return `You have replied to ${name}'s message.`;
+    return `You have replied to ${name}'s comment.`;
   }
   const name = escapeHtml(authorName(item));
-  if (item.source_type === 'twitter') return `You have replied on ${name}'s tweet.`;
+  if (item.source_type === 'twitter') return `You have replied to ${name}'s tweet.`;
   if (kind === 'comment') return `You have commented on ${name}'s post.`;
-  return `You have replied on ${name}'s comment.`;
+  return `You have replied to ${name}'s comment.`;
 }
 
 /** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
@@ -134,7 +139,7 @@ export class ItemCommentCtrl {
     if (!item || this.view.sending) return;
     const kind = this.kind;
     if (this.view.text === '') {
-      alert.openConfig({ html: `Please write a ${kind}`, timeout: CONFIRMATION_MS });
+      alert.openConfig({ html: `Please write a ${kindName(kind)}.`, timeout: CONFIRMATION_MS });
       return;
     }
     const failed = (failure?: unknown) => {
@@ -142,8 +147,8 @@ export class ItemCommentCtrl {
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
       const html = isTimedOut(failure)
-        ? `Zolva did not answer in time, so your ${kind} was not sent. Your text is kept: try again.`
-        : `Ops, it seems ${kind} was not sent. Try again.`;
+        ? `Zolva did not answer in time, so your ${kindName(kind)} was not sent. Your text is kept: try again.`
+        : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
       alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);

@@ -3,7 +3,7 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import type { Composer, ComposerSelection } from './Composer.ts';
 
-export const NO_CHANNEL = 'Please, select at least one channel.';
+export const NO_CHANNEL = 'Please select at least one channel.';
 
 /** The channel rows that pass the search: by name, in any case; subnames are not looked at. */
 export function composerChannelSearch<T>(list: T, text: string | null | undefined): T {
