@@ -87,7 +87,8 @@ describe('picking pictures in the browser', () => {
   it.each([
     ['photo.jpg', 1000, true],
     ['photo.jpeg', 1000, true],
-    ['photo.JPG', 1000, false],
+    ['UP.JPG', 1000, true],
+    ['photo.Png', 1000, true],
     ['photo.bmp', 1000, false],
     ['large.jpg', 17_000_000, false],
     ['edge.png', 16_000_000, false],

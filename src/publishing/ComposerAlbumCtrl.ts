@@ -40,7 +40,7 @@ export interface AlbumPicture {
 export function acceptedFile(file: Pick<File, 'name' | 'size'>): boolean {
   const name = String(file?.name ?? '');
   const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1);
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   return (PHOTO_EXTENSIONS as readonly string[]).includes(extension) && Number(file.size) < PHOTO_SIZE_LIMIT;
 }
 

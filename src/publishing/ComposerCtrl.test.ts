@@ -4,17 +4,18 @@ import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
-import { ComposerCtrl, TEXTS, WARNINGS } from './ComposerCtrl.ts';
+import { ComposerCtrl, TEXTS, tweetTooLong, WARNINGS } from './ComposerCtrl.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
 import { channel, selection } from './testkit.ts';
 import type { AdDurationRecord } from './types.ts';
 
 const page = channel('fb', '111', 'North Store');
 const page2 = channel('fb', '222', 'Harbour Cafe');
+const page3 = channel('fb', '666', 'Old Town Bakery');
 const account = channel('tw', '333', 'Nordlys Tweets');
 const company = channel('lip', '444', 'Nordlys Company');
 const video = channel('yt', '555', 'Nordlys Videos');
-const ALL = [page, page2, account, company, video];
+const ALL = [page, page2, page3, account, company, video];
 
 const durations: AdDurationRecord[] = [
   { id: '1', fb_page_id: '111', can_boost_ads: 1, ad_duration: 24 },
@@ -387,6 +388,11 @@ describe('photo menu', () => {
     withTwitter.ctrl.open('create', durations);
     withTwitter.ctrl.openPhotoMenu();
     expect(withTwitter.sheets).toHaveLength(0);
+    expect(withTwitter.alerts.at(-1)).toEqual({ html: tweetTooLong(1), timeout: 5000 });
+    expect([tweetTooLong(1), tweetTooLong(12)]).toEqual([
+      'The text is 1 character too long for Twitter. Shorten it to add a photo.',
+      'The text is 12 characters too long for Twitter. Shorten it to add a photo.',
+    ]);
     expect(withTwitter.ctrl.warnings).toContain(WARNINGS.twitter);
 
     const pageOnly = harness({ selected: [page], stored: { message: long } });
@@ -448,6 +454,21 @@ describe('warnings and buttons', () => {
     blueprint.draft.message = 'Hi';
     if ('dark' in fields) blueprint.setDarkPost();
     if ('album' in fields) blueprint.setAlbum('T', '', [{ link: 'a', thumbnail: 'a' }]);
+    expect(ctrl.warnings).toEqual(expected);
+  });
+
+  it.each([
+    ['a page without ad sets beside a boostable one', [page, page2], [WARNINGS.boosting]],
+    ['only boostable pages, while other pages of the client have none', [page, page3], []],
+    ['only a page without ad sets', [page2], []],
+  ])('boosting warning, counted on the chosen pages: %s', (_case, selected, expected) => {
+    const { ctrl } = harness({ selected });
+    // The client has more pages with ad sets than are chosen.
+    ctrl.open('create', [
+      ...durations,
+      { id: '3', fb_page_id: '666', can_boost_ads: 1, ad_duration: 24 },
+      { id: '4', fb_page_id: '777', can_boost_ads: 1, ad_duration: 48 },
+    ]);
     expect(ctrl.warnings).toEqual(expected);
   });
 

@@ -158,6 +158,12 @@ export function failureText(error: unknown): string {
   return TEXTS.notSent;
 }
 
+/** Why the photo button does nothing while the text is too long for a selected Twitter account. */
+export function tweetTooLong(over: number): string {
+  const characters = over === 1 ? '1 character' : `${over} characters`;
+  return `The text is ${characters} too long for Twitter. Shorten it to add a photo.`;
+}
+
 /** The album line: its title, cut to fit, and the number of pictures. */
 export function albumLine(title: string, count: number): string {
   const shown = title.length > ALBUM_TITLE_LIMIT ? `${title.slice(0, 21)}...` : title;
@@ -349,9 +355,12 @@ export class ComposerCtrl {
     const list: string[] = [];
     if (composer.isYTSelected()) list.push(WARNINGS.youtube);
     if (composer.isLIPSelected() && photoCount !== null && photoCount !== 0) list.push(WARNINGS.linkedin);
-    const boostable = durations.filter((record) => Number(record?.can_boost_ads) === 1).length;
-    if (boostable > 0 && composer.getCurrentChannelsByType('fb').length > boostable)
-      list.push(WARNINGS.boosting);
+    // Counted among the chosen pages only: other pages of the client with ad sets boost nothing here.
+    const pages = composer.getCurrentChannelsByType('fb').map((channel) => String(channel.channel_id));
+    const boostable = pages.filter((id) =>
+      durations.some((record) => String(record?.fb_page_id) === id && Number(record?.can_boost_ads) === 1),
+    ).length;
+    if (boostable > 0 && pages.length > boostable) list.push(WARNINGS.boosting);
     if (blueprint.isDarkPost() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.dark);
     if (this.remainingTweet < 0 && composer.isTWSelected()) list.push(WARNINGS.twitter);
     if (blueprint.isAlbum() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.album);
@@ -527,7 +536,11 @@ export class ComposerCtrl {
 
   openPhotoMenu(): void {
     const { composer, blueprint, dialog, photoUpload, phone } = this.deps;
-    if (composer.isTWSelected() && this.remainingTweet < 0) return;
+    const over = -this.remainingTweet;
+    if (composer.isTWSelected() && over > 0) {
+      this.say(tweetTooLong(over), 5000);
+      return;
+    }
     const buttons: SheetButton[] = [
       {
         name: TEXTS.selectPhoto,
