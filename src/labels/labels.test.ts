@@ -5,6 +5,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model, WizardModel } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import {
+  BLANK_MESSAGE,
   BRACKETS_MESSAGE,
   buildCollection,
   exportLabels,
@@ -69,6 +70,42 @@ describe('the collection and chips', () => {
     expect(added).toBe(true);
     expect(collection.all_labels.map((l) => l.label)).toContain('Brand new');
     expect(collection.non_ads_labels.at(-1)).toEqual({ label: 'Brand new', is_ads: 0, client_id: 0, id: 0 });
+  });
+
+  it.each([
+    ['a plain label beside an ads label of the same text', ['Autumn blend'], [], [['Autumn blend', 0]]],
+    ['an ads tag and the same text among the labels', ['Autumn blend'], ['Autumn blend'], [['Autumn blend', 1]]],
+    [
+      'an ads tag and its text twice: the plain label too',
+      ['Autumn blend', 'Autumn blend'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Autumn blend', 0],
+      ],
+    ],
+    [
+      'an ads tag and a plain label of another text',
+      ['Spring'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Spring', 0],
+      ],
+    ],
+    ['a text known only as an ads label', ['Harvest'], [], [['Harvest', 1]]],
+    ['blank texts', ['  ', ''], [' '], []],
+  ])('chips for %s', (_case, labels, tags, expected) => {
+    const collection = buildCollection(
+      [label('Autumn blend', { id: 4 }), label('Spring')],
+      [label('Autumn blend', { id: 9 }), label('Harvest', { id: 10 })],
+    );
+    const { chips } = exportLabels(
+      collection,
+      labels,
+      tags.map((tag) => ({ tag, client_id: 201 })),
+    );
+    expect(chips.map((chip) => [chip.label, chip.is_ads])).toEqual(expected);
   });
 
   it.each([
@@ -159,6 +196,22 @@ describe('label edit screen', () => {
     ctrl.addTyped();
     expect(ctrl.view.typed).toBe('');
     expect(ctrl.view.selection).toHaveLength(1);
+  });
+
+  it.each([
+    ['spaces only', '   ', BLANK_MESSAGE, []],
+    ['a tab and a space', '\t ', BLANK_MESSAGE, []],
+    ['spaces around a word', '  Harvest  ', null, ['Harvest']],
+    ['spaces before a reserved sign', '  $x', RESERVED_MESSAGE, []],
+    ['spaces around a known label', ' Summer ', null, []],
+  ])('a typed label with %s', async (_case, typed, message, added) => {
+    const { ctrl, model, alert } = editSetup('stream');
+    model.set('item', { labels: [] }, 1);
+    await ctrl.open();
+    ctrl.view.typed = typed;
+    ctrl.addTyped();
+    expect(alert.view.html).toBe(message ? `<p>${message}</p>` : '');
+    expect(ctrl.view.selection.map((l) => l.label)).toEqual(added);
   });
 
   it('shows the ads hint in the create mode until "Don\'t show again"', async () => {
