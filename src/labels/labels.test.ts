@@ -74,7 +74,12 @@ describe('the collection and chips', () => {
 
   it.each([
     ['a plain label beside an ads label of the same text', ['Autumn blend'], [], [['Autumn blend', 0]]],
-    ['an ads tag and the same text among the labels', ['Autumn blend'], ['Autumn blend'], [['Autumn blend', 1]]],
+    [
+      'an ads tag and the same text among the labels',
+      ['Autumn blend'],
+      ['Autumn blend'],
+      [['Autumn blend', 1]],
+    ],
     [
       'an ads tag and its text twice: the plain label too',
       ['Autumn blend', 'Autumn blend'],

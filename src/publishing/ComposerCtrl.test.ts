@@ -169,23 +169,26 @@ describe('save', () => {
     expect(alerts.at(-1)?.html).toBe('Your post was scheduled on &lt;b&gt;Shop&lt;/b&gt;.');
   });
 
-  it('sends a link only when the draft held it before Save', async () => {
+  it.each([
+    ['without the preview', false],
+    ['after the preview', true],
+  ])('sends the link of the text as typed, %s', async (_case, previewFirst) => {
     const { ctrl, blueprint, save, lintLink } = harness();
-    lintLink.mockResolvedValue({
-      data: [
-        {
-          url: 'https://a.example/x',
-          meta: { title: 'A', description: 'About', domain: 'a.example' },
-          images: ['p1'],
-        },
-      ],
-    });
+    const typed = 'https://www.youtube.com/watch?v=dQw4W9WgXcQ';
+    lintLink.mockImplementation(async (address: string) => ({
+      data: [{ url: address, meta: { title: 'A', description: 'About', domain: 'youtube.com' }, images: [] }],
+    }));
     ctrl.open('create', durations);
-    blueprint.draft.message = 'Read https://a.example/x';
+    blueprint.draft.message = 'Watch HTTPS://WWW.YouTube.com/watch?v=dQw4W9WgXcQ now';
+    if (previewFirst) await ctrl.preview();
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[0].link).toBe('');
-    expect(lintLink).toHaveBeenCalledWith('https://a.example/x');
-    expect(blueprint.getLink()).toBe('https://a.example/x');
+    expect(lintLink).toHaveBeenLastCalledWith(typed);
+    const sent = (save.mock.calls[0] as any[])[0];
+    expect([sent.type, sent.link, sent.message]).toEqual([
+      'link',
+      typed,
+      'Watch HTTPS://WWW.YouTube.com/watch?v=dQw4W9WgXcQ now',
+    ]);
   });
 
   it('shows every validation message of a refused post on its own line, and keeps the draft', async () => {

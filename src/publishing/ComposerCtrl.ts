@@ -658,7 +658,6 @@ export class ComposerCtrl {
   async save(): Promise<void> {
     const { deps, view } = this;
     if (view.saving) return;
-    const snapshot = deps.blueprint.export();
     const refusal = this.validate();
     if (refusal) {
       this.say(refusal, 3000);
@@ -666,7 +665,9 @@ export class ComposerCtrl {
     }
     view.saving = true;
     this.dim();
+    // The link of the text goes with the post whether or not the preview checked it first.
     if (!deps.blueprint.isAlbum()) await this.linkCheck();
+    const snapshot = deps.blueprint.export();
     snapshot.channel_ids = deps.composer
       .currentDraftChannels()
       .map((channel) => `${channel.channel_type}_${channel.channel_id}`);

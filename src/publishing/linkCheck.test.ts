@@ -4,9 +4,12 @@ import { firstWebAddress, runLinkCheck } from './linkCheck.ts';
 
 describe('firstWebAddress', () => {
   it.each([
-    ['Read HTTPS://Example.com/Path?a=1, then call us.', 'https://example.com/path?a=1'],
+    ['Read HTTPS://Example.com/Path?a=1, then call us.', 'https://example.com/Path?a=1'],
+    ['Watch https://www.YouTube.com/watch?v=dQw4W9WgXcQ now', 'https://www.youtube.com/watch?v=dQw4W9WgXcQ'],
+    ['Mixed https://Ann:Secret@Host.example/A#Top', 'https://Ann:Secret@host.example/A#Top'],
     ['Files at ftp://files.example.org/list; bye', 'ftp://files.example.org/list'],
     ['Visit www.Shop.example today', 'www.shop.example'],
+    ['Visit WWW.Shop.example/Autumn-Blend today', 'www.shop.example/Autumn-Blend'],
     ['See https://a.example/x and www.b.example', 'https://a.example/x'],
     ['Nothing to see here.', null],
     ['A path like /www.not-an-address', null],
