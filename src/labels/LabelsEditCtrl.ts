@@ -179,7 +179,8 @@ export class LabelsEditCtrl {
   }
 
   close(): void {
-    this.deps.model.set('draft_item', this.item, 1);
+    // Only the post being composed goes back to the composer; a stream item is no draft.
+    if (this.deps.mode === 'create') this.deps.model.set('draft_item', this.item, 1);
     this.deps.navigate.back();
   }
 }

@@ -6,7 +6,8 @@ import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
 import { ComposerCtrl, TEXTS, tweetTooLong, WARNINGS } from './ComposerCtrl.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
-import { channel, selection } from './testkit.ts';
+import { AUTOSAVE_MS, DraftKeeper } from './DraftKeeper.ts';
+import { channel, mapModel, selection } from './testkit.ts';
 import type { AdDurationRecord } from './types.ts';
 
 const page = channel('fb', '111', 'North Store');
@@ -29,21 +30,19 @@ interface HarnessOptions {
   phone?: boolean;
   canManageAds?: boolean;
   hint?: string | null;
+  master?: boolean;
 }
 
 function harness(options: HarnessOptions = {}) {
   const bus = new EventBus();
-  const store = new Map<string, unknown>();
+  const model = mapModel();
+  const { store } = model;
   if (options.stored) store.set('draft_item', options.stored);
   if (options.caller) store.set('composer_caller', options.caller);
-  const model = {
-    get: (key: string) => store.get(key) ?? null,
-    set: (key: string, value: unknown) => void store.set(key, value),
-    clear: (key: string) => void store.delete(key),
-  };
   const state: Record<string, any> = { _selector: selection(ALL, options.selected ?? [page]) };
   const blueprint = new Blueprint();
-  const composer = new Composer({ state, isMaster: () => true });
+  const composer = new Composer({ state, isMaster: () => options.master ?? true });
+  const keeper = new DraftKeeper({ model, blueprint, composer });
   const helper = new ComposerHelper(blueprint, composer);
   const save = vi.fn(async (..._args: unknown[]) => ({ data: [] }));
   const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] }) as Promise<any>);
@@ -69,6 +68,7 @@ function harness(options: HarnessOptions = {}) {
     model,
     blueprint,
     composer,
+    keeper,
     helper,
     createModel: { save, lintLink: lintLink as any },
     photoUpload,
@@ -92,6 +92,8 @@ function harness(options: HarnessOptions = {}) {
   return {
     ctrl,
     bus,
+    state,
+    keeper,
     store,
     blueprint,
     composer,
@@ -240,6 +242,94 @@ describe('save', () => {
     expect((save.mock.calls[0] as any[])[1]).toBe('composer_edit');
     expect(blueprint.draft.prev_mode).toBeUndefined();
     expect(navigate.go).toHaveBeenCalledWith('/publish');
+  });
+});
+
+describe('the post kept as it is typed', () => {
+  it('is stored shortly after each change, with its channels, and at once when the screen closes', async () => {
+    const { ctrl, blueprint, store } = harness({ selected: [page, account] });
+    ctrl.open('create', durations);
+    blueprint.draft.message = 'Half a sen';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS - 50);
+    blueprint.draft.message = 'Half a sentence';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS);
+    expect(store.get('draft_item')).toMatchObject({
+      message: 'Half a sentence',
+      channel_ids: ['fb_111', 'tw_333'],
+    });
+    blueprint.setPhoto('https://p.example/1.jpg');
+    await Promise.resolve();
+    ctrl.close();
+    expect(store.get('draft_item')).toMatchObject({ photo: 'https://p.example/1.jpg', type: 'photo' });
+  });
+
+  it.each([
+    ['sent', (ctrl: ComposerCtrl) => ctrl.save()],
+    ['discarded with Back', (ctrl: ComposerCtrl) => ctrl.back()],
+  ])('is gone once %s, and stays gone', async (_case, end) => {
+    const { ctrl, blueprint, store } = harness();
+    ctrl.open('create', durations);
+    blueprint.draft.message = 'Going out';
+    await Promise.resolve();
+    await end(ctrl);
+    ctrl.close();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2);
+    expect(store.has('draft_item')).toBe(false);
+  });
+
+  it('comes back with its channels in a new run, and a later opening keeps the channels chosen since', async () => {
+    const kept = { message: 'Kept', channel_ids: ['tw_333'], photo: 'https://p.example/1.jpg' };
+    const { ctrl, blueprint, composer } = harness({ selected: [page], stored: kept });
+    ctrl.open('create', durations);
+    expect([blueprint.getMessage(), blueprint.getPhoto()]).toEqual(['Kept', 'https://p.example/1.jpg']);
+    expect(composer.channelKeys()).toEqual(['tw_333']);
+    ctrl.close();
+    // back from the channel choice, where the page was added
+    composer.toggleDraftChannel(page);
+    ctrl.open('create', durations);
+    expect(composer.channelKeys()).toEqual(['tw_333', 'fb_111']);
+  });
+
+  it('reloaded on the preview, is what Save sends, in the mode the preview came from', async () => {
+    const kept = { id: '', message: 'Preview me', channel_ids: ['fb_222'], prev_mode: 'composer_create' };
+    const { ctrl, save, alerts } = harness({ selected: [page], stored: kept, caller: 'PublishCtrl' });
+    ctrl.open('preview', durations);
+    expect(ctrl.view.previewItems.map((item) => [item.message, item.wall_name])).toEqual([
+      ['Preview me', 'Harbour Cafe'],
+    ]);
+    await ctrl.save();
+    const [sent, mode] = save.mock.calls[0] as [any, string];
+    expect([sent.message, sent.channel_ids, mode]).toEqual(['Preview me', ['fb_222'], 'composer_create']);
+    expect(alerts.at(-1)?.html).toBe('Your post was published on Harbour Cafe.');
+  });
+
+  it('of an edited post does not pin a new post to its channel', async () => {
+    const scheduled = { id: '5001', message: 'Old', schedule_time: 1993000000, channel_id: 'fb_222' };
+    const { ctrl, composer, keeper, store } = harness({ selected: [page, account], stored: scheduled });
+    ctrl.open('edit', durations);
+    expect(composer.channelKeys()).toEqual(['fb_222']);
+    ctrl.back();
+    ctrl.close();
+    keeper.startNew();
+    ctrl.open('create', durations);
+    expect(composer.channelKeys()).toEqual(['fb_111', 'tw_333']);
+    // an edit left open another way is dropped by a compose button as well
+    store.set('draft_item', scheduled);
+    keeper.startNew();
+    expect(store.has('draft_item')).toBe(false);
+  });
+});
+
+describe('channels of a user who is not master', () => {
+  it('are cut to the creator channels when the menu hands over "All channels"', async () => {
+    const moderated = channel('fb', '888', 'Moderated Page', 'content_moderator');
+    const { ctrl, blueprint, save, state } = harness({ master: false });
+    state._composer = selection([page, moderated, account], [page, moderated, account]);
+    ctrl.open('create', durations);
+    expect(ctrl.channelName).toBe('All channels (2)');
+    blueprint.draft.message = 'Only where I create';
+    await ctrl.save();
+    expect((save.mock.calls[0] as any[])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
   });
 });
 

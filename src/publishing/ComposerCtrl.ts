@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, MEMORY, type Model } from '../app/model.ts';
@@ -10,6 +10,7 @@ import type { Composer, PreviewItem } from './Composer.ts';
 import type { ComposerHelper, ComposerMode, LabelLike } from './ComposerHelper.ts';
 import { storedPhoto, type CreateModel } from './CreateModel.ts';
 import type { ComposerPhotoUpload, PhotoAnswer } from './ComposerPhotoUpload.ts';
+import { AUTOSAVE_MS, type DraftKeeper, type KeptDraft } from './DraftKeeper.ts';
 import { runLinkCheck } from './linkCheck.ts';
 import type { AdDurationRecord, ExportedDraft } from './types.ts';
 
@@ -89,6 +90,7 @@ export interface ComposerCtrlDependencies {
   model: Pick<Model, 'get' | 'set' | 'clear'>;
   blueprint: Blueprint;
   composer: Composer;
+  keeper: Pick<DraftKeeper, 'store' | 'kept' | 'takeChannels' | 'discard'>;
   helper: ComposerHelper;
   createModel: Pick<CreateModel, 'save' | 'lintLink'>;
   photoUpload: Pick<ComposerPhotoUpload, 'uploadFromCamera' | 'uploadFromGallery'>;
@@ -192,6 +194,10 @@ export class ComposerCtrl {
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private openedAt = 0;
   private closed = false;
+  private stopAutosave: WatchStopHandle | undefined;
+  private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sent or discarded: nothing is stored any more. */
+  private discarded = false;
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
@@ -238,16 +244,23 @@ export class ComposerCtrl {
       void deps.navigate.go('/publish');
       return;
     }
+    this.discarded = false;
+    // The first opening of a run (a reload) or of a new post chooses the kept draft's channels again.
+    const keptChannels = deps.keeper.takeChannels();
     const client = deps.currentClientId();
     // The composer's channels belong to one client; a missing or stale choice is made again.
     if (!deps.composer.selection || deps.composer.clientId() !== client) deps.composer.importSettings();
-    const stored = deps.model.get('draft_item', LOCAL) as Record<string, any> | null;
-    if (mode === 'preview') {
-      this.buildPreview((stored as ExportedDraft | null) ?? deps.blueprint.export());
-    } else {
+    const stored = deps.keeper.kept();
+    if (mode === 'edit') {
       deps.blueprint.import(stored ?? {});
-      if (mode === 'edit') this.selectPostChannel(stored);
+      this.selectPostChannel(stored);
+    } else {
+      // The preview reads the kept draft too, so a reload on it still has the post to send.
+      if (mode === 'create' || stored) deps.blueprint.import(stored ?? {});
+      if (keptChannels && stored) deps.composer.restoreChannels(stored.channel_ids);
+      if (mode === 'preview') this.buildPreview(stored ?? deps.blueprint.export());
     }
+    this.startAutosave();
     deps.ready();
     view.hasAdSets = deps.helper.hasBoosting(view.durations, true);
     view.showPhoto = !deps.composer.selectedByTypeOnly('lip');
@@ -268,6 +281,13 @@ export class ComposerCtrl {
 
   close(): void {
     this.closed = true;
+    this.stopAutosave?.();
+    this.stopAutosave = undefined;
+    if (this.autosaveTimer !== undefined) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = undefined;
+      if (!this.discarded) this.storeDraft();
+    }
     this.subscriptions.clear();
     clearTimeout(this.openTimer);
     for (const timer of this.timers) clearTimeout(timer);
@@ -275,18 +295,36 @@ export class ComposerCtrl {
     this.closeWheels();
   }
 
+  /** The post is stored shortly after each change to it or to its channels. */
+  private startAutosave(): void {
+    const { blueprint, composer } = this.deps;
+    this.stopAutosave = watch(
+      () => [blueprint.draft, composer.channelKeys()],
+      () => {
+        clearTimeout(this.autosaveTimer);
+        this.autosaveTimer = setTimeout(() => {
+          this.autosaveTimer = undefined;
+          if (!this.discarded) this.storeDraft();
+        }, AUTOSAVE_MS);
+      },
+      { deep: true },
+    );
+  }
+
   /** A channel change in the menu opens the screen again in its mode, with the text kept. */
   private async reload(): Promise<void> {
     const mode = this.view.mode;
-    if (mode !== 'preview') this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.storeDraft();
     this.close();
     const durations = await this.deps.reloadDurations();
     this.open(mode, durations);
   }
 
   /** A scheduled post goes to its own channel only. */
-  private selectPostChannel(stored: Record<string, any> | null): void {
-    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : '';
+  private selectPostChannel(stored: KeptDraft | null): void {
+    // A scheduled post names it; once kept by the composer, the draft's channels do.
+    const kept = Array.isArray(stored?.channel_ids) ? String(stored.channel_ids[0] ?? '') : '';
+    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : kept;
     const separator = key.indexOf('_');
     if (separator < 0) return;
     const id = key.slice(separator + 1);
@@ -433,7 +471,7 @@ export class ComposerCtrl {
   // ---- going to the other screens -----------------------------------------------------------------
 
   private storeDraft(): void {
-    this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.deps.keeper.store();
   }
 
   openChannels(): void {
@@ -624,8 +662,8 @@ export class ComposerCtrl {
 
   async preview(): Promise<void> {
     const { blueprint } = this.deps;
-    this.storeDraft();
     this.draft.prev_mode = `composer_${this.view.mode}`;
+    this.storeDraft();
     if (blueprint.isAlbum()) {
       void this.deps.navigate.go('/preview');
       return;
@@ -703,8 +741,11 @@ export class ComposerCtrl {
 
   private leave(): void {
     const { model } = this.deps;
+    this.discarded = true;
+    clearTimeout(this.autosaveTimer);
+    this.autosaveTimer = undefined;
     const caller = String(model.get('composer_caller', LOCAL) ?? '');
-    model.clear('draft_item', LOCAL);
+    this.deps.keeper.discard();
     model.clear('composer_caller', LOCAL);
     this.finish(caller);
   }
