@@ -99,7 +99,7 @@ test.describe('insights', () => {
     });
     await tab(page, 'channels').click();
     const fall = figures(page).nth(1).locator('.insights-change');
-    await expect(fall).toHaveText('-100.00 %');
+    await expect(fall).toHaveText('-100 %');
     await expect(fall).toHaveClass(/insights-change-red/);
     await expect(fall.locator('img')).toHaveAttribute('src', 'assets/img/insights-down.svg');
     // The community of the stopped page stays the same: no arrow, no colour.

@@ -11,7 +11,7 @@ describe('toPercent', () => {
     ['values below 1', 0.45, '0.80', '77.78 %'],
     // falls carry a leading "-"
     ['a fall', 2.35, '1.98', '-15.74 %'],
-    ['a fall to nothing', 50, '0', '-100.00 %'],
+    ['a fall to nothing', 50, '0', '-100 %'],
     ['a fall too small to show', 10000, '9999.99', '0.00 %'],
     // nothing before
     ['a rise from zero', 0, '50', '1000+ %'],

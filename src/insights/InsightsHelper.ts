@@ -46,7 +46,7 @@ export const pretty = {
 
 /**
  * The change text of a figure against the previous period, on the values themselves (1.98 to 2.35 is
- * 18.69 %). A rise from nothing is "1000+ %"; without a readable value on either side there is nothing
+ * 18.69 %). A rise from nothing is "1000+ %", a fall to nothing "-100 %"; without a readable value on either side there is nothing
  * to compare, and no text.
  */
 export function toPercent(previous: unknown, current: unknown): string {
@@ -56,6 +56,7 @@ export function toPercent(previous: unknown, current: unknown): string {
   if (before === null || now === null) return '';
   if (before === now) return '0.00 %';
   if (before === 0) return now > 0 ? '1000+ %' : '';
+  if (now === 0 && before > 0) return '-100 %';
   const change = (100 * (now - before)) / Math.abs(before);
   // A change that rounds to nothing must not read "-0.00 %".
   const shown = change.toFixed(2);

@@ -132,6 +132,8 @@ function editSetup(
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const collection: LabelsCollection = buildCollection([label('Spring'), label('Summer')], [label('$Boost')]);
   const loadingState = {
     in_progress: false,
