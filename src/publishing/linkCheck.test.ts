@@ -49,6 +49,16 @@ describe('runLinkCheck', () => {
     expect(blueprint.draft.picture).toBe('p2');
   });
 
+  it('makes a kept draft read back as a status a link again, with its chosen picture', async () => {
+    const blueprint = new Blueprint();
+    blueprint.setLink('https://a.example/x', 'About A', 'a.example', 'A', 'p2');
+    blueprint.draft.message = 'Read https://a.example/x';
+    blueprint.import(blueprint.export());
+    expect(blueprint.getType()).toBe('status');
+    await runLinkCheck({ blueprint, lintLink: async () => ({ data: [result] }), storePictures: () => {} });
+    expect([blueprint.getType(), blueprint.draft.picture]).toEqual(['link', 'p2']);
+  });
+
   it.each([
     ['the text has no address', 'No address', async () => ({ data: [result] })],
     ['the check fails', 'Read https://a.example/x', async () => Promise.reject({ error: { message: 'no' } })],

@@ -64,9 +64,10 @@ export async function runLinkCheck(deps: LinkCheckDependencies): Promise<void> {
     ? result.images.filter((entry) => typeof entry === 'string')
     : [];
   deps.storePictures(pictures);
-  // The same address keeps the picture the user chose in the preview.
+  // The same address keeps the picture the user chose in the preview; a draft read back from storage
+  // holds it as a status until this check makes it a link again.
   if (result.url !== blueprint.getLink()) {
     const meta = result.meta ?? { description: '', domain: '', title: '' };
     blueprint.setLink(result.url, meta.description, meta.domain, meta.title, pictures[0]);
-  }
+  } else blueprint.setType('link');
 }
