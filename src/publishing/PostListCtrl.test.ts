@@ -67,6 +67,26 @@ describe('opening a list', () => {
     expect(undims).toHaveLength(1);
   });
 
+  it.each(['published', 'scheduled'])(
+    'the %s list counts again when it opens and when a post leaves it',
+    async (kind) => {
+      const { deps, answers, updateStats, bus } = harness();
+      answers.push(() => Promise.resolve({ data: [post(1), post(2)] }));
+      const ctrl = kind === 'published' ? new PublishCtrl(deps) : new ScheduleCtrl(deps);
+      ctrl.open();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(updateStats).toHaveBeenCalledTimes(1);
+      // The item view announces both when a post is removed from the list.
+      bus.broadcast('item:requestFetchChannelStats');
+      bus.broadcast('controller:refreshItems', { zv_id: 'p1' });
+      expect(updateStats).toHaveBeenCalledTimes(2);
+      expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p2']);
+      ctrl.close();
+      bus.broadcast('item:requestFetchChannelStats');
+      expect(updateStats).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it.each([
     ['published', null, EMPTY_TEXTS.published.plain],
     ['published', { no_filtering: 1 }, EMPTY_TEXTS.published.filtered],
@@ -164,17 +184,22 @@ describe('loading at the end', () => {
     expect((ctrl.view.posts[1] as any).photo).toBe('https://photos.example/store/b.jpg');
   });
 
-  it('keeps the placeholder and stops after a failed page', async () => {
+  it('after a failed page offers a retry, and only the retry asks again', async () => {
     const { deps, answers, publishModel } = harness();
     answers.push(() => Promise.resolve({ data: [post(1)] }));
     answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    answers.push(() => Promise.resolve({ data: [post(2)] }));
     const ctrl = new PublishCtrl(deps);
     ctrl.open();
     await vi.advanceTimersByTimeAsync(500);
     await ctrl.loadMore();
-    expect([ctrl.view.more, ctrl.view.loadingAtEnd]).toEqual([true, false]);
+    expect(ctrl.view).toMatchObject({ more: false, moreFailed: true, loadingAtEnd: false });
     await ctrl.loadMore();
     expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
+    await ctrl.retryMore();
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(3);
+    expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p1', 'p2']);
+    expect(ctrl.view).toMatchObject({ more: false, moreFailed: false, loadingAtEnd: true });
   });
 
   it('asks nothing for an empty list', async () => {

@@ -49,6 +49,8 @@ export interface PostListView {
   message: string;
   /** The "more" placeholder below the list. */
   more: boolean;
+  /** The last next page failed: the end of the list offers to try again. */
+  moreFailed: boolean;
   loadingAtEnd: boolean;
   channelsCount: number;
   showChannelCount: boolean;
@@ -81,6 +83,7 @@ export class PostListCtrl {
     paging: null,
     message: '',
     more: false,
+    moreFailed: false,
     loadingAtEnd: false,
     channelsCount: 0,
     showChannelCount: false,
@@ -123,6 +126,8 @@ export class PostListCtrl {
       bus.on('event:channelSelected', () => this.reload()),
       bus.on('labels:updated', () => this.refresh()),
       bus.on<{ zv_id?: unknown }>('controller:refreshItems', (_event, payload) => this.drop(payload?.zv_id)),
+      // A post removed from a list changes the counters the tabs show.
+      bus.on('item:requestFetchChannelStats', () => this.updateStats()),
     );
     if (this.kind === 'published')
       this.subscriptions.add(bus.on('event:clientSelected', () => this.reload()));
@@ -137,6 +142,7 @@ export class PostListCtrl {
     this.subscriptions.clear();
     clearTimeout(this.timer);
     this.view.loadingAtEnd = false;
+    this.view.moreFailed = false;
     this.view.posts = [];
   }
 
@@ -180,7 +186,8 @@ export class PostListCtrl {
         this.keepPaging(answer);
         this.changed(this.prepared(answer?.data));
         this.deps.loading.isReady();
-        if (this.kind === 'published') void this.deps.selector.updateStats().catch(() => undefined);
+        // Either list may open after a post was added or removed: the "Scheduled" count follows.
+        this.updateStats();
       },
       () => {
         // The list stays as it was. A screen that could not load at all says so instead of keeping
@@ -191,6 +198,11 @@ export class PostListCtrl {
         if (this.view.posts.length === 0) this.view.message = LOAD_FAILED;
       },
     );
+  }
+
+  /** A failed counter fetch keeps the counters shown. */
+  private updateStats(): void {
+    void this.deps.selector.updateStats().catch(() => undefined);
   }
 
   /** Scrolled so far that the end of the list shows. */
@@ -216,13 +228,26 @@ export class PostListCtrl {
     try {
       answer = await this.request(params);
     } catch {
-      // The placeholder stays and nothing more is loaded until the screen opens again.
+      // The end of the list says so; loading at the end waits for the tap on the retry, so that a
+      // failing service is not asked again and again while the end is in sight.
+      if (this.closed) return;
+      view.more = false;
+      view.moreFailed = true;
       return;
     }
     if (this.closed) return;
     this.keepPaging(answer);
     this.changed([...view.posts, ...this.prepared(answer?.data)]);
     view.loadingAtEnd = true;
+  }
+
+  /** The tap on "Could not load more": the page is asked for again and loading at the end works anew. */
+  retryMore(): Promise<void> {
+    const { view } = this;
+    if (!view.moreFailed) return Promise.resolve();
+    view.moreFailed = false;
+    view.loadingAtEnd = true;
+    return this.loadMore();
   }
 
   /** A post that left the list elsewhere (removed, or published at last). */
