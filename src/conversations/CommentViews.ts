@@ -224,8 +224,24 @@ export interface CommentInputs {
 export const FADE_MS = 400;
 const FAILURE_MS = 2000;
 
-const failureText = (failure: any): string =>
-  escapeHtml(failure?.error?.message ?? failure?.message ?? 'The request failed');
+/** What an action that failed says: the service's own reason for a refusal, else what did not happen. */
+export function failureText(failure: any, fallback: string): string {
+  const code = Number(failure?.error?.code ?? failure?.code);
+  const message = failure?.error?.message ?? failure?.message;
+  const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
+  return escapeHtml(refusal && typeof message === 'string' && message !== '' ? message : fallback);
+}
+
+export const LIKE_FAILED = 'The like was not saved. Try again.';
+export const FAVORITE_FAILED = 'The favorite was not saved. Try again.';
+export const RETWEET_FAILED = 'The tweet was not retweeted. Try again.';
+export const DELETE_FAILED = 'The comment was not deleted. Try again.';
+export const DELETED_MARK = 'Deleted';
+
+/** A record deleted before it was shown: by its status, or marked so by the client. */
+export function isDeletedRecord(record: Partial<ConversationRecord> | null | undefined): boolean {
+  return !!record && (String(record.status) === '-1' || record.mark_as_deleted === true);
+}
 
 /** A count as it came (number or text), moved by a step and never below 0. */
 function moved(value: unknown, step: number): number | string {
@@ -263,8 +279,23 @@ abstract class ConversationEntry {
         record.is_zp_liked = String(change) as ConversationRecord['is_zp_liked'];
         record.likes_count = String(likeCount(record.likes_count) + change);
       },
-      (failure) => this.deps.alert.openConfig({ html: failureText(failure), timeout: FAILURE_MS }),
+      (failure) => this.failed(failure, LIKE_FAILED),
     );
+  }
+
+  protected failed(failure: unknown, fallback: string): void {
+    this.deps.alert.openConfig({ html: failureText(failure, fallback), timeout: FAILURE_MS });
+  }
+
+  /** Deleted before it was shown: marked, and nothing can be done with it any more. */
+  get deleted(): boolean {
+    return isDeletedRecord(this.record());
+  }
+
+  /** The mark of a record deleted before it was shown, with the note the deleter left. */
+  get deletedMark(): string {
+    const note = this.record().delete_note;
+    return typeof note === 'string' && note.trim() !== '' ? `${DELETED_MARK}: ${note}` : DELETED_MARK;
   }
 
   /** The delete dialog; the dialog closes at once and the entry fades out once the service agrees. */
@@ -279,7 +310,7 @@ abstract class ConversationEntry {
             this.deps.dialog.close();
             pending.then(
               () => this.fadeOut(),
-              () => undefined,
+              (failure) => this.failed(failure, DELETE_FAILED),
             );
           },
         },
@@ -361,7 +392,7 @@ export class CommentCtrl extends ConversationEntry {
     const comment = this.record();
     const settings = this.settings;
     const source = this.source;
-    const open = !this.view.deletedElsewhere && !this.isPrivateThread;
+    const open = !this.view.deletedElsewhere && !this.isPrivateThread && !this.deleted;
     const active = open && !settings.in_deleted;
     return {
       favorite: open && source === 'twitter',
@@ -430,10 +461,18 @@ export class CommentCtrl extends ConversationEntry {
     this.likeRecord(record);
   }
 
+  /** The favourite changes on screen once the service agreed; a failure leaves it and says so. */
   favorite(): void {
     const comment = this.record();
-    comment.favorited = Number(comment.favorited) === 1 ? 0 : 1;
-    this.deps.stream.itemFavorite(comment);
+    const wanted = Number(comment.favorited) === 1 ? 0 : 1;
+    const sent = this.deps.stream.itemFavorite({ ...comment, favorited: wanted });
+    if (!sent) return;
+    sent.then(
+      () => {
+        comment.favorited = wanted;
+      },
+      (failure) => this.failed(failure, FAVORITE_FAILED),
+    );
   }
 
   retweet(): void {
@@ -444,17 +483,14 @@ export class CommentCtrl extends ConversationEntry {
           click: () => {
             this.deps.dialog.close();
             const comment = this.record();
-            const kept = comment.retweeted;
-            comment.retweeted = true;
             const sent = this.deps.comments.retweet(comment);
-            if (!sent) {
-              comment.retweeted = kept;
-              return;
-            }
-            sent.catch((failure) => {
-              comment.retweeted = kept;
-              this.deps.alert.openConfig({ html: failureText(failure), timeout: FAILURE_MS });
-            });
+            if (!sent) return;
+            sent.then(
+              () => {
+                comment.retweeted = true;
+              },
+              (failure) => this.failed(failure, RETWEET_FAILED),
+            );
           },
         },
       ],
@@ -523,6 +559,12 @@ export class ReplyCtrl extends ConversationEntry {
 
   get highlighted(): boolean {
     return !!this.inputs.openedId() && this.record().zv_id === this.inputs.openedId();
+  }
+
+  /** A reply deleted before or while it was shown offers no links. */
+  get links(): { like: boolean; remove: boolean } {
+    const open = !this.view.deletedElsewhere && !this.deleted;
+    return { like: open, remove: open };
   }
 
   get hasPhoto(): boolean {
