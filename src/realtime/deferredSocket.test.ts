@@ -98,5 +98,11 @@ describe('a connection whose library loads on first use', () => {
     await settle();
     expect(first.load).toHaveBeenCalledTimes(2);
     expect(library.made).toHaveLength(2);
+
+    // The connection whose load failed is made once it is opened again.
+    lost.connect();
+    await settle();
+    expect(library.made).toHaveLength(3);
+    expect(lost.connected).toBe(true);
   });
 });
