@@ -151,6 +151,39 @@ describe('the comment list', () => {
     expect(threads.getThreadPrev).toHaveBeenCalledTimes(2);
   });
 
+  it('the thread fetched again keeps the older pages loaded and takes the fresh page', () => {
+    const { ctrl } = commentList();
+    const at = (key: string, time: number, fields: Partial<ConversationRecord> = {}) =>
+      record({ zv_id: key, created_time: time, parent_comment_zv_id: '0', ...fields });
+    const c1 = at('c1', 1);
+    const r1 = at('r1', 2, { parent_comment_zv_id: 'c1' });
+    const c2 = at('c2', 3);
+    const c3 = at('c3', 4, { message: 'old text' });
+    const c4 = at('c4', 5);
+    // c1 and c2 came with "View previous comments"; c3 and c4 with the thread.
+    ctrl.setThread([c3, c4], { older_count: 2, newer_count: 0, item_count: 2, total: 4, items_per_page: 2 });
+    ctrl.view.thread = [c1, r1, c2, c3, c4];
+    ctrl.view.paging = { older_count: 0, newer_count: 0, item_count: 4, total: 4, items_per_page: 2 };
+
+    // A colleague answered: the newest page now holds c4 and the answer c5; c3 changed elsewhere.
+    const c5 = at('c5', 6);
+    ctrl.setThread([c4, c5], { older_count: 3, newer_count: 0, item_count: 2, total: 5, items_per_page: 2 });
+    expect(ctrl.view.thread.map((entry) => entry.zv_id)).toEqual(['c1', 'r1', 'c2', 'c3', 'c4', 'c5']);
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(ctrl.view.paging).toMatchObject({ older_count: 0, item_count: 5, total: 5 });
+    expect(pagingFigures(ctrl.view.paging).older).toBe(false);
+
+    // Within the fresh page's span the fresh records hold: one missing there is gone.
+    ctrl.setThread([c3, at('c5', 6)], {
+      older_count: 2,
+      newer_count: 0,
+      item_count: 2,
+      total: 4,
+      items_per_page: 2,
+    });
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c1', 'c2', 'c3', 'c5']);
+  });
+
   it.each([
     ['a private message', { message_id: 'm_mid.1' }, '/item/123/private_message'],
     ['a tweet', { source_type: 'twitter' }, '/item/123/tweet'],

@@ -16,7 +16,7 @@ import {
   type CommentViewSettings,
   type ItemPresentation,
 } from './CommentSettings.ts';
-import { topLevel, type ThreadRoute } from './ThreadModel.ts';
+import { isTopLevel, topLevel, type ThreadRoute } from './ThreadModel.ts';
 import type { ConversationRecord, ThreadAnswer, ThreadPaging } from './types.ts';
 
 /** What the comment views may ask of the item view around them. */
@@ -75,6 +75,54 @@ export function pagingRow(figures: PagingFigures): string {
   return `${loaded} of ${figures.total}`;
 }
 
+const recordKey = (record: ConversationRecord): string =>
+  String(record.zv_id ?? record._id ?? record.id ?? '');
+
+/**
+ * A thread loaded again (after a colleague's change) brings its newest page only. The pages the user
+ * had loaded around it stay: the records outside the fresh page's span are kept, with their replies,
+ * and those within it are the fresh page's (a record missing there is gone). The paging figures count
+ * the kept records as loaded.
+ */
+export function mergeReloadedThread(
+  loaded: ConversationRecord[],
+  fresh: ConversationRecord[],
+  paging: ThreadPaging | null,
+): { thread: ConversationRecord[]; paging: ThreadPaging | null } {
+  const freshTops = topLevel(fresh);
+  const times = freshTops.map((record) => Number(record.created_time)).filter(Number.isFinite);
+  if (loaded.length === 0 || times.length === 0) return { thread: fresh, paging };
+  const first = Math.min(...times);
+  const last = Math.max(...times);
+  const freshKeys = new Set(fresh.map(recordKey));
+  const before: ConversationRecord[] = [];
+  const after: ConversationRecord[] = [];
+  const kept = new Map<string, ConversationRecord[]>();
+  for (const record of loaded) {
+    if (freshKeys.has(recordKey(record))) continue;
+    if (isTopLevel(record)) {
+      const time = Number(record.created_time);
+      const side = time < first ? before : time > last ? after : null;
+      if (side) {
+        side.push(record);
+        kept.set(String(record.zv_id), side);
+      }
+    } else {
+      // A reply goes with its comment when the comment was kept.
+      kept.get(String(record.parent_comment_zv_id))?.push(record);
+    }
+  }
+  const keptBefore = topLevel(before).length;
+  const keptAfter = topLevel(after).length;
+  const merged = paging && {
+    ...paging,
+    older_count: Math.max(0, paging.older_count - keptBefore),
+    newer_count: Math.max(0, paging.newer_count - keptAfter),
+    item_count: paging.item_count + keptBefore + keptAfter,
+  };
+  return { thread: [...before, ...fresh, ...after], paging: merged };
+}
+
 const records = (answer: ThreadAnswer | null | undefined): ConversationRecord[] =>
   Array.isArray(answer?.data) ? answer.data.filter((record) => record && typeof record === 'object') : [];
 
@@ -90,6 +138,8 @@ export class CommentListCtrl {
   private readonly item: () => ConversationRecord;
   private readonly presentation: () => ItemPresentation;
   private readonly route: () => ThreadRoute;
+  /** The item whose thread the list holds. */
+  private loadedFor: string | null = null;
 
   constructor(
     deps: CommentListDependencies,
@@ -105,11 +155,23 @@ export class CommentListCtrl {
     this.route = inputs.route;
   }
 
-  /** A new thread list (first load, or the thread fetched again) replaces the comments too. */
+  /**
+   * A new thread list replaces the comments too. The same item's thread fetched again keeps the pages
+   * the user had loaded, so nothing read so far goes and the list does not jump.
+   */
   setThread(thread: ConversationRecord[] | null | undefined, paging: ThreadPaging | null | undefined): void {
-    this.view.thread = Array.isArray(thread) ? [...thread] : [];
+    const fresh = Array.isArray(thread)
+      ? thread.filter((record) => record && typeof record === 'object')
+      : [];
+    const itemKey = String(this.item()?.zv_id ?? '');
+    const reload = this.loadedFor === itemKey && this.view.thread.length > 0;
+    const merged = reload
+      ? mergeReloadedThread(this.view.thread, fresh, paging ? { ...paging } : null)
+      : { thread: fresh, paging: paging ? { ...paging } : null };
+    this.loadedFor = itemKey;
+    this.view.thread = [...merged.thread];
     this.view.comments = topLevel(this.view.thread);
-    this.view.paging = paging ? { ...paging } : null;
+    this.view.paging = merged.paging;
   }
 
   get figures(): PagingFigures {
