@@ -148,14 +148,26 @@ describe('sending an answer', () => {
     [
       'a tweet reply names the reply and its conversation',
       'twitter_tweet',
-      record({ zv_id: '2847_1790', id_str: '1790', tw_acc_id: '2847', thread_id: '1788', channel_id: 'tw_2847' }),
+      record({
+        zv_id: '2847_1790',
+        id_str: '1790',
+        tw_acc_id: '2847',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+      }),
       { data: [{ zv_id: '2847_1795', thread_id: '1788' }] },
       { zv_id: '2847_1795', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
     ],
     [
       'a tweet reply without a record in the answer names the tweet answered',
       'twitter_tweet',
-      record({ zv_id: '2847_1790', id_str: '1790', tw_acc_id: '2847', thread_id: '1788', channel_id: 'tw_2847' }),
+      record({
+        zv_id: '2847_1790',
+        id_str: '1790',
+        tw_acc_id: '2847',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+      }),
       { data: [] },
       { zv_id: '2847_1790', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
     ],

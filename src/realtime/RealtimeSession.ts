@@ -17,7 +17,11 @@ export class RealtimeSession {
   private readonly socket: SocketInterface;
   private readonly notification: SocketNotification;
 
-  constructor(socket: SocketInterface, notification: SocketNotification, options: RealtimeSessionOptions = {}) {
+  constructor(
+    socket: SocketInterface,
+    notification: SocketNotification,
+    options: RealtimeSessionOptions = {},
+  ) {
     this.socket = socket;
     this.notification = notification;
     socket.watchRegistration({

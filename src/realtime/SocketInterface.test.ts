@@ -489,4 +489,3 @@ describe('a token the service no longer takes', () => {
     expect(fetchCounters).toHaveBeenCalledTimes(1);
   });
 });
-
