@@ -324,6 +324,12 @@ describe('a comment', () => {
     ['a Facebook comment', 'facebook', { status: '-1', delete_note: 'Spam' }, 'Deleted: Spam'],
     ['a tweet', 'twitter', { status: -1, from_admin: 1 }, 'Deleted'],
     ['a comment marked by the client', 'facebook', { mark_as_deleted: true }, 'Deleted'],
+    [
+      'a comment deleted from the phone',
+      'facebook',
+      { status: '-1', delete_note: 'Deleted from Zolva Mobile' },
+      'Deleted from Zolva Mobile',
+    ],
   ])('%s deleted before it was shown is marked and offers nothing', (_name, source, fields, mark) => {
     // The thread's main item is alive, as when a thread is opened from "Deleted" for one comment.
     const { ctrl } = commentView(record({ zv_id: 'c', comment_id: '9', ...(fields as object) }), source);

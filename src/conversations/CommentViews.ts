@@ -356,8 +356,10 @@ abstract class ConversationEntry {
 
   /** The mark of a record deleted before it was shown, with the note the deleter left. */
   get deletedMark(): string {
-    const note = this.record().delete_note;
-    return typeof note === 'string' && note.trim() !== '' ? `${DELETED_MARK}: ${note}` : DELETED_MARK;
+    const note = typeof this.record().delete_note === 'string' ? this.record().delete_note!.trim() : '';
+    if (note === '') return DELETED_MARK;
+    // A note that says so itself ("Deleted from Zolva Mobile") needs no second "Deleted".
+    return note.toLowerCase().startsWith(DELETED_MARK.toLowerCase()) ? note : `${DELETED_MARK}: ${note}`;
   }
 
   /** The delete dialog; the dialog closes at once and the entry fades out once the service agrees. */
