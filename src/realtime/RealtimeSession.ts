@@ -39,9 +39,14 @@ export class RealtimeSession {
     if (socket.getSocket()) {
       const changed = socket.refresh(token);
       // A refreshed token or another user's login: the service must know it now, not at the next reconnect.
-      if (socket.getSocket()?.connected) {
+      const current = socket.getSocket();
+      if (current?.connected) {
         if (changed) socket.registerToken();
-      } else socket.resume();
+      } else if (current?.active === false) {
+        // Closed and not coming back by itself (a pause, a library that could not be loaded). One
+        // still connecting is left alone: asking it again would announce the connection twice.
+        socket.resume();
+      }
       return;
     }
     socket.connect(token, () => {

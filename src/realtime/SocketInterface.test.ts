@@ -11,6 +11,7 @@ const TOKEN = '17-0f3c9a1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f607182';
 /** A connection driven by hand: the test says when the service connects and what it sends. */
 class FakeSocket implements LinkSocket {
   connected = false;
+  active: boolean | undefined = undefined;
   readonly handlers = new Map<string, SocketHandler[]>();
   readonly sent: [string, unknown][] = [];
   /** Whether the service acknowledges what is sent. */
@@ -379,6 +380,14 @@ describe('opening from the sign-in', () => {
     expect(last().tokensSent()).toEqual(['23-next-user']);
   });
 
+  it('a sign-in on a link closed for good opens its connection again', () => {
+    const { session: realtime, last, sockets } = session();
+    realtime.socketOn(TOKEN);
+    last().active = false;
+    realtime.socketOn(TOKEN);
+    expect([sockets.length, last().reopens]).toEqual([1, 1]);
+  });
+
   it('a changed token during a pause waits for the reopened connection', () => {
     const { session: realtime, last } = session();
     realtime.socketOn(TOKEN);
@@ -394,9 +403,11 @@ describe('opening from the sign-in', () => {
   it('a sign-in and the start that follows it open one connection, whatever the order of "connect"', () => {
     const { session: realtime, sockets, last } = session();
     realtime.socketOn(TOKEN);
-    // The start asks again before the service has accepted the first connection.
+    last().active = true;
+    // The start asks again before the service has accepted the first connection: it is left to connect.
     realtime.socketOn(TOKEN);
     expect(sockets).toHaveLength(1);
+    expect(last().reopens).toBe(0);
     last().accept();
     realtime.socketOn(TOKEN);
     expect(sockets).toHaveLength(1);

@@ -9,6 +9,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The part of a Socket.IO client connection the link uses. */
 export interface LinkSocket {
   readonly connected: boolean;
+  /** Whether the connection is connecting, connected or coming back by itself; false once closed. */
+  readonly active?: boolean;
   on(event: string, handler: SocketHandler): unknown;
   off(event: string, handler?: SocketHandler): unknown;
   emit(event: string, ...args: unknown[]): unknown;
@@ -167,7 +169,7 @@ export class SocketInterface {
       const delay = this.reopenDelay;
       this.reopenDelay = Math.min(delay * 2, REOPEN_LAST_MS);
       this.reopenTimer = setTimeout(() => {
-        if (socket === this.socket && !socket.connected) socket.connect();
+        if (socket === this.socket && !socket.connected && socket.active !== true) socket.connect();
       }, delay);
     };
     socket.on('connect', onConnect);
@@ -308,7 +310,8 @@ export class SocketInterface {
 
   /** Reopens a connection closed by `pause`; its "connect" registers the token again. */
   resume(): void {
-    if (this.socket && !this.socket.connected) this.socket.connect();
+    // A connection already on its way back is left alone: asking again would announce it twice.
+    if (this.socket && !this.socket.connected && this.socket.active !== true) this.socket.connect();
   }
 
   isConnected(): boolean {

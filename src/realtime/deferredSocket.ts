@@ -51,6 +51,10 @@ export function deferredOpen(load: () => Promise<OpenSocket>): OpenSocket {
       get connected() {
         return real?.connected ?? false;
       },
+      get active() {
+        if (real) return real.active ?? real.connected;
+        return wanted && !failed;
+      },
       on: (event: string, handler: SocketHandler) => later((socket) => socket.on(event, handler)),
       off: (event: string, handler?: SocketHandler) => later((socket) => socket.off(event, handler)),
       emit: (event: string, ...args: unknown[]) => later((socket) => socket.emit(event, ...args)),
