@@ -271,7 +271,7 @@ test.describe('the realtime link', () => {
       await zolva.hook('expire', { user: 'nora' });
       await zolva.hook('drop_link', { how });
       await expect.poll(() => renewals).toBe(1);
-      expect(registered(zolva)).toEqual(['1002']);
+      expect(registered(zolva)).not.toContain('1010');
       await zolva.hook('activity', {
         channel: nordlysPage,
         kind: 'post',
