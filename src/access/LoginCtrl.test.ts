@@ -56,10 +56,10 @@ describe('the login layout', () => {
 
   it('shows the waiting message once and marks the screen ready after 200 ms', () => {
     const { ctrl, services } = setUp();
-    services.state.login_message = 'We faild to setup your account, pleace try again';
+    services.state.login_message = 'We failed to set up your account.';
     services.state.in_progress = true;
     ctrl.shown();
-    expect(ctrl.view.message).toBe('We faild to setup your account, pleace try again');
+    expect(ctrl.view.message).toBe('We failed to set up your account.');
     expect(services.state.login_message).toBe('');
     vi.advanceTimersByTime(199);
     expect(services.state.in_progress).toBe(true);

@@ -16,6 +16,17 @@ export const SIGN_IN_TEXTS = {
 
 /** What logout removes from local storage; hint flags, the stored version and the label filter stay. */
 export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const;
+/**
+ * What the user was working on (kept under the user): gone at the user's own logout, kept through a
+ * forced one (a token that could not be renewed) for the same user's next sign-in.
+ */
+export const USER_WORK_KEYS = [
+  'draft_item',
+  'composer_caller',
+  'linter_result',
+  'item',
+  'back_ctrl',
+] as const;
 
 /** Ends the token on the service, so a copy of it left anywhere no longer works. */
 export const LOGOUT_PATH = '/mobile_login/0/logout';
@@ -187,7 +198,8 @@ export class LoginModel {
 
   /** Signs out, and the login layout says why. */
   private signInExpired(): void {
-    this.logout();
+    // Forced: what the user was working on stays for the same user's next sign-in.
+    this.logout({ forced: true });
     this.deps.state.login_message = SIGN_IN_TEXTS.expired;
     this.deps.state.login_retry = false;
   }
@@ -229,8 +241,9 @@ export class LoginModel {
     );
   }
 
-  logout(): void {
+  logout({ forced = false }: { forced?: boolean } = {}): void {
     const { model, bus, tracking, facebook, drawer, navigate, state } = this.deps;
+    if (!forced) for (const key of USER_WORK_KEYS) model.clear(key, 1);
     if (this.phone) {
       this.deps
         .push()

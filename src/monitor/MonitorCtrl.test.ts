@@ -25,6 +25,8 @@ const page = (from: number, count = 10) => Array.from({ length: count }, (_x, n)
 function harness(options: { counters?: Record<string, number>; path?: string } = {}) {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const requests: Pending[] = [];
   const stream = {
     getByStatus: vi.fn(
@@ -392,6 +394,29 @@ describe('events', () => {
     expect(tapLooks).toEqual(['yes', 'no']);
     vi.advanceTimersByTime(300);
     expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '2 new stories' });
+  });
+
+  it('a burst arriving while the bar slides shows the count of the whole burst', async () => {
+    const { ctrl, open, bus, counter, tapLooks } = harness();
+    await open('archive');
+    for (const [count, wait] of [
+      [1, 100],
+      [2, 100],
+      [3, 0],
+    ]) {
+      counter.value = count;
+      bus.broadcast('socket.notification.new');
+      vi.advanceTimersByTime(wait);
+    }
+    vi.advanceTimersByTime(300);
+    expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '3 new stories' });
+    expect(tapLooks.at(-1)).toBe('yes');
+    // A tap while the bar is out for a redraw keeps it hidden.
+    counter.value = 4;
+    bus.broadcast('socket.notification.new');
+    ctrl.openNewItems();
+    vi.advanceTimersByTime(300);
+    expect(ctrl.view.bar_visible).toBe(false);
   });
 
   it.each([
