@@ -194,7 +194,7 @@ test.describe('insights', () => {
     await expect(page).toHaveURL(/#\/error\/analytics-access-denied$/);
     await expect(
       page.getByText(
-        'Currently analytics are not available for {network}. Select a Facebook Page or Twitter channel.',
+        'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
       ),
     ).toBeVisible();
     await expect(screen(page)).toHaveCount(0);
