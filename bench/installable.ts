@@ -66,7 +66,7 @@ try {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(address);
-  await page.getByRole('button', { name: 'Login with facebook' }).waitFor();
+  await page.locator('.facebook-button').waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -80,7 +80,7 @@ try {
   await context.setOffline(true);
   await page.reload();
   const opensOffline = await page
-    .getByRole('button', { name: 'Login with facebook' })
+    .locator('.facebook-button')
     .waitFor({ timeout: 10_000 })
     .then(() => true)
     .catch(() => false);

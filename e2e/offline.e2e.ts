@@ -26,6 +26,9 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
+/** The login layout's sign-in button, whatever its text. */
+const loginButton = (page: Page) => page.locator('.zv-layout .facebook-button');
+
 const nonceOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? null);
 
@@ -76,12 +79,12 @@ test.describe('the installed web app', () => {
     const service = await StoppableService.start();
     try {
       await page.goto(`${service.origin}/index.html`);
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(loginButton(page)).toBeVisible();
       await kept(page);
 
       await service.stop();
       await page.reload();
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(loginButton(page)).toBeVisible();
 
       await service.resume();
       const answer = await page.evaluate(async () => (await fetch('./zolva_core/api/nonesuch')).status);
@@ -97,7 +100,7 @@ test.describe('the installed web app', () => {
       await page.goto(`${service.origin}/index.html`);
       await kept(page);
       await page.reload();
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(loginButton(page)).toBeVisible();
       const strip = page.getByRole('status').filter({ hasText: 'A new version of Zolva is ready.' });
       await expect(strip).toHaveCount(0);
 
@@ -117,7 +120,7 @@ test.describe('the installed web app', () => {
       const reloaded = page.waitForEvent('load');
       await strip.getByRole('button', { name: 'Reload' }).click();
       await reloaded;
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(loginButton(page)).toBeVisible();
       await expect(strip).toHaveCount(0);
       const worker = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

@@ -45,7 +45,8 @@ async function boot(): Promise<void> {
   setUpIonic();
   const services = createServices({ platform, identity });
   const updates =
-    __ZOLVA_SERVICE_WORKER__ && identity.build === 'www'
+    // The development server builds no worker.
+    __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
       ? new AppUpdates({ reloadPage: () => window.location.reload(), logger: services.logger })
       : null;
   if (identity.env !== 'production') exposeDebugCounters(services.bus);
