@@ -10,7 +10,7 @@ import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
 import { nextTask } from './app/yield.ts';
-import { AppUpdates, UPDATES } from './offline/updates.ts';
+import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
@@ -23,13 +23,16 @@ function exposeDebugCounters(bus: EventBus): void {
 
 /**
  * The web build keeps itself for offline use through a service worker, registered once the page has
- * loaded so that it never competes with the first inbox; the phone shells carry their own files.
+ * loaded and its first screen has fetched what it needs, so that the worker's downloads never compete
+ * with the first inbox; the phone shells carry their own files.
  */
-function keepForOffline(updates: AppUpdates): void {
+async function keepForOffline(updates: AppUpdates): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  void import('./offline/workbox-channel.ts').then(({ workboxChannel }) =>
-    updates.start(workboxChannel('./service-worker.js')),
-  );
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  await whenQuiet(pageFetches(window));
+  const { workboxChannel } = await import('./offline/workbox-channel.ts');
+  await updates.start(workboxChannel('./service-worker.js'));
 }
 
 /** Whether this build has a service worker (only the web build); fixed when building. */
@@ -71,7 +74,7 @@ async function boot(): Promise<void> {
   });
   await nextTask();
   launcher.launch();
-  if (updates) keepForOffline(updates);
+  if (updates) void keepForOffline(updates);
 }
 
 void boot();

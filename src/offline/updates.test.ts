@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdates, CHECK_EVERY_MS, TAKE_OVER_WAIT_MS, type WorkerChannel } from './updates.ts';
+import { AppUpdates, CHECK_EVERY_MS, TAKE_OVER_WAIT_MS, whenQuiet, type WorkerChannel } from './updates.ts';
 
 class FakeChannel implements WorkerChannel {
   waiting: (() => void)[] = [];
@@ -97,5 +97,50 @@ describe('AppUpdates', () => {
     vi.advanceTimersByTime(CHECK_EVERY_MS);
     expect(channel.checks).toBe(0);
     expect(updates.view.ready).toBe(false);
+  });
+});
+
+describe('whenQuiet', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function watchedPage() {
+    const listeners = new Set<() => void>();
+    return {
+      fetched: () => listeners.forEach((listener) => listener()),
+      watching: () => listeners.size,
+      watch: {
+        onFetched(listener: () => void) {
+          listeners.add(listener);
+          return () => void listeners.delete(listener);
+        },
+        setTimeout: (step: () => void, ms: number) => setTimeout(step, ms),
+        clearTimeout: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      },
+    };
+  }
+
+  it('waits for a pause in the page’s fetches, and at most the longest wait', async () => {
+    vi.useFakeTimers();
+    const page = watchedPage();
+    let quiet = false;
+    void whenQuiet(page.watch, 1000, 5000).then(() => (quiet = true));
+    for (let step = 0; step < 3; step++) {
+      await vi.advanceTimersByTimeAsync(900);
+      page.fetched();
+    }
+    expect(quiet).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quiet).toBe(true);
+    expect(page.watching()).toBe(0);
+
+    const busy = watchedPage();
+    let given = false;
+    void whenQuiet(busy.watch, 1000, 5000).then(() => (given = true));
+    for (let step = 0; step < 10 && !given; step++) {
+      await vi.advanceTimersByTimeAsync(600);
+      busy.fetched();
+    }
+    expect(given).toBe(true);
+    expect(busy.watching()).toBe(0);
   });
 });

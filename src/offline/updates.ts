@@ -62,3 +62,52 @@ export class AppUpdates {
     setTimeout(() => this.reloadPage(), TAKE_OVER_WAIT_MS);
   }
 }
+
+/** How long the page must fetch nothing before the worker starts keeping the app's files. */
+export const QUIET_MS = 1500;
+/** The longest wait for such a pause (a page that keeps fetching still gets its worker). */
+export const LONGEST_WAIT_MS = 15_000;
+
+/** What `whenQuiet` watches: the page's finished fetches, and its timers. */
+export interface FetchWatch {
+  /** Calls `listener` on every fetch the page finishes; returns the way to stop. */
+  onFetched(listener: () => void): () => void;
+  setTimeout(step: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+/**
+ * Resolves once the page has fetched nothing for a while: the first screen has what it needs, and
+ * the worker's own downloads no longer compete with it.
+ */
+export function whenQuiet(watch: FetchWatch, quietMs = QUIET_MS, longestMs = LONGEST_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet: unknown;
+    const done = () => {
+      stop();
+      watch.clearTimeout(quiet);
+      watch.clearTimeout(longest);
+      resolve();
+    };
+    const stop = watch.onFetched(() => {
+      watch.clearTimeout(quiet);
+      quiet = watch.setTimeout(done, quietMs);
+    });
+    quiet = watch.setTimeout(done, quietMs);
+    const longest = watch.setTimeout(done, longestMs);
+  });
+}
+
+/** The page's finished fetches, as the browser's resource timing reports them. */
+export function pageFetches(win: Window): FetchWatch {
+  return {
+    onFetched(listener) {
+      if (typeof PerformanceObserver !== 'function') return () => undefined;
+      const observer = new PerformanceObserver(() => listener());
+      observer.observe({ type: 'resource' });
+      return () => observer.disconnect();
+    },
+    setTimeout: (step, ms) => win.setTimeout(step, ms),
+    clearTimeout: (timer) => win.clearTimeout(timer as number),
+  };
+}
