@@ -33,18 +33,22 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await session.detach();
 }
 
-/** Pulls the list down from its top. */
+/** Pulls the list down from its top; settles once the spinner has gone and the refresher is at rest. */
 async function pull(page: Page) {
   const box = (await page.locator('.monitor-scroll').boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 });
+  await expect(page.locator('ion-refresher')).not.toHaveClass(
+    /refresher-(pulling|ready|refreshing|cancelling|completing)/,
+  );
 }
 
 /** Swipes an item towards its start ("left" shows the options of its end). */
 async function swipe(page: Page, item: ReturnType<typeof items>, towards: 'left' | 'right') {
   const box = (await item.locator('.zv-item-content').boundingBox())!;
   const y = box.y + Math.min(box.height / 2, 40);
-  const [from, to] = towards === 'left' ? [box.width - 20, 20] : [20, box.width - 20];
+  // Clear of the screen's left edge, where a swipe opens the menu.
+  const [from, to] = towards === 'left' ? [box.width - 20, 40] : [70, box.width - 10];
   await drag(page, { x: box.x + from, y }, { x: box.x + to, y });
 }
 
@@ -78,8 +82,6 @@ test.describe('pull to refresh', () => {
     // From the first page, and once.
     expect(asked).toHaveLength(1);
     expect(new URLSearchParams(asked[0]).get('offset') ?? '0').toBe('0');
-    // The spinner ends with the answer.
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -94,9 +96,110 @@ test.describe('pull to refresh', () => {
     const message = page.locator('.monitor-message');
     await expect(message).toHaveText('The items could not be refreshed. Pull down to try again.');
     expect(await items(page).evaluateAll((list) => list.map((element) => element.id))).toEqual(shown);
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await pull(page);
     await expect(message).toHaveCount(0);
     await expect(items(page)).toHaveCount(shown.length);
+  });
+});
+
+test.describe('swipe actions', () => {
+  /** The archive requests the page sends: their address and body. */
+  function archiveRequests(page: Page) {
+    const sent: { path: string; body: Record<string, unknown> }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'PUT' && /\/api\/stream\//.test(url.pathname)) {
+        sent.push({ path: url.pathname, body: request.postDataJSON() });
+      }
+    });
+    return sent;
+  }
+
+  test('a swipe archives an item exactly as the Archive button does', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    const before = pageItems(zolva, '0').length;
+    await openMonitor(page, zolva);
+    const sent = archiveRequests(page);
+    const [first, second] = [items(page).nth(0), items(page).nth(1)];
+    const ids = [(await first.getAttribute('id'))!, (await second.getAttribute('id'))!];
+    const kinds = [
+      (await first.locator('.zv-item-kind').innerText()).toLowerCase(),
+      (await second.locator('.zv-item-kind').innerText()).toLowerCase(),
+    ];
+
+    // The first by its button, the second by a swipe towards the start.
+    await first.getByRole('button', { name: 'Archive' }).click();
+    await expect(strip(page)).toHaveText(`You have archived a ${kinds[0]}`);
+    await expect(page.locator(`article.zv-item[id="${ids[0]}"]`)).toHaveCount(0);
+    await expect(tab(page, new RegExp(`^New \\(${before - 1}\\)$`))).toBeVisible();
+    await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
+
+    const swiped = page.locator(`article.zv-item[id="${ids[1]}"]`);
+    await swipe(page, swiped, 'left');
+    await expect(strip(page)).toHaveText(`You have archived a ${kinds[1]}`);
+    await expect(swiped).toHaveCount(0);
+    await expect(tab(page, new RegExp(`^New \\(${before - 2}\\)$`))).toBeVisible();
+
+    // One request each, of the same form: only the item's own members differ.
+    expect(sent).toHaveLength(2);
+    expect(sent[1].path).toBe(sent[0].path);
+    expect(Object.keys(sent[1].body).sort()).toEqual(Object.keys(sent[0].body).sort());
+    expect(sent[1].body.status).toBe(sent[0].body.status);
+    const archived = zolva.service.context.state.items.filter((item) => ids.includes(String(item.zv_id)));
+    expect(archived.map((item) => item.status)).toEqual(['1', '1']);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a swipe the other way opens assign, as the Assign button does', async ({ page, zolva }) => {
+    await openMonitor(page, zolva);
+    await items(page).first().getByRole('button', { name: 'Assign' }).click();
+    await expect(page).toHaveURL(/#\/item\/[^/]+\/assign$/);
+    const byButton = page.url();
+    await page.goBack();
+    await expect(items(page).first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await swipe(page, items(page).first(), 'right');
+    await expect(page).toHaveURL(byButton);
+    await expect(page.getByText('Assign to', { exact: true })).toBeVisible();
+  });
+
+  test('a moderator gets no swipe where the item has no button for it', async ({ page, zolva }) => {
+    // Sofie's first page has an archived item and a deleted one.
+    const own = zolva.service.context.state.items.filter((item) => item.channel_id === 'fb_221554098765432');
+    own[0].status = '1';
+    own[1].status = '-1';
+    const sent = archiveRequests(page);
+    await openMonitor(page, zolva, 'moderator', '/monitor/archive');
+    const first = items(page).first();
+    // An archived item can be assigned, not archived again.
+    await expect(first.getByRole('button', { name: 'Archive' })).toHaveCount(0);
+    await expect(first.getByRole('button', { name: 'Assign' })).toBeVisible();
+    const sliding = page.locator('ion-item-sliding').first();
+    await expect(sliding.locator('.zv-swipe-assign')).toHaveCount(1);
+    await expect(sliding.locator('.zv-swipe-archive')).toHaveCount(0);
+    await swipe(page, first, 'left');
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/#\/monitor\/archive$/);
+    await expect(first).toBeVisible();
+    expect(sent).toEqual([]);
+
+    // Deleted items have neither button, and no sliding at all.
+    await tab(page, /^Deleted/).click();
+    await expect(items(page).first()).toBeVisible();
+    await expect(
+      items(page)
+        .first()
+        .getByRole('button', { name: /^(Archive|Assign)$/ }),
+    ).toHaveCount(0);
+    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    // (Towards the start only: the other way the browser of the web build takes a swipe for "back".)
+    await swipe(page, items(page).first(), 'left');
+    await page.waitForTimeout(800);
+    await expect(tab(page, /^Deleted/)).toHaveAttribute('aria-selected', 'true');
+    await expect(items(page).first()).toBeVisible();
+    expect(sent).toEqual([]);
   });
 });
