@@ -34,8 +34,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 /** Pulls the list down from its top; settles once the spinner has gone and the refresher is at rest. */
-async function pull(page: Page) {
-  const box = (await page.locator('.monitor-scroll').boundingBox())!;
+async function pull(page: Page, area = '.monitor-scroll') {
+  const box = (await page.locator(area).boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 });
   await expect(page.locator('ion-refresher')).not.toHaveClass(
@@ -100,6 +100,54 @@ test.describe('pull to refresh', () => {
     await expect(message).toHaveCount(0);
     await expect(items(page)).toHaveCount(shown.length);
   });
+});
+
+test.describe('pull to refresh elsewhere', () => {
+  for (const screen of [
+    {
+      name: 'the published list',
+      open: async (page: Page) => page.goto('/index.html#/publish'),
+      area: '.post-list-screen .zv-list-scroll',
+      shown: '.post-list-items article.zv-item',
+      fault: { path: '/stream', exact: true },
+      message: 'The posts could not be refreshed. Pull down to try again.',
+    },
+    {
+      name: 'a thread',
+      open: async (page: Page) => {
+        await page.goto('/index.html#/monitor/new');
+        await items(page).first().locator('.zv-item-content').click();
+        await expect(page).toHaveURL(/#\/thread\//);
+        // The thread scrolls to the comment it was opened for; a pull starts from its top.
+        await page.waitForTimeout(1000);
+        await page
+          .locator('.thread-screen ion-content')
+          .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+      },
+      area: '.thread-screen ion-content',
+      shown: '.thread-screen article.zv-item',
+      fault: { path: '/stream/1/thread' },
+      message: 'The conversation could not be refreshed. Pull down to try again.',
+    },
+  ]) {
+    test(`a failed pull on ${screen.name} keeps what is shown and says so; the next one works`, async ({
+      page,
+      zolva,
+    }) => {
+      await signInAs(page, zolva, 'creator');
+      await screen.open(page);
+      await expect(page.locator(screen.shown).first()).toBeVisible();
+      await page.waitForTimeout(800);
+      const count = await page.locator(screen.shown).count();
+      await zolva.hook('fault', { ...screen.fault, kind: '500' });
+      await pull(page, screen.area);
+      await expect(page.getByText(screen.message)).toBeVisible();
+      await expect(page.locator(screen.shown)).toHaveCount(count);
+      await pull(page, screen.area);
+      await expect(page.getByText(screen.message)).toHaveCount(0);
+      await expect(page.locator(screen.shown)).toHaveCount(count);
+    });
+  }
 });
 
 test.describe('swipe actions', () => {
