@@ -55,6 +55,8 @@ function harness(
                 ? Promise.reject({ error: { code: 500, message: 'down' } })
                 : Promise.resolve({ data: [] });
             },
+      // The composer's keeper stands behind this in the app; here the record is only kept.
+      editPost: (item) => model.set('draft_item', item, 1),
       composer: () => composer,
       routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
       me: () => model.get('me', 1),

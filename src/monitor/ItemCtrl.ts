@@ -66,6 +66,8 @@ export interface ItemViewDependencies {
   exportLabels(labels: StreamItem['labels'], adsTags: StreamItem['ads_tags']): LabelChip[];
   /** Retweets through the comment service; none until it exists. */
   retweet: () => ((item: StreamItem) => Promise<unknown> | false) | null | undefined;
+  /** Opens a scheduled post for a change, a new post not yet sent kept apart from it. */
+  editPost(item: StreamItem): void;
   /** The composer's channel selection, when the composer has made one. */
   composer: () =>
     | { client?: { channels?: { channel_id: string }[] }; selected?: { channels?: unknown[] } }
@@ -576,7 +578,7 @@ export class ItemCtrl {
     if (settings.is_schedule) {
       if (!settings.can_delete) return;
       deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
-      deps.model.set('draft_item', item, LOCAL);
+      deps.editPost(item);
       deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
       void deps.navigate.go(`/create/${segment(settings.ids.id)}`);
       return;
@@ -637,7 +639,7 @@ export class ItemCtrl {
   actionEdit(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('draft_item', item, LOCAL);
+    deps.editPost(item);
     deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
     const composer = deps.composer();
     if (composer && composer.selected) {
