@@ -183,6 +183,8 @@ export class ItemCtrl {
   readonly actions = { update_notes: false, update_thread: false, delete: false };
   private readonly deps: ItemViewDependencies;
   private readonly subscriptions = new Subscriptions();
+  /** A favourite waits for its answer; another tap meanwhile would send the same change again. */
+  private favouriting = false;
 
   constructor(inputs: ItemInputs, deps: ItemViewDependencies) {
     this.deps = deps;
@@ -779,23 +781,30 @@ export class ItemCtrl {
     }, this.failed('retweeted'));
   }
 
+  /** The star changes once the service agreed; a failure leaves it and says so. */
   favourite(): void {
     const { deps, item, settings } = this;
-    const kept = item.favorited;
-    item.favorited = item.favorited === 1 ? 0 : 1;
-    const pending = deps.stream.itemFavorite(item);
-    if (!pending) return;
-    const wanted = item.favorited;
+    if (this.favouriting) return;
+    const wanted = Number(item.favorited) === 1 ? 0 : 1;
+    const fail = this.failed(wanted === 1 ? 'favourited' : 'unfavourited');
+    const pending = deps.stream.itemFavorite({ ...item, favorited: wanted });
+    if (!pending) {
+      fail();
+      return;
+    }
+    this.favouriting = true;
     pending.then(
       (answer) => {
+        this.favouriting = false;
         const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+        item.favorited = wanted;
         if (record && typeof record === 'object') Object.assign(item, record);
         const count = parseInt(String(item.favorite_count ?? ''), 10);
         settings.favorite_count = Number.isFinite(count) ? count : 0;
       },
       () => {
-        item.favorited = kept;
-        this.failed(wanted === 1 ? 'favourited' : 'unfavourited')();
+        this.favouriting = false;
+        fail();
       },
     );
   }
