@@ -4,7 +4,14 @@ import { API } from '../app/api.ts';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
-import { computePeriods, InsightModel, isLoaded, NOT_LOADED, type InsightChannel } from './InsightModel.ts';
+import {
+  computePeriods,
+  InsightModel,
+  isLoaded,
+  NOT_LOADED,
+  type InsightChannel,
+  type MetricRecord,
+} from './InsightModel.ts';
 
 interface Entry {
   method: string;
@@ -235,7 +242,7 @@ describe('the refresh requests', () => {
 describe('figures not loaded', () => {
   const figures = (insights: InsightModel) =>
     Object.values(insights.insights_templates).flatMap((tab) =>
-      Object.values(tab).map((figure) => [figure.value, figure.prev]),
+      Object.values(tab as Record<string, MetricRecord>).map((figure) => [figure.value, figure.prev]),
     );
 
   it('read as placeholders until an answer fills them, and never as a zero', async () => {
