@@ -221,7 +221,9 @@ describe('header actions', () => {
     );
     ctrl.actionArchive();
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seems tweet was not archived. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([
+      { html: 'Oops, it seems the tweet was not archived. Try again.', timeout: 3000 },
+    ]);
     expect(events).toEqual([]);
   });
 
@@ -271,8 +273,8 @@ describe('the delete dialog', () => {
 
   it.each([
     [1978, 'This item is already gone &lt;3'],
-    [500, 'Ops, it seems post was not deleted. Try again.'],
-    [0, 'Ops, it seems post was not deleted. Try again.'],
+    [500, 'Oops, it seems the post was not deleted. Try again.'],
+    [0, 'Oops, it seems the post was not deleted. Try again.'],
   ])('a refused removal with code %s says %j and keeps the item', async (code, expected) => {
     const item = sample('facebook_post');
     const { ctrl, click, alerts, events } = harness(
@@ -325,7 +327,7 @@ describe('the delete dialog', () => {
     expect(refused.ctrl.settings.is_hidden).toBe(false);
     expect(refused.ctrl.item.is_hidden).toBeFalsy();
     expect(refused.alerts).toEqual([
-      { html: 'Ops, it seems post was not hidden. Try again.', timeout: 3000 },
+      { html: 'Oops, it seems the post was not hidden. Try again.', timeout: 3000 },
     ]);
   });
 });
@@ -351,7 +353,7 @@ describe('footer actions', () => {
     ctrl.like();
     await flush();
     expect(sent[0].body.like).toBe(-1);
-    expect(alerts).toEqual([{ html: 'Ops, it seems post was not unliked. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Oops, it seems the post was not unliked. Try again.', timeout: 3000 }]);
     expect(ctrl.settings.is_liked).toBe(true);
   });
 
@@ -383,7 +385,7 @@ describe('footer actions', () => {
     expect(refused.ctrl.item.retweeted).toBeFalsy();
     expect(likeLook(refused.ctrl.settings)).toBe('retweet');
     expect(refused.alerts).toEqual([
-      { html: 'Ops, it seems tweet was not retweeted. Try again.', timeout: 3000 },
+      { html: 'Oops, it seems the tweet was not retweeted. Try again.', timeout: 3000 },
     ]);
   });
 
@@ -396,7 +398,7 @@ describe('footer actions', () => {
       { error: { code: 1, message: 'x' } },
       0,
       4,
-      ['Ops, it seems tweet was not favourited. Try again.'],
+      ['Oops, it seems the tweet was not favourited. Try again.'],
     ],
     [
       'keeps the star when unfavouring is refused',
@@ -404,7 +406,7 @@ describe('footer actions', () => {
       { error: { code: 1, message: 'x' } },
       1,
       4,
-      ['Ops, it seems tweet was not unfavourited. Try again.'],
+      ['Oops, it seems the tweet was not unfavourited. Try again.'],
     ],
   ])('%s, and changes nothing before the answer', async (_case, start, answer, after, count, said) => {
     let answerNow: (value: unknown) => void = () => {};
@@ -456,8 +458,8 @@ describe('footer actions', () => {
     ctrl.showPermissions();
     expect(alerts[0].timeout).toBe(0);
     expect(alerts[0].html).toBe(
-      '<b>Permissions</b><br>Comments - allowed<br>Comment vote - allowed<br>Video respond - moderated<br>' +
-        'Rate - allowed<br>List - allowed<br>Auto play - allowed<br>Syndicate - &lt;script&gt;x&lt;/script&gt;',
+      '<b>Permissions</b><br>Comments - allowed<br>Comment vote - allowed<br>Video responses - moderated<br>' +
+        'Rate - allowed<br>List - allowed<br>Autoplay - allowed<br>Syndicate - &lt;script&gt;x&lt;/script&gt;',
     );
   });
 });
@@ -498,7 +500,7 @@ describe('notes', () => {
     );
     ctrl.deleteNote(ctrl.view.notes[0]);
     await flush();
-    expect(alerts).toEqual([{ html: 'Error while deleting note. ', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'The note could not be deleted. Try again.', timeout: 3000 }]);
     expect(ctrl.view.notes).toHaveLength(2);
   });
 });
@@ -800,6 +802,10 @@ describe('the bell', () => {
     [
       Array(3).fill({ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }),
       ['3 new comments were added to this thread'],
+    ],
+    [
+      Array(2).fill({ text: '# new <%%reply%%> were added to this thread', type: 'new_reply' }),
+      ['2 new replies were added to this thread'],
     ],
     [
       [
