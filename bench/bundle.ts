@@ -152,13 +152,15 @@ async function visit(
   const page = await context.newPage();
   await recordDrawn(page, ITEM);
   await page.goto(address);
-  const drawn = await drawnAt(page);
+  // Files that ended before the first item was put into the page are what it waited for; what the
+  // page fetches while that item is being painted is not.
+  const { drawn, inserted } = await drawnAt(page);
   await page.waitForTimeout(3000);
   const files = await fetchedFiles(page);
   const first = {
     drawn,
-    before: files.filter((file) => file.endedAt <= drawn),
-    after: files.filter((file) => file.endedAt > drawn),
+    before: files.filter((file) => file.endedAt <= inserted),
+    after: files.filter((file) => file.endedAt > inserted),
   };
   // The returning visit: every script and style the page asks for, and how each was answered.
   const cdp = await context.newCDPSession(page);
@@ -243,7 +245,7 @@ async function fetchedFigures(): Promise<void> {
           file.name,
           kib(file.wire),
           kib(file.body),
-          `${ms(file.endedAt)}${file.endedAt > last.drawn ? ' (after)' : ''}`,
+          `${ms(file.endedAt)}${last.after.includes(file) ? ' (after)' : ''}`,
         ]),
       );
     }

@@ -156,8 +156,8 @@ export async function signedInStorage(browser: Browser, zolva: BenchService, use
 
 /**
  * Has the page note, in `window.__drawnAt`, the time (from the navigation's start) of the frame after
- * `selector` first matched: the page records it itself, so the figure holds no round trip to this
- * process. `drawnAt(page)` waits for it.
+ * `selector` first matched, and in `window.__insertedAt` the moment it first matched: the page records
+ * them itself, so the figures hold no round trip to this process. `drawnAt(page)` waits for them.
  */
 export async function recordDrawn(page: Page, selector: string): Promise<void> {
   await page.addInitScript((wanted: string) => {
@@ -170,21 +170,24 @@ export async function recordDrawn(page: Page, selector: string): Promise<void> {
     const observer = new MutationObserver(() => {
       if (!document.querySelector(wanted)) return;
       observer.disconnect();
+      (window as unknown as { __insertedAt: number }).__insertedAt = performance.now();
       record();
     });
     observer.observe(document, { childList: true, subtree: true });
   }, selector);
 }
 
-export async function drawnAt(page: Page): Promise<number> {
-  const drawn = await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt,
-    null,
-    {
-      timeout: 60_000,
+export async function drawnAt(page: Page): Promise<{ drawn: number; inserted: number }> {
+  const times = await page.waitForFunction(
+    () => {
+      const marks = window as unknown as { __drawnAt?: number; __insertedAt?: number };
+      if (!marks.__drawnAt) return null;
+      return { drawn: marks.__drawnAt, inserted: marks.__insertedAt ?? marks.__drawnAt };
     },
+    null,
+    { timeout: 60_000 },
   );
-  return Number(await drawn.jsonValue());
+  return (await times.jsonValue()) as { drawn: number; inserted: number };
 }
 
 export async function throttle(page: Page, rate: number): Promise<void> {

@@ -38,7 +38,7 @@ async function timeToDrawn(
   await throttle(page, cpu);
   await recordDrawn(page, selector);
   await page.goto(address);
-  const drawn = await drawnAt(page);
+  const { drawn } = await drawnAt(page);
   const firstPaint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );

@@ -27,7 +27,7 @@ import type { InsightModel } from './insights/InsightModel.ts';
 import { createPublishingServices, type PublishingServices } from './publishing/setup.ts';
 import { PushNotification } from './realtime/PushNotification.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
-import { SocketInterface } from './realtime/SocketInterface.ts';
+import { SocketInterface, socketIoOpener } from './realtime/SocketInterface.ts';
 import { SocketNotification } from './realtime/SocketNotification.ts';
 import { createConversationServices, type ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
@@ -130,7 +130,11 @@ export function createServices(options: ServiceOptions): Services {
     configuration.google_analytics_ua,
   );
   const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
-  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, { logger: core.logger });
+  // The realtime client library comes right after the first page is drawn, not on its way.
+  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, {
+    logger: core.logger,
+    open: socketIoOpener(() => core.firstScreen.next()),
+  });
   const notification = new SocketNotification({
     state: core.state,
     bus: core.bus,

@@ -49,7 +49,14 @@ export function monitorDependencies(
     stream: services.stream,
     bus: services.bus,
     model,
-    loading: services.loading,
+    loading: {
+      displayLoading: () => services.loading.displayLoading(),
+      // The inbox's first answer is the start's first screen: what waits for it may follow.
+      isReady: (after) => {
+        services.loading.isReady(after);
+        services.firstScreen.ready();
+      },
+    },
     state: services.state,
     selection: () => services.selector,
     counters: () => services.state._selector?.stats,
