@@ -20,7 +20,10 @@ describe('version wipe', () => {
     platform.storage.setItem('ls._selector', '{"client":1}');
     platform.storage.setItem('wizard_dark_post', '1');
     platform.secrets.set('token', '5-secret');
+    // What the person keeps on the device outlives every update.
+    platform.storage.setItem('zolva.device.saved_replies.5.7', '[]');
     expect(versionWipe(platform, identity)).toBe(wiped);
+    expect(platform.storage.getItem('zolva.device.saved_replies.5.7')).toBe('[]');
     expect(platform.storage.getItem('VERSION')).toBe('1.7.5');
     expect(platform.secrets.get('token')).toBe(wiped ? null : '5-secret');
     expect(platform.storage.getItem('wizard_dark_post')).toBe(wiped ? null : '1');

@@ -2,12 +2,14 @@ import type { BuildIdentity } from './config.ts';
 import type { Logger } from './logger.ts';
 import type { Platform } from './platform/types.ts';
 import type { EventBus } from './bus.ts';
+import { DEVICE_PREFIX } from '../replies/SavedReplies.ts';
 
 export const VERSION_KEY = 'VERSION';
 
 /**
- * Clears the whole of local storage (protected secrets included) when the installed version differs
- * from the stored one, so every update starts signed out. Returns whether it wiped.
+ * Clears local storage (protected secrets included) when the installed version differs from the
+ * stored one, so every update starts signed out. What the person keeps on the device (saved replies,
+ * the theme) stays. Returns whether it wiped.
  */
 export function versionWipe(
   platform: Pick<Platform, 'storage' | 'secrets'>,
@@ -15,7 +17,8 @@ export function versionWipe(
 ): boolean {
   const stored = platform.storage.getItem(VERSION_KEY);
   if (stored !== null && stored === identity.version) return false;
-  platform.storage.clear();
+  for (const key of platform.storage.keys())
+    if (!key.startsWith(DEVICE_PREFIX)) platform.storage.removeItem(key);
   platform.secrets.clear();
   platform.storage.setItem(VERSION_KEY, identity.version);
   return true;

@@ -1,0 +1,175 @@
+// Screenshots of every screen at phone size, signed in through the local sign-in page as a person
+// would, so a change to what loads at start (icons, styles, lazy code) can be looked at in a minute.
+//
+//   node scripts/screens.ts [--out=DIR] [--no-build] [--dark] [--only=NAME,NAME]
+//
+// Builds the web client into dist/www (unless --no-build), starts the local service on a free port,
+// and writes one PNG per screen into DIR (default /tmp/zolva-screens). A screen that cannot be
+// reached is reported and the walk goes on; the exit code is 1 when any failed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer } from '../service/server.ts';
+import { chromiumPath } from './chromium.ts';
+
+const argument = (name: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const flag = (name: string): boolean => process.argv.includes(`--${name}`);
+
+const out = argument('out') ?? '/tmp/zolva-screens';
+const only = argument('only')?.split(',');
+const executablePath = chromiumPath();
+if (!executablePath) {
+  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set ZOLVA_CHROMIUM.');
+  process.exit(1);
+}
+if (!flag('no-build')) {
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ZOLVA_BUILD: 'www', ZOLVA_ENV: process.env.ZOLVA_ENV || 'testing' },
+    },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+mkdirSync(out, { recursive: true });
+
+const service = createServer({ staticDir: 'dist/www', testHooks: true });
+const { port } = await service.listen(0, '127.0.0.1');
+const origin = `http://127.0.0.1:${port}`;
+const browser: Browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+const failures: string[] = [];
+let shots = 0;
+
+/** Lets the screen's requests, lazy code and the drawing steps settle before the picture. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(Number(process.env.SCREENS_WAIT ?? 900));
+}
+
+async function shot(page: Page, name: string, reach: () => Promise<void>): Promise<void> {
+  if (only && !only.includes(name)) return;
+  try {
+    await reach();
+    await settle(page);
+    await page.screenshot({ path: join(out, `${name}.png`) });
+    shots += 1;
+  } catch (error) {
+    failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+  }
+}
+
+async function session(user: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    colorScheme: flag('dark') ? 'dark' : 'light',
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/index.html`);
+    await page.getByText('Login with facebook').click();
+    await page.locator(`button[name="person"][value="${user}"]`).click();
+    await page.waitForURL(/#\//);
+    await walk(page);
+  } catch (error) {
+    failures.push(`${user}: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const go = (page: Page, route: string) => async () => {
+  await page.evaluate((hash) => (location.hash = hash), `#${route}`);
+};
+
+await fetch(`${origin}/__test/reset`, {
+  method: 'POST',
+  body: '{}',
+  headers: { 'Content-Type': 'application/json' },
+});
+
+// The login page, signed out.
+{
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme: flag('dark') ? 'dark' : 'light',
+  });
+  const page = await context.newPage();
+  await shot(page, 'login', async () => {
+    await page.goto(`${origin}/index.html`);
+    await page.getByText('Login with facebook').waitFor();
+  });
+  await shot(page, 'signin-dialog', async () => {
+    await page.getByText('Login with facebook').click();
+    await page.locator('button[name="person"]').first().waitFor();
+  });
+  await context.close();
+}
+
+await session('creator', async (page) => {
+  await page.locator('.zv-main-layout').waitFor();
+  await shot(page, 'monitor-new', async () => {
+    await page.locator('.zv-item').first().waitFor();
+  });
+  const tabs = ['assigned-to-me', 'assigned', 'archived', 'deleted'];
+  for (const [index, name] of tabs.entries()) {
+    await shot(page, `monitor-${name}`, async () => {
+      await page
+        .getByRole('tab')
+        .nth(index + 1)
+        .click();
+    });
+  }
+  await shot(page, 'drawer', async () => {
+    await page.getByRole('tab').first().click();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.waitForTimeout(600);
+  });
+  await page.keyboard.press('Escape');
+  await shot(page, 'thread', async () => {
+    await go(page, '/monitor')();
+    await page.locator('.zv-item-tappable').first().click();
+    await page.waitForURL(/#\/thread\//);
+  });
+  for (const [name, route] of [
+    ['published', '/publish'],
+    ['scheduled', '/schedule'],
+    ['composer', '/create'],
+    ['notifications', '/alerts'],
+    ['profile', '/profile'],
+    ['insights', '/insights'],
+    ['labels', '/manage_labels'],
+    ['label-filter', '/filter_labels'],
+  ] as const) {
+    await shot(page, name, go(page, route));
+  }
+});
+
+await session('master', async (page) => {
+  await page.locator('.zv-main-layout').waitFor();
+  await shot(page, 'version', go(page, '/version'));
+});
+
+for (const user of ['nochannels', 'notclient', 'expired'] as const) {
+  await session(user, async (page) => {
+    await shot(page, `refusal-${user}`, async () => {});
+  });
+}
+await session('analyst', async (page) => {
+  await shot(page, 'refusal-analyst-monitor', go(page, '/monitor'));
+});
+
+await browser.close();
+await service.close();
+console.log(`${shots} screenshots in ${out}`);
+if (failures.length > 0) {
+  console.error(`Not reached:\n  ${failures.join('\n  ')}`);
+  process.exit(1);
+}
