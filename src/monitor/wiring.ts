@@ -30,7 +30,8 @@ export function itemViewDependencies(
       if (added) setTimeout(() => bus.broadcast('labels:updated', { from: 'item' }), 0);
       return chips as LabelChip[];
     },
-    retweet: () => (item: StreamItem) => services.commentModel.retweet(item),
+    retweet: () => (item: StreamItem) =>
+      services.conversations().then((made) => made.commentModel.retweet(item) || Promise.reject(false)),
     composer: () => state._composer,
     routeParam: (name) => {
       const value = route().params[name];
