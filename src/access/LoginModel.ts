@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
+import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
 
@@ -10,6 +11,9 @@ export const REFRESH_THROTTLE_MS = 1000;
 
 /** What logout removes from local storage; hint flags, the stored version and the label filter stay. */
 export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const;
+
+/** Ends the token on the service, so a copy of it left anywhere no longer works. */
+export const LOGOUT_PATH = '/mobile_login/0/logout';
 
 /** Push registration of the phone builds. */
 export interface PushHook {
@@ -36,7 +40,7 @@ export interface LoginTracking {
 export interface LoginModelDependencies {
   state: { build: string; facebook_message: string; _selector?: unknown };
   model: Model;
-  api: Pick<API, 'get' | 'batch'>;
+  api: Pick<API, 'get' | 'post' | 'batch'>;
   bus: EventBus;
   permissions: { fetchPermissions(answer?: unknown): Promise<unknown> };
   facebook: Facebook;
@@ -105,9 +109,10 @@ export class LoginModel {
       [{ url: `/users/${userIdOfToken(token)}` }, { url: '/users_channels_access' }],
       { token },
     );
-    const user = answers[0]?.data?.[0];
+    // An object where a list belongs is as unreadable as no answer: `{ "0": user }` is no user list.
+    const user = hasDataList(answers[0]) ? answers[0].data[0] : undefined;
     const roles = answers[1];
-    if (!isRecord(user) || !isRecord(roles) || !Array.isArray(roles.data)) {
+    if (!isRecord(user) || !hasDataList(roles)) {
       throw { error: { code: 0, message: 'The user and the channel roles could not be loaded' } };
     }
     model.set('me', user, 1);
@@ -206,6 +211,11 @@ export class LoginModel {
         .catch(() => undefined);
     }
     tracking.pageView('/logout');
+    const token = model.get('token', 1);
+    if (typeof token === 'string' && token) {
+      // Sent with the token named, as it is cleared from storage right after.
+      this.deps.api.post(LOGOUT_PATH, { token }).catch(() => undefined);
+    }
     for (const key of SIGNED_IN_KEYS) model.clear(key, 1);
     // The phone's Facebook login keeps its sign-in apart from the app's entries; this ends it.
     facebook.endSession().catch(() => undefined);
