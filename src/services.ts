@@ -31,12 +31,16 @@ import { SocketNotification } from './realtime/SocketNotification.ts';
 import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
+import type { PushNotification } from './realtime/PushNotification.ts';
 
 /** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
 export interface PushAccess {
   init(): void;
   registerPush(): void;
   unsubscribeDevice(actions?: string[]): Promise<unknown>;
+  enableAssignments(): void;
+  /** Needs push made: the notifications screen's navigation waits for it. */
+  assignmentsEnabled(): boolean;
 }
 
 /** Every single instance of the app, built once here and handed to the views. */
@@ -45,6 +49,7 @@ export interface PushAccess {
  * navigation waits for them, so the screens find them made.
  */
 const conversationScreens = /^\/(thread|item)\//;
+const pushScreens = /^\/alerts(\/|$)/;
 const publishingScreens = /^\/(create|preview|composer\/|publish|schedule|manage_labels)/;
 
 export interface Services extends CoreServices, ConversationServices {
@@ -173,14 +178,23 @@ export function createServices(options: ServiceOptions): Services {
     logger: core.logger,
   });
   notification.listen();
-  const realtime = new RealtimeSession(socket, notification);
+  const realtime = new RealtimeSession(socket, notification, {
+    renewToken: () => loginModel.refreshUser(),
+    // A failed counter fetch keeps the previous counters.
+    fetchCounters: () => void selector.updateStats().catch(() => undefined),
+  });
   realtime.listen(core.bus);
+  const made = <T>(area: T | null, name: string): T => {
+    if (!area) throw new Error(`the ${name} screens were opened before their services were made`);
+    return area;
+  };
   // Push is the phones' only: its code comes when first used, and the start's registration waits
   // for the first screen.
+  let pushMade: PushNotification | null = null;
   const loadPush = lazyArea(() =>
     import('./realtime/PushNotification.ts').then(
       ({ PushNotification }) =>
-        new PushNotification({
+        (pushMade = new PushNotification({
           build: core.state.build,
           push: core.platform.push,
           deviceInfo: () => core.platform.deviceInfo(),
@@ -191,7 +205,7 @@ export function createServices(options: ServiceOptions): Services {
           tracking: { action: (name) => evergage.track(name), pageView: (url) => ganalytics.track({ url }) },
           selection: () => selector,
           restart: (fragment) => core.platform.reload(fragment),
-        }),
+        })),
     ),
   );
   const pushFailed = (error: unknown) => core.logger.warn('Push could not be loaded', String(error));
@@ -209,6 +223,8 @@ export function createServices(options: ServiceOptions): Services {
           return false;
         },
       ),
+    enableAssignments: () => void loadPush().then((loaded) => loaded.enableAssignments(), pushFailed),
+    assignmentsEnabled: () => made(pushMade, 'notifications').assignmentsEnabled(),
   };
   const labelModel = new LabelModel({
     api: core.api,
@@ -225,6 +241,7 @@ export function createServices(options: ServiceOptions): Services {
     redirect: (address) => core.platform.redirect(address),
     logger: core.logger,
     resetLoginButton: () => mainCtrl.resetLoginButton(),
+    session: core.platform.session,
   });
   const loginModel = new LoginModel({
     state: core.state,
@@ -243,6 +260,8 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     navigate,
   });
+  // A request refused for its token is sent again once the token is renewed.
+  core.api.setRenewal((refused) => loginModel.renew(refused));
   let conversations: ConversationServices | null = null;
   const loadConversations = lazyArea(() =>
     import('./conversations/setup.ts').then(
@@ -256,15 +275,12 @@ export function createServices(options: ServiceOptions): Services {
         })),
     ),
   );
-  const made = <T>(area: T | null, name: string): T => {
-    if (!area) throw new Error(`the ${name} screens were opened before their services were made`);
-    return area;
-  };
   // The navigation into an area's screens waits for its services, before the main controller's
   // own step (its loading cover and access check) so that they see the same order as without it.
   router.beforeEach(async (to) => {
     if (conversationScreens.test(to.path)) await loadConversations();
     if (publishingScreens.test(to.path)) await loadPublishing();
+    if (pushScreens.test(to.path)) await loadPush();
   });
   const mainCtrl: MainCtrl = new MainCtrl(core, {
     loginModel,

@@ -73,6 +73,8 @@ export class ItemAssignCtrl {
     item: null as StreamItem | null,
     users: [] as AssignableUser[],
     loaded: false,
+    /** The users could not be loaded: the screen says so and offers another try. */
+    failed: false,
     thread: false,
     selected: null as AssignableUser | null,
   });
@@ -114,18 +116,28 @@ export class ItemAssignCtrl {
   }
 
   private loadUsers(item: StreamItem): void {
-    const ready = () => {
+    const ready = (failed: boolean) => {
+      this.view.failed = failed;
       this.view.loaded = true;
       this.deps.loading.isReady();
     };
+    this.view.failed = false;
+    this.view.loaded = false;
     this.deps.stream
       .getByStatus({ params: { status: tabOfStatus(item.status), fields: 'visible_by', visible_by: 1 } })
-      .then((answer) => {
-        this.view.users = assignableList(answer?.data, item, this.meId);
-        ready();
-      })
-      // No list to offer, but the screen must not wait for the loading limit either.
-      .catch(ready);
+      .then(
+        (answer) => {
+          this.view.users = assignableList(answer?.data, item, this.meId);
+          ready(false);
+        },
+        // No list to offer, but the screen must not wait for the loading limit either.
+        () => ready(true),
+      );
+  }
+
+  /** Asks for the users again after a failure. */
+  retry(): void {
+    if (this.view.item && this.view.loaded) this.loadUsers(this.view.item);
   }
 
   choose(user: AssignableUser): void {
@@ -172,12 +184,12 @@ export class ItemAssignCtrl {
       ? stream.changeThreadStatus('assign', item, user.user_id)
       : stream.changeItemStatus('assign', item, user.user_id);
     if (!sent) {
-      this.finish(`Ops, it seems ${kind} was not assigned. Try again.`);
+      this.finish(`Oops, it seems the ${kind} was not assigned. Try again.`);
       return;
     }
     sent.then(
       () => this.finish(assignedText(kind, user, this.meId)),
-      () => this.finish(`Ops, it seems ${kind} was not assigned. Try again.`),
+      () => this.finish(`Oops, it seems the ${kind} was not assigned. Try again.`),
     );
   }
 
@@ -186,14 +198,14 @@ export class ItemAssignCtrl {
     if (!item) return;
     const kind = this.kind;
     this.deps.bus.broadcast('screen:dim', WHITE_COVER);
-    const failed = `Ops, it seams ${kind} was not assigned. Try again.`;
+    const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
     const sent = this.deps.stream.changeItemStatus('new', item);
     if (!sent) {
       this.finish(failed);
       return;
     }
     sent.then(
-      () => this.finish(`You have set back to new a ${kind}`),
+      () => this.finish(`You have set a ${kind} back to new`),
       () => this.finish(failed),
     );
   }
@@ -210,7 +222,7 @@ export class ItemAssignCtrl {
 /** Assign with a note: the chosen user is known, the note is optional. */
 export class ItemAssignNoteCtrl {
   readonly header_title = 'Add note and assign';
-  readonly placeholder = 'Type optional note ...';
+  readonly placeholder = 'Type an optional note...';
   readonly view = reactive({
     item: null as StreamItem | null,
     user: null as AssignableUser | null,
@@ -253,7 +265,7 @@ export class ItemAssignNoteCtrl {
       alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
       void navigate.go('/monitor');
     };
-    const failed = `Ops, it seams ${kind} was not assigned. Try again.`;
+    const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
     const sent = this.view.thread
       ? stream.changeThreadStatus('assign', item, user.user_id)
       : stream.changeItemStatus('assign', item, user.user_id);

@@ -1,3 +1,4 @@
+import { isTimedOut } from '../app/api.ts';
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -15,6 +16,8 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   comments: { create(type: string, item: ConversationRecord, text: string): Promise<any> | false };
   /** The presentation of an item; throws for an item that cannot be presented. */
   presentation(item: ConversationRecord): AnswerPresentation;
+  /** The screen name of the Twitter account a tweet is answered from, when it is known. */
+  accountName?(item: ConversationRecord): string | undefined;
   logger?: { error(...args: unknown[]): void };
 }
 
@@ -24,24 +27,35 @@ const MENTION = /@\w+/g;
 
 /**
  * A tweet reply starts with the mentions of the tweet: its author first, then everyone else it
- * mentions in order, without the author again and without the one it answered.
+ * mentions in order, without the author again and without the one it answered. The account that
+ * answers (`account`, its screen name) is never mentioned: it would be talking to itself.
  */
 export function mentionPrefill(
   item: Partial<ConversationRecord> | null | undefined,
   twitter: boolean,
+  account?: string | null,
 ): string {
   if (!item || !twitter || !item.from_user) return '';
-  const author = `@${item.from_user}`.toLowerCase();
-  const answered = item.in_reply_to_screen_name ? `@${item.in_reply_to_screen_name}`.toLowerCase() : null;
+  const mention = (name: string) => `@${name.replace(/^@/, '')}`.toLowerCase();
+  const author = mention(item.from_user);
+  const answered = item.in_reply_to_screen_name ? mention(item.in_reply_to_screen_name) : null;
+  const itself = account ? mention(account) : null;
   const text = typeof item.text === 'string' ? item.text : '';
-  const others = (text.match(MENTION) ?? []).filter((mention) => {
-    const lower = mention.toLowerCase();
-    return lower !== author && lower !== answered;
+  const others = (text.match(MENTION) ?? []).filter((found) => {
+    const lower = found.toLowerCase();
+    return lower !== author && lower !== answered && lower !== itself;
   });
-  return `${[`@${item.from_user}`, ...others].join(' ')} `;
+  const first = author === itself ? [] : [`@${item.from_user}`];
+  const mentions = [...first, ...others];
+  return mentions.length ? `${mentions.join(' ')} ` : '';
 }
 
 /** The kind of answer a presentation type calls for. */
+/** The kind as a person reads it: "private message", not the route's "private_message". */
+export function kindName(kind: AnswerKind): string {
+  return kind.replace(/_/g, ' ');
+}
+
 export function answerKind(type: string): AnswerKind {
   if (type.includes('private_message')) return 'private_message';
   return type.includes('comment') ? 'reply' : 'comment';
@@ -58,14 +72,14 @@ function authorName(item: Partial<ConversationRecord>): string {
 export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
   if (item.source_type === 'facebook') {
     const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
-    if (kind === 'comment') return `You have commented on ${name}'s' post.`;
-    if (kind === 'private_message') return `You have replied on ${name}'s message.`;
-    return `You have replied on ${name}'s comment.`;
+    if (kind === 'comment') return `You have commented on ${name}'s post.`;
+    if (kind === 'private_message') return `You have replied to ${name}'s message.`;
+    return `You have replied to ${name}'s comment.`;
   }
   const name = escapeHtml(authorName(item));
-  if (item.source_type === 'twitter') return `You have replied on ${name}'s tweet.`;
+  if (item.source_type === 'twitter') return `You have replied to ${name}'s tweet.`;
   if (kind === 'comment') return `You have commented on ${name}'s post.`;
-  return `You have replied on ${name}'s comment.`;
+  return `You have replied to ${name}'s comment.`;
 }
 
 /** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
@@ -123,7 +137,7 @@ export class ItemCommentCtrl {
     this.view.item = item;
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
-    this.view.text = mentionPrefill(item, this.view.twitter);
+    this.view.text = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));
     return true;
   }
 
@@ -133,14 +147,17 @@ export class ItemCommentCtrl {
     if (!item || this.view.sending) return;
     const kind = this.kind;
     if (this.view.text === '') {
-      alert.openConfig({ html: `Please write a ${kind}`, timeout: CONFIRMATION_MS });
+      alert.openConfig({ html: `Please write a ${kindName(kind)}.`, timeout: CONFIRMATION_MS });
       return;
     }
-    const failed = () => {
+    const failed = (failure?: unknown) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
-      alert.openConfig({ html: `Ops, it seems ${kind} was not sent. Try again.`, timeout: 0 });
+      const html = isTimedOut(failure)
+        ? `Zolva did not answer in time, so your ${kindName(kind)} was not sent. Your text is kept: try again.`
+        : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
+      alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);
     this.view.sending = true;

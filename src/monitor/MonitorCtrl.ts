@@ -22,16 +22,19 @@ export const TABS: TabDefinition[] = [
 ];
 
 const EMPTY_TEXTS: Record<string, [string, string]> = {
-  new: ['No new items.', 'Sorry, no new items were found with selected labels.'],
+  new: ['No new items.', 'Sorry, no new items were found with the selected labels.'],
   assigned_to_me: [
-    'No assigned items to you.',
-    'Sorry, no assigned to me items were found with selected labels.',
+    'No items assigned to you.',
+    'Sorry, no items assigned to you were found with the selected labels.',
   ],
-  assigned: ['No assigned items.', 'Sorry, no assigned items were found with selected labels.'],
-  archive: ['No archived items.', 'Sorry, no archived items were found with selected labels.'],
-  deleted: ['No deleted items.', 'Sorry, no deleted items were found with selected labels.'],
+  assigned: ['No assigned items.', 'Sorry, no assigned items were found with the selected labels.'],
+  archive: ['No archived items.', 'Sorry, no archived items were found with the selected labels.'],
+  deleted: ['No deleted items.', 'Sorry, no deleted items were found with the selected labels.'],
 };
-const OTHER_EMPTY_TEXTS: [string, string] = ['No items.', 'Sorry, no items were found with selected labels.'];
+const OTHER_EMPTY_TEXTS: [string, string] = [
+  'No items.',
+  'Sorry, no items were found with the selected labels.',
+];
 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
@@ -145,6 +148,8 @@ export class MonitorCtrl {
   private generation = 0;
   private routeTab: string | undefined;
   private alive = false;
+  /** The bar's pending slide-in after it slid out for a new arrival. */
+  private redraw: ReturnType<typeof setTimeout> | undefined;
   /** A change of the selection is being applied; the events that follow it belong to the same change. */
   private rebuildPending = false;
 
@@ -361,24 +366,33 @@ export class MonitorCtrl {
     this.itemsChanged();
   }
 
+  /**
+   * The bar slides out and in again with each arrival. The redraw reads the count when it runs, so
+   * a burst that arrives while the bar is out shows every item of it; arrivals meanwhile wait for it.
+   */
   private showNewItems(): void {
     const { deps, view } = this;
-    const text = deps.newItems()?.new_stories() ?? '';
+    if (this.redraw !== undefined) return;
+    const stories = () => deps.newItems()?.new_stories() ?? '';
     if (view.notification_stories && view.bar_visible) {
       deps.setHeaderTapBackground('no');
       view.bar_visible = false;
-      this.later(BAR_REDRAW_DELAY, () => {
-        view.notification_stories = text;
+      this.redraw = setTimeout(() => {
+        this.redraw = undefined;
+        deps.setHeaderTapBackground('yes');
+        view.notification_stories = stories();
         view.bar_visible = true;
-      });
+      }, BAR_REDRAW_DELAY);
     } else {
       deps.setHeaderTapBackground('yes');
-      view.notification_stories = text;
+      view.notification_stories = stories();
       view.bar_visible = true;
     }
   }
 
   private hideBar(): void {
+    clearTimeout(this.redraw);
+    this.redraw = undefined;
     this.view.bar_visible = false;
     this.view.notification_stories = '';
   }
@@ -439,5 +453,7 @@ export class MonitorCtrl {
     this.subscriptions.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    clearTimeout(this.redraw);
+    this.redraw = undefined;
   }
 }
