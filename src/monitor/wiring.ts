@@ -32,6 +32,13 @@ export function itemViewDependencies(
     },
     retweet: () => (item: StreamItem) =>
       services.conversations().then((made) => made.commentModel.retweet(item) || Promise.reject(false)),
+    // The composer's services are made when first used: the edit starts once they are, before the
+    // composer (whose navigation waits for the same services) opens.
+    editPost: (item) =>
+      void services.publishingArea().then(
+        (publishing) => publishing.keeper.startEdit(item),
+        () => undefined,
+      ),
     composer: () => state._composer,
     routeParam: (name) => {
       const value = route().params[name];
