@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
+import { firstScreenPreload } from './scripts/preload-plugin.ts';
+import { SECRET_PREFIX } from './src/app/platform/web.ts';
 
 // ZOLVA_BUILD picks the target (www, android, ios); the output goes to dist/<target>.
 export default defineConfig(() => {
@@ -11,6 +13,11 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      // A returning user's browser fetches the main layout and the inbox while the start's code loads.
+      firstScreenPreload({
+        modules: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],
+        storedKey: `${SECRET_PREFIX}token`,
+      }),
       // Only the web build is an installable app with a service worker; the phone shells carry
       // their files themselves.
       ...(target === 'www' ? [installableApp()] : []),
