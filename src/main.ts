@@ -9,6 +9,7 @@ import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
+import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
 import App from './views/App.vue';
 import './styles/app.css';
@@ -26,6 +27,12 @@ async function boot(): Promise<void> {
   const identity = builtIdentity();
   const platform = await selectPlatform(identity.build);
   await platform.secrets.load();
+  const theme = new Theme({
+    storage: platform.storage,
+    root: document.documentElement,
+    matchMedia: (query) => window.matchMedia(query),
+  });
+  theme.start();
   await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
@@ -41,6 +48,7 @@ async function boot(): Promise<void> {
       configure(services);
       const app = createApp(App);
       app.provide(SERVICES, services);
+      app.provide(THEME, theme);
       app.use(services.router);
       app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
       // The first requests leave before the first layout is drawn, which is a piece of its own.
