@@ -179,9 +179,12 @@ test.describe('the menu', () => {
     await list.locator('[data-test=channel]').click();
     await expect(page.locator('[data-test=current-selection]')).toContainText('Nordlys Support');
 
+    // A choice closes the drawer.
+    await openMenu(page);
     await page.locator('[data-test=current-selection]').click();
     await list.getByRole('button', { name: 'Clear' }).click();
     await page.locator('[data-test=channel]', { hasText: 'Nordlys Coffee Oslo' }).click();
+    await openMenu(page);
     await page.locator('[data-test=current-selection]').click();
     await expect(list.getByText('recently used')).toBeVisible();
     await expect(list.locator('[data-test=recent-channel]')).toHaveText([/Nordlys Support/]);

@@ -296,6 +296,42 @@ describe('status changes', () => {
     expect(thread.every((item) => item.status === '1')).toBe(true);
   });
 
+  it('archives the whole conversation of the thread key, also the entries the client did not list', async () => {
+    const token = await service.tokenFor('creator');
+    const items = service.state.items;
+    const posts = items.filter(
+      (item) =>
+        item.channel_id === `fb_${nordlysPage}` &&
+        !item.message_id &&
+        item.comment_id !== '0' &&
+        items.filter((other) => other.post_id === item.post_id).length > 3,
+    );
+    const post = items.find(
+      (item) =>
+        item.post_id === posts[0].post_id &&
+        item.comment_id === '0' &&
+        item.channel_id === posts[0].channel_id,
+    )!;
+    const conversation = items.filter(
+      (item) => item.channel_id === post.channel_id && item.post_id === post.post_id && !item.message_id,
+    );
+    const deleted = conversation[conversation.length - 1];
+    deleted.status = '-1';
+    const others = items.filter((item) => item.post_id !== post.post_id && item.status === '0');
+    const body = {
+      id: '1231231231',
+      zv_id: `${post.zv_id},${conversation[1].zv_id}`,
+      source_type: 'facebook',
+    };
+    const answer = await put(token, '/stream/42', body, { approve_all_visible: '1' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toHaveLength(conversation.length - 1);
+    expect(conversation.filter((item) => item !== deleted).every((item) => item.status === '1')).toBe(true);
+    // A deleted entry stays deleted; other conversations are left alone.
+    expect(deleted.status).toBe('-1');
+    expect(others.every((item) => item.status === '0')).toBe(true);
+  });
+
   it('assigns every entry of a thread', async () => {
     const token = await service.tokenFor('creator');
     const first = service.state.items[0];

@@ -97,6 +97,25 @@ function labelIdsOf(context: AreaContext, item: StreamItem): number[] {
   });
 }
 
+/**
+ * The conversation an item belongs to, as the thread screen reads it: a Facebook post with its
+ * comments and replies; a private conversation, a Twitter conversation, a YouTube video or a
+ * LinkedIn post by its thread. Deleted entries are left where they are.
+ */
+export function threadOf(items: readonly StreamItem[], item: StreamItem): StreamItem[] {
+  const sameThread = (candidate: StreamItem): boolean => {
+    if (candidate.channel_id !== item.channel_id) return false;
+    if (isFacebook(item) && !isPrivateMessage(item)) {
+      return isFacebook(candidate) && !isPrivateMessage(candidate) && candidate.post_id === item.post_id;
+    }
+    if (isPrivateMessage(item) !== isPrivateMessage(candidate)) return false;
+    return !!item.thread_id && candidate.thread_id === item.thread_id;
+  };
+  return items.filter(
+    (candidate) => candidate === item || (candidate.status !== '-1' && sameThread(candidate)),
+  );
+}
+
 function isPagePost(item: StreamItem): boolean {
   const comment = item.comment_id && item.comment_id !== '0';
   return item.from_admin === 1 && !comment && !item.message_id;
@@ -221,17 +240,23 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     const withVisibleBy = single(query, 'visible_by') === '1';
 
     if (single(query, 'approve_all_visible') === '1') {
-      // Archive a thread: the body's key lists the first entry and every entry of the thread.
+      // Archive a thread: the body's key lists the first entry and the entries the client holds. The
+      // whole conversation of each is archived, also the entries the client has not loaded yet.
       const keys = list(text(body, 'zv_id', { required: true, max: 20_000 }));
-      const items = keys
+      const named = keys
         .map((key) => context.state.itemByKey(key))
-        .filter((item) => item !== undefined && canMonitor(context, user, context.state.channelOfItem(item)));
-      if (items.length === 0) throw notFound('No such item');
-      for (const item of items as StreamItem[]) {
+        .filter(
+          (item): item is StreamItem =>
+            item !== undefined && canMonitor(context, user, context.state.channelOfItem(item)),
+        );
+      if (named.length === 0) throw notFound('No such item');
+      const archived = new Set<StreamItem>();
+      for (const item of named) for (const entry of threadOf(context.state.items, item)) archived.add(entry);
+      for (const item of archived) {
         item.status = '1';
         item.last_action = lastAction(user);
       }
-      return ok((items as StreamItem[]).map((item) => present(item, withVisibleBy)));
+      return ok([...archived].map((item) => present(item, withVisibleBy)));
     }
 
     if (single(query, 'assign_thread') === '1') {

@@ -277,7 +277,10 @@ export class Selector {
     const answer = await this.deps.api.get(`/clients/${idText(clientId)}/minprojects`, {
       fields: CHANNEL_FIELDS,
     });
-    return Array.isArray(answer?.data) ? answer.data : [];
+    // An answer without its list is a failure: taken as "no channels" it would send a user who has
+    // channels to the no-channels screen.
+    if (!Array.isArray(answer?.data)) throw { message: INIT_FAILURES.channels };
+    return answer.data;
   }
 
   private statsParams() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { Selector, SelectedRecord, SelectorClient } from './Selector.ts';
 import { plainCopy } from './Selector.ts';
+import { escapeHtml } from '../app/html.ts';
 import type { ChannelRecord, ClientRecord } from './types.ts';
 
 /** Lists longer than this get a search box, the recently used rows and paging. */
@@ -34,6 +35,16 @@ export interface SelectorComponentDependencies {
   bus: EventBus;
   selector: Selector;
   state: Record<string, unknown> & { _composer?: unknown };
+  /** The message strip, for a choice that could not be made. */
+  alert: { openConfig(config: { html: string; timeout?: number }): unknown };
+}
+
+/** What the strip says when a client or a channel choice failed; the menu stays as it was. */
+export function switchFailedText(name: unknown): string {
+  const shown = typeof name === 'string' && name.trim() ? name.trim() : '';
+  return shown
+    ? `Could not switch to ${shown}. Check your connection and try again.`
+    : 'Could not switch the channels. Check your connection and try again.';
 }
 
 /**
@@ -184,30 +195,43 @@ export class SelectorComponent {
 
   // Choices.
 
-  private async apply(change: () => Promise<void>): Promise<boolean> {
+  /**
+   * Applies a choice; once it is made the drawer closes on the screen that follows it. A failed
+   * request leaves the menu as it was, its lists open, and the strip says so.
+   */
+  private async apply(change: () => Promise<void>, name?: unknown): Promise<boolean> {
     if (this.view.busy) return false;
     this.view.busy = true;
     try {
       await change();
-      return true;
     } catch {
-      // A failed request leaves the menu as it was, its lists open.
+      this.deps.alert.openConfig({ html: escapeHtml(switchFailedText(name)), timeout: 5000 });
       return false;
     } finally {
       this.view.busy = false;
     }
+    this.deps.bus.broadcast('event:closeChannelSelector');
+    return true;
   }
 
   chooseClient(client: ClientRecord): Promise<boolean> {
     const { selector, bus } = this.deps;
     return this.apply(async () => {
       await selector.changeClient(client);
-      this.view.lastClient = String(client.id);
+      const view = this.view;
+      view.lastClient = String(client.id);
+      // The searches and the paging belonged to the previous client's lists: a search kept from a
+      // long list would hide every row of a short one, which shows no search box to clear it.
+      view.clientSearch = '';
+      view.channelSearch = '';
+      view.channelLimit = EXTENDED_AFTER;
       await selector.pushRecentClient(client);
       await this.load();
       this.fold();
+      // The counters of the new client's selection, as on a channel choice.
+      selector.updateStats().catch(() => undefined);
       bus.broadcast('event:updateLabels');
-    });
+    }, client?.name);
   }
 
   chooseChannel(channel: ChannelRecord): Promise<boolean> {
@@ -223,7 +247,7 @@ export class SelectorComponent {
       selector.updateStats().catch(() => undefined);
       state._composer = plainCopy(selector.selection);
       bus.broadcast('event:channelSelected');
-    });
+    }, current?.name);
   }
 
   chooseAllChannels(): Promise<boolean> {
@@ -235,6 +259,6 @@ export class SelectorComponent {
       selector.updateStats().catch(() => undefined);
       state._composer = plainCopy(selector.selection);
       bus.broadcast('event:channelSelected');
-    });
+    }, 'All channels');
   }
 }

@@ -140,6 +140,7 @@ describe('the selector component', () => {
         if (path === '/clients') return { data: clients };
         if (path.endsWith('/minprojects'))
           return { data: path.startsWith('/clients/2/') ? [page(90)] : channels };
+        if (path === '/stream_stats') return { data: [{ wall_id: '1090', new_count: 4 }] };
         return { data: [] };
       }),
     };
@@ -155,9 +156,11 @@ describe('the selector component', () => {
       restart: vi.fn(),
     });
     await selector.init();
-    const ctrl = new SelectorComponent({ bus, selector, state });
+    const alerts: string[] = [];
+    const alert = { openConfig: (config: { html: string }) => alerts.push(config.html) };
+    const ctrl = new SelectorComponent({ bus, selector, state, alert });
     await ctrl.start();
-    return { ctrl, selector, bus, state };
+    return { ctrl, selector, bus, state, api, alerts };
   }
 
   it('a client with 11 channels has search, recent rows and "More:" with 1; a tap shows all', async () => {
@@ -235,6 +238,45 @@ describe('the selector component', () => {
     expect(ctrl.view.recentClients.map((client) => client.id)).toEqual(['2']);
     expect(ctrl.recentClientRows).toEqual([]);
     expect(labels).toHaveBeenCalled();
+  });
+
+  it('a client choice starts the new lists afresh, fetches their counters and closes the drawer', async () => {
+    const { ctrl, bus, api, selector } = await component(13);
+    const closed = vi.fn();
+    bus.on('event:closeChannelSelector', closed);
+    ctrl.view.channelSearch = 'page 7';
+    ctrl.moreChannelRows();
+    api.get.mockClear();
+    await ctrl.chooseClient(ctrl.view.clients[1]);
+    expect(ctrl.view.channelSearch).toBe('');
+    expect(ctrl.view.channelLimit).toBe(10);
+    expect(ctrl.shownChannels.map((channel) => channel.name)).toEqual(['Page 90']);
+    expect(api.get.mock.calls.map(([path]) => path)).toContain('/stream_stats');
+    await vi.waitFor(() => expect(selector.selection.client.channels[0].stats.new).toBe(4));
+    expect(closed).toHaveBeenCalledTimes(1);
+    await ctrl.chooseChannel(ctrl.view.channels[0]);
+    expect(closed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused request', () => Promise.reject({ error: { code: 500, message: 'down' } })],
+    ['an answer without its list', () => Promise.resolve({})],
+    ['an answer of the wrong shape', () => Promise.resolve({ data: { channels: [] } })],
+  ])('a client switch that meets %s says so and stays on the current client', async (_name, answer) => {
+    const { ctrl, api, alerts, bus, selector } = await component(3);
+    const closed = vi.fn();
+    bus.on('event:closeChannelSelector', closed);
+    const navigate = vi.fn();
+    bus.on('event:updateMenu', navigate);
+    api.get.mockImplementationOnce(answer as never);
+    ctrl.view.clientListOpen = true;
+    expect(await ctrl.chooseClient(ctrl.view.clients[1])).toBe(false);
+    expect(alerts).toEqual(['Could not switch to Client 2. Check your connection and try again.']);
+    expect(ctrl.view.client?.name).toBe('Client 1');
+    expect(selector.selection.client.channels).toHaveLength(3);
+    expect(ctrl.view.clientListOpen).toBe(true);
+    expect(closed).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('a failed choice leaves the lists open and the selection as it was', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { groupNotifications, ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
+import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
@@ -7,7 +8,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function harness(
   inputs: Partial<ItemInputs> & { item: StreamItem },
-  options: { reply?: Reply; retweet?: boolean } = {},
+  options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean } = {},
 ) {
   const { stream, bus, model, sent, announced } = streamHarness({ reply: options.reply });
   const alerts: { html: string; timeout?: number }[] = [];
@@ -50,7 +51,9 @@ function harness(
           ? null
           : (item) => {
               retweeted.push(item);
-              return Promise.resolve({ data: [] });
+              return options.retweetFails
+                ? Promise.reject({ error: { code: 500, message: 'down' } })
+                : Promise.resolve({ data: [] });
             },
       composer: () => composer,
       routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
@@ -202,8 +205,9 @@ describe('header actions', () => {
     });
     ctrl.actionArchive();
     await flush();
-    expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501', '104857392011824_5501_7702']);
-    expect(sent[0].body.zv_id).toBe('104857392011824_5501,104857392011824_5501,104857392011824_5501_7702');
+    // The thread's own key first, then the other entries held, each once.
+    expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
+    expect(sent[0].body.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
     expect(alerts[0].html).toBe('You have archived a facebook thread');
     expect(navigate.go).toHaveBeenCalledWith('/monitor');
   });
@@ -264,18 +268,21 @@ describe('the delete dialog', () => {
   });
 
   it.each([
-    [1978, [{ html: 'This item is already gone &lt;3', timeout: 3000 }]],
-    [500, []],
-  ])('a refused removal with code %s shows %j', async (code, expected) => {
+    [1978, 'This item is already gone &lt;3'],
+    [500, 'Ops, it seems post was not deleted. Try again.'],
+    [0, 'Ops, it seems post was not deleted. Try again.'],
+  ])('a refused removal with code %s says %j and keeps the item', async (code, expected) => {
+    const item = sample('facebook_post');
     const { ctrl, click, alerts, events } = harness(
-      { item: sample('facebook_post') },
+      { item },
       { reply: () => ({ error: { code, message: 'This item is already gone <3' } }) },
     );
     ctrl.actionDelete();
     click('Remove');
     await flush();
-    expect(alerts).toEqual(expected);
+    expect(alerts).toEqual([{ html: expected, timeout: 3000 }]);
     expect(events).toEqual([]);
+    expect(ctrl.item.status).toBe(item.status);
   });
 
   it('removes from the schedule, and keeps the failure on screen', async () => {
@@ -314,7 +321,10 @@ describe('the delete dialog', () => {
     refused.click('Hide');
     await flush();
     expect(refused.ctrl.settings.is_hidden).toBe(false);
-    expect(refused.alerts).toEqual([]);
+    expect(refused.ctrl.item.is_hidden).toBeFalsy();
+    expect(refused.alerts).toEqual([
+      { html: 'Ops, it seems post was not hidden. Try again.', timeout: 3000 },
+    ]);
   });
 });
 
@@ -331,7 +341,7 @@ describe('footer actions', () => {
     expect(ctrl.settings.is_liked).toBe(true);
   });
 
-  it('unlikes an item the page liked, and shows a failure for 2 seconds', async () => {
+  it('unlikes an item the page liked, and says when that failed', async () => {
     const { ctrl, sent, alerts } = harness(
       { item: sample('facebook_post', { is_zp_liked: '1' }) },
       { reply: () => ({ error: { code: 9, message: 'Facebook said no' } }) },
@@ -339,7 +349,7 @@ describe('footer actions', () => {
     ctrl.like();
     await flush();
     expect(sent[0].body.like).toBe(-1);
-    expect(alerts).toEqual([{ html: 'Facebook said no', timeout: 2000 }]);
+    expect(alerts).toEqual([{ html: 'Ops, it seems post was not unliked. Try again.', timeout: 3000 }]);
     expect(ctrl.settings.is_liked).toBe(true);
   });
 
@@ -352,11 +362,30 @@ describe('footer actions', () => {
     click('Retweet');
     expect(dialog.close).toHaveBeenCalled();
     await flush();
-    expect(retweeted[0].retweeted).toBe(true);
+    expect(retweeted).toHaveLength(1);
     expect(alerts).toEqual([{ html: 'You have retweeted successfully.', timeout: 2000 }]);
   });
 
-  it('favours a tweet and takes the count from the answer; a failure keeps the flipped flag', async () => {
+  it('draws a tweet as retweeted once the service retweeted it, and not when it refused', async () => {
+    const good = harness({ item: sample('twitter_tweet') });
+    expect(likeLook(good.ctrl.settings)).toBe('retweet');
+    good.ctrl.like();
+    good.click('Retweet');
+    await flush();
+    expect(good.ctrl.item.retweeted).toBe(true);
+    expect(likeLook(good.ctrl.settings)).toBe('cant-retweet');
+    const refused = harness({ item: sample('twitter_tweet') }, { retweetFails: true });
+    refused.ctrl.like();
+    refused.click('Retweet');
+    await flush();
+    expect(refused.ctrl.item.retweeted).toBeFalsy();
+    expect(likeLook(refused.ctrl.settings)).toBe('retweet');
+    expect(refused.alerts).toEqual([
+      { html: 'Ops, it seems tweet was not retweeted. Try again.', timeout: 3000 },
+    ]);
+  });
+
+  it('favours a tweet and takes the count from the answer; a failure puts the flag back and says so', async () => {
     const { ctrl, sent } = harness(
       { item: sample('twitter_tweet') },
       { reply: () => ({ data: [{ zv_id: '88123_99001', favorited: 1, favorite_count: '5' }] }) },
@@ -371,8 +400,10 @@ describe('footer actions', () => {
     );
     refused.ctrl.favourite();
     await flush();
-    expect(refused.ctrl.item.favorited).toBe(0);
-    expect(refused.alerts).toEqual([]);
+    expect(refused.ctrl.item.favorited).toBe(1);
+    expect(refused.alerts).toEqual([
+      { html: 'Ops, it seems tweet was not unfavourited. Try again.', timeout: 3000 },
+    ]);
   });
 
   it.each<[SampleKind, string]>([

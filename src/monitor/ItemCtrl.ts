@@ -562,6 +562,12 @@ export class ItemCtrl {
     return this.settings.name.toLowerCase();
   }
 
+  /** What the strip says when an action on the item failed, in that action's words. */
+  private failed(done: string): () => void {
+    const name = this.lowerName;
+    return () => this.say(`Ops, it seems ${name} was not ${done}. Try again.`, 3000);
+  }
+
   // ---- tap on the content -----------------------------------------------------------------------
 
   loadItem(): void {
@@ -589,12 +595,12 @@ export class ItemCtrl {
   actionArchive(): void {
     const { deps, item } = this;
     const name = this.lowerName;
-    const failed = () => this.say(`Ops, it seems ${name} was not archived. Try again.`, 3000);
+    const failed = this.failed('archived');
     if (this.isThread) {
-      deps.model.set(
-        'thread_joined_ids',
-        this.thread.map((entry) => entry.zv_id),
-      );
+      // The thread's own key goes first in the request; the service archives the conversation it
+      // names, the entries held here and those not loaded yet alike.
+      const held = this.thread.map((entry) => entry.zv_id).filter((key) => key && key !== item.zv_id);
+      deps.model.set('thread_joined_ids', [...new Set(held)]);
       const pending = deps.stream.changeThreadStatus('archive', item);
       if (!pending) return;
       pending.then(() => {
@@ -690,7 +696,10 @@ export class ItemCtrl {
         this.remove();
       },
       (error) => {
-        if (Number(failureCode(error)) === 1978) this.say(failureMessage(error), 3000);
+        // The service explains why some items cannot be deleted; other failures say what failed.
+        const explained = Number(failureCode(error)) === 1978 && failureMessage(error);
+        if (explained) this.say(explained, 3000);
+        else this.failed('deleted')();
       },
     );
   }
@@ -700,7 +709,11 @@ export class ItemCtrl {
     if (!pending) return;
     pending.then(
       () => this.remove(),
-      (error) => this.say(failureMessage(error), 0),
+      (error) => {
+        const text = failureMessage(error);
+        if (text) this.say(text, 0);
+        else this.failed('removed from the schedule')();
+      },
     );
   }
 
@@ -711,7 +724,7 @@ export class ItemCtrl {
       () => {
         this.settings.is_hidden = hide;
       },
-      () => undefined,
+      this.failed(hide ? 'hidden' : 'unhidden'),
     );
   }
 
@@ -731,7 +744,7 @@ export class ItemCtrl {
           settings.likes_count = readCount(item.likes_count);
           settings.is_liked = !settings.is_liked;
         },
-        (error) => this.say(failureMessage(error), 2000),
+        this.failed(direction === 1 ? 'liked' : 'unliked'),
       );
       return;
     }
@@ -750,23 +763,27 @@ export class ItemCtrl {
 
   private retweet(): void {
     const { deps, item } = this;
-    item.retweeted = true;
     const send = deps.retweet();
-    const pending = send
-      ? send(item)
-      : Promise.reject({ error: { message: 'Retweeting is not available.' } });
-    if (!pending) return;
-    pending.then(
-      () => this.say('You have retweeted successfully.', 2000),
-      (error) => this.say(failureMessage(error), 2000),
-    );
+    const pending = send ? send(item) : false;
+    if (!pending) {
+      this.failed('retweeted')();
+      return;
+    }
+    pending.then(() => {
+      // The record and the button it draws follow what the service did.
+      item.retweeted = true;
+      this.settings.is_liked = true;
+      this.say('You have retweeted successfully.', 2000);
+    }, this.failed('retweeted'));
   }
 
   favourite(): void {
     const { deps, item, settings } = this;
+    const kept = item.favorited;
     item.favorited = item.favorited === 1 ? 0 : 1;
     const pending = deps.stream.itemFavorite(item);
     if (!pending) return;
+    const wanted = item.favorited;
     pending.then(
       (answer) => {
         const record = Array.isArray(answer?.data) ? answer.data[0] : null;
@@ -774,7 +791,10 @@ export class ItemCtrl {
         const count = parseInt(String(item.favorite_count ?? ''), 10);
         settings.favorite_count = Number.isFinite(count) ? count : 0;
       },
-      () => undefined,
+      () => {
+        item.favorited = kept;
+        this.failed(wanted === 1 ? 'favourited' : 'unfavourited')();
+      },
     );
   }
 

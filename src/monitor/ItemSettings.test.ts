@@ -411,7 +411,7 @@ describe('dates and counters', () => {
   });
 
   it.each([
-    [0, '0 comment'],
+    [0, '0 comments'],
     [1, '1 comment'],
     [2, '2 comments'],
   ])('%s comments read "%s"', (count, text) => {

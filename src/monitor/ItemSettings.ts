@@ -779,7 +779,7 @@ export class ItemSettings {
 
   commentsCountText(): string {
     const count = this.commentsCount();
-    return `${count}${count > 1 ? ' comments' : ' comment'}`;
+    return `${count}${count === 1 ? ' comment' : ' comments'}`;
   }
 
   favoriteCount(): number {

@@ -134,6 +134,9 @@ describe('opening the monitor', () => {
     expect(state.in_progress).toBe(true);
     expect(makeActiveSection).toHaveBeenCalledWith('monitor');
     expect(ctrl.view).toMatchObject({ channels_count: 2, display_channel_count: true, items: null });
+    // Asked for with the first page.
+    expect(stream.getAssignUsers).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
     expect(stream.getAssignUsers).toHaveBeenCalledWith('fb_104857392011824');
     await flush();
     expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
@@ -254,8 +257,8 @@ describe('paging', () => {
     expect(ctrl.view.armed).toBe(true);
   });
 
-  it('stops for good after the last page, also for tabs switched to later', async () => {
-    const { ctrl, open, requests } = harness();
+  it('stops at the last page of a tab; another tab and a refresh page again from their start', async () => {
+    const { ctrl, open, requests, bus } = harness();
     await open('new');
     ctrl.loadMore();
     requests[1].resolve({ data: page(10, 4), paging: { pages_all: 1 } });
@@ -263,11 +266,22 @@ describe('paging', () => {
     ctrl.loadMore();
     expect(requests).toHaveLength(2);
     ctrl.switchTab('archive');
-    requests[2].resolve({ data: page(40) });
+    requests[2].resolve({ data: page(40), paging: { pages_all: 0 } });
     await flush();
     ctrl.loadMore();
-    expect(requests).toHaveLength(3);
-    expect(ctrl.view.items_paging).toEqual({ pages_all: 1 });
+    expect(requests[3].params).toMatchObject({ status: 'archive', offset: '104857392011824_49' });
+    requests[3].resolve({ data: page(50, 7), paging: { pages_all: 1 } });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(17);
+    ctrl.loadMore();
+    expect(requests).toHaveLength(4);
+    // A first page without paging says nothing of the end: the next one is asked for.
+    bus.broadcast('labels:updated');
+    requests[4].resolve({ data: page(40) });
+    await flush();
+    expect(ctrl.view.items_paging).toBeNull();
+    ctrl.loadMore();
+    expect(requests).toHaveLength(6);
   });
 
   it('keeps the earlier paging when an answer has none, and skips entries already held', async () => {
@@ -280,16 +294,39 @@ describe('paging', () => {
     expect(ctrl.view.items!.map((entry) => entry.id).slice(-3)).toEqual(['id9', 'id10', 'id11']);
   });
 
-  it('leaves the list and the trigger as they were when a page fails', async () => {
+  it('keeps the list when a page fails and offers to try again; the retry pages on', async () => {
     const { ctrl, open, requests } = harness();
     await open('new');
     ctrl.loadMore();
     requests[1].reject({ error: { code: 500, message: 'down' } });
     await flush();
+    expect(ctrl.view).toMatchObject({ loading_more: false, more_failed: true });
     expect(ctrl.view.items).toHaveLength(10);
+    // The end of the list in sight does not hammer a failing service: only the tap asks again.
     ctrl.loadMore();
     expect(requests).toHaveLength(2);
-    expect(ctrl.view.loading_more).toBe(false);
+    ctrl.retryMore();
+    expect(ctrl.view.more_failed).toBe(false);
+    expect(requests[2].params.offset).toBe('104857392011824_9');
+    requests[2].resolve({ data: page(10), paging: { pages_all: 0 } });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(20);
+    ctrl.loadMore();
+    expect(requests[3].params.offset).toBe('104857392011824_19');
+  });
+
+  it('a failed page is forgotten on a tab switch', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    ctrl.loadMore();
+    requests[1].reject({ error: { code: 500, message: 'down' } });
+    await flush();
+    ctrl.switchTab('archive');
+    expect(ctrl.view.more_failed).toBe(false);
+    requests[2].resolve({ data: page(30) });
+    await flush();
+    ctrl.loadMore();
+    expect(requests[3].params).toMatchObject({ status: 'archive', offset: '104857392011824_39' });
   });
 
   it('drops a page asked for before the list was loaded again, and pages the new list', async () => {
@@ -383,12 +420,32 @@ describe('events', () => {
       counter.value = 5;
       bus.broadcast(event);
       expect(counter.value).toBe(0);
-      expect(ctrl.view).toMatchObject({ items: null, bar_visible: false, notification_stories: '' });
+      expect(ctrl.view).toMatchObject({ bar_visible: false, notification_stories: '' });
+      vi.advanceTimersByTime(0);
+      expect(ctrl.view.items).toBeNull();
       expect(bus.listenerCount()).toBe(listeners);
       vi.advanceTimersByTime(500);
       expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
     },
   );
+
+  it('a channel choice, heard as a client event and then a channel event, rebuilds the screen once', async () => {
+    const { ctrl, open, bus, requests, stream } = harness();
+    await open('new');
+    const asked = requests.length;
+    stream.getAssignUsers.mockClear();
+    bus.broadcast('event:clientSelected');
+    await Promise.resolve();
+    bus.broadcast('event:channelSelected');
+    vi.advanceTimersByTime(500);
+    expect(requests.length - asked).toBe(1);
+    expect(stream.getAssignUsers).toHaveBeenCalledTimes(1);
+    // A later change is a change of its own.
+    bus.broadcast('event:channelSelected');
+    vi.advanceTimersByTime(500);
+    expect(requests.length - asked).toBe(2);
+    expect(ctrl.view.status).toBe('new');
+  });
 
   it('leaves nothing behind when destroyed', async () => {
     const { ctrl, open, bus, requests } = harness();

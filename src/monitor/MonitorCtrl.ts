@@ -36,6 +36,9 @@ const OTHER_EMPTY_TEXTS: [string, string] = ['No items.', 'Sorry, no items were 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
 
+/** Shown at the end of the list when a next page could not be loaded; a tap asks for it again. */
+export const MORE_FAILED = 'Could not load more. Tap to try again.';
+
 /** The empty-tab line: which set depends only on whether any label filter is stored. */
 export function emptyText(tab: string, filterStored: boolean): string {
   const texts = Object.prototype.hasOwnProperty.call(EMPTY_TEXTS, tab) ? EMPTY_TEXTS[tab] : OTHER_EMPTY_TEXTS;
@@ -109,6 +112,8 @@ export interface MonitorView {
   /** Whether reaching the end of the list loads the next page. */
   armed: boolean;
   loading_more: boolean;
+  /** The last next page failed: the end of the list offers to try again. */
+  more_failed: boolean;
 }
 
 const keyOf = (item: StreamItem): string => String(item?.id ?? item?.zv_id ?? '');
@@ -133,6 +138,7 @@ export class MonitorCtrl {
     message: '',
     armed: false,
     loading_more: false,
+    more_failed: false,
   }) as MonitorView;
 
   private readonly deps: MonitorDependencies;
@@ -142,6 +148,8 @@ export class MonitorCtrl {
   private generation = 0;
   private routeTab: string | undefined;
   private alive = false;
+  /** A change of the selection is being applied; the events that follow it belong to the same change. */
+  private rebuildPending = false;
 
   constructor(deps: MonitorDependencies) {
     this.deps = deps;
@@ -177,22 +185,26 @@ export class MonitorCtrl {
     const selection = deps.selection();
     view.channels_count = selection ? selection.visibleChannels('monitor').length : 0;
     view.display_channel_count = selection?.selectionType() === 'all';
+    // The users are asked for with the first page: a rebuild in the meantime asks only once.
     this.later(FIRST_LOAD_DELAY, () => {
       view.armed = true;
       this.refresh();
+      this.loadUsers();
     });
-    const first = selection?.activeChannels()?.[0];
-    if (first) {
-      const pending = deps.stream.getAssignUsers(`${first.channel_type}_${first.channel_id}`);
-      if (pending) {
-        pending.then(
-          (answer) => {
-            if (this.alive && Array.isArray(answer?.data)) view.users = answer.data;
-          },
-          () => undefined,
-        );
-      }
-    }
+  }
+
+  /** The users items of the first selected channel can be given to; none without a channel. */
+  private loadUsers(): void {
+    const first = this.deps.selection()?.activeChannels()?.[0];
+    if (!first) return;
+    const pending = this.deps.stream.getAssignUsers(`${first.channel_type}_${first.channel_id}`);
+    if (!pending) return;
+    pending.then(
+      (answer) => {
+        if (this.alive && Array.isArray(answer?.data)) this.view.users = answer.data;
+      },
+      () => undefined,
+    );
   }
 
   private listen(): void {
@@ -231,6 +243,9 @@ export class MonitorCtrl {
         if (!this.alive || generation !== this.generation) return;
         this.takeAnswer(answer, false);
         this.endSupersededPage();
+        // Paging belongs to the list just loaded: a tab switch or a refresh starts it again.
+        this.view.more_failed = false;
+        this.view.armed = true;
         this.deps.loading.isReady();
       },
       () => {
@@ -261,11 +276,14 @@ export class MonitorCtrl {
     if (append && view.items) {
       const held = new Set(view.items.map(keyOf));
       view.items.push(...data.filter((entry) => !held.has(keyOf(entry))));
+      if (answer?.metadata) view.items_metadata = answer.metadata;
+      if (answer?.paging) view.items_paging = answer.paging;
     } else {
+      // A first page: the paging of another tab (or of the list before) says nothing of this one.
       view.items = data;
+      view.items_metadata = answer?.metadata ?? null;
+      view.items_paging = answer?.paging ?? null;
     }
-    if (answer?.metadata) view.items_metadata = answer.metadata;
-    if (answer?.paging) view.items_paging = answer.paging;
     this.itemsChanged();
   }
 
@@ -286,6 +304,9 @@ export class MonitorCtrl {
     deps.pageViews.track({ url: `/monitor/${tab}` });
     deps.model.set('monitor_tab', tab);
     view.items = null;
+    view.items_paging = null;
+    view.items_metadata = null;
+    view.more_failed = false;
     view.status = tab;
     if (tab === 'new') {
       deps.newItems()?.restart('new');
@@ -302,10 +323,11 @@ export class MonitorCtrl {
     const { view } = this;
     if (!view.armed || !view.items?.length) return;
     view.armed = false;
-    if (view.items_paging?.pages_all === 1) return;
+    if (Number(view.items_paging?.pages_all) === 1) return;
     const last = view.items[view.items.length - 1];
     const generation = this.generation;
     view.loading_more = true;
+    view.more_failed = false;
     this.deps.stream.getByStatus({ params: { status: view.status, ...nextPageParams(last) } }).then(
       (answer) => {
         if (!this.alive || generation !== this.generation) return;
@@ -314,10 +336,22 @@ export class MonitorCtrl {
         view.armed = true;
       },
       () => {
-        // The list stays as it was and no further page is asked for on this screen.
-        if (generation === this.generation) view.loading_more = false;
+        if (!this.alive || generation !== this.generation) return;
+        // The list stays as it was. The trigger waits for the tap on the retry: armed at once, a
+        // list whose end is in sight would ask again and again while the service fails.
+        view.loading_more = false;
+        view.more_failed = true;
       },
     );
+  }
+
+  /** The tap on "Could not load more": the page is asked for again and the trigger works anew. */
+  retryMore(): void {
+    const { view } = this;
+    if (!view.more_failed || view.loading_more) return;
+    view.more_failed = false;
+    view.armed = true;
+    this.loadMore();
   }
 
   private dropItem(key: unknown): void {
@@ -365,10 +399,20 @@ export class MonitorCtrl {
     });
   }
 
+  /**
+   * One change of the selection announces itself more than once (a channel choice names the new
+   * selection, then says it is chosen; a client choice does the same through its first channel).
+   * The screen is rebuilt once, after the events of the change have all been heard.
+   */
   private selectionChanged(): void {
     this.deps.newItems()?.restart('new');
     this.hideBar();
-    this.rebuild(this.routeTab);
+    if (this.rebuildPending) return;
+    this.rebuildPending = true;
+    this.later(0, () => {
+      this.rebuildPending = false;
+      this.rebuild(this.routeTab);
+    });
   }
 
   /** Builds the screen again from scratch, as a fresh visit of the route would. */
@@ -382,6 +426,7 @@ export class MonitorCtrl {
       message: '',
       armed: false,
       loading_more: false,
+      more_failed: false,
       notification_stories: '',
       bar_visible: false,
     });
@@ -390,6 +435,7 @@ export class MonitorCtrl {
 
   destroy(): void {
     this.alive = false;
+    this.rebuildPending = false;
     this.generation++;
     this.view.items = null;
     this.view.armed = false;

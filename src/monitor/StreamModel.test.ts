@@ -452,15 +452,29 @@ describe('delete, hide and the schedule', () => {
     ]);
   });
 
-  it('keeps the changes on the item and tells the app when hiding fails', async () => {
-    const { stream, bus, announced } = streamHarness({ reply: () => ({ error: { code: 1, message: 'x' } }) });
+  it('changes the item only once the service took the change: a refused hide or delete leaves it as it was', async () => {
+    const { stream, bus, announced, sent } = streamHarness({
+      reply: () => ({ error: { code: 1, message: 'x' } }),
+    });
     const seen: unknown[] = [];
     bus.on('event:itemMarkAsSpamError', (_event, payload) => seen.push(payload));
     const item = facebookComment();
+    const before = structuredClone(item);
     await expect(stream.markAsSpam(item)).rejects.toBeTruthy();
-    expect(item).toMatchObject({ status: 0, is_hidden: true, timeline_visibility: 'hidden' });
+    await expect(stream.remove(item)).rejects.toBeTruthy();
+    expect(sent.map((request) => request.body)).toMatchObject([
+      { status: 0, is_hidden: true, timeline_visibility: 'hidden' },
+      { status: '-1' },
+    ]);
+    expect(item).toEqual(before);
     expect(seen).toEqual([{ response: { error: { code: 1, message: 'x' } } }]);
     expect(announced).toEqual([]);
+
+    const accepted = streamHarness({ reply: () => ({ data: [] }) });
+    await accepted.stream.markAsSpam(item);
+    expect(item).toMatchObject({ status: 0, is_hidden: true, timeline_visibility: 'hidden' });
+    await accepted.stream.remove(item);
+    expect(item.status).toBe('-1');
   });
 
   it('removes a scheduled post by its id, quietly', async () => {

@@ -453,11 +453,16 @@ export class StreamModel {
     });
   }
 
+  /**
+   * The changes of `remove` and `markAsSpam` travel on a copy of the item: the item itself changes
+   * only once the service has taken them, so a failure leaves it as the user saw it.
+   */
   remove(item: StreamItem): Promise<any> | false {
     if (!item) return false;
-    item.status = '-1';
-    const query = narrowToChannel(defaultStreamParams(), item);
-    return this.deps.api.put('/stream/42', query, item).then((answer) => {
+    const sent: StreamItem = { ...item, status: '-1' };
+    const query = narrowToChannel(defaultStreamParams(), sent);
+    return this.deps.api.put('/stream/42', query, sent).then((answer) => {
+      item.status = sent.status;
       this.announce('item.delete', {
         zv_id: item.zv_id,
         channel_id: asText(item.channel_id),
@@ -471,11 +476,12 @@ export class StreamModel {
 
   markAsSpam(item: StreamItem, hide = true): Promise<{ data: any; hide: boolean }> | false {
     if (!item) return false;
-    (item as { status: unknown }).status = 0;
-    item.is_hidden = hide;
-    if (hide) item.timeline_visibility = 'hidden';
-    return this.deps.api.put('/stream/42', { stream_type: 'facebook' }, item).then(
+    const changes: Record<string, unknown> = { status: 0, is_hidden: hide };
+    if (hide) changes.timeline_visibility = 'hidden';
+    const sent = { ...item, ...changes };
+    return this.deps.api.put('/stream/42', { stream_type: 'facebook' }, sent).then(
       (answer) => {
+        Object.assign(item, changes);
         const name = this.fullName();
         const channelId = asText(item.channel_id);
         if (hide) {

@@ -173,7 +173,14 @@ describe('statistics and footer looks', () => {
   it.each<[SampleKind, Record<string, unknown>, string[]]>([
     ['facebook_post', {}, ['10 minutes', '12 likes', '3 comments']],
     ['facebook_comment', {}, ['10 minutes', '0 likes']],
-    ['twitter_tweet', {}, ['10 minutes', '4 favorites ']],
+    ['twitter_tweet', {}, ['10 minutes', '4 favorites']],
+    ['twitter_tweet', { favorite_count: 1 }, ['10 minutes', '1 favorite']],
+    ['facebook_comment', { likes_count: { value: '1' } }, ['10 minutes', '1 like']],
+    [
+      'youtube_post',
+      { view_count: 1, likes_count: '1', dislikes_count: 0 },
+      ['10 minutes', '1 view', '1 like', '0 dislikes'],
+    ],
     ['youtube_post', {}, ['10 minutes', '1532 views', '88 likes', '2 dislikes']],
     ['youtube_post', { dislikes_count: undefined }, ['10 minutes', '1532 views', '88 likes']],
     ['youtube_comment', {}, ['10 minutes']],

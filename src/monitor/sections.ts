@@ -132,32 +132,38 @@ function asItCame(value: unknown): string {
   return text(value);
 }
 
+/** A count and its noun, singular for exactly one. */
+export function counted(count: unknown, noun: string): string {
+  const shown = String(count).trim();
+  return `${shown} ${Number(shown) === 1 ? noun : `${noun}s`}`;
+}
+
 /** The statistics line of the item's network, part by part. */
 export function statisticsParts(item: StreamItem, settings: ItemViewSettings): string[] {
   const parts = [settings.created_time];
-  const add = (value: unknown, word: string) => {
+  const add = (value: unknown, noun: string) => {
     if (present(value) && !(typeof value === 'object' && !present((value as { value?: unknown }).value))) {
-      parts.push(`${asItCame(value)}${word}`);
+      parts.push(noun ? counted(asItCame(value), noun) : asItCame(value));
     }
   };
   switch (settings.source) {
     case 'facebook':
-      parts.push(`${settings.likes_count} likes`);
+      parts.push(counted(settings.likes_count, 'like'));
       if (settings.is_post) parts.push(settings.comments_count_text);
       break;
     case 'twitter':
-      parts.push(`${settings.favorite_count} favorites `);
+      parts.push(counted(settings.favorite_count, 'favorite'));
       break;
     case 'youtube':
       if (settings.is_post) {
-        add(item.view_count, ' views');
-        add(item.likes_count, ' likes');
-        add(item.dislikes_count, ' dislikes');
+        add(item.view_count, 'view');
+        add(item.likes_count, 'like');
+        add(item.dislikes_count, 'dislike');
       }
       break;
     case 'linkedinpages':
       if (settings.is_post) {
-        parts.push(`${settings.likes_count} likes`);
+        parts.push(counted(settings.likes_count, 'like'));
         add(item.comments_count, '');
       }
       break;

@@ -67,6 +67,26 @@ describe('opening a list', () => {
     expect(undims).toHaveLength(1);
   });
 
+  it.each(['published', 'scheduled'])(
+    'the %s list counts again when it opens and when a post leaves it',
+    async (kind) => {
+      const { deps, answers, updateStats, bus } = harness();
+      answers.push(() => Promise.resolve({ data: [post(1), post(2)] }));
+      const ctrl = kind === 'published' ? new PublishCtrl(deps) : new ScheduleCtrl(deps);
+      ctrl.open();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(updateStats).toHaveBeenCalledTimes(1);
+      // The item view announces both when a post is removed from the list.
+      bus.broadcast('item:requestFetchChannelStats');
+      bus.broadcast('controller:refreshItems', { zv_id: 'p1' });
+      expect(updateStats).toHaveBeenCalledTimes(2);
+      expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p2']);
+      ctrl.close();
+      bus.broadcast('item:requestFetchChannelStats');
+      expect(updateStats).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it.each([
     ['published', null, EMPTY_TEXTS.published.plain],
     ['published', { no_filtering: 1 }, EMPTY_TEXTS.published.filtered],

@@ -123,6 +123,8 @@ export class PostListCtrl {
       bus.on('event:channelSelected', () => this.reload()),
       bus.on('labels:updated', () => this.refresh()),
       bus.on<{ zv_id?: unknown }>('controller:refreshItems', (_event, payload) => this.drop(payload?.zv_id)),
+      // A post removed from a list changes the counters the tabs show.
+      bus.on('item:requestFetchChannelStats', () => this.updateStats()),
     );
     if (this.kind === 'published')
       this.subscriptions.add(bus.on('event:clientSelected', () => this.reload()));
@@ -180,7 +182,8 @@ export class PostListCtrl {
         this.keepPaging(answer);
         this.changed(this.prepared(answer?.data));
         this.deps.loading.isReady();
-        if (this.kind === 'published') void this.deps.selector.updateStats().catch(() => undefined);
+        // Either list may open after a post was added or removed: the "Scheduled" count follows.
+        this.updateStats();
       },
       () => {
         // The list stays as it was. A screen that could not load at all says so instead of keeping
@@ -191,6 +194,11 @@ export class PostListCtrl {
         if (this.view.posts.length === 0) this.view.message = LOAD_FAILED;
       },
     );
+  }
+
+  /** A failed counter fetch keeps the counters shown. */
+  private updateStats(): void {
+    void this.deps.selector.updateStats().catch(() => undefined);
   }
 
   /** Scrolled so far that the end of the list shows. */
