@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : undefined,
+  // Four workers keep each test's timing near what it is alone; more starve the browsers on a busy machine.
+  workers: Number(process.env.ZOLVA_E2E_WORKERS) || 4,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

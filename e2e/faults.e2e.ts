@@ -5,7 +5,7 @@ import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
 // members, a dropped realtime link. Every screen says so or keeps what it shows, nothing typed is
 // lost, nothing stays dimmed, and once the service is well again the app agrees with it.
 
-type FaultKind = '500' | 'non-json' | 'slow' | 'missing-members' | 'empty';
+type FaultKind = '500' | 'non-json' | 'slow' | 'missing-members' | 'empty' | 'wrong-shape';
 
 interface FaultOptions {
   count?: number;
@@ -133,6 +133,19 @@ test.describe('the start when the service fails', () => {
     ['/clients', 'non-json', 'We failed to fetch the data needed to start the application. Try again'],
     // With a stored token the labels are the first batch of the start.
     ['/batch', '500', 'We faild to setup your account, pleace try again'],
+    // An object where a list belongs is no empty list.
+    ['/clients', 'wrong-shape', 'We failed to fetch the data needed to start the application. Try again'],
+    [
+      '/clients/201/minprojects',
+      'wrong-shape',
+      'We failed to fetch the data needed to start the application. Try again',
+    ],
+    [
+      '/stream_stats',
+      'wrong-shape',
+      'We failed to fetch the data needed to start the application. Try again',
+    ],
+    ['/batch', 'wrong-shape', 'We faild to setup your account, pleace try again'],
   ] as const) {
     test(`a "${kind}" answer of ${path} at boot leads to the login with its message`, async ({
       page,
@@ -150,6 +163,56 @@ test.describe('the start when the service fails', () => {
       await expect(items(page).first()).toBeVisible();
     });
   }
+});
+
+test.describe('answers of the wrong shape', () => {
+  test('a stream page with an object for its list says it failed, never "no items"', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    const newTab = page.getByRole('tab', { name: /^New/ });
+    const counted = await newTab.innerText();
+    await arm(zolva, '/stream', 'wrong-shape', { count: 3 });
+    await page.getByRole('tab', { name: 'Archived' }).click();
+    await expect(message(page)).toHaveText('The items could not be loaded. Tap a tab to try again.');
+    await expect(items(page)).toHaveCount(0);
+    await expect(cover(page)).toHaveCount(0);
+    // The counters of the tabs are not taken for empty either.
+    heal(zolva);
+    await arm(zolva, '/stream_stats', 'wrong-shape', { count: 3 });
+    const counters = page.waitForResponse((response) => response.url().includes('/stream_stats'));
+    await newTab.click();
+    await counters;
+    await expect(items(page).first()).toBeVisible();
+    await expect(newTab).toHaveText(counted);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the published list with an object for its list says it failed', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await arm(zolva, '/stream', 'wrong-shape', { count: 3 });
+    await page.goto('/index.html#/publish');
+    await expect(
+      page.getByText('Sorry, the posts could not be loaded. Try again in a moment.'),
+    ).toBeVisible();
+    await expect(page.locator('.post-list-items')).toHaveCount(0);
+  });
+
+  test('insights with objects for their lists say they failed, and show no made-up figures', async ({
+    page,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await arm(zolva, '/batch', 'wrong-shape', { count: 3 });
+    await page.goto('/index.html#/insights');
+    await expect(strip(page)).toContainText('We could not fetch the insights, try again');
+    await expect(page.getByText('0.00 %')).toHaveCount(0);
+  });
 });
 
 test.describe('an action the service refuses', () => {
@@ -171,9 +234,9 @@ test.describe('an action the service refuses', () => {
 });
 
 test.describe('other screens when their first load fails', () => {
-  // A screen whose first load fails ends its loading and tells the user, instead of keeping the
-  // cover up until the loading limit (80 seconds).
-  for (const [name, open, path, exact] of [
+  // A screen whose first load fails ends its loading and tells the user what failed, instead of
+  // keeping the cover up until the loading limit (80 seconds) or showing a blank screen.
+  for (const [name, open, path, exact, failure] of [
     [
       'a thread',
       (page: Page) =>
@@ -184,16 +247,31 @@ test.describe('other screens when their first load fails', () => {
           .click(),
       '/stream/',
       false,
+      'The conversation could not be loaded. Go back and try again.',
     ],
-    ['the scheduled list', (page: Page) => page.goto('/index.html#/schedule'), '/stream_publish', true],
+    [
+      'the scheduled list',
+      (page: Page) => page.goto('/index.html#/schedule'),
+      '/stream_publish',
+      true,
+      'Sorry, the posts could not be loaded. Try again in a moment.',
+    ],
+    [
+      'the published list',
+      (page: Page) => page.goto('/index.html#/publish'),
+      '/stream',
+      true,
+      'Sorry, the posts could not be loaded. Try again in a moment.',
+    ],
   ] as const) {
-    test(`${name} is not left dimmed`, async ({ page, zolva }) => {
+    test(`${name} says so and is not left dimmed`, async ({ page, zolva }) => {
       await signInAs(page, zolva, 'creator');
       await expect(items(page).first()).toBeVisible();
       await arm(zolva, path, '500', { count: 5, exact });
       await open(page);
-      await page.waitForTimeout(2500);
-      await expect(cover(page)).toHaveCount(0, { timeout: 3000 });
+      await expect(page.getByText(failure)).toBeVisible();
+      await expect(cover(page)).toHaveCount(0);
+      await expect(items(page)).toHaveCount(0);
     });
   }
 });

@@ -181,23 +181,27 @@ test.describe('hostile text on the other screens', () => {
     await signInAs(page, zolva, 'creator');
     await expect(items(page).first()).toBeVisible();
 
-    for (const [route, screen] of [
-      ['/manage_labels', 'labels'],
-      ['/filter_labels', 'label filter'],
-      ['/profile', 'profile'],
-      ['/publish', 'published posts'],
-      ['/schedule', 'scheduled posts'],
+    // A change of the address returns before the screen has changed: each screen is checked once its
+    // own content, carrying the hostile texts, is drawn.
+    for (const [route, screen, content] of [
+      ['/manage_labels', 'labels', '.labels-screen .labels-list .labels-row'],
+      ['/filter_labels', 'label filter', '.labels-filter-screen .filter-labels .filter-row'],
+      ['/profile', 'profile', '.profile-screen .profile-rows'],
+      ['/publish', 'published posts', '.post-list-published .post-list-items article.zv-item'],
+      ['/schedule', 'scheduled posts', '.post-list-scheduled .post-list-items article.zv-item'],
     ] as const) {
       await page.goto(`/index.html#${route}`);
       await expect(page).toHaveURL(new RegExp(`#${route}$`));
-      await page.waitForLoadState('networkidle');
+      await expect(page.locator(content).first()).toBeVisible();
+      await expect(page.locator('.ion-page')).toHaveCount(2);
       await watch.check(screen);
     }
+    await expect(page.locator('.post-list-scheduled').getByText(visibleWitness).first()).toBeVisible();
 
     await page.goto('/index.html#/');
     await items(page).first().getByRole('button', { name: 'Assign' }).click();
     await expect(page).toHaveURL(/#\/item\/.+\/assign/);
-    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.item-assign-screen .assign-user').nth(1)).toBeVisible();
     await watch.check('assign');
 
     await page.goto('/index.html#/');
@@ -209,7 +213,7 @@ test.describe('hostile text on the other screens', () => {
     await watch.check('composer');
     await page.getByRole('button', { name: /preview/i }).click();
     await expect(page).toHaveURL(/#\/preview/);
-    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.preview-screen article.zv-item').first()).toBeVisible();
     await watch.check('composer preview');
   });
 

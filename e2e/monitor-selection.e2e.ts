@@ -236,3 +236,26 @@ test.describe('the tab strip on a phone', () => {
     expect(label.right).toBeLessThanOrEqual(390);
   });
 });
+
+test.describe('the published list', () => {
+  test('a failed page offers a retry, whose tap loads the page', async ({ page, zolva }) => {
+    // The page published more than a page of posts.
+    const posts = stored(zolva).filter(
+      (item) =>
+        item.channel_id === nordlysPage && (!item.comment_id || item.comment_id === '0') && !item.message_id,
+    );
+    expect(posts.length).toBeGreaterThan(10);
+    for (const item of posts) Object.assign(item, { status: '1', from_admin: 1 });
+    const published = posts.length;
+    await signInAs(page, zolva, 'creator', '/publish');
+    const shown = page.locator('.post-list-items article.zv-item');
+    await expect(shown).toHaveCount(10);
+    await zolva.hook('fault', { path: '/stream', exact: true, kind: '500' });
+    const scroll = page.locator('.zv-list-scroll:visible');
+    await scroll.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const retry = page.getByRole('button', { name: 'Could not load more. Tap to try again.' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(shown).toHaveCount(Math.min(published, 20));
+  });
+});

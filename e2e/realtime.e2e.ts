@@ -1,5 +1,6 @@
 // Two people of one team at work at the same time, each in a browser of their own.
 import type { Browser, Page } from '@playwright/test';
+import { io as connect, type Socket } from 'socket.io-client';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
 
 // Both open the Nordlys client on its first Facebook page, the channel their sign-in selects.
@@ -132,6 +133,79 @@ test.describe('live updates between two people of one client', () => {
     await expect(newItemsBar(nora)).toHaveText('1 new story');
     await nora.context().close();
   });
+});
+
+/** A realtime connection made by hand, as a hostile user's own script would, registered with the user's token. */
+async function handMadeLink(zolva: ServiceHandle, user: string): Promise<Socket> {
+  const { data } = await zolva.hook('token', { user });
+  const socket = connect(zolva.origin, { transports: ['websocket'], forceNew: true });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  expect(await socket.emitWithAck('token', data.token)).toMatchObject({ ok: true });
+  return socket;
+}
+
+test('a user of another client cannot forge an archive on the inbox of a team', async ({
+  page,
+  browser,
+  zolva,
+  consoleErrors,
+}) => {
+  const { mads, nora } = await team(page, browser, zolva);
+  const [target, control] = await items(nora).evaluateAll((articles) =>
+    articles.slice(0, 2).map((article) => article.id),
+  );
+  // Sofie works for Brightwater, not for Nordlys: she names the Nordlys item under one of her channels.
+  const sofie = await handMadeLink(zolva, 'moderator');
+  try {
+    const forgeries = [
+      { zv_id: target, channel_id: 'fb_221554098765432', text: 'Mads Kjær archived this', status: 1 },
+      { zv_id: target, text: 'Mads Kjær archived this', status: 1 },
+      { zv_id: '221554098765432_1_0', thread_zv_id: target, channel_id: nordlysPage, status: 1 },
+    ];
+    for (const forged of forgeries) {
+      expect(await sofie.emitWithAck('item.archive', forged)).toMatchObject({
+        ok: false,
+        error: { code: 403 },
+      });
+    }
+    await nora.waitForTimeout(1500);
+    await expect(item(nora, target).locator('.zv-item-bell')).toHaveCount(0);
+    await expect(item(nora, target)).toBeVisible();
+    expect(zolva.service.state.itemByKey(target)?.status).toBe('0');
+
+    // The team's own link still works: a real archive by Mads shows, in his name.
+    await item(mads, control).getByRole('button', { name: 'Archive' }).click();
+    const bell = item(nora, control).locator('.zv-item-bell');
+    await bell.click();
+    await expect(item(nora, control).locator('.zv-item-notifications')).toHaveText('Mads Kjær archived this');
+    await expect(item(nora, target).locator('.zv-item-bell')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  } finally {
+    sofie.disconnect();
+    await nora.context().close();
+  }
+});
+
+test("the name in a live notice is the sender's own, whatever the sender wrote", async ({
+  page,
+  browser,
+  zolva,
+}) => {
+  const { nora } = await team(page, browser, zolva);
+  const target = (await items(nora).first().getAttribute('id'))!;
+  // Ahmed works on the same page: his change is relayed, but not under the name he wrote.
+  const ahmed = await handMadeLink(zolva, 'ahmed');
+  try {
+    const forged = { zv_id: target, channel_id: nordlysPage, text: 'Ingrid Holm archived this', status: 1 };
+    expect(await ahmed.emitWithAck('item.archive', forged)).toEqual({ ok: true });
+    await item(nora, target).locator('.zv-item-bell').click();
+    await expect(item(nora, target).locator('.zv-item-notifications')).toHaveText(
+      'Ahmed Rahimi archived this',
+    );
+  } finally {
+    ahmed.disconnect();
+    await nora.context().close();
+  }
 });
 
 test('the web build has no notifications screen: /alerts leads to the monitor', async ({ page, zolva }) => {

@@ -1,13 +1,26 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 // The Zolva token opens a company's social accounts. Only the API's own `token` parameter (and the
 // realtime registration, which travels inside the socket) may carry it: never an address of anything
-// else, a Referer, an entry of the browser history, a console line or a usage report.
+// else, a Referer, an entry of the browser history, a WebSocket address or any other frame, a cookie,
+// a console line or a usage report. Once logged out, it no longer works.
 
 interface Sighting {
-  kind: 'request' | 'referer' | 'history' | 'console' | 'analytics';
+  kind: 'request' | 'referer' | 'history' | 'console' | 'analytics' | 'websocket' | 'frame' | 'cookie';
   text: string;
+}
+
+/** The event name of a Socket.IO event frame ("42" or "42<ack id>" then a JSON list), else null. */
+function socketEvent(frame: string): { name: unknown; payload: unknown } | null {
+  const match = /^42\d*(\[.*\])$/s.exec(frame);
+  if (!match) return null;
+  try {
+    const [name, payload] = JSON.parse(match[1]) as unknown[];
+    return { name, payload };
+  } catch {
+    return null;
+  }
 }
 
 const apiPath = '/zolva_core/api/';
@@ -25,6 +38,8 @@ class Journal {
   /** Every token the app used: read from its store and from its API requests. */
   readonly tokens = new Set<string>();
   readonly steps: string[] = [];
+  /** The tokens the realtime registrations carried, the one frame where a token belongs. */
+  readonly registrations: string[] = [];
   readonly page: Page;
   readonly origin: string;
 
@@ -33,6 +48,22 @@ class Journal {
     this.origin = origin;
     page.on('request', (request) => void this.request(request));
     page.on('console', (message) => this.sightings.push({ kind: 'console', text: message.text() }));
+    page.on('websocket', (socket) => this.websocket(socket));
+  }
+
+  websocket(socket: WebSocket): void {
+    this.sightings.push({ kind: 'websocket', text: socket.url() });
+    const frame = (direction: 'sent' | 'received') => (data: { payload: string | Buffer }) => {
+      const text = typeof data.payload === 'string' ? data.payload : data.payload.toString('utf8');
+      const event = socketEvent(text);
+      if (direction === 'sent' && event?.name === 'token' && typeof event.payload === 'string') {
+        this.registrations.push(event.payload);
+        return;
+      }
+      this.sightings.push({ kind: 'frame', text: `${direction} ${text}` });
+    };
+    socket.on('framesent', frame('sent'));
+    socket.on('framereceived', frame('received'));
   }
 
   async request(request: Request): Promise<void> {
@@ -55,6 +86,11 @@ class Journal {
     if (where.token) this.tokens.add(where.token);
     this.steps.push(`${name}: ${where.length} ${where.href}`);
     this.sightings.push({ kind: 'history', text: where.href });
+    const pageCookies = await this.page.evaluate(() => document.cookie);
+    if (pageCookies) this.sightings.push({ kind: 'cookie', text: pageCookies });
+    for (const cookie of await this.page.context().cookies()) {
+      this.sightings.push({ kind: 'cookie', text: `${cookie.name}=${cookie.value}` });
+    }
   }
 
   /** Goes back through every entry of the history, recording each address it shows. */
@@ -72,7 +108,9 @@ class Journal {
 
   /** Sightings that hold a token's secret part (the text after its user id). */
   leaks(): Sighting[] {
-    const secrets = [...this.tokens].map((token) => token.slice(token.indexOf('-') + 1)).filter(Boolean);
+    const secrets = [...this.tokens, ...this.registrations]
+      .map((token) => token.slice(token.indexOf('-') + 1))
+      .filter(Boolean);
     return this.sightings.filter((sighting) => secrets.some((secret) => sighting.text.includes(secret)));
   }
 }
@@ -87,7 +125,7 @@ async function menuEntry(page: Page, label: string) {
   await page.locator('ion-menu nav').getByRole('button', { name: label, exact: true }).click();
 }
 
-test('the token shows up in no address, Referer, history entry, console line or usage report', async ({
+test('the token shows up in no address, Referer, history entry, socket frame, cookie, console line or usage report, and ends at logout', async ({
   page,
   zolva,
   analyticsCalls,
@@ -148,9 +186,16 @@ test('the token shows up in no address, Referer, history entry, console line or 
   await expect(page).toHaveURL(/#\/profile$/);
   await journal.step('profile');
 
+  const lastToken = await page.evaluate(() => localStorage.getItem('zolva.secret.token'));
   await menuEntry(page, 'Logout');
   await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
   await journal.step('logged out');
+  // The service ended the token: a copy kept anywhere opens nothing.
+  await expect
+    .poll(async () =>
+      (await page.request.get(`${apiPath}users/1002?zp_source=mobile&token=${lastToken}`)).status(),
+    )
+    .toBe(401);
 
   const entries = await journal.walkBack();
   for (const call of analyticsCalls) journal.sightings.push({ kind: 'analytics', text: call });
@@ -161,7 +206,11 @@ test('the token shows up in no address, Referer, history entry, console line or 
   expect(journal.tokens.size).toBeLessThanOrEqual(3);
   expect(entries).toBeGreaterThan(5);
   const kinds = new Set(journal.sightings.map((sighting) => sighting.kind));
-  for (const kind of ['analytics', 'history', 'request'] as const) expect(kinds.has(kind)).toBe(true);
+  for (const kind of ['analytics', 'history', 'request', 'websocket', 'frame'] as const) {
+    expect(kinds.has(kind), kind).toBe(true);
+  }
+  // The realtime link registered each token it was given, inside the socket only.
+  expect(journal.registrations.length).toBeGreaterThanOrEqual(1);
   // No request carries a Referer at all.
   expect(kinds.has('referer')).toBe(false);
   expect(journal.leaks(), journal.steps.join('\n')).toEqual([]);

@@ -16,7 +16,7 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Lifetime of a Zolva token; default one hour. */
   tokenTtlSeconds?: number;
-  /** How long after its expiry a token can still be refreshed; default 30 days. */
+  /** How long after its expiry a token can still be refreshed; default 7 days. */
   refreshGraceSeconds?: number;
   /** Lifetime of a one-time sign-in code; default 60 seconds. */
   signInCodeSeconds?: number;

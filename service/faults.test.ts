@@ -24,3 +24,16 @@ describe('a fault armed on a path', () => {
     expect(statuses).toEqual(expected);
   });
 });
+
+describe('a wrong-shape fault', () => {
+  it('turns the list of an answer into an object keyed by position, and a record into a list', async () => {
+    const plain = (await service.get('/clients', token)).body;
+    await arm({ path: '/clients', kind: 'wrong-shape', exact: true });
+    const spoiled = (await service.get('/clients', token)).body;
+    expect(Array.isArray(spoiled.data)).toBe(false);
+    expect(spoiled.data).toEqual(
+      Object.fromEntries(plain.data.map((entry: unknown, i: number) => [String(i), entry])),
+    );
+    expect((await service.get('/clients', token)).body).toEqual(plain);
+  });
+});

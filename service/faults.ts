@@ -1,8 +1,9 @@
 // Faults that tests arm to make the next answers of some API paths go wrong, so that the client's
-// handling of bad answers can be seen: an HTTP 500, a page that is not JSON, a slow answer, or an
-// answer whose records lost their members.
+// handling of bad answers can be seen: an HTTP 500, a page that is not JSON, a slow answer, an answer
+// whose records lost their members, or one whose `data` has the wrong shape (an object where a list
+// belongs, a list where a record belongs).
 
-export const faultKinds = ['500', 'non-json', 'slow', 'missing-members', 'empty'] as const;
+export const faultKinds = ['500', 'non-json', 'slow', 'missing-members', 'empty', 'wrong-shape'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface Fault {
@@ -35,6 +36,22 @@ export function withoutMembers(answer: unknown): unknown {
   const record = answer as Record<string, unknown>;
   if (!('data' in record)) return record;
   return { ...record, data: strip(record.data) };
+}
+
+/** A list made an object keyed by position, a record made the list of its values. */
+function reshaped(data: unknown): unknown {
+  if (Array.isArray(data)) return Object.fromEntries(data.map((entry, index) => [String(index), entry]));
+  if (typeof data === 'object' && data !== null) return Object.values(data);
+  return data;
+}
+
+/** The answer with its `data` in the wrong shape; each answer of a batch the same way. */
+export function withWrongShape(answer: unknown): unknown {
+  if (Array.isArray(answer)) return answer.map(withWrongShape);
+  if (typeof answer !== 'object' || answer === null) return answer;
+  const record = answer as Record<string, unknown>;
+  if (!('data' in record)) return record;
+  return { ...record, data: reshaped(record.data) };
 }
 
 export class FaultTable {

@@ -2,6 +2,7 @@
 //   ZOLVA_PORT        port, default 8100
 //   ZOLVA_HOST        address to listen on, default 127.0.0.1 (0.0.0.0 to reach it from a phone)
 //   ZOLVA_TOKEN_TTL   token lifetime in seconds, default 3600
+//   ZOLVA_REFRESH_WINDOW  seconds after its expiry that a token can still be refreshed, default 604800 (7 days)
 //   ZOLVA_TEST_HOOKS  1 to serve the /__test hooks
 //   ZOLVA_LOG         1 to log requests (tokens redacted)
 //   ZOLVA_ACTIVITY    seconds between new items arriving by themselves (off when unset)
@@ -28,6 +29,7 @@ const staticDir = join(import.meta.dirname, '..', 'dist', 'www');
 const service = createServer({
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   tokenTtlSeconds: numberFrom('ZOLVA_TOKEN_TTL', 3600),
+  refreshGraceSeconds: numberFrom('ZOLVA_REFRESH_WINDOW', 7 * 24 * 3600),
   testHooks: process.env.ZOLVA_TEST_HOOKS === '1',
   logger: process.env.ZOLVA_LOG === '1',
 });

@@ -35,8 +35,15 @@ async function connection(key?: string): Promise<{ socket: Socket; received: [st
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
-// Brightwater Outdoor (client 202): creator, mixed and moderator work for it, analyst does not.
+// Brightwater Outdoor (client 202): creator, mixed, moderator and nora have a role on its main page;
+// on its Trail Club page mixed and moderator do, nora (who works for the client) does not; analyst
+// works for other clients.
 const brightwater = { zv_id: '221554098765432_730118_0', channel_id: 'fb_221554098765432', status: 1 };
+const trailClub = { zv_id: '221554098765519_730200_0', channel_id: 'fb_221554098765519' };
+// An item of Nordlys Coffee (client 201), where moderator has no right at all.
+const nordlysItem = '104857392011824_5521_77';
+
+const expiredNotice = ['token.expired', { code: 401 }];
 
 describe('registration', () => {
   it.each([
@@ -59,7 +66,7 @@ describe('registration', () => {
 });
 
 describe('relay', () => {
-  it("passes a change to the other connections of the item's client only", async () => {
+  it("passes a change to the other connections of the users with a role on the item's channel only", async () => {
     const sender = await connection('creator');
     const sameUserElsewhere = await connection('creator');
     const colleague = await connection('mixed');
@@ -69,22 +76,65 @@ describe('relay', () => {
     expect(await sender.socket.emitWithAck('item.archive', brightwater)).toEqual({ ok: true });
     await settle();
 
-    expect(colleague.received).toEqual([['item.archive', brightwater]]);
-    expect(sameUserElsewhere.received).toEqual([['item.archive', brightwater]]);
+    const relayed = { ...brightwater, text: 'Mads Kjær archived this' };
+    expect(colleague.received).toEqual([['item.archive', relayed]]);
+    expect(sameUserElsewhere.received).toEqual([['item.archive', relayed]]);
     expect(sender.received).toEqual([]);
     expect(otherClient.received).toEqual([]);
     expect(unregistered.received).toEqual([]);
   });
 
-  it('relays each realtime event under its own name', async () => {
+  it('relays each realtime event under its own name, its text naming the sender whatever was written', async () => {
     const sender = await connection('moderator');
     const receiver = await connection('mixed');
     for (const event of relayedEvents) {
-      await sender.socket.emitWithAck(event, { ...brightwater, text: `Sofie Brandt ${event}`, mobile: true });
+      await sender.socket.emitWithAck(event, { ...brightwater, text: `Ingrid Holm ${event}`, mobile: true });
     }
     await settle();
     expect(receiver.received.map(([event]) => event)).toEqual([...relayedEvents]);
-    expect(receiver.received[3][1]).toEqual({ ...brightwater, text: 'Sofie Brandt item.new', mobile: true });
+    const texts = Object.fromEntries(
+      receiver.received.map(([event, message]) => [event, (message as { text?: string }).text]),
+    );
+    expect(texts).toEqual({
+      'item.archive': 'Sofie Brandt archived this',
+      'item.assign': 'Sofie Brandt assigned this to themselves',
+      'item.set_new': 'Sofie Brandt set this back to new',
+      'item.new': undefined,
+      'item.delete': 'Sofie Brandt deleted this',
+      'item.hide': 'Sofie Brandt hid this from Facebook timeline',
+      'item.unhide': 'Sofie Brandt unhid this from Facebook timeline',
+      'item.like': 'like',
+      'item.unlike': 'unlike',
+      'item.add_note': 'Sofie Brandt made a note',
+      'item.delete_note': 'Sofie Brandt deleted a note',
+      'item.update_labels': undefined,
+      'thread.archive': 'Sofie Brandt archived this',
+      'thread.assign': 'Sofie Brandt assigned this to themselves',
+      'thread.comment': undefined,
+    });
+    expect(receiver.received[2][1]).toMatchObject({ assign_info: 'Sofie set this back to New' });
+    expect(receiver.received[0][1]).toEqual({
+      ...brightwater,
+      text: 'Sofie Brandt archived this',
+      mobile: true,
+    });
+  });
+
+  it.each([
+    ['a colleague', '1005', 'Sofie Brandt assigned this to Emma Dahl'],
+    ['an unknown user', '9999', 'Sofie Brandt assigned this to a colleague'],
+  ])('names the assignee of an assignment to %s from its own records', async (_name, assignee, text) => {
+    const sender = await connection('moderator');
+    const receiver = await connection('creator');
+    const message = {
+      ...brightwater,
+      status: 3,
+      assigned_to: assignee,
+      text: 'Sofie Brandt assigned this to the CEO',
+    };
+    expect(await sender.socket.emitWithAck('item.assign', message)).toEqual({ ok: true });
+    await settle();
+    expect(receiver.received).toEqual([['item.assign', { ...message, text }]]);
   });
 
   it('ignores the messages of a connection that has not registered', async () => {
@@ -96,24 +146,52 @@ describe('relay', () => {
     expect(receiver.received).toEqual([]);
   });
 
-  it('refuses a change on a channel of a client the sender does not work for', async () => {
-    const sender = await connection('analyst');
-    const receiver = await connection('mixed');
-    const ack = await sender.socket.emitWithAck('item.archive', brightwater);
+  it.each([
+    ['a channel of a client the sender does not work for', 'analyst', brightwater, 403],
+    [
+      "another client's item under one of the sender's own channels (a forged archive)",
+      'moderator',
+      { zv_id: nordlysItem, channel_id: 'fb_221554098765432', text: 'Ahmed Rahimi archived this', status: 1 },
+      403,
+    ],
+    [
+      'an item of one own channel under another own channel',
+      'mixed',
+      { zv_id: trailClub.zv_id, channel_id: brightwater.channel_id, status: 1 },
+      403,
+    ],
+    [
+      "another client's channel in a further key",
+      'moderator',
+      { ...brightwater, thread_zv_id: nordlysItem, status: 1 },
+      403,
+    ],
+    ["another client's item with no channel named", 'moderator', { zv_id: nordlysItem, status: 1 }, 403],
+    ['a channel of its client on which the sender has no role', 'nora', { ...trailClub, status: 1 }, 403],
+    ['an item key naming no known channel', 'mixed', { zv_id: 'unknown', status: 1 }, 400],
+    ['no key at all', 'mixed', { status: 1 }, 400],
+  ])('refuses %s and relays nothing', async (_name, key, message, code) => {
+    const sender = await connection(key);
+    const receivers = await Promise.all(
+      ['creator', 'mixed', 'master', 'ahmed'].map((who) => connection(who)),
+    );
+    const ack = await sender.socket.emitWithAck('item.archive', message);
     await settle();
-    expect(ack).toMatchObject({ ok: false, error: { code: 403 } });
-    expect(receiver.received).toEqual([]);
+    expect(ack).toMatchObject({ ok: false, error: { code } });
+    for (const receiver of receivers) expect(receiver.received).toEqual([]);
   });
 
-  it("sends a message that names no known channel to the sender's own clients", async () => {
+  it('delivers a note only to the users with a role on its channel', async () => {
     const sender = await connection('mixed');
-    const colleague = await connection('moderator');
-    const otherClient = await connection('analyst');
-    const message = { zv_id: 'unknown', labels: [{ id: '7', label: 'Complaint' }] };
-    expect(await sender.socket.emitWithAck('item.update_labels', message)).toEqual({ ok: true });
+    const moderator = await connection('moderator');
+    const master = await connection('master');
+    const nora = await connection('nora');
+    const note = { ...trailClub, message: 'Call back tomorrow', text: 'Emma Dahl made a note' };
+    expect(await sender.socket.emitWithAck('item.add_note', note)).toEqual({ ok: true });
     await settle();
-    expect(colleague.received).toEqual([['item.update_labels', message]]);
-    expect(otherClient.received).toEqual([]);
+    expect(moderator.received).toEqual([['item.add_note', note]]);
+    expect(master.received).toEqual([['item.add_note', note]]);
+    expect(nora.received).toEqual([]);
   });
 
   it('refuses a message that is not a record', async () => {
@@ -125,20 +203,74 @@ describe('relay', () => {
   });
 });
 
-describe('new items', () => {
-  it("announce themselves to the registered connections of the channel's client", async () => {
+describe('a token that stops working', () => {
+  it('after expiry: the next send is refused and relayed to nobody, the connection is told to register again', async () => {
+    const sender = await connection('mixed');
     const colleague = await connection('moderator');
+    service.clock.advance(3601);
+    // The colleague's token expired too; a fresh registration lets it hear again.
+    expect((await colleague.socket.emitWithAck('token', await service.tokenFor('moderator'))).ok).toBe(true);
+    const ack = await sender.socket.emitWithAck('item.archive', brightwater);
+    await settle();
+    expect(ack).toEqual({ ok: false, error: { code: 401, message: 'Unauthorized' } });
+    expect(sender.received).toEqual([expiredNotice]);
+    expect(colleague.received).toEqual([]);
+
+    // Registered again, the same connection is heard.
+    expect((await sender.socket.emitWithAck('token', await service.tokenFor('mixed'))).ok).toBe(true);
+    expect(await sender.socket.emitWithAck('item.archive', brightwater)).toEqual({ ok: true });
+    await settle();
+    expect(colleague.received).toHaveLength(1);
+  });
+
+  it('after expiry: a receiver hears nothing more and is told to register again', async () => {
+    const receiver = await connection('creator');
+    service.clock.advance(3601);
+    const sender = await connection('mixed');
+    expect(await sender.socket.emitWithAck('item.archive', brightwater)).toEqual({ ok: true });
+    expect(service.context.hub.emitNewItem({ ...brightwater, thread_id: '730118', from_admin: 0 })).toBe(
+      true,
+    );
+    await settle();
+    expect(receiver.received).toEqual([expiredNotice]);
+  });
+
+  it('after logout: the connection is told at once and its sends are refused', async () => {
+    const token = await service.tokenFor('mixed');
+    const { socket, received } = await connection();
+    expect((await socket.emitWithAck('token', token)).ok).toBe(true);
+    const colleague = await connection('moderator');
+    const logout = await service.app.inject({
+      method: 'POST',
+      url: `/zolva_core/api/mobile_login/0/logout?zp_source=mobile&token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '{}',
+    });
+    expect(logout.statusCode).toBe(200);
+    await settle();
+    expect(received).toEqual([expiredNotice]);
+    expect((await socket.emitWithAck('item.archive', brightwater)).ok).toBe(false);
+    await settle();
+    expect(colleague.received).toEqual([]);
+  });
+});
+
+describe('new items', () => {
+  it('announce themselves to the registered connections of the users with a role on the channel', async () => {
+    const colleague = await connection('moderator');
+    const noRole = await connection('nora');
     const otherClient = await connection('analyst');
     const unregistered = await connection();
     const item = {
-      zv_id: '221554098765432_730555_0',
-      channel_id: 'fb_221554098765432',
+      zv_id: '221554098765519_730555_0',
+      channel_id: 'fb_221554098765519',
       thread_id: '730555',
       from_admin: 0,
     };
     expect(service.context.hub.emitNewItem(item)).toBe(true);
     await settle();
     expect(colleague.received).toEqual([['item.new', item]]);
+    expect(noRole.received).toEqual([]);
     expect(otherClient.received).toEqual([]);
     expect(unregistered.received).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The realtime hub: Socket.IO connections register with a Zolva token, then every change one of them
-// announces is passed on to the other registered connections of the users who work for the same client.
-// Connections that have not registered receive nothing and cannot send anything.
+// announces is passed on to the other registered connections of the users who have a role on the
+// channel the change is about. Connections that have not registered receive nothing and cannot send
+// anything; a connection whose token expired or was revoked is told so and must register again.
 
 import type { Server, Socket } from 'socket.io';
 import { REALTIME_EVENTS } from '../src/realtime/types.ts';
@@ -13,13 +14,29 @@ export type RelayedEvent = (typeof relayedEvents)[number];
 /** What the hub acknowledges: a registration or a relayed message, or why not. */
 export type HubAck = { ok: true; user_id?: string } | { ok: false; error: { code: number; message: string } };
 
+/** Sent to a connection whose token no longer works: it must register again before it hears anything. */
+export const TOKEN_EXPIRED_EVENT = 'token.expired';
+
+/** A channel as the hub knows it: its key ("fb_104857392011824") and its client. */
+export interface HubChannel {
+  key: string;
+  clientId: string;
+}
+
+export interface HubPerson {
+  first_name: string;
+  last_name: string;
+}
+
 export interface HubDependencies {
   /** The user id of a valid token, else null. */
   verifyToken(token: string): string | null;
-  /** Ids of the clients the user works for (all of them for a master). */
-  clientsOfUser(userId: string): string[];
-  /** The client owning the channel named by a channel id form, a bare channel id or an item key. */
-  clientOfChannel(reference: string): string | null;
+  /** The channel named by a channel id form, a bare channel id or an item key; null when none is. */
+  channelOf(reference: string): HubChannel | null;
+  /** Whether the user has a role on the channel (a master on every channel of a client under contract). */
+  hasRole(userId: string, channelKey: string): boolean;
+  /** The user's names, for the texts other users read. */
+  person(userId: string): HubPerson | null;
 }
 
 /** The record "item.new" carries to the other connections. */
@@ -33,14 +50,62 @@ export interface NewItemMessage {
 
 interface ConnectionData {
   userId?: string;
+  token?: string;
 }
 
-const room = (clientId: string): string => `client:${clientId}`;
-
 const refused = (code: number, message: string): HubAck => ({ ok: false, error: { code, message } });
+const unauthorized = (): HubAck => refused(401, 'Unauthorized');
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Members whose value is a key naming a channel: the channel itself, item keys, and thread keys. */
+function isKeyMember(name: string): boolean {
+  return name === 'channel_id' || name === 'thread_id' || name === 'zv_id' || name.endsWith('_zv_id');
+}
+
+const fullName = (person: HubPerson): string => `${person.first_name} ${person.last_name}`;
+
+/**
+ * The text of the notice other users read, built from the sender's own name: whatever name a
+ * connection writes, the notice names the user who sent it. Null for events that carry no text.
+ */
+function noticeText(
+  event: string,
+  message: Record<string, unknown>,
+  sender: { id: string; person: HubPerson },
+  assignee: HubPerson | null,
+): string | null {
+  const name = fullName(sender.person);
+  switch (event) {
+    case 'item.set_new':
+      return `${name} set this back to new`;
+    case 'item.archive':
+    case 'thread.archive':
+      return `${name} archived this`;
+    case 'item.assign':
+    case 'thread.assign':
+      if (String(message.assigned_to ?? sender.id) === sender.id)
+        return `${name} assigned this to themselves`;
+      return `${name} assigned this to ${assignee ? fullName(assignee) : 'a colleague'}`;
+    case 'item.delete':
+      return `${name} deleted this`;
+    case 'item.hide':
+      return `${name} hid this from Facebook timeline`;
+    case 'item.unhide':
+      return `${name} unhid this from Facebook timeline`;
+    case 'item.add_note':
+      return `${name} made a note`;
+    case 'item.delete_note':
+      return `${name} deleted a note`;
+    case 'item.like':
+      return 'like';
+    case 'item.unlike':
+      return 'unlike';
+    default:
+      return null;
+  }
 }
 
 export class RealtimeHub {
@@ -53,18 +118,26 @@ export class RealtimeHub {
     io.on('connection', (socket) => this.#attach(socket));
   }
 
-  /** Tell the connections of the channel's client that a new item arrived. */
+  /** Tell the connections of the users with a role on the item's channel that a new item arrived. */
   emitNewItem(message: NewItemMessage): boolean {
-    const clientId =
-      this.#deps.clientOfChannel(message.channel_id) ?? this.#deps.clientOfChannel(message.zv_id);
-    if (!clientId) return false;
-    this.io.to(room(clientId)).emit('item.new', message);
+    const channel = this.#namedChannel(message);
+    if ('refused' in channel) return false;
+    this.#deliver(channel, 'item.new', message);
     return true;
   }
 
-  /** Send any event to every registered connection of a client (used by later areas and test hooks). */
-  emitToClient(clientId: string, event: string, message: unknown): void {
-    this.io.to(room(clientId)).emit(event, message);
+  /**
+   * Send an event about a channel of the client (named by the message's keys) to the users with a role
+   * on it; a message naming no channel of that client goes nowhere.
+   */
+  emitToClient(clientId: string, event: string, message: Record<string, unknown>): void {
+    const channel = this.#namedChannel(message);
+    if (!('refused' in channel) && channel.clientId === clientId) this.#deliver(channel, event, message);
+  }
+
+  /** Tell every connection registered with a token that no longer works (expired or revoked). */
+  checkTokens(): void {
+    for (const socket of this.#registered()) this.#stillValid(socket);
   }
 
   disconnectAll(): void {
@@ -80,12 +153,14 @@ export class RealtimeHub {
       };
       const userId = typeof token === 'string' ? this.#deps.verifyToken(token) : null;
       if (!userId) {
-        answer(refused(401, 'Unauthorized'));
+        // A refused registration also ends the one before: the connection no longer speaks for anyone.
+        data.userId = undefined;
+        data.token = undefined;
+        answer(unauthorized());
         return;
       }
-      for (const joined of socket.rooms) if (joined.startsWith('client:')) socket.leave(joined);
       data.userId = userId;
-      socket.join(this.#deps.clientsOfUser(userId).map(room));
+      data.token = token as string;
       answer({ ok: true, user_id: userId });
     });
 
@@ -94,40 +169,98 @@ export class RealtimeHub {
         const answer = (reply: HubAck): void => {
           if (typeof ack === 'function') ack(reply);
         };
-        if (!data.userId) {
-          answer(refused(401, 'Unauthorized'));
+        if (!this.#stillValid(socket)) {
+          answer(unauthorized());
           return;
         }
+        const senderId = data.userId as string;
         if (!isRecord(message)) {
           answer(refused(400, 'A realtime message must be a JSON object'));
           return;
         }
-        const targets = this.#targets(socket, data.userId, message);
-        if (targets === null) {
-          answer(refused(403, 'The channel belongs to a client you do not work for'));
+        const channel = this.#namedChannel(message);
+        if ('refused' in channel) {
+          answer(channel.refused);
           return;
         }
-        if (targets.length > 0) socket.to(targets).emit(event, message);
+        if (!this.#deps.hasRole(senderId, channel.key)) {
+          answer(refused(403, 'You have no role on this channel'));
+          return;
+        }
+        const person = this.#deps.person(senderId);
+        if (!person) {
+          answer(unauthorized());
+          return;
+        }
+        this.#deliver(channel, event, this.#rewritten(event, message, senderId, person), socket);
         answer({ ok: true });
       });
     }
   }
 
-  /**
-   * The rooms a message goes to: the client of the channel it names, when the sender works for that
-   * client; every client of the sender when it names no known channel; null when it names a channel
-   * of a client the sender does not work for.
-   */
-  #targets(socket: Socket, userId: string, message: Record<string, unknown>): string[] | null {
-    let clientId: string | null = null;
-    for (const value of [message.channel_id, message.zv_id]) {
-      if ((typeof value === 'string' && value !== '') || typeof value === 'number') {
-        clientId = this.#deps.clientOfChannel(String(value));
-        if (clientId) break;
+  /** The message as others receive it: the texts name the sender, whatever the sender wrote there. */
+  #rewritten(
+    event: string,
+    message: Record<string, unknown>,
+    senderId: string,
+    person: HubPerson,
+  ): Record<string, unknown> {
+    const assignedTo = message.assigned_to;
+    const assignee =
+      typeof assignedTo === 'string' || typeof assignedTo === 'number'
+        ? this.#deps.person(String(assignedTo))
+        : null;
+    const text = noticeText(event, message, { id: senderId, person }, assignee);
+    const copy: Record<string, unknown> = { ...message };
+    if (text === null) delete copy.text;
+    else copy.text = text;
+    if (event === 'item.set_new') copy.assign_info = `${person.first_name} set this back to New`;
+    return copy;
+  }
+
+  /** The one channel a message names through its keys, or why it names none that can be used. */
+  #namedChannel(message: Record<string, unknown>): HubChannel | { refused: HubAck } {
+    let found: HubChannel | null = null;
+    for (const [member, value] of Object.entries(message)) {
+      if (!isKeyMember(member)) continue;
+      if (!((typeof value === 'string' && value !== '') || typeof value === 'number')) continue;
+      const channel = this.#deps.channelOf(String(value));
+      if (!channel) {
+        // The channel and the item key must name a known channel; thread ids often are bare numbers.
+        if (member === 'channel_id' || member === 'zv_id') {
+          return { refused: refused(400, `"${member}" names no known channel`) };
+        }
+        continue;
+      }
+      if (found && found.key !== channel.key) {
+        return { refused: refused(403, 'The message names more than one channel') };
+      }
+      found = channel;
+    }
+    return found ?? { refused: refused(400, 'The message names no channel') };
+  }
+
+  #registered(): Socket[] {
+    return [...this.io.of('/').sockets.values()].filter((socket) => (socket.data as ConnectionData).userId);
+  }
+
+  /** Whether the connection's registration still holds; when its token stopped working, it is ended. */
+  #stillValid(socket: Socket): boolean {
+    const data = socket.data as ConnectionData;
+    if (!data.userId || !data.token) return false;
+    if (this.#deps.verifyToken(data.token) === data.userId) return true;
+    data.userId = undefined;
+    data.token = undefined;
+    socket.emit(TOKEN_EXPIRED_EVENT, { code: 401 });
+    return false;
+  }
+
+  #deliver(channel: HubChannel, event: string, message: unknown, sender?: Socket): void {
+    for (const socket of this.#registered()) {
+      if (socket === sender || !this.#stillValid(socket)) continue;
+      if (this.#deps.hasRole((socket.data as ConnectionData).userId as string, channel.key)) {
+        socket.emit(event, message);
       }
     }
-    const own = this.#deps.clientsOfUser(userId);
-    if (clientId) return own.includes(clientId) ? [room(clientId)] : null;
-    return own.map(room).filter((name) => socket.rooms.has(name));
   }
 }

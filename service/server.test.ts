@@ -110,6 +110,28 @@ describe('batch', () => {
     expect(list[7].data[0]).toEqual({ id: '201', name: 'Nordlys Coffee Roasters' });
   });
 
+  it.each([
+    ['"%2e%2e"', '/users/%2e%2e/clients'],
+    ['"%2E%2E" in capitals', '/users/%2E%2E/%2E%2E/zolva_core/api/clients'],
+    ['".%2e"', '/users/.%2e/clients'],
+    ['"%2e"', '/%2e/clients'],
+    ['an encoded separator', '/users%2f..%2fclients'],
+    ['an encoded backslash', '/users/..%5cclients'],
+    ['a doubly encoded dot', '/users/%252e%252e/clients'],
+    ['an encoded batch', '/%62atch'],
+    ['a broken escape', '/users/%zz'],
+  ])('refuses a path that climbs or loops once decoded: %s', async (_name, path) => {
+    const [answer] = (await batch([{ method: 'GET', path }])).json();
+    expect(answer).toEqual({
+      error: { code: 400, message: 'The path of a batch entry must be an API path' },
+    });
+  });
+
+  it('serves a path whose encoded characters are harmless', async () => {
+    const [answer] = (await batch([{ method: 'GET', path: '/users/%31002' }])).json();
+    expect(answer.data[0].id).toBe('1002');
+  });
+
   it("runs every entry with the outer request's token, whatever the entry says", async () => {
     const master = await service.tokenFor('master');
     const [answer] = (await batch([{ method: 'GET', path: '/users/1001', query: { token: master } }])).json();

@@ -8,10 +8,10 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server } from 'socket.io';
-import { State, loadSeeds } from './state.ts';
+import { State, channelKey, loadSeeds } from './state.ts';
 import { TokenStore } from './tokens.ts';
 import { RealtimeHub } from './realtime.ts';
-import { FaultTable, withoutMembers } from './faults.ts';
+import { FaultTable, withWrongShape, withoutMembers } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.ts';
 import { apiBase, tokenOf } from './context.ts';
@@ -68,7 +68,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
   return {
     staticDir: options.staticDir === undefined ? undefined : resolve(options.staticDir),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
-    refreshGraceSeconds: options.refreshGraceSeconds ?? 30 * 24 * 3600,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? 7 * 24 * 3600,
     signInCodeSeconds: options.signInCodeSeconds ?? 60,
     testHooks: options.testHooks ?? false,
     now: options.now ?? Date.now,
@@ -131,11 +131,16 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
   });
   const hub = new RealtimeHub(io, {
     verifyToken: (token) => tokens.verify(token),
-    clientsOfUser: (userId) => {
-      const user = state.userById(userId);
-      return user ? state.clientsOf(user).map((client) => client.id) : [];
+    channelOf: (reference) => {
+      const channel = state.findChannel(reference);
+      return channel ? { key: channelKey(channel), clientId: channel.client_id } : null;
     },
-    clientOfChannel: (reference) => state.findChannel(reference)?.client_id ?? null,
+    hasRole: (userId, key) => {
+      const user = state.userById(userId);
+      const channel = state.channels.find((candidate) => channelKey(candidate) === key);
+      return !!user && !!channel && state.roleOn(user, channel) !== null;
+    },
+    person: (userId) => state.userById(userId) ?? null,
   });
 
   const resetSteps: (() => void)[] = [];
@@ -228,7 +233,10 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
         if (!fault || typeof payload !== 'string') return payload;
         try {
           const answer = JSON.parse(payload) as unknown;
-          return JSON.stringify(fault.kind === 'empty' ? {} : withoutMembers(answer));
+          if (fault.kind === 'empty') return '{}';
+          return JSON.stringify(
+            fault.kind === 'wrong-shape' ? withWrongShape(answer) : withoutMembers(answer),
+          );
         } catch {
           return payload;
         }

@@ -1,6 +1,7 @@
-// Zolva tokens: "<user id>-<secret>", the secret 32 random bytes in hex. A token works until it expires;
-// a known token can be exchanged for a new secret until the grace period after its expiry has passed,
-// and the exchange ends the old one.
+// Zolva tokens: "<user id>-<secret>", the secret 32 random bytes in hex. A token works until it expires
+// or is revoked (logout); a known token can be exchanged for a new secret until the grace period after
+// its expiry has passed, and the exchange ends the old one. A token expired longer than that is
+// forgotten: its user signs in again.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
@@ -63,6 +64,14 @@ export class TokenStore {
     const secret = randomBytes(32).toString('hex');
     this.#keep(found.userId, secret);
     return { userId: found.userId, secret };
+  }
+
+  /** End a token at once: it is no longer valid and cannot be refreshed. True when it was known. */
+  revoke(token: string): boolean {
+    const found = this.#find(token);
+    if (!found) return false;
+    this.#drop(found.userId, found.record);
+    return true;
   }
 
   /** Make the tokens of one user (or of everyone) expired; they can still be refreshed. */

@@ -83,6 +83,23 @@ describe('token refresh', () => {
     expect((await refresh(token)).body.data.status).toBe('refresh_failed');
   });
 
+  it('keeps a token refreshable for 7 days after its expiry by default, and no longer', async () => {
+    const defaults = testService();
+    try {
+      const kept = await defaults.tokenFor('creator');
+      const lapsed = await defaults.tokenFor('nora');
+      defaults.clock.advance(3600 + 7 * 86_400 - 60);
+      const answer = await defaults.get('/mobile_login/0/refresh', kept);
+      expect(answer.body.data.status).toBe('ok');
+      defaults.clock.advance(61);
+      expect((await defaults.get('/mobile_login/0/refresh', lapsed)).body).toEqual({
+        data: { status: 'refresh_failed' },
+      });
+    } finally {
+      await defaults.close();
+    }
+  });
+
   it('expires tokens through the test hook, leaving them refreshable', async () => {
     const creator = await service.tokenFor('creator');
     const master = await service.tokenFor('master');
@@ -90,6 +107,42 @@ describe('token refresh', () => {
     expect((await service.get('/users/1002', creator)).status).toBe(401);
     expect((await service.get('/users/1001', master)).status).toBe(200);
     expect((await refresh(creator)).body.data.status).toBe('ok');
+  });
+});
+
+describe('logout', () => {
+  const logout = (token?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: `/zolva_core/api/mobile_login/0/logout?zp_source=mobile${token ? `&token=${token}` : ''}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '{}',
+    });
+
+  it('ends the token at once: it is refused and cannot be refreshed, other tokens keep working', async () => {
+    const token = await service.tokenFor('creator');
+    const otherDevice = await service.tokenFor('creator');
+    const answer = await logout(token);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ data: { status: 'ok' } });
+    expect(await service.get('/users/1002', token)).toEqual({ status: 401, body: unauthorized });
+    expect((await service.get('/mobile_login/0/refresh', token)).body.data.status).toBe('refresh_failed');
+    expect((await service.get('/users/1002', otherDevice)).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', `1002-${'a'.repeat(64)}`],
+    ['an expired token', 'expired'],
+  ])('answers ok (never 401, which would start a refresh) for %s', async (_name, given) => {
+    let token = given;
+    if (given === 'expired') {
+      token = await service.tokenFor('creator');
+      service.clock.advance(3601);
+    }
+    const answer = await logout(token);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ data: { status: 'ok' } });
   });
 });
 

@@ -14,7 +14,7 @@ import type { AreaContext } from '../context.ts';
 import type { UserSeed } from '../state.ts';
 import { bodyRecord, fail, ok, oneOf, single, text } from '../http.ts';
 import { dialogPolicy, errorPage, pickerPage } from '../signin-pages.ts';
-import type { LoginExchangeEntry, TokenRefreshData } from '../../src/access/types.ts';
+import type { LoginExchangeEntry, LogoutData, TokenRefreshData } from '../../src/access/types.ts';
 
 const loginPath = '/mobile_login';
 
@@ -94,6 +94,14 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   const codes = codesOf(context);
   const allowed = context.options.returnOrigins;
   const issueToken = (user: UserSeed): string => context.tokens.issue(user.id);
+  /** The request's token; copies that disagree are none (these paths never answer 401). */
+  const tokenOrNone = (request: FastifyRequest): string | undefined => {
+    try {
+      return context.tokenOf(request);
+    } catch {
+      return undefined;
+    }
+  };
 
   // Web sign-in return.
   api.get(loginPath, async (request, reply) => {
@@ -139,17 +147,21 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // A new secret for a known token, also when it has expired (so no 401 here).
   api.get(`${loginPath}/0/refresh`, async (request) => {
-    let token: string | undefined;
-    try {
-      token = context.tokenOf(request);
-    } catch {
-      token = undefined;
-    }
+    const token = tokenOrNone(request);
     const renewed = token ? context.tokens.refresh(token) : null;
     const data: TokenRefreshData =
       renewed && context.state.userById(renewed.userId)
         ? { status: 'ok', token: renewed.secret }
         : { status: 'refresh_failed' };
+    return ok(data);
+  });
+
+  // Logout: the token ends here and now, also on the realtime connections registered with it. Answered
+  // the same whether or not the token was known, so a logout never starts a refresh.
+  api.post(`${loginPath}/0/logout`, async (request) => {
+    const token = tokenOrNone(request);
+    if (token && context.tokens.revoke(token)) context.hub.checkTokens();
+    const data: LogoutData = { status: 'ok' };
     return ok(data);
   });
 }

@@ -23,11 +23,18 @@ function appendQuery(params: URLSearchParams, key: string, value: unknown): void
 function subAddress(apiBase: string, entry: Record<string, unknown>, token: string, base: URLSearchParams) {
   const path = entry.path;
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
-  if (/[\\#\s]/.test(path) || path.split(/[/?]/).some((segment) => segment === '..' || segment === '.')) {
+  if (/[\\#\s]/.test(path)) return null;
+  const [pathname, inline = ''] = path.split('?', 2);
+  // The routes see the decoded path, so the checks do too: "%2e%2e" is "..", "%2f" a separator.
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
     return null;
   }
-  const [pathname, inline = ''] = path.split('?', 2);
-  if (pathname === '/batch' || pathname.startsWith('/batch/')) return null;
+  if (/[\\#\s?%]/.test(decoded) || decoded.startsWith('//')) return null;
+  if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) return null;
+  if (decoded === '/batch' || decoded.startsWith('/batch/')) return null;
   const params = new URLSearchParams(inline);
   if (entry.query !== undefined) {
     if (!isRecord(entry.query)) return null;

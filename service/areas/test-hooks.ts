@@ -34,7 +34,9 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
       hooks.post('/expire', async (request) => {
         const body = request.body === undefined ? {} : bodyRecord(request.body);
         const userId = body.user === undefined ? undefined : person(body).id;
-        return ok({ expired: context.tokens.expire(userId) });
+        const expired = context.tokens.expire(userId);
+        context.hub.checkTokens();
+        return ok({ expired });
       });
 
       // A fresh token, as a finished sign-in would give it.

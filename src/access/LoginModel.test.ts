@@ -4,7 +4,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
-import { LoginModel } from './LoginModel.ts';
+import { LOGOUT_PATH, LoginModel } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
@@ -41,6 +41,10 @@ function setUp(
     get: vi.fn(async (path: string) => {
       if (path === '/mobile_login/0/refresh')
         return options.refresh ? options.refresh() : { data: { status: 'ok', token: 'fresh' } };
+      throw new Error(path);
+    }),
+    post: vi.fn(async (path: string): Promise<any> => {
+      if (path === LOGOUT_PATH) return { data: { status: 'ok' } };
       throw new Error(path);
     }),
     batch: vi.fn(
@@ -233,6 +237,16 @@ describe('logout', () => {
     expect(loginModel.User).toEqual({});
     expect(loginModel.Channel).toEqual({});
     expect(logLines).toContain(`info: ${LOGOUT_LOG_LINE}`);
+  });
+
+  it('ends the token on the service, naming it since storage no longer holds it', async () => {
+    const { loginModel, model, api } = setUp({ build: 'www' });
+    model.set('token', '17-x', 1);
+    loginModel.logout();
+    expect(api.post).toHaveBeenCalledWith(LOGOUT_PATH, { token: '17-x' });
+    api.post.mockClear();
+    loginModel.logout();
+    expect(api.post).not.toHaveBeenCalled();
   });
 
   it('does not touch push on the web build', () => {

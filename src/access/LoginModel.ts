@@ -11,6 +11,9 @@ export const REFRESH_THROTTLE_MS = 1000;
 /** What logout removes from local storage; hint flags, the stored version and the label filter stay. */
 export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const;
 
+/** Ends the token on the service, so a copy of it left anywhere no longer works. */
+export const LOGOUT_PATH = '/mobile_login/0/logout';
+
 /** Push registration of the phone builds. */
 export interface PushHook {
   registerPush(): void;
@@ -36,7 +39,7 @@ export interface LoginTracking {
 export interface LoginModelDependencies {
   state: { build: string; facebook_message: string; _selector?: unknown };
   model: Model;
-  api: Pick<API, 'get' | 'batch'>;
+  api: Pick<API, 'get' | 'post' | 'batch'>;
   bus: EventBus;
   permissions: { fetchPermissions(answer?: unknown): Promise<unknown> };
   facebook: Facebook;
@@ -206,6 +209,11 @@ export class LoginModel {
         .catch(() => undefined);
     }
     tracking.pageView('/logout');
+    const token = model.get('token', 1);
+    if (typeof token === 'string' && token) {
+      // Sent with the token named, as it is cleared from storage right after.
+      this.deps.api.post(LOGOUT_PATH, { token }).catch(() => undefined);
+    }
     for (const key of SIGNED_IN_KEYS) model.clear(key, 1);
     // The phone's Facebook login keeps its sign-in apart from the app's entries; this ends it.
     facebook.endSession().catch(() => undefined);

@@ -40,6 +40,11 @@ export interface ChannelRoleEntry {
 export type TokenRefreshData =
   { status: 'ok'; token: string } | { status: 'refresh_failed'; token?: undefined };
 
+/** `data` of POST `/mobile_login/0/logout`, which ends the request's token on the service. */
+export interface LogoutData {
+  status: 'ok';
+}
+
 /** Body of POST `/login`, the exchange of a Facebook access token for a Zolva token. */
 export interface LoginExchangeBody {
   accessToken: string | null;

@@ -11,6 +11,7 @@ import type {
   StreamChannelParams,
   StreamStatsEntry,
 } from './types.ts';
+import { dataList } from '../app/answerShapes.ts';
 
 export const CHANNEL_TYPES: readonly ChannelType[] = ['fb', 'tw', 'yt', 'lip'];
 export const ALL_CHANNELS_AVATAR = 'assets/img/Avatar-AllChannels.svg';
@@ -270,7 +271,7 @@ export class Selector {
 
   async fetchClients(): Promise<ClientRecord[]> {
     const answer = await this.deps.api.get('/clients', { fields: CLIENT_FIELDS, can_manage_ads: 1 });
-    return Array.isArray(answer?.data) ? answer.data : [];
+    return dataList(answer, 'clients');
   }
 
   async fetchChannels(clientId: string | null | undefined): Promise<ChannelAnswerRecord[]> {
@@ -298,7 +299,7 @@ export class Selector {
     const answer = await (asked ?? this.requestStats().answer);
     const selection = this.selection;
     const totals = zeroCounters();
-    const entries: Partial<StreamStatsEntry>[] = Array.isArray(answer?.data) ? answer.data : [];
+    const entries = dataList<Partial<StreamStatsEntry>>(answer, 'counters');
     for (const entry of entries) {
       if (!isRecord(entry)) continue;
       const wallId = idText(entry.wall_id);

@@ -332,23 +332,41 @@ describe('the answer handlers', () => {
     expect(posts.ctr_average.prev).toBe('');
   });
 
-  it('survive answers of the wrong shape', async () => {
+  // Figures made of answers of the wrong shape would read as real ones ("0", "0.00 %").
+  it.each([
+    ['an object where the list belongs', { data: {} }],
+    ['a text where the list belongs', { data: 'none' }],
+    ['no data at all', {}],
+    ['nothing', null],
+    ['a text instead of an answer', 'text'],
+  ])('fail as a whole on %s in any answer, changing no figure', async (_name, wrong) => {
+    for (const position of [0, 3, 5]) {
+      const { insights, finished } = setUp({
+        channels: [facebook],
+        reply: (_entry, index) => (index === position ? wrong : { data: [] }),
+      });
+      const before = JSON.stringify(insights.insights_templates);
+      expect(await insights.getAllInsights()).toBe('failed');
+      expect(JSON.stringify(insights.insights_templates)).toBe(before);
+      expect(finished).toEqual([]);
+    }
+  });
+
+  it('read the records of well-shaped answers as far as they go', async () => {
     const { insights, finished } = setUp({
       channels: [facebook],
       reply: (_entry, index) =>
         [
-          { data: 'none' },
+          { data: [] },
           { data: [null, 7, { statistic_name: 'reach' }] },
-          { data: {}, metadata: { map: 1, weights: 'x' } },
-          null,
+          { data: [], metadata: { map: 1, weights: 'x' } },
+          { data: [] },
           { data: [5] },
-          'text',
+          { data: [] },
         ][index],
     });
-    await insights.getAllInsights();
+    expect(await insights.getAllInsights()).toBe('finished');
     expect(finished).toEqual([1]);
-    expect(insights.insights_templates.channels.reach.value).toBe('0');
-    expect(insights.insights_templates.channels.reach.prev).toBe('0.00 %');
     expect(insights.insights_templates.value.engagement.show).toBe(false);
   });
 

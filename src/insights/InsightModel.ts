@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { RequestDescription } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
+import { batchOfDataLists } from '../app/answerShapes.ts';
 import { NO_DATA, pretty, toPercent, valueBranding, valueEngagement } from './InsightsHelper.ts';
 import {
   CHANNEL_STATISTICS,
@@ -222,8 +223,19 @@ export class InsightModel {
         this.request('/post_insights/0/prev', previousPosts, (answer) => this.onPreviousPosts(answer)),
       );
     }
-    return this.deps.api.batch(requests).then(
-      () => {
+    // The answers are checked as a whole before any figure changes: one of the wrong shape fails the
+    // refresh, rather than showing figures made of nothing.
+    const asked = requests.map(({ url, params }) => ({ url, params }));
+    return this.deps.api.batch(asked).then(
+      (answers) => {
+        let checked: unknown[];
+        try {
+          checked = batchOfDataLists(answers, requests.length, 'insights');
+        } catch {
+          this.deps.logger?.warn('The insight figures could not be read');
+          return 'failed' as const;
+        }
+        requests.forEach((request, index) => request.callback?.(checked[index]));
         this.deps.bus.broadcast('model:insights_batch_finish');
         return 'finished' as const;
       },

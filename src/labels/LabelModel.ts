@@ -11,6 +11,7 @@ import {
   type LabelRecord as ChipRecord,
   type LabelsCollection,
 } from './labelRules.ts';
+import { batchOfDataLists } from '../app/answerShapes.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {
@@ -118,7 +119,7 @@ export class LabelModel {
       prefetched && prefetched.key === JSON.stringify(this.requests())
         ? await prefetched.answers.catch(() => this.fetch())
         : await this.fetch();
-    const labels = buildLabels(answers);
+    const labels = buildLabels(batchOfDataLists(answers, 2, 'labels'));
     this.deps.state.Labels = labels;
     this.deps.bus.broadcast('labels:updated');
     return labels;

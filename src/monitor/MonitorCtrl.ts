@@ -36,9 +36,6 @@ const OTHER_EMPTY_TEXTS: [string, string] = ['No items.', 'Sorry, no items were 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
 
-/** Shown at the end of the list when a next page could not be loaded; a tap asks for it again. */
-export const MORE_FAILED = 'Could not load more. Tap to try again.';
-
 /** The empty-tab line: which set depends only on whether any label filter is stored. */
 export function emptyText(tab: string, filterStored: boolean): string {
   const texts = Object.prototype.hasOwnProperty.call(EMPTY_TEXTS, tab) ? EMPTY_TEXTS[tab] : OTHER_EMPTY_TEXTS;

@@ -4,6 +4,7 @@ import type { Model } from '../app/model.ts';
 import type { StreamChannelParams } from '../channels/types.ts';
 import type { AssignableUser, ItemNote, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
+import { withDataList } from '../app/answerShapes.ts';
 
 export const STATUS_NEW = 0;
 export const STATUS_ASSIGNED_TO_ME = 33;
@@ -241,7 +242,9 @@ export class StreamModel {
     }
     const labels = labelsParameter(this.deps.model.get('stream_filtering', 1), this.deps.labels());
     if (labels !== undefined) params.labels = labels;
-    return this.deps.api.get('/stream', params);
+    return this.deps.api
+      .get('/stream', params)
+      .then((answer) => withDataList(answer as StreamAnswer, 'stream', ['paging', 'metadata']));
   }
 
   getNotes(zvId: string, streamType = 'facebook'): Promise<ItemNote[]> | false {

@@ -4,7 +4,7 @@ import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
-import { ComposerCtrl, TEXTS, WARNINGS } from './ComposerCtrl.ts';
+import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, WARNINGS } from './ComposerCtrl.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
 import { channel, selection } from './testkit.ts';
 import type { AdDurationRecord } from './types.ts';
@@ -272,6 +272,16 @@ describe('back', () => {
     expect(navigate.go).toHaveBeenCalledWith('/create/5001');
     expect((store.get('draft_item') as any).message).toBe('Edited');
     expect(store.get('composer_caller')).toBe('ScheduleCtrl');
+  });
+});
+
+describe('the opening cover', () => {
+  it('is lifted by the composer itself, also when the screen change finished loading before it went up', () => {
+    const { ctrl, events } = harness();
+    ctrl.open('create', durations);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(OPEN_REFRESH_MS);
+    expect(events).toEqual(['undim']);
   });
 });
 

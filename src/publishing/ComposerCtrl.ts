@@ -252,7 +252,12 @@ export class ComposerCtrl {
       deps.bus.on('event:channelSelected', () => void this.reload()),
       deps.bus.on('event:clientSelected', () => void this.reload()),
     );
-    this.openTimer = setTimeout(() => deps.bus.broadcast('event:updateComposer'), OPEN_REFRESH_MS);
+    this.openTimer = setTimeout(() => {
+      // The opening cover is the composer's own: it ends here, whether or not the loading of the
+      // screen change ended before or after it was put up.
+      if (mode !== 'preview') this.undim();
+      deps.bus.broadcast('event:updateComposer');
+    }, OPEN_REFRESH_MS);
     this.later(WHEEL_APPLY_MS, () => (view.boostWheel.value = this.currentBoost()));
     if (deps.model.get('show_composer_photo_dialog', MEMORY)) {
       deps.model.clear('show_composer_photo_dialog', MEMORY);

@@ -184,17 +184,22 @@ describe('loading at the end', () => {
     expect((ctrl.view.posts[1] as any).photo).toBe('https://photos.example/store/b.jpg');
   });
 
-  it('keeps the placeholder and stops after a failed page', async () => {
+  it('after a failed page offers a retry, and only the retry asks again', async () => {
     const { deps, answers, publishModel } = harness();
     answers.push(() => Promise.resolve({ data: [post(1)] }));
     answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    answers.push(() => Promise.resolve({ data: [post(2)] }));
     const ctrl = new PublishCtrl(deps);
     ctrl.open();
     await vi.advanceTimersByTimeAsync(500);
     await ctrl.loadMore();
-    expect([ctrl.view.more, ctrl.view.loadingAtEnd]).toEqual([true, false]);
+    expect(ctrl.view).toMatchObject({ more: false, moreFailed: true, loadingAtEnd: false });
     await ctrl.loadMore();
     expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
+    await ctrl.retryMore();
+    expect(publishModel.getPublished).toHaveBeenCalledTimes(3);
+    expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['p1', 'p2']);
+    expect(ctrl.view).toMatchObject({ more: false, moreFailed: false, loadingAtEnd: true });
   });
 
   it('asks nothing for an empty list', async () => {

@@ -49,6 +49,8 @@ export interface PostListView {
   message: string;
   /** The "more" placeholder below the list. */
   more: boolean;
+  /** The last next page failed: the end of the list offers to try again. */
+  moreFailed: boolean;
   loadingAtEnd: boolean;
   channelsCount: number;
   showChannelCount: boolean;
@@ -81,6 +83,7 @@ export class PostListCtrl {
     paging: null,
     message: '',
     more: false,
+    moreFailed: false,
     loadingAtEnd: false,
     channelsCount: 0,
     showChannelCount: false,
@@ -139,6 +142,7 @@ export class PostListCtrl {
     this.subscriptions.clear();
     clearTimeout(this.timer);
     this.view.loadingAtEnd = false;
+    this.view.moreFailed = false;
     this.view.posts = [];
   }
 
@@ -224,13 +228,26 @@ export class PostListCtrl {
     try {
       answer = await this.request(params);
     } catch {
-      // The placeholder stays and nothing more is loaded until the screen opens again.
+      // The end of the list says so; loading at the end waits for the tap on the retry, so that a
+      // failing service is not asked again and again while the end is in sight.
+      if (this.closed) return;
+      view.more = false;
+      view.moreFailed = true;
       return;
     }
     if (this.closed) return;
     this.keepPaging(answer);
     this.changed([...view.posts, ...this.prepared(answer?.data)]);
     view.loadingAtEnd = true;
+  }
+
+  /** The tap on "Could not load more": the page is asked for again and loading at the end works anew. */
+  retryMore(): Promise<void> {
+    const { view } = this;
+    if (!view.moreFailed) return Promise.resolve();
+    view.moreFailed = false;
+    view.loadingAtEnd = true;
+    return this.loadMore();
   }
 
   /** A post that left the list elsewhere (removed, or published at last). */

@@ -6,6 +6,7 @@ import type { StatusCode } from '../monitor/types.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
+import { withDataList } from '../app/answerShapes.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -93,7 +94,9 @@ export class PublishModel {
     // Whatever the caller asked for, this list holds the administrators' published posts.
     params.admin_only = 1;
     params.status = 1;
-    return this.deps.api.get('/stream', this.withLabels(params));
+    return this.deps.api
+      .get('/stream', this.withLabels(params))
+      .then((answer) => withDataList(answer, 'published posts', ['paging', 'metadata']));
   }
 
   /** Posts waiting for their time on the channels active now. */
@@ -114,6 +117,8 @@ export class PublishModel {
       targets,
       ...(request.params ?? {}),
     };
-    return this.deps.api.get('/stream_publish', this.withLabels(params));
+    return this.deps.api
+      .get('/stream_publish', this.withLabels(params))
+      .then((answer) => withDataList(answer, 'scheduled posts', ['paging', 'metadata']));
   }
 }

@@ -10,11 +10,12 @@ function routing(selected: string[] = ['123', 'abc', '9']) {
   const sent: { name: string; payload: unknown; acknowledge: unknown }[] = [];
   const navigations: string[] = [];
   const errors: unknown[][] = [];
+  const warnings: unknown[][] = [];
   const sink = {
     log() {},
     debug() {},
     info() {},
-    warn() {},
+    warn: (...args: unknown[]) => warnings.push(args),
     error: (...args: unknown[]) => errors.push(args),
   };
   const notification = new SocketNotification({
@@ -29,7 +30,7 @@ function routing(selected: string[] = ['123', 'abc', '9']) {
   });
   const heard: [string, unknown][] = [];
   const hear = (name: string) => bus.on(name, (event, payload) => heard.push([event, payload]));
-  return { bus, state, sent, navigations, errors, notification, heard, hear };
+  return { bus, state, sent, navigations, errors, warnings, notification, heard, hear };
 }
 
 describe('the channel of a record', () => {
@@ -180,6 +181,85 @@ describe('routing', () => {
     selected.push('42');
     notification.realtime({ zv_id: 'fb_42_2', event_name: 'item.new' });
     expect(heard.map(([, record]) => (record as { zv_id: string }).zv_id)).toEqual(['fb_42_2']);
+  });
+});
+
+describe('records that cannot be trusted', () => {
+  const label = { id: 7, label: 'Complaint', client_id: 201, is_ads: 0 };
+  it.each([
+    [
+      'an item of another channel than the one named',
+      { zv_id: 'fb_123_5', channel_id: 'fb_777' },
+      'name different channels',
+    ],
+    [
+      'a bare channel id of another channel',
+      { zv_id: '123_5', channel_id: '777' },
+      'name different channels',
+    ],
+    [
+      'a channel id that only starts like the item',
+      { zv_id: 'fb_123_5', channel_id: 'fb_12' },
+      'name different channels',
+    ],
+    ['a text that is a record', { zv_id: 'fb_123_5', text: { html: '<b>x</b>' } }, '"text" is not a text'],
+    ['a text that is a number', { zv_id: 'fb_123_5', text: 5 }, '"text" is not a text'],
+    [
+      'labels that are a record',
+      { zv_id: 'fb_123_5', labels: { 0: label } },
+      '"labels" is not a list of labels',
+    ],
+    [
+      'labels holding a text',
+      { zv_id: 'fb_123_5', labels: [label, 'Spam'] },
+      '"labels" is not a list of labels',
+    ],
+    [
+      'a label without its name',
+      { zv_id: 'fb_123_5', labels: [{ id: 8 }] },
+      '"labels" is not a list of labels',
+    ],
+    ['a delete message that is a list', { zv_id: 'fb_123_5', message: ['x'] }, '"message" is not a text'],
+    [
+      'an assignee that is a record',
+      { zv_id: 'fb_123_5', assigned_to: { id: 1 } },
+      '"assigned_to" is not a key',
+    ],
+    ['a thread that is a list', { zv_id: 'fb_123_5', thread_id: [1] }, '"thread_id" is not a key'],
+  ])('drop %s, with a warning, and count nothing', (_name, record, problem) => {
+    const { notification, bus, warnings, state } = routing();
+    const any = vi.fn();
+    for (const name of ['socket.item.new', 'socket.item.update_labels', 'socket.notification.new'])
+      bus.on(name, any);
+    const received = { ...record, event_name: 'item.new' };
+    expect(() => {
+      notification.is_new(received);
+      notification.realtime(received);
+      notification.realtime({ ...record, event_name: 'item.update_labels' });
+    }).not.toThrow();
+    expect(any).not.toHaveBeenCalled();
+    expect(state.notification).toEqual({});
+    expect(warnings).toHaveLength(2);
+    expect(String(warnings[0])).toContain('dropped a item.new record');
+    expect(String(warnings[0])).toContain(problem);
+  });
+
+  it.each([
+    ['the channel in its id form', { zv_id: 'fb_123_5', channel_id: 'fb_123' }],
+    ['a bare channel id', { zv_id: '123_5', channel_id: '123' }],
+    ['a channel id with an underscore', { zv_id: 'yt_abc_def_1', channel_id: 'yt_abc_def' }],
+    ['labels as saved', { zv_id: 'fb_123_5', labels: [label, { id: '9', label: 'Praise' }] }],
+    ['no labels at all', { zv_id: 'fb_123_5', labels: [] }],
+    [
+      'numbers as keys',
+      { zv_id: 'fb_123_5', thread_id: 5, assigned_to: 1010, text: 'Nora Eklund archived this' },
+    ],
+  ])('route a record with %s', (_name, record) => {
+    const { notification, hear, heard, warnings } = routing();
+    hear('socket.item.archive');
+    notification.realtime({ ...record, event_name: 'item.archive' });
+    expect(heard).toHaveLength(1);
+    expect(warnings).toEqual([]);
   });
 });
 

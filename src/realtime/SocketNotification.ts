@@ -45,6 +45,45 @@ export function channelOfRecord(record: unknown): string | null {
   return channel === '' ? null : channel;
 }
 
+const CHANNEL_PREFIX = /^(lip_|yt_|fb_|tw_|ig_)/;
+
+const isKey = (value: unknown): boolean =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+
+const isLabel = (value: unknown): boolean =>
+  isRecord(value) && typeof value.label === 'string' && isKey(value.id);
+
+/** Members the screens read, and what each must be when present. */
+const MEMBER_CHECKS: [member: string, check: (value: unknown) => boolean, expected: string][] = [
+  ['zv_id', isKey, 'a key'],
+  ['channel_id', isKey, 'a key'],
+  ['thread_id', isKey, 'a key'],
+  ['assigned_to', isKey, 'a key'],
+  ['text', (value) => typeof value === 'string', 'a text'],
+  ['message', (value) => typeof value === 'string', 'a text'],
+  ['labels', (value) => Array.isArray(value) && value.every(isLabel), 'a list of labels'],
+];
+
+/**
+ * Why a realtime record cannot be trusted, or null when it can: a member of the wrong type, or an item
+ * key of another channel than the one the record names (the item would be changed on the wrong word).
+ */
+export function recordProblem(record: Record<string, unknown>): string | null {
+  for (const [member, check, expected] of MEMBER_CHECKS) {
+    if (record[member] !== undefined && record[member] !== null && !check(record[member])) {
+      return `"${member}" is not ${expected}`;
+    }
+  }
+  if (isKey(record.channel_id) && isKey(record.zv_id)) {
+    const channel = String(record.channel_id).replace(CHANNEL_PREFIX, '');
+    const item = String(record.zv_id).replace(NETWORK_PREFIX, '');
+    if (item !== channel && !item.startsWith(`${channel}_`)) {
+      return '"zv_id" and "channel_id" name different channels';
+    }
+  }
+  return null;
+}
+
 /**
  * Between the realtime link and the rest of the app: routes what arrives for the selected channels
  * onto the bus as "socket.…" events, counts the new items, and marks what this client announces.
@@ -109,7 +148,19 @@ export class SocketNotification {
   }
 
   is_new(record: unknown): void {
-    if (this.is_active_notification(record)) this.register(NEW_COUNTER, 1);
+    // Counted only when routable; the routing that follows logs what it drops.
+    const sound = !isRecord(record) || recordProblem(record) === null;
+    if (sound && this.is_active_notification(record)) this.register(NEW_COUNTER, 1);
+  }
+
+  /** A record of the wrong shape is dropped with a warning; the screens never see it. */
+  private trusted(record: unknown): boolean {
+    if (!isRecord(record)) return true;
+    const problem = recordProblem(record);
+    if (problem === null) return true;
+    const name = typeof record.event_name === 'string' ? record.event_name : 'realtime';
+    this.deps.logger.warn(`SocketNotification: dropped a ${name} record: ${problem}`);
+    return false;
   }
 
   get_new(): number {
@@ -136,7 +187,7 @@ export class SocketNotification {
 
   /** Puts a record about a selected channel on the bus under "socket." and its event name. */
   realtime(record: unknown): void {
-    if (!this.is_current_channel(record)) return;
+    if (!this.is_current_channel(record) || !this.trusted(record)) return;
     const name = (record as RealtimeRecord).event_name;
     if (typeof name !== 'string' || name === '') return;
     const event = `socket.${name}`;
