@@ -83,6 +83,15 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     },
   },
   {
+    name: 'keyboard shortcuts',
+    open: async (page, zolva) => {
+      await signedIn(page, zolva);
+      await page.keyboard.press('j');
+      await page.keyboard.press('?');
+      await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+    },
+  },
+  {
     name: 'assign',
     open: async (page, zolva) => {
       await signedIn(page, zolva);

@@ -21,6 +21,16 @@ function exposeDebugCounters(bus: EventBus): void {
   });
 }
 
+/** Starts the web build's keyboard shortcuts over the app's menu. */
+function installShortcuts(services: ReturnType<typeof createServices>) {
+  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) =>
+    new KeyboardShortcuts({
+      document,
+      menuOpen: () => services.drawer.isOpen(),
+      openChannelSearch: () => openChannelSearch(document, services.drawer),
+    }).install();
+}
+
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
@@ -54,6 +64,8 @@ async function boot(): Promise<void> {
       // The first requests leave before the first layout is drawn, which is a piece of its own.
       run(services);
       void nextTask().then(() => app.mount('#app'));
+      // The keys are the web build's; phones have none. Their code comes once the app is drawn.
+      if (platform.kind === 'web') void import('./keyboard/shortcuts.ts').then(installShortcuts(services));
     },
   });
   await nextTask();
