@@ -130,6 +130,8 @@ describe('setMe', () => {
     ['the batch fails', () => Promise.reject({ error: { code: 500, message: 'down' } })],
     ['the user answer is an error', () => [{ error: { code: 403, message: 'no' } }, { data: [] }]],
     ['the roles answer is an error', () => [{ data: [user17] }, { error: { code: 500, message: 'down' } }]],
+    ['the user list is an object', () => [{ data: { 0: user17 } }, { data: [] }]],
+    ['the roles list is an object', () => [{ data: [user17] }, { data: { 0: { project_type: 'fb_1' } } }]],
   ])('is rejected and announces nothing when %s; the token stays', async (_case, batch) => {
     const { loginModel, model, order } = setUp({ batch });
     await expect(loginModel.setMe('17-s3cret')).rejects.toBeTruthy();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
+import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
 
@@ -108,9 +109,10 @@ export class LoginModel {
       [{ url: `/users/${userIdOfToken(token)}` }, { url: '/users_channels_access' }],
       { token },
     );
-    const user = answers[0]?.data?.[0];
+    // An object where a list belongs is as unreadable as no answer: `{ "0": user }` is no user list.
+    const user = hasDataList(answers[0]) ? answers[0].data[0] : undefined;
     const roles = answers[1];
-    if (!isRecord(user) || !isRecord(roles) || !Array.isArray(roles.data)) {
+    if (!isRecord(user) || !hasDataList(roles)) {
       throw { error: { code: 0, message: 'The user and the channel roles could not be loaded' } };
     }
     model.set('me', user, 1);
