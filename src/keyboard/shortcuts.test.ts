@@ -155,17 +155,20 @@ describe('keyboard shortcuts', () => {
   it('says so when the chosen item has no such action, or none is chosen', async () => {
     vi.useFakeTimers();
     listScreen();
-    const status = document.querySelector('[role="status"]')!;
+    // Until the keys are used the page has no region of theirs.
+    expect(document.querySelector('[role="status"]')).toBeNull();
+    const status = () => document.querySelector('[role="status"]')?.textContent;
     press('e');
     await vi.advanceTimersByTimeAsync(50);
-    expect(status.textContent).toBe('Choose an item first with j or k.');
+    expect(status()).toBe('Choose an item first with j or k.');
     press('j');
     await vi.advanceTimersByTimeAsync(50);
-    expect(status.textContent).toBe('Item 1 of 3');
+    expect(status()).toBe('Item 1 of 3');
     document.querySelector('#item1 button[aria-label="Archive"]')!.remove();
     press('e');
     await vi.advanceTimersByTimeAsync(50);
-    expect(status.textContent).toBe('Archiving is not possible for this item.');
+    expect(status()).toBe('Archiving is not possible for this item.');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
     vi.useRealTimers();
   });
 

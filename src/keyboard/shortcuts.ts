@@ -87,12 +87,6 @@ export class KeyboardShortcuts {
 
   install(): Off {
     const { document } = this.deps;
-    this.status = document.createElement('div');
-    // Read by screen readers, never shown.
-    this.status.className = 'zv-kb-status zv-hidden-text';
-    this.status.setAttribute('role', 'status');
-    this.status.setAttribute('aria-live', 'polite');
-    document.body.append(this.status);
     document.addEventListener('keydown', this.onKey);
     return () => {
       document.removeEventListener('keydown', this.onKey);
@@ -276,7 +270,15 @@ export class KeyboardShortcuts {
   }
 
   private say(text: string): void {
-    if (!this.status) return;
+    // The region is made on the first use of the keys, so that pages worked without them have none.
+    if (!this.status) {
+      this.status = this.deps.document.createElement('div');
+      // Read by screen readers, never shown.
+      this.status.className = 'zv-kb-status zv-hidden-text';
+      this.status.setAttribute('role', 'status');
+      this.status.setAttribute('aria-live', 'polite');
+      this.deps.document.body.append(this.status);
+    }
     // The same words again are announced again.
     this.status.textContent = '';
     const status = this.status;
