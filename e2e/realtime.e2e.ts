@@ -24,13 +24,15 @@ async function colleague(browser: Browser, zolva: ServiceHandle): Promise<Page> 
   return context.newPage();
 }
 
+const userIds: Record<string, string> = { nora: '1010', ahmed: '1011' };
+
 /** Both signed in on "New", with their realtime links registered and routing. */
-async function team(page: Page, browser: Browser, zolva: ServiceHandle) {
+async function team(page: Page, browser: Browser, zolva: ServiceHandle, other: 'nora' | 'ahmed' = 'nora') {
   await signInAs(page, zolva, 'creator', '/monitor/new');
   const nora = await colleague(browser, zolva);
-  await signInAs(nora, zolva, 'nora', '/monitor/new');
+  await signInAs(nora, zolva, other, '/monitor/new');
   for (const person of [page, nora]) await expect(items(person).first()).toBeVisible();
-  await expect.poll(() => registered(zolva).sort()).toEqual(['1002', '1010']);
+  await expect.poll(() => registered(zolva).sort()).toEqual(['1002', userIds[other]]);
   // The routing subscribes a second after the link opened.
   await page.waitForTimeout(1200);
   return { mads: page, nora };
@@ -132,6 +134,176 @@ test.describe('live updates between two people of one client', () => {
     await zolva.hook('activity', { channel: nordlysPage, kind: 'post' });
     await expect(newItemsBar(nora)).toHaveText('1 new story');
     await nora.context().close();
+  });
+});
+
+/** Picks "All channels" of the current client in the menu, as a person would. */
+async function selectAllChannels(person: Page) {
+  await person.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
+  await person.locator('[data-test=current-selection]').click();
+  await person.locator('[data-test=all-channels]').click();
+  await expect(person.locator('[data-test=current-selection]')).toContainText('All channels');
+  await person.keyboard.press('Escape');
+}
+
+/** Opens a thread as the item view does from the monitor's list. */
+async function openThread(person: Page, route: string) {
+  await person.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
+  await person.goto(`/index.html#${route}`);
+  await expect(person.locator('.thread-screen article.zv-item').first()).toBeVisible();
+}
+
+const threadBell = (person: Page) => person.locator('.thread-screen article.zv-item .zv-item-bell').first();
+const tweetThread = '/thread/twitter/tweet/2847561093_1790000000000000003/1';
+const linkedinThread = '/thread/linkedinpages/post/lip_10483726_7190000000000000001_7190000000000000106/1';
+const postThread = '/thread/facebook/post/104857392011824_7010000000000001_7010000000000108/1';
+
+test.describe('answers between two people of one client', () => {
+  const answers = [
+    {
+      network: 'a tweet reply',
+      colleague: 'nora' as const,
+      thread: tweetThread,
+      answer: async (mads: Page) => {
+        await mads
+          .locator('.thread-comment', { hasText: 'see you Monday' })
+          .getByRole('button', { name: 'Reply' })
+          .click();
+        await mads.getByLabel('Type your tweet here...').fill('@freddielund See you on Monday!');
+      },
+      notice: '1 new tweet was added to this thread',
+    },
+    {
+      network: 'a LinkedIn comment',
+      // Nora has no LinkedIn page; Ahmed looks after them.
+      colleague: 'ahmed' as const,
+      thread: linkedinThread,
+      answer: async (mads: Page) => {
+        await mads.getByRole('button', { name: 'Write your comment here' }).click();
+        await mads.getByPlaceholder('Type your comment here...').fill('The roles go up on Monday.');
+      },
+      notice: '1 new comment was added to this thread',
+    },
+  ];
+  for (const { network, colleague: other, thread, answer, notice } of answers) {
+    test(`${network} by one rings the other's bell in the thread`, async ({ page, browser, zolva }) => {
+      const { mads, nora } = await team(page, browser, zolva, other);
+      for (const person of [mads, nora]) {
+        await selectAllChannels(person);
+        await openThread(person, thread);
+      }
+      await answer(mads);
+      await mads.getByRole('button', { name: 'Send' }).click();
+      await expect(mads.locator('.alert-strip')).toContainText('You have');
+
+      await expect(threadBell(nora)).toBeVisible();
+      await threadBell(nora).click();
+      await expect(nora.locator('.thread-screen .zv-item-notifications').first()).toHaveText(notice);
+      await nora.context().close();
+    });
+  }
+
+  test('a thread loaded again after a colleague’s comment keeps the older comments', async ({
+    page,
+    browser,
+    zolva,
+  }) => {
+    const { mads, nora } = await team(page, browser, zolva);
+    await openThread(nora, postThread);
+    await nora.getByRole('button', { name: 'View previous comments' }).click();
+    await expect(nora.locator('.thread-comment')).toHaveCount(8);
+
+    await openThread(mads, postThread);
+    await mads.getByRole('button', { name: 'Write your comment here' }).click();
+    await mads.getByPlaceholder('Type your comment here...').fill('Pre-orders open on Friday.');
+    await mads.getByRole('button', { name: 'Send' }).click();
+    await expect(mads.locator('.alert-strip')).toContainText('You have commented');
+
+    await expect(threadBell(nora)).toBeVisible();
+    const oldest = nora.locator('.thread-comment', { hasText: 'Huila Sunrise!' });
+    await oldest.scrollIntoViewIfNeeded();
+    const before = await oldest.boundingBox();
+    // The first tap tells what happened, the second loads the thread again.
+    await threadBell(nora).click();
+    await threadBell(nora).click();
+    await expect(nora.locator('.thread-comment', { hasText: 'Pre-orders open on Friday.' })).toBeVisible();
+    await expect(nora.locator('.thread-comment')).toHaveCount(9);
+    await expect(oldest).toBeVisible();
+    await expect(nora.locator('.comments-older')).toHaveCount(0);
+    // The list does not jump: the comment read before stays where it was, give or take the bell's line.
+    expect(Math.abs((await oldest.boundingBox())!.y - before!.y)).toBeLessThan(40);
+    await nora.context().close();
+  });
+});
+
+test.describe('the realtime link', () => {
+  test('three items in a burst show "3 new stories"', async ({ page, browser, zolva }) => {
+    const { nora } = await team(page, browser, zolva);
+    for (const pause of [150, 250, 0]) {
+      await zolva.hook('activity', { channel: nordlysPage, kind: 'post' });
+      await nora.waitForTimeout(pause);
+    }
+    await expect(newItemsBar(nora)).toHaveText('3 new stories');
+    // The redraw of the sliding bar must not write an older count back.
+    await nora.waitForTimeout(1000);
+    await expect(newItemsBar(nora)).toHaveText('3 new stories');
+    await nora.context().close();
+  });
+
+  for (const how of ['close', 'transport'] as const) {
+    test(`with the token expired and the link dropped (${how}), it comes back registered and counts what it missed`, async ({
+      page,
+      browser,
+      zolva,
+    }) => {
+      const { nora } = await team(page, browser, zolva);
+      const newTab = nora.getByRole('tab', { name: /^New/ });
+      const before = Number((await newTab.innerText()).match(/\((\d+)\)/)?.[1] ?? 0);
+      // The renewal is held, so that an item can arrive while the link is not registered.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let renewals = 0;
+      await nora.route('**/mobile_login/0/refresh**', async (route) => {
+        renewals += 1;
+        await held;
+        await route.continue();
+      });
+
+      await zolva.hook('expire', { user: 'nora' });
+      await zolva.hook('drop_link', { how });
+      await expect.poll(() => renewals).toBe(1);
+      expect(registered(zolva)).not.toContain('1010');
+      await zolva.hook('activity', {
+        channel: nordlysPage,
+        kind: 'post',
+        message: 'While the link was down',
+      });
+
+      release();
+      await expect.poll(() => registered(zolva).sort()).toEqual(['1002', '1010']);
+      // The counters are fetched again: the item that arrived meanwhile is counted without a tap.
+      await expect(newTab).toHaveText(`New (${before + 1})`);
+      await zolva.hook('activity', {
+        channel: nordlysPage,
+        kind: 'post',
+        message: 'After the link came back',
+      });
+      await expect(newItemsBar(nora)).toHaveText('1 new story');
+      expect(renewals).toBe(1);
+      await nora.context().close();
+    });
+  }
+
+  test('one sign-in opens one WebSocket', async ({ page, zolva }) => {
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    // Signed in without any further navigation: the sign-in and the start that follows it.
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await expect.poll(() => registered(zolva)).toEqual(['1002']);
+    await page.waitForTimeout(1500);
+    expect(sockets).toHaveLength(1);
+    expect(zolva.service.io.sockets.sockets.size).toBe(1);
   });
 });
 

@@ -140,7 +140,11 @@ export function createServices(options: ServiceOptions): Services {
     logger: core.logger,
   });
   notification.listen();
-  const realtime = new RealtimeSession(socket, notification);
+  const realtime = new RealtimeSession(socket, notification, {
+    renewToken: () => loginModel.refreshUser(),
+    // A failed counter fetch keeps the previous counters.
+    fetchCounters: () => void selector.updateStats().catch(() => undefined),
+  });
   realtime.listen(core.bus);
   const push = new PushNotification({
     build: core.state.build,

@@ -84,6 +84,49 @@ describe('POST /mobile_push', () => {
   });
 });
 
+describe('registering again', () => {
+  const actionsOf = async () => (await outbox()).devices.map((entry) => entry.actions);
+
+  it('keeps what the user turned off, through a logout, until they turn it on', async () => {
+    const token = await service.tokenFor('creator');
+    const mine = device({ user_id: '1002' });
+    await call('POST', '/mobile_push', { token, body: mine });
+    await call('DELETE', '/mobile_push', {
+      token,
+      query: { user_id: '1002', device_id: mine.device_id, actions: 'assign_to_me' },
+    });
+    // The next start registers the device again.
+    const again = await call('POST', '/mobile_push', { token, body: mine });
+    expect(again.body.data.actions).toEqual([]);
+    // Logout removes the device; the next login registers it again, still with the choice.
+    await call('DELETE', '/mobile_push', { token, query: { user_id: '1002', device_id: mine.device_id } });
+    await call('POST', '/mobile_push', { token, body: mine });
+    expect(await actionsOf()).toEqual([[]]);
+
+    const enabled = await call('POST', '/mobile_push', {
+      token,
+      body: { ...mine, actions: ['assign_to_me'] },
+    });
+    expect(enabled.body.data.actions).toEqual(['assign_to_me']);
+    await call('POST', '/mobile_push', { token, body: mine });
+    expect(await actionsOf()).toEqual([['assign_to_me']]);
+  });
+
+  it('another user on the same phone starts with every action', async () => {
+    const creator = await service.tokenFor('creator');
+    await call('POST', '/mobile_push', { token: creator, body: device({ user_id: '1002', actions: [] }) });
+    const nora = await service.tokenFor('nora');
+    const answer = await call('POST', '/mobile_push', { token: nora, body: device({ user_id: '1010' }) });
+    expect(answer.body.data).toMatchObject({ user_id: '1010', actions: ['assign_to_me'] });
+  });
+
+  it('refuses actions it does not know', async () => {
+    const token = await service.tokenFor('creator');
+    const body = { ...device({ user_id: '1002' }), actions: ['everything'] };
+    expect((await call('POST', '/mobile_push', { token, body })).status).toBe(400);
+  });
+});
+
 describe('DELETE /mobile_push', () => {
   async function registered() {
     const token = await service.tokenFor('creator');

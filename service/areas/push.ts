@@ -55,10 +55,24 @@ export interface SentPush {
 export class PushRegistry {
   readonly devices = new Map<string, DeviceEntry>();
   readonly sent: SentPush[] = [];
+  /** What each user chose on each device; kept when the device goes at logout, for the next login. */
+  readonly choices = new Map<string, PushAction[]>();
 
   clear(): void {
     this.devices.clear();
     this.sent.length = 0;
+    this.choices.clear();
+  }
+
+  static choiceKey(userId: string | false, deviceId: string): string {
+    return `${userId === false ? '' : userId}\u0000${deviceId}`;
+  }
+
+  /** The actions a registration gets: those sent, else the user's earlier choice, else all. */
+  actionsFor(userId: string | false, deviceId: string, sent: PushAction[] | undefined): PushAction[] {
+    const key = PushRegistry.choiceKey(userId, deviceId);
+    if (sent) this.choices.set(key, [...sent]);
+    return [...(sent ?? this.choices.get(key) ?? pushActions)];
   }
 
   describe(entry: DeviceEntry): DeviceRegistration {
@@ -121,6 +135,14 @@ export function notifyAssignment(
   pushRegistry(context).assigned(context, item, assigneeId, assigner);
 }
 
+/** The `actions` of a registration: a list of known action names. */
+function actionList(value: unknown): PushAction[] {
+  if (!Array.isArray(value) || value.some((action) => !pushActions.includes(action as PushAction))) {
+    throw fail(400, `"actions" must be a list of ${pushActions.join(', ')}`, { field: 'actions' });
+  }
+  return [...new Set(value as PushAction[])];
+}
+
 /** The signed-in user of a request that carries a token, or undefined when it carries none. */
 function optionalUser(
   context: AreaContext,
@@ -150,13 +172,15 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     } else if (context.tokenOf(request) !== undefined) {
       context.requireUser(request);
     }
+    // Registering again (at every start, after every login) keeps what the user turned off.
+    const chosen = body.actions === undefined ? undefined : actionList(body.actions);
     const entry: DeviceEntry = {
       device_id: deviceId,
       device_token: deviceToken,
       device_name: deviceName,
       platform,
       user_id: owner,
-      actions: [...pushActions],
+      actions: registry.actionsFor(owner, deviceId, chosen),
     };
     registry.devices.set(deviceId, entry);
     return ok(registry.describe(entry));
@@ -183,6 +207,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
       return ok({ ...registry.describe(entry), actions: [] });
     }
     entry.actions = entry.actions.filter((action) => !actions.includes(action));
+    registry.choices.set(PushRegistry.choiceKey(entry.user_id, deviceId), [...entry.actions]);
     return ok(registry.describe(entry));
   });
 }

@@ -76,6 +76,19 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         return ok(Array.from({ length: count }, () => makeActivity(context, options)));
       });
 
+      // The realtime link drops: the service closes every connection ("close"), or only their
+      // transports, as a lost network does ("transport"). The clients' own reconnection follows.
+      hooks.post('/drop_link', async (request) => {
+        const body = request.body === undefined ? {} : bodyRecord(request.body);
+        const how = body.how === undefined ? 'close' : oneOf(body, 'how', ['close', 'transport'] as const);
+        const sockets = [...context.hub.io.sockets.sockets.values()];
+        for (const socket of sockets) {
+          if (how === 'close') socket.disconnect(true);
+          else socket.conn.close();
+        }
+        return ok({ dropped: sockets.length, how });
+      });
+
       hooks.delete('/fault', async () => {
         context.faults.clear();
         return ok({ faults: [] });

@@ -136,28 +136,60 @@ function fakes(answer: unknown = { data: [] }, fail = false) {
 }
 
 describe('sending an answer', () => {
-  it('announces the answer with the query keys and records the action', async () => {
-    const { model, announcer, tracker } = fakes();
-    const tweet = record({ id_str: '1790', tw_acc_id: '2847', channel_id: 'tw_2847' });
-    await model.create('twitter_tweet', tweet, 'hi');
-    // The tweet request has no key of its own: the announcement carries the defaults.
-    expect(announcer.emit).toHaveBeenCalledWith('thread.comment', {
-      zv_id: '',
-      thread_id: 0,
-      channel_id: 'tw_2847',
-      stream_type: 'twitter',
-    });
-    expect(tracker.track).toHaveBeenCalledWith(ANSWER_ACTION);
-  });
-
-  it('a YouTube answer announces the key of the new comment', async () => {
-    const { model, announcer } = fakes({ data: [{ zv_id: 'yt_UC_v_new' }] });
-    await model.create(
+  // Every network's announcement must name a key the colleagues can place in a channel and a thread.
+  it.each([
+    [
+      'a Facebook comment names the post answered',
+      'facebook_post',
+      record({ zv_id: '11_22_0', post_id: '22', wall_id: '11', channel_id: 'fb_11' }),
+      { data: [{ zv_id: '11_22_99', thread_id: '22' }] },
+      { zv_id: '11_22_0', thread_id: '22', channel_id: 'fb_11', stream_type: 'facebook' },
+    ],
+    [
+      'a tweet reply names the reply and its conversation',
+      'twitter_tweet',
+      record({
+        zv_id: '2847_1790',
+        id_str: '1790',
+        tw_acc_id: '2847',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+      }),
+      { data: [{ zv_id: '2847_1795', thread_id: '1788' }] },
+      { zv_id: '2847_1795', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
+    ],
+    [
+      'a tweet reply without a record in the answer names the tweet answered',
+      'twitter_tweet',
+      record({
+        zv_id: '2847_1790',
+        id_str: '1790',
+        tw_acc_id: '2847',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+      }),
+      { data: [] },
+      { zv_id: '2847_1790', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
+    ],
+    [
+      'a LinkedIn comment names the new comment',
+      'linkedinpages_post',
+      record({ zv_id: 'lip_9_10_11', wall_id: '9', thread_id: '9_10', channel_id: 'lip_9' }),
+      { data: [{ zv_id: 'lip_9_10_11_12' }] },
+      { zv_id: 'lip_9_10_11_12', thread_id: '9_10', channel_id: 'lip_9', stream_type: 'linkedinpages' },
+    ],
+    [
+      'a YouTube comment names the new comment',
       'youtube_post',
       record({ zv_id: 'yt_UC_v', thread_id: 'v', channel_id: 'yt_UC' }),
-      'x',
-    );
-    expect(announcer.emit.mock.calls[0][1]).toMatchObject({ zv_id: 'yt_UC_v_new', thread_id: 'v' });
+      { data: [{ zv_id: 'yt_UC_v_new' }] },
+      { zv_id: 'yt_UC_v_new', thread_id: 'v', channel_id: 'yt_UC', stream_type: 'youtube' },
+    ],
+  ])('%s', async (_name, type, item, answer, announced) => {
+    const { model, announcer, tracker } = fakes(answer);
+    await model.create(type, item, 'hi');
+    expect(announcer.emit).toHaveBeenCalledWith('thread.comment', announced);
+    expect(tracker.track).toHaveBeenCalledWith(ANSWER_ACTION);
   });
 
   it.each([

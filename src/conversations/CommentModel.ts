@@ -90,6 +90,34 @@ export function answerRequest(type: string, item: ConversationRecord, text: stri
   };
 }
 
+const hasKey = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '' && value !== '0') || (typeof value === 'number' && value !== 0);
+
+/**
+ * What "thread.comment" tells the colleagues: a key they can place in a channel and a thread. A
+ * Facebook answer names the record answered (its post is in the key); the other networks name the
+ * record the answer returned, else the one answered, and the conversation it belongs to.
+ */
+export function answerAnnouncement(
+  item: ConversationRecord,
+  params: Params,
+  answer: unknown,
+): { zv_id: string; thread_id: string | number; channel_id: string; stream_type: string } {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const first = Array.isArray(data) ? data[0] : undefined;
+  const returned = first && typeof first === 'object' ? (first as Partial<ConversationRecord>) : undefined;
+  const stream = String(params.stream_type);
+  const facebook = stream === 'facebook' || stream === 'fb_photo_feed';
+  const keyed = [facebook ? params.zv_id : returned?.zv_id, item.zv_id].find(hasKey);
+  const thread = [params.thread_id, returned?.thread_id, item.thread_id].find(hasKey);
+  return {
+    zv_id: keyed === undefined ? '' : String(keyed),
+    thread_id: thread ?? 0,
+    channel_id: String(item.channel_id),
+    stream_type: stream,
+  };
+}
+
 /** Where a delete of a comment or reply is sent: YouTube deletes go to the stream, others to their channel. */
 export function removePath(type: string, record: ConversationRecord): string {
   if (record.source_type === 'youtube') return '/stream/42';
@@ -127,15 +155,7 @@ export class CommentModel {
     if (!request) return false;
     const { path, params, body } = request;
     return this.deps.api.post(path, params, body).then((answer) => {
-      if (params.stream_type === 'youtube' && Array.isArray(answer?.data) && answer.data[0]) {
-        params.zv_id = answer.data[0].zv_id;
-      }
-      this.deps.announcer.emit('thread.comment', {
-        zv_id: params.zv_id,
-        thread_id: params.thread_id,
-        channel_id: String(item.channel_id),
-        stream_type: String(params.stream_type),
-      });
+      this.deps.announcer.emit('thread.comment', answerAnnouncement(item, params, answer));
       this.deps.tracker.track(ANSWER_ACTION);
       return answer;
     });

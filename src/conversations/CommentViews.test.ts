@@ -3,7 +3,9 @@ import { reactive } from 'vue';
 import {
   CommentCtrl,
   CommentListCtrl,
+  DELETE_FAILED,
   FADE_MS,
+  FAVORITE_FAILED,
   ReplyCtrl,
   pagingFigures,
   pagingRow,
@@ -149,6 +151,39 @@ describe('the comment list', () => {
     expect(threads.getThreadPrev).toHaveBeenCalledTimes(2);
   });
 
+  it('the thread fetched again keeps the older pages loaded and takes the fresh page', () => {
+    const { ctrl } = commentList();
+    const at = (key: string, time: number, fields: Partial<ConversationRecord> = {}) =>
+      record({ zv_id: key, created_time: time, parent_comment_zv_id: '0', ...fields });
+    const c1 = at('c1', 1);
+    const r1 = at('r1', 2, { parent_comment_zv_id: 'c1' });
+    const c2 = at('c2', 3);
+    const c3 = at('c3', 4, { message: 'old text' });
+    const c4 = at('c4', 5);
+    // c1 and c2 came with "View previous comments"; c3 and c4 with the thread.
+    ctrl.setThread([c3, c4], { older_count: 2, newer_count: 0, item_count: 2, total: 4, items_per_page: 2 });
+    ctrl.view.thread = [c1, r1, c2, c3, c4];
+    ctrl.view.paging = { older_count: 0, newer_count: 0, item_count: 4, total: 4, items_per_page: 2 };
+
+    // A colleague answered: the newest page now holds c4 and the answer c5; c3 changed elsewhere.
+    const c5 = at('c5', 6);
+    ctrl.setThread([c4, c5], { older_count: 3, newer_count: 0, item_count: 2, total: 5, items_per_page: 2 });
+    expect(ctrl.view.thread.map((entry) => entry.zv_id)).toEqual(['c1', 'r1', 'c2', 'c3', 'c4', 'c5']);
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(ctrl.view.paging).toMatchObject({ older_count: 0, item_count: 5, total: 5 });
+    expect(pagingFigures(ctrl.view.paging).older).toBe(false);
+
+    // Within the fresh page's span the fresh records hold: one missing there is gone.
+    ctrl.setThread([c3, at('c5', 6)], {
+      older_count: 2,
+      newer_count: 0,
+      item_count: 2,
+      total: 4,
+      items_per_page: 2,
+    });
+    expect(ctrl.view.comments.map((entry) => entry.zv_id)).toEqual(['c1', 'c2', 'c3', 'c5']);
+  });
+
   it.each([
     ['a private message', { message_id: 'm_mid.1' }, '/item/123/private_message'],
     ['a tweet', { source_type: 'twitter' }, '/item/123/tweet'],
@@ -285,6 +320,24 @@ describe('a comment', () => {
     expect(fakes.ctrl.links).toMatchObject(links);
   });
 
+  it.each([
+    ['a Facebook comment', 'facebook', { status: '-1', delete_note: 'Spam' }, 'Deleted: Spam'],
+    ['a tweet', 'twitter', { status: -1, from_admin: 1 }, 'Deleted'],
+    ['a comment marked by the client', 'facebook', { mark_as_deleted: true }, 'Deleted'],
+    [
+      'a comment deleted from the phone',
+      'facebook',
+      { status: '-1', delete_note: 'Deleted from Zolva Mobile' },
+      'Deleted from Zolva Mobile',
+    ],
+  ])('%s deleted before it was shown is marked and offers nothing', (_name, source, fields, mark) => {
+    // The thread's main item is alive, as when a thread is opened from "Deleted" for one comment.
+    const { ctrl } = commentView(record({ zv_id: 'c', comment_id: '9', ...(fields as object) }), source);
+    expect(ctrl.deleted).toBe(true);
+    expect(ctrl.deletedMark).toBe(mark);
+    expect(Object.values({ ...ctrl.links, favoriteText: false, likes: false }).some(Boolean)).toBe(false);
+  });
+
   it('a private conversation shows no links at all', () => {
     const { ctrl } = commentView(record({ zv_id: 'm', type: 'private_msg' }), 'facebook', {
       type: 'facebook_private_message',
@@ -307,23 +360,56 @@ describe('a comment', () => {
     expect(ctrl.view.gone).toBe(true);
   });
 
-  it('a failed delete leaves the comment', async () => {
-    const { ctrl, dialog, removal } = commentView(record({ zv_id: 'c', comment_id: '9' }));
+  it('a failed delete leaves the comment and says so', async () => {
+    const { ctrl, dialog, removal, alerts } = commentView(record({ zv_id: 'c', comment_id: '9' }));
     ctrl.remove();
     dialog.tap('Delete');
-    removal.reject({});
+    removal.reject({ error: { code: 500, message: 'Internal server error' } });
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(ctrl.view).toMatchObject({ fading: false, gone: false });
+    expect(alerts).toEqual([{ html: DELETE_FAILED, timeout: 2000 }]);
   });
 
-  it('a failed retweet puts the flag back', async () => {
+  it('a favourite shows once the service agreed; a failed one leaves "FAVORITE" and says so', async () => {
+    const favourite = deferred();
+    const { ctrl, stream, state, alerts } = commentView(record({ zv_id: 't', favorited: 0 }), 'twitter');
+    stream.itemFavorite.mockReturnValueOnce(favourite.promise as never);
+    ctrl.favorite();
+    expect(stream.itemFavorite).toHaveBeenCalledWith(expect.objectContaining({ zv_id: 't', favorited: 1 }));
+    expect(ctrl.links.favoriteText).toBe('FAVORITE');
+    favourite.reject({ error: { code: 0, message: 'The Zolva service refused the request' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.comment.favorited).toBe(0);
+    expect(ctrl.links.favoriteText).toBe('FAVORITE');
+    expect(alerts).toEqual([{ html: FAVORITE_FAILED, timeout: 2000 }]);
+
+    ctrl.favorite();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.links.favoriteText).toBe('UNDO FAVORITE');
+  });
+
+  it('a retweet shows once the service agreed; a refused one tells the reason', async () => {
+    const { ctrl, dialog, retweet, state, alerts } = commentView(
+      record({ zv_id: 't', retweeted: false }),
+      'twitter',
+    );
+    ctrl.retweet();
+    dialog.tap('Retweet');
+    expect(state.comment.retweeted).toBe(false);
+    retweet.reject({ error: { code: 400, message: 'You have already retweeted this tweet.' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.comment.retweeted).toBe(false);
+    expect(alerts).toEqual([{ html: 'You have already retweeted this tweet.', timeout: 2000 }]);
+  });
+
+  it('a retweet that went through hides the link', async () => {
     const { ctrl, dialog, retweet, state } = commentView(record({ zv_id: 't', retweeted: false }), 'twitter');
     ctrl.retweet();
     dialog.tap('Retweet');
-    expect(state.comment.retweeted).toBe(true);
-    retweet.reject({ error: { message: 'You have already retweeted this tweet.' } });
+    retweet.resolve({});
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.comment.retweeted).toBe(false);
+    expect(state.comment.retweeted).toBe(true);
+    expect(ctrl.links.retweet).toBe(false);
   });
 
   it('"Reply" stores the comment, dims and opens the reply screen of its network', () => {
@@ -430,6 +516,14 @@ describe('a reply', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reply.reply).toMatchObject({ likes_count: count, is_zp_liked: flag });
     expect(ctrl.likes).toBe(`${count} likes`);
+  });
+
+  it('deleted before it was shown, it is marked and offers nothing', () => {
+    const { ctrl } = replyView(
+      record({ zv_id: 'r', comment_id: '21', parent_comment_zv_id: 'c', status: '-1' }),
+    );
+    expect(ctrl.deleted).toBe(true);
+    expect(ctrl.links).toEqual({ like: false, remove: false });
   });
 
   it('is deleted with the type of a reply', () => {

@@ -16,7 +16,7 @@ import {
   type CommentViewSettings,
   type ItemPresentation,
 } from './CommentSettings.ts';
-import { topLevel, type ThreadRoute } from './ThreadModel.ts';
+import { isTopLevel, topLevel, type ThreadRoute } from './ThreadModel.ts';
 import type { ConversationRecord, ThreadAnswer, ThreadPaging } from './types.ts';
 
 /** What the comment views may ask of the item view around them. */
@@ -75,6 +75,54 @@ export function pagingRow(figures: PagingFigures): string {
   return `${loaded} of ${figures.total}`;
 }
 
+const recordKey = (record: ConversationRecord): string =>
+  String(record.zv_id ?? record._id ?? record.id ?? '');
+
+/**
+ * A thread loaded again (after a colleague's change) brings its newest page only. The pages the user
+ * had loaded around it stay: the records outside the fresh page's span are kept, with their replies,
+ * and those within it are the fresh page's (a record missing there is gone). The paging figures count
+ * the kept records as loaded.
+ */
+export function mergeReloadedThread(
+  loaded: ConversationRecord[],
+  fresh: ConversationRecord[],
+  paging: ThreadPaging | null,
+): { thread: ConversationRecord[]; paging: ThreadPaging | null } {
+  const freshTops = topLevel(fresh);
+  const times = freshTops.map((record) => Number(record.created_time)).filter(Number.isFinite);
+  if (loaded.length === 0 || times.length === 0) return { thread: fresh, paging };
+  const first = Math.min(...times);
+  const last = Math.max(...times);
+  const freshKeys = new Set(fresh.map(recordKey));
+  const before: ConversationRecord[] = [];
+  const after: ConversationRecord[] = [];
+  const kept = new Map<string, ConversationRecord[]>();
+  for (const record of loaded) {
+    if (freshKeys.has(recordKey(record))) continue;
+    if (isTopLevel(record)) {
+      const time = Number(record.created_time);
+      const side = time < first ? before : time > last ? after : null;
+      if (side) {
+        side.push(record);
+        kept.set(String(record.zv_id), side);
+      }
+    } else {
+      // A reply goes with its comment when the comment was kept.
+      kept.get(String(record.parent_comment_zv_id))?.push(record);
+    }
+  }
+  const keptBefore = topLevel(before).length;
+  const keptAfter = topLevel(after).length;
+  const merged = paging && {
+    ...paging,
+    older_count: Math.max(0, paging.older_count - keptBefore),
+    newer_count: Math.max(0, paging.newer_count - keptAfter),
+    item_count: paging.item_count + keptBefore + keptAfter,
+  };
+  return { thread: [...before, ...fresh, ...after], paging: merged };
+}
+
 const records = (answer: ThreadAnswer | null | undefined): ConversationRecord[] =>
   Array.isArray(answer?.data) ? answer.data.filter((record) => record && typeof record === 'object') : [];
 
@@ -90,6 +138,8 @@ export class CommentListCtrl {
   private readonly item: () => ConversationRecord;
   private readonly presentation: () => ItemPresentation;
   private readonly route: () => ThreadRoute;
+  /** The item whose thread the list holds. */
+  private loadedFor: string | null = null;
 
   constructor(
     deps: CommentListDependencies,
@@ -105,11 +155,23 @@ export class CommentListCtrl {
     this.route = inputs.route;
   }
 
-  /** A new thread list (first load, or the thread fetched again) replaces the comments too. */
+  /**
+   * A new thread list replaces the comments too. The same item's thread fetched again keeps the pages
+   * the user had loaded, so nothing read so far goes and the list does not jump.
+   */
   setThread(thread: ConversationRecord[] | null | undefined, paging: ThreadPaging | null | undefined): void {
-    this.view.thread = Array.isArray(thread) ? [...thread] : [];
+    const fresh = Array.isArray(thread)
+      ? thread.filter((record) => record && typeof record === 'object')
+      : [];
+    const itemKey = String(this.item()?.zv_id ?? '');
+    const reload = this.loadedFor === itemKey && this.view.thread.length > 0;
+    const merged = reload
+      ? mergeReloadedThread(this.view.thread, fresh, paging ? { ...paging } : null)
+      : { thread: fresh, paging: paging ? { ...paging } : null };
+    this.loadedFor = itemKey;
+    this.view.thread = [...merged.thread];
     this.view.comments = topLevel(this.view.thread);
-    this.view.paging = paging ? { ...paging } : null;
+    this.view.paging = merged.paging;
   }
 
   get figures(): PagingFigures {
@@ -224,8 +286,24 @@ export interface CommentInputs {
 export const FADE_MS = 400;
 const FAILURE_MS = 2000;
 
-const failureText = (failure: any): string =>
-  escapeHtml(failure?.error?.message ?? failure?.message ?? 'The request failed');
+/** What an action that failed says: the service's own reason for a refusal, else what did not happen. */
+export function failureText(failure: any, fallback: string): string {
+  const code = Number(failure?.error?.code ?? failure?.code);
+  const message = failure?.error?.message ?? failure?.message;
+  const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
+  return escapeHtml(refusal && typeof message === 'string' && message !== '' ? message : fallback);
+}
+
+export const LIKE_FAILED = 'The like was not saved. Try again.';
+export const FAVORITE_FAILED = 'The favorite was not saved. Try again.';
+export const RETWEET_FAILED = 'The tweet was not retweeted. Try again.';
+export const DELETE_FAILED = 'The comment was not deleted. Try again.';
+export const DELETED_MARK = 'Deleted';
+
+/** A record deleted before it was shown: by its status, or marked so by the client. */
+export function isDeletedRecord(record: Partial<ConversationRecord> | null | undefined): boolean {
+  return !!record && (String(record.status) === '-1' || record.mark_as_deleted === true);
+}
 
 /** A count as it came (number or text), moved by a step and never below 0. */
 function moved(value: unknown, step: number): number | string {
@@ -263,8 +341,25 @@ abstract class ConversationEntry {
         record.is_zp_liked = String(change) as ConversationRecord['is_zp_liked'];
         record.likes_count = String(likeCount(record.likes_count) + change);
       },
-      (failure) => this.deps.alert.openConfig({ html: failureText(failure), timeout: FAILURE_MS }),
+      (failure) => this.failed(failure, LIKE_FAILED),
     );
+  }
+
+  protected failed(failure: unknown, fallback: string): void {
+    this.deps.alert.openConfig({ html: failureText(failure, fallback), timeout: FAILURE_MS });
+  }
+
+  /** Deleted before it was shown: marked, and nothing can be done with it any more. */
+  get deleted(): boolean {
+    return isDeletedRecord(this.record());
+  }
+
+  /** The mark of a record deleted before it was shown, with the note the deleter left. */
+  get deletedMark(): string {
+    const note = typeof this.record().delete_note === 'string' ? this.record().delete_note!.trim() : '';
+    if (note === '') return DELETED_MARK;
+    // A note that says so itself ("Deleted from Zolva Mobile") needs no second "Deleted".
+    return note.toLowerCase().startsWith(DELETED_MARK.toLowerCase()) ? note : `${DELETED_MARK}: ${note}`;
   }
 
   /** The delete dialog; the dialog closes at once and the entry fades out once the service agrees. */
@@ -279,7 +374,7 @@ abstract class ConversationEntry {
             this.deps.dialog.close();
             pending.then(
               () => this.fadeOut(),
-              () => undefined,
+              (failure) => this.failed(failure, DELETE_FAILED),
             );
           },
         },
@@ -361,7 +456,7 @@ export class CommentCtrl extends ConversationEntry {
     const comment = this.record();
     const settings = this.settings;
     const source = this.source;
-    const open = !this.view.deletedElsewhere && !this.isPrivateThread;
+    const open = !this.view.deletedElsewhere && !this.isPrivateThread && !this.deleted;
     const active = open && !settings.in_deleted;
     return {
       favorite: open && source === 'twitter',
@@ -430,10 +525,18 @@ export class CommentCtrl extends ConversationEntry {
     this.likeRecord(record);
   }
 
+  /** The favourite changes on screen once the service agreed; a failure leaves it and says so. */
   favorite(): void {
     const comment = this.record();
-    comment.favorited = Number(comment.favorited) === 1 ? 0 : 1;
-    this.deps.stream.itemFavorite(comment);
+    const wanted = Number(comment.favorited) === 1 ? 0 : 1;
+    const sent = this.deps.stream.itemFavorite({ ...comment, favorited: wanted });
+    if (!sent) return;
+    sent.then(
+      () => {
+        comment.favorited = wanted;
+      },
+      (failure) => this.failed(failure, FAVORITE_FAILED),
+    );
   }
 
   retweet(): void {
@@ -444,17 +547,14 @@ export class CommentCtrl extends ConversationEntry {
           click: () => {
             this.deps.dialog.close();
             const comment = this.record();
-            const kept = comment.retweeted;
-            comment.retweeted = true;
             const sent = this.deps.comments.retweet(comment);
-            if (!sent) {
-              comment.retweeted = kept;
-              return;
-            }
-            sent.catch((failure) => {
-              comment.retweeted = kept;
-              this.deps.alert.openConfig({ html: failureText(failure), timeout: FAILURE_MS });
-            });
+            if (!sent) return;
+            sent.then(
+              () => {
+                comment.retweeted = true;
+              },
+              (failure) => this.failed(failure, RETWEET_FAILED),
+            );
           },
         },
       ],
@@ -523,6 +623,12 @@ export class ReplyCtrl extends ConversationEntry {
 
   get highlighted(): boolean {
     return !!this.inputs.openedId() && this.record().zv_id === this.inputs.openedId();
+  }
+
+  /** A reply deleted before or while it was shown offers no links. */
+  get links(): { like: boolean; remove: boolean } {
+    const open = !this.view.deletedElsewhere && !this.deleted;
+    return { like: open, remove: open };
   }
 
   get hasPhoto(): boolean {

@@ -92,12 +92,19 @@ describe('the assign screen', () => {
     expect(loading.isReady).toHaveBeenCalled();
   });
 
-  it('a failed users request still ends loading, with no one to choose', async () => {
-    const { ctrl, users, loading } = assignScreen(item({}));
+  it('a failed users request ends loading, says so, and a retry lists them', async () => {
+    const { ctrl, users, loading, stream } = assignScreen(item({}));
     users.reject({ error: { code: 500, message: 'down' } });
     await flush();
-    expect(ctrl.view.users).toEqual([]);
+    expect(ctrl.view).toMatchObject({ users: [], failed: true, loaded: true });
     expect(loading.isReady).toHaveBeenCalled();
+    stream.getByStatus.mockReturnValueOnce(Promise.resolve({ data: [item({ visible_by: colleagues })] }));
+    ctrl.retry();
+    expect(ctrl.view.failed).toBe(false);
+    await flush();
+    expect(stream.getByStatus).toHaveBeenCalledTimes(2);
+    expect(ctrl.view).toMatchObject({ failed: false, loaded: true });
+    expect(ctrl.view.users[0].name).toBe('Assign to me');
   });
 
   it('without an item it goes back before asking anything', () => {

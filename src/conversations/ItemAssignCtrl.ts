@@ -73,6 +73,8 @@ export class ItemAssignCtrl {
     item: null as StreamItem | null,
     users: [] as AssignableUser[],
     loaded: false,
+    /** The users could not be loaded: the screen says so and offers another try. */
+    failed: false,
     thread: false,
     selected: null as AssignableUser | null,
   });
@@ -114,18 +116,28 @@ export class ItemAssignCtrl {
   }
 
   private loadUsers(item: StreamItem): void {
-    const ready = () => {
+    const ready = (failed: boolean) => {
+      this.view.failed = failed;
       this.view.loaded = true;
       this.deps.loading.isReady();
     };
+    this.view.failed = false;
+    this.view.loaded = false;
     this.deps.stream
       .getByStatus({ params: { status: tabOfStatus(item.status), fields: 'visible_by', visible_by: 1 } })
-      .then((answer) => {
-        this.view.users = assignableList(answer?.data, item, this.meId);
-        ready();
-      })
-      // No list to offer, but the screen must not wait for the loading limit either.
-      .catch(ready);
+      .then(
+        (answer) => {
+          this.view.users = assignableList(answer?.data, item, this.meId);
+          ready(false);
+        },
+        // No list to offer, but the screen must not wait for the loading limit either.
+        () => ready(true),
+      );
+  }
+
+  /** Asks for the users again after a failure. */
+  retry(): void {
+    if (this.view.item && this.view.loaded) this.loadUsers(this.view.item);
   }
 
   choose(user: AssignableUser): void {

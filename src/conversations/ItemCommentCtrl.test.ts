@@ -29,6 +29,22 @@ describe('the mentions a tweet reply starts with', () => {
     expect(mentionPrefill(record(tweet), true)).toBe(text);
   });
 
+  it.each([
+    [
+      'a customer mentioning the account and a friend',
+      { from_user: 'freddielund', text: '@nordlyscoffee @oatlyfan is it back?' },
+      '@freddielund @oatlyfan ',
+    ],
+    [
+      'the account’s own tweet answers the people it mentioned',
+      { from_user: 'nordlyscoffee', text: '@freddielund @NordlysCoffee @oatlyfan Yes!' },
+      '@freddielund @oatlyfan ',
+    ],
+    ['the account’s own tweet without mentions', { from_user: 'nordlyscoffee', text: 'Monday!' }, ''],
+  ])('the answering account is left out: %s', (_name, tweet, text) => {
+    expect(mentionPrefill(record(tweet), true, 'nordlyscoffee')).toBe(text);
+  });
+
   it('only tweets are pre-filled', () => {
     expect(mentionPrefill(record({ from_user: 'a', text: '@b' }), false)).toBe('');
   });

@@ -15,6 +15,8 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   comments: { create(type: string, item: ConversationRecord, text: string): Promise<any> | false };
   /** The presentation of an item; throws for an item that cannot be presented. */
   presentation(item: ConversationRecord): AnswerPresentation;
+  /** The screen name of the Twitter account a tweet is answered from, when it is known. */
+  accountName?(item: ConversationRecord): string | undefined;
   logger?: { error(...args: unknown[]): void };
 }
 
@@ -24,21 +26,27 @@ const MENTION = /@\w+/g;
 
 /**
  * A tweet reply starts with the mentions of the tweet: its author first, then everyone else it
- * mentions in order, without the author again and without the one it answered.
+ * mentions in order, without the author again and without the one it answered. The account that
+ * answers (`account`, its screen name) is never mentioned: it would be talking to itself.
  */
 export function mentionPrefill(
   item: Partial<ConversationRecord> | null | undefined,
   twitter: boolean,
+  account?: string | null,
 ): string {
   if (!item || !twitter || !item.from_user) return '';
-  const author = `@${item.from_user}`.toLowerCase();
-  const answered = item.in_reply_to_screen_name ? `@${item.in_reply_to_screen_name}`.toLowerCase() : null;
+  const mention = (name: string) => `@${name.replace(/^@/, '')}`.toLowerCase();
+  const author = mention(item.from_user);
+  const answered = item.in_reply_to_screen_name ? mention(item.in_reply_to_screen_name) : null;
+  const itself = account ? mention(account) : null;
   const text = typeof item.text === 'string' ? item.text : '';
-  const others = (text.match(MENTION) ?? []).filter((mention) => {
-    const lower = mention.toLowerCase();
-    return lower !== author && lower !== answered;
+  const others = (text.match(MENTION) ?? []).filter((found) => {
+    const lower = found.toLowerCase();
+    return lower !== author && lower !== answered && lower !== itself;
   });
-  return `${[`@${item.from_user}`, ...others].join(' ')} `;
+  const first = author === itself ? [] : [`@${item.from_user}`];
+  const mentions = [...first, ...others];
+  return mentions.length ? `${mentions.join(' ')} ` : '';
 }
 
 /** The kind of answer a presentation type calls for. */
@@ -123,7 +131,7 @@ export class ItemCommentCtrl {
     this.view.item = item;
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
-    this.view.text = mentionPrefill(item, this.view.twitter);
+    this.view.text = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));
     return true;
   }
 

@@ -16,6 +16,22 @@ export function screenDependencies(services: Services) {
   };
 }
 
+/**
+ * The screen name of the account a tweet is answered from: the current client's Twitter channel of
+ * the tweet's account (its subname is the "@" name), else the name on a tweet the account wrote.
+ */
+export function answeringAccount(services: Services) {
+  return (item: ConversationRecord): string | undefined => {
+    const account = item.tw_acc_id === undefined || item.tw_acc_id === null ? '' : String(item.tw_acc_id);
+    const channel = services.selector
+      .activeClient()
+      ?.channels?.find((candidate) => candidate.channel_type === 'tw' && candidate.channel_id === account);
+    const handle = typeof channel?.subname === 'string' ? channel.subname.trim() : '';
+    if (handle.startsWith('@') && handle.length > 1) return handle.slice(1);
+    return item.from_admin === 1 && item.from_user ? item.from_user : undefined;
+  };
+}
+
 export function answerPresentation(services: Services) {
   return (item: ConversationRecord) => presentItem(item, 'ui', services.itemEnvironment);
 }

@@ -390,6 +390,29 @@ describe('events', () => {
     expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '2 new stories' });
   });
 
+  it('a burst arriving while the bar slides shows the count of the whole burst', async () => {
+    const { ctrl, open, bus, counter, tapLooks } = harness();
+    await open('archive');
+    for (const [count, wait] of [
+      [1, 100],
+      [2, 100],
+      [3, 0],
+    ]) {
+      counter.value = count;
+      bus.broadcast('socket.notification.new');
+      vi.advanceTimersByTime(wait);
+    }
+    vi.advanceTimersByTime(300);
+    expect(ctrl.view).toMatchObject({ bar_visible: true, notification_stories: '3 new stories' });
+    expect(tapLooks.at(-1)).toBe('yes');
+    // A tap while the bar is out for a redraw keeps it hidden.
+    counter.value = 4;
+    bus.broadcast('socket.notification.new');
+    ctrl.openNewItems();
+    vi.advanceTimersByTime(300);
+    expect(ctrl.view.bar_visible).toBe(false);
+  });
+
   it.each([
     ['another tab', '/monitor/archive', true],
     ['"New" itself', '/monitor/new', false],

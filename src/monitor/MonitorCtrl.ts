@@ -145,6 +145,8 @@ export class MonitorCtrl {
   private generation = 0;
   private routeTab: string | undefined;
   private alive = false;
+  /** The bar's pending slide-in after it slid out for a new arrival. */
+  private redraw: ReturnType<typeof setTimeout> | undefined;
   /** A change of the selection is being applied; the events that follow it belong to the same change. */
   private rebuildPending = false;
 
@@ -361,24 +363,33 @@ export class MonitorCtrl {
     this.itemsChanged();
   }
 
+  /**
+   * The bar slides out and in again with each arrival. The redraw reads the count when it runs, so
+   * a burst that arrives while the bar is out shows every item of it; arrivals meanwhile wait for it.
+   */
   private showNewItems(): void {
     const { deps, view } = this;
-    const text = deps.newItems()?.new_stories() ?? '';
+    if (this.redraw !== undefined) return;
+    const stories = () => deps.newItems()?.new_stories() ?? '';
     if (view.notification_stories && view.bar_visible) {
       deps.setHeaderTapBackground('no');
       view.bar_visible = false;
-      this.later(BAR_REDRAW_DELAY, () => {
-        view.notification_stories = text;
+      this.redraw = setTimeout(() => {
+        this.redraw = undefined;
+        deps.setHeaderTapBackground('yes');
+        view.notification_stories = stories();
         view.bar_visible = true;
-      });
+      }, BAR_REDRAW_DELAY);
     } else {
       deps.setHeaderTapBackground('yes');
-      view.notification_stories = text;
+      view.notification_stories = stories();
       view.bar_visible = true;
     }
   }
 
   private hideBar(): void {
+    clearTimeout(this.redraw);
+    this.redraw = undefined;
     this.view.bar_visible = false;
     this.view.notification_stories = '';
   }
@@ -439,5 +450,7 @@ export class MonitorCtrl {
     this.subscriptions.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    clearTimeout(this.redraw);
+    this.redraw = undefined;
   }
 }

@@ -8,7 +8,11 @@ export interface AlertsDependencies {
   model: Model;
   navigate: { go(path: string): unknown };
   loading: { isReady(): void };
-  push: { registerPush(): void; unsubscribeDevice(actions?: string[]): Promise<unknown> };
+  push: {
+    enableAssignments(): void;
+    assignmentsEnabled(): boolean;
+    unsubscribeDevice(actions?: string[]): Promise<unknown>;
+  };
   badge: NewItemsBadge;
 }
 
@@ -35,7 +39,8 @@ export class AlertsCtrl {
       void navigate.go('/');
       return false;
     }
-    this.view.enabled = !!model.get('device', 1);
+    // Registering the device at every start keeps what the user chose here.
+    this.view.enabled = this.deps.push.assignmentsEnabled();
     this.view.ready = true;
     loading.isReady();
     return true;
@@ -47,7 +52,7 @@ export class AlertsCtrl {
       void this.deps.push.unsubscribeDevice(['assign_to_me']);
       this.view.enabled = false;
     } else {
-      this.deps.push.registerPush();
+      this.deps.push.enableAssignments();
       this.view.enabled = true;
     }
   }

@@ -16,7 +16,10 @@ interface Sent {
   body: unknown;
 }
 
-function setup(build: 'android' | 'ios' | 'www' = 'android', options: { refuse?: string[] } = {}) {
+function setup(
+  build: 'android' | 'ios' | 'www' = 'android',
+  options: { refuse?: string[]; answers?: Record<string, unknown> } = {},
+) {
   const bus = new EventBus();
   const platform = createFakePlatform(build === 'www' ? 'web' : 'phone');
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
@@ -31,7 +34,8 @@ function setup(build: 'android' | 'ios' | 'www' = 'android', options: { refuse?:
       body: init?.body ? JSON.parse(String(init.body)) : undefined,
     });
     const refused = options.refuse?.includes(method);
-    return new Response(JSON.stringify(refused ? { error: { code: 500, message: 'Down' } } : { data: {} }), {
+    const data = options.answers?.[method] ?? {};
+    return new Response(JSON.stringify(refused ? { error: { code: 500, message: 'Down' } } : { data }), {
       status: refused ? 500 : 200,
       headers: { 'content-type': 'application/json' },
     });
@@ -156,9 +160,9 @@ describe('device registration', () => {
 
 describe('unregistering', () => {
   it.each([
-    ['the notifications screen, for assignments only', ['assign_to_me'], 'assign_to_me'],
-    ['logout, for everything', [], null],
-  ])('from %s', async (_name, actions, expected) => {
+    ['the notifications screen, for assignments only', ['assign_to_me'], 'assign_to_me', { actions: [] }],
+    ['logout, for everything', [], null, null],
+  ])('from %s', async (_name, actions, expected, kept) => {
     const { push, sent, model, signIn } = setup();
     signIn('17');
     model.set('device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
@@ -169,6 +173,19 @@ describe('unregistering', () => {
     expect(sent[0].query.get('user_id')).toBe('17');
     expect(sent[0].query.get('device_id')).toBe('fake-device-uuid');
     expect(sent[0].query.get('actions')).toBe(expected);
+    if (kept) expect(model.get('device', 1)).toMatchObject(kept);
+    else expect(model.get('device', 1)).toBeNull();
+  });
+
+  it('turning assignments off keeps the device, so a logout still unregisters it', async () => {
+    const { push, sent, model, signIn } = setup('android', { answers: { DELETE: { actions: [] } } });
+    signIn('17');
+    model.set('device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
+    expect(await push.unsubscribeDevice(['assign_to_me'])).toBe(true);
+    expect(model.get('device', 1)).toMatchObject({ device_id: 'fake-device-uuid', actions: [] });
+    expect(push.assignmentsEnabled()).toBe(false);
+    await push.unsubscribeDevice();
+    expect(sent[1].query.get('device_id')).toBe('fake-device-uuid');
     expect(model.get('device', 1)).toBeNull();
   });
 
@@ -262,8 +279,8 @@ describe('notifications that arrive', () => {
 });
 
 describe('the notifications screen', () => {
-  function screen(build: 'android' | 'ios' | 'www') {
-    const parts = setup(build);
+  function screen(build: 'android' | 'ios' | 'www', options: Parameters<typeof setup>[1] = {}) {
+    const parts = setup(build, options);
     const navigations: string[] = [];
     const ready = vi.fn();
     const badge = new NewItemsBadge({
@@ -305,13 +322,30 @@ describe('the notifications screen', () => {
     expect(sent[0].query.get('actions')).toBe('assign_to_me');
   });
 
-  it('turns them on by registering again', async () => {
-    const { ctrl, platform, signIn } = screen('ios');
+  it('turns them on by registering again with that choice', async () => {
+    const { ctrl, platform, signIn, sent } = screen('ios');
     signIn('17');
     ctrl.start();
     expect(ctrl.view.enabled).toBe(false);
     ctrl.toggle();
     expect(ctrl.view.enabled).toBe(true);
     expect(platform.calls).toEqual(['push.register:412345678901']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toMatchObject({ user_id: '17', actions: ['assign_to_me'] });
+  });
+
+  it('a start after "Disable" registers the device again and still shows disabled', async () => {
+    // The service answers the registration with the choice it kept for the user.
+    const { ctrl, push, model, sent, signIn } = screen('android', { answers: { POST: { actions: [] } } });
+    signIn('17');
+    model.set('device', { device_id: 'fake-device-uuid', user_id: '17', actions: [] }, 1);
+    push.init();
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).not.toHaveProperty('actions');
+    await vi.waitFor(() => expect(model.get('device', 1)).toMatchObject({ device_token: 'fake-push-token' }));
+    expect(ctrl.start()).toBe(true);
+    expect(ctrl.view.enabled).toBe(false);
   });
 });

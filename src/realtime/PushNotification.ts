@@ -3,7 +3,14 @@ import type { Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
 import type { Model } from '../app/model.ts';
 import type { DeviceInfo, PushMessage, PushPort } from '../app/platform/types.ts';
-import type { AssignmentPushPayload, DeviceRecord, DeviceRemovalQuery, PushPlatform } from './types.ts';
+import {
+  PUSH_ACTIONS,
+  type AssignmentPushPayload,
+  type DeviceRecord,
+  type DeviceRemovalQuery,
+  type PushAction,
+  type PushPlatform,
+} from './types.ts';
 
 /** Waits before registering at start, and before telling the service the push token. */
 export const PUSH_START_DELAY_MS = 2000;
@@ -65,6 +72,12 @@ export function isPhoneBuild(build: string): build is PushPlatform {
   return build === 'android' || build === 'ios';
 }
 
+/** A list of actions from an answer or a kept record; null when it is none. */
+function readActions(value: unknown): PushAction[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((action): action is PushAction => PUSH_ACTIONS.includes(action as PushAction));
+}
+
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
@@ -75,6 +88,8 @@ const asText = (value: unknown): string =>
 export class PushNotification {
   private readonly deps: PushNotificationDependencies;
   private messages: Off | null = null;
+  /** The actions the user just turned on, sent with the next registration. */
+  private chosen: PushAction[] | null = null;
 
   constructor(deps: PushNotificationDependencies) {
     this.deps = deps;
@@ -101,6 +116,22 @@ export class PushNotification {
       },
       (error: unknown) => this.errorHandler(error),
     );
+  }
+
+  /**
+   * The user turns assignment notifications on: the device registers with that choice. Every other
+   * registration (at start, after a login) leaves the user's choice to the service.
+   */
+  enableAssignments(): void {
+    this.chosen = [...PUSH_ACTIONS];
+    this.registerPush();
+  }
+
+  /** Whether the kept device is notified of assignments. */
+  assignmentsEnabled(): boolean {
+    const device = this.deps.model.get('device', 1) as Partial<DeviceRecord> | null;
+    if (!device) return false;
+    return !Array.isArray(device.actions) || device.actions.includes('assign_to_me');
   }
 
   private deliver(message: PushMessage): void {
@@ -137,13 +168,19 @@ export class PushNotification {
       user_id: userId,
       platform: this.deps.build as PushPlatform,
     };
+    const chosen = this.chosen;
+    if (chosen) device.actions = chosen;
+    let answer: { data?: { actions?: unknown } } | null;
     try {
-      await api.post('/mobile_push', {}, device);
+      answer = await api.post('/mobile_push', {}, device);
     } catch {
       // Nothing is kept, so the notifications screen shows them disabled.
       return false;
     }
-    model.set('device', device, 1);
+    if (this.chosen === chosen) this.chosen = null;
+    // The service tells which actions the device is notified of: the user's choice, kept.
+    const actions = readActions(answer?.data?.actions);
+    model.set('device', actions ? { ...device, actions } : device, 1);
     return true;
   }
 
@@ -156,12 +193,20 @@ export class PushNotification {
     if (me?.id !== undefined && me?.id !== null && me.id !== '') query.user_id = String(me.id);
     if (device?.device_id) query.device_id = String(device.device_id);
     if (actions.length > 0) query.actions = actions.join(',');
+    let answer: { data?: { actions?: unknown } } | null;
     try {
-      await api.delete('/mobile_push', { ...query });
+      answer = await api.delete('/mobile_push', { ...query });
     } catch {
       return false;
     }
-    model.clear('device', 1);
+    if (actions.length === 0 || !device) {
+      model.clear('device', 1);
+      return true;
+    }
+    // The device stays registered without the named actions: a later logout still unregisters it.
+    const before = readActions(device.actions) ?? [...PUSH_ACTIONS];
+    const left = readActions(answer?.data?.actions) ?? before.filter((action) => !actions.includes(action));
+    model.set('device', { ...device, actions: left }, 1);
     return true;
   }
 

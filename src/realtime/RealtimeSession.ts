@@ -6,20 +6,47 @@ import type { SocketNotification } from './SocketNotification.ts';
  * How the sign-in drives the realtime link: open it with the token (or hand a connected link the new
  * one), close it when the app goes to the background and open it again when it comes back.
  */
+export interface RealtimeSessionOptions {
+  /** Renews the Zolva token the app's usual way; the new one comes back through `socketOn`. */
+  renewToken?: () => void;
+  /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
+  fetchCounters?: () => void;
+}
+
 export class RealtimeSession {
   private readonly socket: SocketInterface;
   private readonly notification: SocketNotification;
 
-  constructor(socket: SocketInterface, notification: SocketNotification) {
+  constructor(
+    socket: SocketInterface,
+    notification: SocketNotification,
+    options: RealtimeSessionOptions = {},
+  ) {
     this.socket = socket;
     this.notification = notification;
+    socket.watchRegistration({
+      registered: (again) => {
+        if (again) options.fetchCounters?.();
+      },
+      refused: () => options.renewToken?.(),
+    });
   }
 
   socketOn(token: string): void {
     const { socket, notification } = this;
-    if (socket.isConnected()) {
+    // A link already opened (connected or still connecting) is kept: the sign-in and the start both
+    // ask for it, and a second connection would only replace the first.
+    if (socket.getSocket()) {
+      const changed = socket.refresh(token);
       // A refreshed token or another user's login: the service must know it now, not at the next reconnect.
-      if (socket.refresh(token) && socket.getSocket()?.connected) socket.registerToken();
+      const current = socket.getSocket();
+      if (current?.connected) {
+        if (changed) socket.registerToken();
+      } else if (current?.active === false) {
+        // Closed and not coming back by itself (a pause, a library that could not be loaded). One
+        // still connecting is left alone: asking it again would announce the connection twice.
+        socket.resume();
+      }
       return;
     }
     socket.connect(token, () => {

@@ -11,6 +11,7 @@ const TOKEN = '17-0f3c9a1b2d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f607182';
 /** A connection driven by hand: the test says when the service connects and what it sends. */
 class FakeSocket implements LinkSocket {
   connected = false;
+  active: boolean | undefined = undefined;
   readonly handlers = new Map<string, SocketHandler[]>();
   readonly sent: [string, unknown][] = [];
   /** Whether the service acknowledges what is sent. */
@@ -37,9 +38,12 @@ class FakeSocket implements LinkSocket {
     );
   }
 
+  /** What the service answers to what is sent. */
+  answer: (event: string, payload: unknown) => unknown = () => ({ ok: true });
+
   emit(event: string, payload: unknown, acknowledge?: SocketHandler) {
     this.sent.push([event, payload]);
-    if (this.acknowledges) acknowledge?.({ ok: true });
+    if (this.acknowledges) acknowledge?.(this.answer(event, payload));
   }
 
   connect() {
@@ -312,7 +316,7 @@ describe('closing and tokens', () => {
 });
 
 describe('opening from the sign-in', () => {
-  function session(selected = ['123']) {
+  function session(selected = ['123'], options: ConstructorParameters<typeof RealtimeSession>[2] = {}) {
     const parts = link();
     const bus = new EventBus();
     const notification = new SocketNotification({
@@ -323,7 +327,7 @@ describe('opening from the sign-in', () => {
       navigate: { go: () => {} },
       logger: createLogger('testing', { log() {}, debug() {}, info() {}, warn() {}, error() {} }),
     });
-    return { ...parts, bus, notification, session: new RealtimeSession(parts.socket, notification) };
+    return { ...parts, bus, notification, session: new RealtimeSession(parts.socket, notification, options) };
   }
 
   it('counts "item.new" before routing it, and routes every event of the list', () => {
@@ -376,6 +380,14 @@ describe('opening from the sign-in', () => {
     expect(last().tokensSent()).toEqual(['23-next-user']);
   });
 
+  it('a sign-in on a link closed for good opens its connection again', () => {
+    const { session: realtime, last, sockets } = session();
+    realtime.socketOn(TOKEN);
+    last().active = false;
+    realtime.socketOn(TOKEN);
+    expect([sockets.length, last().reopens]).toEqual([1, 1]);
+  });
+
   it('a changed token during a pause waits for the reopened connection', () => {
     const { session: realtime, last } = session();
     realtime.socketOn(TOKEN);
@@ -386,5 +398,105 @@ describe('opening from the sign-in', () => {
     realtime.socketResume();
     last().accept();
     expect(last().tokensSent()).toEqual([TOKEN, '17-refreshed']);
+  });
+
+  it('a sign-in and the start that follows it open one connection, whatever the order of "connect"', () => {
+    const { session: realtime, sockets, last } = session();
+    realtime.socketOn(TOKEN);
+    last().active = true;
+    // The start asks again before the service has accepted the first connection: it is left to connect.
+    realtime.socketOn(TOKEN);
+    expect(sockets).toHaveLength(1);
+    expect(last().reopens).toBe(0);
+    last().accept();
+    realtime.socketOn(TOKEN);
+    expect(sockets).toHaveLength(1);
+    expect(last().tokensSent()).toEqual([TOKEN]);
+  });
+});
+
+describe('a token the service no longer takes', () => {
+  const refusal = { ok: false, error: { code: 401, message: 'Unauthorized' } };
+
+  /** A session whose renewals hand the link a new token, as the sign-in does after a refresh. */
+  function renewing() {
+    const renewToken = vi.fn();
+    const fetchCounters = vi.fn();
+    const parts = link();
+    const bus = new EventBus();
+    const notification = new SocketNotification({
+      state: { notification: {} },
+      bus,
+      link: parts.socket,
+      channels: () => ({ activeFindById: () => true }),
+      navigate: { go: () => {} },
+      logger: createLogger('testing', { log() {}, debug() {}, info() {}, warn() {}, error() {} }),
+    });
+    const realtime = new RealtimeSession(parts.socket, notification, { renewToken, fetchCounters });
+    realtime.socketOn(TOKEN);
+    return { ...parts, realtime, renewToken, fetchCounters };
+  }
+
+  it('a refused registration renews the token once and registers the new one; the counters are fetched', () => {
+    const { realtime, last, renewToken, fetchCounters, socket } = renewing();
+    last().answer = (event) => (event === 'token' ? refusal : { ok: true });
+    last().accept();
+    expect(socket.tokenSend()).toBe(false);
+    expect(renewToken).toHaveBeenCalledTimes(1);
+    expect(fetchCounters).not.toHaveBeenCalled();
+
+    last().answer = () => ({ ok: true, user_id: '17' });
+    realtime.socketOn('17-renewed');
+    expect(last().tokensSent()).toEqual([TOKEN, '17-renewed']);
+    expect(socket.tokenSend()).toBe(true);
+    expect(fetchCounters).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      '"token.expired" from the service',
+      (link: SocketInterface, socket: FakeSocket) => socket.deliver('token.expired', { code: 401 }),
+    ],
+    [
+      'a 401 answer to a relayed event',
+      (link: SocketInterface, socket: FakeSocket) => {
+        socket.answer = () => refusal;
+        const heard: unknown[] = [];
+        link.emit('item.like', { zv_id: 'fb_1_2' }, (answer) => heard.push(answer));
+        // The sender still hears the answer.
+        expect(heard).toEqual([refusal]);
+      },
+    ],
+  ])('%s renews the token, once while the renewal is under way', (_name, refuse) => {
+    const { socket, last, renewToken } = renewing();
+    last().accept();
+    expect(socket.tokenSend()).toBe(true);
+    refuse(socket, last());
+    refuse(socket, last());
+    expect(socket.tokenSend()).toBe(false);
+    expect(renewToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops renewing after a few refusals in a row, and tries again on the next connection', () => {
+    const { realtime, last, renewToken } = renewing();
+    last().answer = (event) => (event === 'token' ? refusal : { ok: true });
+    last().accept();
+    for (let round = 1; round <= 5; round += 1) realtime.socketOn(`17-renewed-${round}`);
+    expect(renewToken).toHaveBeenCalledTimes(3);
+    last().deliver('disconnect', 'transport close');
+    last().accept();
+    expect(renewToken).toHaveBeenCalledTimes(4);
+  });
+
+  it('a connection that comes back registers again and fetches the counters; the first one does not', () => {
+    const { last, fetchCounters, socket } = renewing();
+    last().accept();
+    expect(fetchCounters).not.toHaveBeenCalled();
+    last().deliver('disconnect', 'transport close');
+    expect(socket.tokenSend()).toBe(false);
+    last().accept();
+    expect(last().tokensSent()).toEqual([TOKEN, TOKEN]);
+    expect(socket.tokenSend()).toBe(true);
+    expect(fetchCounters).toHaveBeenCalledTimes(1);
   });
 });

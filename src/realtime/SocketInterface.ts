@@ -3,9 +3,14 @@ import { deferredOpen } from './deferredSocket.ts';
 
 export type SocketHandler = (...args: any[]) => void;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The part of a Socket.IO client connection the link uses. */
 export interface LinkSocket {
   readonly connected: boolean;
+  /** Whether the connection is connecting, connected or coming back by itself; false once closed. */
+  readonly active?: boolean;
   on(event: string, handler: SocketHandler): unknown;
   off(event: string, handler?: SocketHandler): unknown;
   emit(event: string, ...args: unknown[]): unknown;
@@ -38,6 +43,29 @@ export interface SocketInterfaceOptions {
  */
 export const DEFAULT_TRANSPORTS = ['websocket', 'polling'];
 
+/**
+ * What the link reports about its token. The service forgets a connection whose token expired or was
+ * revoked: it refuses the registration, answers relayed events with a 401, or says "token.expired".
+ */
+export interface RegistrationWatcher {
+  /** The service took the token; `again` when this link had been registered (or refused) before. */
+  registered(again: boolean): void;
+  /** The token was refused: a renewed one must be registered (it comes back through `refresh`). */
+  refused(): void;
+}
+
+/** The event by which the service tells a registered connection that its token no longer holds. */
+export const TOKEN_EXPIRED_EVENT = 'token.expired';
+
+/** Renewals asked for in a row without a registration the service took, before the link waits. */
+export const MAX_RENEWALS = 3;
+
+/** An acknowledgement that refuses the token. */
+export function isTokenRefusal(answer: unknown): boolean {
+  if (!isRecord(answer) || answer.ok !== false || !isRecord(answer.error)) return false;
+  return Number(answer.error.code) === 401;
+}
+
 /** How long `connect` waits before it lets the caller subscribe. */
 export const CONNECT_COMPLETION_MS = 1000;
 
@@ -59,9 +87,6 @@ const openWithSocketIo: OpenSocket = deferredOpen(() =>
         }) as unknown as LinkSocket,
   ),
 );
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The one Socket.IO connection to the realtime service. It registers the Zolva token whenever the
@@ -87,6 +112,12 @@ export class SocketInterface {
   /** The link's own attempt to reopen a connection the service closed. */
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private reopenDelay = REOPEN_FIRST_MS;
+  private watcher: RegistrationWatcher | null = null;
+  /** A registration of this link was answered before: a later one follows a reconnect or a renewal. */
+  private answeredBefore = false;
+  /** A renewal was asked for and its token has not come yet: further refusals wait for it. */
+  private renewing = false;
+  private renewalsInRow = 0;
 
   constructor(address: string, events: readonly string[] = [], options: SocketInterfaceOptions) {
     this.address = address;
@@ -100,6 +131,7 @@ export class SocketInterface {
   connect(token: string, completion?: () => void): void {
     this.token = token;
     this.disconnect();
+    this.answeredBefore = false;
     this.link();
     const generation = ++this.generation;
     setTimeout(() => {
@@ -116,8 +148,14 @@ export class SocketInterface {
       if (socket !== this.socket) return;
       this.is_connected = true;
       this.reopenDelay = REOPEN_FIRST_MS;
+      // A renewal that never came back must not keep a new connection from asking again.
+      this.renewing = false;
+      this.renewalsInRow = 0;
       // Every time the transport comes back (after a loss or a pause) the service has forgotten us.
       this.registerToken();
+    };
+    const onExpired = () => {
+      if (socket === this.socket) this.refused();
     };
     const onDisconnect = (reason: unknown) => {
       if (socket !== this.socket) return;
@@ -131,14 +169,16 @@ export class SocketInterface {
       const delay = this.reopenDelay;
       this.reopenDelay = Math.min(delay * 2, REOPEN_LAST_MS);
       this.reopenTimer = setTimeout(() => {
-        if (socket === this.socket && !socket.connected) socket.connect();
+        if (socket === this.socket && !socket.connected && socket.active !== true) socket.connect();
       }, delay);
     };
     socket.on('connect', onConnect);
     socket.on('disconnect', onDisconnect);
+    socket.on(TOKEN_EXPIRED_EVENT, onExpired);
     this.own = [
       { name: 'connect', func: onConnect },
       { name: 'disconnect', func: onDisconnect },
+      { name: TOKEN_EXPIRED_EVENT, func: onExpired },
     ];
     if (socket.io) {
       // The "connect" that follows a re-established transport registers the token again.
@@ -167,21 +207,64 @@ export class SocketInterface {
     else this.logger.debug(`Socket.IO (${name}) emit`, payload);
     if (!this.socket) return;
     this.socket.emit(name, payload, (...args: unknown[]) => {
+      // The service no longer relays for this connection: its token must be renewed.
+      if (name !== 'token' && isTokenRefusal(args[0])) this.refused();
       if (typeof acknowledge === 'function') acknowledge(...args);
     });
   }
 
+  /** Who hears of registrations taken and tokens refused. */
+  watchRegistration(watcher: RegistrationWatcher | null): void {
+    this.watcher = watcher;
+  }
+
   registerToken(): void {
-    if (!this.token) return;
-    this.emit('token', this.token, () => {
+    const token = this.token;
+    if (!token) return;
+    this.emit('token', token, (answer: unknown) => {
+      // A newer token was registered meanwhile: its own answer tells.
+      if (token !== this.token) return;
+      if (isTokenRefusal(answer)) {
+        this.refused();
+        return;
+      }
+      if (isRecord(answer) && answer.ok === false) {
+        this.token_send = false;
+        this.logger.warn('The realtime service did not take the token', answer.error);
+        return;
+      }
+      const again = this.answeredBefore;
+      this.answeredBefore = true;
+      this.renewing = false;
+      this.renewalsInRow = 0;
       this.token_send = true;
+      this.watcher?.registered(again);
     });
+  }
+
+  /**
+   * The service refused the token: the link is not registered until a renewed token is. One renewal
+   * at a time, and a few in a row at most, so a service that refuses every token is not flooded.
+   */
+  private refused(): void {
+    this.token_send = false;
+    this.answeredBefore = true;
+    if (this.renewing) return;
+    if (this.renewalsInRow >= MAX_RENEWALS) {
+      this.logger.warn('The realtime service keeps refusing the token; waiting for the next connection');
+      return;
+    }
+    this.renewing = true;
+    this.renewalsInRow += 1;
+    this.logger.info('The realtime service refused the token; renewing it');
+    this.watcher?.refused();
   }
 
   /** Replaces the stored token when a non-empty one is given; answers whether it changed. */
   refresh(token: string | null | undefined): boolean {
     if (!token || token === this.token) return false;
     this.token = token;
+    this.renewing = false;
     return true;
   }
 
@@ -227,7 +310,8 @@ export class SocketInterface {
 
   /** Reopens a connection closed by `pause`; its "connect" registers the token again. */
   resume(): void {
-    if (this.socket && !this.socket.connected) this.socket.connect();
+    // A connection already on its way back is left alone: asking again would announce it twice.
+    if (this.socket && !this.socket.connected && this.socket.active !== true) this.socket.connect();
   }
 
   isConnected(): boolean {

@@ -88,9 +88,11 @@ describe('a connection whose library loads on first use', () => {
     const open = deferredOpen(first.load);
     const lost = open('http://realtime', { transports: [] });
     lost.on('connect', handler);
+    expect(lost.active).toBe(true);
     first.reject(new Error('chunk failed'));
     await settle();
     expect(lost.connected).toBe(false);
+    expect(lost.active).toBe(false);
 
     first.load.mockImplementation(() => Promise.resolve(library.open));
     open('http://realtime', { transports: [] });
@@ -98,5 +100,11 @@ describe('a connection whose library loads on first use', () => {
     await settle();
     expect(first.load).toHaveBeenCalledTimes(2);
     expect(library.made).toHaveLength(2);
+
+    // The connection whose load failed is made once it is opened again.
+    lost.connect();
+    await settle();
+    expect(library.made).toHaveLength(3);
+    expect(lost.connected).toBe(true);
   });
 });

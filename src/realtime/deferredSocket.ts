@@ -7,7 +7,7 @@ type Call = (socket: LinkSocket) => unknown;
  * the code the first inbox waits for. A connection is handed back at once: what is done to it before
  * the library is in (subscriptions, emits) is kept in order and played to the real connection when
  * it is made. A connection closed before then is made only when it is opened again. A library that
- * failed to load is asked for again by the next connection.
+ * failed to load is asked for again by the next connection, and by `connect` of one that waits for it.
  */
 export function deferredOpen(load: () => Promise<OpenSocket>): OpenSocket {
   let library: Promise<OpenSocket> | null = null;
@@ -28,22 +28,32 @@ export function deferredOpen(load: () => Promise<OpenSocket>): OpenSocket {
       else pending.push(call);
     };
 
-    library ??= load().catch((error: unknown) => {
-      library = null;
-      throw error;
-    });
-    library.then(
-      (loaded) => {
-        open = loaded;
-        make();
-      },
-      // No realtime link this time: the connection stays closed, as on a network without one.
-      () => undefined,
-    );
+    let failed = false;
+    const fetchLibrary = () => {
+      library ??= load().catch((error: unknown) => {
+        library = null;
+        throw error;
+      });
+      library.then(
+        (loaded) => {
+          open = loaded;
+          make();
+        },
+        // No realtime link for now: the connection stays closed, as on a network without one.
+        () => {
+          failed = true;
+        },
+      );
+    };
+    fetchLibrary();
 
     return {
       get connected() {
         return real?.connected ?? false;
+      },
+      get active() {
+        if (real) return real.active ?? real.connected;
+        return wanted && !failed;
       },
       on: (event: string, handler: SocketHandler) => later((socket) => socket.on(event, handler)),
       off: (event: string, handler?: SocketHandler) => later((socket) => socket.off(event, handler)),
@@ -51,6 +61,10 @@ export function deferredOpen(load: () => Promise<OpenSocket>): OpenSocket {
       connect() {
         if (real) return real.connect();
         wanted = true;
+        if (failed) {
+          failed = false;
+          fetchLibrary();
+        }
         make();
       },
       disconnect() {

@@ -51,10 +51,18 @@ export interface DeviceRecord {
   /** The signed-in user's id, or false when the device registers before anyone signed in. */
   user_id: string | false;
   platform: PushPlatform;
+  /**
+   * The actions the user chose to be notified of (sent when they turn notifications on). Without it,
+   * a device the service knows for this user keeps the user's earlier choice, and a new one gets them all.
+   */
+  actions?: PushAction[];
 }
 
 /** The actions a device can be unregistered from one at a time. */
 export type PushAction = 'assign_to_me';
+
+/** Every action a device can be notified of. */
+export const PUSH_ACTIONS: readonly PushAction[] = ['assign_to_me'];
 
 /** Query of DELETE `/mobile_push`; `actions` joined with ","; without it the whole device goes. */
 export interface DeviceRemovalQuery {
