@@ -4,7 +4,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
-import { LOGOUT_PATH, LoginModel } from './LoginModel.ts';
+import { LOGOUT_PATH, LoginModel, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
@@ -191,11 +191,15 @@ describe('refreshUser', () => {
     const { loginModel, model, order } = setUp({ refresh: () => answer });
     model.set('me', user17, 1);
     model.set('token', '17-old', 1);
+    model.set('draft_item', { message: 'Half a sentence' }, 1);
     loginModel.refreshUser();
     await vi.advanceTimersByTimeAsync(0);
     expect(model.get('token', 1)).toBeNull();
     expect(order).toContain('event:logout');
     expect(order).not.toContain('event:tokenRefreshed');
+    // A forced logout keeps the draft for the same user's next sign-in.
+    model.set('me', user17, 1);
+    expect(model.get('draft_item', 1)).toEqual({ message: 'Half a sentence' });
   });
 
   it('keeps the old token when the refresh request itself fails', async () => {
@@ -211,10 +215,12 @@ describe('refreshUser', () => {
 });
 
 describe('logout', () => {
-  it('runs its steps in order and keeps hints, version and label filter', async () => {
+  it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {
     const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
-    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token', 'stream_filtering'])
+    model.set('me', user17, 1);
+    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'])
       model.set(key, key === 'token' ? '17-x' : { kept: key }, 1);
+    for (const key of USER_WORK_KEYS) model.set(key, { work: key }, 1);
     platform.storage.setItem('wizard_dark_post', '1');
     platform.storage.setItem('VERSION', '1.7.5');
     loginModel.User.id = '17';
@@ -231,6 +237,9 @@ describe('logout', () => {
     ]);
     for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'])
       expect(model.get(key, 1)).toBeNull();
+    for (const key of USER_WORK_KEYS) expect(platform.storage.getItem(`ls.${key}`)).toBeNull();
+    // the label filter stays for this user's next sign-in
+    model.set('me', user17, 1);
     expect(model.get('stream_filtering', 1)).toEqual({ kept: 'stream_filtering' });
     expect(platform.storage.getItem('wizard_dark_post')).toBe('1');
     expect(platform.storage.getItem('VERSION')).toBe('1.7.5');

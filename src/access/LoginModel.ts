@@ -11,6 +11,17 @@ export const REFRESH_THROTTLE_MS = 1000;
 
 /** What logout removes from local storage; hint flags, the stored version and the label filter stay. */
 export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const;
+/**
+ * What the user was working on (kept under the user): gone at the user's own logout, kept through a
+ * forced one (a token that could not be renewed) for the same user's next sign-in.
+ */
+export const USER_WORK_KEYS = [
+  'draft_item',
+  'composer_caller',
+  'linter_result',
+  'item',
+  'back_ctrl',
+] as const;
 
 /** Ends the token on the service, so a copy of it left anywhere no longer works. */
 export const LOGOUT_PATH = '/mobile_login/0/logout';
@@ -155,7 +166,7 @@ export class LoginModel {
     }
     const data = answer?.data;
     if (!data || !data.token || data.status === 'refresh_failed') {
-      this.logout();
+      this.logout({ forced: true });
       return;
     }
     const current = String(this.deps.model.get('token', 1) ?? '');
@@ -202,8 +213,9 @@ export class LoginModel {
     );
   }
 
-  logout(): void {
+  logout({ forced = false }: { forced?: boolean } = {}): void {
     const { model, bus, tracking, facebook, drawer, navigate, state } = this.deps;
+    if (!forced) for (const key of USER_WORK_KEYS) model.clear(key, 1);
     if (this.phone) {
       this.deps
         .push()

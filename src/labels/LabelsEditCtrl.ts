@@ -4,6 +4,7 @@ import type { AlertModal, LoadingIndicator, PopupModal } from '../app/feedback.t
 import { escapeHtml } from '../app/html.ts';
 import type { Model, WizardModel } from '../app/model.ts';
 import {
+  BLANK_MESSAGE,
   exportLabels,
   matchesTyped,
   SAVE_FAILED,
@@ -110,8 +111,9 @@ export class LabelsEditCtrl {
 
   /** The Enter key in the input. */
   addTyped(): void {
-    const text = this.view.typed;
-    const message = typedLabelMessage(text);
+    // Spaces around a label are no part of it, and a label of spaces alone is no label.
+    const text = this.view.typed.trim();
+    const message = this.view.typed !== '' && text === '' ? BLANK_MESSAGE : typedLabelMessage(text);
     if (message) {
       this.deps.alert.openConfig({ html: `<p>${escapeHtml(message)}</p>`, timeout: 5000 });
       return;
@@ -177,7 +179,8 @@ export class LabelsEditCtrl {
   }
 
   close(): void {
-    this.deps.model.set('draft_item', this.item, 1);
+    // Only the post being composed goes back to the composer; a stream item is no draft.
+    if (this.deps.mode === 'create') this.deps.model.set('draft_item', this.item, 1);
     this.deps.navigate.back();
   }
 }

@@ -5,6 +5,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model, WizardModel } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import {
+  BLANK_MESSAGE,
   BRACKETS_MESSAGE,
   buildCollection,
   exportLabels,
@@ -72,6 +73,47 @@ describe('the collection and chips', () => {
   });
 
   it.each([
+    ['a plain label beside an ads label of the same text', ['Autumn blend'], [], [['Autumn blend', 0]]],
+    [
+      'an ads tag and the same text among the labels',
+      ['Autumn blend'],
+      ['Autumn blend'],
+      [['Autumn blend', 1]],
+    ],
+    [
+      'an ads tag and its text twice: the plain label too',
+      ['Autumn blend', 'Autumn blend'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Autumn blend', 0],
+      ],
+    ],
+    [
+      'an ads tag and a plain label of another text',
+      ['Spring'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Spring', 0],
+      ],
+    ],
+    ['a text known only as an ads label', ['Harvest'], [], [['Harvest', 1]]],
+    ['blank texts', ['  ', ''], [' '], []],
+  ])('chips for %s', (_case, labels, tags, expected) => {
+    const collection = buildCollection(
+      [label('Autumn blend', { id: 4 }), label('Spring')],
+      [label('Autumn blend', { id: 9 }), label('Harvest', { id: 10 })],
+    );
+    const { chips } = exportLabels(
+      collection,
+      labels,
+      tags.map((tag) => ({ tag, client_id: 201 })),
+    );
+    expect(chips.map((chip) => [chip.label, chip.is_ads])).toEqual(expected);
+  });
+
+  it.each([
     [false, 'Filter by labels'],
     [{ selected_labels: ['a'] }, 'Filtered by 1 label'],
     [{ selected_labels: ['a', 'b'] }, 'Filtered by 2 labels'],
@@ -90,6 +132,8 @@ function editSetup(
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const collection: LabelsCollection = buildCollection([label('Spring'), label('Summer')], [label('$Boost')]);
   const loadingState = {
     in_progress: false,
@@ -159,6 +203,22 @@ describe('label edit screen', () => {
     ctrl.addTyped();
     expect(ctrl.view.typed).toBe('');
     expect(ctrl.view.selection).toHaveLength(1);
+  });
+
+  it.each([
+    ['spaces only', '   ', BLANK_MESSAGE, []],
+    ['a tab and a space', '\t ', BLANK_MESSAGE, []],
+    ['spaces around a word', '  Harvest  ', null, ['Harvest']],
+    ['spaces before a reserved sign', '  $x', RESERVED_MESSAGE, []],
+    ['spaces around a known label', ' Summer ', null, []],
+  ])('a typed label with %s', async (_case, typed, message, added) => {
+    const { ctrl, model, alert } = editSetup('stream');
+    model.set('item', { labels: [] }, 1);
+    await ctrl.open();
+    ctrl.view.typed = typed;
+    ctrl.addTyped();
+    expect(alert.view.html).toBe(message ? `<p>${message}</p>` : '');
+    expect(ctrl.view.selection.map((l) => l.label)).toEqual(added);
   });
 
   it('shows the ads hint in the create mode until "Don\'t show again"', async () => {

@@ -25,6 +25,8 @@ const page = (from: number, count = 10) => Array.from({ length: count }, (_x, n)
 function harness(options: { counters?: Record<string, number>; path?: string } = {}) {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const requests: Pending[] = [];
   const stream = {
     getByStatus: vi.fn(

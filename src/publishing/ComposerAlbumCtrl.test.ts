@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { Blueprint } from './Blueprint.ts';
+import { Composer } from './Composer.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
+import { channel, mapModel, selection } from './testkit.ts';
 import {
   ALBUM_TEXTS,
   ComposerAlbumCtrl,
@@ -9,6 +12,15 @@ import {
   UPLOADING,
   acceptedFile,
 } from './ComposerAlbumCtrl.ts';
+
+function keeperOver(store: Map<string, unknown>, blueprint: Blueprint): DraftKeeper {
+  const page = channel('fb', '111', 'North Store');
+  const composer = new Composer({ state: { _selector: selection([page]) }, isMaster: () => false });
+  const keeper = new DraftKeeper({ model: mapModel(store), blueprint, composer });
+  // The composer opened this run already.
+  keeper.takeChannels();
+  return keeper;
+}
 
 const file = (name: string, size = 1000) => ({ name, size }) as File;
 const files = (count: number, name = 'photo') =>
@@ -54,6 +66,7 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
     bus,
     model: { set: (key: string, value: unknown) => void store.set(key, value) },
     blueprint,
+    keeper: keeperOver(store, blueprint),
     createModel: { uploadFileToCDN },
     api: { cameraUpload },
     camera: { pickPictures },
@@ -87,7 +100,8 @@ describe('picking pictures in the browser', () => {
   it.each([
     ['photo.jpg', 1000, true],
     ['photo.jpeg', 1000, true],
-    ['photo.JPG', 1000, false],
+    ['UP.JPG', 1000, true],
+    ['photo.Png', 1000, true],
     ['photo.bmp', 1000, false],
     ['large.jpg', 17_000_000, false],
     ['edge.png', 16_000_000, false],

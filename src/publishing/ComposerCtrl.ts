@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, MEMORY, type Model } from '../app/model.ts';
@@ -10,6 +10,7 @@ import type { Composer, PreviewItem } from './Composer.ts';
 import type { ComposerHelper, ComposerMode, LabelLike } from './ComposerHelper.ts';
 import { storedPhoto, type CreateModel } from './CreateModel.ts';
 import type { ComposerPhotoUpload, PhotoAnswer } from './ComposerPhotoUpload.ts';
+import { AUTOSAVE_MS, type DraftKeeper, type KeptDraft } from './DraftKeeper.ts';
 import { runLinkCheck } from './linkCheck.ts';
 import type { AdDurationRecord, ExportedDraft } from './types.ts';
 
@@ -89,6 +90,7 @@ export interface ComposerCtrlDependencies {
   model: Pick<Model, 'get' | 'set' | 'clear'>;
   blueprint: Blueprint;
   composer: Composer;
+  keeper: Pick<DraftKeeper, 'store' | 'kept' | 'takeChannels' | 'discard'>;
   helper: ComposerHelper;
   createModel: Pick<CreateModel, 'save' | 'lintLink'>;
   photoUpload: Pick<ComposerPhotoUpload, 'uploadFromCamera' | 'uploadFromGallery'>;
@@ -158,6 +160,12 @@ export function failureText(error: unknown): string {
   return TEXTS.notSent;
 }
 
+/** Why the photo button does nothing while the text is too long for a selected Twitter account. */
+export function tweetTooLong(over: number): string {
+  const characters = over === 1 ? '1 character' : `${over} characters`;
+  return `The text is ${characters} too long for Twitter. Shorten it to add a photo.`;
+}
+
 /** The album line: its title, cut to fit, and the number of pictures. */
 export function albumLine(title: string, count: number): string {
   const shown = title.length > ALBUM_TITLE_LIMIT ? `${title.slice(0, 21)}...` : title;
@@ -186,6 +194,10 @@ export class ComposerCtrl {
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private openedAt = 0;
   private closed = false;
+  private stopAutosave: WatchStopHandle | undefined;
+  private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sent or discarded: nothing is stored any more. */
+  private discarded = false;
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
@@ -232,16 +244,23 @@ export class ComposerCtrl {
       void deps.navigate.go('/publish');
       return;
     }
+    this.discarded = false;
+    // The first opening of a run (a reload) or of a new post chooses the kept draft's channels again.
+    const keptChannels = deps.keeper.takeChannels();
     const client = deps.currentClientId();
     // The composer's channels belong to one client; a missing or stale choice is made again.
     if (!deps.composer.selection || deps.composer.clientId() !== client) deps.composer.importSettings();
-    const stored = deps.model.get('draft_item', LOCAL) as Record<string, any> | null;
-    if (mode === 'preview') {
-      this.buildPreview((stored as ExportedDraft | null) ?? deps.blueprint.export());
-    } else {
+    const stored = deps.keeper.kept();
+    if (mode === 'edit') {
       deps.blueprint.import(stored ?? {});
-      if (mode === 'edit') this.selectPostChannel(stored);
+      this.selectPostChannel(stored);
+    } else {
+      // The preview reads the kept draft too, so a reload on it still has the post to send.
+      if (mode === 'create' || stored) deps.blueprint.import(stored ?? {});
+      if (keptChannels && stored) deps.composer.restoreChannels(stored.channel_ids);
+      if (mode === 'preview') this.buildPreview(stored ?? deps.blueprint.export());
     }
+    this.startAutosave();
     deps.ready();
     view.hasAdSets = deps.helper.hasBoosting(view.durations, true);
     view.showPhoto = !deps.composer.selectedByTypeOnly('lip');
@@ -267,6 +286,13 @@ export class ComposerCtrl {
 
   close(): void {
     this.closed = true;
+    this.stopAutosave?.();
+    this.stopAutosave = undefined;
+    if (this.autosaveTimer !== undefined) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = undefined;
+      if (!this.discarded) this.storeDraft();
+    }
     this.subscriptions.clear();
     clearTimeout(this.openTimer);
     for (const timer of this.timers) clearTimeout(timer);
@@ -274,18 +300,36 @@ export class ComposerCtrl {
     this.closeWheels();
   }
 
+  /** The post is stored shortly after each change to it or to its channels. */
+  private startAutosave(): void {
+    const { blueprint, composer } = this.deps;
+    this.stopAutosave = watch(
+      () => [blueprint.draft, composer.channelKeys()],
+      () => {
+        clearTimeout(this.autosaveTimer);
+        this.autosaveTimer = setTimeout(() => {
+          this.autosaveTimer = undefined;
+          if (!this.discarded) this.storeDraft();
+        }, AUTOSAVE_MS);
+      },
+      { deep: true },
+    );
+  }
+
   /** A channel change in the menu opens the screen again in its mode, with the text kept. */
   private async reload(): Promise<void> {
     const mode = this.view.mode;
-    if (mode !== 'preview') this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.storeDraft();
     this.close();
     const durations = await this.deps.reloadDurations();
     this.open(mode, durations);
   }
 
   /** A scheduled post goes to its own channel only. */
-  private selectPostChannel(stored: Record<string, any> | null): void {
-    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : '';
+  private selectPostChannel(stored: KeptDraft | null): void {
+    // A scheduled post names it; once kept by the composer, the draft's channels do.
+    const kept = Array.isArray(stored?.channel_ids) ? String(stored.channel_ids[0] ?? '') : '';
+    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : kept;
     const separator = key.indexOf('_');
     if (separator < 0) return;
     const id = key.slice(separator + 1);
@@ -354,9 +398,12 @@ export class ComposerCtrl {
     const list: string[] = [];
     if (composer.isYTSelected()) list.push(WARNINGS.youtube);
     if (composer.isLIPSelected() && photoCount !== null && photoCount !== 0) list.push(WARNINGS.linkedin);
-    const boostable = durations.filter((record) => Number(record?.can_boost_ads) === 1).length;
-    if (boostable > 0 && composer.getCurrentChannelsByType('fb').length > boostable)
-      list.push(WARNINGS.boosting);
+    // Counted among the chosen pages only: other pages of the client with ad sets boost nothing here.
+    const pages = composer.getCurrentChannelsByType('fb').map((channel) => String(channel.channel_id));
+    const boostable = pages.filter((id) =>
+      durations.some((record) => String(record?.fb_page_id) === id && Number(record?.can_boost_ads) === 1),
+    ).length;
+    if (boostable > 0 && pages.length > boostable) list.push(WARNINGS.boosting);
     if (blueprint.isDarkPost() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.dark);
     if (this.remainingTweet < 0 && composer.isTWSelected()) list.push(WARNINGS.twitter);
     if (blueprint.isAlbum() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.album);
@@ -429,7 +476,7 @@ export class ComposerCtrl {
   // ---- going to the other screens -----------------------------------------------------------------
 
   private storeDraft(): void {
-    this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.deps.keeper.store();
   }
 
   openChannels(): void {
@@ -532,7 +579,11 @@ export class ComposerCtrl {
 
   openPhotoMenu(): void {
     const { composer, blueprint, dialog, photoUpload, phone } = this.deps;
-    if (composer.isTWSelected() && this.remainingTweet < 0) return;
+    const over = -this.remainingTweet;
+    if (composer.isTWSelected() && over > 0) {
+      this.say(tweetTooLong(over), 5000);
+      return;
+    }
     const buttons: SheetButton[] = [
       {
         name: TEXTS.selectPhoto,
@@ -616,8 +667,8 @@ export class ComposerCtrl {
 
   async preview(): Promise<void> {
     const { blueprint } = this.deps;
-    this.storeDraft();
     this.draft.prev_mode = `composer_${this.view.mode}`;
+    this.storeDraft();
     if (blueprint.isAlbum()) {
       void this.deps.navigate.go('/preview');
       return;
@@ -650,7 +701,6 @@ export class ComposerCtrl {
   async save(): Promise<void> {
     const { deps, view } = this;
     if (view.saving) return;
-    const snapshot = deps.blueprint.export();
     const refusal = this.validate();
     if (refusal) {
       this.say(refusal, 3000);
@@ -658,7 +708,9 @@ export class ComposerCtrl {
     }
     view.saving = true;
     this.dim();
+    // The link of the text goes with the post whether or not the preview checked it first.
     if (!deps.blueprint.isAlbum()) await this.linkCheck();
+    const snapshot = deps.blueprint.export();
     snapshot.channel_ids = deps.composer
       .currentDraftChannels()
       .map((channel) => `${channel.channel_type}_${channel.channel_id}`);
@@ -694,8 +746,11 @@ export class ComposerCtrl {
 
   private leave(): void {
     const { model } = this.deps;
+    this.discarded = true;
+    clearTimeout(this.autosaveTimer);
+    this.autosaveTimer = undefined;
     const caller = String(model.get('composer_caller', LOCAL) ?? '');
-    model.clear('draft_item', LOCAL);
+    this.deps.keeper.discard();
     model.clear('composer_caller', LOCAL);
     this.finish(caller);
   }
