@@ -206,7 +206,7 @@ test.describe('drafts belong to their user', () => {
     await goInApp(page, '#/monitor');
     await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     expect(await storedText(page)).not.toContain('spring price list');
 
     await openComposer(page, zolva, 'master');
@@ -221,13 +221,13 @@ test.describe('drafts belong to their user', () => {
     // The token is no longer known to the service: the renewal fails and ends in the login layout.
     await page.evaluate(() => localStorage.setItem('zolva.secret.token', '1002-unknown'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
 
     await openComposer(page, zolva);
     await expect(message(page)).toHaveValue(draftText);
     await page.evaluate(() => localStorage.setItem('zolva.secret.token', '1002-unknown'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
 
     await openComposer(page, zolva, 'master');
     await expect(message(page)).toHaveValue('');

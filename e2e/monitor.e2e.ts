@@ -56,7 +56,7 @@ test.describe('tabs', () => {
     await expect(tab(page, /^Deleted$/)).toBeVisible();
 
     for (const [label, expected, empty] of [
-      [/^Assigned to me/, count.mine, 'No assigned items to you.'],
+      [/^Assigned to me/, count.mine, 'No items assigned to you.'],
       [/^Assigned( \(|$)/, count.assigned, 'No assigned items.'],
       [/^Archived$/, pageItems(zolva, '1').length, 'No archived items.'],
     ] as const) {
@@ -78,7 +78,7 @@ test.describe('tabs', () => {
       ),
     );
     await page.goto('/index.html#/monitor/deleted');
-    await expect(message(page)).toHaveText('Sorry, no deleted items were found with selected labels.');
+    await expect(message(page)).toHaveText('Sorry, no deleted items were found with the selected labels.');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -132,12 +132,12 @@ export class LabelsEditCtrl {
   choose(label: LabelRecord): void {
     if (label.is_ads === 1 && this.offersAds && !this.deps.wizard.check('ads_label', 1)) {
       const { popup } = this.deps;
-      popup.insertTitle('Posted will be boosted by ads');
+      popup.insertTitle('Your post will be boosted by ads');
       popup.insertText(
-        'When applying $ labels your post will be boosted by ads, depending on campaign settings in your Ad Manager',
+        'When applying $ labels your post will be boosted by ads, depending on the campaign settings in your Ad Manager.',
       );
       popup.wizardButtons('ads_label', [
-        { name: 'Ok, got it', value: 0, active: true },
+        { name: 'OK, got it', value: 0, active: true },
         { name: "Don't show again", value: 1 },
       ]);
       popup.open();

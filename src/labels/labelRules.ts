@@ -27,10 +27,10 @@ export interface LabelFilter {
 }
 
 export const MAX_LABEL_LENGTH = 40;
-export const RESERVED_MESSAGE = '$ sign is reserved for advertising. Try not starting labels with it';
-export const BRACKETS_MESSAGE = 'Using of < > signs is not allowed for labels.';
+export const RESERVED_MESSAGE = 'The $ sign is reserved for advertising. Try not to start labels with it.';
+export const BRACKETS_MESSAGE = 'The signs < and > are not allowed in labels.';
 export const LENGTH_MESSAGE = 'Labels longer than 40 characters will be cut.';
-export const SAVE_FAILED = 'Oops. There was problem saving the labels.';
+export const SAVE_FAILED = 'Oops, there was a problem saving the labels.';
 export const BLANK_MESSAGE = 'A label needs at least one letter or number.';
 
 /** The message refusing a typed label; each rule that applies replaces the one before. */

@@ -226,7 +226,7 @@ describe('label edit screen', () => {
     await ctrl.open();
     const boost = ctrl.listedAds[0];
     ctrl.choose(boost);
-    expect(popup.view).toMatchObject({ open: true, title: 'Posted will be boosted by ads' });
+    expect(popup.view).toMatchObject({ open: true, title: 'Your post will be boosted by ads' });
     popup.view.buttons.find((b) => b.name === "Don't show again")!.click();
     expect(wizard.check('ads_label', 1)).toBe(true);
     ctrl.remove(boost);

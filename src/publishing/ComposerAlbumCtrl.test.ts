@@ -118,7 +118,7 @@ describe('picking pictures in the browser', () => {
     expect(ctrl.view.images.map((picture) => picture.file.name).at(-1)).toBe('photo-9.jpg');
     expect(uploadFileToCDN).toHaveBeenCalledTimes(10);
     expect(popup.opened).toEqual([ALBUM_TEXTS.omittedTitle]);
-    expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([['Ok, got it', '0']]);
+    expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([['OK, got it', '0']]);
   });
 
   it('takes 2 of 5 into an album that holds 8', () => {
@@ -203,7 +203,7 @@ describe('done and close', () => {
     const { ctrl, alerts, navigate } = harness();
     ctrl.open();
     ctrl.done();
-    expect(alerts).toEqual([{ html: 'Album title can not be empty.' }]);
+    expect(alerts).toEqual([{ html: 'The album title cannot be empty.' }]);
     expect(navigate.back).not.toHaveBeenCalled();
   });
 

@@ -18,10 +18,10 @@ export const ALBUM_TEXTS = {
   discard: 'Your changes will be discarded. Are you sure you want to cancel?',
   yes: 'Yes',
   no: 'No',
-  emptyTitle: 'Album title can not be empty.',
+  emptyTitle: 'The album title cannot be empty.',
   omittedTitle: 'Some files were omitted',
-  omittedText: `Only image files, up to ${ALBUM_LIMIT} at a time, can be published in photo albums`,
-  omittedOk: 'Ok, got it',
+  omittedText: `Only image files, up to ${ALBUM_LIMIT} at a time, can be published in photo albums.`,
+  omittedOk: 'OK, got it',
 } as const;
 
 export const LOADER_RECORD = 'assets/img/loader-generic.gif';

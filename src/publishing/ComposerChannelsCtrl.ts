@@ -4,7 +4,7 @@ import type { ChannelRecord } from '../channels/types.ts';
 import type { Composer, ComposerSelection } from './Composer.ts';
 import type { DraftKeeper } from './DraftKeeper.ts';
 
-export const NO_CHANNEL = 'Please, select at least one channel.';
+export const NO_CHANNEL = 'Please select at least one channel.';
 
 /** The channel rows that pass the search: by name, in any case; subnames are not looked at. */
 export function composerChannelSearch<T>(list: T, text: string | null | undefined): T {

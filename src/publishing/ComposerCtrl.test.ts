@@ -460,8 +460,8 @@ describe('dark post', () => {
     ctrl.toggleDarkPost();
     expect([popup.opened, popup.title, blueprint.isDarkPost()]).toEqual([1, TEXTS.darkTitle, true]);
     expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([
-      ['Ok, got it', '0'],
-      ["Don't show agains", '1'],
+      ['OK, got it', '0'],
+      ["Don't show again", '1'],
     ]);
     ctrl.toggleDarkPost();
     expect([popup.opened, blueprint.isDarkPost()]).toEqual([1, false]);

@@ -1,3 +1,4 @@
+import { isTimedOut } from '../app/api.ts';
 import dayjs from 'dayjs';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
@@ -15,18 +16,19 @@ import { runLinkCheck } from './linkCheck.ts';
 import type { AdDurationRecord, ExportedDraft } from './types.ts';
 
 export const TEXTS = {
-  empty: 'Please, write something. Empty messages says nothing to people.',
+  empty: 'Please write something. An empty message says nothing to people.',
   youtubeOnly: 'Publishing on YouTube is not supported.',
-  linkedinPhoto: 'Publishing photos on LinkedIn Company pages is not supported.',
-  notSent: 'Ops, it seems post was not sent. Try again.',
+  linkedinPhoto: 'Publishing photos on LinkedIn company pages is not supported.',
+  notSent: 'Oops, it seems the post was not sent. Try again.',
+  timedOut: 'Zolva did not answer in time, so your post was not sent. Your post is kept: try again.',
   scheduledOn: 'Your post was scheduled on ',
   publishedOn: 'Your post was published on ',
-  noAdSets: 'Oops.. there are no ads sets configured for the selected channel(s). Boosting is not possible',
-  darkAlbum: "Oops. Currently photo albums can't be marked as dark. Use photo post instead.",
+  noAdSets: 'Oops, there are no ad sets configured for the selected channels. Boosting is not possible.',
+  darkAlbum: "Oops, photo albums can't be marked as dark yet. Use a photo post instead.",
   darkTitle: 'Marked as Dark Post',
   darkText: 'Dark posts are invisible from the page timeline and have no organic distribution',
-  darkOk: 'Ok, got it',
-  darkNever: "Don't show agains",
+  darkOk: 'OK, got it',
+  darkNever: "Don't show again",
   photoError: 'Error attaching image:',
   photoUploaded: 'Photo uploaded successfully.',
   selectPhoto: 'Select Photo',
@@ -35,12 +37,12 @@ export const TEXTS = {
 } as const;
 
 export const WARNINGS = {
-  youtube: 'This story wont be published on Youtube.',
-  linkedin: 'This story wont be published on LinkedIn Pages.',
+  youtube: "This story won't be published on YouTube.",
+  linkedin: "This story won't be published on LinkedIn Pages.",
   boosting: 'Boosting with ads will be applied on Facebook channels with associated active ad campaigns.',
-  dark: 'Only Facebook post(s) will be marked as dark.',
+  dark: 'Only Facebook posts will be marked as dark.',
   twitter: 'This story won’t be published on Twitter.',
-  album: 'Photo albums will be published on FB channels only.',
+  album: 'Photo albums will be published on Facebook channels only.',
 } as const;
 
 /** The values of the boost wheel, in the order it shows them. */
@@ -150,6 +152,7 @@ const isSet = (value: unknown): boolean =>
 
 /** The message strip's lines for a refused save: the service's reasons, each on a line, or the plain text. */
 export function failureText(error: unknown): string {
+  if (isTimedOut(error)) return TEXTS.timedOut;
   const validation = (error as { error?: { validation?: unknown } } | null)?.error?.validation;
   if (validation && typeof validation === 'object') {
     const lines = Object.values(validation as Record<string, unknown>)
