@@ -27,7 +27,7 @@ test('the theme follows the system until one is chosen in the profile, and the c
   // Kept over a reload, a logout and an update.
   await page.evaluate(() => localStorage.setItem('VERSION', '0.0.1'));
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
   await expect(root).toHaveClass(dark);
 
   await page.goto('about:blank');
