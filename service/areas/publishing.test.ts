@@ -97,6 +97,20 @@ describe('publishing now', () => {
   });
 });
 
+describe('a tweet', () => {
+  // The client's counter shows 40 left for 100 emoji: the service must take what the counter allows.
+  it.each([
+    ['takes 100 emoji', '😀'.repeat(100), 1],
+    ['takes 140 letters with combining accents', 'e\u0301'.repeat(140), 1],
+    ['leaves out 141 emoji', '😀'.repeat(141), 0],
+  ])('%s', async (_name, message, published) => {
+    const token = await service.tokenFor('creator');
+    const sent = await send('POST', '/stream_publish', token, post({ targets: 'tw_2847561093', message }));
+    expect(sent.status).toBe(200);
+    expect(sent.body.data).toHaveLength(published);
+  });
+});
+
 describe('validation', () => {
   it.each([
     [

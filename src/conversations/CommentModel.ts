@@ -1,6 +1,7 @@
 import type { Params } from '../app/api.ts';
 import { pathSegment, threadParams } from './ThreadModel.ts';
 import { DELETE_NOTE, type ConversationRecord } from './types.ts';
+import { TWEET_LIMIT, tweetCharactersLeft } from '../app/tweetLength.ts';
 
 /** Where the changes are announced to the other users of the client (the realtime routing's emit). */
 export interface Announcer {
@@ -124,20 +125,14 @@ export function removePath(type: string, record: ConversationRecord): string {
   return `/stream/${pathSegment(type.includes('tw') ? record.tw_acc_id : record.wall_id)}`;
 }
 
-const LINK = /https?:\/\/\S*/gi;
-const characters = (text: string) => [...text].length;
-
 /**
- * Characters left in a tweet: every link and an attached photo take 22 characters whatever their
- * length; the rest counts as written. May be negative: the service shortens, the screen only warns.
+ * Characters left in a tweet: every link and an attached photo take a fixed length whatever their
+ * own; the rest counts as written. May be negative: the service shortens, the screen only warns.
  */
 export function twMessageLength(record?: { message?: unknown; photo?: unknown } | null): number {
-  if (!record) return 140;
+  if (!record) return TWEET_LIMIT;
   const message = typeof record.message === 'string' ? record.message : '';
-  const links = message.match(LINK)?.length ?? 0;
-  const rest = characters(message.replace(LINK, ''));
-  const photo = typeof record.photo === 'string' && record.photo !== '' ? 22 : 0;
-  return 140 - rest - 22 * links - photo;
+  return tweetCharactersLeft(message, typeof record.photo === 'string' && record.photo !== '');
 }
 
 /** Sends answers, deletes comments and replies, retweets, and counts what is left of a tweet. */
