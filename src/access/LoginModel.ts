@@ -5,6 +5,7 @@ import type { Model } from '../app/model.ts';
 import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** At most one token refresh per this many milliseconds. */
 export const REFRESH_THROTTLE_MS = 1000;
@@ -50,9 +51,6 @@ export interface LoginModelDependencies {
   drawer: { close(): Promise<void> | void };
   navigate: { go(path: string): unknown };
 }
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The user id of a Zolva token: the text before the first "-". */
 export function userIdOfToken(token: string): string {
@@ -120,7 +118,7 @@ export class LoginModel {
     bus.broadcast('event:userLogged');
     this.socketOn(token);
     this.togglePushNotifications();
-    this.replaceUser(user as UserRecord);
+    this.replaceUser(user as Partial<UserRecord>);
     tracking.action('Mobile logins');
     tracking.start();
   }

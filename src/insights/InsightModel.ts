@@ -13,6 +13,7 @@ import {
   type InsightsQuery,
   type PostInsightsQuery,
 } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** One figure of the insights screen, shown with whatever it holds at the moment. */
 export interface MetricRecord {
@@ -126,9 +127,6 @@ export function computePeriods(today: Dayjs): InsightPeriods {
     end_date_raw: day.toDate(),
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The data list of a sub-answer, or null when the sub-request failed or the answer cannot be read:
@@ -269,7 +267,8 @@ export class InsightModel {
     let firstCount: unknown = undefined;
     let hasFirstCount = false;
     for (const record of records) {
-      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name)) continue;
+      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name as ChannelStatisticName))
+        continue;
       const key = record.statistic_name as ChannelStatisticName;
       if (key === 'fans' && record.statistic_type === 'topfirst') {
         hasFirstCount = true;

@@ -12,6 +12,7 @@ import {
   type LabelsCollection,
 } from './labelRules.ts';
 import { batchOfDataLists } from '../app/answerShapes.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {
@@ -56,9 +57,6 @@ export interface LabelSaveError {
 }
 
 export const FILTER_KEY = 'stream_filtering';
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The collection from the two answers of `fetch`; a sub-answer that is not a list counts as none. */
 export function buildLabels(answers: unknown): LabelsState {
@@ -169,8 +167,8 @@ export class LabelModel {
 
   /** The stored label filter, or false when none is stored. */
   getFilter(): LabelFilter | false {
-    const stored = this.deps.model.get(FILTER_KEY, 1);
-    return isRecord(stored) ? (stored as LabelFilter) : false;
+    const stored: LabelFilter | null = this.deps.model.get(FILTER_KEY, 1);
+    return isRecord(stored) ? stored : false;
   }
 
   setFilter(filter: LabelFilter): void {

@@ -14,6 +14,7 @@ import {
 import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
+import { isFilled } from '../app/guards.ts';
 
 /** A label chip as the labels section draws it. */
 export interface LabelChip {
@@ -346,7 +347,7 @@ export class ItemCtrl {
   }
 
   private sameThread(event: RealtimeEvent, threadId: unknown): boolean {
-    return present(event.thread_id) && String(threadId) === String(event.thread_id);
+    return isFilled(event.thread_id) && String(threadId) === String(event.thread_id);
   }
 
   private isYoutubePost(): boolean {
@@ -416,7 +417,7 @@ export class ItemCtrl {
     if (settings.is_youtube || settings.is_linkedinpage) {
       if (
         this.isThread &&
-        present(event.channel_id) &&
+        isFilled(event.channel_id) &&
         String(settings.ids.channel_id) === String(event.channel_id)
       ) {
         this.queue('new_comment', event, { text: COMMENT_TEXT });
@@ -473,7 +474,7 @@ export class ItemCtrl {
           }
         } else if (this.filter === 'assigned_to_me') {
           const me = this.deps.me();
-          if (!(present(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
+          if (!(isFilled(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
         } else actions.delete = true;
         break;
       case 'archive':
@@ -824,7 +825,7 @@ export class ItemCtrl {
 
   canDeleteNote(note: ItemNote): boolean {
     const me = this.deps.me();
-    return present(me?.id) && String(note?.author?.user_id) === String(me!.id);
+    return isFilled(me?.id) && String(note?.author?.user_id) === String(me!.id);
   }
 
   deleteNote(note: ItemNote): void {
@@ -843,8 +844,4 @@ export class ItemCtrl {
       () => this.say('Error while deleting note. ', 3000),
     );
   }
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
