@@ -113,7 +113,7 @@ export function initialRecord(): SelectorRecord {
 /** Records merge member by member; lists and plain values of the source replace those of the target. */
 export function deepMerge<T>(target: T, source: unknown): T {
   if (!isRecord(target) || !isRecord(source)) return target;
-  const result: Record<string, any> = { ...target };
+  const result: Record<string, unknown> = { ...target };
   for (const [key, value] of Object.entries(source)) {
     result[key] = isRecord(value) && isRecord(result[key]) ? deepMerge(result[key], value) : value;
   }
@@ -289,13 +289,13 @@ export class Selector {
   }
 
   /** The counters request of the client's channels as they are now, and what identifies it. */
-  private requestStats(): { key: string; answer: Promise<any> } {
+  private requestStats(): { key: string; answer: Promise<unknown> } {
     const params = this.statsParams();
     return { key: JSON.stringify(params), answer: this.deps.api.get('/stream_stats', params) };
   }
 
   /** Puts the counters of every channel of the client in place; `asked` is an answer already on its way. */
-  async fetchStats(asked?: Promise<any>): Promise<unknown> {
+  async fetchStats(asked?: Promise<unknown>): Promise<unknown> {
     const answer = await (asked ?? this.requestStats().answer);
     const selection = this.selection;
     const totals = zeroCounters();

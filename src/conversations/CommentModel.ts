@@ -15,8 +15,8 @@ export interface ActionTracker {
 
 export interface CommentModelDependencies {
   api: {
-    post(path: string, params?: Params, data?: unknown): Promise<any>;
-    put(path: string, params?: Params, data?: unknown): Promise<any>;
+    post(path: string, params?: Params, data?: unknown): Promise<unknown>;
+    put(path: string, params?: Params, data?: unknown): Promise<unknown>;
   };
   announcer: Announcer;
   tracker: ActionTracker;
@@ -144,7 +144,7 @@ export class CommentModel {
   }
 
   /** Answers the item with the text; false and nothing sent when any of the three is missing. */
-  create(type: string, item: ConversationRecord, text: string): Promise<any> | false {
+  create(type: string, item: ConversationRecord, text: string): Promise<unknown> | false {
     if (!type || !item || text === undefined || text === null || text === '') return false;
     const request = answerRequest(type, item, text);
     if (!request) return false;
@@ -160,7 +160,7 @@ export class CommentModel {
    * Deletes a comment or reply. The record is marked deleted only once the service agrees, so a failed
    * delete leaves it as it was.
    */
-  remove(type: string, record: ConversationRecord): Promise<any> {
+  remove(type: string, record: ConversationRecord): Promise<unknown> {
     const params = { stream_type: record.source_type };
     const body = { ...record, status: '-1', delete_note: DELETE_NOTE };
     return this.deps.api.put(removePath(type, record), params, body).then((answer) => {
@@ -178,7 +178,7 @@ export class CommentModel {
   }
 
   /** Retweets the tweet; false and nothing sent without one. */
-  retweet(tweet: ConversationRecord | null | undefined): Promise<any> | false {
+  retweet(tweet: ConversationRecord | null | undefined): Promise<unknown> | false {
     if (!tweet) return false;
     return this.deps.api
       .post(

@@ -138,7 +138,7 @@ function answerList(answer: unknown): unknown[] | null {
 }
 
 /** The first element of a channel statistic record's `data`; undefined when there is none. */
-function firstElement(record: Record<string, any>): unknown {
+function firstElement(record: Record<string, unknown>): unknown {
   return Array.isArray(record.data) && record.data.length > 0 ? record.data[0] : undefined;
 }
 
@@ -298,7 +298,9 @@ export class InsightModel {
   }
 
   /** The money sums of an answer, or null when it carries no weight set. */
-  private moneySums(answer: unknown): { engagement: number; branding: number; metadata: any } | null {
+  private moneySums(
+    answer: unknown,
+  ): { engagement: number; branding: number; metadata: { weights: Record<string, unknown> } | null } | null {
     if (!isRecord(answer) || (answer.error !== undefined && answer.error !== null)) return null;
     const metadata = answer.metadata;
     if (!isRecord(metadata) || !isRecord(metadata.map) || !isRecord(metadata.weights)) {
@@ -309,7 +311,7 @@ export class InsightModel {
     return {
       engagement: valueEngagement(metadata.map.engagement, records, weights),
       branding: valueBranding(metadata.map.branding, records, weights),
-      metadata,
+      metadata: { weights: metadata.weights },
     };
   }
 

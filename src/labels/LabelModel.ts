@@ -34,7 +34,7 @@ export interface LabelSelection {
 export interface LabelModelDependencies {
   api: Pick<API, 'batch' | 'post'>;
   bus: EventBus;
-  state: { Labels: LabelsState; _composer?: any };
+  state: { Labels: LabelsState; _composer?: { selected?: { channels?: unknown } } };
   selection: () => LabelSelection | null | undefined;
   /** Where the label filter is kept (local storage). */
   model: Pick<Model, 'get' | 'set'>;
@@ -68,7 +68,7 @@ export function buildLabels(answers: unknown): LabelsState {
 /** A collection load already on its way, and what it asked for. */
 export interface PrefetchedLabels {
   key: string;
-  answers: Promise<any[]>;
+  answers: Promise<unknown[]>;
 }
 
 /** The client's labels and ads labels. */
@@ -80,7 +80,7 @@ export class LabelModel {
   }
 
   /** The labels answer and the ads labels answer of the selected client (or of the composer's channels). */
-  fetch(mode?: 'composer'): Promise<any[]> {
+  fetch(mode?: 'composer'): Promise<unknown[]> {
     return this.deps.api.batch(this.requests(mode));
   }
 

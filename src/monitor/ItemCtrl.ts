@@ -14,7 +14,7 @@ import {
 import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
-import { isFilled } from '../app/guards.ts';
+import { isFilled, isRecord } from '../app/guards.ts';
 
 /** A label chip as the labels section draws it. */
 export interface LabelChip {
@@ -135,12 +135,18 @@ const segments = (key: unknown): string[] => String(key ?? '').split('_');
 const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
 
 /** The failure record's own text, whatever shape the failure came in. */
-function failureMessage(error: any): string {
-  return String(error?.error?.message ?? error?.message ?? '');
+function failureMessage(error: unknown): string {
+  return String(failureMember(error, 'message') ?? '');
 }
 
-function failureCode(error: any): unknown {
-  return error?.error?.code ?? error?.code;
+function failureCode(error: unknown): unknown {
+  return failureMember(error, 'code');
+}
+
+/** A member of the failure record (`{ error: { code, message } }`), else of the failure itself. */
+function failureMember(error: unknown, member: 'code' | 'message'): unknown {
+  if (!isRecord(error)) return undefined;
+  return (isRecord(error.error) ? error.error[member] : undefined) ?? error[member];
 }
 
 /** Groups the queued notices by kind, in order, into the lines the notification area shows. */

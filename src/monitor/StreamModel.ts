@@ -68,7 +68,9 @@ export function defaultStreamParams(): StreamQuery {
 }
 
 /** The keys of the next page: everything after the last item held. */
-export function nextPageParams(last: Pick<StreamItem, 'zv_id' | 'source_type' | 'created_time'>): StreamQuery {
+export function nextPageParams(
+  last: Pick<StreamItem, 'zv_id' | 'source_type' | 'created_time'>,
+): StreamQuery {
   return {
     limit: PAGE_SIZE,
     offset: last.zv_id,
@@ -206,7 +208,9 @@ const OTHER_NOTES = {
 };
 
 function notesEndpoints(streamType: string) {
-  return Object.prototype.hasOwnProperty.call(NOTES, streamType) ? NOTES[streamType as NoteFeed] : OTHER_NOTES;
+  return Object.prototype.hasOwnProperty.call(NOTES, streamType)
+    ? NOTES[streamType as NoteFeed]
+    : OTHER_NOTES;
 }
 
 /** A path segment taken from an item: encoded so that it can never reach another path. */
@@ -316,7 +320,13 @@ export class StreamModel {
   itemLike(item: StreamItem, direction = 1): Promise<StreamChangeAnswer> | false {
     if (!item) return false;
     const like = direction === 1 ? 1 : -1;
-    const body: StreamChange = { _id: item.zv_id, id: item.id, zv_id: item.zv_id, like, source_type: item.source_type };
+    const body: StreamChange = {
+      _id: item.zv_id,
+      id: item.id,
+      zv_id: item.zv_id,
+      like,
+      source_type: item.source_type,
+    };
     return this.deps.api
       .call(STREAM_ENDPOINTS.change, {
         segments: { key: asText(item.created_time) },

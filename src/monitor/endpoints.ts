@@ -6,7 +6,14 @@ import { endpoint } from '../app/endpoints.ts';
 import type { ApiSuccess } from '../app/types.ts';
 import type { StreamChannelParams, StreamStatsEntry } from '../channels/types.ts';
 import type { ConversationRecord } from '../conversations/types.ts';
-import type { AssignableUser, ItemNote, ItemStatus, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+import type {
+  AssignableUser,
+  ItemNote,
+  ItemStatus,
+  StreamItem,
+  StreamMetadata,
+  StreamPaging,
+} from './types.ts';
 
 /** The query of a stream page. The channels are named by the lists of `StreamChannelParams`. */
 export interface StreamQuery {
@@ -81,10 +88,11 @@ const writeNotes = endpoint<NotesQuery, NoteChange, ApiSuccess<StreamItem[]>>();
 export const STREAM_ENDPOINTS = {
   stream: endpoint<StreamQuery, undefined, StreamAnswer>()('GET', '/stream'),
   change: endpoint<StreamChangeQuery, StreamChange, StreamChangeAnswer>()('PUT', '/stream/:key'),
-  stats: endpoint<StreamChannelParams & { requested_by?: string; fields?: string }, undefined, ApiSuccess<Partial<StreamStatsEntry>[]>>()(
-    'GET',
-    '/stream_stats',
-  ),
+  stats: endpoint<
+    StreamChannelParams & { requested_by?: string; fields?: string },
+    undefined,
+    ApiSuccess<Partial<StreamStatsEntry>[]>
+  >()('GET', '/stream_stats'),
   assignees: endpoint<{ channel: string }, undefined, ApiSuccess<AssignableUser[]>>()('GET', '/assignees'),
 } as const;
 
