@@ -7,6 +7,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath } from '../scripts/chromium.ts';
 import { createServer, type ZolvaService } from '../service/server.ts';
 import { addBenchItems } from './seed.ts';
+import { SIGN_IN_MARK_KEY } from '../src/access/signInMark.ts';
+
+/** The page takes a sign-in return only after a sign-in it started: the bench starts one for it. */
+export async function startSignIn(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    if (location.hash.startsWith('#/login_ready/')) sessionStorage.setItem(key, String(Date.now()));
+  }, SIGN_IN_MARK_KEY);
+}
 
 export const root = join(import.meta.dirname, '..');
 
@@ -141,6 +149,7 @@ export async function signedInStorage(browser: Browser, zolva: BenchService, use
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const token = await zolva.token(user);
+  await startSignIn(page);
   await page.goto(`${zolva.origin}/index.html#/login_ready/token/${token}`);
   await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
   const storage = await context.storageState();

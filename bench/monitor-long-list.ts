@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { createServer } from '../service/server.ts';
 import type { StreamItem } from '../src/monitor/types.ts';
+import { startSignIn } from './lib.ts';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -76,6 +77,7 @@ try {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  await startSignIn(page);
   await page.goto(`${origin}/index.html#/login_ready/token/${tokenAnswer.data.token}`);
   // Items are counted as the list's entries: the long list parks the ones far off screen, whose
   // entries then hold no item elements.

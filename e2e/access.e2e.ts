@@ -4,7 +4,7 @@ import { expect, signInAs, test } from './fixtures.ts';
 /** Signs in the way a person does: the login button, then the person in the sign-in dialog. */
 async function signInThroughDialog(page: Page, person: RegExp): Promise<void> {
   await page.goto('/index.html');
-  await page.getByRole('button', { name: 'Login with facebook' }).click();
+  await page.getByRole('button', { name: 'Log in with Facebook' }).click();
   await page.getByRole('button', { name: person }).click();
 }
 
@@ -72,7 +72,7 @@ test.describe('sign-in', () => {
       await page.waitForTimeout(1300);
       await expect(page.locator('.screen-cover')).toBeHidden();
       await refusal.getByRole('button', { name: 'Try again' }).click();
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     });
   }
 
@@ -81,7 +81,7 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Oops, you have no channels to work with!')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
     await page.getByRole('button', { name: 'OK, got it' }).click();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
   });
 
   test('an expired token is refreshed and the app goes on', async ({ page, zolva }) => {
@@ -92,7 +92,7 @@ test.describe('sign-in', () => {
     await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
     await expect.poll(() => storedToken(page)).not.toBe(first);
     expect(await storedToken(page)).toMatch(/^1002-/);
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toHaveCount(0);
     await expect(header(page)).toContainText('Nordlys Coffee');
   });
 
@@ -101,7 +101,7 @@ test.describe('sign-in', () => {
     await expect(header(page)).toContainText('Nordlys Coffee');
     await openMenu(page);
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     expect(await storedToken(page)).toBeNull();
     const kept = await page.evaluate(() => Object.keys(localStorage));
     expect(kept).not.toContain('ls._selector');

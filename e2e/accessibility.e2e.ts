@@ -31,7 +31,7 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     name: 'login',
     open: async (page) => {
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     },
   },
   { name: 'monitor', open: signedIn },

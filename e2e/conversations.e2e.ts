@@ -58,7 +58,7 @@ test.describe('a Facebook post thread', () => {
     await expect(page.getByText('Reply', { exact: true })).toBeVisible();
     await page.getByPlaceholder('Type your reply here...').fill('Yes, fully organic and fair trade.');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('.alert-strip')).toContainText("You have replied on Camille Dubois's comment.");
+    await expect(page.locator('.alert-strip')).toContainText("You have replied to Camille Dubois's comment.");
     await expect(page).toHaveURL(/#\/thread\//);
     await page.reload();
     const organic = comment(page, 'Is it organic?');
@@ -83,7 +83,7 @@ test.describe('a Facebook post thread', () => {
     await page.getByPlaceholder('Type your comment here...').fill('We will announce it on Friday!');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('.alert-strip')).toContainText(
-      'Ops, it seems comment was not sent. Try again.',
+      'Oops, it seems the comment was not sent. Try again.',
     );
     await expect(page.getByPlaceholder('Type your comment here...')).toHaveValue(
       'We will announce it on Friday!',
@@ -91,7 +91,7 @@ test.describe('a Facebook post thread', () => {
     // The message stays until it is closed; then the same text is sent again.
     await page.getByRole('button', { name: 'Close message' }).click();
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('.alert-strip')).toContainText("You have commented on Nordlys Coffee's' post.");
+    await expect(page.locator('.alert-strip')).toContainText("You have commented on Nordlys Coffee's post.");
     await expect(comment(page, 'We will announce it on Friday!')).toBeVisible();
   });
 });
@@ -104,7 +104,7 @@ test('a private message is answered in its conversation', async ({ page, zolva }
   await expect(page).toHaveURL(/#\/item\/123\/private_message$/);
   await page.getByPlaceholder('Type your message here...').fill('Of course, we will keep a bag for you.');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.locator('.alert-strip')).toContainText("You have replied on Emil Virtanen's message.");
+  await expect(page.locator('.alert-strip')).toContainText("You have replied to Emil Virtanen's message.");
   await expect(comment(page, 'Of course, we will keep a bag for you.')).toBeVisible();
 });
 
@@ -126,7 +126,7 @@ test('a tweet reply starts with the mentions, counts below zero and is still sen
   await expect(counter).toHaveText('-13');
   await expect(counter).toHaveClass(/tweet-counter-over/);
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.locator('.alert-strip')).toContainText("You have replied on Frederik Lund's tweet.");
+  await expect(page.locator('.alert-strip')).toContainText("You have replied to Frederik Lund's tweet.");
   await expect(comment(page, 'Monday it is! Monday it is!')).toBeVisible();
 });
 
@@ -146,7 +146,7 @@ test.describe('the item action screens from the monitor', () => {
     await page.getByRole('button', { name: 'Nora Eklund' }).click();
     await sheetButton(page, 'Add note and assign').click();
     await expect(page.getByText('to: Nora Eklund')).toBeVisible();
-    await page.getByPlaceholder('Type optional note ...').fill('Can you call her back today?');
+    await page.getByPlaceholder('Type an optional note...').fill('Can you call her back today?');
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('.alert-strip')).toContainText('You have assigned a comment to Nora Eklund');
     await expect(page).toHaveURL(/#\/monitor$/);
@@ -158,7 +158,7 @@ test.describe('the item action screens from the monitor', () => {
 
     await assigned.getByRole('button', { name: 'Assign' }).click();
     await page.getByRole('button', { name: 'Set new' }).click();
-    await expect(page.locator('.alert-strip')).toContainText('You have set back to new a comment');
+    await expect(page.locator('.alert-strip')).toContainText('You have set a comment back to new');
     await expect(page).toHaveURL(/#\/monitor$/);
     await page.getByRole('tab', { name: /^New/ }).click();
     await expect(page.locator('.zv-item', { hasText: text }).first()).toBeVisible();
@@ -171,7 +171,7 @@ test.describe('the item action screens from the monitor', () => {
     await expect(page).toHaveURL(/#\/item\/.+\/facebook\/note$/);
     await page.getByRole('button', { name: 'Add note' }).click();
     await expect(page.locator('.alert-strip')).toContainText(
-      'You could not submit empty note, please write something.',
+      'You cannot add an empty note. Please write something.',
     );
     await page.getByRole('button', { name: 'Close message' }).click();
     await page.getByPlaceholder('Type your note here...').fill('Customer called, refund approved.');

@@ -129,23 +129,19 @@ test.describe('the monitor when the stream fails', () => {
 
 test.describe('the start when the service fails', () => {
   for (const [path, kind, text] of [
-    ['/clients', '500', 'We failed to fetch the data needed to start the application. Try again'],
-    ['/clients', 'non-json', 'We failed to fetch the data needed to start the application. Try again'],
+    ['/clients', '500', 'We failed to fetch the data needed to start the application.'],
+    ['/clients', 'non-json', 'We failed to fetch the data needed to start the application.'],
     // With a stored token the labels are the first batch of the start.
-    ['/batch', '500', 'We faild to setup your account, pleace try again'],
+    ['/batch', '500', 'We failed to set up your account.'],
     // An object where a list belongs is no empty list.
-    ['/clients', 'wrong-shape', 'We failed to fetch the data needed to start the application. Try again'],
+    ['/clients', 'wrong-shape', 'We failed to fetch the data needed to start the application.'],
     [
       '/clients/201/minprojects',
       'wrong-shape',
-      'We failed to fetch the data needed to start the application. Try again',
+      'We failed to fetch the data needed to start the application.',
     ],
-    [
-      '/stream_stats',
-      'wrong-shape',
-      'We failed to fetch the data needed to start the application. Try again',
-    ],
-    ['/batch', 'wrong-shape', 'We faild to setup your account, pleace try again'],
+    ['/stream_stats', 'wrong-shape', 'We failed to fetch the data needed to start the application.'],
+    ['/batch', 'wrong-shape', 'We failed to set up your account.'],
   ] as const) {
     test(`a "${kind}" answer of ${path} at boot leads to the login with its message`, async ({
       page,
@@ -156,7 +152,8 @@ test.describe('the start when the service fails', () => {
       await arm(zolva, path, kind, { count: 5 });
       await page.reload();
       await expect(page.getByText(text)).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       // The token stays: once the service is well, the next start boots.
       heal(zolva);
       await page.reload();
@@ -210,7 +207,7 @@ test.describe('answers of the wrong shape', () => {
     await expect(items(page).first()).toBeVisible();
     await arm(zolva, '/batch', 'wrong-shape', { count: 3 });
     await page.goto('/index.html#/insights');
-    await expect(strip(page)).toContainText('We could not fetch the insights, try again');
+    await expect(strip(page)).toContainText('We could not fetch the insights. Try again.');
     await expect(page.getByText('0.00 %')).toHaveCount(0);
   });
 });
@@ -293,7 +290,7 @@ test.describe('what the user typed survives a failed send', () => {
     await field.fill(text);
     await arm(zolva, '/wall_feed/0/notes', '500');
     await page.getByRole('button', { name: 'Add note' }).click();
-    await expect(strip(page)).toContainText('Ops, it seams note was not added. Try again.');
+    await expect(strip(page)).toContainText('Oops, it seems the note was not added. Try again.');
     await expect(field).toHaveValue(text);
     await expect(cover(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Add note' }).click();
@@ -314,7 +311,7 @@ test.describe('what the user typed survives a failed send', () => {
       await field.fill(text);
       await arm(zolva, '/stream/', kind, { exact: false });
       await page.getByRole('button', { name: 'Send' }).click();
-      await expect(strip(page)).toContainText('Ops, it seems comment was not sent. Try again.');
+      await expect(strip(page)).toContainText('Oops, it seems the comment was not sent. Try again.');
       await expect(field).toHaveValue(text);
       await expect(cover(page)).toHaveCount(0);
       // The message stays until it is closed; it lies over the header.
@@ -334,7 +331,7 @@ test.describe('what the user typed survives a failed send', () => {
     await field.fill(text);
     await arm(zolva, '/stream_publish', '500');
     await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
-    await expect(strip(page)).toContainText('Ops, it seems post was not sent. Try again.');
+    await expect(strip(page)).toContainText('Oops, it seems the post was not sent. Try again.');
     await expect(field).toHaveValue(text);
     await expect(cover(page)).toHaveCount(0);
   });

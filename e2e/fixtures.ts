@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ZolvaService } from '../service/server.ts';
+import { SIGN_IN_MARK_KEY } from '../src/access/signInMark.ts';
 
 export interface ServiceHandle {
   origin: string;
@@ -113,13 +114,24 @@ export async function watchContentSecurity(page: Page, violations: string[]): Pr
   });
 }
 
+/**
+ * Leaves the mark a sign-in started in this page leaves, as pressing "Log in with Facebook" would: the
+ * app takes a sign-in return only after one.
+ */
+export async function startSignIn(page: Page, zolva: ServiceHandle): Promise<void> {
+  if (!page.url().startsWith(zolva.origin)) await page.goto('/__test/ping');
+  await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now())), SIGN_IN_MARK_KEY);
+}
+
 /** Opens the app signed in as a demo user, with a token the service issued for the test. */
 export async function signInAs(page: Page, zolva: ServiceHandle, user: string, route = '/'): Promise<string> {
   const answer = await zolva.hook('token', { user });
   const token: string = answer.data?.token ?? answer.token;
+  await startSignIn(page, zolva);
   await page.goto(`/index.html#/login_ready/token/${token}`);
-  // The test goes on as a user would: once the signed-in start has drawn the main layout.
-  await page.locator('.zv-main-layout').waitFor();
+  // The test goes on as a user would: once the signed-in start has drawn the main layout and its
+  // first screen (a route given before that would race the start's own move to the inbox).
+  await page.locator('.zv-main-layout #main-content .ion-page').first().waitFor();
   if (route !== '/') await page.goto(`/index.html#${route}`);
   return token;
 }

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures.ts';
 test.describe('first start', () => {
   test('shows the login layout with its texts', async ({ page, consoleErrors }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     await expect(page.getByText(/^Version: \d+\.\d+\.\d+ - www/)).toBeVisible();
     await expect(page.getByText(/^Build date: \d\d\/\d\d\/\d\d, \d\d:\d\d/)).toBeVisible();
     expect(consoleErrors).toEqual([]);
@@ -23,7 +23,7 @@ test.describe('first start', () => {
       localStorage.setItem('ls.me', '{"id":5}');
     });
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     const kept = await page.evaluate(() => ({ ...localStorage }));
     expect(kept['zolva.secret.token']).toBeUndefined();
     expect(kept['ls.me']).toBeUndefined();

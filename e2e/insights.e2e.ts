@@ -125,7 +125,7 @@ test.describe('insights', () => {
     await expect(figures(page)).toHaveCount(3);
     await tab(page, 'value').click();
     await expect(screen(page).locator('.insights-not-supported')).toHaveText(
-      'Select single Facebook Page to see the social media value',
+      'Select a single Facebook Page to see the social media value',
     );
     await expect(figures(page)).toHaveCount(0);
   });
@@ -177,7 +177,7 @@ test.describe('insights', () => {
     await expect(page.locator('.profile-screen')).toBeVisible();
     await zolva.hook('fault', { path: '/batch', kind: '500', count: 1 });
     await page.goto('/index.html#/insights');
-    await expect(page.getByRole('status')).toContainText('We could not fetch the insights, try again');
+    await expect(page.getByRole('status')).toContainText('We could not fetch the insights. Try again.');
     await expect(figures(page).first().locator('.insights-figure-value')).toHaveText('0 %');
     await page.waitForTimeout(1500);
     await expect(page.locator('.screen-cover')).toHaveCount(0);
@@ -194,7 +194,7 @@ test.describe('insights', () => {
     await expect(page).toHaveURL(/#\/error\/analytics-access-denied$/);
     await expect(
       page.getByText(
-        'Currently analytics are not available for [YouTube/LinkedIn Pages/Google+]. Select a Facebook Page or Twitter channel.',
+        'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
       ),
     ).toBeVisible();
     await expect(screen(page)).toHaveCount(0);

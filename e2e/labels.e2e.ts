@@ -23,7 +23,7 @@ async function openEditor(page: Page, text: string) {
 
 async function chooseFilter(page: Page, choose: (page: Page) => Promise<void>) {
   await filterBar(page).click();
-  await expect(page.getByText('Fitler By Labels')).toBeVisible();
+  await expect(page.getByText('Filter by labels')).toBeVisible();
   await choose(page);
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(filterBar(page)).toBeVisible();
@@ -68,8 +68,8 @@ test.describe('labels of a stream item', () => {
     await openEditor(page, unlabelled);
     const strip = page.locator('.alert-strip');
     for (const [typed, message] of [
-      ['$sale', '$ sign is reserved for advertising. Try not starting labels with it'],
-      ['$<b>', 'Using of < > signs is not allowed for labels.'],
+      ['$sale', 'The $ sign is reserved for advertising. Try not to start labels with it.'],
+      ['$<b>', 'The signs < and > are not allowed in labels.'],
       ['$' + 'x'.repeat(40), 'Labels longer than 40 characters will be cut.'],
     ]) {
       await labelInput(page).fill(typed);
@@ -134,7 +134,9 @@ test.describe('filtering the monitor by labels', () => {
     await expect(listed).toHaveCount(1);
     await expect(chips(listed)).toHaveText(['Only here']);
     await page.getByRole('tab', { name: /^Deleted/ }).click();
-    await expect(page.getByText('Sorry, no deleted items were found with selected labels.')).toBeVisible();
+    await expect(
+      page.getByText('Sorry, no deleted items were found with the selected labels.'),
+    ).toBeVisible();
 
     await chooseFilter(page, async (page) => {
       await page.getByRole('button', { name: 'No filtering' }).click();
@@ -195,10 +197,10 @@ test.describe('labels of a post', () => {
     const hint = page.locator('ion-alert');
     const choose = (name: string) => page.getByRole('button', { name, exact: true }).click();
 
-    // "Ok, got it" keeps the hint for the next ads label; "Don't show again" ends it.
+    // "OK, got it" keeps the hint for the next ads label; "Don't show again" ends it.
     await choose('$ Autumn boost');
-    await expect(hint).toContainText('Posted will be boosted by ads');
-    await hint.getByRole('button', { name: 'Ok, got it' }).click();
+    await expect(hint).toContainText('Your post will be boosted by ads');
+    await hint.getByRole('button', { name: 'OK, got it' }).click();
     await expect(hint).toHaveCount(0);
     await choose('$ Shop openings');
     await expect(hint).toContainText('When applying $ labels your post will be boosted by ads');

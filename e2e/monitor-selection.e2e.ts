@@ -166,7 +166,7 @@ test.describe('failed item actions', () => {
     await first.getByRole('button', { name: 'Remove' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
     const kind = (await first.locator('.zv-item-kind').innerText()).toLowerCase();
-    await expect(strip(page)).toHaveText(`Ops, it seems ${kind} was not deleted. Try again.`);
+    await expect(strip(page)).toHaveText(`Oops, it seems the ${kind} was not deleted. Try again.`);
     await expect(page.locator(`article.zv-item[id="${id}"]`)).toBeVisible();
     expect(held.status).toBe('0');
     // Tried again, it goes.

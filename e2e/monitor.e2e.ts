@@ -56,7 +56,7 @@ test.describe('tabs', () => {
     await expect(tab(page, /^Deleted$/)).toBeVisible();
 
     for (const [label, expected, empty] of [
-      [/^Assigned to me/, count.mine, 'No assigned items to you.'],
+      [/^Assigned to me/, count.mine, 'No items assigned to you.'],
       [/^Assigned( \(|$)/, count.assigned, 'No assigned items.'],
       [/^Archived$/, pageItems(zolva, '1').length, 'No archived items.'],
     ] as const) {
@@ -69,12 +69,16 @@ test.describe('tabs', () => {
     await expect(message(page)).toHaveText('No deleted items.');
     await expect(items(page)).toHaveCount(0);
 
-    // Any stored label filter, even "no filtering", changes the empty text.
+    // Any stored label filter, even "no filtering", changes the empty text. The filter is the user's
+    // own, kept under the user's id.
     await page.evaluate(() =>
-      localStorage.setItem('ls.stream_filtering', JSON.stringify({ no_filtering: 1 })),
+      localStorage.setItem(
+        'ls.stream_filtering',
+        JSON.stringify({ owner: '1002', value: { no_filtering: 1 } }),
+      ),
     );
     await page.goto('/index.html#/monitor/deleted');
-    await expect(message(page)).toHaveText('Sorry, no deleted items were found with selected labels.');
+    await expect(message(page)).toHaveText('Sorry, no deleted items were found with the selected labels.');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -18,7 +18,7 @@ test.describe('profile and version', () => {
   test('a user of several clients sees no Application row', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/profile');
     await expect(page.locator('.profile-row', { hasText: 'Role' })).toContainText(
-      'Participates in multiple Clients',
+      'Participates in multiple clients',
     );
     await expect(page.getByText('Application')).toHaveCount(0);
   });
@@ -28,7 +28,7 @@ test.describe('profile and version', () => {
     const logo = page.getByRole('img', { name: 'Zolva' });
     for (let tap = 0; tap < 13; tap++) await logo.click();
     await page.waitForTimeout(1200);
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     await logo.click();
     await expect(page.getByText('Build Information')).toBeVisible();
     await expect(page.locator('.version-user pre')).toHaveText('{}');

@@ -74,7 +74,7 @@ test.describe('sending now', () => {
       'Nordlys Wholesale LinkedIn page',
       'Nordlys Coffee TV YouTube channel',
     ]);
-    await expect(page.getByText('This story wont be published on Youtube.')).toBeVisible();
+    await expect(page.getByText("This story won't be published on YouTube.")).toBeVisible();
     await message(page).fill('Tasting tonight at 17:00');
     await page.getByRole('button', { name: 'PREVIEW' }).click();
     await expect(page).toHaveURL(/#\/preview$/);
@@ -98,7 +98,7 @@ test.describe('refusals', () => {
     });
     await openComposer(page, zolva);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
-    await expect(strip(page)).toHaveText('Please, write something. Empty messages says nothing to people.');
+    await expect(strip(page)).toHaveText('Please write something. An empty message says nothing to people.');
     await closeStrip(page);
 
     await chooseChannels(page, ['Nordlys Coffee TV YouTube channel']);
@@ -143,7 +143,7 @@ test.describe('channel choice', () => {
     await all.click();
     await expect(page.getByLabel('Channels selected')).toHaveText('0');
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(strip(page)).toHaveText('Please, select at least one channel.');
+    await expect(strip(page)).toHaveText('Please select at least one channel.');
     await expect(page).toHaveURL(/#\/composer\/select_channels$/);
     await closeStrip(page);
 
@@ -184,11 +184,11 @@ test.describe('photos and albums', () => {
       picture('counter.png'),
     ]);
     await expect(page.getByText('Some files were omitted')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok, got it' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK, got it' }).click();
     await expect(page.locator('.album-tile[data-status="2"]')).toHaveCount(2);
 
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(strip(page)).toHaveText('Album title can not be empty.');
+    await expect(strip(page)).toHaveText('The album title cannot be empty.');
     await closeStrip(page);
     await page.getByRole('textbox', { name: 'Album title' }).fill('Opening day in Aarhus');
     await page.getByRole('textbox', { name: 'Album description' }).fill('Come and say hello');

@@ -64,7 +64,7 @@ test.describe('saved replies', () => {
     await expect(field).toHaveValue(filled);
     await expect(field).toBeFocused();
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('.alert-strip')).toContainText("You have replied on Camille Dubois's comment.");
+    await expect(page.locator('.alert-strip')).toContainText("You have replied to Camille Dubois's comment.");
     await page.reload();
     await expect(comment(page, 'Is it organic?').locator('.thread-reply')).toContainText(filled);
   });
@@ -101,14 +101,14 @@ test.describe('saved replies', () => {
     await page.goto('/index.html#/monitor');
     await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     await signInAgain(page, zolva, 'creator');
     await expect(names(page)).toHaveText([hostileName]);
 
     // An update wipes what the app stored, but not the replies.
     await page.evaluate(() => localStorage.setItem('VERSION', '0.0.1'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     await signInAgain(page, zolva, 'creator');
     await expect(names(page)).toHaveText([hostileName]);
     // Another user on the same device has lists of their own.

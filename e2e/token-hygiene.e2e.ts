@@ -134,7 +134,7 @@ test('the token shows up in no address, Referer, history entry, socket frame, co
   const journal = new Journal(page, zolva.origin);
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Login with facebook' }).click();
+  await page.getByRole('button', { name: 'Log in with Facebook' }).click();
   await page.getByRole('button', { name: /^Mads Kjær/ }).click();
   await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
   await expect(page).toHaveURL(/#\/$/);
@@ -188,7 +188,7 @@ test('the token shows up in no address, Referer, history entry, socket frame, co
 
   const lastToken = await page.evaluate(() => localStorage.getItem('zolva.secret.token'));
   await menuEntry(page, 'Logout');
-  await expect(page.getByRole('button', { name: 'Login with facebook' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
   await journal.step('logged out');
   // The service ended the token: a copy kept anywhere opens nothing.
   await expect

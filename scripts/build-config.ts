@@ -36,6 +36,10 @@ export interface BuildConfiguration {
   evergage_dataset: string;
   sales_phone: string;
   start_page: string;
+  /** Milliseconds after which a request without an answer counts as failed, like a lost network. */
+  request_timeout_ms: number;
+  /** The same for photo uploads, which carry more. */
+  upload_timeout_ms: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +52,14 @@ function pick<T extends string>(value: string | undefined, allowed: T[], fallbac
   if (!allowed.includes(value as T))
     throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
   return value as T;
+}
+
+function milliseconds(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a whole number of milliseconds`);
+  return parsed;
 }
 
 export function readIdentity(env: Env, now = Date.now()): BuildIdentity {
@@ -89,6 +101,8 @@ export function readConfiguration(env: Env, identity: BuildIdentity): BuildConfi
     evergage_dataset: env.ZOLVA_EVERGAGE_DATASET ?? '',
     sales_phone: env.ZOLVA_SALES_PHONE || '+45 70 20 30 40',
     start_page: startPage,
+    request_timeout_ms: milliseconds(env.ZOLVA_REQUEST_TIMEOUT_MS, 30_000, 'ZOLVA_REQUEST_TIMEOUT_MS'),
+    upload_timeout_ms: milliseconds(env.ZOLVA_UPLOAD_TIMEOUT_MS, 120_000, 'ZOLVA_UPLOAD_TIMEOUT_MS'),
   };
 }
 

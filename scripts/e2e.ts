@@ -12,6 +12,9 @@ const env = {
   ZOLVA_GOOGLE_ANALYTICS_UA: 'G-ZOLVATEST',
   ZOLVA_EVERGAGE_ACCOUNT: 'zolvatest',
   ZOLVA_EVERGAGE_DATASET: 'zolva_mobile_test',
+  // Short, so that the tests of held answers see the time-out quickly.
+  ZOLVA_REQUEST_TIMEOUT_MS: '5000',
+  ZOLVA_UPLOAD_TIMEOUT_MS: '15000',
   ...process.env,
   ZOLVA_BUILD: 'www',
   ZOLVA_ENV: process.env.ZOLVA_ENV || 'testing',

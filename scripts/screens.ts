@@ -74,7 +74,7 @@ async function session(user: string, walk: (page: Page) => Promise<void>): Promi
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/index.html`);
-    await page.getByText('Login with facebook').click();
+    await page.getByText('Log in with Facebook').click();
     await page.locator(`button[name="person"][value="${user}"]`).click();
     await page.waitForURL(/#\//);
     await walk(page);
@@ -104,10 +104,10 @@ await fetch(`${origin}/__test/reset`, {
   const page = await context.newPage();
   await shot(page, 'login', async () => {
     await page.goto(`${origin}/index.html`);
-    await page.getByText('Login with facebook').waitFor();
+    await page.getByText('Log in with Facebook').waitFor();
   });
   await shot(page, 'signin-dialog', async () => {
-    await page.getByText('Login with facebook').click();
+    await page.getByText('Log in with Facebook').click();
     await page.locator('button[name="person"]').first().waitFor();
   });
   await context.close();

@@ -101,8 +101,8 @@ describe('relay', () => {
       'item.set_new': 'Sofie Brandt set this back to new',
       'item.new': undefined,
       'item.delete': 'Sofie Brandt deleted this',
-      'item.hide': 'Sofie Brandt hid this from Facebook timeline',
-      'item.unhide': 'Sofie Brandt unhid this from Facebook timeline',
+      'item.hide': 'Sofie Brandt hid this from the Facebook timeline',
+      'item.unhide': 'Sofie Brandt unhid this from the Facebook timeline',
       'item.like': 'like',
       'item.unlike': 'unlike',
       'item.add_note': 'Sofie Brandt made a note',
@@ -112,7 +112,7 @@ describe('relay', () => {
       'thread.assign': 'Sofie Brandt assigned this to themselves',
       'thread.comment': undefined,
     });
-    expect(receiver.received[2][1]).toMatchObject({ assign_info: 'Sofie set this back to New' });
+    expect(receiver.received[2][1]).toMatchObject({ assign_info: 'Sofie set this back to new' });
     expect(receiver.received[0][1]).toEqual({
       ...brightwater,
       text: 'Sofie Brandt archived this',

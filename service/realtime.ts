@@ -87,9 +87,9 @@ function noticeText(
     case 'item.delete':
       return `${name} deleted this`;
     case 'item.hide':
-      return `${name} hid this from Facebook timeline`;
+      return `${name} hid this from the Facebook timeline`;
     case 'item.unhide':
-      return `${name} unhid this from Facebook timeline`;
+      return `${name} unhid this from the Facebook timeline`;
     case 'item.add_note':
       return `${name} made a note`;
     case 'item.delete_note':
@@ -209,7 +209,7 @@ export class RealtimeHub {
     const copy: Record<string, unknown> = { ...message };
     if (text === null) delete copy.text;
     else copy.text = text;
-    if (event === 'item.set_new') copy.assign_info = `${person.first_name} set this back to New`;
+    if (event === 'item.set_new') copy.assign_info = `${person.first_name} set this back to new`;
     return copy;
   }
 

@@ -173,6 +173,7 @@ export function createServices(options: ServiceOptions): Services {
     redirect: (address) => core.platform.redirect(address),
     logger: core.logger,
     resetLoginButton: () => mainCtrl.resetLoginButton(),
+    session: core.platform.session,
   });
   const loginModel = new LoginModel({
     state: core.state,
@@ -191,6 +192,8 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     navigate,
   });
+  // A request refused for its token is sent again once the token is renewed.
+  core.api.setRenewal((refused) => loginModel.renew(refused));
   const mainCtrl: MainCtrl = new MainCtrl(core, {
     loginModel,
     selector,

@@ -235,13 +235,28 @@ describe('scheduled posts', () => {
 describe('link check', () => {
   it.each([
     ['a known page, written differently', 'nordlyscoffee.example/shops/', 'Find a Nordlys shop near you', 2],
+    [
+      'a known page with its host in capitals',
+      'HTTPS://WWW.NordlysCoffee.example/shops',
+      'Find a Nordlys shop near you',
+      2,
+    ],
     ['an unknown page', 'https://news.example.org/a/b', 'news.example.org/a/b', 0],
+    // another case in the path is another page, and its address comes back as typed
+    ['a known path in capitals', 'https://www.nordlyscoffee.example/SHOPS', 'nordlyscoffee.example/SHOPS', 0],
   ])('previews %s', async (_case, url, title, pictures) => {
     const token = await service.tokenFor('creator');
     const { status, body } = await send('POST', '/linter', token, { url });
     expect(status).toBe(200);
     expect(body.data[0].meta.title).toBe(title);
     expect(body.data[0].images).toHaveLength(pictures);
+  });
+
+  it('keeps the path and query of an unknown address as typed', async () => {
+    const token = await service.tokenFor('creator');
+    const url = 'https://www.YouTube.com/watch?v=dQw4W9WgXcQ';
+    const { body } = await send('POST', '/linter', token, { url });
+    expect(body.data[0].url).toBe('https://www.youtube.com/watch?v=dQw4W9WgXcQ');
   });
 
   it('refuses what is not a web address, and serves only its own link pictures', async () => {

@@ -166,11 +166,14 @@ function photoKnown(store: PublishingStore, address: string): boolean {
 
 // ---- Link check -----------------------------------------------------------------------------------
 
-/** The address in the form the checker compares: scheme and "www." dropped, no final "/", lower case. */
+/**
+ * The address in the form the checker compares: scheme and "www." dropped, no final "/". Only the host
+ * is in lower case (the parser does that); a path or query in other letters is another address.
+ */
 function comparable(address: URL): string {
   const host = address.hostname.replace(/^www\./, '');
   const path = address.pathname.replace(/\/+$/, '');
-  return `${host}${path}${address.search}`.toLowerCase();
+  return `${host}${path}${address.search}`;
 }
 
 export function parseAddress(raw: string): URL | null {

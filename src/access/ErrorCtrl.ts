@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
-import { errorText, RETURN_ROUTES } from './access-check.ts';
+import { errorText, networkNames, RETURN_ROUTES } from './access-check.ts';
 
 export interface ErrorCtrlDependencies {
   bus: EventBus;
   navigate: { go(path: string): unknown; getHistory(): string[] };
   loading: { isReady(): void };
+  /** The selected channels, whose network a refusal names. */
+  channels?: () => readonly { channel_type?: string }[];
 }
 
 /**
@@ -23,7 +25,7 @@ export class ErrorCtrl {
 
   start(code: unknown): void {
     const { bus, loading } = this.deps;
-    this.view.text = errorText(code);
+    this.view.text = errorText(code, networkNames(this.deps.channels?.() ?? []));
     loading.isReady();
     this.subscriptions.add(
       bus.on('event:channelSelected', () => this.returnToSection()),

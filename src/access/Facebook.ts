@@ -1,5 +1,6 @@
 import type { Logger } from '../app/logger.ts';
-import type { FacebookAuthAnswer, FacebookLoginPort } from '../app/platform/types.ts';
+import type { FacebookAuthAnswer, FacebookLoginPort, KeyValueStorage } from '../app/platform/types.ts';
+import { markSignIn } from './signInMark.ts';
 import type { LoginExchangeBody } from './types.ts';
 
 export const LOGOUT_LOG_LINE = 'At the moment logout from Facebook is not implemented.';
@@ -23,6 +24,8 @@ export interface FacebookDependencies {
   logger: Logger;
   /** Hides the login layout's connecting panel and shows its button again. */
   resetLoginButton: () => void;
+  /** The window's session storage, where the web sign-in notes that it was started here. */
+  session?: KeyValueStorage;
   fetch?: typeof fetch;
 }
 
@@ -66,6 +69,7 @@ export class Facebook {
 
   login(onSuccess: FacebookSuccess, onFailure: FacebookFailure): void {
     if (this.isWeb()) {
+      if (this.deps.session) markSignIn(this.deps.session);
       this.deps.redirect(this.deps.state.facebook_www_url);
       return;
     }

@@ -23,6 +23,8 @@ function setUp(env: 'production' | 'testing' = 'testing') {
       evergage_dataset: '',
       sales_phone: '+45 70 20 30 40',
       start_page: 'https://zolva.test/index.html',
+      request_timeout_ms: 30_000,
+      upload_timeout_ms: 120_000,
     },
     documentTarget: new EventTarget(),
   });
@@ -54,10 +56,10 @@ describe('the login layout', () => {
 
   it('shows the waiting message once and marks the screen ready after 200 ms', () => {
     const { ctrl, services } = setUp();
-    services.state.login_message = 'We faild to setup your account, pleace try again';
+    services.state.login_message = 'We failed to set up your account.';
     services.state.in_progress = true;
     ctrl.shown();
-    expect(ctrl.view.message).toBe('We faild to setup your account, pleace try again');
+    expect(ctrl.view.message).toBe('We failed to set up your account.');
     expect(services.state.login_message).toBe('');
     vi.advanceTimersByTime(199);
     expect(services.state.in_progress).toBe(true);
@@ -65,7 +67,7 @@ describe('the login layout', () => {
     expect(services.state.in_progress).toBe(false);
   });
 
-  it('"Login with facebook" shows the connecting panel after 300 ms and starts the sign-in', () => {
+  it('"Log in with Facebook" shows the connecting panel after 300 ms and starts the sign-in', () => {
     const { ctrl, loginFacebook } = setUp();
     ctrl.loginFB();
     vi.advanceTimersByTime(299);

@@ -1,9 +1,11 @@
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { CoreServices } from '../app/services.ts';
 
 export interface LoginView {
   connecting: boolean;
   message: string;
+  /** The message comes with a "Try again" button that starts again with the kept sign-in. */
+  retry: boolean;
   taps: number;
 }
 
@@ -12,15 +14,18 @@ export interface LoginDependencies {
   /** Starts the Facebook sign-in for this build. */
   loginFacebook: () => void;
   logout: () => void;
+  /** Starts again with the kept sign-in. */
+  retry?: () => void;
 }
 
 export const VERSION_TAPS = 14;
 
 /** The login layout and the two refusal layouts that share it. */
 export class LoginCtrl {
-  readonly view: LoginView = reactive({ connecting: false, message: '', taps: 0 });
+  readonly view: LoginView = reactive({ connecting: false, message: '', retry: false, taps: 0 });
   private readonly deps: LoginDependencies;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private stopWatching: WatchStopHandle | null = null;
 
   constructor(deps: LoginDependencies) {
     this.deps = deps;
@@ -44,13 +49,26 @@ export class LoginCtrl {
     return this.deps.services.state.facebook_message;
   }
 
+  /** Takes the message written for the login layout, also when it is written while the layout is shown. */
   shown(): void {
     const { state, loading } = this.deps.services;
-    if (state.login_message) {
+    const take = () => {
+      if (!state.login_message) return;
       this.view.message = state.login_message;
+      this.view.retry = !!state.login_retry && !!this.deps.retry;
       state.login_message = '';
-    }
+      state.login_retry = false;
+    };
+    take();
+    this.stopWatching = watch(() => state.login_message, take, { flush: 'sync' });
     this.timers.push(setTimeout(() => loading.isReady(), 200));
+  }
+
+  /** "Try again": the message goes, and the start runs again. */
+  tryAgain(): void {
+    this.view.message = '';
+    this.view.retry = false;
+    this.deps.retry?.();
   }
 
   loginFB(): void {
@@ -88,5 +106,6 @@ export class LoginCtrl {
 
   destroy(): void {
     for (const timer of this.timers) clearTimeout(timer);
+    this.stopWatching?.();
   }
 }

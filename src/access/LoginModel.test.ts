@@ -4,7 +4,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
-import { LOGOUT_PATH, LoginModel } from './LoginModel.ts';
+import { LOGOUT_PATH, LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
@@ -35,6 +35,7 @@ function setUp(
     facebook_permissions: 'a,b',
     facebook_read_permissions: 'read_page_mailboxes,read_insights,read_stream',
     facebook_www_url: '',
+    login_message: '',
     _selector: { kept: true } as unknown,
   };
   const api = {
@@ -110,11 +111,12 @@ function setUp(
 }
 
 describe('setMe', () => {
-  it('stores the token first, asks for the user of the token, then announces the login', async () => {
+  it('asks for the user of the token, keeps the sign-in once both answers are in, then announces it', async () => {
     const { loginModel, model, api, order, realtime, push } = setUp();
     const pending = loginModel.setMe('17-s3cret');
-    expect(model.get('token', 1)).toBe('17-s3cret');
+    expect(model.get('token', 1)).toBeNull();
     await pending;
+    expect(model.get('token', 1)).toBe('17-s3cret');
     expect(api.batch).toHaveBeenCalledWith([{ url: '/users/17' }, { url: '/users_channels_access' }], {
       token: '17-s3cret',
     });
@@ -132,12 +134,13 @@ describe('setMe', () => {
     ['the roles answer is an error', () => [{ data: [user17] }, { error: { code: 500, message: 'down' } }]],
     ['the user list is an object', () => [{ data: { 0: user17 } }, { data: [] }]],
     ['the roles list is an object', () => [{ data: [user17] }, { data: { 0: { project_type: 'fb_1' } } }]],
-  ])('is rejected and announces nothing when %s; the token stays', async (_case, batch) => {
+  ])('is rejected, announces nothing and keeps nothing when %s', async (_case, batch) => {
     const { loginModel, model, order } = setUp({ batch });
     await expect(loginModel.setMe('17-s3cret')).rejects.toBeTruthy();
     expect(order).toEqual([]);
-    expect(model.get('token', 1)).toBe('17-s3cret');
+    expect(model.get('token', 1)).toBeNull();
     expect(model.get('me', 1)).toBeNull();
+    expect(model.get('channels_roles', 1)).toBeNull();
   });
 });
 
@@ -148,28 +151,31 @@ describe('refreshUser', () => {
   const refreshes = (api: ReturnType<typeof setUp>['api']) =>
     api.get.mock.calls.filter(([path]) => path === '/mobile_login/0/refresh').length;
 
-  it('runs at once, merges the calls of the next 1000 ms into one run at its end', async () => {
-    const { loginModel, api, model } = setUp();
+  it('one renewal serves every refusal made while it runs, and a refusal of a replaced token', async () => {
+    let answerRefresh: (answer: unknown) => void = () => undefined;
+    const { loginModel, api, model, order } = setUp({
+      refresh: () => new Promise((resolve) => (answerRefresh = resolve)),
+    });
     model.set('me', user17, 1);
     model.set('token', '17-old', 1);
+    const renewals = [loginModel.renew('17-old'), loginModel.renew('17-old')];
     loginModel.refreshUser();
-    await vi.advanceTimersByTimeAsync(100);
-    loginModel.refreshUser();
-    await vi.advanceTimersByTimeAsync(100);
-    loginModel.refreshUser();
+    await vi.advanceTimersByTimeAsync(0);
+    answerRefresh({ data: { status: 'ok', token: 'fresh' } });
+    expect(await Promise.all(renewals)).toEqual([true, true]);
     expect(refreshes(api)).toBe(1);
-    await vi.advanceTimersByTimeAsync(799);
+    // A request sent with the old token and refused after the renewal needs none of its own.
+    expect(await loginModel.renew('17-old')).toBe(true);
     expect(refreshes(api)).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(refreshes(api)).toBe(2);
-    // The merged run opened a window of its own.
-    loginModel.refreshUser();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(refreshes(api)).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(refreshes(api)).toBe(3);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(refreshes(api)).toBe(3);
+    // Renewed behind the screen: the token is replaced, the sign-in is not announced again.
+    expect(order).toEqual(['event:tokenRefreshed']);
+    expect(model.get('token', 1)).toBe('17-fresh');
+  });
+
+  it('without a stored token there is nothing to renew', async () => {
+    const { loginModel, api } = setUp();
+    expect(await loginModel.renew(null)).toBe(false);
+    expect(refreshes(api)).toBe(0);
   });
 
   it("stores the user's id with the new secret and announces the refresh", async () => {
@@ -187,15 +193,25 @@ describe('refreshUser', () => {
     ['"refresh_failed"', { data: { status: 'refresh_failed' } }],
     ['no new secret', { data: { status: 'ok', token: '' } }],
     ['no data', {}],
-  ])('logs out on %s', async (_case, answer) => {
-    const { loginModel, model, order } = setUp({ refresh: () => answer });
+    [
+      'a refusal of the renewal itself',
+      () => Promise.reject({ error: { code: 401, message: 'Unauthorized' } }),
+    ],
+  ])('logs out on %s and says that the sign-in has expired', async (_case, answer) => {
+    const { loginModel, model, order, state } = setUp({
+      refresh: () => (typeof answer === 'function' ? answer() : answer),
+    });
     model.set('me', user17, 1);
     model.set('token', '17-old', 1);
-    loginModel.refreshUser();
-    await vi.advanceTimersByTimeAsync(0);
+    model.set('draft_item', { message: 'Half a sentence' }, 1);
+    expect(await loginModel.renew('17-old')).toBe(false);
     expect(model.get('token', 1)).toBeNull();
     expect(order).toContain('event:logout');
     expect(order).not.toContain('event:tokenRefreshed');
+    expect(state.login_message).toBe(SIGN_IN_TEXTS.expired);
+    // A forced logout keeps the draft for the same user's next sign-in.
+    model.set('me', user17, 1);
+    expect(model.get('draft_item', 1)).toEqual({ message: 'Half a sentence' });
   });
 
   it('keeps the old token when the refresh request itself fails', async () => {
@@ -211,10 +227,12 @@ describe('refreshUser', () => {
 });
 
 describe('logout', () => {
-  it('runs its steps in order and keeps hints, version and label filter', async () => {
+  it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {
     const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
-    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token', 'stream_filtering'])
+    model.set('me', user17, 1);
+    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'])
       model.set(key, key === 'token' ? '17-x' : { kept: key }, 1);
+    for (const key of USER_WORK_KEYS) model.set(key, { work: key }, 1);
     platform.storage.setItem('wizard_dark_post', '1');
     platform.storage.setItem('VERSION', '1.7.5');
     loginModel.User.id = '17';
@@ -231,6 +249,9 @@ describe('logout', () => {
     ]);
     for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'])
       expect(model.get(key, 1)).toBeNull();
+    for (const key of USER_WORK_KEYS) expect(platform.storage.getItem(`ls.${key}`)).toBeNull();
+    // the label filter stays for this user's next sign-in
+    model.set('me', user17, 1);
     expect(model.get('stream_filtering', 1)).toEqual({ kept: 'stream_filtering' });
     expect(platform.storage.getItem('wizard_dark_post')).toBe('1');
     expect(platform.storage.getItem('VERSION')).toBe('1.7.5');

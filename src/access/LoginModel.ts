@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { API } from '../app/api.ts';
+import { isUnauthorizedAnswer, REFRESH_PATH, type API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import { hasDataList } from '../app/answerShapes.ts';
@@ -7,11 +7,27 @@ import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
 
-/** At most one token refresh per this many milliseconds. */
-export const REFRESH_THROTTLE_MS = 1000;
+/** What the login layout says when a sign-in could not be kept. */
+export const SIGN_IN_TEXTS = {
+  expired: 'Your sign-in has expired. Please log in again.',
+  refused: 'Your sign-in was refused. Please log in again.',
+  failed: 'We could not sign you in. Please try again.',
+  notStartedHere: 'This sign-in was not started in this browser. Please log in again.',
+} as const;
 
 /** What logout removes from local storage; hint flags, the stored version and the label filter stay. */
 export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const;
+/**
+ * What the user was working on (kept under the user): gone at the user's own logout, kept through a
+ * forced one (a token that could not be renewed) for the same user's next sign-in.
+ */
+export const USER_WORK_KEYS = [
+  'draft_item',
+  'composer_caller',
+  'linter_result',
+  'item',
+  'back_ctrl',
+] as const;
 
 /** Ends the token on the service, so a copy of it left anywhere no longer works. */
 export const LOGOUT_PATH = '/mobile_login/0/logout';
@@ -39,7 +55,13 @@ export interface LoginTracking {
 }
 
 export interface LoginModelDependencies {
-  state: { build: string; facebook_message: string; _selector?: unknown };
+  state: {
+    build: string;
+    facebook_message: string;
+    login_message?: string;
+    login_retry?: boolean;
+    _selector?: unknown;
+  };
   model: Model;
   api: Pick<API, 'get' | 'post' | 'batch'>;
   bus: EventBus;
@@ -68,8 +90,8 @@ export class LoginModel {
   /** The channel of the item being worked on; emptied at logout. */
   Channel: Record<string, unknown> = reactive({});
   private readonly deps: LoginModelDependencies;
-  private refreshWindow: ReturnType<typeof setTimeout> | null = null;
-  private refreshPending = false;
+  /** The renewal under way: every refusal while it runs waits for this one. */
+  private renewal: Promise<boolean> | null = null;
 
   constructor(deps: LoginModelDependencies) {
     this.deps = deps;
@@ -96,13 +118,13 @@ export class LoginModel {
   }
 
   /**
-   * Stores the token first, so requests made right after already carry it, then loads the user and
-   * the roles. A sub-answer without its record fails the whole step: storing half a sign-in would
-   * show the refusal of a user without channels to a user who has them.
+   * Loads the user and the roles of a new token and only then keeps the sign-in: a batch that fails
+   * keeps nothing, so a half sign-in can never show the refusal of a user without channels to a user
+   * who has them. A sub-answer without its record fails the whole step. A renewed token replaces the
+   * old one behind the current screen: the sign-in is not announced again.
    */
-  async setMe(token: string): Promise<void> {
+  async setMe(token: string, options: { renewal?: boolean } = {}): Promise<void> {
     const { model, api, bus, permissions, tracking } = this.deps;
-    model.set('token', token, 1);
     const answers = await api.batch(
       [{ url: `/users/${userIdOfToken(token)}` }, { url: '/users_channels_access' }],
       { token },
@@ -113,54 +135,71 @@ export class LoginModel {
     if (!isRecord(user) || !hasDataList(roles)) {
       throw { error: { code: 0, message: 'The user and the channel roles could not be loaded' } };
     }
+    model.set('token', token, 1);
     model.set('me', user, 1);
     await permissions.fetchPermissions(roles);
+    this.replaceUser(user as Partial<UserRecord>);
+    if (options.renewal) {
+      this.socketOn(token);
+      return;
+    }
     bus.broadcast('event:userLogged');
     this.socketOn(token);
     this.togglePushNotifications();
-    this.replaceUser(user as Partial<UserRecord>);
     tracking.action('Mobile logins');
     tracking.start();
   }
 
-  /** The first call runs at once; calls within the next 1000 ms are merged into one run at its end. */
+  /** A renewal of the stored token; a renewal under way takes the call in. */
   refreshUser(): void {
-    if (this.refreshWindow) {
-      this.refreshPending = true;
-      return;
-    }
-    this.openRefreshWindow();
+    void this.renew(null);
   }
 
-  private openRefreshWindow(): void {
-    void this.runRefresh();
-    this.refreshWindow = setTimeout(() => {
-      this.refreshWindow = null;
-      if (this.refreshPending) {
-        this.refreshPending = false;
-        this.openRefreshWindow();
-      }
-    }, REFRESH_THROTTLE_MS);
+  /**
+   * Renews the stored token once for all the refusals of one moment: true once a new token is
+   * stored. A refusal of a token that has been replaced already needs no renewal of its own.
+   */
+  renew(refusedToken: string | null): Promise<boolean> {
+    const current = this.deps.model.get('token', 1);
+    if (!current) return Promise.resolve(false);
+    if (refusedToken && current !== refusedToken) return Promise.resolve(true);
+    this.renewal ??= this.runRefresh().finally(() => (this.renewal = null));
+    return this.renewal;
   }
 
-  private async runRefresh(): Promise<void> {
+  private async runRefresh(): Promise<boolean> {
     let answer: { data?: { token?: string; status?: TokenRefreshData['status'] } } | null;
     try {
-      answer = await this.deps.api.get('/mobile_login/0/refresh');
-    } catch {
-      // The old token stays; a refused request comes back here through the next "Unauthorized".
-      return;
+      answer = await this.deps.api.get(REFRESH_PATH);
+    } catch (failure) {
+      // The service refused the token outright: it cannot be renewed, the user signs in again.
+      if (isUnauthorizedAnswer(failure)) this.signInExpired();
+      // Otherwise the old token stays; the next refusal tries again.
+      return false;
     }
     const data = answer?.data;
     if (!data || !data.token || data.status === 'refresh_failed') {
-      this.logout();
-      return;
+      this.signInExpired();
+      return false;
     }
     const current = String(this.deps.model.get('token', 1) ?? '');
     const userId = this.getUser()?.id ?? userIdOfToken(current);
     const token = `${userId}-${data.token}`;
-    this.setMe(token).catch(() => undefined);
+    try {
+      await this.setMe(token, { renewal: true });
+    } catch {
+      return false;
+    }
     this.deps.bus.broadcast('event:tokenRefreshed');
+    return true;
+  }
+
+  /** Signs out, and the login layout says why. */
+  private signInExpired(): void {
+    // Forced: what the user was working on stays for the same user's next sign-in.
+    this.logout({ forced: true });
+    this.deps.state.login_message = SIGN_IN_TEXTS.expired;
+    this.deps.state.login_retry = false;
   }
 
   togglePushNotifications(): void {
@@ -200,8 +239,9 @@ export class LoginModel {
     );
   }
 
-  logout(): void {
+  logout({ forced = false }: { forced?: boolean } = {}): void {
     const { model, bus, tracking, facebook, drawer, navigate, state } = this.deps;
+    if (!forced) for (const key of USER_WORK_KEYS) model.clear(key, 1);
     if (this.phone) {
       this.deps
         .push()

@@ -6,9 +6,11 @@ import { createFakePlatform } from '../app/platform/fake.ts';
 import { buildRoutes } from '../app/routes.ts';
 import { run } from '../app/application.ts';
 import { createServices, type Services } from '../services.ts';
-import { accessCheck, errorText } from './access-check.ts';
+import { accessCheck, errorText, networkNames } from './access-check.ts';
 import { ErrorCtrl } from './ErrorCtrl.ts';
+import { SIGN_IN_TEXTS } from './LoginModel.ts';
 import { BOOT_FAILURES, SCREEN_RESTART_PAUSE_MS, tokenOfLoginReady } from './MainCtrl.ts';
+import { markSignIn, SIGN_IN_MARK_KEY, SIGN_IN_MARK_MS } from './signInMark.ts';
 
 const blank = defineComponent({ render: () => null });
 
@@ -43,7 +45,13 @@ const isAnswer = (value: unknown): value is Answer =>
 /** The whole app's services against a stand-in of the service, answering by path. */
 function setUp(
   overrides: Answers = {},
-  options: { build?: 'www' | 'android'; beforeRun?: (services: Services) => void; slow?: string[] } = {},
+  options: {
+    build?: 'www' | 'android';
+    beforeRun?: (services: Services) => void;
+    slow?: string[];
+    /** Screens' code arrives this many ms after it is asked for, as lazy code does. */
+    lazyScreens?: number;
+  } = {},
 ) {
   const answers = { ...defaults, ...overrides };
   const requests: string[] = [];
@@ -58,7 +66,7 @@ function setUp(
     const url = new URL(String(input));
     const path = url.pathname.replace('/zolva_core/api', '');
     let result: Answer;
-    if (path === '/batch') {
+    if (path === '/batch' && !answers['/batch']) {
       const entries: { path: string; query: Record<string, string> }[] = JSON.parse(String(init?.body)).batch;
       result = {
         body: entries.map((entry) => answer(entry.path, new URLSearchParams(entry.query)).body),
@@ -69,8 +77,10 @@ function setUp(
   });
   const platform = createFakePlatform(options.build === 'android' ? 'phone' : 'web');
   // The real route table, with every screen drawn as nothing: these tests are about the routes.
+  const lazy = options.lazyScreens;
+  const component = lazy ? () => new Promise((resolve) => setTimeout(() => resolve(blank), lazy)) : blank;
   const routes = buildRoutes().map((record) =>
-    'component' in record ? ({ ...record, component: blank } as RouteRecordRaw) : record,
+    'component' in record ? ({ ...record, component } as RouteRecordRaw) : record,
   );
   const router = createRouter({ history: createMemoryHistory(), routes });
   const drawer = memoryDrawer();
@@ -110,6 +120,7 @@ describe('start', () => {
     ['/login_ready/token/expired_client', 'views/layout/expired_client'],
   ])('on %s shows %s without a request, and no loading cover over it', async (path, layout) => {
     const { services, requests, platform, router } = setUp();
+    markSignIn(platform.session);
     const replaced = vi.spyOn(platform, 'replaceAddress');
     const dims: string[] = [];
     services.bus.on('screen:dim', () => dims.push('dim'));
@@ -127,6 +138,7 @@ describe('start', () => {
 
   it('on the sign-in return stores the token, forgets the address and boots into the main layout', async () => {
     const { services, requests, platform, router } = setUp();
+    markSignIn(platform.session);
     const replaced = vi.spyOn(platform, 'replaceAddress');
     services.ganalytics.init();
     await router.push('/login_ready/token/17-s3cret');
@@ -150,6 +162,7 @@ describe('start', () => {
 
   it('a user without channel roles who is not master gets everything erased and the no_channels layout', async () => {
     const { services, requests, platform } = setUp({ '/users_channels_access': () => ({ data: [] }) });
+    markSignIn(platform.session);
     platform.storage.setItem('wizard_dark_post', '1');
     services.mainCtrl.start('/login_ready/token/17-s3cret');
     await vi.advanceTimersByTimeAsync(50);
@@ -160,14 +173,74 @@ describe('start', () => {
     expect(platform.storage.getItem('wizard_dark_post')).toBe('1');
   });
 
-  it('a failed user batch on the sign-in return shows the login layout and keeps the token', async () => {
-    const { services } = setUp({
-      '/users/17': () => ({ status: 500, body: { error: { code: 500, message: 'x' } } }),
-    });
+  const unauthorized = () => ({ status: 401, body: { error: { code: 401, message: 'Unauthorized' } } });
+  it.each([
+    [
+      'fails',
+      { '/users/17': () => ({ status: 500, body: { error: { code: 500, message: 'x' } } }) },
+      SIGN_IN_TEXTS.failed,
+    ],
+    ['is refused', { '/batch': unauthorized }, SIGN_IN_TEXTS.refused],
+  ])('a sign-in return whose user batch %s keeps nothing and says so', async (_case, overrides, message) => {
+    const { services, platform, requests } = setUp(overrides);
+    markSignIn(platform.session);
     services.mainCtrl.start('/login_ready/token/17-s3cret');
     await vi.advanceTimersByTimeAsync(50);
     expect(services.state.layout).toBe('views/layout/login');
-    expect(services.model.get('token', 1)).toBe('17-s3cret');
+    expect(services.state.login_message).toBe(message);
+    expect(services.state.login_retry).toBe(false);
+    expect(services.model.get('token', 1)).toBeNull();
+    expect(services.model.get('me', 1)).toBeNull();
+    expect(requests).not.toContain('/mobile_login/0/refresh');
+    // The next start finds nothing of it.
+    expect(platform.storage.keys().filter((key) => !key.startsWith('VERSION'))).toEqual([]);
+  });
+
+  it.each([
+    ['no sign-in was started in this window', (_session: Storage | unknown) => undefined],
+    [
+      'the sign-in was started too long ago',
+      (session: { setItem(key: string, value: string): void }) =>
+        session.setItem(SIGN_IN_MARK_KEY, String(Date.now() - SIGN_IN_MARK_MS - 1)),
+    ],
+  ])('a sign-in return is refused when %s: nobody is signed in', async (_case, mark) => {
+    const { services, platform, requests } = setUp();
+    mark(platform.session);
+    services.mainCtrl.start('/login_ready/token/17-s3cret');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.state.layout).toBe('views/layout/login');
+    expect(services.state.login_message).toBe(SIGN_IN_TEXTS.notStartedHere);
+    expect(requests).toEqual([]);
+    expect(services.model.get('token', 1)).toBeNull();
+  });
+
+  it('the mark of a started sign-in is used once', async () => {
+    const { services, platform } = setUp();
+    markSignIn(platform.session);
+    services.mainCtrl.start('/login_ready/token/17-s3cret');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.session.getItem(SIGN_IN_MARK_KEY)).toBeNull();
+  });
+
+  it('a stored token the service refuses, and will not renew, signs out and says the sign-in expired', async () => {
+    const { services, requests } = setUp(
+      {
+        '/clients': unauthorized,
+        '/batch': unauthorized,
+        '/mobile_login/0/refresh': () => ({ data: { status: 'refresh_failed' } }),
+      },
+      {
+        beforeRun: (services) => {
+          services.model.set('token', '17-old', 1);
+          services.model.set('me', user(), 1);
+        },
+      },
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(services.state.layout).toBe('views/layout/login');
+    expect(services.state.login_message).toBe(SIGN_IN_TEXTS.expired);
+    expect(services.model.get('token', 1)).toBeNull();
+    expect(requests.filter((path) => path === '/mobile_login/0/refresh')).toHaveLength(1);
   });
 
   it('the version route shows the version layout and nothing else', async () => {
@@ -208,7 +281,12 @@ describe('boot', () => {
       await vi.advanceTimersByTimeAsync(50);
       expect(services.state.layout).toBe('views/layout/login');
       expect(services.state.login_message).toBe(message);
+      expect(services.state.login_retry).toBe(true);
       expect(services.model.get('token', 1)).toBe('17-x');
+      // "Try again" starts again with the kept sign-in.
+      vi.mocked(services.api.batch).mockRestore?.();
+      services.mainCtrl.retry();
+      expect(services.state.layout).toBe('views/layout/booting');
     },
   );
 
@@ -266,7 +344,7 @@ describe('boot', () => {
     expect(services.state.layout).toBe('views/layout/main');
   });
 
-  it('an "Unauthorized" answer refreshes the token and boots again', async () => {
+  it('an "Unauthorized" answer renews the token and the boot goes on with it', async () => {
     let refused = true;
     const signedIn = (services: Services) => {
       services.model.set('token', '17-old', 1);
@@ -284,51 +362,50 @@ describe('boot', () => {
       },
       { beforeRun: signedIn },
     );
+    const booting = vi.spyOn(services.mainCtrl, 'showBooting');
     await vi.advanceTimersByTimeAsync(100);
     expect(requests).toContain('/mobile_login/0/refresh');
     expect(services.model.get('token', 1)).toBe('17-fresh');
     expect(services.state.layout).toBe('views/layout/main');
+    expect(services.state.login_message).toBe('');
+    // The boot under way was the only one.
+    expect(booting).toHaveBeenCalledTimes(1);
+    expect(requests.filter((path) => path === '/clients')).toHaveLength(2);
   });
 });
 
 describe('a token refused while the app is in use', () => {
   it.each([
-    ['one request is refused', 1, 1],
-    // The second refusal falls in the refresh's merging window: a second renewal follows at its end.
-    ['two requests are refused at once', 2, 2],
+    ['one request is refused', 1],
+    ['three requests are refused at once', 3],
   ])(
-    'is renewed behind the current screen when %s: no booting layout, the route stays',
-    async (_case, refusals, refreshes) => {
-      let refuse = 0;
+    'is renewed once behind the current screen when %s, and each request is answered',
+    async (_case, refusals) => {
       const signedIn = (services: Services) => {
         services.model.set('token', '17-old', 1);
         services.model.set('me', user(), 1);
       };
       const { services, router, requests } = setUp(
         {
-          '/assignees': () => {
-            if (refuse === 0) return { data: [] };
-            refuse -= 1;
-            return { status: 401, body: { error: { code: 401, message: 'Unauthorized' } } };
-          },
+          '/assignees': (query) =>
+            query.get('token') === '17-old'
+              ? { status: 401, body: { error: { code: 401, message: 'Unauthorized' } } }
+              : { data: [{ id: 'nora' }] },
         },
         { beforeRun: signedIn },
       );
       await vi.advanceTimersByTimeAsync(100);
       expect(services.state.layout).toBe('views/layout/main');
       await router.push('/item/42/comment');
-      const layouts: string[] = [];
-      services.bus.on('event:tokenRefreshed', () => layouts.push(services.state.layout));
       const booting = vi.spyOn(services.mainCtrl, 'showBooting');
-      refuse = refusals;
-      await Promise.all(
-        Array.from({ length: refusals }, () => services.api.get('/assignees').catch(() => undefined)),
-      );
+      const boots = vi.spyOn(services.selector, 'init');
+      const answers = Promise.all(Array.from({ length: refusals }, () => services.api.get('/assignees')));
       await vi.advanceTimersByTimeAsync(1200);
-      expect(requests.filter((path) => path === '/mobile_login/0/refresh')).toHaveLength(refreshes);
+      expect(await answers).toEqual(Array(refusals).fill({ data: [{ id: 'nora' }] }));
+      expect(requests.filter((path) => path === '/mobile_login/0/refresh')).toHaveLength(1);
       expect(services.model.get('token', 1)).toBe('17-fresh');
-      expect(layouts).toEqual(Array(refreshes).fill('views/layout/main'));
       expect(booting).not.toHaveBeenCalled();
+      expect(boots).not.toHaveBeenCalled();
       expect(services.state.layout).toBe('views/layout/main');
       expect(router.currentRoute.value.fullPath).toBe('/item/42/comment');
     },
@@ -354,10 +431,40 @@ describe('route changes', () => {
     expect(services.state.params).toEqual({ code: 'content-moderator' });
   });
 
-  it('the sign-in return adds nothing to the history', async () => {
-    const { router, services } = await signedIn([]);
-    await router.push('/login_ready/token/17-abc');
-    expect(services.state.location_history).toEqual([]);
+  it.each(['/login', '/login_ready/token/17-abc'])(
+    '%s typed while signed in leads to the inbox',
+    async (path) => {
+      const { router } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+      await router.push('/profile');
+      await router.push(path);
+      expect(router.currentRoute.value.fullPath).toBe('/');
+      expect(router.currentRoute.value.meta.controller).toBe('MonitorCtrl');
+    },
+  );
+
+  it('the loading cover does not start under a layout without screens', async () => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+    const dims: string[] = [];
+    services.bus.on('screen:dim', () => dims.push('dim'));
+    services.state.layout = 'views/layout/login';
+    await router.push('/profile');
+    await vi.advanceTimersByTimeAsync(services.state.loading_timeout + 500);
+    expect(services.state.in_progress).toBe(false);
+    expect(dims).toEqual([]);
+    services.state.layout = 'views/layout/main';
+    await router.push('/alerts');
+    expect(services.state.in_progress).toBe(true);
+  });
+
+  it('a channel chosen in the menu is checked against the screen in use', async () => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+    await router.push('/monitor');
+    vi.mocked(services.selector.activeChannels).mockReturnValue([
+      { channel_type: 'li', role: 'insights_analyst' },
+    ] as never);
+    services.bus.broadcast('event:channelSelected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.currentRoute.value.fullPath).toBe('/error/analytics-only');
   });
 
   it('reports the page view of a completed change and closes the drawer', async () => {
@@ -376,6 +483,29 @@ describe('route changes', () => {
     await router.push('/create/77');
     expect(router.currentRoute.value.meta.mode).toBe('edit');
     expect(services.state.params).toEqual({ id: '77' });
+  });
+});
+
+describe('a screen opened at the start', () => {
+  it.each([
+    ['a moderator', '/publish', 2, 'content-moderator'],
+    ['an analyst', '/monitor', 3, 'analytics-only'],
+    ['an analyst', '/schedule', 3, 'analytics-only'],
+  ])('%s reloading at %s is refused once the selection is in', async (_who, path, roleId, code) => {
+    const { services, router } = setUp(
+      { '/users_channels_access': () => ({ data: [{ project_type: 'fb_104857', role_id: roleId }] }) },
+      { slow: ['/clients'], lazyScreens: 50 },
+    );
+    services.model.set('token', '17-x', 1);
+    services.model.set('me', user(), 1);
+    services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: roleId }], 1);
+    // The router's first navigation and the start begin together, as in the app.
+    const opened = router.push(path);
+    services.mainCtrl.start(path);
+    await vi.advanceTimersByTimeAsync(300);
+    await opened;
+    expect(services.state.layout).toBe('views/layout/main');
+    expect(router.currentRoute.value.fullPath).toBe(`/error/${code}`);
   });
 });
 
@@ -477,10 +607,18 @@ describe('the access check', () => {
   });
 
   it('texts by code, and a fallback for any other', () => {
-    expect(errorText('001')).toBe('You dont have access');
+    expect(errorText('001')).toBe("You don't have access");
     expect(errorText('no-channels')).toBe(
-      'This Client has no channels. Use a computer or ask Zolva admin to add some channels.',
+      'This client has no channels. Use a computer, or ask a Zolva admin to add some channels.',
     );
+    // The refusal of analytics names the network of the channels it was refused for.
+    expect(errorText('analytics-access-denied', networkNames([{ channel_type: 'yt' }]))).toBe(
+      'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
+    );
+    expect(networkNames([{ channel_type: 'yt' }, { channel_type: 'lip' }, { channel_type: 'yt' }])).toBe(
+      'YouTube and LinkedIn Pages',
+    );
+    expect(errorText('analytics-access-denied')).not.toMatch(/[[\]{}]/);
     expect(errorText('constructor')).toBe('Something bad happened');
     expect(errorText(undefined)).toBe('Something bad happened');
   });

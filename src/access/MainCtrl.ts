@@ -1,16 +1,28 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router';
+import { isUnauthorizedAnswer } from '../app/api.ts';
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
 import type { LayoutName } from '../app/state.ts';
 import type { PrefetchedLabels } from '../labels/LabelModel.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
-import type { LoginModel } from './LoginModel.ts';
+import { SIGN_IN_TEXTS, type LoginModel } from './LoginModel.ts';
 import { accessCheck, type AccessRoles } from './access-check.ts';
+import { takeSignInMark } from './signInMark.ts';
 
+/** The login layout's texts for a start that failed; its "Try again" button starts again. */
 export const BOOT_FAILURES = {
-  selection: 'We failed to fetch the data needed to start the application. Try again',
-  labels: 'We faild to setup your account, pleace try again',
+  selection: 'We failed to fetch the data needed to start the application.',
+  labels: 'We failed to set up your account.',
 } as const;
+
+/** Layouts that draw no screen of the routes. */
+const SCREENLESS_LAYOUTS = new Set<string>([
+  'views/layout/login',
+  'views/layout/not_client',
+  'views/layout/expired_client',
+  'views/layout/no_channels',
+  'views/version/index',
+]);
 
 /** How long the phone's splash stays over the main layout as it is put in place. */
 export const SPLASH_MS = 1000;
@@ -149,28 +161,19 @@ export class MainCtrl {
     const { bus, dim, loading, model } = this.services;
     const { loginModel, permissions, labels } = this.access;
     this.subscriptions.add(
-      bus.on('event:logout', () => {
-        this.renewing = false;
-        this.renewedToken = null;
-        this.displayLogin();
-      }),
+      bus.on('event:logout', () => this.displayLogin()),
       bus.on('screen:dim', (_event, payload) => dim.openFromPayload(payload)),
       bus.on('screen:undim', () => dim.close()),
-      bus.on('event:loginExpired', () => {
-        // A token refused while the app is in use is renewed behind the current screen, so what the
-        // user is typing there survives; at start the boot shows its own layout as usual.
-        if (this.services.state.layout === 'views/layout/main') this.renewing = true;
-        loginModel.refreshUser();
-      }),
+      bus.on('event:loginExpired', () => loginModel.refreshUser()),
       bus.on('event:tokenRefreshed', () => {
-        // A renewal merged from refusals after the first one comes with no refusal of its own: the
-        // main layout on screen says the app is in use all the same.
-        const quiet = this.renewing || this.services.state.layout === 'views/layout/main';
-        this.renewing = false;
-        // The login step of the renewed token announces itself after this; it must not leave the screen.
-        this.renewedToken = quiet ? (model.get('token', 1) ?? null) : null;
-        void this.boot({ quiet });
+        // The refused requests are sent again with the renewed token, which the realtime link has
+        // been given too: the screen in use and a boot under way go on as they are. Only a layout
+        // that shows no signed-in app starts again.
+        if (this.booting || this.services.state.layout === 'views/layout/main') return;
+        void this.boot();
       }),
+      // A channel chosen in the menu is checked against the screen in use as a route change is.
+      bus.on('event:channelSelected', () => this.recheckRoute()),
       bus.on('event:device_pause', () => loginModel.socketPause()),
       bus.on('event:device_resume', () => loginModel.socketResume()),
       bus.on('event:updateLabels', () => void labels.loadCollection().catch(() => undefined)),
@@ -180,9 +183,8 @@ export class MainCtrl {
         else {
           const roles = model.get('channels_roles', 1);
           if ((Array.isArray(roles) && roles.length > 0) || permissions.isMaster()) {
-            const renewed = this.renewedToken !== null && model.get('token', 1) === this.renewedToken;
-            this.renewedToken = null;
-            if (!renewed) {
+            // A sign-in return boots next, which shows the main layout itself once the selection is in.
+            if (!this.bootFollows) {
               this.showMain();
               void this.navigate('/');
             }
@@ -201,9 +203,12 @@ export class MainCtrl {
   }
 
   private router: Router | null = null;
-  /** A refused token is being renewed while the main layout is shown. */
-  private renewing = false;
-  private renewedToken: string | null = null;
+  /** A sign-in whose boot comes next. */
+  private bootFollows = false;
+  /** The boot under way. */
+  private booting: Promise<boolean> | null = null;
+  /** The start under way: a screen opened meanwhile waits for it before its access check. */
+  private starting: Promise<void> | null = null;
 
   /**
    * Every route change: the loading indicator, the screen's controller in the history, the access
@@ -239,12 +244,17 @@ export class MainCtrl {
     platform.reload();
   }
 
-  beforeRoute(to: RouteLocationNormalized): NavigationGuardReturn {
+  async beforeRoute(to: RouteLocationNormalized): Promise<NavigationGuardReturn> {
     const { state, loading } = this.services;
-    loading.displayLoading();
+    // Screens end the loading indicator: a layout that draws none (the login, a refusal) would stay
+    // covered. A start still under way leads to the main layout, whose screen ends it.
+    if (!SCREENLESS_LAYOUTS.has(state.layout)) loading.displayLoading();
     const controller = to.meta?.controller;
     if (controller) {
       state.location_history = [...(state.location_history ?? []), controller];
+      // A reload, a new tab or a deep link opens its screen while the selection is still loading:
+      // the check waits for the start, so every way into a screen passes it.
+      if (!this.access.selector.isReady() && this.starting) await this.starting;
       const refused = this.check(controller);
       if (refused) return `/error/${refused}`;
     }
@@ -266,7 +276,14 @@ export class MainCtrl {
 
   /** The first layout, from the address the app was started on. */
   start(path: string): void {
-    const { loading, platform } = this.services;
+    const started = this.startFrom(path).catch((error: unknown) => {
+      this.services.logger.error('The start failed', String(error));
+    });
+    this.starting = started.finally(() => (this.starting = null));
+  }
+
+  private async startFrom(path: string): Promise<void> {
+    const { loading, platform, model, state } = this.services;
     const { loginModel } = this.access;
     if (path.includes('/version')) {
       this.showVersion();
@@ -279,9 +296,21 @@ export class MainCtrl {
       // off the route too, or finishing its first navigation would write the address back.
       platform.replaceAddress('#/');
       const moved = this.router ? this.router.replace('/').catch(() => undefined) : Promise.resolve();
-      // Moving the router is a route change, and every route change starts the loading indicator:
-      // a layout without screens must end it only once the move is through, or the cover stays up.
+      // A layout without screens ends the loading indicator once the move is through.
       const ready = () => void moved.then(() => loading.isReady());
+      if (!takeSignInMark(platform.session)) {
+        // Not the return of a sign-in started here: a link someone made must not sign anyone in.
+        state.login_message = SIGN_IN_TEXTS.notStartedHere;
+        state.login_retry = false;
+        await loginModel.isUserLogged().then(
+          () => this.boot(),
+          () => {
+            this.displayLogin();
+            ready();
+          },
+        );
+        return;
+      }
       if (!token || token === 'not_client') {
         this.notClient();
         ready();
@@ -292,37 +321,64 @@ export class MainCtrl {
         ready();
         return;
       }
-      loginModel.setMe(token).then(
-        () => {
-          // A user without channels was signed out again by the login step itself.
-          if (this.services.model.get('token', 1)) void this.boot();
-        },
-        () => {
-          this.displayLogin();
-          ready();
-        },
-      );
+      this.bootFollows = true;
+      try {
+        await loginModel.setMe(token);
+      } catch (failure) {
+        this.bootFollows = false;
+        state.login_message = isUnauthorizedAnswer(failure) ? SIGN_IN_TEXTS.refused : SIGN_IN_TEXTS.failed;
+        state.login_retry = false;
+        this.displayLogin();
+        ready();
+        return;
+      }
+      this.bootFollows = false;
+      // A user without channels was signed out again by the login step itself.
+      if (model.get('token', 1)) await this.boot();
       return;
     }
-    loginModel.isUserLogged().then(
-      () => void this.boot(),
-      () => {
-        this.displayLogin();
-        loading.isReady();
-      },
-    );
+    const signedIn = await loginModel.isUserLogged().catch(() => false);
+    if (signedIn) await this.boot();
+    else {
+      this.displayLogin();
+      loading.isReady();
+    }
+  }
+
+  /** The login layout's "Try again" after a start that failed with the sign-in kept. */
+  retry(): void {
+    const { state, model } = this.services;
+    state.login_message = '';
+    state.login_retry = false;
+    if (model.get('token', 1)) void this.boot();
+    else this.displayLogin();
   }
 
   /**
    * Selection, labels, then the main layout and the realtime link; false when it failed. A quiet boot
    * (after a renewed token) keeps the main layout and the current screen while it runs.
    */
-  async boot(options: { quiet?: boolean } = {}): Promise<boolean> {
+  boot(options: { quiet?: boolean } = {}): Promise<boolean> {
+    this.booting ??= this.runBoot(options).finally(() => (this.booting = null));
+    return this.booting;
+  }
+
+  private async runBoot(options: { quiet?: boolean }): Promise<boolean> {
     const { state, loading, model } = this.services;
     const { selector, labels, loginModel } = this.access;
     loading.isReady();
     if (!options.quiet || state.layout !== 'views/layout/main') this.showBooting();
     state.login_message = '';
+    state.login_retry = false;
+    // A failure that signed the user out (a refused sign-in) has said so itself.
+    const failed = (message: string) => {
+      if (model.get('token', 1)) {
+        state.login_message = message;
+        state.login_retry = true;
+      }
+      this.displayLogin();
+      return false;
+    };
     // The labels need the client's channels, not their counters: they load while the counters do,
     // and are asked for at once for the kept selection, whose answer serves when nothing changed.
     let labelsLoaded: Promise<unknown> | null = null;
@@ -336,17 +392,13 @@ export class MainCtrl {
     try {
       await selected;
     } catch {
-      state.login_message = BOOT_FAILURES.selection;
-      this.displayLogin();
-      return false;
+      return failed(BOOT_FAILURES.selection);
     }
     loadLabels();
     try {
       await labelsLoaded;
     } catch {
-      state.login_message = BOOT_FAILURES.labels;
-      this.displayLogin();
-      return false;
+      return failed(BOOT_FAILURES.labels);
     }
     if (state.layout !== 'views/layout/main') this.showMain();
     const token = model.get('token', 1);

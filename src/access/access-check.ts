@@ -6,21 +6,41 @@ export interface AccessRoles {
 
 /** Error codes of the refused screens, with the texts the error screen shows. */
 export const ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  '001': 'You dont have access',
+  '001': "You don't have access",
   'analytics-access-denied':
-    'Currently analytics are not available for [YouTube/LinkedIn Pages/Google+]. Select a Facebook Page or Twitter channel.',
+    'Currently analytics are not available for {network}. Select a Facebook Page or Twitter channel.',
   'analytics-only':
     'Oops, it seems you do not have access to the monitor/the publisher/the composer. Tap the menu button and select another channel or go to the analytics.',
   'content-moderator':
     'Oops, it seems you do not have access to the monitor/the publisher/the composer. Tap the menu button and select another channel or go to the monitor.',
-  'no-channels': 'This Client has no channels. Use a computer or ask Zolva admin to add some channels.',
+  'no-channels': 'This client has no channels. Use a computer, or ask a Zolva admin to add some channels.',
 });
 
 export const UNKNOWN_ERROR_TEXT = 'Something bad happened';
 
-export function errorText(code: unknown): string {
+/** The networks' own names, for the texts that name the network of the selected channels. */
+export const NETWORK_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  fb: 'Facebook Pages',
+  tw: 'Twitter',
+  yt: 'YouTube',
+  lip: 'LinkedIn Pages',
+  gp: 'Google+',
+});
+
+/** "YouTube", "YouTube and LinkedIn Pages": the networks of the channels, each named once. */
+export function networkNames(channels: readonly { channel_type?: string }[]): string {
+  const names = [
+    ...new Set(channels.map((channel) => NETWORK_NAMES[channel?.channel_type ?? '']).filter(Boolean)),
+  ];
+  if (names.length === 0) return 'these channels';
+  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** The text of an error code; `{network}` becomes the name of the selected channels' network. */
+export function errorText(code: unknown, network = 'these channels'): string {
   const key = typeof code === 'string' ? code : '';
-  return Object.prototype.hasOwnProperty.call(ERROR_TEXTS, key) ? ERROR_TEXTS[key] : UNKNOWN_ERROR_TEXT;
+  const text = Object.prototype.hasOwnProperty.call(ERROR_TEXTS, key) ? ERROR_TEXTS[key] : UNKNOWN_ERROR_TEXT;
+  return text.replace('{network}', network);
 }
 
 const MODERATOR_REFUSED = new Set(['PublishCtrl', 'ComposerCtrl']);

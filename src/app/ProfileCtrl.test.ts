@@ -36,7 +36,7 @@ function profile(me: unknown) {
 
 describe('profile', () => {
   it.each([
-    [[{ role: 'client_user' }, { role: 'client_admin' }], 'Participates in multiple Clients', false],
+    [[{ role: 'client_user' }, { role: 'client_admin' }], 'Participates in multiple clients', false],
     [[{ role: 'master' }], 'master', true],
     [[{ role: 'client_user' }], 'client_user', false],
     [[], '', false],

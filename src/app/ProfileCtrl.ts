@@ -28,7 +28,7 @@ export interface ProfileDependencies {
   setHeaderTapBackground?: (flag: string | number) => void;
 }
 
-export const MULTIPLE_CLIENTS = 'Participates in multiple Clients';
+export const MULTIPLE_CLIENTS = 'Participates in multiple clients';
 
 export function displayRole(user: ProfileUser | null | undefined): string {
   const roles = Array.isArray(user?.roles) ? user.roles : [];

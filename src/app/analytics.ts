@@ -53,7 +53,7 @@ export class Evergage {
   }
 
   init(dataset: string, account: string): void {
-    this.logger.info('Evergage is initing');
+    this.logger.info('Evergage is starting');
     this.tracker.start(account, dataset);
   }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API, encodeQueryPart, isUnauthorized, serializeParams, type ErrorApiPayload } from './api.ts';
+import {
+  API,
+  encodeQueryPart,
+  isUnauthorized,
+  serializeParams,
+  type ApiSettings,
+  type ErrorApiPayload,
+} from './api.ts';
 import { EventBus } from './bus.ts';
 import { LocalStore, Model } from './model.ts';
 import { createFakePlatform } from './platform/fake.ts';
@@ -27,7 +34,11 @@ function makeApi(reply: (sent: Sent) => Response | Promise<Response>, token?: st
     sent.push(request);
     return reply(request);
   });
-  const settings = { api_base: 'https://api.zolva.test/zolva_core/api', api_prefix: '', report_errors: true };
+  const settings: ApiSettings = {
+    api_base: 'https://api.zolva.test/zolva_core/api',
+    api_prefix: '',
+    report_errors: true,
+  };
   const api = new API({
     settings,
     model,
@@ -181,7 +192,8 @@ describe('batch and chain', () => {
       { token: '1-new' },
       done,
     );
-    expect(sent[0].url).toContain('/batch?zp_source=mobile&_ts=1700000000123&token=1-old&token=1-new');
+    // A sign-in's own token takes the stored one's place: two tokens that disagree are no token.
+    expect(sent[0].url).toMatch(/\/batch\?zp_source=mobile&_ts=1700000000123&token=1-new$/);
     expect(JSON.parse(sent[0].init.body as string)).toEqual({
       batch: [
         { method: 'GET', path: '/users/1', query: {} },
@@ -236,6 +248,158 @@ describe('batch and chain', () => {
       ]),
     ).rejects.toBeTruthy();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request refused for its token', () => {
+  const refused = () => answer({ error: { code: 401, message: 'Unauthorized' } }, 401);
+
+  /** A service that refuses `17-old` and takes `17-new`; the renewal stores the new token. */
+  function renewing(renewal: (api: ReturnType<typeof makeApi>) => Promise<boolean>) {
+    const context = makeApi((request) => {
+      if (request.url.includes('token=17-old')) return refused();
+      return answer(request.url.includes('/batch?') ? [{ data: [] }] : { data: [{ id: 1 }] });
+    }, '17-old');
+    const renew = vi.fn(() => renewal(context));
+    context.api.setRenewal(renew);
+    return { ...context, renew };
+  }
+  const storeNew = async ({ model }: ReturnType<typeof makeApi>) => {
+    model.set('token', '17-new', 1);
+    return true;
+  };
+
+  it.each([
+    ['GET', (api: API) => api.get('/stream')],
+    ['POST', (api: API) => api.post('/stream/archive', {}, { zv_id: 'fb_1' })],
+    ['the batch', (api: API) => api.batch([{ url: '/labels' }])],
+    ['an upload', (api: API) => api.uploadPhoto(null, new Blob(['x']), 'a.jpg')],
+  ])(
+    '%s is sent again once with the renewed token; its caller sees only that answer',
+    async (_case, call) => {
+      const { api, sent, renew, failures } = renewing(storeNew);
+      await expect(call(api)).resolves.toBeTruthy();
+      expect(renew).toHaveBeenCalledWith('17-old');
+      expect(sent.map((request) => /token=([^&]*)/.exec(request.url)?.[1])).toEqual(['17-old', '17-new']);
+      expect(failures).toEqual([]);
+    },
+  );
+
+  it('a burst of refusals waits for one renewal, and each request is sent again once', async () => {
+    let finish: (renewed: boolean) => void = () => undefined;
+    const context = makeApi(
+      (request) => (request.url.includes('token=17-old') ? refused() : answer({ data: [] })),
+      '17-old',
+    );
+    let pending: Promise<boolean> | null = null;
+    const renew = vi.fn(() => {
+      pending ??= new Promise<boolean>((resolve) => (finish = resolve)).then((renewed) => {
+        context.model.set('token', '17-new', 1);
+        return renewed;
+      });
+      return pending;
+    });
+    context.api.setRenewal(renew);
+    const results = Promise.all([context.api.get('/a'), context.api.get('/b'), context.api.get('/c')]);
+    await vi.waitFor(() => expect(renew).toHaveBeenCalledTimes(3));
+    finish(true);
+    await expect(results).resolves.toHaveLength(3);
+    expect(context.sent).toHaveLength(6);
+  });
+
+  it.each([
+    ['the renewal fails', async () => false, 1],
+    ['the renewed token is refused too', storeNew, 2],
+  ])('fails with the refusal, without announcing it again, when %s', async (_case, renewal, sends) => {
+    const context = makeApi(() => refused(), '17-old');
+    context.api.setRenewal(() => renewal(context));
+    await expect(context.api.get('/stream')).rejects.toEqual({
+      error: { code: 401, message: 'Unauthorized' },
+    });
+    expect(context.sent).toHaveLength(sends);
+    expect(context.failures).toEqual([]);
+  });
+
+  it('the renewal itself, a sign-in with its own token and a request without a token are sent once', async () => {
+    const context = makeApi(() => refused(), '17-old');
+    const renew = vi.fn(async () => true);
+    context.api.setRenewal(renew);
+    await context.api.get('/mobile_login/0/refresh').catch(() => undefined);
+    await context.api.batch([{ url: '/users/17' }], { token: '17-other' }).catch(() => undefined);
+    context.model.clear('token', 1);
+    await context.api.get('/stream').catch(() => undefined);
+    expect(renew).not.toHaveBeenCalled();
+    expect(context.sent).toHaveLength(3);
+    // Without a renewal in play the refusal is announced as before.
+    expect(context.failures.filter((failure) => isUnauthorized(failure))).toHaveLength(2);
+  });
+});
+
+describe('a request without an answer', () => {
+  /** A fetch that never answers until its signal aborts it, as a browser does. */
+  const hanging = (sent: Sent) =>
+    new Promise<Response>((_resolve, reject) => {
+      sent.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+
+  it('fails like a lost network once its time-out has passed, and is announced', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, settings, failures } = makeApi(hanging, '1-a');
+      Object.assign(settings, { request_timeout_ms: 5000, upload_timeout_ms: 20_000 });
+      const request = api.get('/stream');
+      const outcome = request.then(
+        () => 'answered',
+        (failure) => failure,
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      const upload = api.uploadPhoto(null, new Blob(['x']), 'a.jpg').then(
+        () => 'answered',
+        () => 'failed',
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual({
+        error: { code: 0, message: 'The Zolva service did not answer in time' },
+      });
+      expect(failures).toHaveLength(1);
+      expect(failures[0].status).toBeNull();
+      // Uploads are given longer.
+      await vi.advanceTimersByTimeAsync(15_000);
+      let settled = false;
+      void upload.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await upload).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a body that never ends counts as no answer too', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, settings } = makeApi(
+        (sent) =>
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                controller.enqueue(new TextEncoder().encode('{"data":'));
+                sent.init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+              },
+            }),
+          ),
+        '1-a',
+      );
+      settings.request_timeout_ms = 1000;
+      const outcome = api.get('/stream').catch((failure) => failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await outcome).toEqual({
+        error: { code: 0, message: 'The Zolva service did not answer in time' },
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

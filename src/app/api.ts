@@ -9,7 +9,28 @@ export interface ApiSettings {
   api_base: string;
   api_prefix: string;
   report_errors: boolean;
+  /** Milliseconds a request may wait for its whole answer; none when unset. */
+  request_timeout_ms?: number;
+  /** The same for photo uploads. */
+  upload_timeout_ms?: number;
 }
+
+/**
+ * Renews a refused token: resolves true once a new token is stored (at once when the refused token
+ * has been replaced already), false when there is none to be had.
+ */
+export type TokenRenewal = (refusedToken: string | null) => Promise<boolean>;
+
+/** The failure of a request that got no answer within its time-out. */
+export const TIMED_OUT = 'The Zolva service did not answer in time';
+
+export function isTimedOut(failure: unknown): boolean {
+  const error = (failure as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return !!error && error.code === 0 && error.message === TIMED_OUT;
+}
+
+/** The request that renews a token is never renewed itself. */
+export const REFRESH_PATH = '/mobile_login/0/refresh';
 
 export interface RequestDescription {
   url: string;
@@ -78,6 +99,14 @@ export function serializeParams(params: Params | undefined | null): string {
 const hasOwn = (value: unknown, member: string) =>
   value !== null && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, member);
 
+/** The service's answer to a missing, expired or revoked token. */
+export function isUnauthorizedAnswer(body: unknown): boolean {
+  const error = hasOwn(body, 'error') ? (body as { error: unknown }).error : null;
+  if (error === null || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 401 && message === 'Unauthorized';
+}
+
 /** A failure the caller can always read `error.message` from, even when the service sent no JSON. */
 function readableFailure(status: number | null, message: string) {
   return { error: { code: status ?? 0, message } };
@@ -109,6 +138,7 @@ export class API {
   private readonly fetcher: typeof fetch;
   private readonly now: () => number;
   private readonly fileTransfer: FileTransferPort | null;
+  private renewal: TokenRenewal | null = null;
 
   constructor(deps: ApiDependencies) {
     this.settings = deps.settings;
@@ -135,7 +165,22 @@ export class API {
     return this.getApiUrl(path);
   }
 
+  /** Who renews a refused token; set once the sign-in exists, as it is made after this client. */
+  setRenewal(renewal: TokenRenewal | null): void {
+    this.renewal = renewal;
+  }
+
+  /**
+   * A `token` among the parameters (a sign-in's own new token) takes the stored one's place, so the
+   * address never carries two tokens that disagree.
+   */
   private address(path: string, params?: Params | null): string {
+    const own = params?.token;
+    if (typeof own === 'string' && own) {
+      const { token: _own, ...rest } = params as Params;
+      const query = serializeParams(rest);
+      return this.getApiUrl(path, { token: own }) + (query ? `&${query}` : '');
+    }
     const query = serializeParams(params);
     return this.getApiUrl(path) + (query ? `&${query}` : '');
   }
@@ -176,32 +221,57 @@ export class API {
     return headers;
   }
 
-  private async exchange(config: RequestConfig, body?: BodyInit): Promise<RawAnswer> {
-    let response: Response;
+  /** One request and its whole answer, given up after `timeout` ms as if the network were lost. */
+  private async exchange(
+    config: RequestConfig,
+    body?: BodyInit,
+    timeout = this.settings.request_timeout_ms,
+  ): Promise<RawAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeout && timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeout)
+        : undefined;
     try {
-      response = await this.fetcher(config.url, {
-        method: config.method,
-        headers: config.headers,
-        body: body ?? config.body,
-        cache: 'no-store',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
+      return await this.read(config, body, controller.signal);
     } catch {
       return {
         ok: false,
         status: null,
         headers: null,
         body: undefined,
-        problem: 'The Zolva service could not be reached',
+        problem: timedOut ? TIMED_OUT : 'The Zolva service could not be reached',
       };
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  private async read(
+    config: RequestConfig,
+    body: BodyInit | undefined,
+    signal: AbortSignal,
+  ): Promise<RawAnswer> {
+    const response = await this.fetcher(config.url, {
+      method: config.method,
+      headers: config.headers,
+      body: body ?? config.body,
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal,
+    });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => (headers[key] = value));
     let text = '';
     try {
       text = await response.text();
-    } catch {
+    } catch (failure) {
+      if (signal.aborted) throw failure;
       return {
         ok: false,
         status: response.status,
@@ -230,8 +300,34 @@ export class API {
     };
   }
 
-  private fail(raw: RawAnswer, config: RequestConfig, path: string, params: Params): never {
-    if (this.settings.report_errors) {
+  /**
+   * Sends a request; when the service refused its token, once more after the token was renewed, so
+   * that the caller sees only the second answer. A request that carries a token of its own (a
+   * sign-in) and the renewal itself are sent once. `renewed` tells whether the second try was made.
+   */
+  private async exchangeRenewing(
+    path: string,
+    build: () => RequestConfig,
+    body?: () => BodyInit,
+    timeout?: number,
+  ): Promise<{ raw: RawAnswer; config: RequestConfig; renewed: boolean }> {
+    const sentWith = this.model.get('token', 1) ?? null;
+    let config = build();
+    let raw = await this.exchange(config, body?.(), timeout);
+    if (!isUnauthorizedAnswer(raw.body) || !this.renewal || path === REFRESH_PATH || !sentWith) {
+      return { raw, config, renewed: false };
+    }
+    if (!config.url.includes(`token=${sentWith}`)) return { raw, config, renewed: false };
+    const renewed = await this.renewal(sentWith).catch(() => false);
+    if (!renewed) return { raw, config, renewed: true };
+    config = build();
+    raw = await this.exchange(config, body?.(), timeout);
+    return { raw, config, renewed: true };
+  }
+
+  private fail(raw: RawAnswer, config: RequestConfig, path: string, params: Params, renewed = false): never {
+    // A refusal that went through a renewal has been answered already: announcing it would renew again.
+    if (this.settings.report_errors && !(renewed && isUnauthorizedAnswer(raw.body))) {
       const payload: ErrorApiPayload = {
         data: raw.body === undefined ? [] : raw.body,
         status: raw.status,
@@ -248,16 +344,18 @@ export class API {
   }
 
   private async send(method: string, path: string, params: Params, data: unknown): Promise<any> {
-    const config: RequestConfig = {
-      method,
-      url: this.address(path, params),
-      headers: this.headersFor(method),
-    };
-    if (method !== 'GET') config.body = JSON.stringify(data ?? {});
-    const raw = await this.exchange(config);
+    const { raw, config, renewed } = await this.exchangeRenewing(path, () => {
+      const built: RequestConfig = {
+        method,
+        url: this.address(path, params),
+        headers: this.headersFor(method),
+      };
+      if (method !== 'GET') built.body = JSON.stringify(data ?? {});
+      return built;
+    });
     const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
     // Even an `error` member that is null marks a failed answer.
-    if (refused || !raw.ok || hasOwn(raw.body, 'error')) this.fail(raw, config, path, params);
+    if (refused || !raw.ok || hasOwn(raw.body, 'error')) this.fail(raw, config, path, params, renewed);
     return raw.body;
   }
 
@@ -274,13 +372,12 @@ export class API {
     const body = {
       batch: requests.map((request) => ({ method: 'GET', path: request.url, query: request.params ?? {} })),
     };
-    const config: RequestConfig = {
+    const { raw } = await this.exchangeRenewing('/batch', () => ({
       method: 'POST',
       url: this.address('/batch', params),
       headers: this.headersFor('POST'),
       body: JSON.stringify(body),
-    };
-    const raw = await this.exchange(config);
+    }));
     if (!raw.ok || (hasOwn(raw.body, 'error') && raw.body.error !== null) || !Array.isArray(raw.body)) {
       throw hasOwn(raw.body, 'error') && raw.body.error
         ? raw.body
@@ -305,14 +402,14 @@ export class API {
 
   async uploadPhoto(path: string | null | undefined, file: Blob, fileName?: string): Promise<WholeAnswer> {
     const target = path || UPLOAD_PATH;
-    const config: RequestConfig = {
-      method: 'POST',
-      url: this.getApiUrl(target),
-      headers: { Accept: ACCEPT },
-    };
     const form = new FormData();
     form.append('attachment', file, fileName ?? (file as File).name ?? 'photo.jpg');
-    const raw = await this.exchange(config, form);
+    const { raw, config, renewed } = await this.exchangeRenewing(
+      target,
+      () => ({ method: 'POST', url: this.getApiUrl(target), headers: { Accept: ACCEPT } }),
+      () => form,
+      this.settings.upload_timeout_ms,
+    );
     const whole: WholeAnswer = {
       status: raw.status ?? 0,
       headers: raw.headers ?? {},
@@ -320,7 +417,7 @@ export class API {
     };
     const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
     if (refused || !raw.ok) {
-      if (this.settings.report_errors) {
+      if (this.settings.report_errors && !(renewed && isUnauthorizedAnswer(raw.body))) {
         this.bus.broadcast('errorAPI', {
           data: whole,
           status: raw.status,

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { isAllowedLink } from './startup.ts';
+import { isNetworkLink } from './startup.ts';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -27,7 +27,8 @@ function installHooks(): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
       const href = node.getAttribute('href');
-      if (href !== null && !isAllowedLink(href)) node.removeAttribute('href');
+      // What reaches `v-html` carries text from the networks: its links may be web and mail addresses only.
+      if (href !== null && !isNetworkLink(href)) node.removeAttribute('href');
       if (node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
     }
   });

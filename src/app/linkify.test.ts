@@ -42,6 +42,60 @@ describe('linkify', () => {
     expect(linkify(text, true)).toBe(markers);
   });
 
+  const mail = (address: string) => link(`mailto:${address}`, address);
+  const web = (address: string) => link(`http://${address}`, address);
+  it.each([
+    [
+      'a local part with a dot',
+      'Mail anna.berg@example.com today',
+      `Mail ${mail('anna.berg@example.com')} today`,
+    ],
+    ['a domain with a hyphen', 'ops@brightline-social.com', mail('ops@brightline-social.com')],
+    [
+      'plus and digits',
+      'Write to team+2026@mail.nordlys.co.uk.',
+      `Write to ${mail('team+2026@mail.nordlys.co.uk')}.`,
+    ],
+    ['a long last label', 'hello@nordlys.coffee', mail('hello@nordlys.coffee')],
+    ['two addresses', 'a@b.dk, c.d@e.dk', `${mail('a@b.dk')}, ${mail('c.d@e.dk')}`],
+    ['no domain ending', 'user@localhost and @home', 'user@localhost and @home'],
+    ['a bare address before a full stop', 'Visit www.zolva.dk.', `Visit ${web('www.zolva.dk')}.`],
+    ['a bare address in brackets', '(see www.zolva.dk/help)', `(see ${web('www.zolva.dk/help')})`],
+    [
+      'a bare address before a comma and a question',
+      'www.a.dk, or www.b.dk?',
+      `${web('www.a.dk')}, or ${web('www.b.dk')}?`,
+    ],
+    ['a bare address keeps an ending query', 'www.a.dk/?q=1&b', web('www.a.dk/?q=1&amp;b')],
+    [
+      'a web address before a full stop',
+      'Go to https://zolva.dk/help.',
+      `Go to ${link('https://zolva.dk/help')}.`,
+    ],
+  ])('links whole addresses: %s', (_case, text, expected) => {
+    expect(linkify(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a file address',
+      'file:///etc/passwd and file://server/share',
+      'file:///etc/passwd and file://server/share',
+    ],
+    ['a phone address', 'tel:+4570203040', 'tel:+4570203040'],
+  ])('links only web and mail addresses: %s stays text', (_case, text, expected) => {
+    expect(linkify(text)).toBe(expected);
+  });
+
+  it('no link text carries a bidi control: the address ends before it', () => {
+    const html = linkify('Pay at www.true\u202ebank.example now, \u2067www.a.dk\u2069');
+    expect(html).toContain(web('www.true'));
+    expect(html).toContain(web('www.a.dk'));
+    for (const anchor of html.match(/<a [^>]*>[^<]*<\/a>/g) ?? []) {
+      expect(anchor).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    }
+  });
+
   it.each([
     [
       'markup in the text stays text',

@@ -1,5 +1,5 @@
 import { escapeHtml } from './html.ts';
-import { isAllowedLink } from './startup.ts';
+import { isNetworkLink } from './startup.ts';
 
 /*
  * The patterns read text that is already escaped, so a raw "&" appears as "&amp;" and the characters
@@ -9,11 +9,34 @@ import { isAllowedLink } from './startup.ts';
 /** Web address: a scheme, "://", then address characters, not ending in punctuation. */
 const WEB_ADDRESS = /\b(?:https?|ftp):\/\/(?:[-A-Z0-9+@#/%?=~_|!:,.;]|&amp;)*(?:[-A-Z0-9+@#/%=~_|]|&amp;)/gi;
 
-/** Bare address: "www." and what follows up to a word boundary, unless a "/" comes right before. */
-const BARE_ADDRESS = /(?<!\/)www\.(?:(?!&(?:amp|lt|gt|quot|#39);)\S|&amp;)+(?:\b|$)/gi;
+/** Characters that change the order text is shown in; no link text carries them. */
+const BIDI_CONTROLS = '\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
 
-/** Mail address: word characters, "@", a domain, one or more endings of 2 to 6 letters. */
-const MAIL_ADDRESS = /\w+@[A-Z_]+?(?:\.[A-Z]{2,6})+/gi;
+/**
+ * Bare address: "www." and what follows up to white space, markup or a bidi control, unless a "/"
+ * comes right before. Punctuation that ends a sentence is taken off afterwards.
+ */
+const BARE_ADDRESS = new RegExp(
+  `(?<!\\/)www\\.(?:(?!&(?:amp|lt|gt|quot|#39);)[^\\s${BIDI_CONTROLS}]|&amp;)+`,
+  'gi',
+);
+
+/**
+ * Mail address, whole: a local part of letters, digits and . _ % + -, "@", then domain labels (which
+ * may hold "-") and a last label of at least two letters. Nothing of an address may stand right before.
+ */
+const MAIL_ADDRESS =
+  /(?<![\w.%+-])[A-Z0-9_%+-]+(?:\.[A-Z0-9_%+-]+)*@(?:[A-Z0-9](?:[A-Z0-9-]*[A-Z0-9])?\.)+[A-Z]{2,}(?![\w-])/gi;
+
+/** Punctuation a sentence puts right after an address, which is no part of it. */
+const TRAILING = /[.,;:!?)\]}'*]$/;
+
+/** The address without the punctuation after it; an entity ("&amp;") stays whole. */
+function withoutTrailing(text: string): string {
+  let end = text;
+  while (TRAILING.test(end) && !end.endsWith('&amp;')) end = end.slice(0, -1);
+  return end;
+}
 
 type Kind = 'web' | 'bare' | 'mail';
 
@@ -46,8 +69,9 @@ export function linkifyEscaped(escaped: string, markersOnly = false): string {
   for (const [pattern, kind] of patterns) {
     for (const match of escaped.matchAll(pattern)) {
       const start = match.index ?? 0;
-      const end = start + match[0].length;
-      if (match[0].length === 0 || overlaps(start, end)) continue;
+      const found = kind === 'bare' ? withoutTrailing(match[0]) : match[0];
+      const end = start + found.length;
+      if (found.length <= (kind === 'bare' ? 4 : 0) || overlaps(start, end)) continue;
       claims.push({ start, end, kind });
     }
   }
@@ -58,7 +82,7 @@ export function linkifyEscaped(escaped: string, markersOnly = false): string {
     const text = escaped.slice(claim.start, claim.end);
     result += escaped.slice(position, claim.start);
     const target = targetOf(claim.kind, text);
-    if (markersOnly || !isAllowedLink(target)) result += `<span class="link">${text}</span>`;
+    if (markersOnly || !isNetworkLink(target)) result += `<span class="link">${text}</span>`;
     else result += `<a href="${target}" target="_blank" rel="noopener noreferrer">${text}</a>`;
     position = claim.end;
   }

@@ -208,3 +208,49 @@ describe('WizardModel', () => {
     expect(wizard.get('dark_post')).toBe('1');
   });
 });
+
+describe("a user's own entries", () => {
+  const ann = { id: 1002, name: 'Ann' };
+  const bo = { id: 1007, name: 'Bo' };
+  const draft = { message: 'Half a sentence' };
+
+  it('are kept with their owner and read back by that user only', () => {
+    const { model, storage } = makeStore();
+    model.set('draft_item', draft, 1);
+    // nobody signed in: nothing is kept
+    expect(storage.getItem('ls.draft_item')).toBeNull();
+    model.set('me', ann, 1);
+    model.set('draft_item', draft, 1);
+    expect(model.get('draft_item', 1)).toEqual(draft);
+    expect(JSON.parse(storage.getItem('ls.draft_item')!)).toEqual({ owner: '1002', value: draft });
+    // signed out (the user record gone, as at a forced logout): kept, but nobody reads it
+    model.clear('me', 1);
+    expect(model.get('draft_item', 1)).toBeNull();
+    expect(storage.getItem('ls.draft_item')).not.toBeNull();
+    // the same user again: it is back
+    model.set('me', ann, 1);
+    expect(model.get('draft_item', 1)).toEqual(draft);
+  });
+
+  it('go when another user signs in, while other entries stay', () => {
+    const { model, storage } = makeStore();
+    model.set('me', ann, 1);
+    model.set('draft_item', draft, 1);
+    model.set('stream_filtering', { selected_labels: ['Autumn'] }, 1);
+    model.set('active_section', 'monitor', 1);
+    model.clear('me', 1);
+    model.set('me', bo, 1);
+    expect(model.get('draft_item', 1)).toBeNull();
+    expect(storage.keys().sort()).toEqual(['ls.active_section', 'ls.me']);
+    expect(
+      JSON.stringify(Object.fromEntries(storage.keys().map((k) => [k, storage.getItem(k)]))),
+    ).not.toContain('Half a sentence');
+  });
+
+  it('of an older form, without an owner, are read as nothing', () => {
+    const { model, storage } = makeStore();
+    model.set('me', ann, 1);
+    storage.setItem('ls.draft_item', JSON.stringify(draft));
+    expect(model.get('draft_item', 1)).toBeNull();
+  });
+});

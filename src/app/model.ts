@@ -12,6 +12,31 @@ type Value = any;
 /** Keys whose values are secrets: kept in protected storage, never written with the other entries. */
 const SECRET_KEYS = new Set(['token']);
 const ENTRY_PREFIX = 'ls.';
+/** The entry of the signed-in user's own record; its `id` owns the entries below. */
+const USER_KEY = 'me';
+/**
+ * What one user works on: kept as `{ owner, value }` with the id of the user who wrote it, read back
+ * only while that user is signed in, and removed when another user signs in. Nobody signed in, nothing
+ * of this kind is kept.
+ */
+export const USER_KEYS: ReadonlySet<string> = new Set([
+  'draft_item',
+  'composer_caller',
+  'linter_result',
+  'item',
+  'back_ctrl',
+  'stream_filtering',
+]);
+
+interface OwnedEntry {
+  owner: string;
+  value: unknown;
+}
+
+const idOf = (user: unknown): string | null => {
+  const id = (user as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+};
 
 /**
  * Local-storage wrapper. Values are kept as JSON text under keys of their own prefix, so a reset
@@ -42,22 +67,53 @@ export class LocalStore {
       this.storage.removeItem(ENTRY_PREFIX + key);
       return;
     }
+    let stored: unknown = value;
+    if (USER_KEYS.has(key)) {
+      const owner = this.owner();
+      if (owner === null) return;
+      stored = { owner, value } satisfies OwnedEntry;
+    }
     try {
-      this.storage.setItem(ENTRY_PREFIX + key, JSON.stringify(value));
+      this.storage.setItem(ENTRY_PREFIX + key, JSON.stringify(stored));
     } catch {
       // A full store keeps the value in memory only; the key's name is safe to report, its value is not.
       this.onError(`Local storage refused the entry "${key}"`);
     }
+    if (key === USER_KEY) this.dropOtherUsers(idOf(value));
   }
 
   get(key: string): Value {
     if (SECRET_KEYS.has(key)) return this.secrets.get(key);
+    const value = this.read(key);
+    if (!USER_KEYS.has(key)) return value;
+    const entry = value as Partial<OwnedEntry> | null;
+    const owner = this.owner();
+    if (!entry || typeof entry !== 'object' || owner === null || entry.owner !== owner) return null;
+    return entry.value ?? null;
+  }
+
+  private read(key: string): Value {
     const text = this.storage.getItem(ENTRY_PREFIX + key);
     if (text === null) return null;
     try {
       return JSON.parse(text);
     } catch {
       return null;
+    }
+  }
+
+  /** The signed-in user's id, or null while nobody is. */
+  private owner(): string | null {
+    return idOf(this.read(USER_KEY));
+  }
+
+  /** A user signs in: what any other user left here goes. */
+  private dropOtherUsers(owner: string | null): void {
+    for (const key of USER_KEYS) {
+      const entry = this.read(key) as Partial<OwnedEntry> | null;
+      if (entry !== null && (owner === null || entry?.owner !== owner)) {
+        this.storage.removeItem(ENTRY_PREFIX + key);
+      }
     }
   }
 

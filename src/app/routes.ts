@@ -131,8 +131,6 @@ export const SCREEN_ROUTES: ScreenRoute[] = [
     controller: 'ComposerAlbumCtrl',
     title: 'Album',
   },
-  { path: '/login', template: 'views/login/login', controller: 'LoginCtrl', title: '' },
-  { path: '/login_ready/token/:token_id', template: 'views/login/login', controller: null, title: '' },
   { path: '/alerts', template: 'views/alerts/alerts', controller: 'AlertsCtrl', title: 'Notifications' },
   { path: '/profile', template: 'views/profile/profile', controller: 'ProfileCtrl', title: 'Profile' },
   { path: '/insights', template: 'views/insights/insights', controller: 'InsightsCtrl', title: 'Analytics' },
@@ -155,10 +153,7 @@ export const SCREEN_ROUTES: ScreenRoute[] = [
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
-/**
- * Views by template name. Each is loaded on demand so the first inbox carries only what it draws;
- * a template without its own view yet falls back to the plain screen with its title.
- */
+/** Views by template name. Each is loaded on demand so the first inbox carries only what it draws. */
 const views = import.meta.glob<{ default: Component }>([
   '../views/**/*.vue',
   '!../views/App.vue',
@@ -172,8 +167,16 @@ export function loaderFor(template: string): ScreenLoader {
   // The version screen is also a layout of its own, so it is part of the first bundle anyway.
   if (template === 'views/version/index') return async () => VersionScreen;
   const key = `../${template}.vue`;
-  return views[key] ?? (() => import('../views/placeholder.vue'));
+  const view = views[key];
+  if (!view) throw new Error(`No view is named ${template}`);
+  return view;
 }
+
+/**
+ * The login layout and the sign-in return are layouts, not screens: the start reads the return
+ * from the address itself. Typed while signed in, their addresses lead to the inbox.
+ */
+const LAYOUT_PATHS = ['/login', '/login_ready/:rest(.*)*'];
 
 export function buildRoutes(): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = SCREEN_ROUTES.map((route) => ({
@@ -187,6 +190,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       needsDurations: route.needsDurations ?? false,
     },
   }));
+  for (const path of LAYOUT_PATHS) records.push({ path, redirect: '/' });
   records.push({ path: '/:unknown(.*)*', redirect: '/monitor' });
   return records;
 }

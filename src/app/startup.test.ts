@@ -3,7 +3,7 @@ import { EventBus } from './bus.ts';
 import { resolveConfiguration } from './config.ts';
 import { createLogger } from './logger.ts';
 import { createFakePlatform } from './platform/fake.ts';
-import { isAllowedLink, Launcher, rewriteRedirect, versionWipe } from './startup.ts';
+import { isAllowedLink, isNetworkLink, Launcher, rewriteRedirect, versionWipe } from './startup.ts';
 import { formatBuildDate } from './state.ts';
 import { readConfiguration, readIdentity } from '../../scripts/build-config.ts';
 
@@ -32,20 +32,23 @@ describe('version wipe', () => {
 });
 
 describe('links and redirects', () => {
+  // The app's own texts may use `tel:` and `file:`; links from the networks only web and mail addresses.
   it.each([
-    ['https://zolva.test/a', true],
-    ['HTTP://x', true],
-    ['ftp://files', true],
-    ['mailto:a@b.dk', true],
-    ['tel:+4512', true],
-    ['file:///x', true],
-    ['#/monitor', true],
-    ['javascript:alert(1)', false],
-    [' java\tscript:alert(1)', false],
-    ['data:text/html,<b>', false],
-    ['vbscript:x', false],
-  ])('%j allowed: %s', (target, allowed) => {
+    ['https://zolva.test/a', true, true],
+    ['HTTP://x', true, true],
+    ['ftp://files', true, true],
+    ['mailto:a@b.dk', true, true],
+    ['tel:+4512', true, false],
+    ['file:///x', true, false],
+    [' FILE:///x', true, false],
+    ['#/monitor', true, true],
+    ['javascript:alert(1)', false, false],
+    [' java\tscript:alert(1)', false, false],
+    ['data:text/html,<b>', false, false],
+    ['vbscript:x', false, false],
+  ])('%j allowed: %s, from the networks: %s', (target, allowed, fromNetworks) => {
     expect(isAllowedLink(target)).toBe(allowed);
+    expect(isNetworkLink(target)).toBe(fromNetworks);
   });
 
   it('a development build returns the sign-in to the page host whatever the case of "localhost"', () => {

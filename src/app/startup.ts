@@ -36,6 +36,22 @@ export function isAllowedLink(target: string): boolean {
   return ALLOWED_LINK_SCHEMES.includes(match[1].toLowerCase());
 }
 
+/** Schemes a link found in text from the networks may use: web and mail addresses only. */
+export const NETWORK_LINK_SCHEMES = ['http', 'https', 'ftp', 'mailto'];
+
+/**
+ * Whether a link from the networks' data may be drawn and opened: an address without a scheme (the
+ * app's own), or one of the web and mail schemes. `file:` and the rest, allowed for the app's own
+ * texts, are refused here.
+ */
+export function isNetworkLink(target: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = target.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
+  if (!match) return true;
+  return NETWORK_LINK_SCHEMES.includes(match[1].toLowerCase());
+}
+
 /** In development and testing builds the sign-in returns to the host the page was loaded from. */
 export function rewriteRedirect(redirectUri: string, hostname: string): string {
   return redirectUri.replace(/localhost/gi, hostname);

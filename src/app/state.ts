@@ -30,6 +30,8 @@ export interface AppState extends LoadingState {
   env: BuildIdentity['env'];
   build_date: string;
   report_errors: boolean;
+  request_timeout_ms: number;
+  upload_timeout_ms: number;
   channel_limit: number;
   client_limit: number;
   favs_limit: number;
@@ -42,6 +44,8 @@ export interface AppState extends LoadingState {
   facebook_write_permissions: string;
   layout: LayoutName | '';
   login_message: string;
+  /** Whether the login layout offers to start again with the kept sign-in ("Try again"). */
+  login_retry: boolean;
   /** Text of Facebook's refusal, shown under the login button. */
   facebook_message: string;
   Labels: LabelsState;
@@ -66,6 +70,8 @@ export function createAppState(identity: BuildIdentity, configuration: BuildConf
     env: identity.env,
     build_date: identity.build_date ? formatBuildDate(identity.build_date) : '',
     report_errors: true,
+    request_timeout_ms: configuration.request_timeout_ms,
+    upload_timeout_ms: configuration.upload_timeout_ms,
     channel_limit: 10,
     client_limit: 10,
     favs_limit: 3,
@@ -83,6 +89,7 @@ export function createAppState(identity: BuildIdentity, configuration: BuildConf
     facebook_write_permissions: 'manage_pages',
     layout: '',
     login_message: '',
+    login_retry: false,
     facebook_message: '',
     Labels: { ads_labels: [], non_ads_labels: [], all_labels: [] },
   };

@@ -222,7 +222,7 @@ describe('Selector init', () => {
     [
       'clients fail',
       (path: string) => (path === '/clients' ? new Error('down') : undefined),
-      'We could not fetch clients, try again',
+      'We could not fetch the clients. Try again.',
     ],
     [
       'no clients',
@@ -232,12 +232,12 @@ describe('Selector init', () => {
     [
       'channels fail',
       (path: string) => (path.endsWith('/minprojects') ? new Error('down') : undefined),
-      'Could not fetch channels, try again',
+      'We could not fetch the channels. Try again.',
     ],
     [
       'counters fail',
       (path: string) => (path === '/stream_stats' ? new Error('down') : undefined),
-      'Could not fetch channels, try again',
+      'We could not fetch the channels. Try again.',
     ],
   ])('rejects with its message when %s', async (_case, reply, message) => {
     const { selector } = setUp({ reply });

@@ -26,9 +26,9 @@ export const CHANNEL_FIELDS =
 export const STATS_FIELDS = 'wall_id,new_count,flagged_count,flagged_me_count,scheduled_count,drafts_count';
 
 export const INIT_FAILURES = {
-  clients: 'We could not fetch clients, try again',
+  clients: 'We could not fetch the clients. Try again.',
   noClients: 'Could not save selector into storage',
-  channels: 'Could not fetch channels, try again',
+  channels: 'We could not fetch the channels. Try again.',
 } as const;
 
 /** How often `fetch` looks whether the first load has completed. */

@@ -188,9 +188,9 @@ export class SelectorComponent {
     this.view.channelLimit *= 2;
   }
 
-  /** The name of the selection row; "No Channels" only when the selection has no name at all. */
+  /** The name of the selection row; "No channels" only when the selection has no name at all. */
   get selectionName(): string {
-    return this.view.selected?.name || 'No Channels';
+    return this.view.selected?.name || 'No channels';
   }
 
   // Choices.

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CommentSettings, commentTime, likeCount, type ItemPresentation } from './CommentSettings.ts';
+import {
+  CommentSettings,
+  commentTime,
+  likeCount,
+  likesText,
+  type ItemPresentation,
+} from './CommentSettings.ts';
 import type { ConversationRecord } from './types.ts';
 
 const graphBase = 'https://graph.example';
@@ -72,6 +78,15 @@ describe('likes, flags and ids', () => {
     ['many', 0],
   ])('a like count given as %j reads %i', (given, count) => {
     expect(likeCount(given)).toBe(count);
+  });
+
+  it.each([
+    [1, '1 like'],
+    [{ value: '1' }, '1 like'],
+    [0, '0 likes'],
+    [2, '2 likes'],
+  ])('%j reads as "%s"', (given, text) => {
+    expect(likesText(given)).toBe(text);
   });
 
   it('a Facebook comment: likes text, reply link, photo only when it has a picture', () => {

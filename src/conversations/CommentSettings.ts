@@ -67,7 +67,8 @@ export function likeCount(value: unknown): number {
 }
 
 export function likesText(value: unknown): string {
-  return `${likeCount(value)} likes`;
+  const count = likeCount(value);
+  return `${count} ${Number(count) === 1 ? 'like' : 'likes'}`;
 }
 
 /**

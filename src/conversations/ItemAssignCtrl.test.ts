@@ -143,7 +143,7 @@ describe('the assign screen', () => {
     second.change.reject({ error: { code: 400, message: 'no' } });
     await flush();
     expect(second.alerts[0]).toEqual({
-      html: 'Ops, it seems comment was not assigned. Try again.',
+      html: 'Oops, it seems the comment was not assigned. Try again.',
       timeout: 3000,
     });
     expect(second.visited).toEqual(['/monitor']);
@@ -176,11 +176,11 @@ describe('the assign screen', () => {
   });
 
   it.each([
-    ['done', (change: ReturnType<typeof deferred>) => change.resolve({}), 'You have set back to new a post'],
+    ['done', (change: ReturnType<typeof deferred>) => change.resolve({}), 'You have set a post back to new'],
     [
       'refused',
       (change: ReturnType<typeof deferred>) => change.reject({}),
-      'Ops, it seams post was not assigned. Try again.',
+      'Oops, it seems the post was not assigned. Try again.',
     ],
   ])('setting back to new, %s', async (_name, settle, text) => {
     const { ctrl, stream, change, alerts, visited } = assignScreen(
@@ -247,7 +247,7 @@ describe('the assign-with-note screen', () => {
     );
     change.reject({});
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seams post was not assigned. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Oops, it seems the post was not assigned. Try again.', timeout: 3000 }]);
     expect(visited).toEqual(['/monitor']);
   });
 
@@ -300,9 +300,7 @@ describe('the note screen', () => {
     ctrl.view.text = text;
     ctrl.add();
     expect(stream.addNote).not.toHaveBeenCalled();
-    expect(alerts).toEqual([
-      { html: 'You could not submit empty note, please write something.', timeout: 0 },
-    ]);
+    expect(alerts).toEqual([{ html: 'You cannot add an empty note. Please write something.', timeout: 0 }]);
   });
 
   it('a failure keeps the note and the screen', async () => {
@@ -311,7 +309,7 @@ describe('the note screen', () => {
     ctrl.add();
     added.reject({});
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seams note was not added. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Oops, it seems the note was not added. Try again.', timeout: 3000 }]);
     expect(ctrl.view.text).toBe('Important');
     expect(visited).toEqual([]);
     expect(covers).toEqual(['dim:white', 'undim']);

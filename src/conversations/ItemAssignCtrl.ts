@@ -184,12 +184,12 @@ export class ItemAssignCtrl {
       ? stream.changeThreadStatus('assign', item, user.user_id)
       : stream.changeItemStatus('assign', item, user.user_id);
     if (!sent) {
-      this.finish(`Ops, it seems ${kind} was not assigned. Try again.`);
+      this.finish(`Oops, it seems the ${kind} was not assigned. Try again.`);
       return;
     }
     sent.then(
       () => this.finish(assignedText(kind, user, this.meId)),
-      () => this.finish(`Ops, it seems ${kind} was not assigned. Try again.`),
+      () => this.finish(`Oops, it seems the ${kind} was not assigned. Try again.`),
     );
   }
 
@@ -198,14 +198,14 @@ export class ItemAssignCtrl {
     if (!item) return;
     const kind = this.kind;
     this.deps.bus.broadcast('screen:dim', WHITE_COVER);
-    const failed = `Ops, it seams ${kind} was not assigned. Try again.`;
+    const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
     const sent = this.deps.stream.changeItemStatus('new', item);
     if (!sent) {
       this.finish(failed);
       return;
     }
     sent.then(
-      () => this.finish(`You have set back to new a ${kind}`),
+      () => this.finish(`You have set a ${kind} back to new`),
       () => this.finish(failed),
     );
   }
@@ -222,7 +222,7 @@ export class ItemAssignCtrl {
 /** Assign with a note: the chosen user is known, the note is optional. */
 export class ItemAssignNoteCtrl {
   readonly header_title = 'Add note and assign';
-  readonly placeholder = 'Type optional note ...';
+  readonly placeholder = 'Type an optional note...';
   readonly view = reactive({
     item: null as StreamItem | null,
     user: null as AssignableUser | null,
@@ -265,7 +265,7 @@ export class ItemAssignNoteCtrl {
       alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
       void navigate.go('/monitor');
     };
-    const failed = `Ops, it seams ${kind} was not assigned. Try again.`;
+    const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
     const sent = this.view.thread
       ? stream.changeThreadStatus('assign', item, user.user_id)
       : stream.changeItemStatus('assign', item, user.user_id);

@@ -1,3 +1,4 @@
+import { TIMED_OUT } from '../app/api.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from './ItemCommentCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
@@ -63,25 +64,25 @@ describe('the kind of answer and its confirmation', () => {
   });
 
   it.each([
-    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'comment', "You have commented on Ann's' post."],
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'comment', "You have commented on Ann's post."],
     [
       { source_type: 'facebook', from: { name: 'Ann' } },
       'private_message',
-      "You have replied on Ann's message.",
+      "You have replied to Ann's message.",
     ],
-    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'reply', "You have replied on Ann's comment."],
-    [{ source_type: 'twitter', user: { name: 'Tom' } }, 'comment', "You have replied on Tom's tweet."],
+    [{ source_type: 'facebook', from: { name: 'Ann' } }, 'reply', "You have replied to Ann's comment."],
+    [{ source_type: 'twitter', user: { name: 'Tom' } }, 'comment', "You have replied to Tom's tweet."],
     [
       { source_type: 'linkedinpages', from: { fullname: 'Lin', name: 'L' } },
       'comment',
       "You have commented on Lin's post.",
     ],
-    [{ source_type: 'youtube', from: { name: 'Yu' } }, 'reply', "You have replied on Yu's comment."],
+    [{ source_type: 'youtube', from: { name: 'Yu' } }, 'reply', "You have replied to Yu's comment."],
     [{ source_type: 'fb_photo_feed', wall_id: '11' }, 'comment', "You have commented on 11's post."],
     [
       { source_type: 'facebook', from: { name: '<b>X</b>' } },
       'reply',
-      "You have replied on &lt;b&gt;X&lt;/b&gt;'s comment.",
+      "You have replied to &lt;b&gt;X&lt;/b&gt;'s comment.",
     ],
   ])('%j answered with a %s', (item, kind, text) => {
     expect(answerConfirmation(record(item as Partial<ConversationRecord>), kind as never)).toBe(text);
@@ -112,7 +113,7 @@ describe('the answer screen', () => {
   it('an empty text asks for one and sends nothing; one blank is sent', () => {
     const { ctrl, alerts, comments } = answerScreen({ zv_id: 'k' }, 'facebook_private_message');
     ctrl.send();
-    expect(alerts).toEqual([{ html: 'Please write a private_message', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Please write a private message.', timeout: 3000 }]);
     expect(comments.create).not.toHaveBeenCalled();
     ctrl.view.text = ' ';
     ctrl.send();
@@ -131,17 +132,28 @@ describe('the answer screen', () => {
     pending.resolve({ data: [] });
     await flush();
     expect(covers).toEqual(['dim:white', 'undim']);
-    expect(alerts).toEqual([{ html: "You have replied on Ann's comment.", timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: "You have replied to Ann's comment.", timeout: 3000 }]);
     expect(visited).toEqual(['<back>']);
   });
 
-  it('a failure is told until closed, and the text stays for another try', async () => {
+  it.each([
+    [
+      'a failure',
+      { error: { code: 500, message: 'down' } },
+      'Oops, it seems the comment was not sent. Try again.',
+    ],
+    [
+      'a time-out',
+      { error: { code: 0, message: TIMED_OUT } },
+      'Zolva did not answer in time, so your comment was not sent. Your text is kept: try again.',
+    ],
+  ])('%s is told until closed, and the text stays for another try', async (_case, failure, message) => {
     const { ctrl, alerts, pending, visited, covers } = answerScreen({ zv_id: 'k' }, 'facebook_post');
     ctrl.view.text = 'My answer';
     ctrl.send();
-    pending.reject({ error: { code: 500, message: 'down' } });
+    pending.reject(failure);
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seems comment was not sent. Try again.', timeout: 0 }]);
+    expect(alerts).toEqual([{ html: message, timeout: 0 }]);
     expect(ctrl.view.text).toBe('My answer');
     expect(visited).toEqual([]);
     expect(covers.at(-1)).toBe('undim');

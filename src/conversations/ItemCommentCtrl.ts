@@ -1,3 +1,4 @@
+import { isTimedOut } from '../app/api.ts';
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -50,6 +51,11 @@ export function mentionPrefill(
 }
 
 /** The kind of answer a presentation type calls for. */
+/** The kind as a person reads it: "private message", not the route's "private_message". */
+export function kindName(kind: AnswerKind): string {
+  return kind.replace(/_/g, ' ');
+}
+
 export function answerKind(type: string): AnswerKind {
   if (type.includes('private_message')) return 'private_message';
   return type.includes('comment') ? 'reply' : 'comment';
@@ -66,14 +72,14 @@ function authorName(item: Partial<ConversationRecord>): string {
 export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
   if (item.source_type === 'facebook') {
     const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
-    if (kind === 'comment') return `You have commented on ${name}'s' post.`;
-    if (kind === 'private_message') return `You have replied on ${name}'s message.`;
-    return `You have replied on ${name}'s comment.`;
+    if (kind === 'comment') return `You have commented on ${name}'s post.`;
+    if (kind === 'private_message') return `You have replied to ${name}'s message.`;
+    return `You have replied to ${name}'s comment.`;
   }
   const name = escapeHtml(authorName(item));
-  if (item.source_type === 'twitter') return `You have replied on ${name}'s tweet.`;
+  if (item.source_type === 'twitter') return `You have replied to ${name}'s tweet.`;
   if (kind === 'comment') return `You have commented on ${name}'s post.`;
-  return `You have replied on ${name}'s comment.`;
+  return `You have replied to ${name}'s comment.`;
 }
 
 /** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
@@ -141,14 +147,17 @@ export class ItemCommentCtrl {
     if (!item || this.view.sending) return;
     const kind = this.kind;
     if (this.view.text === '') {
-      alert.openConfig({ html: `Please write a ${kind}`, timeout: CONFIRMATION_MS });
+      alert.openConfig({ html: `Please write a ${kindName(kind)}.`, timeout: CONFIRMATION_MS });
       return;
     }
-    const failed = () => {
+    const failed = (failure?: unknown) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
-      alert.openConfig({ html: `Ops, it seems ${kind} was not sent. Try again.`, timeout: 0 });
+      const html = isTimedOut(failure)
+        ? `Zolva did not answer in time, so your ${kindName(kind)} was not sent. Your text is kept: try again.`
+        : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
+      alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);
     this.view.sending = true;

@@ -9,8 +9,8 @@ export interface NoteDependencies extends ActionScreenDependencies {
   route: { item_id?: string; stream_type?: string };
 }
 
-export const EMPTY_NOTE = 'You could not submit empty note, please write something.';
-export const NOTE_FAILED = 'Ops, it seams note was not added. Try again.';
+export const EMPTY_NOTE = 'You cannot add an empty note. Please write something.';
+export const NOTE_FAILED = 'Oops, it seems the note was not added. Try again.';
 
 /** The note screen: an internal note on the item, seen by the colleagues only. */
 export class ItemNoteCtrl {

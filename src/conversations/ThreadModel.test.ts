@@ -151,7 +151,7 @@ describe('the first request of a thread', () => {
     const model = new ThreadModel({ api, logger });
     expect(model.getThread('instagram_post', inputs({}))).toBeNull();
     expect(api.get).not.toHaveBeenCalled();
-    expect(logger.debug).toHaveBeenCalledWith('Missing Source Type - I wont do anything ...');
+    expect(logger.debug).toHaveBeenCalledWith('The thread has no source type: nothing is asked for.');
   });
 });
 
@@ -296,9 +296,9 @@ describe('older and newer pages', () => {
     expect(model.getThreadNext('twitter_tweet', item, last, done)).toBeNull();
     expect(model.getThreadNext('instagram_post', item, last, done)).toBeNull();
     expect(logger.debug.mock.calls.map((call) => call[0])).toEqual([
-      'There is not PREV page',
+      'There is no previous page',
       'Not Implemented',
-      'Missing Source Type - I wont do anything ...',
+      'The thread has no source type: nothing is asked for.',
     ]);
     expect(api.get).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();

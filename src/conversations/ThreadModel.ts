@@ -323,7 +323,7 @@ export class ThreadModel {
   getThread(type: string, inputs: ThreadInputs): Promise<LoadedThread> | null {
     const request = threadRequest(type, inputs);
     if (!request) {
-      this.deps.logger.debug('Missing Source Type - I wont do anything ...');
+      this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
     return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {
@@ -342,12 +342,12 @@ export class ThreadModel {
     route: ThreadRoute = {},
   ): Promise<ThreadAnswer> | null {
     if (type === 'twitter_tweet') {
-      this.deps.logger.debug('There is not PREV page');
+      this.deps.logger.debug('There is no previous page');
       return null;
     }
     const request = item && first ? previousPageRequest(type, item, first, route) : null;
     if (!request) {
-      this.deps.logger.debug('Missing Source Type - I wont do anything ...');
+      this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
     return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {
@@ -369,7 +369,7 @@ export class ThreadModel {
     }
     const request = item && last ? nextPageRequest(type, item, last) : null;
     if (!request) {
-      this.deps.logger.debug('Missing Source Type - I wont do anything ...');
+      this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
     return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {

@@ -9,6 +9,8 @@ import type { SheetButton } from '../app/feedback.ts';
 export function screenFakes() {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const alerts: { html?: string; timeout?: number }[] = [];
   const alert = {
     openConfig: vi.fn((config: { html?: string; timeout?: number } | string) => {

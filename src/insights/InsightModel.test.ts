@@ -89,7 +89,7 @@ function answers(entry: Entry, index: number): unknown {
     case 1:
       return {
         data: [
-          statistic('fans', 'toplast', [999]),
+          statistic('fans', 'toplast', [96]),
           statistic('engagement', 'topaverage', ['10.2']),
           statistic('reach', 'top', [5000]),
         ],
@@ -247,16 +247,18 @@ describe('the answer handlers', () => {
       record.suffix,
       record.show,
     ];
-    expect(shown(channels.fans)).toEqual(['120', '20.00 %', '', true]);
-    expect(shown(channels.engagement)).toEqual(['12.35', '20.00 %', 'IPM', true]);
+    // against the previous period's last day (96), not this period's first (100)
+    expect(shown(channels.fans)).toEqual(['120', '25.00 %', '', true]);
+    // on the values themselves: 12.345 against 10.2
+    expect(shown(channels.engagement)).toEqual(['12.35', '21.03 %', 'IPM', true]);
     expect(channels.engagement.raw_value).toBe('12.345');
     // no first element: "No data", and the previous period's reach brings no change
     expect(shown(channels.reach)).toEqual(['No data', '', '', true]);
     // engagement 10*2 + 5*2 = 30 against 20*2 = 40; exposure (1000+2000)*5/1000 = 15 against nothing
     expect(shown(value.engagement)).toEqual(['30.00', '-25.00 %', 'EUR', true]);
     expect(shown(value.branding)).toEqual(['15.00', '1000+ %', 'EUR', false]);
-    expect(shown(posts.fan_penetration)).toEqual(['4.57', '100.00 %', '%', true]);
-    expect(shown(posts.ctr_average)).toEqual(['1.50', '0.00 %', '%', true]);
+    expect(shown(posts.fan_penetration)).toEqual(['4.57', '128.50 %', '%', true]);
+    expect(shown(posts.ctr_average)).toEqual(['1.50', '50.00 %', '%', true]);
     expect(shown(posts.viral_amplification)).toEqual(['2.00', '-50.00 %', 'x', true]);
     expect(seenAtFinish).toBe('-50.00 %');
   });
@@ -275,22 +277,15 @@ describe('the answer handlers', () => {
     expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '0.00 %']);
   });
 
-  it('give no community change when the answer has no first count', async () => {
+  it('give no community change when the previous period has no count', async () => {
     const { insights } = setUp({
       channels: [twitter],
       reply: (entry, index) =>
-        index === 0 ? { data: [statistic('fans', 'toplast', [80])] } : answers(entry, index),
+        index === 1 ? { data: [statistic('engagement', 'topaverage', ['10.2'])] } : answers(entry, index),
     });
     await insights.getAllInsights();
-    expect(insights.insights_templates.channels.fans.value).toBe('80');
+    expect(insights.insights_templates.channels.fans.value).toBe('120');
     expect(insights.insights_templates.channels.fans.prev).toBe('');
-  });
-
-  it('take no community change from the previous period', async () => {
-    const { insights } = setUp({ channels: [twitter], reply: answers });
-    await insights.getAllInsights();
-    // the previous answer holds 999 fans; the change still compares 100 with 120
-    expect(insights.insights_templates.channels.fans.prev).toBe('20.00 %');
   });
 
   it('keep the figures of a failed sub-request and still finish', async () => {
@@ -367,6 +362,8 @@ describe('the answer handlers', () => {
     });
     expect(await insights.getAllInsights()).toBe('finished');
     expect(finished).toEqual([1]);
+    // a previous record without a value has nothing to compare with
+    expect(insights.insights_templates.channels.reach.prev).toBe('');
     expect(insights.insights_templates.value.engagement.show).toBe(false);
   });
 

@@ -259,39 +259,34 @@ export class InsightModel {
     };
   }
 
-  /** Current channel figures; the community change comes from the period's first count. */
+  /** Current channel figures; their changes come with the previous period's answer. */
   private onChannels(answer: unknown): void {
     const records = answerList(answer);
     if (!records) return;
     const figures = this.insights_templates.channels;
-    let firstCount: unknown = undefined;
-    let hasFirstCount = false;
     for (const record of records) {
       if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name as ChannelStatisticName))
         continue;
       const key = record.statistic_name as ChannelStatisticName;
-      if (key === 'fans' && record.statistic_type === 'topfirst') {
-        hasFirstCount = true;
-        firstCount = firstElement(record);
-        continue;
-      }
+      // The community is the count on the period's last day; its first day's count is not shown.
+      if (key === 'fans' && record.statistic_type === 'topfirst') continue;
       const first = firstElement(record);
       figures[key].value = pretty.channel(key, first);
       figures[key].raw_value = first;
-      if (figures[key].value === NO_DATA) figures[key].prev = '';
+      figures[key].prev = '';
     }
-    // Without the first count there is nothing to compare with: no change rather than a made-up rise.
-    figures.fans.prev = hasFirstCount ? toPercent(firstCount, figures.fans.value) : '';
   }
 
+  /** The changes against the previous period: the community on its last day, engagement and reach. */
   private onPreviousChannels(answer: unknown): void {
     const records = answerList(answer);
     if (!records) return;
     const figures = this.insights_templates.channels;
     for (const record of records) {
-      if (!isRecord(record)) continue;
-      if (record.statistic_name !== 'engagement' && record.statistic_name !== 'reach') continue;
-      const figure = figures[record.statistic_name as 'engagement' | 'reach'];
+      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name as ChannelStatisticName))
+        continue;
+      if (record.statistic_name === 'fans' && record.statistic_type === 'topfirst') continue;
+      const figure = figures[record.statistic_name as ChannelStatisticName];
       const current = figure.value === NO_DATA ? NO_DATA : figure.raw_value;
       figure.prev = toPercent(firstElement(record), current);
     }

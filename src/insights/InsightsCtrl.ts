@@ -24,14 +24,14 @@ export const TAB_FIGURES: { [Tab in InsightTab]: (keyof InsightTemplates[Tab])[]
 
 export const NOT_SUPPORTED: Record<InsightTab | 'youtube' | 'linkedin', string> = {
   channels: '',
-  posts: 'Select single Facebook Page to see post insights',
-  value: 'Select single Facebook Page to see the social media value',
+  posts: 'Select a single Facebook Page to see post insights',
+  value: 'Select a single Facebook Page to see the social media value',
   youtube: 'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
   linkedin:
-    'Currently analytics are not available for Linkedin Pages. Select a Facebook Page or Twitter channel.',
+    'Currently analytics are not available for LinkedIn Pages. Select a Facebook Page or Twitter channel.',
 };
 
-export const REFRESH_FAILED = 'We could not fetch the insights, try again';
+export const REFRESH_FAILED = 'We could not fetch the insights. Try again.';
 
 export const ICON_UP = 'assets/img/insights-up.svg';
 export const ICON_DOWN = 'assets/img/insights-down.svg';

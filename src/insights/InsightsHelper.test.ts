@@ -3,30 +3,29 @@ import { pretty, toPercent, valueBranding, valueEngagement } from './InsightsHel
 
 describe('toPercent', () => {
   it.each([
-    // rises and falls of whole numbers, two decimals, a leading "-" for a fall
-    [100, 120, '20.00 %'],
-    [120, 100, '-16.67 %'],
-    ['100', '120', '20.00 %'],
-    [3, 4, '33.33 %'],
-    // nothing before, nothing now
-    [0, 50, '1000+ %'],
-    [50, 0, '-100 %'],
-    [undefined, 50, '1000+ %'],
-    [50, null, '-100 %'],
-    // equal, also when only the decimals differ: the leading whole numbers are compared
-    [7, 7, '0.00 %'],
-    ['12.2', '12.9', '0.00 %'],
-    [0.45, 0.8, '0.00 %'],
-    [0, 0, '0.00 %'],
-    // the leading whole number of a text
-    ['40 fans', '50', '25.00 %'],
-    // negative or unreadable values
-    [-5, 10, '0.00 %'],
-    [10, -5, '0.00 %'],
-    ['abc', 10, '0.00 %'],
-    [10, 'abc', '0.00 %'],
-    [{}, 10, '0.00 %'],
-  ])('from %j to %j gives %j', (previous, current, expected) => {
+    // the figures of the screen: rates compare with their decimals
+    ['click-through rate', 1.98, '2.35', '18.69 %'],
+    ['engagement', 8.97, '10.11', '12.71 %'],
+    ['viral amplification', '2.54', '2.94', '15.75 %'],
+    ['community', 12000, '12840', '7.00 %'],
+    ['values below 1', 0.45, '0.80', '77.78 %'],
+    // falls carry a leading "-"
+    ['a fall', 2.35, '1.98', '-15.74 %'],
+    ['a fall to nothing', 50, '0', '-100 %'],
+    ['a fall too small to show', 10000, '9999.99', '0.00 %'],
+    // nothing before
+    ['a rise from zero', 0, '50', '1000+ %'],
+    ['zero both times', 0, '0', '0.00 %'],
+    ['equal', '7', '7.00', '0.00 %'],
+    // a negative previous value still gives the direction of the change
+    ['from a negative value', -5, '10', '300.00 %'],
+    // nothing readable to compare
+    ['no previous value', undefined, '50', ''],
+    ['an empty previous value', '', '50', ''],
+    ['unreadable previous value', 'abc', '10', ''],
+    ['unreadable current value', 10, 'abc', ''],
+    ['a record instead of a value', {}, '10', ''],
+  ])('%s: from %j to %j gives %j', (_case, previous, current, expected) => {
     expect(toPercent(previous, current)).toBe(expected);
   });
 

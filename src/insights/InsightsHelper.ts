@@ -45,18 +45,22 @@ export const pretty = {
 };
 
 /**
- * The change text of a figure against the previous period. Both values are compared as whole numbers,
- * so figures below 1 compare as 0.
+ * The change text of a figure against the previous period, on the values themselves (1.98 to 2.35 is
+ * 18.69 %). A rise from nothing is "1000+ %", a fall to nothing "-100 %"; without a readable value on either side there is nothing
+ * to compare, and no text.
  */
 export function toPercent(previous: unknown, current: unknown): string {
   if (current === NO_DATA) return '';
-  const before = leadingInteger(previous);
-  const now = leadingInteger(current);
+  const before = readNumber(previous);
+  const now = readNumber(current);
+  if (before === null || now === null) return '';
   if (before === now) return '0.00 %';
-  if (before > 0 && now > 0) return `${((100 * (now - before)) / before).toFixed(2)} %`;
-  if (before === 0 && now > 0) return '1000+ %';
+  if (before === 0) return now > 0 ? '1000+ %' : '';
   if (now === 0 && before > 0) return '-100 %';
-  return '0.00 %';
+  const change = (100 * (now - before)) / Math.abs(before);
+  // A change that rounds to nothing must not read "-0.00 %".
+  const shown = change.toFixed(2);
+  return `${shown === '-0.00' ? '0.00' : shown} %`;
 }
 
 /** The weight set's price key of each impressions statistic (prices per thousand impressions). */

@@ -16,6 +16,8 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const state: { Labels: LabelsState; _composer?: any } = {
     Labels: {
       ads_labels: [{ label: 'Boost', id: 9, client_id: 201, is_ads: 1 }],

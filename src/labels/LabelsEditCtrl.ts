@@ -4,6 +4,7 @@ import type { AlertModal, LoadingIndicator, PopupModal } from '../app/feedback.t
 import { escapeHtml } from '../app/html.ts';
 import type { Model, WizardModel } from '../app/model.ts';
 import {
+  BLANK_MESSAGE,
   exportLabels,
   matchesTyped,
   SAVE_FAILED,
@@ -110,8 +111,9 @@ export class LabelsEditCtrl {
 
   /** The Enter key in the input. */
   addTyped(): void {
-    const text = this.view.typed;
-    const message = typedLabelMessage(text);
+    // Spaces around a label are no part of it, and a label of spaces alone is no label.
+    const text = this.view.typed.trim();
+    const message = this.view.typed !== '' && text === '' ? BLANK_MESSAGE : typedLabelMessage(text);
     if (message) {
       this.deps.alert.openConfig({ html: `<p>${escapeHtml(message)}</p>`, timeout: 5000 });
       return;
@@ -130,12 +132,12 @@ export class LabelsEditCtrl {
   choose(label: LabelRecord): void {
     if (label.is_ads === 1 && this.offersAds && !this.deps.wizard.check('ads_label', 1)) {
       const { popup } = this.deps;
-      popup.insertTitle('Posted will be boosted by ads');
+      popup.insertTitle('Your post will be boosted by ads');
       popup.insertText(
-        'When applying $ labels your post will be boosted by ads, depending on campaign settings in your Ad Manager',
+        'When applying $ labels your post will be boosted by ads, depending on the campaign settings in your Ad Manager.',
       );
       popup.wizardButtons('ads_label', [
-        { name: 'Ok, got it', value: 0, active: true },
+        { name: 'OK, got it', value: 0, active: true },
         { name: "Don't show again", value: 1 },
       ]);
       popup.open();
@@ -177,7 +179,8 @@ export class LabelsEditCtrl {
   }
 
   close(): void {
-    this.deps.model.set('draft_item', this.item, 1);
+    // Only the post being composed goes back to the composer; a stream item is no draft.
+    if (this.deps.mode === 'create') this.deps.model.set('draft_item', this.item, 1);
     this.deps.navigate.back();
   }
 }

@@ -27,10 +27,11 @@ export interface LabelFilter {
 }
 
 export const MAX_LABEL_LENGTH = 40;
-export const RESERVED_MESSAGE = '$ sign is reserved for advertising. Try not starting labels with it';
-export const BRACKETS_MESSAGE = 'Using of < > signs is not allowed for labels.';
+export const RESERVED_MESSAGE = 'The $ sign is reserved for advertising. Try not to start labels with it.';
+export const BRACKETS_MESSAGE = 'The signs < and > are not allowed in labels.';
 export const LENGTH_MESSAGE = 'Labels longer than 40 characters will be cut.';
-export const SAVE_FAILED = 'Oops. There was problem saving the labels.';
+export const SAVE_FAILED = 'Oops, there was a problem saving the labels.';
+export const BLANK_MESSAGE = 'A label needs at least one letter or number.';
 
 /** The message refusing a typed label; each rule that applies replaces the one before. */
 export function typedLabelMessage(text: string): string | null {
@@ -75,9 +76,10 @@ export function sortByText(labels: LabelRecord[]): LabelRecord[] {
 }
 
 /**
- * The chips of an item: one per ads tag, then its labels looked up in the collection. A text the
- * collection lacks is added to it (`added` tells the caller to announce the change); an ads label
- * shows only when no chip so far belongs to the same client.
+ * The chips of an item: one per ads tag, then its labels looked up in the collection. A label is shown
+ * as what it is: a plain label stays plain even when an ads label has the same text, and only a label
+ * known solely as an ads label shows as one (one ads chip per client). A text the collection lacks is
+ * added to it (`added` tells the caller to announce the change); blank texts make no chip.
  */
 export function exportLabels(
   collection: LabelsCollection,
@@ -86,23 +88,48 @@ export function exportLabels(
 ): { chips: LabelRecord[]; added: boolean } {
   const chips: LabelRecord[] = [];
   let added = false;
+  const shown = (text: string, ads: boolean) =>
+    chips.some((chip) => chip.label === text && (chip.is_ads === 1) === ads);
+  // A saved post lists the text of each of its ads tags among its labels too: that entry is the tag's.
+  const tagTexts: string[] = [];
   for (const tag of listOf(adsTags) as AdsTag[]) {
-    if (!tag || typeof tag.tag !== 'string') continue;
+    if (!tag || typeof tag.tag !== 'string' || tag.tag.trim() === '') continue;
     chips.push({ label: tag.tag, client_id: tag.client_id, is_ads: 1, id: 0 });
+    tagTexts.push(tag.tag);
   }
   for (const entry of listOf(labels) as (LabelRecord | string)[]) {
     const text = typeof entry === 'string' ? entry : entry?.label;
-    if (typeof text !== 'string') continue;
-    const found = collection.all_labels.find((label) => label.label === text);
-    if (!found) {
-      const record: LabelRecord =
-        typeof entry === 'string' ? { label: entry, is_ads: 0, client_id: 0, id: 0 } : entry;
-      collection.non_ads_labels.push(record);
-      collection.all_labels.push(record);
-      chips.push(record);
-      added = true;
-    } else if (found.is_ads !== 1) chips.push(found);
-    else if (!chips.some((chip) => chip.client_id === found.client_id)) chips.push(found);
+    if (typeof text !== 'string' || text.trim() === '') continue;
+    const wantsAds = typeof entry !== 'string' && Number(entry?.is_ads) === 1;
+    if (wantsAds) {
+      // An ads label picked in the editor; the post's ads tags may have drawn it already.
+      if (!shown(text, true)) chips.push(entry as LabelRecord);
+      continue;
+    }
+    const tagged = typeof entry === 'string' ? tagTexts.indexOf(text) : -1;
+    if (tagged >= 0) {
+      tagTexts.splice(tagged, 1);
+      continue;
+    }
+    if (shown(text, false)) continue;
+    const plain =
+      collection.non_ads_labels.find((label) => label.label === text) ??
+      collection.all_labels.find((label) => label.label === text && label.is_ads !== 1);
+    if (plain) {
+      chips.push(plain);
+      continue;
+    }
+    const ads = collection.all_labels.find((label) => label.label === text);
+    if (ads) {
+      if (!shown(text, true) && !chips.some((chip) => chip.client_id === ads.client_id)) chips.push(ads);
+      continue;
+    }
+    const record: LabelRecord =
+      typeof entry === 'string' ? { label: entry, is_ads: 0, client_id: 0, id: 0 } : entry;
+    collection.non_ads_labels.push(record);
+    collection.all_labels.push(record);
+    chips.push(record);
+    added = true;
   }
   return { chips, added };
 }

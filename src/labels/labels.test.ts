@@ -5,6 +5,7 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model, WizardModel } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import {
+  BLANK_MESSAGE,
   BRACKETS_MESSAGE,
   buildCollection,
   exportLabels,
@@ -72,6 +73,47 @@ describe('the collection and chips', () => {
   });
 
   it.each([
+    ['a plain label beside an ads label of the same text', ['Autumn blend'], [], [['Autumn blend', 0]]],
+    [
+      'an ads tag and the same text among the labels',
+      ['Autumn blend'],
+      ['Autumn blend'],
+      [['Autumn blend', 1]],
+    ],
+    [
+      'an ads tag and its text twice: the plain label too',
+      ['Autumn blend', 'Autumn blend'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Autumn blend', 0],
+      ],
+    ],
+    [
+      'an ads tag and a plain label of another text',
+      ['Spring'],
+      ['Autumn blend'],
+      [
+        ['Autumn blend', 1],
+        ['Spring', 0],
+      ],
+    ],
+    ['a text known only as an ads label', ['Harvest'], [], [['Harvest', 1]]],
+    ['blank texts', ['  ', ''], [' '], []],
+  ])('chips for %s', (_case, labels, tags, expected) => {
+    const collection = buildCollection(
+      [label('Autumn blend', { id: 4 }), label('Spring')],
+      [label('Autumn blend', { id: 9 }), label('Harvest', { id: 10 })],
+    );
+    const { chips } = exportLabels(
+      collection,
+      labels,
+      tags.map((tag) => ({ tag, client_id: 201 })),
+    );
+    expect(chips.map((chip) => [chip.label, chip.is_ads])).toEqual(expected);
+  });
+
+  it.each([
     [false, 'Filter by labels'],
     [{ selected_labels: ['a'] }, 'Filtered by 1 label'],
     [{ selected_labels: ['a', 'b'] }, 'Filtered by 2 labels'],
@@ -90,6 +132,8 @@ function editSetup(
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const collection: LabelsCollection = buildCollection([label('Spring'), label('Summer')], [label('$Boost')]);
   const loadingState = {
     in_progress: false,
@@ -161,12 +205,28 @@ describe('label edit screen', () => {
     expect(ctrl.view.selection).toHaveLength(1);
   });
 
+  it.each([
+    ['spaces only', '   ', BLANK_MESSAGE, []],
+    ['a tab and a space', '\t ', BLANK_MESSAGE, []],
+    ['spaces around a word', '  Harvest  ', null, ['Harvest']],
+    ['spaces before a reserved sign', '  $x', RESERVED_MESSAGE, []],
+    ['spaces around a known label', ' Summer ', null, []],
+  ])('a typed label with %s', async (_case, typed, message, added) => {
+    const { ctrl, model, alert } = editSetup('stream');
+    model.set('item', { labels: [] }, 1);
+    await ctrl.open();
+    ctrl.view.typed = typed;
+    ctrl.addTyped();
+    expect(alert.view.html).toBe(message ? `<p>${message}</p>` : '');
+    expect(ctrl.view.selection.map((l) => l.label)).toEqual(added);
+  });
+
   it('shows the ads hint in the create mode until "Don\'t show again"', async () => {
     const { ctrl, popup, wizard } = editSetup('create');
     await ctrl.open();
     const boost = ctrl.listedAds[0];
     ctrl.choose(boost);
-    expect(popup.view).toMatchObject({ open: true, title: 'Posted will be boosted by ads' });
+    expect(popup.view).toMatchObject({ open: true, title: 'Your post will be boosted by ads' });
     popup.view.buttons.find((b) => b.name === "Don't show again")!.click();
     expect(wizard.check('ads_label', 1)).toBe(true);
     ctrl.remove(boost);

@@ -219,7 +219,9 @@ describe('header actions', () => {
     );
     ctrl.actionArchive();
     await flush();
-    expect(alerts).toEqual([{ html: 'Ops, it seems tweet was not archived. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([
+      { html: 'Oops, it seems the tweet was not archived. Try again.', timeout: 3000 },
+    ]);
     expect(events).toEqual([]);
   });
 
@@ -269,8 +271,8 @@ describe('the delete dialog', () => {
 
   it.each([
     [1978, 'This item is already gone &lt;3'],
-    [500, 'Ops, it seems post was not deleted. Try again.'],
-    [0, 'Ops, it seems post was not deleted. Try again.'],
+    [500, 'Oops, it seems the post was not deleted. Try again.'],
+    [0, 'Oops, it seems the post was not deleted. Try again.'],
   ])('a refused removal with code %s says %j and keeps the item', async (code, expected) => {
     const item = sample('facebook_post');
     const { ctrl, click, alerts, events } = harness(
@@ -323,7 +325,7 @@ describe('the delete dialog', () => {
     expect(refused.ctrl.settings.is_hidden).toBe(false);
     expect(refused.ctrl.item.is_hidden).toBeFalsy();
     expect(refused.alerts).toEqual([
-      { html: 'Ops, it seems post was not hidden. Try again.', timeout: 3000 },
+      { html: 'Oops, it seems the post was not hidden. Try again.', timeout: 3000 },
     ]);
   });
 });
@@ -349,7 +351,7 @@ describe('footer actions', () => {
     ctrl.like();
     await flush();
     expect(sent[0].body.like).toBe(-1);
-    expect(alerts).toEqual([{ html: 'Ops, it seems post was not unliked. Try again.', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'Oops, it seems the post was not unliked. Try again.', timeout: 3000 }]);
     expect(ctrl.settings.is_liked).toBe(true);
   });
 
@@ -381,7 +383,7 @@ describe('footer actions', () => {
     expect(refused.ctrl.item.retweeted).toBeFalsy();
     expect(likeLook(refused.ctrl.settings)).toBe('retweet');
     expect(refused.alerts).toEqual([
-      { html: 'Ops, it seems tweet was not retweeted. Try again.', timeout: 3000 },
+      { html: 'Oops, it seems the tweet was not retweeted. Try again.', timeout: 3000 },
     ]);
   });
 
@@ -402,7 +404,7 @@ describe('footer actions', () => {
     await flush();
     expect(refused.ctrl.item.favorited).toBe(1);
     expect(refused.alerts).toEqual([
-      { html: 'Ops, it seems tweet was not unfavourited. Try again.', timeout: 3000 },
+      { html: 'Oops, it seems the tweet was not unfavourited. Try again.', timeout: 3000 },
     ]);
   });
 
@@ -430,8 +432,8 @@ describe('footer actions', () => {
     ctrl.showPermissions();
     expect(alerts[0].timeout).toBe(0);
     expect(alerts[0].html).toBe(
-      '<b>Permissions</b><br>Comments - allowed<br>Comment vote - allowed<br>Video respond - moderated<br>' +
-        'Rate - allowed<br>List - allowed<br>Auto play - allowed<br>Syndicate - &lt;script&gt;x&lt;/script&gt;',
+      '<b>Permissions</b><br>Comments - allowed<br>Comment vote - allowed<br>Video responses - moderated<br>' +
+        'Rate - allowed<br>List - allowed<br>Autoplay - allowed<br>Syndicate - &lt;script&gt;x&lt;/script&gt;',
     );
   });
 });
@@ -472,7 +474,7 @@ describe('notes', () => {
     );
     ctrl.deleteNote(ctrl.view.notes[0]);
     await flush();
-    expect(alerts).toEqual([{ html: 'Error while deleting note. ', timeout: 3000 }]);
+    expect(alerts).toEqual([{ html: 'The note could not be deleted. Try again.', timeout: 3000 }]);
     expect(ctrl.view.notes).toHaveLength(2);
   });
 });
@@ -774,6 +776,10 @@ describe('the bell', () => {
     [
       Array(3).fill({ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }),
       ['3 new comments were added to this thread'],
+    ],
+    [
+      Array(2).fill({ text: '# new <%%reply%%> were added to this thread', type: 'new_reply' }),
+      ['2 new replies were added to this thread'],
     ],
     [
       [

@@ -149,6 +149,11 @@ function failureMember(error: unknown, member: 'code' | 'message'): unknown {
   return (isRecord(error.error) ? error.error[member] : undefined) ?? error[member];
 }
 
+/** The plural of the notices' nouns: "comments", "tweets", "replies". */
+function plural(noun: string): string {
+  return noun.endsWith('y') ? `${noun.slice(0, -1)}ies` : `${noun}s`;
+}
+
 /** Groups the queued notices by kind, in order, into the lines the notification area shows. */
 export function groupNotifications(queue: ItemNotification[]): { text: string }[] {
   const groups = new Map<string, ItemNotification[]>();
@@ -160,7 +165,7 @@ export function groupNotifications(queue: ItemNotification[]): { text: string }[
   return [...groups.values()].map((group) => {
     let text = String(group[0].text ?? '');
     const marker = /<%%(.*?)%%>/.exec(text);
-    if (marker && group.length > 1) text = text.replace(marker[0], `${marker[1]}s`);
+    if (marker && group.length > 1) text = text.replace(marker[0], plural(marker[1]));
     else {
       text = text.replace('were', 'was');
       if (marker) text = text.replace(marker[0], marker[1]);
@@ -572,7 +577,7 @@ export class ItemCtrl {
   /** What the strip says when an action on the item failed, in that action's words. */
   private failed(done: string): () => void {
     const name = this.lowerName;
-    return () => this.say(`Ops, it seems ${name} was not ${done}. Try again.`, 3000);
+    return () => this.say(`Oops, it seems the ${name} was not ${done}. Try again.`, 3000);
   }
 
   // ---- tap on the content -----------------------------------------------------------------------
@@ -847,7 +852,7 @@ export class ItemCtrl {
         this.view.notes = kept;
         item.notes = kept;
       },
-      () => this.say('Error while deleting note. ', 3000),
+      () => this.say('The note could not be deleted. Try again.', 3000),
     );
   }
 }

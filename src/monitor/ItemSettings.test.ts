@@ -34,7 +34,7 @@ describe('kinds, type keys and names', () => {
       'Private Message thread',
     ],
     ['twitter_tweet', 'twitter', 'twitter_tweet', 'Tweet', 'Twitter thread'],
-    ['youtube_post', 'youtube', 'youtube_post', 'Post', 'Youtube thread'],
+    ['youtube_post', 'youtube', 'youtube_post', 'Post', 'YouTube thread'],
     ['youtube_comment', 'youtube', 'youtube_comment', 'Comment', 'Comment'],
     ['linkedinpages_post', 'linkedinpages', 'linkedinpages_post', 'Post', 'LinkedIn Page thread'],
     ['linkedinpages_comment', 'linkedinpages', 'linkedinpages_comment', 'Comment', 'Comment'],

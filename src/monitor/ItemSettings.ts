@@ -8,7 +8,7 @@ dayjs.extend(relativeTime);
 
 export type Network = 'facebook' | 'twitter' | 'youtube' | 'linkedinpages';
 
-export const INVALID_ITEM = 'Missing or Invalid data';
+export const INVALID_ITEM = 'Missing or invalid data';
 
 /** A queued realtime notice of the item view: its text and its kind. */
 export interface ItemNotification {
@@ -175,7 +175,7 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
   facebook_private_message: { name: 'Private Message', thread: 'Private Message thread' },
   facebook_album: { name: 'Post', preview: 'Photo Album' },
   twitter_tweet: { name: 'Tweet', thread: 'Twitter thread' },
-  youtube_post: { name: 'Post', thread: 'Youtube thread' },
+  youtube_post: { name: 'Post', thread: 'YouTube thread' },
   youtube_comment: { name: 'Comment' },
   linkedinpages_post: { name: 'Post', thread: 'LinkedIn Page thread' },
   linkedinpages_comment: { name: 'Comment' },
@@ -348,7 +348,7 @@ export class ItemSettings {
         : Array.isArray(item.images)
           ? item.images.length
           : 0;
-      return `${fullName} <i>added ${escapeHtml(total)} new photos to the following album</i>`;
+      return `${fullName} <i>added ${escapeHtml(total)} new ${Number(total) === 1 ? 'photo' : 'photos'} to the following album</i>`;
     });
   }
 

@@ -25,6 +25,8 @@ const page = (from: number, count = 10) => Array.from({ length: count }, (_x, n)
 function harness(options: { counters?: Record<string, number>; path?: string } = {}) {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
+  // A signed-in user: the entries of a user's own work are kept under the user.
+  model.set('me', { id: 1002 }, 1);
   const requests: Pending[] = [];
   const stream = {
     getByStatus: vi.fn(
@@ -177,15 +179,19 @@ describe('tabs and empty texts', () => {
 
   it.each([
     ['new', null, 'No new items.'],
-    ['assigned_to_me', null, 'No assigned items to you.'],
+    ['assigned_to_me', null, 'No items assigned to you.'],
     ['assigned', null, 'No assigned items.'],
     ['archive', null, 'No archived items.'],
     ['deleted', null, 'No deleted items.'],
-    ['new', { no_filtering: 1 }, 'Sorry, no new items were found with selected labels.'],
-    ['assigned_to_me', { no_labels: 1 }, 'Sorry, no assigned to me items were found with selected labels.'],
-    ['assigned', { selected_labels: ['a'] }, 'Sorry, no assigned items were found with selected labels.'],
-    ['archive', { only_labels: 1 }, 'Sorry, no archived items were found with selected labels.'],
-    ['deleted', { no_filtering: 1 }, 'Sorry, no deleted items were found with selected labels.'],
+    ['new', { no_filtering: 1 }, 'Sorry, no new items were found with the selected labels.'],
+    [
+      'assigned_to_me',
+      { no_labels: 1 },
+      'Sorry, no items assigned to you were found with the selected labels.',
+    ],
+    ['assigned', { selected_labels: ['a'] }, 'Sorry, no assigned items were found with the selected labels.'],
+    ['archive', { only_labels: 1 }, 'Sorry, no archived items were found with the selected labels.'],
+    ['deleted', { no_filtering: 1 }, 'Sorry, no deleted items were found with the selected labels.'],
   ])('an empty "%s" tab with the filter %j says "%s"', async (tab, filter, text) => {
     const { ctrl, model, open } = harness();
     if (filter) model.set('stream_filtering', filter, 1);

@@ -22,16 +22,19 @@ export const TABS: TabDefinition[] = [
 ];
 
 const EMPTY_TEXTS: Record<string, [string, string]> = {
-  new: ['No new items.', 'Sorry, no new items were found with selected labels.'],
+  new: ['No new items.', 'Sorry, no new items were found with the selected labels.'],
   assigned_to_me: [
-    'No assigned items to you.',
-    'Sorry, no assigned to me items were found with selected labels.',
+    'No items assigned to you.',
+    'Sorry, no items assigned to you were found with the selected labels.',
   ],
-  assigned: ['No assigned items.', 'Sorry, no assigned items were found with selected labels.'],
-  archive: ['No archived items.', 'Sorry, no archived items were found with selected labels.'],
-  deleted: ['No deleted items.', 'Sorry, no deleted items were found with selected labels.'],
+  assigned: ['No assigned items.', 'Sorry, no assigned items were found with the selected labels.'],
+  archive: ['No archived items.', 'Sorry, no archived items were found with the selected labels.'],
+  deleted: ['No deleted items.', 'Sorry, no deleted items were found with the selected labels.'],
 };
-const OTHER_EMPTY_TEXTS: [string, string] = ['No items.', 'Sorry, no items were found with selected labels.'];
+const OTHER_EMPTY_TEXTS: [string, string] = [
+  'No items.',
+  'Sorry, no items were found with the selected labels.',
+];
 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';

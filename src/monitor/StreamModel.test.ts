@@ -326,7 +326,7 @@ describe('status changes', () => {
         status: 0,
         assigned_to: 0,
         assign_note: '',
-        assign_info: 'Anna set this back to New',
+        assign_info: 'Anna set this back to new',
         stream_type: 'facebook',
         from_admin: 0,
       },
@@ -419,7 +419,7 @@ describe('delete, hide and the schedule', () => {
       payload: {
         zv_id: '104857392011824_5501_7702',
         channel_id: 'fb_104857392011824',
-        text: 'Anna Lind delete this',
+        text: 'Anna Lind deleted this',
         status: -1,
         delete_note: '',
       },
@@ -437,14 +437,14 @@ describe('delete, hide and the schedule', () => {
     expect(announced.map((entry) => entry.payload)).toEqual([
       {
         zv_id: item.zv_id,
-        text: 'Anna Lind hid this from Facebook timeline',
+        text: 'Anna Lind hid this from the Facebook timeline',
         channel_id: 'fb_104857392011824',
         note: '',
         timeline_visibility: 'hidden',
       },
       {
         zv_id: item.zv_id,
-        text: 'Anna Lind unhid this from Facebbok timeline',
+        text: 'Anna Lind unhid this from the Facebook timeline',
         channel_id: 'fb_104857392011824',
         note: '',
         last_timeline_visibility: 'hidden',

@@ -412,7 +412,7 @@ export class StreamModel {
           status: STATUS_NEW,
           assigned_to: 0,
           assign_note: '',
-          assign_info: `${asText(me.first_name)} set this back to New`,
+          assign_info: `${asText(me.first_name)} set this back to new`,
           stream_type: 'facebook',
           from_admin: 0,
         });
@@ -508,7 +508,7 @@ export class StreamModel {
       this.announce('item.delete', {
         zv_id: item.zv_id,
         channel_id: asText(item.channel_id),
-        text: `${this.fullName()} delete this`,
+        text: `${this.fullName()} deleted this`,
         status: STATUS_DELETED,
         delete_note: '',
       });
@@ -529,7 +529,7 @@ export class StreamModel {
         if (hide) {
           this.announce('item.hide', {
             zv_id: item.zv_id,
-            text: `${name} hid this from Facebook timeline`,
+            text: `${name} hid this from the Facebook timeline`,
             channel_id: channelId,
             note: '',
             timeline_visibility: 'hidden',
@@ -537,7 +537,7 @@ export class StreamModel {
         } else {
           this.announce('item.unhide', {
             zv_id: item.zv_id,
-            text: `${name} unhid this from Facebbok timeline`,
+            text: `${name} unhid this from the Facebook timeline`,
             channel_id: channelId,
             note: '',
             last_timeline_visibility: 'hidden',

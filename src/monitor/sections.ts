@@ -14,7 +14,7 @@ export const FACEBOOK_WEB_URL = 'https://www.facebook.com';
 export const YOUTUBE_EMBED_URL = 'https://www.youtube.com';
 
 export const ADMIN_ATTACHMENT_NOTE =
-  'Please note: Unfortunately you have to be Admin on the Facebook page to open the attachment.';
+  'Please note: you have to be an admin of the Facebook page to open the attachment.';
 
 /** Turns addresses in escaped text into links, or with markers only into link-looking spans. */
 export type Linkify = (escapedText: string, markersOnly: boolean) => string;
@@ -174,10 +174,10 @@ export function statisticsParts(item: StreamItem, settings: ItemViewSettings): s
 const PERMISSION_LINES: [keyof NonNullable<StreamItem['access_control']>, string][] = [
   ['comment', 'Comments - '],
   ['commentVote', 'Comment vote - '],
-  ['videoRespond', 'Video respond - '],
+  ['videoRespond', 'Video responses - '],
   ['rate', 'Rate - '],
   ['list', 'List - '],
-  ['autoPlay', 'Auto play - '],
+  ['autoPlay', 'Autoplay - '],
   ['syndicate', 'Syndicate - '],
 ];
 

@@ -142,6 +142,9 @@ export class Blueprint {
     draft.ads_tags = Array.isArray(record.ads_tags) ? copy(record.ads_tags) : [];
     draft.selected_boost_duration = record.selected_boost_duration ?? false;
     draft.permission = absent(record.permission) ? { type: 'everyone' } : copy(record.permission);
+    // A kept draft opened on the preview remembers which composer it returns to.
+    if (typeof record.prev_mode === 'string' && record.prev_mode !== '') draft.prev_mode = record.prev_mode;
+    else delete draft.prev_mode;
   }
 
   getType(): string {

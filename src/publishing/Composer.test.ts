@@ -21,6 +21,30 @@ describe('Composer selection', () => {
     expect(composer.currentDraftChannels().map((c) => c.name)).toEqual(['North Store', 'Nordlys Tweets']);
   });
 
+  it("cuts a selection the menu hands over as it is to the user's creator channels", () => {
+    const { composer, state } = composerWith([page, account], [page], false);
+    // "All channels" in the menu writes its own selection into the composer's place
+    state._composer = JSON.parse(
+      JSON.stringify(selection([page, moderated, account], [page, moderated, account])),
+    );
+    expect(composer.currentDraftChannels().map((c) => c.name)).toEqual(['North Store', 'Nordlys Tweets']);
+    expect(composer.currentChannelName()).toBe('All channels (2)');
+    expect(composer.channelKeys()).toEqual(['fb_111', 'tw_333']);
+    composer.toggleAllChannels();
+    expect(composer.channelKeys()).toEqual([]);
+    composer.toggleAllChannels();
+    expect(composer.channelKeys()).toEqual(['fb_111', 'tw_333']);
+  });
+
+  it('restores the channels of kept keys, leaving out those it may not post to or does not know', () => {
+    const { composer } = composerWith([page, moderated, account], [page]);
+    expect(composer.restoreChannels(['tw_333', 'fb_222', 'fb_999'])).toBe(true);
+    expect(composer.channelKeys()).toEqual(['tw_333']);
+    expect(composer.restoreChannels(['fb_222'])).toBe(false);
+    expect(composer.restoreChannels('fb_111')).toBe(false);
+    expect(composer.channelKeys()).toEqual(['tw_333']);
+  });
+
   it('offers a master every channel', () => {
     const { composer } = composerWith(undefined, undefined, true);
     expect(composer.allChannels()).toHaveLength(3);

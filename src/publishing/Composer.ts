@@ -84,14 +84,39 @@ export class Composer {
     return id === undefined || id === null ? null : String(id);
   }
 
+  /**
+   * The channels the user may post to. The menu hands its own selection over as it is, so the cut is
+   * made on every read, not only when the selection is imported.
+   */
+  private allowed(channels: unknown): ChannelRecord[] {
+    if (!Array.isArray(channels)) return [];
+    if (this.deps.isMaster()) return channels;
+    return channels.filter((channel: ChannelRecord) => channel?.role === 'content_creator');
+  }
+
   private selected(): ChannelRecord[] {
-    const channels = this.selection?.selected?.channels;
-    return Array.isArray(channels) ? channels : [];
+    return this.allowed(this.selection?.selected?.channels);
   }
 
   private clientChannels(): ChannelRecord[] {
-    const channels = this.selection?.client?.channels;
-    return Array.isArray(channels) ? channels : [];
+    return this.allowed(this.selection?.client?.channels);
+  }
+
+  /** The channels of the post as "type_id" keys, the form a kept draft holds them in. */
+  channelKeys(): string[] {
+    return this.selected().map((channel) => `${channel.channel_type}_${channel.channel_id}`);
+  }
+
+  /** Chooses the client's channels named by "type_id" keys; false (nothing changes) when none is found. */
+  restoreChannels(keys: unknown): boolean {
+    if (!Array.isArray(keys) || !this.selection) return false;
+    const wanted = new Set(keys.map(String));
+    const found = this.clientChannels().filter((channel) =>
+      wanted.has(`${channel.channel_type}_${channel.channel_id}`),
+    );
+    if (found.length === 0 || !this.writableSelected()) return false;
+    this.selection.selected.channels = plainCopy(found);
+    return true;
   }
 
   currentChannelName(): string {
@@ -134,10 +159,9 @@ export class Composer {
   }
 
   toggleAllChannels(): void {
-    const selected = this.writableSelected();
-    if (!selected || !this.selection) return;
+    if (!this.writableSelected() || !this.selection) return;
     const all = this.clientChannels();
-    this.selection.selected.channels = selected.length === all.length ? [] : plainCopy(all);
+    this.selection.selected.channels = this.selected().length === all.length ? [] : plainCopy(all);
   }
 
   isChannelSelected(channel: { channel_id?: unknown }): boolean {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { Blueprint } from './Blueprint.ts';
+import { Composer } from './Composer.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
+import { channel, mapModel, selection } from './testkit.ts';
 import {
   ALBUM_TEXTS,
   ComposerAlbumCtrl,
@@ -9,6 +12,15 @@ import {
   UPLOADING,
   acceptedFile,
 } from './ComposerAlbumCtrl.ts';
+
+function keeperOver(store: Map<string, unknown>, blueprint: Blueprint): DraftKeeper {
+  const page = channel('fb', '111', 'North Store');
+  const composer = new Composer({ state: { _selector: selection([page]) }, isMaster: () => false });
+  const keeper = new DraftKeeper({ model: mapModel(store), blueprint, composer });
+  // The composer opened this run already.
+  keeper.takeChannels();
+  return keeper;
+}
 
 const file = (name: string, size = 1000) => ({ name, size }) as File;
 const files = (count: number, name = 'photo') =>
@@ -54,6 +66,7 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
     bus,
     model: { set: (key: string, value: unknown) => void store.set(key, value) },
     blueprint,
+    keeper: keeperOver(store, blueprint),
     createModel: { uploadFileToCDN },
     api: { cameraUpload },
     camera: { pickPictures },
@@ -87,7 +100,8 @@ describe('picking pictures in the browser', () => {
   it.each([
     ['photo.jpg', 1000, true],
     ['photo.jpeg', 1000, true],
-    ['photo.JPG', 1000, false],
+    ['UP.JPG', 1000, true],
+    ['photo.Png', 1000, true],
     ['photo.bmp', 1000, false],
     ['large.jpg', 17_000_000, false],
     ['edge.png', 16_000_000, false],
@@ -104,7 +118,7 @@ describe('picking pictures in the browser', () => {
     expect(ctrl.view.images.map((picture) => picture.file.name).at(-1)).toBe('photo-9.jpg');
     expect(uploadFileToCDN).toHaveBeenCalledTimes(10);
     expect(popup.opened).toEqual([ALBUM_TEXTS.omittedTitle]);
-    expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([['Ok, got it', '0']]);
+    expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([['OK, got it', '0']]);
   });
 
   it('takes 2 of 5 into an album that holds 8', () => {
@@ -189,7 +203,7 @@ describe('done and close', () => {
     const { ctrl, alerts, navigate } = harness();
     ctrl.open();
     ctrl.done();
-    expect(alerts).toEqual([{ html: 'Album title can not be empty.' }]);
+    expect(alerts).toEqual([{ html: 'The album title cannot be empty.' }]);
     expect(navigate.back).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
-import { LOCAL, MEMORY, type Model } from '../app/model.ts';
+import { MEMORY, type Model } from '../app/model.ts';
+import type { DraftKeeper } from './DraftKeeper.ts';
 import type { CameraPort, PickedPicture } from '../app/platform/types.ts';
 import type { Blueprint } from './Blueprint.ts';
 import { readTransferAnswer, PICTURE_WIDTH } from './ComposerPhotoUpload.ts';
@@ -17,10 +18,10 @@ export const ALBUM_TEXTS = {
   discard: 'Your changes will be discarded. Are you sure you want to cancel?',
   yes: 'Yes',
   no: 'No',
-  emptyTitle: 'Album title can not be empty.',
+  emptyTitle: 'The album title cannot be empty.',
   omittedTitle: 'Some files were omitted',
-  omittedText: `Only image files, up to ${ALBUM_LIMIT} at a time, can be published in photo albums`,
-  omittedOk: 'Ok, got it',
+  omittedText: `Only image files, up to ${ALBUM_LIMIT} at a time, can be published in photo albums.`,
+  omittedOk: 'OK, got it',
 } as const;
 
 export const LOADER_RECORD = 'assets/img/loader-generic.gif';
@@ -40,7 +41,7 @@ export interface AlbumPicture {
 export function acceptedFile(file: Pick<File, 'name' | 'size'>): boolean {
   const name = String(file?.name ?? '');
   const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1);
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   return (PHOTO_EXTENSIONS as readonly string[]).includes(extension) && Number(file.size) < PHOTO_SIZE_LIMIT;
 }
 
@@ -50,6 +51,7 @@ export interface ComposerAlbumDependencies {
   bus: EventBus;
   model: Pick<Model, 'set'>;
   blueprint: Blueprint;
+  keeper: Pick<DraftKeeper, 'store' | 'fillOnce'>;
   createModel: Pick<CreateModel, 'uploadFileToCDN'>;
   api: Pick<API, 'cameraUpload'>;
   camera: Pick<CameraPort, 'pickPictures'>;
@@ -101,6 +103,8 @@ export class ComposerAlbumCtrl {
   open(): void {
     const { blueprint } = this.deps;
     this.closed = false;
+    // A reload on this screen: the album being made is the kept draft's.
+    this.deps.keeper.fillOnce();
     const album = blueprint.getAlbum();
     this.view.album = { title: album.title, description: album.description };
     if (blueprint.isAlbum()) {
@@ -240,7 +244,7 @@ export class ComposerAlbumCtrl {
 
   done(): void {
     if (this.uploading) return;
-    const { blueprint, model, popup, navigate, alert } = this.deps;
+    const { blueprint, popup, navigate, alert } = this.deps;
     const { title, description } = this.view.album;
     if (title.trim() === '') {
       alert.openConfig({ html: ALBUM_TEXTS.emptyTitle });
@@ -253,7 +257,7 @@ export class ComposerAlbumCtrl {
       .filter((picture) => picture.upload_status === UPLOADED)
       .map((picture) => picture.cdn as UploadRecord);
     if (stored.length > 0) blueprint.setAlbum(title, description, stored);
-    model.set('draft_item', blueprint.export(), LOCAL);
+    this.deps.keeper.store();
     this.undim();
     popup.close();
     navigate.back();

@@ -1,28 +1,35 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
 import { ComposerChannelsCtrl, NO_CHANNEL, composerChannelSearch } from './ComposerChannelsCtrl.ts';
-import { channel, selection } from './testkit.ts';
+import { channel, mapModel, selection } from './testkit.ts';
 
 const north = channel('fb', '1', 'North Store', 'content_creator', 'Facebook page');
 const harbour = channel('fb', '2', 'Harbour Cafe', 'content_creator', 'Northern branch');
 const tweets = channel('tw', '3', 'Nordlys Tweets');
 
-function harness() {
+function harness(kept?: Record<string, unknown>) {
   const bus = new EventBus();
   const state: Record<string, any> = { _selector: selection([north, harbour, tweets], [north]) };
   const composer = new Composer({ state, isMaster: () => true });
+  const model = mapModel();
+  if (kept) model.set('draft_item', kept);
+  const blueprint = new Blueprint();
+  const keeper = new DraftKeeper({ model, blueprint, composer });
   const alerts: { html: string }[] = [];
   const navigate = { back: vi.fn() };
   const ctrl = new ComposerChannelsCtrl({
     bus,
     composer,
+    keeper,
     alert: { openConfig: (config) => void alerts.push(config) },
     navigate,
     ready: () => {},
   });
   ctrl.open();
-  return { ctrl, composer, alerts, navigate, bus, state };
+  return { ctrl, composer, alerts, navigate, bus, state, model, blueprint };
 }
 
 describe('composerChannelSearch', () => {
@@ -67,6 +74,15 @@ describe('ComposerChannelsCtrl', () => {
     second.ctrl.done();
     expect(second.composer.currentDraftChannels().map((entry) => entry.name)).toEqual(['Nordlys Tweets']);
     expect(second.state._selector.selected.channels.map((entry: any) => entry.name)).toEqual(['North Store']);
+  });
+
+  it('opened first in a run (a reload on it), takes the kept post and stores the choice with it', () => {
+    const { ctrl, model, blueprint } = harness({ message: 'Half a sentence', channel_ids: ['fb_2', 'tw_3'] });
+    expect(ctrl.count).toBe(2);
+    expect(blueprint.getMessage()).toBe('Half a sentence');
+    ctrl.toggle(harbour);
+    ctrl.done();
+    expect(model.get('draft_item')).toMatchObject({ message: 'Half a sentence', channel_ids: ['tw_3'] });
   });
 
   it('takes the channels again when the client changes, until it closes', () => {

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import type { Composer, ComposerSelection } from './Composer.ts';
+import type { DraftKeeper } from './DraftKeeper.ts';
 
-export const NO_CHANNEL = 'Please, select at least one channel.';
+export const NO_CHANNEL = 'Please select at least one channel.';
 
 /** The channel rows that pass the search: by name, in any case; subnames are not looked at. */
 export function composerChannelSearch<T>(list: T, text: string | null | undefined): T {
@@ -19,6 +20,7 @@ export function composerChannelSearch<T>(list: T, text: string | null | undefine
 export interface ComposerChannelsDependencies {
   bus: EventBus;
   composer: Composer;
+  keeper: Pick<DraftKeeper, 'store' | 'fillOnce'>;
   alert: { openConfig(config: { html: string; timeout?: number }): unknown };
   navigate: { back(): void };
   ready: () => void;
@@ -36,6 +38,8 @@ export class ComposerChannelsCtrl {
   }
 
   open(): void {
+    // A reload on this screen: the channels being chosen are the kept draft's.
+    this.deps.keeper.fillOnce();
     this.take();
     this.subscriptions.add(this.deps.bus.on('event:clientSelected', () => this.take()));
     this.deps.ready();
@@ -85,11 +89,13 @@ export class ComposerChannelsCtrl {
       this.deps.alert.openConfig({ html: NO_CHANNEL });
       return;
     }
+    this.deps.keeper.store();
     this.deps.navigate.back();
   }
 
   cancel(): void {
     this.deps.composer.selection = this.backup;
+    this.deps.keeper.store();
     this.deps.navigate.back();
   }
 }

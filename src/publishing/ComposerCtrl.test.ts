@@ -4,17 +4,19 @@ import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
-import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, WARNINGS } from './ComposerCtrl.ts';
+import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, tweetTooLong, WARNINGS } from './ComposerCtrl.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
-import { channel, selection } from './testkit.ts';
+import { AUTOSAVE_MS, DraftKeeper } from './DraftKeeper.ts';
+import { channel, mapModel, selection } from './testkit.ts';
 import type { AdDurationRecord } from './types.ts';
 
 const page = channel('fb', '111', 'North Store');
 const page2 = channel('fb', '222', 'Harbour Cafe');
+const page3 = channel('fb', '666', 'Old Town Bakery');
 const account = channel('tw', '333', 'Nordlys Tweets');
 const company = channel('lip', '444', 'Nordlys Company');
 const video = channel('yt', '555', 'Nordlys Videos');
-const ALL = [page, page2, account, company, video];
+const ALL = [page, page2, page3, account, company, video];
 
 const durations: AdDurationRecord[] = [
   { id: '1', fb_page_id: '111', can_boost_ads: 1, ad_duration: 24 },
@@ -28,21 +30,19 @@ interface HarnessOptions {
   phone?: boolean;
   canManageAds?: boolean;
   hint?: string | null;
+  master?: boolean;
 }
 
 function harness(options: HarnessOptions = {}) {
   const bus = new EventBus();
-  const store = new Map<string, unknown>();
+  const model = mapModel();
+  const { store } = model;
   if (options.stored) store.set('draft_item', options.stored);
   if (options.caller) store.set('composer_caller', options.caller);
-  const model = {
-    get: (key: string) => store.get(key) ?? null,
-    set: (key: string, value: unknown) => void store.set(key, value),
-    clear: (key: string) => void store.delete(key),
-  };
   const state: Record<string, any> = { _selector: selection(ALL, options.selected ?? [page]) };
   const blueprint = new Blueprint();
-  const composer = new Composer({ state, isMaster: () => true });
+  const composer = new Composer({ state, isMaster: () => options.master ?? true });
+  const keeper = new DraftKeeper({ model, blueprint, composer });
   const helper = new ComposerHelper(blueprint, composer);
   const save = vi.fn(async (..._args: unknown[]) => ({ data: [] }));
   const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] }) as Promise<any>);
@@ -68,6 +68,7 @@ function harness(options: HarnessOptions = {}) {
     model,
     blueprint,
     composer,
+    keeper,
     helper,
     createModel: { save, lintLink: lintLink as any },
     photoUpload,
@@ -91,6 +92,8 @@ function harness(options: HarnessOptions = {}) {
   return {
     ctrl,
     bus,
+    state,
+    keeper,
     store,
     blueprint,
     composer,
@@ -168,23 +171,26 @@ describe('save', () => {
     expect(alerts.at(-1)?.html).toBe('Your post was scheduled on &lt;b&gt;Shop&lt;/b&gt;.');
   });
 
-  it('sends a link only when the draft held it before Save', async () => {
+  it.each([
+    ['without the preview', false],
+    ['after the preview', true],
+  ])('sends the link of the text as typed, %s', async (_case, previewFirst) => {
     const { ctrl, blueprint, save, lintLink } = harness();
-    lintLink.mockResolvedValue({
-      data: [
-        {
-          url: 'https://a.example/x',
-          meta: { title: 'A', description: 'About', domain: 'a.example' },
-          images: ['p1'],
-        },
-      ],
-    });
+    const typed = 'https://www.youtube.com/watch?v=dQw4W9WgXcQ';
+    lintLink.mockImplementation(async (address: string) => ({
+      data: [{ url: address, meta: { title: 'A', description: 'About', domain: 'youtube.com' }, images: [] }],
+    }));
     ctrl.open('create', durations);
-    blueprint.draft.message = 'Read https://a.example/x';
+    blueprint.draft.message = 'Watch HTTPS://WWW.YouTube.com/watch?v=dQw4W9WgXcQ now';
+    if (previewFirst) await ctrl.preview();
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[0].link).toBe('');
-    expect(lintLink).toHaveBeenCalledWith('https://a.example/x');
-    expect(blueprint.getLink()).toBe('https://a.example/x');
+    expect(lintLink).toHaveBeenLastCalledWith(typed);
+    const sent = (save.mock.calls[0] as any[])[0];
+    expect([sent.type, sent.link, sent.message]).toEqual([
+      'link',
+      typed,
+      'Watch HTTPS://WWW.YouTube.com/watch?v=dQw4W9WgXcQ now',
+    ]);
   });
 
   it('shows every validation message of a refused post on its own line, and keeps the draft', async () => {
@@ -236,6 +242,94 @@ describe('save', () => {
     expect((save.mock.calls[0] as any[])[1]).toBe('composer_edit');
     expect(blueprint.draft.prev_mode).toBeUndefined();
     expect(navigate.go).toHaveBeenCalledWith('/publish');
+  });
+});
+
+describe('the post kept as it is typed', () => {
+  it('is stored shortly after each change, with its channels, and at once when the screen closes', async () => {
+    const { ctrl, blueprint, store } = harness({ selected: [page, account] });
+    ctrl.open('create', durations);
+    blueprint.draft.message = 'Half a sen';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS - 50);
+    blueprint.draft.message = 'Half a sentence';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS);
+    expect(store.get('draft_item')).toMatchObject({
+      message: 'Half a sentence',
+      channel_ids: ['fb_111', 'tw_333'],
+    });
+    blueprint.setPhoto('https://p.example/1.jpg');
+    await Promise.resolve();
+    ctrl.close();
+    expect(store.get('draft_item')).toMatchObject({ photo: 'https://p.example/1.jpg', type: 'photo' });
+  });
+
+  it.each([
+    ['sent', (ctrl: ComposerCtrl) => ctrl.save()],
+    ['discarded with Back', (ctrl: ComposerCtrl) => ctrl.back()],
+  ])('is gone once %s, and stays gone', async (_case, end) => {
+    const { ctrl, blueprint, store } = harness();
+    ctrl.open('create', durations);
+    blueprint.draft.message = 'Going out';
+    await Promise.resolve();
+    await end(ctrl);
+    ctrl.close();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2);
+    expect(store.has('draft_item')).toBe(false);
+  });
+
+  it('comes back with its channels in a new run, and a later opening keeps the channels chosen since', async () => {
+    const kept = { message: 'Kept', channel_ids: ['tw_333'], photo: 'https://p.example/1.jpg' };
+    const { ctrl, blueprint, composer } = harness({ selected: [page], stored: kept });
+    ctrl.open('create', durations);
+    expect([blueprint.getMessage(), blueprint.getPhoto()]).toEqual(['Kept', 'https://p.example/1.jpg']);
+    expect(composer.channelKeys()).toEqual(['tw_333']);
+    ctrl.close();
+    // back from the channel choice, where the page was added
+    composer.toggleDraftChannel(page);
+    ctrl.open('create', durations);
+    expect(composer.channelKeys()).toEqual(['tw_333', 'fb_111']);
+  });
+
+  it('reloaded on the preview, is what Save sends, in the mode the preview came from', async () => {
+    const kept = { id: '', message: 'Preview me', channel_ids: ['fb_222'], prev_mode: 'composer_create' };
+    const { ctrl, save, alerts } = harness({ selected: [page], stored: kept, caller: 'PublishCtrl' });
+    ctrl.open('preview', durations);
+    expect(ctrl.view.previewItems.map((item) => [item.message, item.wall_name])).toEqual([
+      ['Preview me', 'Harbour Cafe'],
+    ]);
+    await ctrl.save();
+    const [sent, mode] = save.mock.calls[0] as [any, string];
+    expect([sent.message, sent.channel_ids, mode]).toEqual(['Preview me', ['fb_222'], 'composer_create']);
+    expect(alerts.at(-1)?.html).toBe('Your post was published on Harbour Cafe.');
+  });
+
+  it('of an edited post does not pin a new post to its channel', async () => {
+    const scheduled = { id: '5001', message: 'Old', schedule_time: 1993000000, channel_id: 'fb_222' };
+    const { ctrl, composer, keeper, store } = harness({ selected: [page, account], stored: scheduled });
+    ctrl.open('edit', durations);
+    expect(composer.channelKeys()).toEqual(['fb_222']);
+    ctrl.back();
+    ctrl.close();
+    keeper.startNew();
+    ctrl.open('create', durations);
+    expect(composer.channelKeys()).toEqual(['fb_111', 'tw_333']);
+    // an edit left open another way is dropped by a compose button as well
+    store.set('draft_item', scheduled);
+    keeper.startNew();
+    expect(store.has('draft_item')).toBe(false);
+  });
+});
+
+describe('channels of a user who is not master', () => {
+  it('are cut to the creator channels when the menu hands over "All channels"', async () => {
+    const moderated = channel('fb', '888', 'Moderated Page', 'content_moderator');
+    const { ctrl, blueprint, save, state } = harness({ master: false });
+    state._composer = selection([page, moderated, account], [page, moderated, account]);
+    ctrl.open('create', durations);
+    expect(ctrl.channelName).toBe('All channels (2)');
+    blueprint.draft.message = 'Only where I create';
+    await ctrl.save();
+    expect((save.mock.calls[0] as any[])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
   });
 });
 
@@ -366,8 +460,8 @@ describe('dark post', () => {
     ctrl.toggleDarkPost();
     expect([popup.opened, popup.title, blueprint.isDarkPost()]).toEqual([1, TEXTS.darkTitle, true]);
     expect(popup.buttons.map((button) => [button.name, button.value])).toEqual([
-      ['Ok, got it', '0'],
-      ["Don't show agains", '1'],
+      ['OK, got it', '0'],
+      ["Don't show again", '1'],
     ]);
     ctrl.toggleDarkPost();
     expect([popup.opened, blueprint.isDarkPost()]).toEqual([1, false]);
@@ -397,6 +491,11 @@ describe('photo menu', () => {
     withTwitter.ctrl.open('create', durations);
     withTwitter.ctrl.openPhotoMenu();
     expect(withTwitter.sheets).toHaveLength(0);
+    expect(withTwitter.alerts.at(-1)).toEqual({ html: tweetTooLong(1), timeout: 5000 });
+    expect([tweetTooLong(1), tweetTooLong(12)]).toEqual([
+      'The text is 1 character too long for Twitter. Shorten it to add a photo.',
+      'The text is 12 characters too long for Twitter. Shorten it to add a photo.',
+    ]);
     expect(withTwitter.ctrl.warnings).toContain(WARNINGS.twitter);
 
     const pageOnly = harness({ selected: [page], stored: { message: long } });
@@ -458,6 +557,21 @@ describe('warnings and buttons', () => {
     blueprint.draft.message = 'Hi';
     if ('dark' in fields) blueprint.setDarkPost();
     if ('album' in fields) blueprint.setAlbum('T', '', [{ link: 'a', thumbnail: 'a' }]);
+    expect(ctrl.warnings).toEqual(expected);
+  });
+
+  it.each([
+    ['a page without ad sets beside a boostable one', [page, page2], [WARNINGS.boosting]],
+    ['only boostable pages, while other pages of the client have none', [page, page3], []],
+    ['only a page without ad sets', [page2], []],
+  ])('boosting warning, counted on the chosen pages: %s', (_case, selected, expected) => {
+    const { ctrl } = harness({ selected });
+    // The client has more pages with ad sets than are chosen.
+    ctrl.open('create', [
+      ...durations,
+      { id: '3', fb_page_id: '666', can_boost_ads: 1, ad_duration: 24 },
+      { id: '4', fb_page_id: '777', can_boost_ads: 1, ad_duration: 48 },
+    ]);
     expect(ctrl.warnings).toEqual(expected);
   });
 

@@ -1,5 +1,6 @@
+import { isTimedOut } from '../app/api.ts';
 import dayjs from 'dayjs';
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, MEMORY, type Model } from '../app/model.ts';
@@ -10,22 +11,24 @@ import type { Composer, PreviewItem } from './Composer.ts';
 import type { ComposerHelper, ComposerMode, LabelLike } from './ComposerHelper.ts';
 import { storedPhoto, type CreateModel } from './CreateModel.ts';
 import type { ComposerPhotoUpload, PhotoAnswer } from './ComposerPhotoUpload.ts';
+import { AUTOSAVE_MS, type DraftKeeper, type KeptDraft } from './DraftKeeper.ts';
 import { runLinkCheck } from './linkCheck.ts';
 import type { AdDurationRecord, ExportedDraft } from './types.ts';
 
 export const TEXTS = {
-  empty: 'Please, write something. Empty messages says nothing to people.',
+  empty: 'Please write something. An empty message says nothing to people.',
   youtubeOnly: 'Publishing on YouTube is not supported.',
-  linkedinPhoto: 'Publishing photos on LinkedIn Company pages is not supported.',
-  notSent: 'Ops, it seems post was not sent. Try again.',
+  linkedinPhoto: 'Publishing photos on LinkedIn company pages is not supported.',
+  notSent: 'Oops, it seems the post was not sent. Try again.',
+  timedOut: 'Zolva did not answer in time, so your post was not sent. Your post is kept: try again.',
   scheduledOn: 'Your post was scheduled on ',
   publishedOn: 'Your post was published on ',
-  noAdSets: 'Oops.. there are no ads sets configured for the selected channel(s). Boosting is not possible',
-  darkAlbum: "Oops. Currently photo albums can't be marked as dark. Use photo post instead.",
+  noAdSets: 'Oops, there are no ad sets configured for the selected channels. Boosting is not possible.',
+  darkAlbum: "Oops, photo albums can't be marked as dark yet. Use a photo post instead.",
   darkTitle: 'Marked as Dark Post',
   darkText: 'Dark posts are invisible from the page timeline and have no organic distribution',
-  darkOk: 'Ok, got it',
-  darkNever: "Don't show agains",
+  darkOk: 'OK, got it',
+  darkNever: "Don't show again",
   photoError: 'Error attaching image:',
   photoUploaded: 'Photo uploaded successfully.',
   selectPhoto: 'Select Photo',
@@ -34,12 +37,12 @@ export const TEXTS = {
 } as const;
 
 export const WARNINGS = {
-  youtube: 'This story wont be published on Youtube.',
-  linkedin: 'This story wont be published on LinkedIn Pages.',
+  youtube: "This story won't be published on YouTube.",
+  linkedin: "This story won't be published on LinkedIn Pages.",
   boosting: 'Boosting with ads will be applied on Facebook channels with associated active ad campaigns.',
-  dark: 'Only Facebook post(s) will be marked as dark.',
+  dark: 'Only Facebook posts will be marked as dark.',
   twitter: 'This story won’t be published on Twitter.',
-  album: 'Photo albums will be published on FB channels only.',
+  album: 'Photo albums will be published on Facebook channels only.',
 } as const;
 
 /** The values of the boost wheel, in the order it shows them. */
@@ -89,6 +92,7 @@ export interface ComposerCtrlDependencies {
   model: Pick<Model, 'get' | 'set' | 'clear'>;
   blueprint: Blueprint;
   composer: Composer;
+  keeper: Pick<DraftKeeper, 'store' | 'kept' | 'takeChannels' | 'discard'>;
   helper: ComposerHelper;
   createModel: Pick<CreateModel, 'save' | 'lintLink'>;
   photoUpload: Pick<ComposerPhotoUpload, 'uploadFromCamera' | 'uploadFromGallery'>;
@@ -148,6 +152,7 @@ const isSet = (value: unknown): boolean =>
 
 /** The message strip's lines for a refused save: the service's reasons, each on a line, or the plain text. */
 export function failureText(error: unknown): string {
+  if (isTimedOut(error)) return TEXTS.timedOut;
   const validation = (error as { error?: { validation?: unknown } } | null)?.error?.validation;
   if (validation && typeof validation === 'object') {
     const lines = Object.values(validation as Record<string, unknown>)
@@ -156,6 +161,12 @@ export function failureText(error: unknown): string {
     if (lines.length > 0) return lines.map(escapeHtml).join('<br>');
   }
   return TEXTS.notSent;
+}
+
+/** Why the photo button does nothing while the text is too long for a selected Twitter account. */
+export function tweetTooLong(over: number): string {
+  const characters = over === 1 ? '1 character' : `${over} characters`;
+  return `The text is ${characters} too long for Twitter. Shorten it to add a photo.`;
 }
 
 /** The album line: its title, cut to fit, and the number of pictures. */
@@ -186,6 +197,10 @@ export class ComposerCtrl {
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private openedAt = 0;
   private closed = false;
+  private stopAutosave: WatchStopHandle | undefined;
+  private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sent or discarded: nothing is stored any more. */
+  private discarded = false;
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
@@ -232,16 +247,23 @@ export class ComposerCtrl {
       void deps.navigate.go('/publish');
       return;
     }
+    this.discarded = false;
+    // The first opening of a run (a reload) or of a new post chooses the kept draft's channels again.
+    const keptChannels = deps.keeper.takeChannels();
     const client = deps.currentClientId();
     // The composer's channels belong to one client; a missing or stale choice is made again.
     if (!deps.composer.selection || deps.composer.clientId() !== client) deps.composer.importSettings();
-    const stored = deps.model.get('draft_item', LOCAL) as Record<string, any> | null;
-    if (mode === 'preview') {
-      this.buildPreview((stored as ExportedDraft | null) ?? deps.blueprint.export());
-    } else {
+    const stored = deps.keeper.kept();
+    if (mode === 'edit') {
       deps.blueprint.import(stored ?? {});
-      if (mode === 'edit') this.selectPostChannel(stored);
+      this.selectPostChannel(stored);
+    } else {
+      // The preview reads the kept draft too, so a reload on it still has the post to send.
+      if (mode === 'create' || stored) deps.blueprint.import(stored ?? {});
+      if (keptChannels && stored) deps.composer.restoreChannels(stored.channel_ids);
+      if (mode === 'preview') this.buildPreview(stored ?? deps.blueprint.export());
     }
+    this.startAutosave();
     deps.ready();
     view.hasAdSets = deps.helper.hasBoosting(view.durations, true);
     view.showPhoto = !deps.composer.selectedByTypeOnly('lip');
@@ -267,6 +289,13 @@ export class ComposerCtrl {
 
   close(): void {
     this.closed = true;
+    this.stopAutosave?.();
+    this.stopAutosave = undefined;
+    if (this.autosaveTimer !== undefined) {
+      clearTimeout(this.autosaveTimer);
+      this.autosaveTimer = undefined;
+      if (!this.discarded) this.storeDraft();
+    }
     this.subscriptions.clear();
     clearTimeout(this.openTimer);
     for (const timer of this.timers) clearTimeout(timer);
@@ -274,18 +303,36 @@ export class ComposerCtrl {
     this.closeWheels();
   }
 
+  /** The post is stored shortly after each change to it or to its channels. */
+  private startAutosave(): void {
+    const { blueprint, composer } = this.deps;
+    this.stopAutosave = watch(
+      () => [blueprint.draft, composer.channelKeys()],
+      () => {
+        clearTimeout(this.autosaveTimer);
+        this.autosaveTimer = setTimeout(() => {
+          this.autosaveTimer = undefined;
+          if (!this.discarded) this.storeDraft();
+        }, AUTOSAVE_MS);
+      },
+      { deep: true },
+    );
+  }
+
   /** A channel change in the menu opens the screen again in its mode, with the text kept. */
   private async reload(): Promise<void> {
     const mode = this.view.mode;
-    if (mode !== 'preview') this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.storeDraft();
     this.close();
     const durations = await this.deps.reloadDurations();
     this.open(mode, durations);
   }
 
   /** A scheduled post goes to its own channel only. */
-  private selectPostChannel(stored: Record<string, any> | null): void {
-    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : '';
+  private selectPostChannel(stored: KeptDraft | null): void {
+    // A scheduled post names it; once kept by the composer, the draft's channels do.
+    const kept = Array.isArray(stored?.channel_ids) ? String(stored.channel_ids[0] ?? '') : '';
+    const key = typeof stored?.channel_id === 'string' ? stored.channel_id : kept;
     const separator = key.indexOf('_');
     if (separator < 0) return;
     const id = key.slice(separator + 1);
@@ -354,9 +401,12 @@ export class ComposerCtrl {
     const list: string[] = [];
     if (composer.isYTSelected()) list.push(WARNINGS.youtube);
     if (composer.isLIPSelected() && photoCount !== null && photoCount !== 0) list.push(WARNINGS.linkedin);
-    const boostable = durations.filter((record) => Number(record?.can_boost_ads) === 1).length;
-    if (boostable > 0 && composer.getCurrentChannelsByType('fb').length > boostable)
-      list.push(WARNINGS.boosting);
+    // Counted among the chosen pages only: other pages of the client with ad sets boost nothing here.
+    const pages = composer.getCurrentChannelsByType('fb').map((channel) => String(channel.channel_id));
+    const boostable = pages.filter((id) =>
+      durations.some((record) => String(record?.fb_page_id) === id && Number(record?.can_boost_ads) === 1),
+    ).length;
+    if (boostable > 0 && pages.length > boostable) list.push(WARNINGS.boosting);
     if (blueprint.isDarkPost() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.dark);
     if (this.remainingTweet < 0 && composer.isTWSelected()) list.push(WARNINGS.twitter);
     if (blueprint.isAlbum() && !composer.selectedByTypeOnly('fb')) list.push(WARNINGS.album);
@@ -429,7 +479,7 @@ export class ComposerCtrl {
   // ---- going to the other screens -----------------------------------------------------------------
 
   private storeDraft(): void {
-    this.deps.model.set('draft_item', this.deps.blueprint.export(), LOCAL);
+    this.deps.keeper.store();
   }
 
   openChannels(): void {
@@ -532,7 +582,11 @@ export class ComposerCtrl {
 
   openPhotoMenu(): void {
     const { composer, blueprint, dialog, photoUpload, phone } = this.deps;
-    if (composer.isTWSelected() && this.remainingTweet < 0) return;
+    const over = -this.remainingTweet;
+    if (composer.isTWSelected() && over > 0) {
+      this.say(tweetTooLong(over), 5000);
+      return;
+    }
     const buttons: SheetButton[] = [
       {
         name: TEXTS.selectPhoto,
@@ -616,8 +670,8 @@ export class ComposerCtrl {
 
   async preview(): Promise<void> {
     const { blueprint } = this.deps;
-    this.storeDraft();
     this.draft.prev_mode = `composer_${this.view.mode}`;
+    this.storeDraft();
     if (blueprint.isAlbum()) {
       void this.deps.navigate.go('/preview');
       return;
@@ -650,7 +704,6 @@ export class ComposerCtrl {
   async save(): Promise<void> {
     const { deps, view } = this;
     if (view.saving) return;
-    const snapshot = deps.blueprint.export();
     const refusal = this.validate();
     if (refusal) {
       this.say(refusal, 3000);
@@ -658,7 +711,9 @@ export class ComposerCtrl {
     }
     view.saving = true;
     this.dim();
+    // The link of the text goes with the post whether or not the preview checked it first.
     if (!deps.blueprint.isAlbum()) await this.linkCheck();
+    const snapshot = deps.blueprint.export();
     snapshot.channel_ids = deps.composer
       .currentDraftChannels()
       .map((channel) => `${channel.channel_type}_${channel.channel_id}`);
@@ -694,8 +749,11 @@ export class ComposerCtrl {
 
   private leave(): void {
     const { model } = this.deps;
+    this.discarded = true;
+    clearTimeout(this.autosaveTimer);
+    this.autosaveTimer = undefined;
     const caller = String(model.get('composer_caller', LOCAL) ?? '');
-    model.clear('draft_item', LOCAL);
+    this.deps.keeper.discard();
     model.clear('composer_caller', LOCAL);
     this.finish(caller);
   }

@@ -122,7 +122,7 @@ describe('composer texts', () => {
   });
 
   it.each([
-    ['no draft', null, 'Not sheduled'],
+    ['no draft', null, 'Not scheduled'],
     ['"0"', { schedule_time: '0' }, ''],
     ['false', { schedule_time: false }, ''],
     ['absent', {}, ''],

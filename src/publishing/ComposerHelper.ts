@@ -81,7 +81,7 @@ export class ComposerHelper {
   }
 
   composerScheduleTimeFormat(draft: Pick<Draft, 'schedule_time'> | null | undefined): string {
-    if (!draft) return 'Not sheduled';
+    if (!draft) return 'Not scheduled';
     const time = draft.schedule_time;
     if (time === false || time === null || time === undefined) return '';
     if (String(time).length <= 2) return '';

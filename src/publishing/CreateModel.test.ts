@@ -117,10 +117,12 @@ describe('save targets', () => {
         selected_labels: [
           { label: 'Spring', client_id: 201, is_ads: 0, id: 3 },
           { label: '$promo', client_id: 201, is_ads: 1, id: 9 },
+          { label: '   ', client_id: 0, is_ads: 0, id: 0 },
+          { label: ' Harvest ', client_id: 0, is_ads: 0, id: 0 },
         ],
       }),
     );
-    expect(request.body.labels).toEqual(['Spring', '$promo']);
+    expect(request.body.labels).toEqual(['Spring', '$promo', 'Harvest']);
     expect(request.body.ads_tags).toEqual([{ client_id: 201, tag: '$promo' }]);
   });
 

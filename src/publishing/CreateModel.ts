@@ -117,10 +117,14 @@ export function buildSaveRequest(exported: ExportedDraft, requestedMode: SaveMod
   }
 
   if (Array.isArray(record.selected_labels) && record.selected_labels.length > 0) {
-    record.ads_tags = record.selected_labels
-      .filter((label: any) => Number(label?.is_ads) === 1)
+    // Labels go trimmed, and a blank one (kept from an older draft) not at all.
+    const picked = record.selected_labels
+      .map((label: any) => ({ ...label, label: typeof label?.label === 'string' ? label.label.trim() : '' }))
+      .filter((label: any) => label.label !== '');
+    record.ads_tags = picked
+      .filter((label: any) => Number(label.is_ads) === 1)
       .map((label: any) => ({ client_id: label.client_id, tag: label.label }));
-    record.labels = record.selected_labels.map((label: any) => label?.label);
+    record.labels = picked.map((label: any) => label.label);
   }
 
   const body: Record<string, unknown> = {};

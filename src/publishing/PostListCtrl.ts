@@ -11,11 +11,11 @@ export const FIRST_LOAD_MS = 500;
 export const EMPTY_TEXTS = {
   published: {
     plain: 'No published items.',
-    filtered: 'Sorry, no published items were found with selected labels.',
+    filtered: 'Sorry, no published items were found with the selected labels.',
   },
   scheduled: {
-    plain: 'No items match you search criteria!',
-    filtered: 'Sorry, no scheduled items were found with selected labels.',
+    plain: 'No items match your search criteria.',
+    filtered: 'Sorry, no scheduled items were found with the selected labels.',
   },
 } as const;
 

@@ -4,9 +4,12 @@ import { firstWebAddress, runLinkCheck } from './linkCheck.ts';
 
 describe('firstWebAddress', () => {
   it.each([
-    ['Read HTTPS://Example.com/Path?a=1, then call us.', 'https://example.com/path?a=1'],
+    ['Read HTTPS://Example.com/Path?a=1, then call us.', 'https://example.com/Path?a=1'],
+    ['Watch https://www.YouTube.com/watch?v=dQw4W9WgXcQ now', 'https://www.youtube.com/watch?v=dQw4W9WgXcQ'],
+    ['Mixed https://Ann:Secret@Host.example/A#Top', 'https://Ann:Secret@host.example/A#Top'],
     ['Files at ftp://files.example.org/list; bye', 'ftp://files.example.org/list'],
     ['Visit www.Shop.example today', 'www.shop.example'],
+    ['Visit WWW.Shop.example/Autumn-Blend today', 'www.shop.example/Autumn-Blend'],
     ['See https://a.example/x and www.b.example', 'https://a.example/x'],
     ['Nothing to see here.', null],
     ['A path like /www.not-an-address', null],
@@ -44,6 +47,16 @@ describe('runLinkCheck', () => {
     blueprint.setLink('https://a.example/x', 'About A', 'a.example', 'A', 'p2');
     await runLinkCheck({ blueprint, lintLink: async () => ({ data: [result] }), storePictures: () => {} });
     expect(blueprint.draft.picture).toBe('p2');
+  });
+
+  it('makes a kept draft read back as a status a link again, with its chosen picture', async () => {
+    const blueprint = new Blueprint();
+    blueprint.setLink('https://a.example/x', 'About A', 'a.example', 'A', 'p2');
+    blueprint.draft.message = 'Read https://a.example/x';
+    blueprint.import(blueprint.export());
+    expect(blueprint.getType()).toBe('status');
+    await runLinkCheck({ blueprint, lintLink: async () => ({ data: [result] }), storePictures: () => {} });
+    expect([blueprint.getType(), blueprint.draft.picture]).toEqual(['link', 'p2']);
   });
 
   it.each([

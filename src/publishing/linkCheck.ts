@@ -2,17 +2,31 @@ import type { Blueprint } from './Blueprint.ts';
 import type { LinterResult } from './types.ts';
 
 /** A web or file-transfer address, not ending in punctuation that closes a sentence. */
-const SCHEMED = /(?:https?|ftp):\/\/[a-z0-9@\-+&#/%?=~_|!:,.;]*[a-z0-9@\-+&#/%=~_|]/;
+const SCHEMED = /(?:https?|ftp):\/\/[a-z0-9@\-+&#/%?=~_|!:,.;]*[a-z0-9@\-+&#/%=~_|]/i;
 /** A bare "www." address that does not follow a "/" (that would be part of a schemed one). */
-const BARE = /(?:^|[^/])(www\.\S+)/;
+const BARE = /(?:^|[^/])(www\.\S+)/i;
 
-/** The first address in a post's text, lower-cased as the link check sends it; null for none. */
+/**
+ * An address with its scheme and host in lower case, where case means nothing; the path, query and
+ * fragment stay as typed, since another case there is another address.
+ */
+export function lowerSchemeAndHost(address: string): string {
+  const parts = /^([a-z][a-z0-9+.-]*:\/\/)?([^/?#]*)(.*)$/is.exec(address);
+  if (!parts) return address;
+  const [, scheme = '', authority, rest] = parts;
+  const at = authority.lastIndexOf('@');
+  const host =
+    at < 0 ? authority.toLowerCase() : authority.slice(0, at + 1) + authority.slice(at + 1).toLowerCase();
+  return `${scheme.toLowerCase()}${host}${rest}`;
+}
+
+/** The first address in a post's text, as typed but for its scheme and host; null for none. */
 export function firstWebAddress(message: string | null | undefined): string | null {
-  const text = String(message ?? '').toLowerCase();
+  const text = String(message ?? '');
   const schemed = SCHEMED.exec(text);
-  if (schemed) return schemed[0].trim();
+  if (schemed) return lowerSchemeAndHost(schemed[0].trim());
   const bare = BARE.exec(text);
-  return bare ? bare[1].trim() : null;
+  return bare ? lowerSchemeAndHost(bare[1].trim()) : null;
 }
 
 export interface LinkCheckDependencies {
@@ -50,9 +64,10 @@ export async function runLinkCheck(deps: LinkCheckDependencies): Promise<void> {
     ? result.images.filter((entry) => typeof entry === 'string')
     : [];
   deps.storePictures(pictures);
-  // The same address keeps the picture the user chose in the preview.
+  // The same address keeps the picture the user chose in the preview; a draft read back from storage
+  // holds it as a status until this check makes it a link again.
   if (result.url !== blueprint.getLink()) {
     const meta = result.meta ?? { description: '', domain: '', title: '' };
     blueprint.setLink(result.url, meta.description, meta.domain, meta.title, pictures[0]);
-  }
+  } else blueprint.setType('link');
 }

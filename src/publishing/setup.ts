@@ -11,12 +11,15 @@ import { ComposerHelper } from './ComposerHelper.ts';
 import { ComposerPhotoUpload } from './ComposerPhotoUpload.ts';
 import { ComposerPreloader, installComposerPreloader } from './ComposerPreloader.ts';
 import { CreateModel } from './CreateModel.ts';
+import { DraftKeeper } from './DraftKeeper.ts';
 import { PublishModel } from './PublishModel.ts';
 
 /** The publishing services of the run: one draft, one composer selection, their requests. */
 export interface PublishingServices {
   blueprint: Blueprint;
   composer: Composer;
+  /** The post being written, kept as it is typed. */
+  keeper: DraftKeeper;
   composerHelper: ComposerHelper;
   createModel: CreateModel;
   preloader: ComposerPreloader;
@@ -49,9 +52,12 @@ export function createPublishingServices(deps: PublishingDependencies): Publishi
     clientChannels: () => selector.activeClient()?.channels ?? [],
   });
   installComposerPreloader(deps.router, preloader);
+  const keeper = new DraftKeeper({ model, blueprint, composer });
+  bus.on('event:logout', () => keeper.forget());
   return {
     blueprint,
     composer,
+    keeper,
     composerHelper: new ComposerHelper(blueprint, composer),
     createModel,
     preloader,
@@ -64,9 +70,7 @@ export function createPublishingServices(deps: PublishingDependencies): Publishi
       phone: state.build === 'android' || state.build === 'ios',
     }),
     resetDraft() {
-      blueprint.import({});
-      // A draft left behind by a composer that was not closed with Back must not come back.
-      model.clear('draft_item', 1);
+      keeper.startNew();
     },
   };
 }

@@ -52,3 +52,13 @@ export function selection(
     recent: { clients: [], channels: {} },
   };
 }
+
+/** A key-value model over a map, as the publishing controllers use it. */
+export function mapModel(store = new Map<string, unknown>()) {
+  return {
+    store,
+    get: (key: string) => store.get(key) ?? null,
+    set: (key: string, value: unknown) => void store.set(key, value),
+    clear: (key: string) => void store.delete(key),
+  };
+}

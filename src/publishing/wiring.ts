@@ -38,6 +38,7 @@ export function composerDependencies(services: Services): ComposerCtrlDependenci
     model: services.model,
     blueprint: publishing.blueprint,
     composer: publishing.composer,
+    keeper: publishing.keeper,
     helper: publishing.composerHelper,
     createModel: publishing.createModel,
     photoUpload: publishing.photoUpload,
@@ -72,6 +73,7 @@ export function albumDependencies(services: Services): ComposerAlbumDependencies
     bus: services.bus,
     model: services.model,
     blueprint: services.publishing.blueprint,
+    keeper: services.publishing.keeper,
     createModel: services.publishing.createModel,
     api: services.api,
     camera: services.platform.camera,
@@ -87,6 +89,7 @@ export function channelChoiceDependencies(services: Services): ComposerChannelsD
   return {
     bus: services.bus,
     composer: services.publishing.composer,
+    keeper: services.publishing.keeper,
     alert: services.alert,
     navigate: services.navigate,
     ready: () => services.loading.isReady(),

@@ -241,7 +241,9 @@ describe('notifications that arrive', () => {
 
   it('still opens the assigned tab when the notified channel cannot be selected', async () => {
     const { push, restarts, selection } = setup('ios');
-    selection.loadPushNotification.mockRejectedValue({ message: 'Could not fetch channels, try again' });
+    selection.loadPushNotification.mockRejectedValue({
+      message: 'We could not fetch the channels. Try again.',
+    });
     push.onNotificationAPN({ ...payload, foreground: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(restarts).toEqual(['#/monitor/assigned_to_me']);

@@ -25,7 +25,8 @@ export interface SocketNotificationDependencies {
 }
 
 export const NEW_COUNTER = 'new';
-export const EMIT_REFUSED = 'SocketNotification#emit expect param to be Object, this one faild.';
+export const EMIT_REFUSED =
+  'SocketNotification#emit expects its parameter to be an object; this one was not.';
 
 const NETWORK_PREFIX = /^(lip_|yt_|fb_|tw_)/;
 

@@ -48,6 +48,7 @@ class Signal {
 export interface FakePlatform extends Platform {
   calls: string[];
   storage: ReturnType<typeof memoryStorage>;
+  session: ReturnType<typeof memoryStorage>;
   secrets: ReturnType<typeof memorySecrets>;
   deviceReady(): void;
   pause(): void;
@@ -79,6 +80,7 @@ export function createFakePlatform(kind: 'phone' | 'web' = 'phone'): FakePlatfor
     kind: 'fake',
     calls: [],
     storage: memoryStorage(),
+    session: memoryStorage(),
     secrets: memorySecrets(),
     address: 'http://localhost:8100/index.html#/',
     lifeCycle: {

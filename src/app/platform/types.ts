@@ -144,6 +144,8 @@ export interface ActionTracker {
 export interface Platform {
   kind: 'web' | 'capacitor' | 'fake';
   storage: KeyValueStorage;
+  /** Storage of this window's session only (the browser's session storage): gone with the tab. */
+  session: KeyValueStorage;
   secrets: SecretStorage;
   lifeCycle: LifeCycle;
   deviceInfo(): Promise<DeviceInfo>;

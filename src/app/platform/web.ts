@@ -76,6 +76,7 @@ export function createWebPlatform(win: Window = window): Platform {
   return {
     kind: 'web',
     storage,
+    session: browserStorage(win.sessionStorage),
     secrets: prefixedSecrets(storage),
     // A browser has no device-ready signal, so the life-cycle signals are never attached.
     lifeCycle: {
