@@ -149,6 +149,22 @@ describe('fetching the thread again', () => {
     );
   });
 
+  it('a pull reloads and hands the thread on; a failed one keeps what is shown and says so', async () => {
+    const { ctrl, bus, threads } = threadScreen({ source_type: 'post', item_id: '11_22_3' });
+    const refreshed = vi.fn();
+    bus.on('directive:refresh', (_name, payload) => refreshed(payload));
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = ctrl.view.item;
+    threads.getThread.mockImplementationOnce(() => Promise.reject({ error: { code: 500 } }));
+    await ctrl.pullRefresh();
+    expect([ctrl.view.item, ctrl.view.refresh_failed, ctrl.view.failed]).toEqual([shown, true, false]);
+    expect(refreshed).not.toHaveBeenCalled();
+    await ctrl.pullRefresh();
+    expect(ctrl.view.refresh_failed).toBe(false);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(threads.getThread).toHaveBeenCalledTimes(3);
+  });
+
   it('a closed screen no longer listens', async () => {
     const { ctrl, bus, threads } = threadScreen({ source_type: 'post', item_id: '11_22_3' });
     ctrl.destroy();

@@ -58,6 +58,8 @@ export class ItemThreadCtrl {
     type: '',
     /** The first load failed: the screen says so instead of waiting under the cover. */
     failed: false,
+    /** A pull could not load the conversation again: what is shown stays, and this says so. */
+    refresh_failed: false,
   });
   private readonly deps: ThreadScreenDependencies;
   private readonly subscriptions = new Subscriptions();
@@ -85,15 +87,7 @@ export class ItemThreadCtrl {
       source,
       source_type: sourceType,
     };
-    this.subscriptions.add(
-      bus.on('item:requestFetchThread', () => {
-        void this.load().then((loaded) => {
-          if (!loaded || this.closed) return;
-          const { item, comments, paging, thread } = this.view;
-          bus.broadcast('directive:refresh', { item, comments, paging, thread });
-        });
-      }),
-    );
+    this.subscriptions.add(bus.on('item:requestFetchThread', () => void this.reload()));
     void this.load().then((loaded) => {
       if (loaded) this.timer = setTimeout(() => this.scrollToOpened(), SCROLL_DELAY_MS);
     });
@@ -120,6 +114,22 @@ export class ItemThreadCtrl {
       },
       () => (this.closed ? false : this.failed()),
     );
+  }
+
+  /** Loads the conversation again and hands it to the item view; settles with whether it loaded. */
+  private async reload(): Promise<boolean> {
+    const loaded = await this.load();
+    if (!loaded || this.closed) return false;
+    this.view.refresh_failed = false;
+    const { item, comments, paging, thread } = this.view;
+    this.deps.bus.broadcast('directive:refresh', { item, comments, paging, thread });
+    return true;
+  }
+
+  /** A pull on the conversation: loaded again from its first page; a failure keeps it and says so. */
+  async pullRefresh(): Promise<void> {
+    if (this.closed) return;
+    if (!(await this.reload()) && !this.closed) this.view.refresh_failed = !!this.view.item;
   }
 
   private failed(): false {

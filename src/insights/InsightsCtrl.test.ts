@@ -242,6 +242,33 @@ describe('opening', () => {
     expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual(['0', '0', '0']);
   });
 
+  it('a pull asks for the figures again on the tab shown; a failure keeps them and says so', async () => {
+    const { ctrl, batches, tracked, alert } = setUp([fb('1')], 'single', true);
+    ctrl.start();
+    ctrl.listTab('value');
+    await vi.waitFor(() => expect(alert.openConfig).toHaveBeenCalledTimes(1));
+    const seen = tracked.length;
+    const shown = ctrl.view.metrics;
+    await ctrl.pullRefresh();
+    expect(batches).toHaveLength(2);
+    expect(alert.openConfig).toHaveBeenCalledTimes(2);
+    expect([ctrl.view.status, ctrl.view.metrics]).toEqual(['value', shown]);
+    // No page view: the user did not open another tab.
+    expect(tracked).toHaveLength(seen);
+  });
+
+  it('a pull without Facebook or Twitter, or after the screen has gone, asks for nothing', async () => {
+    const only = setUp([yt('9')]);
+    only.ctrl.start();
+    await only.ctrl.pullRefresh();
+    const gone = setUp([fb('1')]);
+    gone.ctrl.start();
+    await vi.waitFor(() => expect(gone.batches).toHaveLength(1));
+    gone.ctrl.destroy();
+    await gone.ctrl.pullRefresh();
+    expect([only.batches.length, gone.batches.length]).toEqual([0, 1]);
+  });
+
   it('without Facebook or Twitter asks for nothing and is ready at once', () => {
     const { ctrl, batches, loading, tracked, made } = setUp([yt('9')]);
     ctrl.start();

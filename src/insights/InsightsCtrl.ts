@@ -135,13 +135,22 @@ export class InsightsCtrl {
     this.view.period = [insights.dates.start_date_raw, insights.dates.end_date_raw]
       .map((date) => dayjs(date).format(PERIOD_FORMAT))
       .join(' – ');
-    void insights.getAllInsights().then((outcome) => {
-      // The figures stay as they were; the screen must not wait for answers that will not come.
-      if (outcome !== 'failed' || this.destroyed) return;
-      this.deps.loading.isReady();
-      this.deps.alert.openConfig({ html: REFRESH_FAILED, timeout: 3000 });
-    });
+    void this.fetchFigures();
     this.listTab(this.view.status);
+  }
+
+  private async fetchFigures(): Promise<void> {
+    const outcome = await this.deps.insights().getAllInsights();
+    // The figures stay as they were; the screen must not wait for answers that will not come.
+    if (outcome !== 'failed' || this.destroyed) return;
+    this.deps.loading.isReady();
+    this.deps.alert.openConfig({ html: REFRESH_FAILED, timeout: 3000 });
+  }
+
+  /** A pull: the figures of the selection asked for again, on the tab shown; a failure keeps them and says so. */
+  pullRefresh(): Promise<void> {
+    if (this.destroyed || (this.view.mix.fb === 0 && this.view.mix.tw === 0)) return Promise.resolve();
+    return this.fetchFigures();
   }
 
   /** Makes a tab current and lists its figures. */

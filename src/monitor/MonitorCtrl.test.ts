@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
-import { emptyText, LOAD_FAILED, MonitorCtrl, tabLabel, TABS } from './MonitorCtrl.ts';
+import { emptyText, LOAD_FAILED, MonitorCtrl, REFRESH_FAILED, tabLabel, TABS } from './MonitorCtrl.ts';
 import type { StreamAnswer } from './StreamModel.ts';
 import type { StreamItem } from './types.ts';
 
@@ -487,5 +487,59 @@ describe('events', () => {
     requests[1].resolve({ data: page(10) });
     await flush();
     expect(ctrl.view.items).toBeNull();
+  });
+});
+
+describe('a pull on the list', () => {
+  it('loads the tab from its first page with the counters, and settles with the answer', async () => {
+    const { ctrl, open, requests, updateStats, counter, tapLooks, bus } = harness();
+    await open('new');
+    bus.broadcast('socket.notification.new');
+    updateStats.mockClear();
+    counter.restart.mockClear();
+    let settled = false;
+    const pulled = ctrl.pullRefresh().then(() => (settled = true));
+    expect(updateStats).toHaveBeenCalledTimes(1);
+    expect(requests.at(-1)!.params).toEqual({ status: 'new' });
+    await flush();
+    // The bar stays until the list that holds its items is on screen.
+    expect(settled).toBe(false);
+    expect(ctrl.view.bar_visible).toBe(true);
+    requests.at(-1)!.resolve({ data: [item(99), ...page(0)] });
+    await pulled;
+    expect(ctrl.view.items![0].id).toBe('id99');
+    expect(ctrl.view).toMatchObject({ bar_visible: false, message: '', armed: true });
+    expect(counter.restart).toHaveBeenCalledWith('new');
+    expect(tapLooks.at(-1)).toBe('no');
+  });
+
+  it.each([
+    ['a list on screen', page(0), REFRESH_FAILED, 10],
+    ['an empty tab', [], REFRESH_FAILED, 0],
+  ])('a failure keeps %s and says so', async (_name, data, message, kept) => {
+    const { ctrl, open, requests, bus } = harness();
+    await open('archive', { data });
+    bus.broadcast('socket.notification.new');
+    const pulled = ctrl.pullRefresh();
+    requests.at(-1)!.reject(new Error('offline'));
+    await pulled;
+    expect(ctrl.view.items).toHaveLength(kept);
+    expect(ctrl.view.message).toBe(message);
+    // The new items of the bar were not loaded: it still tells of them.
+    expect(ctrl.view.bar_visible).toBe(true);
+  });
+
+  it('settles when a tab switch overtakes it, without touching the new tab', async () => {
+    const { ctrl, open, requests } = harness();
+    await open('new');
+    const pulled = ctrl.pullRefresh();
+    const overtaken = requests.at(-1)!;
+    ctrl.switchTab('archive');
+    overtaken.reject(new Error('late'));
+    await pulled;
+    expect(ctrl.view).toMatchObject({ status: 'archive', items: null, message: '' });
+    requests.at(-1)!.resolve({ data: page(20, 2) });
+    await flush();
+    expect(ctrl.view.items).toHaveLength(2);
   });
 });

@@ -38,6 +38,8 @@ const OTHER_EMPTY_TEXTS: [string, string] = [
 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
+/** Shown above the list kept on screen when a pull could not load it again. */
+export const REFRESH_FAILED = 'The items could not be refreshed. Pull down to try again.';
 
 /** The empty-tab line: which set depends only on whether any label filter is stored. */
 export function emptyText(tab: string, filterStored: boolean): string {
@@ -234,28 +236,49 @@ export class MonitorCtrl {
 
   /** Loads the first page of the current tab again. */
   refresh(): void {
-    this.loadFirstPage();
+    void this.loadFirstPage();
   }
 
-  private loadFirstPage(): void {
+  /**
+   * A pull on the list: the current tab from its first page, and the counters. The promise settles
+   * with the answer; a failure keeps the list and says so above it. On "New" the list loaded holds
+   * the new items the bar tells of, so the bar goes as a tap on it would.
+   */
+  async pullRefresh(): Promise<void> {
+    if (!this.alive) return;
+    const status = this.view.status;
+    this.updateStats();
+    const outcome = await this.loadFirstPage();
+    if (outcome === 'failed' && this.view.items !== null) this.view.message = REFRESH_FAILED;
+    if (outcome === 'done' && status === 'new') {
+      this.deps.newItems()?.restart('new');
+      this.hideBar();
+      this.deps.setHeaderTapBackground('no');
+    }
+  }
+
+  /** Settles with how the load ended: "stale" when another load or the screen's end overtook it. */
+  private loadFirstPage(): Promise<'done' | 'failed' | 'stale'> {
     const generation = ++this.generation;
     const status = this.view.status;
-    this.deps.stream.getByStatus({ params: { status } }).then(
+    return this.deps.stream.getByStatus({ params: { status } }).then(
       (answer) => {
-        if (!this.alive || generation !== this.generation) return;
+        if (!this.alive || generation !== this.generation) return 'stale';
         this.takeAnswer(answer, false);
         this.endSupersededPage();
         // Paging belongs to the list just loaded: a tab switch or a refresh starts it again.
         this.view.more_failed = false;
         this.view.armed = true;
         this.deps.loading.isReady();
+        return 'done';
       },
       () => {
-        if (!this.alive || generation !== this.generation) return;
+        if (!this.alive || generation !== this.generation) return 'stale';
         this.endSupersededPage();
         // The indicator would otherwise keep the cover up until it gives up.
         this.deps.loading.isReady();
         if (this.view.items === null) this.view.message = LOAD_FAILED;
+        return 'failed';
       },
     );
   }
@@ -316,7 +339,7 @@ export class MonitorCtrl {
     }
     this.itemsChanged();
     deps.model.set('monitor_selection', view.status);
-    this.loadFirstPage();
+    void this.loadFirstPage();
     deps.bus.broadcast('item:requestFetchChannelStats');
   }
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
-import { EMPTY_TEXTS, LOAD_FAILED, PublishCtrl, ScheduleCtrl, withPhotoServer } from './PostListCtrl.ts';
+import {
+  EMPTY_TEXTS,
+  LOAD_FAILED,
+  PublishCtrl,
+  REFRESH_FAILED,
+  ScheduleCtrl,
+  withPhotoServer,
+} from './PostListCtrl.ts';
 import { channel } from './testkit.ts';
 
 const page = channel('fb', '111', 'Page');
@@ -249,5 +256,53 @@ describe('events', () => {
     published.close();
     scheduled.close();
     expect(bus.listenerCount()).toBe(1);
+  });
+});
+
+describe('a pull on the list', () => {
+  it.each(['published', 'scheduled'])(
+    'the %s list loads its first page again with the counters; a failure keeps the posts and says so',
+    async (kind) => {
+      const { deps, answers, updateStats } = harness();
+      answers.push(() => Promise.resolve({ data: [post(1), post(2)] }));
+      const ctrl = kind === 'published' ? new PublishCtrl(deps) : new ScheduleCtrl(deps);
+      ctrl.open();
+      await vi.advanceTimersByTimeAsync(500);
+      updateStats.mockClear();
+
+      answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+      await ctrl.pullRefresh();
+      expect([ctrl.view.posts.map((entry) => entry.id), ctrl.view.message]).toEqual([
+        ['p1', 'p2'],
+        REFRESH_FAILED,
+      ]);
+
+      answers.push(() => Promise.resolve({ data: [post(0), post(1), post(2)] }));
+      await ctrl.pullRefresh();
+      expect([ctrl.view.posts.map((entry) => entry.id), ctrl.view.message]).toEqual([['p0', 'p1', 'p2'], '']);
+      expect(updateStats).toHaveBeenCalledTimes(1);
+      const [request] = (
+        kind === 'published' ? deps.publishModel.getPublished : deps.publishModel.getScheduled
+      ).mock.calls.at(-1)!;
+      expect(request).toEqual({ params: {} });
+    },
+  );
+
+  it('arms loading at the end again after a failed page, and does nothing once closed', async () => {
+    const { deps, answers, publishModel } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1)], paging: { pages_all: 3 } }));
+    const ctrl = new PublishCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
+    await ctrl.loadMore();
+    expect(ctrl.view.moreFailed).toBe(true);
+    answers.push(() => Promise.resolve({ data: [post(1)] }));
+    await ctrl.pullRefresh();
+    expect([ctrl.view.moreFailed, ctrl.view.loadingAtEnd]).toEqual([false, true]);
+    ctrl.close();
+    const asked = publishModel.getPublished.mock.calls.length;
+    await ctrl.pullRefresh();
+    expect(publishModel.getPublished.mock.calls.length).toBe(asked);
   });
 });

@@ -20,6 +20,8 @@ export const EMPTY_TEXTS = {
 } as const;
 
 export const LOAD_FAILED = 'Sorry, the posts could not be loaded. Try again in a moment.';
+/** Shown above the posts kept on screen when a pull could not load them again. */
+export const REFRESH_FAILED = 'The posts could not be refreshed. Pull down to try again.';
 
 export type PostListKind = keyof typeof EMPTY_TEXTS;
 export type ListedPost = StreamItem | ScheduledPost;
@@ -179,25 +181,42 @@ export class PostListCtrl {
     view.more = false;
   }
 
-  refresh(): Promise<void> {
+  /** Loads the first page again; settles with whether the list was taken (not closed meanwhile or failed). */
+  refresh(): Promise<boolean> {
     return this.request().then(
       (answer) => {
-        if (this.closed) return;
+        if (this.closed) return false;
         this.keepPaging(answer);
         this.changed(this.prepared(answer?.data));
         this.deps.loading.isReady();
         // Either list may open after a post was added or removed: the "Scheduled" count follows.
         this.updateStats();
+        return true;
       },
       () => {
         // The list stays as it was. A screen that could not load at all says so instead of keeping
         // its loading cover up until the loading limit gives up.
-        if (this.closed) return;
+        if (this.closed) return false;
         this.deps.loading.isReady();
         this.deps.bus.broadcast('screen:undim');
         if (this.view.posts.length === 0) this.view.message = LOAD_FAILED;
+        return false;
       },
     );
+  }
+
+  /**
+   * A pull on the list: its first page again, and the counters with it. A failure keeps the posts
+   * and says so above them; once loaded, loading at the end belongs to the new list.
+   */
+  async pullRefresh(): Promise<void> {
+    if (this.closed) return;
+    if (await this.refresh()) {
+      this.view.moreFailed = false;
+      this.view.loadingAtEnd = true;
+    } else if (!this.closed && this.view.posts.length > 0) {
+      this.view.message = REFRESH_FAILED;
+    }
   }
 
   /** A failed counter fetch keeps the counters shown. */
