@@ -148,6 +148,45 @@ test.describe('where the post goes', () => {
   });
 });
 
+test.describe('a new post not yet sent, and Edit on a scheduled post', () => {
+  for (const end of ['Back', 'Schedule'] as const) {
+    test(`Compose brings the new post back after Edit and ${end}`, async ({ page, zolva }) => {
+      const changed: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && new URL(request.url()).pathname.includes('/stream_publish/')) {
+          changed.push(JSON.parse(request.postData() ?? '{}').message);
+        }
+      });
+      await openComposer(page, zolva);
+      await chooseOnly(page, 'Nordlys Support @nordlys_help');
+      await message(page).fill('Unsent: the autumn menu');
+      await settle(page);
+      // Left through the menu, not sent.
+      await goInApp(page, '#/schedule');
+      const scheduled = page.locator('article.zv-item').first();
+      await scheduled.getByRole('button', { name: 'Edit' }).click();
+      await expect(page.getByText('Edit Schedule')).toBeVisible();
+      const before = await message(page).inputValue();
+      expect(before).not.toBe('Unsent: the autumn menu');
+      await message(page).fill(`${before} (moved)`);
+      await settle(page);
+      await page.getByRole('button', { name: end, exact: true }).click();
+      if (end === 'Schedule') {
+        await expect(strip(page)).toContainText('Your post was scheduled on');
+        expect(changed).toEqual([`${before} (moved)`]);
+      }
+      await expect(page.locator('.post-list-tabs')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Compose' }).click();
+      await expect(message(page)).toHaveValue('Unsent: the autumn menu');
+      await expect(channelName(page)).toHaveText('Nordlys Support');
+      // A reload keeps it too: it is the post being written again.
+      await page.reload();
+      await expect(message(page)).toHaveValue('Unsent: the autumn menu');
+    });
+  }
+});
+
 test.describe('links', () => {
   for (const previewFirst of [false, true]) {
     test(`an address with capitals is sent as typed, ${previewFirst ? 'after' : 'without'} the preview`, async ({

@@ -178,7 +178,9 @@ test.describe('insights', () => {
     await zolva.hook('fault', { path: '/batch', kind: '500', count: 1 });
     await page.goto('/index.html#/insights');
     await expect(page.getByRole('status')).toContainText('We could not fetch the insights. Try again.');
-    await expect(figures(page).first().locator('.insights-figure-value')).toHaveText('0 %');
+    // Never loaded: a placeholder, not a zero that reads as a real figure.
+    await expect(figures(page).locator('.insights-figure-value')).toHaveText(['–', '–', '–']);
+    await expect(figures(page).locator('.insights-compared')).toHaveCount(0);
     await page.waitForTimeout(1500);
     await expect(page.locator('.screen-cover')).toHaveCount(0);
     await tab(page, 'channels').click();

@@ -23,6 +23,7 @@ export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 
  */
 export const USER_WORK_KEYS = [
   'draft_item',
+  'new_post_draft',
   'composer_caller',
   'linter_result',
   'item',

@@ -21,6 +21,7 @@ const USER_KEY = 'me';
  */
 export const USER_KEYS: ReadonlySet<string> = new Set([
   'draft_item',
+  'new_post_draft',
   'composer_caller',
   'linter_result',
   'item',

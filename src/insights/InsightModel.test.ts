@@ -4,7 +4,14 @@ import { API } from '../app/api.ts';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
-import { computePeriods, InsightModel, type InsightChannel } from './InsightModel.ts';
+import {
+  computePeriods,
+  InsightModel,
+  isLoaded,
+  NOT_LOADED,
+  type InsightChannel,
+  type MetricRecord,
+} from './InsightModel.ts';
 
 interface Entry {
   method: string;
@@ -232,6 +239,38 @@ describe('the refresh requests', () => {
   });
 });
 
+describe('figures not loaded', () => {
+  const figures = (insights: InsightModel) =>
+    Object.values(insights.insights_templates).flatMap((tab) =>
+      Object.values(tab as Record<string, MetricRecord>).map((figure) => [figure.value, figure.prev]),
+    );
+
+  it('read as placeholders until an answer fills them, and never as a zero', async () => {
+    const { insights } = setUp({ channels: [facebook], batchStatus: 500 });
+    expect(await insights.getAllInsights()).toBe('failed');
+    expect(new Set(figures(insights).map(([value, prev]) => `${value}|${prev}`))).toEqual(
+      new Set([`${NOT_LOADED}|`]),
+    );
+    expect(isLoaded(insights.insights_templates.channels.fans)).toBe(false);
+  });
+
+  it('keep the last good figures when a later refresh fails, but not for another choice of channels', async () => {
+    const options: Parameters<typeof setUp>[0] = { channels: [facebook], reply: answers };
+    const { insights, selection } = setUp(options);
+    expect(await insights.getAllInsights()).toBe('finished');
+    const good = figures(insights);
+    expect(insights.insights_templates.channels.fans.value).toBe('120');
+    options.batchStatus = 500;
+    expect(await insights.getAllInsights()).toBe('failed');
+    expect(figures(insights)).toEqual(good);
+    // Another page: the first page's figures would read as this one's.
+    selection.channels = [{ ...facebook, channel_id: '222', name: 'Harbour Cafe' }];
+    expect(await insights.getAllInsights()).toBe('failed');
+    expect(figures(insights).every(([value]) => value === NOT_LOADED)).toBe(true);
+    expect(insights.insights_templates.channels.engagement.raw_value).toBeUndefined();
+  });
+});
+
 describe('the answer handlers', () => {
   it('fill every figure and its change, in request order, before the finish', async () => {
     const { insights, bus } = setUp({ channels: [facebook], reply: answers });
@@ -303,7 +342,7 @@ describe('the answer handlers', () => {
       value.engagement.value,
       value.engagement.show,
       posts.ctr_average.value,
-    ]).toEqual(['0', '0', true, '0']);
+    ]).toEqual([NOT_LOADED, NOT_LOADED, true, NOT_LOADED]);
     expect(finished).toEqual([1]);
   });
 
@@ -320,9 +359,9 @@ describe('the answer handlers', () => {
     await insights.getAllInsights();
     const { posts } = insights.insights_templates;
     expect([posts.fan_penetration.value, posts.ctr_average.value, posts.viral_amplification.value]).toEqual([
-      '0',
+      NOT_LOADED,
       '3.00',
-      '0',
+      NOT_LOADED,
     ]);
     expect(posts.ctr_average.prev).toBe('');
   });

@@ -82,8 +82,16 @@ export interface InsightModelDependencies {
   logger?: Pick<Logger, 'error' | 'warn'>;
 }
 
+/** The value of a figure no answer has filled yet: never a zero that could be read as a real one. */
+export const NOT_LOADED = '–';
+
+/** Whether an answer has given the figure a value. */
+export function isLoaded(figure: Pick<MetricRecord, 'value'>): boolean {
+  return figure.value !== NOT_LOADED;
+}
+
 function metric(title: string, icon: string, suffix = ''): MetricRecord {
-  return { title, value: '0', suffix, prev: '', prev_icon_show: true, show: true, icon };
+  return { title, value: NOT_LOADED, suffix, prev: '', prev_icon_show: true, show: true, icon };
 }
 
 export function createTemplates(): InsightTemplates {
@@ -153,6 +161,8 @@ export class InsightModel {
   readonly insights_templates: InsightTemplates = reactive(createTemplates());
   readonly dates: InsightPeriods;
   private readonly deps: InsightModelDependencies;
+  /** The channels the figures are of; figures of other channels are never shown for a new choice. */
+  private figuresOf = '';
 
   constructor(deps: InsightModelDependencies) {
     this.deps = deps;
@@ -172,6 +182,12 @@ export class InsightModel {
     if (figured.length === 0) return Promise.resolve('skipped');
     const withFacebook = figured.some((channel) => channel.channel_type === 'fb');
     const dates = this.dates;
+    const chosen = figured.map((channel) => `${channel.channel_type}_${channel.channel_id}`).join(',');
+    if (chosen !== this.figuresOf) {
+      // Until its answers come, a new choice shows placeholders, not the last choice's figures.
+      this.figuresOf = chosen;
+      this.clearFigures(withFacebook ? ['channels', 'value', 'posts'] : ['channels']);
+    }
 
     const objIds: InsightChannelId[] = figured.map((channel) => ({
       id: channel.channel_id,
@@ -242,6 +258,18 @@ export class InsightModel {
         return 'failed' as const;
       },
     );
+  }
+
+  /** The figures of the tabs back to their placeholders, the records themselves kept. */
+  private clearFigures(tabs: InsightTab[]): void {
+    const fresh = createTemplates();
+    for (const tab of tabs) {
+      const records = this.insights_templates[tab] as Record<string, MetricRecord>;
+      for (const [key, record] of Object.entries(fresh[tab] as Record<string, MetricRecord>)) {
+        delete records[key].raw_value;
+        Object.assign(records[key], record);
+      }
+    }
   }
 
   /** A GET of the batch whose handler cannot stop the handlers after it or the finish. */

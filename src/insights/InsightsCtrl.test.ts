@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
-import { InsightModel, type InsightChannel } from './InsightModel.ts';
+import { InsightModel, NOT_LOADED, type InsightChannel } from './InsightModel.ts';
 import {
   changeLine,
   ICON_DOWN,
@@ -234,12 +234,12 @@ describe('opening', () => {
     expect(ctrl.shownMetrics.map((figure) => figure.name)).toEqual(['engagement']);
   });
 
-  it('after a failed refresh is ready at once and says so, keeping the figures', async () => {
+  it('after a failed first refresh is ready at once and says so, the figures not loaded', async () => {
     const { ctrl, loading, alert } = setUp([fb('1')], 'single', true);
     ctrl.start();
     await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
     expect(alert.openConfig).toHaveBeenCalledWith({ html: REFRESH_FAILED, timeout: 3000 });
-    expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual(['0', '0', '0']);
+    expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED]);
   });
 
   it('a pull asks for the figures again on the tab shown; a failure keeps them and says so', async () => {

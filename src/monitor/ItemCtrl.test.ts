@@ -55,6 +55,8 @@ function harness(
                 ? Promise.reject({ error: { code: 500, message: 'down' } })
                 : Promise.resolve({ data: [] });
             },
+      // The composer's keeper stands behind this in the app; here the record is only kept.
+      editPost: (item) => model.set('draft_item', item, 1),
       composer: () => composer,
       routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
       me: () => model.get('me', 1),
@@ -387,25 +389,49 @@ describe('footer actions', () => {
     ]);
   });
 
-  it('favours a tweet and takes the count from the answer; a failure puts the flag back and says so', async () => {
-    const { ctrl, sent } = harness(
-      { item: sample('twitter_tweet') },
-      { reply: () => ({ data: [{ zv_id: '88123_99001', favorited: 1, favorite_count: '5' }] }) },
+  it.each<[string, 0 | 1, Record<string, unknown>, 0 | 1, number, string[]]>([
+    ['favours, the count from the answer', 0, { data: [{ favorited: 1, favorite_count: '5' }] }, 1, 5, []],
+    ['favours on an answer without the record', 0, { data: [] }, 1, 4, []],
+    [
+      'keeps the star when favouring is refused',
+      0,
+      { error: { code: 1, message: 'x' } },
+      0,
+      4,
+      ['Oops, it seems the tweet was not favourited. Try again.'],
+    ],
+    [
+      'keeps the star when unfavouring is refused',
+      1,
+      { error: { code: 1, message: 'x' } },
+      1,
+      4,
+      ['Oops, it seems the tweet was not unfavourited. Try again.'],
+    ],
+  ])('%s, and changes nothing before the answer', async (_case, start, answer, after, count, said) => {
+    let answerNow: (value: unknown) => void = () => {};
+    const { ctrl, sent, alerts } = harness(
+      { item: sample('twitter_tweet', { favorited: start }) },
+      { reply: () => new Promise((resolve) => (answerNow = resolve)) },
     );
     ctrl.favourite();
     await flush();
-    expect(sent[0].body.favorited).toBe(1);
-    expect(ctrl.settings.favorite_count).toBe(5);
-    const refused = harness(
-      { item: sample('twitter_tweet', { favorited: 1 }) },
-      { reply: () => ({ error: { code: 1, message: 'x' } }) },
-    );
-    refused.ctrl.favourite();
+    expect(sent[0].body.favorited).toBe(start === 1 ? 0 : 1);
+    expect(ctrl.view.item.favorited).toBe(start);
+    // A second tap while the first waits sends nothing more.
+    ctrl.favourite();
     await flush();
-    expect(refused.ctrl.item.favorited).toBe(1);
-    expect(refused.alerts).toEqual([
-      { html: 'Oops, it seems the tweet was not unfavourited. Try again.', timeout: 3000 },
-    ]);
+    expect(sent).toHaveLength(1);
+    answerNow(answer);
+    await flush();
+    await flush();
+    expect(ctrl.view.item.favorited).toBe(after);
+    expect(ctrl.settings.favorite_count).toBe(count);
+    expect(alerts.map((alert) => alert.html)).toEqual(said);
+    // Once answered, the star can be tapped again.
+    ctrl.favourite();
+    await flush();
+    expect(sent).toHaveLength(2);
   });
 
   it.each<[SampleKind, string]>([

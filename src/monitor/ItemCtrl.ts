@@ -67,6 +67,8 @@ export interface ItemViewDependencies {
   exportLabels(labels: StreamItem['labels'], adsTags: StreamItem['ads_tags']): LabelChip[];
   /** Retweets through the comment service; none until it exists. */
   retweet: () => ((item: StreamItem) => Promise<unknown> | false) | null | undefined;
+  /** Opens a scheduled post for a change, a new post not yet sent kept apart from it. */
+  editPost(item: StreamItem): void;
   /** The composer's channel selection, when the composer has made one. */
   composer: () =>
     | { client?: { channels?: { channel_id: string }[] }; selected?: { channels?: unknown[] } }
@@ -193,6 +195,8 @@ export class ItemCtrl {
   readonly actions = { update_notes: false, update_thread: false, delete: false };
   private readonly deps: ItemViewDependencies;
   private readonly subscriptions = new Subscriptions();
+  /** A favourite waits for its answer; another tap meanwhile would send the same change again. */
+  private favouriting = false;
 
   constructor(inputs: ItemInputs, deps: ItemViewDependencies) {
     this.deps = deps;
@@ -588,7 +592,7 @@ export class ItemCtrl {
     if (settings.is_schedule) {
       if (!settings.can_delete) return;
       deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
-      deps.model.set('draft_item', item, LOCAL);
+      deps.editPost(item);
       deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
       void deps.navigate.go(`/create/${segment(settings.ids.id)}`);
       return;
@@ -649,7 +653,7 @@ export class ItemCtrl {
   actionEdit(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('draft_item', item, LOCAL);
+    deps.editPost(item);
     deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
     const composer = deps.composer();
     if (composer && composer.selected) {
@@ -789,23 +793,30 @@ export class ItemCtrl {
     }, this.failed('retweeted'));
   }
 
+  /** The star changes once the service agreed; a failure leaves it and says so. */
   favourite(): void {
     const { deps, item, settings } = this;
-    const kept = item.favorited;
-    item.favorited = item.favorited === 1 ? 0 : 1;
-    const pending = deps.stream.itemFavorite(item);
-    if (!pending) return;
-    const wanted = item.favorited;
+    if (this.favouriting) return;
+    const wanted = Number(item.favorited) === 1 ? 0 : 1;
+    const fail = this.failed(wanted === 1 ? 'favourited' : 'unfavourited');
+    const pending = deps.stream.itemFavorite({ ...item, favorited: wanted });
+    if (!pending) {
+      fail();
+      return;
+    }
+    this.favouriting = true;
     pending.then(
       (answer) => {
+        this.favouriting = false;
         const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+        item.favorited = wanted;
         if (record && typeof record === 'object') Object.assign(item, record);
         const count = parseInt(String(item.favorite_count ?? ''), 10);
         settings.favorite_count = Number.isFinite(count) ? count : 0;
       },
       () => {
-        item.favorited = kept;
-        this.failed(wanted === 1 ? 'favourited' : 'unfavourited')();
+        this.favouriting = false;
+        fail();
       },
     );
   }

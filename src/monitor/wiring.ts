@@ -31,6 +31,7 @@ export function itemViewDependencies(
       return chips as LabelChip[];
     },
     retweet: () => (item: StreamItem) => services.commentModel.retweet(item),
+    editPost: (item) => services.publishing.keeper.startEdit(item),
     composer: () => state._composer,
     routeParam: (name) => {
       const value = route().params[name];

@@ -320,6 +320,62 @@ describe('the post kept as it is typed', () => {
   });
 });
 
+describe('a new post not yet sent, while a scheduled post is changed', () => {
+  const scheduled = { id: '5001', message: 'Old', schedule_time: 1993000000, channel_id: 'fb_222' };
+
+  it.each([
+    ['left with Back', (ctrl: ComposerCtrl) => ctrl.back()],
+    ['sent', (ctrl: ComposerCtrl) => ctrl.save()],
+  ])('comes back exactly once the change is %s', async (_case, end) => {
+    const { ctrl, blueprint, composer, keeper, store } = harness({ selected: [page] });
+    ctrl.open('create', durations);
+    composer.toggleDraftChannel(account);
+    blueprint.draft.message = 'Unsent: the autumn menu';
+    blueprint.setPhoto('https://p.example/menu.jpg');
+    await Promise.resolve();
+    // Left through the menu, then Edit on a scheduled post.
+    ctrl.close();
+    const written = store.get('draft_item');
+    keeper.startEdit(scheduled);
+    ctrl.open('edit', durations);
+    expect([blueprint.getMessage(), composer.channelKeys()]).toEqual(['Old', ['fb_222']]);
+    blueprint.draft.message = 'Old, changed';
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS);
+    expect(store.get('draft_item')).toMatchObject({ id: '5001', message: 'Old, changed' });
+    await end(ctrl);
+    ctrl.close();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2);
+    expect(store.get('draft_item')).toEqual(written);
+    expect(store.has('new_post_draft')).toBe(false);
+
+    keeper.startNew();
+    ctrl.open('create', durations);
+    expect([blueprint.getMessage(), blueprint.getPhoto(), composer.channelKeys()]).toEqual([
+      'Unsent: the autumn menu',
+      'https://p.example/menu.jpg',
+      ['fb_111', 'tw_333'],
+    ]);
+  });
+
+  it('survives a second Edit and an edit left open, and Compose brings it back', () => {
+    const { keeper, store } = harness({ stored: { id: '', message: 'Unsent', channel_ids: ['fb_111'] } });
+    keeper.startEdit(scheduled);
+    keeper.startEdit({ ...scheduled, id: '5002' });
+    expect(store.get('draft_item')).toMatchObject({ id: '5002' });
+    keeper.startNew();
+    expect(store.get('draft_item')).toEqual({ id: '', message: 'Unsent', channel_ids: ['fb_111'] });
+    expect(store.has('new_post_draft')).toBe(false);
+  });
+
+  it('is nothing to keep when there was none: the change alone is kept, and then nothing', () => {
+    const { keeper, store } = harness();
+    keeper.startEdit(scheduled);
+    expect(store.has('new_post_draft')).toBe(false);
+    keeper.discard();
+    expect(store.has('draft_item')).toBe(false);
+  });
+});
+
 describe('channels of a user who is not master', () => {
   it('are cut to the creator channels when the menu hands over "All channels"', async () => {
     const moderated = channel('fb', '888', 'Moderated Page', 'content_moderator');

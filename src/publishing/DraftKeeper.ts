@@ -4,6 +4,8 @@ import type { Composer } from './Composer.ts';
 import type { ExportedDraft } from './types.ts';
 
 export const DRAFT_KEY = 'draft_item';
+/** Where a new post not yet sent waits while a scheduled post is being changed. */
+export const NEW_POST_KEY = 'new_post_draft';
 /** How long after the last change the post being written is stored. */
 export const AUTOSAVE_MS = 300;
 
@@ -20,6 +22,12 @@ export interface DraftKeeperDependencies {
   model: Pick<Model, 'get' | 'set' | 'clear'>;
   blueprint: Blueprint;
   composer: Composer;
+}
+
+/** A kept change of a scheduled post, which carries the post's id; a new post has none. */
+function isEdit(kept: KeptDraft | null): boolean {
+  const id = kept?.id as unknown;
+  return id !== undefined && id !== null && String(id) !== '';
 }
 
 /**
@@ -49,8 +57,22 @@ export class DraftKeeper {
   }
 
   kept(): KeptDraft | null {
-    const value = this.deps.model.get(DRAFT_KEY, LOCAL);
+    return this.read(DRAFT_KEY);
+  }
+
+  private read(key: string): KeptDraft | null {
+    const value = this.deps.model.get(key, LOCAL);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as KeptDraft) : null;
+  }
+
+  /**
+   * An Edit of a scheduled post: the composer opens on that post, and a new post not yet sent waits
+   * aside until the change is sent or left (a change left open is replaced, the waiting post kept).
+   */
+  startEdit(post: object): void {
+    const kept = this.kept();
+    if (kept && !isEdit(kept)) this.deps.model.set(NEW_POST_KEY, kept, LOCAL);
+    this.deps.model.set(DRAFT_KEY, post, LOCAL);
   }
 
   /** True once after a new run or a new post: the opening screen then chooses the kept channels. */
@@ -72,8 +94,16 @@ export class DraftKeeper {
     this.deps.composer.restoreChannels(kept.channel_ids);
   }
 
+  /** The post is sent or left; after a change of a scheduled post, the new post set aside comes back. */
   discard(): void {
-    this.deps.model.clear(DRAFT_KEY, LOCAL);
+    const { model } = this.deps;
+    const waiting = this.read(NEW_POST_KEY);
+    if (waiting && isEdit(this.kept())) {
+      model.set(DRAFT_KEY, waiting, LOCAL);
+      // Its channels are chosen again at the next opening, like after a reload.
+      this.channelsPending = true;
+    } else model.clear(DRAFT_KEY, LOCAL);
+    model.clear(NEW_POST_KEY, LOCAL);
   }
 
   /**
@@ -81,9 +111,7 @@ export class DraftKeeper {
    * open is dropped; a new post not yet sent comes back.
    */
   startNew(): void {
-    const kept = this.kept();
-    const id = kept?.id as unknown;
-    if (id !== undefined && id !== null && String(id) !== '') this.discard();
+    if (isEdit(this.kept())) this.discard();
     this.deps.blueprint.import({});
     this.deps.composer.importSettings();
     this.channelsPending = true;
