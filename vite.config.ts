@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildDefines } from './scripts/build-config.ts';
+import { firstScreenPreload } from './scripts/preload-plugin.ts';
+import { SECRET_PREFIX } from './src/app/platform/web.ts';
 
 // ZOLVA_BUILD picks the target (www, android, ios); the output goes to dist/<target>.
 export default defineConfig(() => {
@@ -8,7 +10,14 @@ export default defineConfig(() => {
   const servicePort = process.env.ZOLVA_PORT || '8100';
   return {
     base: './',
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      // A returning user's browser fetches the main layout and the inbox while the start's code loads.
+      firstScreenPreload({
+        modules: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],
+        storedKey: `${SECRET_PREFIX}token`,
+      }),
+    ],
     define: buildDefines(process.env),
     build: {
       outDir: `dist/${target}`,

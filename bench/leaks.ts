@@ -1,14 +1,19 @@
-// Leaks: opens and leaves each screen 20 times (a round visits every screen once, going back to the
-// inbox after each) and prints, after each round and a garbage collection, the number of listeners
-// on the application bus, the DOM nodes and the JS heap. Steady figures across rounds mean that
-// screens leave nothing behind. Uses a testing build, which exposes the bus counter on window.
+// Leaks: opens and leaves each screen 20 times, as a user would (the drawer, the tabs, the items'
+// and the screens' own buttons; a round visits every screen once, going back to the inbox after
+// each), and prints, after each round and a garbage collection, the listeners on the application
+// bus, the elements in the page, the renderer's live DOM nodes (detached ones included), its DOM
+// event listeners and the JS heap; then how much each grew after round 5 and over the whole run.
+// A screen that does not open, or does not lead back to the inbox, ends the run with an error: a
+// figure over fewer screens would look better than it is. Uses a testing build, which exposes the
+// bus counter on window.
 //   node bench/leaks.ts [--runs=20] [--no-build]
 import type { Page } from 'playwright-core';
 import {
   ITEM,
   buildClient,
   launchChromium,
-  mb,
+  liveCounts,
+  mib,
   phoneContext,
   readFlags,
   signedInStorage,
@@ -18,45 +23,68 @@ import {
 
 const flags = readFlags({ runs: 20 });
 
+/** A screen: how it is opened from the inbox, the path its route starts with, and how it is left. */
 interface Visit {
   name: string;
-  /** Opens the screen from the inbox. */
   open(page: Page): Promise<void>;
-  /** The path the screen's route starts with. */
   route: string;
+  leave(page: Page): Promise<void>;
 }
 
-const hash = (path: string) => async (page: Page) => {
-  await page.evaluate((target) => (location.hash = `#${target}`), path);
-};
 const tap = (selector: string) => async (page: Page) => {
   await page.locator(selector).first().click({ timeout: 5000 });
 };
+/** A toolkit button, found by its role: the toolkit hands its label to the button inside it. */
+const button = (name: string) => async (page: Page) => {
+  await page.getByRole('button', { name, exact: true }).first().click({ timeout: 5000 });
+};
+/** Opens the drawer from the screen's menu button and picks an entry. */
+const drawer = (entry: string) => async (page: Page) => {
+  await button('Menu')(page);
+  const choice = page.locator('ion-menu .menu-entry', { hasText: entry });
+  await choice.waitFor({ state: 'visible', timeout: 5000 });
+  await choice.click({ timeout: 5000 });
+};
+const toInbox = drawer('Monitor');
 
-// The notifications screen is the phones' only: the web build sends /alerts to the inbox.
 const visits: Visit[] = [
-  { name: 'thread', route: '/thread/', open: tap(`${ITEM} .zv-item-tappable`) },
-  { name: 'note', route: '/item/', open: tap(`${ITEM} button[aria-label="Note"]`) },
-  { name: 'assign', route: '/item/', open: tap(`${ITEM} button[aria-label="Assign"]`) },
+  { name: 'thread', route: '/thread/', open: tap(`${ITEM} .zv-item-tappable`), leave: button('Back') },
+  { name: 'note', route: '/item/', open: tap(`${ITEM} button[aria-label="Note"]`), leave: button('Close') },
+  {
+    name: 'assign',
+    route: '/item/',
+    open: tap(`${ITEM} button[aria-label="Assign"]`),
+    leave: button('Close'),
+  },
   {
     name: 'answer',
     route: '/item/',
     open: tap(
       `${ITEM} .zv-item-footer button:has-text("Reply"), ${ITEM} .zv-item-footer button:has-text("Comment")`,
     ),
+    leave: button('Close'),
   },
+  { name: 'composer', route: '/create', open: button('Compose'), leave: button('Back') },
+  { name: 'label filter', route: '/filter_labels', open: tap('.stream-filter'), leave: button('Close') },
   {
-    name: 'composer',
-    route: '/create',
-    // The toolkit's button hands its label to the button inside it, so it is found by its role.
-    open: (page) => page.getByRole('button', { name: 'Compose' }).first().click({ timeout: 5000 }),
+    name: 'labels',
+    route: '/manage_labels',
+    open: tap(`${ITEM} button[aria-label="Edit labels"], ${ITEM} .label-add-alone`),
+    leave: button('Close'),
   },
-  { name: 'insights', route: '/insights', open: hash('/insights') },
-  { name: 'label filter', route: '/filter_labels', open: hash('/filter_labels') },
-  { name: 'labels', route: '/manage_labels', open: hash('/manage_labels') },
-  { name: 'published', route: '/publish', open: hash('/publish') },
-  { name: 'scheduled', route: '/schedule', open: hash('/schedule') },
-  { name: 'profile', route: '/profile', open: hash('/profile') },
+  { name: 'insights', route: '/insights', open: drawer('Analytics'), leave: toInbox },
+  { name: 'published', route: '/publish', open: drawer('Publisher'), leave: toInbox },
+  {
+    name: 'scheduled',
+    route: '/schedule',
+    open: async (page) => {
+      await drawer('Publisher')(page);
+      await page.waitForFunction(() => location.hash.startsWith('#/publish'), null, { timeout: 5000 });
+      await tap('.post-list-tab:not(.zv-tab-active)')(page);
+    },
+    leave: toInbox,
+  },
+  { name: 'profile', route: '/profile', open: drawer('Profile'), leave: toInbox },
 ];
 
 /** Waits until the page has had no API request open for a moment (the realtime link aside). */
@@ -84,55 +112,100 @@ try {
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
 
-  const inbox = async () => {
-    await page.evaluate(() => (location.hash = '#/monitor'));
+  /** The inbox with its items drawn and its requests answered. */
+  const atInbox = async () => {
+    await page.waitForFunction(() => /^#\/monitor(\/|$)/.test(location.hash), null, { timeout: 10_000 });
     await page.locator(ITEM).first().waitFor({ timeout: 15_000 });
     await quiet(page, pending);
   };
-  const figures = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const counts = await page.evaluate(() => ({
-      listeners:
-        (window as unknown as { __zolvaDebug?: { listeners(): number } }).__zolvaDebug?.listeners() ?? -1,
-      nodes: document.getElementsByTagName('*').length,
-    }));
-    return { ...counts, heap };
+  /** Every status tab of the inbox in turn, ending on the first. */
+  const tabs = async () => {
+    const names = await page.locator('.monitor-tab').allTextContents();
+    if (names.length < 2) throw new Error('the inbox shows fewer than two tabs');
+    for (const index of [...names.keys()].slice(1).concat(0)) {
+      await page.locator('.monitor-tab').nth(index).click({ timeout: 5000 });
+      await page.locator('.monitor-tab.zv-tab-active').nth(0).filter({ hasText: names[index] }).waitFor();
+      await page.locator('.monitor-list, .monitor-message').first().waitFor({ timeout: 10_000 });
+      await quiet(page, pending);
+    }
+    await atInbox();
   };
+  const figures = async () => {
+    const counts = await page.evaluate(() => ({
+      bus: (window as unknown as { __zolvaDebug?: { listeners(): number } }).__zolvaDebug?.listeners() ?? -1,
+      elements: document.getElementsByTagName('*').length,
+    }));
+    return { ...counts, ...(await liveCounts(cdp)) };
+  };
+  const row = (name: string | number, now: Awaited<ReturnType<typeof figures>>) => [
+    name,
+    now.bus,
+    now.elements,
+    now.nodes,
+    now.listeners,
+    mib(now.heap),
+  ];
 
   await page.goto(`${zolva.origin}/index.html#/monitor`);
-  await inbox();
-  // The drawer's contents are drawn a moment after the first screen: the start counts them too.
+  await atInbox();
+  // The drawer's contents are drawn after the first screen: the start counts them too.
   await page.locator('ion-menu nav').waitFor({ state: 'attached', timeout: 10_000 });
   const start = await figures();
-  if (start.listeners < 0) throw new Error('the build exposes no bus counter: is it a production build?');
-  const rows: (string | number)[][] = [['start', start.listeners, start.nodes, mb(start.heap)]];
-  const skipped = new Set<string>();
+  if (start.bus < 0) throw new Error('the build exposes no bus counter: is it a production build?');
+  const rounds: Awaited<ReturnType<typeof figures>>[] = [];
+  const rows = [row('start', start)];
   for (let round = 1; round <= flags.runs; round += 1) {
     for (const visit of visits) {
-      if (skipped.has(visit.name)) continue;
       try {
         await visit.open(page);
         await page.waitForFunction((route) => location.hash.startsWith(`#${route}`), visit.route, {
           timeout: 5000,
         });
         await quiet(page, pending);
+        await visit.leave(page);
+        await atInbox();
       } catch (error) {
-        // A screen this user cannot reach from the inbox is left out of the following rounds.
-        skipped.add(visit.name);
-        console.warn(`  ${visit.name}: not opened (${String(error).split('\n')[0]})`);
+        await page.screenshot({ path: 'dist/bench/leaks-failure.png' }).catch(() => undefined);
+        throw new Error(
+          `round ${round}: the ${visit.name} screen failed (at ${await page.evaluate(() => location.hash)}; ` +
+            `screenshot in dist/bench/leaks-failure.png): ${String(error).split('\n')[0]}`,
+        );
       }
-      await inbox();
+    }
+    try {
+      await tabs();
+    } catch (error) {
+      throw new Error(`round ${round}: the inbox's tabs failed: ${String(error).split('\n')[0]}`);
     }
     const now = await figures();
-    rows.push([round, now.listeners, now.nodes, mb(now.heap)]);
+    rounds.push(now);
+    rows.push(row(round, now));
   }
-  const visited = visits.filter((visit) => !skipped.has(visit.name)).map((visit) => visit.name);
   console.log(
-    `${flags.runs} rounds through ${visited.join(', ')}; figures on the inbox after a garbage collection`,
+    `${flags.runs} rounds through ${visits.map((visit) => visit.name).join(', ')} and the inbox's tabs; ` +
+      'figures on the inbox after a garbage collection',
   );
-  table(['round', 'bus listeners', 'DOM nodes', 'JS heap'], rows);
-  if (errors.length) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+  table(['round', 'bus listeners', 'DOM elements', 'live DOM nodes', 'DOM listeners', 'JS heap'], rows);
+  const growth = (from: number, pick: (entry: Awaited<ReturnType<typeof figures>>) => number) => {
+    const first = rounds[from - 1];
+    const last = rounds[rounds.length - 1];
+    return `${(((pick(last) - pick(first)) / pick(first)) * 100).toFixed(1)} %`;
+  };
+  const spans = [1, 5].filter((from) => from < rounds.length);
+  table(
+    ['growth', 'JS heap', 'live DOM nodes', 'DOM listeners', 'bus listeners'],
+    spans.map((from) => [
+      `round ${from} to ${rounds.length}`,
+      growth(from, (entry) => entry.heap),
+      growth(from, (entry) => entry.nodes),
+      growth(from, (entry) => entry.listeners),
+      growth(from, (entry) => entry.bus),
+    ]),
+  );
+  if (errors.length) {
+    console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+    process.exitCode = 1;
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { createServer, type ZolvaService } from '../service/server.ts';
 import { addBenchItems } from './seed.ts';
@@ -130,16 +130,22 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context; with `storage`, it starts with what a signed-in run left in local storage. */
+/** The phone every benchmark runs in: a mid-range Android phone's screen, touch and user agent. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+} as const;
+
+/** A phone context; with `storage`, it starts with what a signed-in run left in local storage. */
 export function phoneContext(
   browser: Browser,
   storage?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    storageState: storage,
-  });
+  return browser.newContext({ ...PHONE, storageState: storage });
 }
 
 export const ITEM = '.monitor-list .zv-item';
@@ -157,10 +163,57 @@ export async function signedInStorage(browser: Browser, zolva: BenchService, use
   return storage;
 }
 
+/**
+ * Has the page note, in `window.__drawnAt`, the time (from the navigation's start) of the frame after
+ * `selector` first matched, and in `window.__insertedAt` the moment it first matched: the page records
+ * them itself, so the figures hold no round trip to this process. `drawnAt(page)` waits for them.
+ */
+export async function recordDrawn(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted: string) => {
+    const record = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
+        }, 0),
+      );
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(wanted)) return;
+      observer.disconnect();
+      (window as unknown as { __insertedAt: number }).__insertedAt = performance.now();
+      record();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+export async function drawnAt(page: Page): Promise<{ drawn: number; inserted: number }> {
+  const times = await page.waitForFunction(
+    () => {
+      const marks = window as unknown as { __drawnAt?: number; __insertedAt?: number };
+      if (!marks.__drawnAt) return null;
+      return { drawn: marks.__drawnAt, inserted: marks.__insertedAt ?? marks.__drawnAt };
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  return (await times.jsonValue()) as { drawn: number; inserted: number };
+}
+
 export async function throttle(page: Page, rate: number): Promise<void> {
   if (rate <= 1) return;
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** What the renderer holds after a garbage collection: live DOM nodes (detached ones included), DOM
+ * event listeners, documents, and the JS heap in use. */
+export async function liveCounts(cdp: CDPSession) {
+  // Two rounds: the first frees the wrappers of detached nodes, the second what only they held.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents, heap };
 }
 
 export function median(values: number[]): number {
@@ -170,8 +223,8 @@ export function median(values: number[]): number {
 }
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
-export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** Prints rows under a header, each column as wide as its widest cell. */
 export function table(header: string[], rows: (string | number)[][]): void {

@@ -1,5 +1,8 @@
-// Lighthouse (mobile, simulated throttling) on the login page and on the inbox with a stored token,
-// against the local service, with the Chromium on PATH: performance score, FCP, LCP, TBT and CLS.
+// Lighthouse (mobile) on the login page and on the inbox with a stored token, against the local
+// service, with the Chromium on PATH: performance score, FCP, LCP, TBT and CLS, under both of its
+// throttling methods side by side. "simulated" loads the page at full speed and computes what a slow
+// phone would have seen from what it observed; "devtools" (applied) really slows the network and
+// the CPU 4x while the page loads, so long tasks and late requests weigh what they cost.
 //   node bench/lighthouse.ts [--runs=3] [--no-build] [--report=DIR]
 // --report keeps each run's whole Lighthouse report (JSON) in DIR, to see where the time went.
 // Lighthouse is a development dependency of its own (lighthouse 12, which also runs on Node 20); the
@@ -78,7 +81,14 @@ const chrome = await launch({
   logLevel: 'silent',
 });
 
-async function audit(address: string, signedIn: boolean, name: string): Promise<Figures> {
+type Throttling = 'simulate' | 'devtools';
+
+async function audit(
+  address: string,
+  signedIn: boolean,
+  name: string,
+  throttling: Throttling,
+): Promise<Figures> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
   try {
@@ -103,6 +113,7 @@ async function audit(address: string, signedIn: boolean, name: string): Promise<
         onlyCategories: ['performance'],
         disableStorageReset: true,
         formFactor: 'mobile',
+        throttlingMethod: throttling,
       },
       undefined,
       page,
@@ -135,23 +146,30 @@ try {
     { name: 'login page (no token)', file: 'login', address: `${zolva.origin}/index.html`, signedIn: false },
     { name: 'inbox (stored token)', file: 'inbox', address: `${zolva.origin}/index.html`, signedIn: true },
   ];
+  const methods: { method: Throttling; name: string }[] = [
+    { method: 'simulate', name: 'simulated' },
+    { method: 'devtools', name: 'applied (devtools)' },
+  ];
   const rows: string[][] = [];
   for (const entry of pages) {
-    const runs: Figures[] = [];
-    for (let run = 0; run < flags.runs; run += 1)
-      runs.push(await audit(entry.address, entry.signedIn, `${entry.file}-${run + 1}`));
-    const mid = (pick: (figures: Figures) => number) => median(runs.map(pick));
-    rows.push([
-      entry.name,
-      String(mid((figures) => figures.score)),
-      ms(mid((figures) => figures.fcp)),
-      ms(mid((figures) => figures.lcp)),
-      ms(mid((figures) => figures.tbt)),
-      mid((figures) => figures.cls).toFixed(3),
-    ]);
+    for (const { method, name } of methods) {
+      const runs: Figures[] = [];
+      for (let run = 0; run < flags.runs; run += 1)
+        runs.push(await audit(entry.address, entry.signedIn, `${entry.file}-${method}-${run + 1}`, method));
+      const mid = (pick: (figures: Figures) => number) => median(runs.map(pick));
+      rows.push([
+        entry.name,
+        name,
+        String(mid((figures) => figures.score)),
+        ms(mid((figures) => figures.fcp)),
+        ms(mid((figures) => figures.lcp)),
+        ms(mid((figures) => figures.tbt)),
+        mid((figures) => figures.cls).toFixed(3),
+      ]);
+    }
   }
   console.log(`Lighthouse mobile, median of ${flags.runs} runs`);
-  table(['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'], rows);
+  table(['page', 'throttling', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'], rows);
 } finally {
   chrome.kill();
   await zolva.close();

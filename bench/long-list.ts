@@ -1,15 +1,18 @@
-// A long inbox: scrolls the monitor's "new" tab through 50 pages and prints, at pages 1, 10 and 50, the
-// items held and drawn whole, the DOM node count, the JS heap and the time to append the page (from
-// the scroll that asks for it, or for page 1 from its request, to the frame after its items are in),
-// and how much of that came after the answer. The service gets extra new items per channel, as the
-// seeds hold far fewer than 50 pages.
+// A long inbox: scrolls the monitor's "new" tab through 50 pages, CPU slowed 4x, and samples every
+// page: the time to append it (from the scroll that asks for it, or for page 1 from its request, to
+// the frame after the new items' text is in the page) and the DOM elements in the page once it has
+// settled. Prints the appends at a few pages and their ratio over page 2, the highest DOM count and
+// where it was reached, and at pages 1 and 50, after a garbage collection, the live DOM nodes of the
+// renderer (detached ones included) and the JS heap. The service gets extra new items per channel,
+// as the seeds hold far fewer than 50 pages.
 //   node bench/long-list.ts [--pages=50] [--cpu=4] [--no-build]
 import type { Page } from 'playwright-core';
 import {
-  ITEM,
   buildClient,
   launchChromium,
-  mb,
+  liveCounts,
+  median,
+  mib,
   ms,
   phoneContext,
   readFlags,
@@ -19,35 +22,53 @@ import {
   throttle,
 } from './lib.ts';
 
-const flags = readFlags();
+const flags = readFlags({ cpu: 4 });
 const pageArgument = process.argv.find((arg) => arg.startsWith('--pages='));
 const pages = pageArgument ? Number(pageArgument.slice('--pages='.length)) : 50;
+if (!Number.isInteger(pages) || pages < 3) throw new Error('--pages must be a whole number of 3 or more');
 const PAGE_SIZE = 10;
 // Items are counted as the list's children: a query over the whole document would cost more than
 // drawing a page once the list is long.
 const LIST = '.monitor-list';
-const reported = new Set([1, 10, pages]);
+const reported = new Set([1, 2, 10, Math.ceil(pages / 2), pages]);
+const withCounters = new Set([1, pages]);
 
 interface Sample {
   page: number;
   items: number;
   /** Items drawn whole; the others are parked in boxes of their height. */
   drawn: number;
-  nodes: number;
+  /** Elements in the page once the page has settled. */
+  elements: number;
   append: number;
   afterAnswer: number;
-  heap: number;
 }
 
-/** In the page: waits for `count` items and reports the frame after them, and the last stream answer. */
-function waitForItems(page: Page, count: number) {
+/**
+ * In the page: waits until the list holds `count` entries and every new one (from `from` on) shows
+ * its author's line (an item's text), save those still far below the visible part of the list,
+ * which the list may leave undrawn; reports the frame after that and the end of the last stream
+ * answer.
+ */
+function waitForText(page: Page, from: number, count: number) {
   return page.evaluate(
-    ([selector, wanted]) =>
+    ([selector, first, wanted]) =>
       new Promise<{ drawnAt: number; answeredAt: number }>((resolve, reject) => {
         const started = performance.now();
-        const list = () => document.querySelector(selector)?.childElementCount ?? 0;
+        const ready = () => {
+          const list = document.querySelector(selector);
+          if (!list || list.childElementCount < wanted) return false;
+          const box = document.querySelector('.monitor-scroll')?.getBoundingClientRect();
+          const reach = (box?.bottom ?? innerHeight) + 1500;
+          for (let index = first; index < wanted; index += 1) {
+            const entry = list.children[index];
+            if (entry.getBoundingClientRect().top > reach) continue;
+            if (!entry.querySelector('.zv-item-author')?.textContent?.trim()) return false;
+          }
+          return true;
+        };
         const check = () => {
-          if (list() >= wanted) {
+          if (ready()) {
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const answers = performance
@@ -60,12 +81,12 @@ function waitForItems(page: Page, count: number) {
             return;
           }
           if (performance.now() - started > 30_000)
-            reject(new Error(`fewer than ${wanted} items after 30 s`));
+            reject(new Error(`items ${first + 1} to ${wanted} not drawn after 30 s`));
           else setTimeout(check, 5);
         };
         check();
       }),
-    [LIST, count] as const,
+    [LIST, from, count] as const,
   );
 }
 
@@ -75,8 +96,10 @@ async function settle(page: Page): Promise<number> {
   for (let tries = 0; tries < 100; tries += 1) {
     const count = await page.evaluate(
       (selector) =>
-        document.querySelector('.monitor-more') ? -1 : document.querySelectorAll(selector).length,
-      ITEM,
+        document.querySelector('.monitor-more')
+          ? -1
+          : (document.querySelector(selector)?.childElementCount ?? 0),
+      LIST,
     );
     if (count >= 0 && count === last) return count;
     last = count;
@@ -94,39 +117,43 @@ try {
   const page = await context.newPage();
   await throttle(page, flags.cpu);
   const cdp = await context.newCDPSession(page);
-  const measure = async (
+  const counts = () =>
+    page.evaluate(
+      (list) => ({
+        elements: document.getElementsByTagName('*').length,
+        items: document.querySelector(list)?.childElementCount ?? 0,
+        drawn: document.querySelectorAll(`${list} article.zv-item`).length,
+      }),
+      LIST,
+    );
+  const samples: Sample[] = [];
+  const live = new Map<number, Awaited<ReturnType<typeof liveCounts>>>();
+  const sample = async (
     pageNumber: number,
     startedAt: number,
     drawn: { drawnAt: number; answeredAt: number },
   ) => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const counts = await page.evaluate(
-      ([list, item]) => ({
-        nodes: document.getElementsByTagName('*').length,
-        items: document.querySelector(list)?.childElementCount ?? 0,
-        drawn: document.querySelectorAll(item).length,
-      }),
-      [LIST, ITEM] as const,
-    );
-    return {
+    await settle(page);
+    // The list draws a page a few items a frame: the DOM count is taken once that is done.
+    await page.waitForTimeout(300);
+    samples.push({
       page: pageNumber,
-      ...counts,
+      ...(await counts()),
       append: drawn.drawnAt - startedAt,
       afterAnswer: drawn.drawnAt - drawn.answeredAt,
-      heap,
-    } satisfies Sample;
+    });
+    if (withCounters.has(pageNumber)) live.set(pageNumber, await liveCounts(cdp));
   };
 
   await page.goto(`${zolva.origin}/index.html`);
-  const first = await waitForItems(page, PAGE_SIZE);
+  const first = await waitForText(page, 0, PAGE_SIZE);
   const requestedAt = await page.evaluate(
     () =>
       performance.getEntriesByType('resource').find((entry) => entry.name.includes('/zolva_core/api/stream?'))
         ?.startTime ?? Number.NaN,
   );
-  const samples: Sample[] = [await measure(1, requestedAt, first)];
-  let held = await settle(page);
+  await sample(1, requestedAt, first);
+  let held = samples[0].items;
   for (let pageNumber = Math.floor(held / PAGE_SIZE) + 1; pageNumber <= pages; pageNumber += 1) {
     const wanted = pageNumber * PAGE_SIZE;
     if (held >= wanted) continue;
@@ -136,21 +163,53 @@ try {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
       return now;
     });
-    const drawn = await waitForItems(page, wanted);
-    if (reported.has(pageNumber)) samples.push(await measure(pageNumber, startedAt, drawn));
-    held = await settle(page);
+    const drawn = await waitForText(page, held, wanted);
+    await sample(pageNumber, startedAt, drawn);
+    held = samples[samples.length - 1].items;
   }
-  console.log(`${pages} pages of ${PAGE_SIZE}, CPU slowed ${flags.cpu}x, viewport 390x844`);
+  if (held < pages * PAGE_SIZE) throw new Error(`the inbox stopped at ${held} items`);
+
+  console.log(`${pages} pages of ${PAGE_SIZE}, CPU slowed ${flags.cpu}x, phone context 390x844`);
   table(
-    ['page', 'items', 'drawn', 'DOM nodes', 'append', 'after answer', 'JS heap'],
-    samples.map((sample) => [
-      sample.page,
-      sample.items,
-      sample.drawn,
-      sample.nodes,
-      ms(sample.append),
-      ms(sample.afterAnswer),
-      mb(sample.heap),
+    ['page', 'items', 'drawn whole', 'DOM elements', 'append (to text drawn)', 'of it after the answer'],
+    samples
+      .filter((entry) => reported.has(entry.page))
+      .map((entry) => [
+        entry.page,
+        entry.items,
+        entry.drawn,
+        entry.elements,
+        ms(entry.append),
+        ms(entry.afterAnswer),
+      ]),
+  );
+  const at = (pageNumber: number) => samples.find((entry) => entry.page === pageNumber);
+  const appends = (from: number, to: number) =>
+    samples.filter((entry) => entry.page >= from && entry.page <= to).map((entry) => entry.append);
+  const second = at(2);
+  const last = at(pages);
+  if (second && last)
+    console.log(
+      `append at page ${pages} over page 2: ${(last.append / second.append).toFixed(2)}x ` +
+        `(median of pages ${pages - 4}-${pages} over pages 2-6: ` +
+        `${(median(appends(pages - 4, pages)) / median(appends(2, 6))).toFixed(2)}x)`,
+    );
+  const highest = samples.reduce((top, entry) => (entry.elements > top.elements ? entry : top));
+  const pagesAtHighest = samples
+    .filter((entry) => entry.elements === highest.elements)
+    .map((entry) => entry.page);
+  console.log(
+    `DOM elements, highest at any page: ${highest.elements} (page ${pagesAtHighest.join(', ')}); ` +
+      `median over the pages: ${median(samples.map((entry) => entry.elements))}`,
+  );
+  table(
+    ['after a garbage collection', 'items', 'live DOM nodes (incl. detached)', 'DOM listeners', 'JS heap'],
+    [...live].map(([pageNumber, figures]) => [
+      `page ${pageNumber}`,
+      at(pageNumber)?.items ?? '',
+      figures.nodes,
+      figures.listeners,
+      mib(figures.heap),
     ]),
   );
   await context.close();

@@ -58,7 +58,7 @@ describe('the policy of the client page', () => {
     expect(first.body.replace(/<meta name="csp-nonce" content="[^"]+">/, '')).toBe(page);
     expect(Number(first.headers['content-length'])).toBe(Buffer.byteLength(first.body));
     expect(nonceOf(String(second.headers['content-security-policy']))).not.toBe(nonceOf(policy));
-    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['cache-control']).toBe('no-cache');
     expect(first.headers.etag).toBeUndefined();
   });
 

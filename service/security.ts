@@ -105,7 +105,8 @@ export async function securePage(
     return payload;
   const nonce = newNonce();
   reply.header('Content-Security-Policy', appPolicy({ nonce, host: request.headers.host }));
-  reply.header('Cache-Control', 'no-store');
+  // Asked for on every start, and answered whole (see freshPages).
+  reply.header('Cache-Control', 'no-cache');
   reply.removeHeader('etag');
   reply.removeHeader('last-modified');
   const html = await textOf(payload);

@@ -17,6 +17,7 @@ import { HttpFailure, fail, notFound, ok, unauthorized, validate } from './http.
 import { apiBase, tokenOf } from './context.ts';
 import { installJsonParsers } from './parsers.ts';
 import { freshPages, securePage } from './security.ts';
+import { staticCaching } from './caching.ts';
 import { compressStatic } from './compression.ts';
 import type { Area, AreaContext, ResolvedOptions, ServiceOptions } from './context.ts';
 import * as auth from './areas/auth.ts';
@@ -256,7 +257,14 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
   if (resolved.testHooks) hostile.registerRoot(app, context);
 
   if (resolved.staticDir && existsSync(resolved.staticDir)) {
-    app.register(fastifyStatic, { root: resolved.staticDir, prefix: '/', index: 'index.html' });
+    const caching = staticCaching(resolved.staticDir);
+    app.register(fastifyStatic, {
+      root: resolved.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', caching(file)),
+    });
   } else {
     app.get('/', async (_request: FastifyRequest, reply: FastifyReply) =>
       reply

@@ -24,16 +24,37 @@ import { createCoreServices, type CoreOptions, type CoreServices } from './app/s
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
 import type { InsightModel } from './insights/InsightModel.ts';
-import { createPublishingServices, type PublishingServices } from './publishing/setup.ts';
-import { PushNotification } from './realtime/PushNotification.ts';
+import type { PublishingServices } from './publishing/setup.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
-import { SocketInterface } from './realtime/SocketInterface.ts';
+import { SocketInterface, socketIoOpener } from './realtime/SocketInterface.ts';
 import { SocketNotification } from './realtime/SocketNotification.ts';
-import { createConversationServices, type ConversationServices } from './conversations/setup.ts';
+import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
+import { lazyArea } from './app/lazyArea.ts';
+import type { PushNotification } from './realtime/PushNotification.ts';
+
+/** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
+export interface PushAccess {
+  init(): void;
+  registerPush(): void;
+  unsubscribeDevice(actions?: string[]): Promise<unknown>;
+  enableAssignments(): void;
+  /** Needs push made: the notifications screen's navigation waits for it. */
+  assignmentsEnabled(): boolean;
+}
 
 /** Every single instance of the app, built once here and handed to the views. */
+/**
+ * The screens of an area whose code and services come when the area is first entered: the
+ * navigation waits for them, so the screens find them made.
+ */
+const conversationScreens = /^\/(thread|item)\//;
+const pushScreens = /^\/alerts(\/|$)/;
+const publishingScreens = /^\/(create|preview|composer\/|publish|schedule|manage_labels)/;
+
 export interface Services extends CoreServices, ConversationServices {
+  /** The thread and comment services, made on first use; `threadModel` and `commentModel` need them made. */
+  conversations(): Promise<ConversationServices>;
   router: Router;
   navigate: Navigate;
   drawer: Drawer;
@@ -57,11 +78,13 @@ export interface Services extends CoreServices, ConversationServices {
   notification: SocketNotification;
   /** What the sign-in calls to open, pause and resume the realtime link. */
   realtime: RealtimeSession;
-  push: PushNotification;
+  push: PushAccess;
   /** The insight figures: made by the insights screen on its first visit, then kept for the run. */
   insightModel: InsightModel | null;
-  /** The post draft, the composer's channels and the publishing requests. */
+  /** The post draft, the composer's channels and the publishing requests, once made. */
   publishing: PublishingServices;
+  /** The publishing services, made on first use. */
+  publishingArea(): Promise<PublishingServices>;
   /** The inbox streams and every change of an item. */
   stream: StreamModel;
   /** What the item presentation rules read outside the item. */
@@ -102,17 +125,23 @@ export function createServices(options: ServiceOptions): Services {
     restart: () => core.platform.reload(),
     graphBase: configuration.graph_url,
   });
-  const publishing = createPublishingServices({
-    state: core.state,
-    bus: core.bus,
-    model: core.model,
-    api: core.api,
-    platform: core.platform,
-    router,
-    selector,
-    isMaster: () => permissions.isMaster(),
-    track: (action) => evergage.track(action),
-  });
+  let publishing: PublishingServices | null = null;
+  const loadPublishing = lazyArea(() =>
+    import('./publishing/setup.ts').then(
+      ({ createPublishingServices }) =>
+        (publishing = createPublishingServices({
+          state: core.state,
+          bus: core.bus,
+          model: core.model,
+          api: core.api,
+          platform: core.platform,
+          router,
+          selector,
+          isMaster: () => permissions.isMaster(),
+          track: (action) => evergage.track(action),
+        })),
+    ),
+  );
   const viewHelper = new ViewHelper({
     bus: core.bus,
     model: core.model,
@@ -122,7 +151,12 @@ export function createServices(options: ServiceOptions): Services {
     permissions,
     // A failed counter fetch keeps the previous counters.
     updateStats: () => void selector.updateStats().catch(() => undefined),
-    resetDraft: () => publishing.resetDraft(),
+    // A draft to empty exists only once the composer's services were made; the composer waits for them.
+    resetDraft: () =>
+      void loadPublishing().then(
+        (made) => made.resetDraft(),
+        () => undefined,
+      ),
   });
   const ganalytics = new GoogleAnalytics(
     core.platform.pageViews,
@@ -130,7 +164,11 @@ export function createServices(options: ServiceOptions): Services {
     configuration.google_analytics_ua,
   );
   const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
-  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, { logger: core.logger });
+  // The realtime client library comes right after the first page is drawn, not on its way.
+  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, {
+    logger: core.logger,
+    open: socketIoOpener(() => core.firstScreen.next()),
+  });
   const notification = new SocketNotification({
     state: core.state,
     bus: core.bus,
@@ -146,18 +184,48 @@ export function createServices(options: ServiceOptions): Services {
     fetchCounters: () => void selector.updateStats().catch(() => undefined),
   });
   realtime.listen(core.bus);
-  const push = new PushNotification({
-    build: core.state.build,
-    push: core.platform.push,
-    deviceInfo: () => core.platform.deviceInfo(),
-    senderId: configuration.google_project_id,
-    model: core.model,
-    api: core.api,
-    logger: core.logger,
-    tracking: { action: (name) => evergage.track(name), pageView: (url) => ganalytics.track({ url }) },
-    selection: () => selector,
-    restart: (fragment) => core.platform.reload(fragment),
-  });
+  const made = <T>(area: T | null, name: string): T => {
+    if (!area) throw new Error(`the ${name} screens were opened before their services were made`);
+    return area;
+  };
+  // Push is the phones' only: its code comes when first used, and the start's registration waits
+  // for the first screen.
+  let pushMade: PushNotification | null = null;
+  const loadPush = lazyArea(() =>
+    import('./realtime/PushNotification.ts').then(
+      ({ PushNotification }) =>
+        (pushMade = new PushNotification({
+          build: core.state.build,
+          push: core.platform.push,
+          deviceInfo: () => core.platform.deviceInfo(),
+          senderId: configuration.google_project_id,
+          model: core.model,
+          api: core.api,
+          logger: core.logger,
+          tracking: { action: (name) => evergage.track(name), pageView: (url) => ganalytics.track({ url }) },
+          selection: () => selector,
+          restart: (fragment) => core.platform.reload(fragment),
+        })),
+    ),
+  );
+  const pushFailed = (error: unknown) => core.logger.warn('Push could not be loaded', String(error));
+  const push: PushAccess = {
+    init: () => {
+      if (core.state.build === 'www') return;
+      core.firstScreen.whenDrawn(() => void loadPush().then((loaded) => loaded.init(), pushFailed));
+    },
+    registerPush: () => void loadPush().then((loaded) => loaded.registerPush(), pushFailed),
+    unsubscribeDevice: (actions) =>
+      loadPush().then(
+        (loaded) => loaded.unsubscribeDevice(actions),
+        (error: unknown) => {
+          pushFailed(error);
+          return false;
+        },
+      ),
+    enableAssignments: () => void loadPush().then((loaded) => loaded.enableAssignments(), pushFailed),
+    assignmentsEnabled: () => made(pushMade, 'notifications').assignmentsEnabled(),
+  };
   const labelModel = new LabelModel({
     api: core.api,
     bus: core.bus,
@@ -194,6 +262,26 @@ export function createServices(options: ServiceOptions): Services {
   });
   // A request refused for its token is sent again once the token is renewed.
   core.api.setRenewal((refused) => loginModel.renew(refused));
+  let conversations: ConversationServices | null = null;
+  const loadConversations = lazyArea(() =>
+    import('./conversations/setup.ts').then(
+      ({ createConversationServices }) =>
+        (conversations = createConversationServices({
+          api: core.api,
+          logger: core.logger,
+          model: core.model,
+          announcer: () => notification,
+          tracker: evergage,
+        })),
+    ),
+  );
+  // The navigation into an area's screens waits for its services, before the main controller's
+  // own step (its loading cover and access check) so that they see the same order as without it.
+  router.beforeEach(async (to) => {
+    if (conversationScreens.test(to.path)) await loadConversations();
+    if (publishingScreens.test(to.path)) await loadPublishing();
+    if (pushScreens.test(to.path)) await loadPush();
+  });
   const mainCtrl: MainCtrl = new MainCtrl(core, {
     loginModel,
     selector,
@@ -211,13 +299,6 @@ export function createServices(options: ServiceOptions): Services {
     selection: selector,
     navigate,
     logout: () => loginModel.logout(),
-  });
-  const conversations = createConversationServices({
-    api: core.api,
-    logger: core.logger,
-    model: core.model,
-    announcer: () => notification,
-    tracker: evergage,
   });
   const stream = new StreamModel({
     api: core.api,
@@ -255,8 +336,17 @@ export function createServices(options: ServiceOptions): Services {
     realtime,
     push,
     insightModel: null,
-    publishing,
-    ...conversations,
+    get publishing() {
+      return made(publishing, 'publishing');
+    },
+    publishingArea: loadPublishing,
+    conversations: loadConversations,
+    get threadModel() {
+      return made(conversations, 'conversation').threadModel;
+    },
+    get commentModel() {
+      return made(conversations, 'conversation').commentModel;
+    },
     stream,
     itemEnvironment,
   };

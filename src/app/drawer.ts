@@ -12,6 +12,24 @@ export interface Drawer {
 
 export const MENU_ID = 'main-menu';
 
+let defining: Promise<void> | null = null;
+
+/**
+ * Defines the toolkit's drawer element, whose code comes after the first screen rather than with
+ * it: the layout asks for it once that screen is drawn, and opening the drawer waits for it. A
+ * failed fetch is tried again by the next call.
+ */
+export function defineDrawerElement(): Promise<void> {
+  defining ??= import('@ionic/core/components/ion-menu.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      defining = null;
+      throw error;
+    },
+  );
+  return defining;
+}
+
 export function ionicDrawer(doc: Document = document): Drawer {
   let open = false;
   const menu = () => doc.querySelector<HTMLElement>(`ion-menu[menu-id="${MENU_ID}"]`);
@@ -19,7 +37,9 @@ export function ionicDrawer(doc: Document = document): Drawer {
   doc.addEventListener('ionDidClose', () => (open = false));
   return {
     open: async () => {
-      if (menu()) await menuController.open(MENU_ID);
+      if (!menu()) return;
+      await defineDrawerElement();
+      await menuController.open(MENU_ID);
     },
     close: async () => {
       if (menu()) await menuController.close(MENU_ID);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { API } from './api.ts';
 import { DocumentEvents, EventBus } from './bus.ts';
 import type { BuildConfiguration, BuildIdentity } from './config.ts';
+import { FirstScreen } from './FirstScreen.ts';
 import { AlertModal, DialogModal, DimModal, LoadingIndicator, PopupModal } from './feedback.ts';
 import { createLogger, type Logger, type LogSink } from './logger.ts';
 import { LocalStore, Model, WizardModel } from './model.ts';
@@ -23,6 +24,8 @@ export interface CoreServices {
   wizard: WizardModel;
   api: API;
   loading: LoadingIndicator;
+  /** The first screen of the run drawn with its data, which what it does not show waits for. */
+  firstScreen: FirstScreen;
   dim: DimModal;
   alert: AlertModal;
   dialog: DialogModal;
@@ -68,6 +71,7 @@ export function createCoreServices(options: CoreOptions): CoreServices {
     wizard,
     api,
     loading: new LoadingIndicator(state, bus, logger),
+    firstScreen: new FirstScreen(),
     dim: new DimModal(),
     alert: new AlertModal(),
     dialog: new DialogModal(bus),

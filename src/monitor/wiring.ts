@@ -30,8 +30,15 @@ export function itemViewDependencies(
       if (added) setTimeout(() => bus.broadcast('labels:updated', { from: 'item' }), 0);
       return chips as LabelChip[];
     },
-    retweet: () => (item: StreamItem) => services.commentModel.retweet(item),
-    editPost: (item) => services.publishing.keeper.startEdit(item),
+    retweet: () => (item: StreamItem) =>
+      services.conversations().then((made) => made.commentModel.retweet(item) || Promise.reject(false)),
+    // The composer's services are made when first used: the edit starts once they are, before the
+    // composer (whose navigation waits for the same services) opens.
+    editPost: (item) =>
+      void services.publishingArea().then(
+        (publishing) => publishing.keeper.startEdit(item),
+        () => undefined,
+      ),
     composer: () => state._composer,
     routeParam: (name) => {
       const value = route().params[name];
@@ -50,7 +57,14 @@ export function monitorDependencies(
     stream: services.stream,
     bus: services.bus,
     model,
-    loading: services.loading,
+    loading: {
+      displayLoading: () => services.loading.displayLoading(),
+      // The inbox's first answer is the start's first screen: what waits for it may follow.
+      isReady: (after) => {
+        services.loading.isReady(after);
+        services.firstScreen.ready();
+      },
+    },
     state: services.state,
     selection: () => services.selector,
     counters: () => services.state._selector?.stats,

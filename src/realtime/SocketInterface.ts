@@ -71,20 +71,30 @@ export const CONNECT_COMPLETION_MS = 1000;
 export const REOPEN_FIRST_MS = 1000;
 export const REOPEN_LAST_MS = 60_000;
 
-// The client library is loaded when the first link opens, not with the first screen's code.
-const openWithSocketIo: OpenSocket = deferredOpen(() =>
-  import('socket.io-client').then(
-    ({ io }): OpenSocket =>
-      (address, options) =>
-        // A fresh manager per link, so a closed link never shares a transport with the next one;
-        // a transport that cannot be opened gives way to the next one of the list.
-        io(address, {
-          transports: options.transports,
-          tryAllTransports: true,
-          forceNew: true,
-        }) as unknown as LinkSocket,
-  ),
-);
+/**
+ * Opens links with Socket.IO's client. Its library is loaded when the first link opens, not with
+ * the first screen's code, and not before `loadAfter` has resolved (the start has it wait for the
+ * first screen to be drawn).
+ */
+export function socketIoOpener(loadAfter: () => Promise<unknown> = () => Promise.resolve()): OpenSocket {
+  return deferredOpen(() =>
+    loadAfter()
+      .then(() => import('socket.io-client'))
+      .then(
+        ({ io }): OpenSocket =>
+          (address, options) =>
+            // A fresh manager per link, so a closed link never shares a transport with the next one;
+            // a transport that cannot be opened gives way to the next one of the list.
+            io(address, {
+              transports: options.transports,
+              tryAllTransports: true,
+              forceNew: true,
+            }) as unknown as LinkSocket,
+      ),
+  );
+}
+
+const openWithSocketIo: OpenSocket = socketIoOpener();
 
 /**
  * The one Socket.IO connection to the realtime service. It registers the Zolva token whenever the
