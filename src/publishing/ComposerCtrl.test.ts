@@ -452,7 +452,7 @@ describe('option lines', () => {
     expect(ctrl.view.lines.photo).toEqual({ shown: true, text: '1' });
     expect(blueprint.getType()).toBe('photo');
     expect(ctrl.view.lines.labels).toEqual({ shown: true, text: '3 selected (1 boosting by ads)' });
-    expect(ctrl.view.lines.boost).toEqual({ shown: true, text: '1 days' });
+    expect(ctrl.view.lines.boost).toEqual({ shown: true, text: '1 day' });
     expect(blueprint.getAdLifetime()).toBe('24');
 
     ctrl.removePhoto();

@@ -47,7 +47,7 @@ export const WARNINGS = {
 
 /** The values of the boost wheel, in the order it shows them. */
 export const BOOST_CHOICES: readonly { value: number; label: string }[] = [
-  { value: -2, label: 'Continious' },
+  { value: -2, label: 'Continuous' },
   { value: 240, label: '10 days' },
   { value: 168, label: '7 days' },
   { value: 120, label: '5 days' },

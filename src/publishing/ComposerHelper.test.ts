@@ -28,8 +28,8 @@ describe('combineBoostDurations', () => {
     [12, { value: 12, text: '12 hours' }],
     [36, { value: 36, text: '1.5 days' }],
     [48, { value: 48, text: '2 days' }],
-    [24, { value: 24, text: '1 days' }],
-    [-2, { value: -2, text: 'Continuos' }],
+    [24, { value: 24, text: '1 day' }],
+    [-2, { value: -2, text: 'Continuous' }],
     [-1, { value: -1, text: 'Multiple Ad Durations' }],
     [0, { value: 0, text: 'No boost' }],
   ])('one page of %s hours', (hours, choice) => {
@@ -54,7 +54,7 @@ describe('combineBoostDurations', () => {
 
   it('leaves out pages without ad sets and pages not selected', () => {
     const { helper, blueprint } = helperFor([pageA, channel('fb', '444', 'No ads')]);
-    expect(helper.combineBoostDurations(durations, blueprint.draft)).toEqual({ value: 24, text: '1 days' });
+    expect(helper.combineBoostDurations(durations, blueprint.draft)).toEqual({ value: 24, text: '1 day' });
   });
 
   it('takes the wheel pick first, also "0"', () => {
@@ -74,7 +74,7 @@ describe('combineBoostDurations', () => {
     });
     expect(helper.combineBoostDurations(durations, blueprint.draft, false)).toEqual({
       value: 24,
-      text: '1 days',
+      text: '1 day',
     });
   });
 

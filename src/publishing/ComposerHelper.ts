@@ -25,10 +25,11 @@ const NO_BOOST: BoostChoice = { value: 0, text: 'No boost' };
 export function boostText(hours: number): BoostChoice {
   if (!Number.isFinite(hours)) return NO_BOOST;
   if (hours === -1) return MULTIPLE;
-  if (hours === -2) return { value: -2, text: 'Continuos' };
+  if (hours === -2) return { value: -2, text: 'Continuous' };
   if (hours === 1) return { value: 1, text: '1 hour' };
   if (hours >= 2 && hours <= 23) return { value: hours, text: `${hours} hours` };
-  if (hours >= 24) return { value: hours, text: `${hours / 24} days` };
+  if (hours === 24) return { value: hours, text: '1 day' };
+  if (hours > 24) return { value: hours, text: `${hours / 24} days` };
   // Zero, and any coding the composer does not know, boost nothing.
   return NO_BOOST;
 }
