@@ -214,6 +214,66 @@ test.describe('swipe actions', () => {
     await expect(page.getByText('Assign to', { exact: true })).toBeVisible();
   });
 
+  test('in "Archived" a swipe sets an item back to new exactly as the assign screen\'s Set new does', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    for (const item of pageItems(zolva, '0').slice(0, 2)) item.status = '1';
+    const before = pageItems(zolva, '0').length;
+    const sent = archiveRequests(page);
+    // What the page announces to colleagues.
+    const announced: unknown[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const frame = /^42\d*(\[.*\])$/s.exec(String(payload));
+        const [name, record] = frame ? JSON.parse(frame[1]) : [];
+        if (name === 'item.set_new') announced.push(record);
+      }),
+    );
+    await openMonitor(page, zolva, 'creator', '/monitor/archive');
+    const ids = (await items(page).evaluateAll((list) => list.map((element) => element.id))).slice(0, 2);
+    expect(ids).toHaveLength(2);
+    const [first, second] = ids.map((id) => page.locator(`article.zv-item[id="${id}"]`));
+    const kinds = await Promise.all(
+      [first, second].map(async (item) => (await item.locator('.zv-item-kind').innerText()).toLowerCase()),
+    );
+
+    // The first by the assign screen's button.
+    await first.getByRole('button', { name: 'Assign' }).click();
+    await page.locator('.set-new-control').click();
+    await expect(strip(page)).toHaveText(`You have set a ${kinds[0]} back to new`);
+    await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
+    await page.goto('/index.html#/monitor/archive');
+    await expect(second).toBeVisible();
+    await expect(first).toHaveCount(0);
+    await page.waitForTimeout(800);
+
+    // The second by a swipe towards the start, and it stays on "Archived".
+    await expect(second.locator('xpath=ancestor::ion-item-sliding').locator('.zv-swipe-archive')).toHaveCount(
+      0,
+    );
+    await swipe(page, second, 'left');
+    await expect(strip(page)).toHaveText(`You have set a ${kinds[1]} back to new`);
+    await expect(second).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/monitor\/archive$/);
+    await expect(tab(page, new RegExp(`^New \\(${before + 2}\\)$`))).toBeVisible();
+
+    // The same request and the same announcement: only the item's own members differ.
+    expect(sent).toHaveLength(2);
+    expect(sent[1].path).toBe(sent[0].path);
+    for (const field of ['status', 'assigned_to', 'assign_note', 'assign_info']) {
+      expect(sent[1].body[field]).toEqual(sent[0].body[field]);
+    }
+    expect(announced).toHaveLength(2);
+    const [byTap, bySwipe] = announced as Record<string, unknown>[];
+    expect({ ...bySwipe, zv_id: byTap.zv_id }).toEqual(byTap);
+    expect([byTap.zv_id, bySwipe.zv_id]).toEqual(ids);
+    const held = ids.map((id) => zolva.service.context.state.items.find((item) => String(item.zv_id) === id));
+    expect(held.map((item) => item?.status)).toEqual(['0', '0']);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a moderator gets no swipe where the item has no button for it', async ({ page, zolva }) => {
     // Sofie's first page has an archived item and a deleted one.
     const own = zolva.service.context.state.items.filter((item) => item.channel_id === 'fb_221554098765432');
@@ -225,14 +285,11 @@ test.describe('swipe actions', () => {
     // An archived item can be assigned, not archived again.
     await expect(first.getByRole('button', { name: 'Archive' })).toHaveCount(0);
     await expect(first.getByRole('button', { name: 'Assign' })).toBeVisible();
+    // Its swipe that way sets it back to new, as the assign screen the moderator can open does.
     const sliding = page.locator('ion-item-sliding').first();
     await expect(sliding.locator('.zv-swipe-assign')).toHaveCount(1);
     await expect(sliding.locator('.zv-swipe-archive')).toHaveCount(0);
-    await swipe(page, first, 'left');
-    await page.waitForTimeout(800);
-    await expect(page).toHaveURL(/#\/monitor\/archive$/);
-    await expect(first).toBeVisible();
-    expect(sent).toEqual([]);
+    await expect(sliding.locator('.zv-swipe-new')).toHaveCount(1);
 
     // Deleted items have neither button, and no sliding at all.
     await tab(page, /^Deleted/).click();

@@ -180,7 +180,7 @@ describe('the assign screen', () => {
     [
       'refused',
       (change: ReturnType<typeof deferred>) => change.reject({}),
-      'Oops, it seems the post was not assigned. Try again.',
+      'Oops, it seems the post was not set back to new. Try again.',
     ],
   ])('setting back to new, %s', async (_name, settle, text) => {
     const { ctrl, stream, change, alerts, visited } = assignScreen(

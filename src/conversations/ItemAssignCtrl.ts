@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
+import { canSetNew, setItemNew } from '../monitor/set-new.ts';
 import type { AssignableUser, StreamItem } from '../monitor/types.ts';
 import {
   CONFIRMATION_MS,
@@ -92,8 +93,7 @@ export class ItemAssignCtrl {
 
   /** Setting back to new makes sense only for an item that left the new tab. */
   get showSetNew(): boolean {
-    const status = Number(this.view.item?.status);
-    return !this.view.thread && [3, 33, 1].includes(status);
+    return canSetNew(this.view.item, this.view.thread);
   }
 
   start(): void {
@@ -196,18 +196,8 @@ export class ItemAssignCtrl {
   setNew(): void {
     const item = this.view.item;
     if (!item) return;
-    const kind = this.kind;
     this.deps.bus.broadcast('screen:dim', WHITE_COVER);
-    const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
-    const sent = this.deps.stream.changeItemStatus('new', item);
-    if (!sent) {
-      this.finish(failed);
-      return;
-    }
-    sent.then(
-      () => this.finish(`You have set a ${kind} back to new`),
-      () => this.finish(failed),
-    );
+    void setItemNew(this.deps.stream, item).then((outcome) => this.finish(outcome.text));
   }
 
   back(): void {

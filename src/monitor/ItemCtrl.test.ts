@@ -227,6 +227,41 @@ describe('header actions', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['done', undefined, 'You have set a comment back to new', 2],
+    [
+      'refused',
+      () => ({ error: { code: 500, message: 'down' } }),
+      'Oops, it seems the comment was not set back to new. Try again.',
+      0,
+    ],
+  ] as const)('sets an archived item back to new from the list: %s', async (_name, reply, text, left) => {
+    const { ctrl, sent, alerts, events, announced } = harness(
+      { filter: 'archive', item: sample('facebook_comment', { status: '1' }) },
+      { reply },
+    );
+    expect(ctrl.offersSetNew).toBe(true);
+    ctrl.actionSetNew();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'PUT', path: '/stream/42', body: { status: 0, assigned_to: 0 } });
+    expect(alerts).toEqual([{ html: text, timeout: 3000 }]);
+    expect(events).toHaveLength(left);
+    expect(announced.map((event) => event.name)).toEqual(left ? ['item.set_new'] : []);
+  });
+
+  it.each([
+    ['a new item', { status: '0' }],
+    ['a deleted item', { status: '-1' }],
+    ['an item marked as deleted', { status: '1', mark_as_deleted: 1 }],
+  ])('offers no set back to new for %s', async (_name, fields) => {
+    const { ctrl, sent } = harness({ item: sample('facebook_comment', fields as Partial<StreamItem>) });
+    expect(ctrl.offersSetNew).toBe(false);
+    ctrl.actionSetNew();
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
   it('assigns, notes and edits through their screens with what they need stored', () => {
     const item = sample('facebook_comment', { visible_by: [{ user_id: '12', name: 'Priya' }] });
     const { ctrl, navigate, model, composer } = harness({ controller: 'thread_monitor', item });

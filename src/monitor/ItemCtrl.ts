@@ -12,6 +12,8 @@ import {
   type ItemViewSettings,
 } from './ItemSettings.ts';
 import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
+import { CONFIRMATION_MS } from '../conversations/actions.ts';
+import { canSetNew, setItemNew } from './set-new.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
@@ -631,6 +633,20 @@ export class ItemCtrl {
       this.say(`You have archived a ${name}`, 3000);
       this.remove();
     }, failed);
+  }
+
+  /** Set back to new is the assign screen's, so it is offered only where the item can be assigned. */
+  get offersSetNew(): boolean {
+    return this.view.header.assign && canSetNew(this.item, this.isThread);
+  }
+
+  /** Sets the item back to new from the list: it leaves the list as an archived one does. */
+  actionSetNew(): void {
+    if (!this.offersSetNew) return;
+    void setItemNew(this.deps.stream, this.item).then((outcome) => {
+      this.say(outcome.text, CONFIRMATION_MS);
+      if (outcome.done) this.remove();
+    });
   }
 
   actionAssign(): void {
