@@ -74,6 +74,24 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     },
   },
   {
+    name: 'saved replies list',
+    open: async (page, zolva) => {
+      await signedIn(page, zolva);
+      await items(page).first().getByRole('button', { name: 'Note' }).click();
+      await page.getByRole('button', { name: 'Saved replies' }).click();
+      await expect(page.getByRole('searchbox', { name: 'Search saved replies' })).toBeFocused();
+    },
+  },
+  {
+    name: 'keyboard shortcuts',
+    open: async (page, zolva) => {
+      await signedIn(page, zolva);
+      await page.keyboard.press('j');
+      await page.keyboard.press('?');
+      await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+    },
+  },
+  {
     name: 'assign',
     open: async (page, zolva) => {
       await signedIn(page, zolva);
@@ -137,26 +155,31 @@ async function unnamedControls(page: Page): Promise<string[]> {
   return tree.split('\n').filter((line) => control.test(line));
 }
 
-test.describe('accessibility of the main screens', () => {
-  for (const screen of screens) {
-    test(`${screen.name}: no serious finding, and every control has a name`, async ({ page, zolva }) => {
-      await screen.open(page, zolva);
-      // Let the cover and the list animations settle: axe reads colours as they are drawn.
-      await expect(page.locator('.screen-cover')).toHaveCount(0);
-      await page.waitForTimeout(700);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          rule: violation.id,
-          help: violation.help,
-          where: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
-        }));
-      expect(serious).toEqual([]);
-      expect(await unnamedControls(page)).toEqual([]);
-    });
-  }
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility of the main screens, ${colorScheme} theme`, () => {
+    // The app follows the system's colour scheme unless told otherwise.
+    test.use({ colorScheme });
+    for (const screen of screens) {
+      test(`${screen.name}: no serious finding, and every control has a name`, async ({ page, zolva }) => {
+        await screen.open(page, zolva);
+        await expect(page.locator('html')).toHaveClass(colorScheme === 'dark' ? /zv-dark/ : /^(?!.*zv-dark)/);
+        // Let the cover and the list animations settle: axe reads colours as they are drawn.
+        await expect(page.locator('.screen-cover')).toHaveCount(0);
+        await page.waitForTimeout(700);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => ({
+            rule: violation.id,
+            help: violation.help,
+            where: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+          }));
+        expect(serious).toEqual([]);
+        expect(await unnamedControls(page)).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('the keyboard alone', () => {
   /** Presses Tab (or another key) until the focused element matches, at most `limit` times. */

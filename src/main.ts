@@ -9,6 +9,7 @@ import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { createServices } from './services.ts';
+import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
 import App from './views/App.vue';
 import './styles/app.css';
@@ -20,12 +21,28 @@ function exposeDebugCounters(bus: EventBus): void {
   });
 }
 
+/** Starts the web build's keyboard shortcuts over the app's menu. */
+function installShortcuts(services: ReturnType<typeof createServices>) {
+  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) =>
+    new KeyboardShortcuts({
+      document,
+      menuOpen: () => services.drawer.isOpen(),
+      openChannelSearch: () => openChannelSearch(document, services.drawer),
+    }).install();
+}
+
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
   const identity = builtIdentity();
   const platform = await selectPlatform(identity.build);
   await platform.secrets.load();
+  const theme = new Theme({
+    storage: platform.storage,
+    root: document.documentElement,
+    matchMedia: (query) => window.matchMedia(query),
+  });
+  theme.start();
   await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
@@ -41,11 +58,14 @@ async function boot(): Promise<void> {
       configure(services);
       const app = createApp(App);
       app.provide(SERVICES, services);
+      app.provide(THEME, theme);
       app.use(services.router);
       app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
       // The first requests leave before the first layout is drawn, which is a piece of its own.
       run(services);
       void nextTask().then(() => app.mount('#app'));
+      // The keys are the web build's; phones have none. Their code comes once the app is drawn.
+      if (platform.kind === 'web') void import('./keyboard/shortcuts.ts').then(installShortcuts(services));
     },
   });
   await nextTask();

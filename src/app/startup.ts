@@ -2,7 +2,7 @@ import type { BuildIdentity } from './config.ts';
 import type { Logger } from './logger.ts';
 import type { Platform } from './platform/types.ts';
 import type { EventBus } from './bus.ts';
-import { DEVICE_PREFIX } from '../replies/SavedReplies.ts';
+import { DEVICE_PREFIX } from './device-entries.ts';
 
 export const VERSION_KEY = 'VERSION';
 

@@ -1,10 +1,5 @@
+import { DEVICE_PREFIX } from '../app/device-entries.ts';
 import type { KeyValueStorage } from '../app/platform/types.ts';
-
-/**
- * Entries under this prefix belong to the person on this device rather than to a sign-in or an
- * installed version: logout and the wipe after an update leave them alone.
- */
-export const DEVICE_PREFIX = 'zolva.device.';
 
 export interface SavedReply {
   id: string;
