@@ -3,6 +3,9 @@
 // failure into its JSON answer and anything else into a generic 500 answer.
 
 import type { ApiError, ApiSuccess } from '../src/app/types.ts';
+import { isRecord } from '../src/app/guards.ts';
+
+export { isRecord };
 
 export class HttpFailure extends Error {
   readonly status: number;
@@ -48,10 +51,6 @@ export function single(query: unknown, key: string): string | undefined {
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && value.length > 0 && value.every((copy) => copy === value[0])) return value[0];
   throw invalid(key, `"${key}" is given more than once with different values`);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JSON body as a record; anything else (a list, a number, no body) is a bad request. */

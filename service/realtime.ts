@@ -5,11 +5,10 @@
 
 import type { Server, Socket } from 'socket.io';
 import { REALTIME_EVENTS } from '../src/realtime/types.ts';
+import { isRecord } from '../src/app/guards.ts';
 
 /** The realtime events a connection may announce (the client's own list); relayed under the same name. */
 export const relayedEvents = REALTIME_EVENTS;
-
-export type RelayedEvent = (typeof relayedEvents)[number];
 
 /** What the hub acknowledges: a registration or a relayed message, or why not. */
 export type HubAck = { ok: true; user_id?: string } | { ok: false; error: { code: number; message: string } };
@@ -55,10 +54,6 @@ interface ConnectionData {
 
 const refused = (code: number, message: string): HubAck => ({ ok: false, error: { code, message } });
 const unauthorized = (): HubAck => refused(401, 'Unauthorized');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Members whose value is a key naming a channel: the channel itself, item keys, and thread keys. */
 function isKeyMember(name: string): boolean {

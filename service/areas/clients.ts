@@ -6,6 +6,8 @@ import { forbidden, list, notFound, ok, single } from '../http.ts';
 import type { ChannelSeed, ClientSeed, UserSeed } from '../state.ts';
 import type { ChannelAnswerRecord, ClientRecord, StreamStatsEntry } from '../../src/channels/types.ts';
 import { channelStats } from '../stats.ts';
+import { route } from '../routes.ts';
+import { STREAM_ENDPOINTS } from '../../src/monitor/endpoints.ts';
 
 const clientFields = ['id', 'name', 'can_manage_ads'] as const;
 const channelFields = [
@@ -106,7 +108,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   });
 
   // Counters of the named channels the user has a role on; others are left out.
-  api.get('/stream_stats', async (request) => {
+  route(api, STREAM_ENDPOINTS.stats, (request) => {
     const user = context.requireUser(request);
     const fields = single(request.query, 'fields');
     const entries = requestedChannels(context, request.query)

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { FACEBOOK_LIMIT } from './publishing.ts';
+import type { AdDurationRecord } from '../../src/publishing/types.ts';
+
+/** The members of a listed post these tests read. */
+type ListedPost = { id: string; schedule_time: number; message: string; labels: unknown[] };
 
 let service: TestService;
 beforeEach(() => {
@@ -97,6 +101,20 @@ describe('publishing now', () => {
   });
 });
 
+describe('a tweet', () => {
+  // The client's counter shows 40 left for 100 emoji: the service must take what the counter allows.
+  it.each([
+    ['takes 100 emoji', '😀'.repeat(100), 1],
+    ['takes 140 letters with combining accents', 'e\u0301'.repeat(140), 1],
+    ['leaves out 141 emoji', '😀'.repeat(141), 0],
+  ])('%s', async (_name, message, published) => {
+    const token = await service.tokenFor('creator');
+    const sent = await send('POST', '/stream_publish', token, post({ targets: 'tw_2847561093', message }));
+    expect(sent.status).toBe(200);
+    expect(sent.body.data).toHaveLength(published);
+  });
+});
+
 describe('validation', () => {
   it.each([
     [
@@ -129,9 +147,9 @@ describe('scheduled posts', () => {
     const second = await scheduledPage(token, { offset: last.id, exact: String(last.schedule_time) });
     expect(second.body.paging.pages_all).toBe(1);
     const all = [...first.body.data, ...second.body.data];
-    const times = all.map((entry: any) => entry.schedule_time);
+    const times = all.map((entry: ListedPost) => entry.schedule_time);
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(new Set(all.map((entry: any) => entry.id)).size).toBe(all.length);
+    expect(new Set(all.map((entry: ListedPost) => entry.id)).size).toBe(all.length);
   });
 
   it('adds a scheduled post to the list and to the counters, not to the stream', async () => {
@@ -154,7 +172,7 @@ describe('scheduled posts', () => {
       (await service.get('/stream_stats', token, { wall_list: PAGE })).body.data[0].scheduled_count,
     ).toBe(before + 1);
     const stream = await service.get('/stream', token, { wall_list: PAGE, admin_only: '1', status: '1' });
-    expect(stream.body.data.map((entry: any) => entry.message)).not.toContain('Hello from the tests');
+    expect(stream.body.data.map((entry: ListedPost) => entry.message)).not.toContain('Hello from the tests');
   });
 
   it('changes a post, publishes it when its schedule is taken off, and removes another', async () => {
@@ -174,7 +192,7 @@ describe('scheduled posts', () => {
       ...post({ targets: `fb_${PAGE}`, message: 'Out now', schedule_time: 'false' }),
     });
     expect(now.status).toBe(200);
-    const ids = (await scheduledPage(token, { limit: '100' })).body.data.map((entry: any) => entry.id);
+    const ids = (await scheduledPage(token, { limit: '100' })).body.data.map((entry: ListedPost) => entry.id);
     expect(ids).not.toContain(second.id);
     const stream = await service.get('/stream', token, { wall_list: PAGE, admin_only: '1', status: '1' });
     expect(stream.body.data[0].message).toBe('Out now');
@@ -210,7 +228,7 @@ describe('scheduled posts', () => {
     const labelled = await scheduledPage(token, { labels: '36', limit: '100' });
     expect(labelled.body.data.length).toBe(1);
     const none = await scheduledPage(token, { labels: '0', limit: '100' });
-    expect(none.body.data.every((entry: any) => entry.labels.length === 0)).toBe(true);
+    expect(none.body.data.every((entry: ListedPost) => entry.labels.length === 0)).toBe(true);
   });
 });
 
@@ -257,7 +275,7 @@ describe('Facebook pages', () => {
     const token = await service.tokenFor('creator');
     const fields = 'id,fb_page_id,can_boost_ads,ad_duration';
     const withAds = await service.get('/facebook_pages', token, { fields, include_ads_settings: '1' });
-    const pages = withAds.body.data as any[];
+    const pages: AdDurationRecord[] = withAds.body.data;
     expect(pages.find((page) => page.fb_page_id === PAGE)).toMatchObject({
       can_boost_ads: 1,
       ad_duration: 24,

@@ -20,6 +20,7 @@ import type {
   UploadRecord,
 } from '../../src/publishing/types.ts';
 import { ALBUM_LIMIT, PHOTO_SIZE_LIMIT, PHOTO_UPLOAD_PATH } from '../../src/publishing/types.ts';
+import { tweetCharactersLeft } from '../../src/app/tweetLength.ts';
 
 /** Where the stored photos are served; the client's photo server address ends in this path. */
 export const PHOTO_STORE_PATH = '/production/FROM_FTP/api_user_data/module_scheduler/';
@@ -28,7 +29,6 @@ export const IMAGE_LINTER_PATH = '/en/image.php';
 
 export const FACEBOOK_LIMIT = 63206;
 export const LINKEDIN_LIMIT = 3000;
-export const TWEET_LIMIT = 140;
 /** A scheduled post must leave the service this much time to publish it. */
 export const SCHEDULE_MARGIN_SECONDS = 60;
 /** The photo store keeps at most this many uploads; the oldest go first. */
@@ -218,11 +218,9 @@ export function linkPreview(raw: string, origin: string): LinterResult | null {
 
 // ---- Post checks ----------------------------------------------------------------------------------
 
-/** The length of a tweet: every web address counts as 22 characters. */
-export function tweetLength(message: string): number {
-  let length = 0;
-  for (const part of message.split(/(\s+)/)) length += /^https?:\/\//i.test(part) ? 22 : part.length;
-  return length;
+/** Whether a post fits in a tweet, counted as the client's counter counts it. */
+export function fitsInTweet(fields: { message: string; photo: string }): boolean {
+  return tweetCharactersLeft(fields.message, fields.photo !== '') >= 0;
 }
 
 interface PostFields {
@@ -564,8 +562,7 @@ function publishNow(
 ): StreamItem[] {
   const published: StreamItem[] = [];
   for (const channel of channels) {
-    if (channel.channel_type === 'tw' && tweetLength(fields.message) + (fields.photo ? 22 : 0) > TWEET_LIMIT)
-      continue;
+    if (channel.channel_type === 'tw' && !fitsInTweet(fields)) continue;
     if (fields.type === 'photo_album' && channel.channel_type !== 'fb') continue;
     const item = publishedItem(context, origin, channel, fields);
     context.state.items.push(item);

@@ -22,12 +22,26 @@ import type {
   StreamPaging,
 } from '../../src/monitor/types.ts';
 import { randomBytes } from 'node:crypto';
+import { route, type RouteRequest } from '../routes.ts';
+import {
+  NOTES_ENDPOINTS,
+  STREAM_ENDPOINTS,
+  type StreamAnswer,
+  type StreamChangeAnswer,
+} from '../../src/monitor/endpoints.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
 
 export type StreamHandler = (request: FastifyRequest, user: UserSeed) => unknown;
 
+/** A change of PUT /stream/{key} another area answers: the declared answer, or undefined to pass. */
+export type StreamChangeHandler = (
+  request: FastifyRequest,
+  user: UserSeed,
+) => StreamChangeAnswer | undefined | Promise<StreamChangeAnswer | undefined>;
+
 export interface StreamExtensions {
   /** Tried for PUT /stream/{key} after the requests of this area. */
-  put: StreamHandler[];
+  put: StreamChangeHandler[];
   /** Tried for POST /stream/{key}/thread after the requests of this area. */
   threadPost: StreamHandler[];
 }
@@ -156,7 +170,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // ---- Reading a stream ---------------------------------------------------------------------------
 
-  api.get('/stream', async (request) => {
+  route(api, STREAM_ENDPOINTS.stream, (request): StreamAnswer => {
     const user = context.requireUser(request);
     const query = request.query;
     const rawStatus = single(query, 'status') ?? '0';
@@ -222,7 +236,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     );
   });
 
-  api.get('/assignees', async (request) => {
+  route(api, STREAM_ENDPOINTS.assignees, (request) => {
     const user = context.requireUser(request);
     const reference = single(request.query, 'channel');
     if (!reference) throw fail(400, '"channel" is required', { field: 'channel' });
@@ -234,7 +248,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // ---- Status changes -----------------------------------------------------------------------------
 
-  function changeStatus(request: FastifyRequest, user: UserSeed): unknown {
+  function changeStatus(request: FastifyRequest, user: UserSeed): StreamChangeAnswer {
     const body = bodyRecord(request.body);
     const query = request.query;
     const withVisibleBy = single(query, 'visible_by') === '1';
@@ -322,7 +336,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   }
 
   // Like or unlike a Facebook item; the key is the item's creation time.
-  function like(request: FastifyRequest, user: UserSeed, key: string): unknown {
+  function like(request: FastifyRequest, user: UserSeed, key: string): StreamChangeAnswer | undefined {
     const body = bodyRecord(request.body);
     if (body.like === undefined) return undefined;
     const direction = oneOf(body, 'like', [1, -1] as const);
@@ -339,7 +353,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     return ok([present(item, false)]);
   }
 
-  api.put<{ Params: { key: string } }>('/stream/:key', async (request) => {
+  route(api, STREAM_ENDPOINTS.change, async (request) => {
     const user = context.requireUser(request);
     const key = request.params.key;
     if (key === '42') return changeStatus(request, user);
@@ -378,14 +392,14 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // ---- Notes --------------------------------------------------------------------------------------
 
-  const readNotes = async (request: FastifyRequest) => {
+  const readNotes = (request: RouteRequest<string>): ApiSuccess<ItemNote[]> => {
     const user = context.requireUser(request);
     const zvId = single(request.query, 'zv_id');
     if (!zvId) throw fail(400, '"zv_id" is required', { field: 'zv_id' });
     return ok(structuredClone(itemFor(user, zvId).notes ?? []));
   };
 
-  const writeNotes = async (request: FastifyRequest) => {
+  const writeNotes = (request: RouteRequest<string>): ApiSuccess<StreamItem[]> => {
     const user = context.requireUser(request);
     const body = bodyRecord(request.body);
     const zvId = text(body, 'zv_id') ?? single(request.query, 'zv_id');
@@ -421,15 +435,6 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     throw fail(400, 'Say "add" or "remove"', { field: 'add' });
   };
 
-  for (const path of ['/wall_feed/0/notes', '/tweet_feed/0/notes', '/stream/1/notes'])
-    api.get(path, readNotes);
-  for (const path of [
-    '/wall_feed/0/notes',
-    '/fb_photo_feed/0/notes',
-    '/tweet_feed/0/notes',
-    '/stream/1/notes',
-    '/stream/0/notes',
-  ]) {
-    api.post(path, writeNotes);
-  }
+  for (const declared of Object.values(NOTES_ENDPOINTS.read)) route(api, declared, readNotes);
+  for (const declared of Object.values(NOTES_ENDPOINTS.write)) route(api, declared, writeNotes);
 }

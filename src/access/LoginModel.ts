@@ -5,6 +5,7 @@ import type { Model } from '../app/model.ts';
 import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** What the login layout says when a sign-in could not be kept. */
 export const SIGN_IN_TEXTS = {
@@ -74,9 +75,6 @@ export interface LoginModelDependencies {
   navigate: { go(path: string): unknown };
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The user id of a Zolva token: the text before the first "-". */
 export function userIdOfToken(token: string): string {
   const separator = token.indexOf('-');
@@ -141,7 +139,7 @@ export class LoginModel {
     model.set('token', token, 1);
     model.set('me', user, 1);
     await permissions.fetchPermissions(roles);
-    this.replaceUser(user as UserRecord);
+    this.replaceUser(user as Partial<UserRecord>);
     if (options.renewal) {
       this.socketOn(token);
       return;

@@ -2,13 +2,12 @@
 // where a list belongs, a list where a record belongs, no `data` at all) is a failure of the same form
 // as a refused request, so every screen shows its own failure message instead of empty data.
 
+import { isRecord } from './guards.ts';
+
 /** The failure a wrong-shaped answer becomes: the form the API client rejects with. */
 export interface ShapeFailure {
   error: { code: 0; message: string };
 }
-
-export const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function shapeFailure(what: string): ShapeFailure {
   return { error: { code: 0, message: `The ${what} answer could not be read` } };

@@ -1,4 +1,5 @@
 import type { EventBus } from './bus.ts';
+import { fillPath, type AnswerOf, type AnyEndpoint, type CallOf } from './endpoints.ts';
 import type { Model } from './model.ts';
 import type { FileTransferPort, UploadOptions, UploadResult } from './platform/types.ts';
 
@@ -198,6 +199,18 @@ export class API {
 
   delete(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
     return this.send('DELETE', path, params, data);
+  }
+
+  /**
+   * A declared endpoint, called with its segments, query and body; the answer has the declared type.
+   * The declaration says what the service promises: where it matters, the caller still checks the
+   * shape as the answer enters (see answerShapes).
+   */
+  call<E extends AnyEndpoint>(endpoint: E, request: CallOf<E>): Promise<AnswerOf<E>> {
+    const path = fillPath(endpoint.path, request.segments);
+    const params = (request.query ?? {}) as Params;
+    const data = endpoint.method === 'GET' ? undefined : (request.body ?? {});
+    return this.send(endpoint.method, path, params, data) as Promise<AnswerOf<E>>;
   }
 
   private headersFor(method: string): Record<string, string> {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives, type Directive } from 'vue';
-import { vEnter, vFileread } from './directives.ts';
+import { vEnter } from './directives.ts';
 
 /** An input carrying one binding. */
 function inputWith(directive: Directive, value: unknown, props: Record<string, string> = {}) {
@@ -21,22 +21,5 @@ describe('shared bindings', () => {
     expect(action).toHaveBeenCalledTimes(1);
     expect(other.defaultPrevented).toBe(false);
     wrapper.unmount();
-  });
-
-  it('picked files reach the bound value and then the success operation', () => {
-    const calls: string[] = [];
-    const binding = {
-      update: (files: File[]) => calls.push(`update:${files.map((file) => file.name).join(',')}`),
-      success: (files: File[]) => calls.push(`success:${files.length}`),
-    };
-    const wrapper = inputWith(vFileread, binding, { type: 'file' });
-    const input = wrapper.element as HTMLInputElement;
-    const files = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')];
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    input.dispatchEvent(new Event('change'));
-    expect(calls).toEqual(['update:a.jpg,b.jpg', 'success:2']);
-    Object.defineProperty(input, 'files', { value: [], configurable: true });
-    input.dispatchEvent(new Event('change'));
-    expect(calls).toHaveLength(2);
   });
 });

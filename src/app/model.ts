@@ -1,5 +1,6 @@
 import type { EventBus } from './bus.ts';
 import type { KeyValueStorage, SecretStorage } from './platform/types.ts';
+import { isRecord } from './guards.ts';
 
 export type Place = 0 | 1 | 2 | number;
 export const MEMORY = 0;
@@ -7,9 +8,6 @@ export const LOCAL = 1;
 export const BOTH = 2;
 
 type Value = any;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Keys whose values are secrets: kept in protected storage, never written with the other entries. */
 const SECRET_KEYS = new Set(['token']);

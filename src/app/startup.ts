@@ -52,11 +52,6 @@ export function isNetworkLink(target: string): boolean {
   return NETWORK_LINK_SCHEMES.includes(match[1].toLowerCase());
 }
 
-/** A link target with a disallowed scheme becomes inert. */
-export function neutraliseLink(target: string): string {
-  return isAllowedLink(target) ? target : `unsafe:${target}`;
-}
-
 /** In development and testing builds the sign-in returns to the host the page was loaded from. */
 export function rewriteRedirect(redirectUri: string, hostname: string): string {
   return redirectUri.replace(/localhost/gi, hostname);

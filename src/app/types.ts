@@ -23,17 +23,5 @@ export type ApiAnswer<T, Extra extends object = object> = ApiSuccess<T, Extra> |
 export type QueryValue =
   string | number | boolean | null | undefined | QueryValue[] | { [key: string]: unknown };
 
-/** One sub-request of POST `/batch`. Only GET sub-requests are served. */
-export interface BatchEntry {
-  method: 'GET';
-  path: string;
-  query?: Record<string, QueryValue>;
-}
-
-/** Body of POST `/batch`. */
-export interface BatchBody {
-  batch: BatchEntry[];
-}
-
 /** Answer of POST `/batch`: one answer per sub-request, in order (a bare list, not wrapped in `data`). */
 export type BatchAnswer = ApiAnswer<unknown>[];

@@ -4,9 +4,6 @@ import type { Model } from '../app/model.ts';
 
 export type SectionKey = 'publish' | 'monitor' | 'insights' | 'alerts' | 'profile';
 
-/** The sections that roles can lock. */
-export const LOCKABLE: readonly SectionKey[] = ['monitor', 'publish', 'insights'];
-
 export interface MenuEntry {
   heading: 'Menu' | 'Settings';
   label: string;

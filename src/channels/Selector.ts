@@ -12,6 +12,9 @@ import type {
   StreamStatsEntry,
 } from './types.ts';
 import { dataList } from '../app/answerShapes.ts';
+import { isRecord } from '../app/guards.ts';
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const CHANNEL_TYPES: readonly ChannelType[] = ['fb', 'tw', 'yt', 'lip'];
 export const ALL_CHANNELS_AVATAR = 'assets/img/Avatar-AllChannels.svg';
@@ -107,13 +110,10 @@ export function initialRecord(): SelectorRecord {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Records merge member by member; lists and plain values of the source replace those of the target. */
 export function deepMerge<T>(target: T, source: unknown): T {
   if (!isRecord(target) || !isRecord(source)) return target;
-  const result: Record<string, any> = { ...target };
+  const result: Record<string, unknown> = { ...target };
   for (const [key, value] of Object.entries(source)) {
     result[key] = isRecord(value) && isRecord(result[key]) ? deepMerge(result[key], value) : value;
   }
@@ -289,13 +289,13 @@ export class Selector {
   }
 
   /** The counters request of the client's channels as they are now, and what identifies it. */
-  private requestStats(): { key: string; answer: Promise<any> } {
+  private requestStats(): { key: string; answer: Promise<unknown> } {
     const params = this.statsParams();
     return { key: JSON.stringify(params), answer: this.deps.api.get('/stream_stats', params) };
   }
 
   /** Puts the counters of every channel of the client in place; `asked` is an answer already on its way. */
-  async fetchStats(asked?: Promise<any>): Promise<unknown> {
+  async fetchStats(asked?: Promise<unknown>): Promise<unknown> {
     const answer = await (asked ?? this.requestStats().answer);
     const selection = this.selection;
     const totals = zeroCounters();
@@ -367,11 +367,23 @@ export class Selector {
       if (!CHANNEL_TYPES.includes(type)) continue;
       if (raw.channel_id === undefined || raw.channel_id === null || raw.channel_id === '') continue;
       const channelId = String(raw.channel_id);
-      const base = { ...(raw as ChannelAnswerRecord), channel_type: type, channel_id: channelId };
+      // The members the screens show are text; a channel without a name shows an empty line, not "undefined".
+      const base: ChannelAnswerRecord = {
+        ...(raw as Partial<ChannelAnswerRecord>),
+        channel_type: type,
+        channel_id: channelId,
+        name: textOf(raw.name),
+        subname: textOf(raw.subname),
+        facebook_page_id: raw.facebook_page_id === undefined ? null : (raw.facebook_page_id as string | null),
+        twitter_account_id:
+          raw.twitter_account_id === undefined ? null : (raw.twitter_account_id as string | null),
+        campaign_id: textOf(raw.campaign_id),
+      };
       const role = this.deps.permissions.getRoleForChannel(base);
       if (!role) continue;
       channels.push({
         ...base,
+        channel_type: type,
         avatar: this.avatarOf(type, channelId),
         channel_ID: `${type}_${channelId}`,
         icon: `assets/img/${type}-icon.svg`,

@@ -1,6 +1,7 @@
 import type { Params } from '../app/api.ts';
 import { pathSegment, threadParams } from './ThreadModel.ts';
 import { DELETE_NOTE, type ConversationRecord } from './types.ts';
+import { TWEET_LIMIT, tweetCharactersLeft } from '../app/tweetLength.ts';
 
 /** Where the changes are announced to the other users of the client (the realtime routing's emit). */
 export interface Announcer {
@@ -14,8 +15,8 @@ export interface ActionTracker {
 
 export interface CommentModelDependencies {
   api: {
-    post(path: string, params?: Params, data?: unknown): Promise<any>;
-    put(path: string, params?: Params, data?: unknown): Promise<any>;
+    post(path: string, params?: Params, data?: unknown): Promise<unknown>;
+    put(path: string, params?: Params, data?: unknown): Promise<unknown>;
   };
   announcer: Announcer;
   tracker: ActionTracker;
@@ -124,20 +125,14 @@ export function removePath(type: string, record: ConversationRecord): string {
   return `/stream/${pathSegment(type.includes('tw') ? record.tw_acc_id : record.wall_id)}`;
 }
 
-const LINK = /https?:\/\/\S*/gi;
-const characters = (text: string) => [...text].length;
-
 /**
- * Characters left in a tweet: every link and an attached photo take 22 characters whatever their
- * length; the rest counts as written. May be negative: the service shortens, the screen only warns.
+ * Characters left in a tweet: every link and an attached photo take a fixed length whatever their
+ * own; the rest counts as written. May be negative: the service shortens, the screen only warns.
  */
 export function twMessageLength(record?: { message?: unknown; photo?: unknown } | null): number {
-  if (!record) return 140;
+  if (!record) return TWEET_LIMIT;
   const message = typeof record.message === 'string' ? record.message : '';
-  const links = message.match(LINK)?.length ?? 0;
-  const rest = characters(message.replace(LINK, ''));
-  const photo = typeof record.photo === 'string' && record.photo !== '' ? 22 : 0;
-  return 140 - rest - 22 * links - photo;
+  return tweetCharactersLeft(message, typeof record.photo === 'string' && record.photo !== '');
 }
 
 /** Sends answers, deletes comments and replies, retweets, and counts what is left of a tweet. */
@@ -149,7 +144,7 @@ export class CommentModel {
   }
 
   /** Answers the item with the text; false and nothing sent when any of the three is missing. */
-  create(type: string, item: ConversationRecord, text: string): Promise<any> | false {
+  create(type: string, item: ConversationRecord, text: string): Promise<unknown> | false {
     if (!type || !item || text === undefined || text === null || text === '') return false;
     const request = answerRequest(type, item, text);
     if (!request) return false;
@@ -165,7 +160,7 @@ export class CommentModel {
    * Deletes a comment or reply. The record is marked deleted only once the service agrees, so a failed
    * delete leaves it as it was.
    */
-  remove(type: string, record: ConversationRecord): Promise<any> {
+  remove(type: string, record: ConversationRecord): Promise<unknown> {
     const params = { stream_type: record.source_type };
     const body = { ...record, status: '-1', delete_note: DELETE_NOTE };
     return this.deps.api.put(removePath(type, record), params, body).then((answer) => {
@@ -183,7 +178,7 @@ export class CommentModel {
   }
 
   /** Retweets the tweet; false and nothing sent without one. */
-  retweet(tweet: ConversationRecord | null | undefined): Promise<any> | false {
+  retweet(tweet: ConversationRecord | null | undefined): Promise<unknown> | false {
     if (!tweet) return false;
     return this.deps.api
       .post(

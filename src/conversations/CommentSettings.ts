@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import type { ConversationRecord } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 dayjs.extend(relativeTime);
 
@@ -57,9 +58,6 @@ const NETWORK_AVATARS: Record<string, string> = {
 export function fallbackAvatar(source: string): string {
   return NETWORK_AVATARS[source] ?? '';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A like count as the networks give it: a number, its text, or a record holding it; 0 when absent. */
 export function likeCount(value: unknown): number {

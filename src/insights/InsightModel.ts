@@ -13,6 +13,7 @@ import {
   type InsightsQuery,
   type PostInsightsQuery,
 } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** One figure of the insights screen, shown with whatever it holds at the moment. */
 export interface MetricRecord {
@@ -135,9 +136,6 @@ export function computePeriods(today: Dayjs): InsightPeriods {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * The data list of a sub-answer, or null when the sub-request failed or the answer cannot be read:
  * such an answer changes no figure.
@@ -148,7 +146,7 @@ function answerList(answer: unknown): unknown[] | null {
 }
 
 /** The first element of a channel statistic record's `data`; undefined when there is none. */
-function firstElement(record: Record<string, any>): unknown {
+function firstElement(record: Record<string, unknown>): unknown {
   return Array.isArray(record.data) && record.data.length > 0 ? record.data[0] : undefined;
 }
 
@@ -295,7 +293,8 @@ export class InsightModel {
     if (!records) return;
     const figures = this.insights_templates.channels;
     for (const record of records) {
-      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name)) continue;
+      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name as ChannelStatisticName))
+        continue;
       const key = record.statistic_name as ChannelStatisticName;
       // The community is the count on the period's last day; its first day's count is not shown.
       if (key === 'fans' && record.statistic_type === 'topfirst') continue;
@@ -312,7 +311,8 @@ export class InsightModel {
     if (!records) return;
     const figures = this.insights_templates.channels;
     for (const record of records) {
-      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name)) continue;
+      if (!isRecord(record) || !CHANNEL_KEYS.includes(record.statistic_name as ChannelStatisticName))
+        continue;
       if (record.statistic_name === 'fans' && record.statistic_type === 'topfirst') continue;
       const figure = figures[record.statistic_name as ChannelStatisticName];
       const current = figure.value === NO_DATA ? NO_DATA : figure.raw_value;
@@ -321,7 +321,9 @@ export class InsightModel {
   }
 
   /** The money sums of an answer, or null when it carries no weight set. */
-  private moneySums(answer: unknown): { engagement: number; branding: number; metadata: any } | null {
+  private moneySums(
+    answer: unknown,
+  ): { engagement: number; branding: number; metadata: { weights: Record<string, unknown> } | null } | null {
     if (!isRecord(answer) || (answer.error !== undefined && answer.error !== null)) return null;
     const metadata = answer.metadata;
     if (!isRecord(metadata) || !isRecord(metadata.map) || !isRecord(metadata.weights)) {
@@ -332,7 +334,7 @@ export class InsightModel {
     return {
       engagement: valueEngagement(metadata.map.engagement, records, weights),
       branding: valueBranding(metadata.map.branding, records, weights),
-      metadata,
+      metadata: { weights: metadata.weights },
     };
   }
 

@@ -12,6 +12,7 @@ import {
   type LabelsCollection,
 } from './labelRules.ts';
 import { batchOfDataLists } from '../app/answerShapes.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {
@@ -33,7 +34,7 @@ export interface LabelSelection {
 export interface LabelModelDependencies {
   api: Pick<API, 'batch' | 'post'>;
   bus: EventBus;
-  state: { Labels: LabelsState; _composer?: any };
+  state: { Labels: LabelsState; _composer?: { selected?: { channels?: unknown } } };
   selection: () => LabelSelection | null | undefined;
   /** Where the label filter is kept (local storage). */
   model: Pick<Model, 'get' | 'set'>;
@@ -57,9 +58,6 @@ export interface LabelSaveError {
 
 export const FILTER_KEY = 'stream_filtering';
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The collection from the two answers of `fetch`; a sub-answer that is not a list counts as none. */
 export function buildLabels(answers: unknown): LabelsState {
   const list = Array.isArray(answers) ? answers : [];
@@ -70,7 +68,7 @@ export function buildLabels(answers: unknown): LabelsState {
 /** A collection load already on its way, and what it asked for. */
 export interface PrefetchedLabels {
   key: string;
-  answers: Promise<any[]>;
+  answers: Promise<unknown[]>;
 }
 
 /** The client's labels and ads labels. */
@@ -82,7 +80,7 @@ export class LabelModel {
   }
 
   /** The labels answer and the ads labels answer of the selected client (or of the composer's channels). */
-  fetch(mode?: 'composer'): Promise<any[]> {
+  fetch(mode?: 'composer'): Promise<unknown[]> {
     return this.deps.api.batch(this.requests(mode));
   }
 
@@ -169,8 +167,8 @@ export class LabelModel {
 
   /** The stored label filter, or false when none is stored. */
   getFilter(): LabelFilter | false {
-    const stored = this.deps.model.get(FILTER_KEY, 1);
-    return isRecord(stored) ? (stored as LabelFilter) : false;
+    const stored: LabelFilter | null = this.deps.model.get(FILTER_KEY, 1);
+    return isRecord(stored) ? stored : false;
   }
 
   setFilter(filter: LabelFilter): void {

@@ -16,6 +16,7 @@ import { CONFIRMATION_MS } from '../conversations/actions.ts';
 import { canSetNew, setItemNew } from './set-new.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
+import { isFilled, isRecord } from '../app/guards.ts';
 
 /** A label chip as the labels section draws it. */
 export interface LabelChip {
@@ -138,12 +139,18 @@ const segments = (key: unknown): string[] => String(key ?? '').split('_');
 const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
 
 /** The failure record's own text, whatever shape the failure came in. */
-function failureMessage(error: any): string {
-  return String(error?.error?.message ?? error?.message ?? '');
+function failureMessage(error: unknown): string {
+  return String(failureMember(error, 'message') ?? '');
 }
 
-function failureCode(error: any): unknown {
-  return error?.error?.code ?? error?.code;
+function failureCode(error: unknown): unknown {
+  return failureMember(error, 'code');
+}
+
+/** A member of the failure record (`{ error: { code, message } }`), else of the failure itself. */
+function failureMember(error: unknown, member: 'code' | 'message'): unknown {
+  if (!isRecord(error)) return undefined;
+  return (isRecord(error.error) ? error.error[member] : undefined) ?? error[member];
 }
 
 /** The plural of the notices' nouns: "comments", "tweets", "replies". */
@@ -357,7 +364,7 @@ export class ItemCtrl {
   }
 
   private sameThread(event: RealtimeEvent, threadId: unknown): boolean {
-    return present(event.thread_id) && String(threadId) === String(event.thread_id);
+    return isFilled(event.thread_id) && String(threadId) === String(event.thread_id);
   }
 
   private isYoutubePost(): boolean {
@@ -427,7 +434,7 @@ export class ItemCtrl {
     if (settings.is_youtube || settings.is_linkedinpage) {
       if (
         this.isThread &&
-        present(event.channel_id) &&
+        isFilled(event.channel_id) &&
         String(settings.ids.channel_id) === String(event.channel_id)
       ) {
         this.queue('new_comment', event, { text: COMMENT_TEXT });
@@ -484,7 +491,7 @@ export class ItemCtrl {
           }
         } else if (this.filter === 'assigned_to_me') {
           const me = this.deps.me();
-          if (!(present(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
+          if (!(isFilled(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
         } else actions.delete = true;
         break;
       case 'archive':
@@ -856,7 +863,7 @@ export class ItemCtrl {
 
   canDeleteNote(note: ItemNote): boolean {
     const me = this.deps.me();
-    return present(me?.id) && String(note?.author?.user_id) === String(me!.id);
+    return isFilled(me?.id) && String(note?.author?.user_id) === String(me!.id);
   }
 
   deleteNote(note: ItemNote): void {
@@ -875,8 +882,4 @@ export class ItemCtrl {
       () => this.say('The note could not be deleted. Try again.', 3000),
     );
   }
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }

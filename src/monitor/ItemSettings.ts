@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { escapeHtml } from '../app/html.ts';
 import type { AssignableUser, Count, StreamItem } from './types.ts';
+import { isFilled, isGiven, isRecord } from '../app/guards.ts';
 
 dayjs.extend(relativeTime);
 
@@ -139,12 +140,7 @@ export const ASSETS = {
 const TWO_DAYS = 48 * 3600;
 const ASSIGNER_TABS = ['archive', 'deleted', 'assigned', 'assigned_to_me'];
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-const longer = (value: unknown, length: number): boolean => present(value) && String(value).length > length;
-const filled = (value: unknown): boolean => present(value) && value !== '';
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
+const longer = (value: unknown, length: number): boolean => isGiven(value) && String(value).length > length;
 /** A counter as the networks give it, as a whole number: negative, missing or unreadable counts are 0. */
 export function readCount(value: Count | null | undefined): number {
   let count: number;
@@ -158,7 +154,7 @@ export function readCount(value: Count | null | undefined): number {
 /** A creation time: its age in words while younger than two days, else "D MMM HH:mm". */
 export function shownTime(seconds: unknown, nowMilliseconds: number): string {
   const time = Number(seconds);
-  if (!present(seconds) || seconds === '' || !Number.isFinite(time)) return '';
+  if (!isGiven(seconds) || seconds === '' || !Number.isFinite(time)) return '';
   const age = nowMilliseconds / 1000 - time;
   if (age >= TWO_DAYS) return dayjs.unix(time).format('D MMM HH:mm');
   return dayjs.unix(time).from(dayjs(nowMilliseconds), true);
@@ -166,7 +162,7 @@ export function shownTime(seconds: unknown, nowMilliseconds: number): string {
 
 export function shownScheduleTime(seconds: unknown): string {
   const time = Number(seconds);
-  if (!present(seconds) || seconds === '' || !Number.isFinite(time)) return '';
+  if (!isGiven(seconds) || seconds === '' || !Number.isFinite(time)) return '';
   return dayjs.unix(time).format('ddd, D MMM YYYY - HH:mm');
 }
 
@@ -347,7 +343,7 @@ export class ItemSettings {
         item.name = item.message;
         item.message = '';
       }
-      const total = present(item.album?.total_images)
+      const total = isGiven(item.album?.total_images)
         ? item.album!.total_images
         : Array.isArray(item.images)
           ? item.images.length
@@ -367,9 +363,9 @@ export class ItemSettings {
     switch (this.source()) {
       case 'facebook':
         if (key === 'avatar') {
-          if (present(from?.id)) return this.graphPicture(from!.id);
-          if (filled(item.channel_id)) return this.graphPicture(String(item.channel_id).replace('fb_', ''));
-          if (filled(item.wall_id)) return this.graphPicture(item.wall_id);
+          if (isGiven(from?.id)) return this.graphPicture(from.id);
+          if (isFilled(item.channel_id)) return this.graphPicture(String(item.channel_id).replace('fb_', ''));
+          if (isFilled(item.wall_id)) return this.graphPicture(item.wall_id);
           if (counter > 1) return ASSETS.facebookPreview;
           return ASSETS.facebookIcon;
         }
@@ -399,7 +395,7 @@ export class ItemSettings {
         }
         if (key === 'icon') return ASSETS.linkedinIcon;
         if (key === 'author_fullname') {
-          if (present(from?.fullname)) return String(from!.fullname);
+          if (isGiven(from?.fullname)) return String(from.fullname);
           if (isRecord(item.channel_info)) return String(item.channel_info.li_page_name ?? '');
           return String(item.wall_name ?? '');
         }
@@ -423,7 +419,7 @@ export class ItemSettings {
       return (
         this.isFacebook() &&
         (object === 'album' || type === 'photo_album' || type === 'album') &&
-        (comment === '' || comment === '0' || !present(comment))
+        (comment === '' || comment === '0' || !isGiven(comment))
       );
     });
   }
@@ -446,7 +442,7 @@ export class ItemSettings {
   }
 
   isDarkPost(): boolean {
-    return this.isFacebook() && present(this.item.is_published) && String(this.item.is_published) === '0';
+    return this.isFacebook() && isGiven(this.item.is_published) && String(this.item.is_published) === '0';
   }
 
   // ---- rights ---------------------------------------------------------------------------------
@@ -484,15 +480,15 @@ export class ItemSettings {
     const { type, link } = this.item;
     if (type === 'link' && !this.isTweet()) return true;
     if (this.isLinkedinPage() && longer(link, 2)) return true;
-    return this.isPreview() && filled(link);
+    return this.isPreview() && isFilled(link);
   }
 
   hasPhoto(): boolean {
     if (this.isAlbum()) return false;
     const { type, link, image } = this.item;
-    if (type === 'photo' && present(link)) return true;
+    if (type === 'photo' && isGiven(link)) return true;
     if (this.isFacebookPhotoComment()) return true;
-    return type === 'linkedinpages' && filled(image) && !filled(link);
+    return type === 'linkedinpages' && isFilled(image) && !isFilled(link);
   }
 
   hasVideo(): boolean {
@@ -516,7 +512,7 @@ export class ItemSettings {
   }
 
   hasMarkNotes(): boolean {
-    return filled(this.item.mark_note);
+    return isFilled(this.item.mark_note);
   }
 
   hasAttachments(): boolean {
@@ -572,7 +568,7 @@ export class ItemSettings {
   }
 
   isFacebookPhotoComment(): boolean {
-    return this.isFacebookComment() && filled(this.item.picture);
+    return this.isFacebookComment() && isFilled(this.item.picture);
   }
 
   isYoutubePost(): boolean {
@@ -594,7 +590,7 @@ export class ItemSettings {
   /** An empty parent key names no comment, like "0". */
   isReply(): boolean {
     const parent = this.item.parent_comment_zv_id;
-    return filled(parent) && String(parent) !== '0';
+    return isFilled(parent) && String(parent) !== '0';
   }
 
   isTweet(): boolean {
@@ -611,7 +607,7 @@ export class ItemSettings {
 
   isLiked(): boolean {
     const { is_zp_liked: liked, retweeted } = this.item;
-    return (present(liked) && String(liked) === '1') || retweeted === true;
+    return (isGiven(liked) && String(liked) === '1') || retweeted === true;
   }
 
   displayComments(): boolean {
@@ -646,7 +642,7 @@ export class ItemSettings {
       tab === 'assigned' ? 'to' : ['assigned_to_me', 'archive', 'deleted'].includes(tab) ? 'by' : '';
     let name = '';
     if (prefix === 'by' && isRecord(this.item.last_action)) name = String(this.item.last_action.name ?? '');
-    if (present(this.item.assigned_to) && this.users.length) {
+    if (isGiven(this.item.assigned_to) && this.users.length) {
       const wanted = parseInt(String(this.item.assigned_to), 10);
       const user = this.users.find((candidate) => parseInt(String(candidate?.user_id), 10) === wanted);
       if (user) name = String(user.name ?? '');
@@ -753,7 +749,7 @@ export class ItemSettings {
 
   getIDS(): ItemIds {
     const item = this.item;
-    const key = filled(item.zv_id) ? String(item.zv_id) : undefined;
+    const key = isFilled(item.zv_id) ? String(item.zv_id) : undefined;
     return {
       zv_id: item.zv_id,
       id: key ? key.replace(':', '-') : String(item.id ?? ''),
@@ -799,7 +795,7 @@ export class ItemSettings {
 
   pageName(): string | false {
     const channelId = this.item.channel_id;
-    if (!filled(channelId)) return '';
+    if (!isFilled(channelId)) return '';
     const text = String(channelId);
     const cut = text.indexOf('_');
     const id = cut < 0 ? text : text.slice(cut + 1);

@@ -1,8 +1,20 @@
 import type { EventBus } from '../app/bus.ts';
-import type { Params } from '../app/api.ts';
+import type { API } from '../app/api.ts';
+import type { AnswerOf } from '../app/endpoints.ts';
+import type { ApiSuccess } from '../app/types.ts';
 import type { Model } from '../app/model.ts';
 import type { StreamChannelParams } from '../channels/types.ts';
-import type { AssignableUser, ItemNote, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
+import {
+  NOTES_ENDPOINTS,
+  STREAM_ENDPOINTS,
+  type NoteChange,
+  type StreamAnswer,
+  type StreamChange,
+  type StreamChangeAnswer,
+  type StreamChangeQuery,
+  type StreamQuery,
+} from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
 
@@ -35,7 +47,7 @@ export function feedStatus(name: unknown): number {
 export const PAGE_SIZE = 10;
 
 /** A fresh set of the stream parameters every request starts from. */
-export function defaultStreamParams(): Params {
+export function defaultStreamParams(): StreamQuery {
   return {
     visible_by: 0,
     type: 'feed',
@@ -56,7 +68,9 @@ export function defaultStreamParams(): Params {
 }
 
 /** The keys of the next page: everything after the last item held. */
-export function nextPageParams(last: Pick<StreamItem, 'zv_id' | 'source_type' | 'created_time'>): Params {
+export function nextPageParams(
+  last: Pick<StreamItem, 'zv_id' | 'source_type' | 'created_time'>,
+): StreamQuery {
   return {
     limit: PAGE_SIZE,
     offset: last.zv_id,
@@ -70,7 +84,7 @@ export function nextPageParams(last: Pick<StreamItem, 'zv_id' | 'source_type' | 
  * Narrows the parameters to the one channel of the record being sent: its page, its account, or its
  * entry in the channel list.
  */
-export function narrowToChannel(params: Params, record: Partial<StreamItem>): Params {
+export function narrowToChannel<Query extends StreamQuery>(params: Query, record: StreamChange): Query {
   const type = (record.stream_type || record.source_type) as string | undefined;
   const channelId = record.channel_id;
   if (type === 'fb') params.wall_list = channelId;
@@ -122,12 +136,7 @@ export interface SignedInUser {
 }
 
 export interface StreamModelDependencies {
-  api: {
-    get(path: string, params?: Params): Promise<any>;
-    post(path: string, params?: Params, data?: unknown): Promise<any>;
-    put(path: string, params?: Params, data?: unknown): Promise<any>;
-    delete(path: string, params?: Params, data?: unknown): Promise<any>;
-  };
+  api: Pick<API, 'call' | 'post' | 'delete'>;
   model: Model;
   bus: EventBus;
   /** The application state's label collection. */
@@ -139,14 +148,12 @@ export interface StreamModelDependencies {
   tracker: ActionReporter;
 }
 
-export interface StreamAnswer {
-  data: StreamItem[];
-  metadata?: StreamMetadata;
-  paging?: StreamPaging;
-}
+export type { StreamAnswer };
+
+type AssigneesAnswer = AnswerOf<typeof STREAM_ENDPOINTS.assignees>;
 
 export interface StreamRequest {
-  params?: Params;
+  params?: StreamQuery;
 }
 
 export type ItemAction = 'archive' | 'assign' | 'new';
@@ -175,27 +182,35 @@ const STATUS_BODY_FIELDS = [
   'channel_type',
 ] as const;
 
-interface NotesPaths {
-  get: string;
-  add: string;
-  remove: string;
-}
+type NoteFeed = 'facebook' | 'fb_photo_feed' | 'twitter';
 
-const NOTES_PATHS: Record<string, NotesPaths> = {
-  facebook: { get: '/wall_feed/0/notes', add: '/wall_feed/0/notes', remove: '/wall_feed/0/notes' },
-  fb_photo_feed: { get: '/stream/1/notes', add: '/fb_photo_feed/0/notes', remove: '/fb_photo_feed/0/notes' },
-  twitter: { get: '/tweet_feed/0/notes', add: '/tweet_feed/0/notes', remove: '/tweet_feed/0/notes' },
+const NOTES = {
+  facebook: {
+    get: NOTES_ENDPOINTS.read.facebook,
+    add: NOTES_ENDPOINTS.write.facebook,
+    remove: NOTES_ENDPOINTS.write.facebook,
+  },
+  fb_photo_feed: {
+    get: NOTES_ENDPOINTS.read.other,
+    add: NOTES_ENDPOINTS.write.fb_photo_feed,
+    remove: NOTES_ENDPOINTS.write.fb_photo_feed,
+  },
+  twitter: {
+    get: NOTES_ENDPOINTS.read.twitter,
+    add: NOTES_ENDPOINTS.write.twitter,
+    remove: NOTES_ENDPOINTS.write.twitter,
+  },
 };
-const OTHER_NOTES_PATHS: NotesPaths = {
-  get: '/stream/1/notes',
-  add: '/stream/1/notes',
-  remove: '/stream/0/notes',
+const OTHER_NOTES = {
+  get: NOTES_ENDPOINTS.read.other,
+  add: NOTES_ENDPOINTS.write.other,
+  remove: NOTES_ENDPOINTS.write.otherRemove,
 };
 
-function notesPaths(streamType: string): NotesPaths {
-  return Object.prototype.hasOwnProperty.call(NOTES_PATHS, streamType)
-    ? NOTES_PATHS[streamType]
-    : OTHER_NOTES_PATHS;
+function notesEndpoints(streamType: string) {
+  return Object.prototype.hasOwnProperty.call(NOTES, streamType)
+    ? NOTES[streamType as NoteFeed]
+    : OTHER_NOTES;
 }
 
 /** A path segment taken from an item: encoded so that it can never reach another path. */
@@ -230,8 +245,13 @@ export class StreamModel {
     this.deps.announcer()?.emit(name, payload);
   }
 
+  /** A status change, hide or delete: PUT /stream/42 (the key that names no item). */
+  private changeStream(query: StreamChangeQuery, body: StreamChange): Promise<StreamChangeAnswer> {
+    return this.deps.api.call(STREAM_ENDPOINTS.change, { segments: { key: '42' }, query, body });
+  }
+
   getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
-    const params: Params = { ...defaultStreamParams(), ...(request?.params ?? {}) };
+    const params: StreamQuery = { ...defaultStreamParams(), ...(request?.params ?? {}) };
     params.status = feedStatus(params.status);
     const channels = this.deps.channels()?.formatStreamParams();
     if (channels) {
@@ -243,22 +263,27 @@ export class StreamModel {
     const labels = labelsParameter(this.deps.model.get('stream_filtering', 1), this.deps.labels());
     if (labels !== undefined) params.labels = labels;
     return this.deps.api
-      .get('/stream', params)
-      .then((answer) => withDataList(answer as StreamAnswer, 'stream', ['paging', 'metadata']));
+      .call(STREAM_ENDPOINTS.stream, { query: params })
+      .then((answer) => withDataList(answer, 'stream', ['paging', 'metadata']));
   }
 
   getNotes(zvId: string, streamType = 'facebook'): Promise<ItemNote[]> | false {
     if (!zvId) return false;
     return this.deps.api
-      .get(notesPaths(streamType).get, { zv_id: zvId, stream_type: streamType })
+      .call(notesEndpoints(streamType).get, { query: { zv_id: zvId, stream_type: streamType } })
       .then((answer) => (Array.isArray(answer?.data) && answer.data.length ? answer.data : []));
   }
 
-  addNote(zvId: string, message: string, streamType = 'facebook', channelId?: string): Promise<any> | false {
+  addNote(
+    zvId: string,
+    message: string,
+    streamType = 'facebook',
+    channelId?: string,
+  ): Promise<StreamChangeAnswer> | false {
     if (!zvId && !message) return false;
-    const body = { add: 1, message, zv_id: zvId, id: '42', stream_type: streamType };
+    const body: NoteChange = { add: 1, message, zv_id: zvId, id: '42', stream_type: streamType };
     return this.deps.api
-      .post(notesPaths(streamType).add, { zv_id: zvId, stream_type: streamType }, body)
+      .call(notesEndpoints(streamType).add, { query: { zv_id: zvId, stream_type: streamType }, body })
       .then((answer) => {
         this.announce('item.add_note', {
           zv_id: zvId,
@@ -276,11 +301,11 @@ export class StreamModel {
     noteId: string,
     streamType = 'facebook',
     channelId?: string,
-  ): Promise<any> | false {
+  ): Promise<StreamChangeAnswer> | false {
     if (!zvId && !noteId) return false;
-    const body = { remove: 1, note_id: noteId, zv_id: zvId };
+    const body: NoteChange = { remove: 1, note_id: noteId, zv_id: zvId };
     return this.deps.api
-      .post(notesPaths(streamType).remove, { zv_id: zvId, stream_type: streamType }, body)
+      .call(notesEndpoints(streamType).remove, { query: { zv_id: zvId, stream_type: streamType }, body })
       .then((answer) => {
         this.announce('item.delete_note', {
           zv_id: zvId,
@@ -292,12 +317,22 @@ export class StreamModel {
       });
   }
 
-  itemLike(item: StreamItem, direction = 1): Promise<any> | false {
+  itemLike(item: StreamItem, direction = 1): Promise<StreamChangeAnswer> | false {
     if (!item) return false;
     const like = direction === 1 ? 1 : -1;
-    const body = { _id: item.zv_id, id: item.id, zv_id: item.zv_id, like, source_type: item.source_type };
+    const body: StreamChange = {
+      _id: item.zv_id,
+      id: item.id,
+      zv_id: item.zv_id,
+      like,
+      source_type: item.source_type,
+    };
     return this.deps.api
-      .put(`/stream/${segment(item.created_time)}`, { stream_type: item.source_type }, body)
+      .call(STREAM_ENDPOINTS.change, {
+        segments: { key: asText(item.created_time) },
+        query: { stream_type: item.source_type },
+        body,
+      })
       .then((answer) => {
         this.announce(like === 1 ? 'item.like' : 'item.unlike', {
           zv_id: item.zv_id,
@@ -308,7 +343,7 @@ export class StreamModel {
       });
   }
 
-  itemFavorite(item: StreamItem): Promise<any> | false {
+  itemFavorite(item: StreamItem): Promise<ApiSuccess<StreamItem[]>> | false {
     if (!item) return false;
     const body = {
       action: 'favor',
@@ -320,7 +355,7 @@ export class StreamModel {
     };
     return this.deps.api
       .post(`/stream/${segment(item.post_id)}/thread`, { stream_type: 'twitter' }, body)
-      .then((answer) => {
+      .then((answer: ApiSuccess<StreamItem[]>) => {
         const first = Array.isArray(answer?.data) && answer.data[0] && typeof answer.data[0] === 'object';
         // An answer without the updated record still announces the change, from the item as sent.
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
@@ -334,11 +369,15 @@ export class StreamModel {
       });
   }
 
-  changeItemStatus(action: ItemAction, item: StreamItem, assignee?: string | number): Promise<any> | false {
+  changeItemStatus(
+    action: ItemAction,
+    item: StreamItem,
+    assignee?: string | number,
+  ): Promise<StreamChangeAnswer> | false {
     if (!item) return false;
-    const body: Record<string, unknown> = {};
+    const body: StreamChange = {};
     for (const field of STATUS_BODY_FIELDS) {
-      if (Object.prototype.hasOwnProperty.call(item, field)) body[field] = item[field];
+      if (Object.prototype.hasOwnProperty.call(item, field)) Object.assign(body, { [field]: item[field] });
     }
     body.status = feedStatus(action);
     const me = this.me();
@@ -350,8 +389,8 @@ export class StreamModel {
       body.assigned_to = asText(assignee);
       body.assign_note = item.assign_note;
     }
-    const query = narrowToChannel(defaultStreamParams(), body as Partial<StreamItem>);
-    return this.deps.api.put('/stream/42', query, body).then((answer) => {
+    const query = narrowToChannel(defaultStreamParams(), body);
+    return this.changeStream(query, body).then((answer) => {
       this.deps.model.clear('thread');
       const name = this.fullName();
       const channelId = asText(item.channel_id);
@@ -403,16 +442,16 @@ export class StreamModel {
     action: ThreadAction,
     item: StreamItem,
     assignee?: string | number,
-  ): Promise<any> | false {
+  ): Promise<StreamChangeAnswer> | false {
     if (!item) return false;
-    const query: Params = {
+    const query: StreamChangeQuery = {
       ...defaultStreamParams(),
       stream_type: item.source_type,
       approve_all_visible: 0,
       force_approve_thread: 0,
       visible_by: 1,
     };
-    const body: Record<string, unknown> = {
+    const body: StreamChange = {
       id: '1231231231',
       zv_id: item.zv_id,
       source_type: item.source_type,
@@ -431,7 +470,7 @@ export class StreamModel {
         body.zv_id = [item.zv_id, ...keys].join(',');
       }
     }
-    return this.deps.api.put('/stream/42', query, body).then((answer) => {
+    return this.changeStream(query, body).then((answer) => {
       model.clear('thread');
       const channelId = asText(item.channel_id);
       if (action === 'assign') {
@@ -460,11 +499,11 @@ export class StreamModel {
    * The changes of `remove` and `markAsSpam` travel on a copy of the item: the item itself changes
    * only once the service has taken them, so a failure leaves it as the user saw it.
    */
-  remove(item: StreamItem): Promise<any> | false {
+  remove(item: StreamItem): Promise<StreamChangeAnswer> | false {
     if (!item) return false;
     const sent: StreamItem = { ...item, status: '-1' };
     const query = narrowToChannel(defaultStreamParams(), sent);
-    return this.deps.api.put('/stream/42', query, sent).then((answer) => {
+    return this.changeStream(query, sent).then((answer) => {
       item.status = sent.status;
       this.announce('item.delete', {
         zv_id: item.zv_id,
@@ -477,12 +516,12 @@ export class StreamModel {
     });
   }
 
-  markAsSpam(item: StreamItem, hide = true): Promise<{ data: any; hide: boolean }> | false {
+  markAsSpam(item: StreamItem, hide = true): Promise<{ data: StreamChangeAnswer; hide: boolean }> | false {
     if (!item) return false;
-    const changes: Record<string, unknown> = { status: 0, is_hidden: hide };
+    const changes: StreamChange = { status: 0, is_hidden: hide };
     if (hide) changes.timeline_visibility = 'hidden';
     const sent = { ...item, ...changes };
-    return this.deps.api.put('/stream/42', { stream_type: 'facebook' }, sent).then(
+    return this.changeStream({ stream_type: 'facebook' }, sent).then(
       (answer) => {
         Object.assign(item, changes);
         const name = this.fullName();
@@ -513,7 +552,7 @@ export class StreamModel {
     );
   }
 
-  removeSchedule(item: StreamItem): Promise<any> | false {
+  removeSchedule(item: StreamItem): Promise<unknown> | false {
     if (!item) return false;
     return this.deps.api.delete(`/stream_publish/${segment(item.id)}`, {
       stream_type: item.stream_type || item.source_type,
@@ -522,9 +561,9 @@ export class StreamModel {
     });
   }
 
-  getAssignUsers(channel: string): Promise<any> | false {
+  getAssignUsers(channel: string): Promise<AssigneesAnswer> | false {
     if (!channel) return false;
-    return this.deps.api.get('/assignees', { channel }).then((answer) => {
+    return this.deps.api.call(STREAM_ENDPOINTS.assignees, { query: { channel } }).then((answer) => {
       if (Array.isArray(answer?.data)) this.UserList = answer.data;
       return answer;
     });

@@ -3,6 +3,7 @@
 import { escapeHtml } from '../app/html.ts';
 import type { ItemViewSettings } from './ItemSettings.ts';
 import type { PrivateMessageAttachment, StreamItem } from './types.ts';
+import { isFilled } from '../app/guards.ts';
 
 export const BODY_LIMIT = 150;
 export const CONTINUE_READING = ' <a> Continue reading ...</a> ';
@@ -18,8 +19,7 @@ export const ADMIN_ATTACHMENT_NOTE =
 /** Turns addresses in escaped text into links, or with markers only into link-looking spans. */
 export type Linkify = (escapedText: string, markersOnly: boolean) => string;
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const text = (value: unknown): string => (present(value) ? String(value) : '');
+const text = (value: unknown): string => (isFilled(value) ? String(value) : '');
 
 /**
  * The body text as markup: in a stream view cut to its first 150 characters (whole characters, so
@@ -142,7 +142,7 @@ export function counted(count: unknown, noun: string): string {
 export function statisticsParts(item: StreamItem, settings: ItemViewSettings): string[] {
   const parts = [settings.created_time];
   const add = (value: unknown, noun: string) => {
-    if (present(value) && !(typeof value === 'object' && !present((value as { value?: unknown }).value))) {
+    if (isFilled(value) && !(typeof value === 'object' && !isFilled((value as { value?: unknown }).value))) {
       parts.push(noun ? counted(asItCame(value), noun) : asItCame(value));
     }
   };
@@ -249,7 +249,7 @@ export function threadRoute(item: StreamItem, settings: ItemViewSettings): strin
 
 /** The channel count of an item going to several channels; nothing when it has no count. */
 export function channelCountText(count: unknown): string {
-  if (!present(count)) return '';
+  if (!isFilled(count)) return '';
   const number = Number(count);
   if (number === 0) return 'No channels';
   if (number === 1) return '1 channel';

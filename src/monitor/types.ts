@@ -4,9 +4,6 @@
 /** Status codes as the service stores them. 33 names the items assigned to the signed-in user. */
 export type StatusCode = 0 | 33 | 3 | 1 | -1;
 
-/** Tab names that requests use for a status. */
-export type StatusTab = 'new' | 'assigned_to_me' | 'assigned' | 'archive' | 'deleted';
-
 /**
  * An item's status as the service answers it: the code as text ("0", "3", "1", "-1"). Requests may send
  * it as a number (status changes) or as text (delete); the service accepts both.

@@ -142,16 +142,6 @@ export interface AdDurationRecord {
   ad_duration: number | string;
 }
 
-/**
- * A refused post: `error` carries `validation`, one message per problem found, keyed by what it is
- * about. The composer shows every message on a line of its own.
- */
-export interface ValidationError {
-  code: number;
-  message: string;
-  validation: Record<string, string>;
-}
-
 /** Most pictures in one album. */
 export const ALBUM_LIMIT = 10;
 

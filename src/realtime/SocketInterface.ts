@@ -1,10 +1,8 @@
 import type { Logger } from '../app/logger.ts';
 import { deferredOpen } from './deferredSocket.ts';
+import { isRecord } from '../app/guards.ts';
 
 export type SocketHandler = (...args: any[]) => void;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The part of a Socket.IO client connection the link uses. */
 export interface LinkSocket {

@@ -1,6 +1,7 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
 import type { RealtimeRecord } from './types.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** Where announcements go: the realtime link. */
 export interface AnnouncementLink {
@@ -28,9 +29,6 @@ export const EMIT_REFUSED =
   'SocketNotification#emit expects its parameter to be an object; this one was not.';
 
 const NETWORK_PREFIX = /^(lip_|yt_|fb_|tw_)/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The channel id a realtime record is about: its item key without one leading network prefix, up to

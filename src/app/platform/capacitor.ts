@@ -30,6 +30,7 @@ import type {
   SecretStorage,
 } from './types.ts';
 import { createWebPlatform } from './web.ts';
+import { isRecord } from '../guards.ts';
 
 export interface CapacitorPlugins {
   app: AppPlugin;
@@ -231,9 +232,6 @@ export function appLifeCycle(app: AppPlugin, warn: Warn) {
   };
   return { lifeCycle, isActive: () => active };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function alertText(aps: unknown): { title?: string; body?: string } {
   if (!isRecord(aps)) return {};
