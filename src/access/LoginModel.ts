@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isUnauthorizedAnswer, REFRESH_PATH, type API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
-import type { Model } from '../app/model.ts';
+import { USER_KEYS, type Model } from '../app/model.ts';
 import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { TokenRefreshData, UserRecord } from './types.ts';
@@ -21,14 +21,10 @@ export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 
  * What the user was working on (kept under the user): gone at the user's own logout, kept through a
  * forced one (a token that could not be renewed) for the same user's next sign-in.
  */
-export const USER_WORK_KEYS = [
-  'draft_item',
-  'new_post_draft',
-  'composer_caller',
-  'linter_result',
-  'item',
-  'back_ctrl',
-] as const;
+export const USER_WORK_KEYS: readonly string[] = [...USER_KEYS].filter(
+  // The label filter is a setting of the user's, not work in progress: it stays through a logout.
+  (key) => key !== 'stream_filtering',
+);
 
 /** Ends the token on the service, so a copy of it left anywhere no longer works. */
 export const LOGOUT_PATH = '/mobile_login/0/logout';
