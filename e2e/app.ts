@@ -1,0 +1,356 @@
+// The app's screens as a person sees them, for the browser tests: each part is found by its role and
+// its name (the texts the app shows), the way a screen reader finds it. The few parts that have
+// neither (a paragraph of text, a part of an item's picture) are found here and only here.
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, signInAs, type ServiceHandle } from './fixtures.ts';
+
+/** The alert strip at the top: the app's messages after an action. */
+export class Strip {
+  readonly locator: Locator;
+  constructor(readonly page: Page) {
+    this.locator = page
+      .getByRole('status')
+      .filter({ has: page.getByRole('button', { name: 'Close message' }) });
+  }
+  /** Closes a message that stays until it is closed (it lies over the header). */
+  close(): Promise<void> {
+    return this.locator.getByRole('button', { name: 'Close message' }).click();
+  }
+}
+
+/** One item of a list (the inbox, the published and scheduled lists, a thread's own item). */
+export class Item {
+  constructor(readonly locator: Locator) {}
+  button(name: string | RegExp, exact = true): Locator {
+    return this.locator.getByRole('button', { name, exact });
+  }
+  /** The bell of a live change: a first tap tells what happened, the next one applies it. */
+  get bell(): Locator {
+    return this.button('ok');
+  }
+  /** What the bell's first tap shows: the lines of the changes colleagues made. */
+  get notices(): Locator {
+    return this.locator.getByRole('status');
+  }
+  /** Who wrote it (the first paragraph) and what was written (the second). */
+  get author(): Locator {
+    return this.locator.getByRole('paragraph').first();
+  }
+  get text(): Locator {
+    return this.locator.getByRole('paragraph').nth(1);
+  }
+  /** The kind named in the item's header ("Comment", "Post", ...), lower case, as messages name it. */
+  async kind(): Promise<string> {
+    return (await this.locator.locator('.zv-item-kind').innerText()).toLowerCase();
+  }
+  /** One figure under the text ("4 likes", "26 comments"). */
+  stat(pattern: RegExp): Locator {
+    return this.locator.locator('.zv-item-stat', { hasText: pattern });
+  }
+  /** The texts of the item's label chips. */
+  get labels(): Locator {
+    return labelTexts(this.locator);
+  }
+  note(text: string): Locator {
+    return this.locator.getByRole('region', { name: 'Notes' }).getByRole('listitem').filter({ hasText: text });
+  }
+  async id(): Promise<string> {
+    return String(await this.locator.getAttribute('id'));
+  }
+}
+
+/** The label chips' texts within a part of a screen. */
+export const labelTexts = (scope: Locator): Locator => scope.locator('.label-chip .label-text');
+
+/** A list of items on the screen shown. */
+export class ItemList {
+  readonly items: Locator;
+  constructor(
+    readonly page: Page,
+    scope: Locator = page.getByRole('main'),
+  ) {
+    this.items = scope.getByRole('article');
+  }
+  get first(): Item {
+    return new Item(this.items.first());
+  }
+  nth(position: number): Item {
+    return new Item(this.items.nth(position));
+  }
+  /** The item of a key (its `zv_id`), wherever it is in the list. */
+  item(id: string): Item {
+    return new Item(this.items.and(this.page.locator(`[id="${id}"]`)));
+  }
+  with(text: string): Item {
+    return new Item(this.items.filter({ hasText: text }).first());
+  }
+  having(button: string): Item {
+    return new Item(this.items.filter({ has: this.page.getByRole('button', { name: button, exact: true }) }).first());
+  }
+  /** The keys of the items drawn, in their order. */
+  ids(): Promise<string[]> {
+    return this.items.evaluateAll((nodes) => nodes.map((node) => node.id));
+  }
+}
+
+/** The drawer: the client and channel selector, and the menu's entries. */
+export class Menu {
+  readonly drawer: Locator;
+  readonly entries: Locator;
+  readonly selector: Locator;
+  constructor(readonly page: Page) {
+    this.drawer = page.locator('ion-menu');
+    this.entries = page.getByRole('navigation', { name: 'Menu', exact: true });
+    this.selector = page.getByRole('region', { name: 'Channels' });
+  }
+  /** The row that opens the list of clients, named by the client in use. */
+  get currentClient(): Locator {
+    return this.page.getByTestId('current-client');
+  }
+  /** The row that opens the list of channels, named by the selection in use. */
+  get currentSelection(): Locator {
+    return this.page.getByTestId('current-selection');
+  }
+  get clientList(): Locator {
+    return this.page.getByTestId('client-list');
+  }
+  get channelList(): Locator {
+    return this.page.getByTestId('channel-list');
+  }
+  get clients(): Locator {
+    return this.clientList.getByTestId('client');
+  }
+  get channels(): Locator {
+    return this.channelList.getByTestId('channel');
+  }
+  get allChannels(): Locator {
+    return this.channelList.getByTestId('all-channels');
+  }
+  get recentChannels(): Locator {
+    return this.channelList.getByTestId('recent-channel');
+  }
+  channel(name: string): Locator {
+    return this.channels.filter({ hasText: name }).first();
+  }
+  entry(name: string): Locator {
+    return this.entries.getByRole('button', { name, exact: true });
+  }
+  /**
+   * Opens the drawer from the screen's menu button and waits until it has finished opening, so
+   * that a tap in it is not lost to its animation.
+   */
+  async open(): Promise<void> {
+    const opened = this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+        ),
+    );
+    await this.page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+    await opened;
+    await expect(this.entries).toBeVisible();
+    await expect(this.currentSelection).toBeVisible();
+  }
+  async openChannels(): Promise<void> {
+    await this.open();
+    await this.currentSelection.click();
+  }
+  async chooseClient(name: string): Promise<void> {
+    await this.open();
+    await this.currentClient.click();
+    await this.clients.filter({ hasText: name }).first().click();
+  }
+  async chooseChannel(name: string): Promise<void> {
+    await this.openChannels();
+    await this.channel(name).click();
+  }
+  /** "All channels" of the client in use; the drawer is closed again. */
+  async chooseAllChannels(): Promise<void> {
+    await this.openChannels();
+    await this.allChannels.click();
+    await expect(this.currentSelection).toContainText('All channels');
+    await this.page.keyboard.press('Escape');
+  }
+  async go(entry: string): Promise<void> {
+    await this.open();
+    await this.entry(entry).click();
+  }
+}
+
+/** The inbox: its tabs, its list, the bar of new items and the text of an empty or failed list. */
+export class Inbox extends ItemList {
+  readonly tabs: Locator;
+  readonly newItemsBar: Locator;
+  constructor(page: Page) {
+    super(page);
+    this.tabs = page.getByRole('tablist');
+    this.newItemsBar = page.getByRole('button', { name: /^\d+ new stor(y|ies)$/ });
+  }
+  tab(label: string | RegExp): Locator {
+    return this.tabs.getByRole('tab', { name: label, exact: typeof label === 'string' });
+  }
+  /** The list's own text: empty, failed, or filtered to nothing. */
+  get message(): Locator {
+    return this.page.locator('.zv-list-message');
+  }
+  get filterBar(): Locator {
+    return this.page.getByRole('button', { name: /^(Filter(ed)? by|Without labels)/ });
+  }
+  /**
+   * Scrolls to the end of the list until `done` holds, each time waiting for the next page the
+   * scroll asked for to be drawn; a scroll that brings nothing more is the list's end.
+   */
+  async scrollUntil(done: () => Promise<boolean>, rounds = 30): Promise<void> {
+    for (let round = 0; round < rounds && !(await done()); round++) {
+      const before = await this.items.count();
+      await this.items.last().evaluate((node) => {
+        let box = node.parentElement;
+        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+        box?.scrollTo(0, box.scrollHeight);
+      });
+      const grew = await expect
+        .poll(() => this.items.count(), { timeout: 8000 })
+        .toBeGreaterThan(before)
+        .then(() => true, () => false);
+      if (!grew) return;
+    }
+  }
+  /** Scrolls until an item with the text is drawn, and shows it. */
+  async reveal(text: string): Promise<Item> {
+    const target = this.with(text);
+    await this.scrollUntil(async () => (await target.locator.count()) > 0);
+    await target.locator.scrollIntoViewIfNeeded();
+    return target;
+  }
+  async scrollToEnd(expected: number): Promise<void> {
+    await this.scrollUntil(async () => (await this.items.count()) >= expected);
+    await expect(this.items).toHaveCount(expected);
+  }
+}
+
+/** A conversation: its item, its comments and their replies, and the answer buttons. */
+export class Thread {
+  readonly comments: Locator;
+  constructor(readonly page: Page) {
+    this.comments = page.getByRole('region', { name: 'Comments' }).getByRole('article');
+  }
+  /** The conversation's own item (the post, the tweet, the message). */
+  get item(): Item {
+    return new Item(this.page.getByRole('main').getByRole('article').first());
+  }
+  comment(text: string): Locator {
+    return this.comments.filter({ hasText: text });
+  }
+  /** A page's reply under a comment. */
+  reply(text: string, scope: Locator = this.page.getByRole('main')): Locator {
+    return scope.locator('.thread-reply', { hasText: text });
+  }
+  /** "5 of 8" over the comments while older ones are left to load. */
+  get older(): Locator {
+    return this.page.getByRole('button', { name: 'View previous comments' });
+  }
+  get olderFigures(): Locator {
+    return this.page.getByRole('region', { name: 'Comments' }).getByText(/^\d+ of \d+$/);
+  }
+  /** Opens a thread as the item view does, from the inbox's list. */
+  async open(route: string): Promise<void> {
+    await this.page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
+    await this.page.goto(`/index.html#${route}`);
+    await expect(this.item.locator).toBeVisible();
+  }
+}
+
+/** The composer: the post's text, its channels and its option lines. */
+export class Composer {
+  readonly message: Locator;
+  readonly channels: Locator;
+  constructor(readonly page: Page) {
+    this.message = page.getByRole('textbox', { name: 'Message' });
+    this.channels = page.getByRole('button', { name: /^Channels of the post/ });
+  }
+  /** The name of the channels the post goes to, as the composer shows it. */
+  get channelName(): Locator {
+    return this.page.locator('.composer-channels-name');
+  }
+  /** The option line of the photo, the album, the schedule or the labels, once there is one. */
+  option(name: 'photo' | 'album' | 'schedule' | 'labels'): Locator {
+    return this.page.locator(`.composer-option[data-option="${name}"]`);
+  }
+  /** Chooses one channel only, on the channels screen, and comes back. */
+  async chooseOnly(name: string): Promise<void> {
+    await this.channels.click();
+    const all = this.page.getByRole('button', { name: /^All channels/ });
+    if ((await all.getAttribute('aria-pressed')) !== 'true') await all.click();
+    await all.click();
+    await this.page.getByRole('button', { name, exact: true }).click();
+    await this.page.getByRole('button', { name: 'Done' }).click();
+    await expect(this.message).toBeVisible();
+  }
+}
+
+/** An action sheet's button (delete, hide, add a photo). */
+export const sheetButton = (page: Page, name: string, exact = true): Locator =>
+  page.getByRole('dialog').getByRole('button', { name, exact });
+
+/** The app's screen parts, for one page. */
+export function app(page: Page) {
+  return {
+    page,
+    header: page.getByRole('banner'),
+    strip: new Strip(page),
+    /** The loading cover over the screen. */
+    cover: page.getByRole('progressbar', { name: 'Loading' }),
+    menu: new Menu(page),
+    inbox: new Inbox(page),
+    thread: new Thread(page),
+    composer: new Composer(page),
+    /** The published or scheduled list. */
+    posts: new ItemList(page),
+    loginButton: page.getByRole('button', { name: 'Log in with Facebook' }),
+    sheetButton: (name: string, exact = true) => sheetButton(page, name, exact),
+  };
+}
+
+export type App = ReturnType<typeof app>;
+
+/** Signs in and waits for the inbox's first items, so that the app has booted before anything else. */
+export async function signedIn(page: Page, zolva: ServiceHandle, user = 'creator', route = '/'): Promise<App> {
+  await signInAs(page, zolva, user, route);
+  const screen = app(page);
+  await expect(screen.inbox.first.locator).toBeVisible();
+  return screen;
+}
+
+/** A colleague in a browser of their own, signed in on the inbox's "New" tab. */
+export async function colleague(browser: Browser, zolva: ServiceHandle, user: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: zolva.origin, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signInAs(page, zolva, user, '/monitor/new');
+  return page;
+}
+
+/** Goes to a screen without loading the page again, as the app's own links do. */
+export const goInApp = (page: Page, hash: string): Promise<string> =>
+  page.evaluate((to) => (location.hash = to), hash);
+
+export const hash = (page: Page): string => new URL(page.url()).hash;
+
+/** The Zolva token the web build keeps. */
+export const storedToken = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('zolva.secret.token'));
+
+/** The state of the page's realtime link, as the test build reports it. */
+export const linkState = (page: Page): Promise<string> =>
+  page.evaluate(
+    () => (window as { __zolvaDebug?: { realtime?: () => string } }).__zolvaDebug?.realtime?.() ?? 'unknown',
+  );
+
+/**
+ * Waits until the page's realtime link has its token registered and its subscriptions in place:
+ * from then on what a colleague does reaches the page's screens.
+ */
+export async function listening(...pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    await expect.poll(() => linkState(page), { message: 'the realtime link listens' }).toBe('listening');
+  }
+}
