@@ -47,12 +47,16 @@ export class Item {
   stat(pattern: RegExp): Locator {
     return this.locator.locator('.zv-item-stat', { hasText: pattern });
   }
+  /** The thumbnails of an album (pictures without a text of their own: the album's title says it). */
+  get albumThumbnails(): Locator {
+    return this.locator.locator('.zv-item-album-grid img');
+  }
   /** The texts of the item's label chips. */
   get labels(): Locator {
     return labelTexts(this.locator);
   }
   note(text: string): Locator {
-    return this.locator.getByRole('region', { name: 'Notes' }).getByRole('listitem').filter({ hasText: text });
+    return this.locator.getByRole('region', { name: 'Notes' }).locator('.zv-item-note', { hasText: text });
   }
   async id(): Promise<string> {
     return String(await this.locator.getAttribute('id'));
@@ -197,33 +201,34 @@ export class Inbox extends ItemList {
     return this.page.getByRole('button', { name: /^(Filter(ed)? by|Without labels)/ });
   }
   /**
-   * Scrolls to the end of the list until `done` holds, each time waiting for the next page the
-   * scroll asked for to be drawn; a scroll that brings nothing more is the list's end.
+   * Scrolls to the end of the list, again and again as a person would, until `done` holds: each
+   * scroll to the end asks for the next page once the list is ready for it.
    */
-  async scrollUntil(done: () => Promise<boolean>, rounds = 30): Promise<void> {
-    for (let round = 0; round < rounds && !(await done()); round++) {
-      const before = await this.items.count();
-      await this.items.last().evaluate((node) => {
-        let box = node.parentElement;
-        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
-        box?.scrollTo(0, box.scrollHeight);
-      });
-      const grew = await expect
-        .poll(() => this.items.count(), { timeout: 8000 })
-        .toBeGreaterThan(before)
-        .then(() => true, () => false);
-      if (!grew) return;
-    }
+  async scrollUntil(done: () => Promise<boolean>, message = 'the list scrolled far enough'): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await done()) return true;
+          await this.items.last().evaluate((node) => {
+            let box = node.parentElement;
+            while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+            box?.scrollTo(0, box.scrollHeight);
+          });
+          return done();
+        },
+        { message, timeout: 30_000 },
+      )
+      .toBe(true);
   }
   /** Scrolls until an item with the text is drawn, and shows it. */
   async reveal(text: string): Promise<Item> {
     const target = this.with(text);
-    await this.scrollUntil(async () => (await target.locator.count()) > 0);
+    await this.scrollUntil(async () => (await target.locator.count()) > 0, `an item with "${text}"`);
     await target.locator.scrollIntoViewIfNeeded();
     return target;
   }
   async scrollToEnd(expected: number): Promise<void> {
-    await this.scrollUntil(async () => (await this.items.count()) >= expected);
+    await this.scrollUntil(async () => (await this.items.count()) >= expected, `${expected} items`);
     await expect(this.items).toHaveCount(expected);
   }
 }
