@@ -95,6 +95,37 @@ export class ItemList {
   ids(): Promise<string[]> {
     return this.items.evaluateAll((nodes) => nodes.map((node) => node.id));
   }
+  /**
+   * Scrolls to the end of the list, again and again as a person would, until `done` holds: each
+   * scroll to the end asks for the next page once the list is ready for it.
+   */
+  async scrollUntil(done: () => Promise<boolean>, message = 'the list scrolled far enough'): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await done()) return true;
+          await this.items.last().evaluate((node) => {
+            let box = node.parentElement;
+            while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+            box?.scrollTo(0, box.scrollHeight);
+          });
+          return done();
+        },
+        { message, timeout: 30_000 },
+      )
+      .toBe(true);
+  }
+  /** Scrolls until an item with the text is drawn, and shows it. */
+  async reveal(text: string): Promise<Item> {
+    const target = this.with(text);
+    await this.scrollUntil(async () => (await target.locator.count()) > 0, `an item with "${text}"`);
+    await target.locator.scrollIntoViewIfNeeded();
+    return target;
+  }
+  async scrollToEnd(expected: number): Promise<void> {
+    await this.scrollUntil(async () => (await this.items.count()) >= expected, `${expected} items`);
+    await expect(this.items).toHaveCount(expected);
+  }
 }
 
 /** The drawer: the client and channel selector, and the menu's entries. */
@@ -155,6 +186,11 @@ export class Menu {
     await expect(this.entries).toBeVisible();
     await expect(this.currentSelection).toBeVisible();
   }
+  /** Closes the drawer; the screen behind it is read again (an open drawer hides it from readers). */
+  async close(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await expect(this.entries).toBeHidden();
+  }
   async openChannels(): Promise<void> {
     await this.open();
     await this.currentSelection.click();
@@ -173,7 +209,7 @@ export class Menu {
     await this.openChannels();
     await this.allChannels.click();
     await expect(this.currentSelection).toContainText('All channels');
-    await this.page.keyboard.press('Escape');
+    await this.close();
   }
   async go(entry: string): Promise<void> {
     await this.open();
@@ -199,37 +235,6 @@ export class Inbox extends ItemList {
   }
   get filterBar(): Locator {
     return this.page.getByRole('button', { name: /^(Filter(ed)? by|Without labels)/ });
-  }
-  /**
-   * Scrolls to the end of the list, again and again as a person would, until `done` holds: each
-   * scroll to the end asks for the next page once the list is ready for it.
-   */
-  async scrollUntil(done: () => Promise<boolean>, message = 'the list scrolled far enough'): Promise<void> {
-    await expect
-      .poll(
-        async () => {
-          if (await done()) return true;
-          await this.items.last().evaluate((node) => {
-            let box = node.parentElement;
-            while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-            box?.scrollTo(0, box.scrollHeight);
-          });
-          return done();
-        },
-        { message, timeout: 30_000 },
-      )
-      .toBe(true);
-  }
-  /** Scrolls until an item with the text is drawn, and shows it. */
-  async reveal(text: string): Promise<Item> {
-    const target = this.with(text);
-    await this.scrollUntil(async () => (await target.locator.count()) > 0, `an item with "${text}"`);
-    await target.locator.scrollIntoViewIfNeeded();
-    return target;
-  }
-  async scrollToEnd(expected: number): Promise<void> {
-    await this.scrollUntil(async () => (await this.items.count()) >= expected, `${expected} items`);
-    await expect(this.items).toHaveCount(expected);
   }
 }
 

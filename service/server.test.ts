@@ -231,6 +231,7 @@ describe('test hooks', () => {
       [{ keys: [7], status: '1' }, 400],
       [{ keys: ['x'], status: '2' }, 400],
       [{ keys: ['x'] }, 400],
+      [{ keys: ['x'], from_admin: 2 }, 400],
       [{ keys: ['no such item'], status: '1' }, 404],
     ])('refuses %j with %i, changing nothing', async (body, code) => {
       const before = JSON.stringify(service.state.items);

@@ -111,14 +111,15 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
       });
 
       // Stored items change, as their network or a colleague's earlier work would have left them:
-      // their status, their message. Nothing is announced.
+      // their status, their message, whether the page wrote them. Nothing is announced.
       hooks.post('/items', async (request) => {
         const body = bodyRecord(request.body);
         const keys = itemKeys(body);
         const status = body.status === undefined ? undefined : oneOf(body, 'status', itemStatuses);
         const message = text(body, 'message', { max: 5000, allowEmpty: true });
-        if (status === undefined && message === undefined) {
-          throw fail(400, 'Give "status" or "message" to change', { field: 'status' });
+        const fromAdmin = body.from_admin === undefined ? undefined : oneOf(body, 'from_admin', [0, 1] as const);
+        if (status === undefined && message === undefined && fromAdmin === undefined) {
+          throw fail(400, 'Give "status", "message" or "from_admin" to change', { field: 'status' });
         }
         const found = keys.map((key) => {
           const item = context.state.itemByKey(key);
@@ -128,6 +129,7 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         for (const item of found) {
           if (status !== undefined) item.status = status;
           if (message !== undefined) item.message = message;
+          if (fromAdmin !== undefined) item.from_admin = fromAdmin;
         }
         return ok({ changed: keys });
       });
