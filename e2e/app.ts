@@ -63,6 +63,32 @@ export class Item {
   }
 }
 
+/**
+ * The actions a swipe uncovers behind an item. Readers do not see them: the item's own buttons say
+ * the same.
+ */
+export function swipeActions(item: Item) {
+  const sliding = item.locator.locator('xpath=ancestor::ion-item-sliding');
+  return {
+    assign: sliding.locator('.zv-swipe-assign'),
+    archive: sliding.locator('.zv-swipe-archive'),
+    toNew: sliding.locator('.zv-swipe-new'),
+    /** Waits until the sliding and its options are drawn by the toolkit, so that a swipe takes. */
+    async ready(): Promise<void> {
+      await expect(sliding).toHaveClass(/\bhydrated\b/);
+      for (const options of await sliding.locator('ion-item-options').all()) {
+        await expect(options).toHaveClass(/\bhydrated\b/);
+      }
+    },
+  };
+}
+
+/**
+ * Waits until the page has nothing more on its way: the screen's data, and the code of its gestures
+ * (a pull, a swipe), which comes when the screen first needs it.
+ */
+export const settled = (page: Page): Promise<void> => page.waitForLoadState('networkidle');
+
 /** The label chips' texts within a part of a screen. */
 export const labelTexts = (scope: Locator): Locator => scope.locator('.label-chip .label-text');
 
@@ -261,6 +287,27 @@ export class Thread {
   }
   get olderFigures(): Locator {
     return this.page.getByRole('region', { name: 'Comments' }).getByText(/^\d+ of \d+$/);
+  }
+  /**
+   * Waits for the thread to have scrolled to the comment it was opened for, then brings it back to
+   * its top (where a pull starts).
+   */
+  async toTop(): Promise<void> {
+    await expect(this.comments.and(this.page.locator('.highlighted'))).toBeInViewport();
+    const content = this.page.getByRole('main');
+    await expect
+      .poll(() =>
+        content.evaluate(async (element) => {
+          const ionContent = element as HTMLElement & {
+            scrollToTop(duration?: number): Promise<void>;
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          await ionContent.scrollToTop(0);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return (await ionContent.getScrollElement()).scrollTop;
+        }),
+      )
+      .toBe(0);
   }
   /** Opens a thread as the item view does, from the inbox's list. */
   async open(route: string): Promise<void> {
