@@ -252,6 +252,27 @@ export class Inbox extends ItemList {
     this.tabs = page.getByRole('tablist');
     this.newItemsBar = page.getByRole('button', { name: /^\d+ new stor(y|ies)$/ });
   }
+  /** The places of the items: a long inbox keeps far items out of the page, each in a box of its height. */
+  get places(): Locator {
+    return this.page.getByRole('main').locator('.monitor-entry');
+  }
+  /** Scrolls until the list holds `count` places, drawn or not. */
+  async scrollToPlaces(count: number): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if ((await this.places.count()) >= count) return true;
+          await this.places.last().evaluate((node) => {
+            let box = node.parentElement;
+            while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+            box?.scrollTo(0, box.scrollHeight);
+          });
+          return (await this.places.count()) >= count;
+        },
+        { message: `${count} places in the list`, timeout: 30_000 },
+      )
+      .toBe(true);
+  }
   tab(label: string | RegExp): Locator {
     return this.tabs.getByRole('tab', { name: label, exact: typeof label === 'string' });
   }
@@ -345,6 +366,27 @@ export class Composer {
   }
 }
 
+/** The labels screen: the labels chosen, the field for a new one, and the client's labels. */
+export class LabelEditor {
+  readonly input: Locator;
+  constructor(readonly page: Page) {
+    this.input = page.getByRole('textbox', { name: 'Type label' });
+  }
+  /** The texts of the chosen labels' chips. */
+  get chosen(): Locator {
+    return labelTexts(this.page.locator('.labels-chosen'));
+  }
+  /** The control that takes a chosen label out again. */
+  remove(label: string): Locator {
+    return this.page.getByRole('button', { name: `Remove ${label}` });
+  }
+  /** Types a label and takes it with Enter. */
+  async type(label: string): Promise<void> {
+    await this.input.fill(label);
+    await this.input.press('Enter');
+  }
+}
+
 /** An action sheet's button (delete, hide, add a photo). */
 export const sheetButton = (page: Page, name: string, exact = true): Locator =>
   page.getByRole('dialog').getByRole('button', { name, exact });
@@ -361,6 +403,7 @@ export function app(page: Page) {
     inbox: new Inbox(page),
     thread: new Thread(page),
     composer: new Composer(page),
+    labels: new LabelEditor(page),
     /** The published or scheduled list. */
     posts: new ItemList(page),
     loginButton: page.getByRole('button', { name: 'Log in with Facebook' }),
