@@ -119,7 +119,7 @@ export class LabelModel {
         : await this.fetch();
     const labels = buildLabels(batchOfDataLists(answers, 2, 'labels'));
     this.deps.state.Labels = labels;
-    this.deps.bus.broadcast('labels:updated');
+    this.deps.bus.broadcast('labels:updated', { from: 'collection' });
     return labels;
   }
 
@@ -161,7 +161,7 @@ export class LabelModel {
     adsTags: AdsTag[] | null | undefined,
   ): ChipRecord[] {
     const { chips, added } = exportLabels(this.deps.state.Labels as LabelsCollection, labels, adsTags);
-    if (added) this.deps.bus.broadcast('labels:updated');
+    if (added) this.deps.bus.broadcast('labels:updated', { from: 'item' });
     return chips;
   }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
+import type { RealtimeBusEvent } from '../app/events.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
@@ -284,9 +285,9 @@ export class ItemCtrl {
     if (!this.view.loadable) return;
     const { bus } = this.deps;
     const settings = this.settings;
-    const on = (name: string, handle: (event: RealtimeEvent) => void) =>
+    const on = (name: RealtimeBusEvent, handle: (event: RealtimeEvent) => void) =>
       this.subscriptions.add(
-        bus.on<RealtimeEvent>(name, (_name, payload) => {
+        bus.on(name, (_name, payload) => {
           if (payload && typeof payload === 'object' && this.view.loadable) handle(payload);
         }),
       );
@@ -332,14 +333,16 @@ export class ItemCtrl {
     on('socket.thread.comment', (event) => this.threadComment(event));
     on('socket.item.new', (event) => this.newItem(event));
     this.subscriptions.add(
-      bus.on<{ item?: StreamItem; paging?: unknown; thread?: StreamItem[] }>(
-        'directive:refresh',
-        (_name, payload) => {
-          if (payload?.item && payload.item.zv_id === this.item.zv_id) {
-            this.init({ item: payload.item, paging: payload.paging, thread: payload.thread });
-          }
-        },
-      ),
+      bus.on('directive:refresh', (_name, payload) => {
+        if (payload?.item && payload.item.zv_id === this.item.zv_id) {
+          // The thread screen shows its head record as a stream item.
+          this.init({
+            item: payload.item as StreamItem,
+            paging: payload.paging,
+            thread: payload.thread as StreamItem[],
+          });
+        }
+      }),
     );
   }
 

@@ -274,7 +274,7 @@ describe('paging', () => {
     ctrl.loadMore();
     expect(requests).toHaveLength(4);
     // A first page without paging says nothing of the end: the next one is asked for.
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
     requests[4].resolve({ data: page(40) });
     await flush();
     expect(ctrl.view.items_paging).toBeNull();
@@ -331,7 +331,7 @@ describe('paging', () => {
     const { ctrl, open, requests, bus } = harness();
     await open('new');
     ctrl.loadMore();
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
     requests[2].resolve({ data: page(100) });
     await flush();
     requests[1].resolve({ data: page(10) });
@@ -367,7 +367,7 @@ describe('events', () => {
     await open('assigned');
     bus.broadcast('labels:updated', { from: 'item' });
     expect(requests).toHaveLength(1);
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
     expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
     bus.broadcast('item:requestFetchChannelStats');
     expect(updateStats).toHaveBeenCalledTimes(1);
@@ -430,7 +430,7 @@ describe('events', () => {
     }
   });
 
-  it.each(['event:channelSelected', 'event:clientSelected'])(
+  it.each(['event:channelSelected', 'event:clientSelected'] as const)(
     '%s rebuilds the screen from scratch',
     async (event) => {
       const { ctrl, open, bus, requests, counter } = harness();

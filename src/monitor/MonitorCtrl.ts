@@ -217,13 +217,11 @@ export class MonitorCtrl {
     const { bus } = this.deps;
     this.subscriptions.add(
       // A label found while drawing an item is already on screen: reloading would lose the scrolled place.
-      bus.on<{ from?: string }>('labels:updated', (_event, payload) => {
-        if (payload?.from !== 'item') this.refresh();
+      bus.on('labels:updated', (_event, { from }) => {
+        if (from !== 'item') this.refresh();
       }),
       bus.on('socket.notification.new', () => this.showNewItems()),
-      bus.on<{ zv_id?: string }>('controller:refreshItems', (_event, payload) =>
-        this.dropItem(payload?.zv_id),
-      ),
+      bus.on('controller:refreshItems', (_event, { zv_id }) => this.dropItem(zv_id)),
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import type { AppEventName } from '../app/events.ts';
 import { createLogger } from '../app/logger.ts';
 import { EMIT_REFUSED, SocketNotification, channelOfRecord } from './SocketNotification.ts';
 
@@ -29,7 +30,7 @@ function routing(selected: string[] = ['123', 'abc', '9']) {
     logger: createLogger('development', sink),
   });
   const heard: [string, unknown][] = [];
-  const hear = (name: string) => bus.on(name, (event, payload) => heard.push([event, payload]));
+  const hear = (name: AppEventName) => bus.on(name, (event, payload) => heard.push([event, payload]));
   return { bus, state, sent, navigations, errors, warnings, notification, heard, hear };
 }
 
@@ -102,8 +103,8 @@ describe('counting new items', () => {
     const { notification, state } = routing();
     delete state.notification;
     expect(notification.get_new()).toBe(0);
-    notification.register('other', 2);
-    expect(state.notification).toEqual({ new: 0, other: 2 });
+    notification.register('new', 2);
+    expect(state.notification).toEqual({ new: 2 });
   });
 });
 
