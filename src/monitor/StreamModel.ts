@@ -17,6 +17,7 @@ import {
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
+import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
 export const STATUS_NEW = 0;
 export const STATUS_ASSIGNED_TO_ME = 33;
@@ -119,10 +120,7 @@ export interface StreamChannelSource {
   formatStreamParams(all?: boolean): StreamChannelParams;
 }
 
-/** Sends this client's announcements over the realtime link. */
-export interface Announcer {
-  emit(name: string, payload?: unknown): void;
-}
+export type { Announcer };
 
 /** Reports named usage actions. */
 export interface ActionReporter {
@@ -241,7 +239,7 @@ export class StreamModel {
     return `${asText(me.first_name)} ${asText(me.last_name)}`;
   }
 
-  private announce(name: string, payload: Record<string, unknown>): void {
+  private announce<E extends RealtimeEvent>(name: E, payload: RealtimeMessages[E]): void {
     this.deps.announcer()?.emit(name, payload);
   }
 
@@ -366,7 +364,7 @@ export class StreamModel {
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
         const liked = Number(record.favorited) === 1;
         this.announce(liked ? 'item.like' : 'item.unlike', {
-          zv_id: record.zv_id,
+          zv_id: record.zv_id ?? item.zv_id,
           channel_id: asText(record.channel_id),
           text: liked ? 'like' : 'unlike',
         });
@@ -405,7 +403,7 @@ export class StreamModel {
           text: this.assignText(assignee),
           channel_id: channelId,
           status: STATUS_ASSIGNED,
-          assigned_to: body.assigned_to,
+          assigned_to: asText(assignee),
           assign_note: body.assign_note,
         });
         this.deps.tracker.track('Mobile Monitor - assigned items');
