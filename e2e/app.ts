@@ -7,7 +7,9 @@ import { expect, signInAs, type ServiceHandle } from './fixtures.ts';
 /** The alert strip at the top: the app's messages after an action. */
 export class Strip {
   readonly locator: Locator;
-  constructor(readonly page: Page) {
+  readonly page: Page;
+  constructor(page: Page) {
+    this.page = page;
     this.locator = page
       .getByRole('status')
       .filter({ has: page.getByRole('button', { name: 'Close message' }) });
@@ -20,7 +22,10 @@ export class Strip {
 
 /** One item of a list (the inbox, the published and scheduled lists, a thread's own item). */
 export class Item {
-  constructor(readonly locator: Locator) {}
+  readonly locator: Locator;
+  constructor(locator: Locator) {
+    this.locator = locator;
+  }
   button(name: string | RegExp, exact = true): Locator {
     return this.locator.getByRole('button', { name, exact });
   }
@@ -95,10 +100,9 @@ export const labelTexts = (scope: Locator): Locator => scope.locator('.label-chi
 /** A list of items on the screen shown. */
 export class ItemList {
   readonly items: Locator;
-  constructor(
-    readonly page: Page,
-    scope: Locator = page.getByRole('main'),
-  ) {
+  readonly page: Page;
+  constructor(page: Page, scope: Locator = page.getByRole('main')) {
+    this.page = page;
     this.items = scope.getByRole('article');
   }
   get first(): Item {
@@ -115,7 +119,9 @@ export class ItemList {
     return new Item(this.items.filter({ hasText: text }).first());
   }
   having(button: string): Item {
-    return new Item(this.items.filter({ has: this.page.getByRole('button', { name: button, exact: true }) }).first());
+    return new Item(
+      this.items.filter({ has: this.page.getByRole('button', { name: button, exact: true }) }).first(),
+    );
   }
   /** The keys of the items drawn, in their order. */
   ids(): Promise<string[]> {
@@ -159,7 +165,9 @@ export class Menu {
   readonly drawer: Locator;
   readonly entries: Locator;
   readonly selector: Locator;
-  constructor(readonly page: Page) {
+  readonly page: Page;
+  constructor(page: Page) {
+    this.page = page;
     this.drawer = page.locator('ion-menu');
     this.entries = page.getByRole('navigation', { name: 'Menu', exact: true });
     this.selector = page.getByRole('region', { name: 'Channels' });
@@ -288,7 +296,9 @@ export class Inbox extends ItemList {
 /** A conversation: its item, its comments and their replies, and the answer buttons. */
 export class Thread {
   readonly comments: Locator;
-  constructor(readonly page: Page) {
+  readonly page: Page;
+  constructor(page: Page) {
+    this.page = page;
     this.comments = page.getByRole('region', { name: 'Comments' }).getByRole('article');
   }
   /** The conversation's own item (the post, the tweet, the message). */
@@ -342,7 +352,9 @@ export class Thread {
 export class Composer {
   readonly message: Locator;
   readonly channels: Locator;
-  constructor(readonly page: Page) {
+  readonly page: Page;
+  constructor(page: Page) {
+    this.page = page;
     this.message = page.getByRole('textbox', { name: 'Message' });
     this.channels = page.getByRole('button', { name: /^Channels of the post/ });
   }
@@ -369,7 +381,9 @@ export class Composer {
 /** The labels screen: the labels chosen, the field for a new one, and the client's labels. */
 export class LabelEditor {
   readonly input: Locator;
-  constructor(readonly page: Page) {
+  readonly page: Page;
+  constructor(page: Page) {
+    this.page = page;
     this.input = page.getByRole('textbox', { name: 'Type label' });
   }
   /** The texts of the chosen labels' chips. */
@@ -414,7 +428,12 @@ export function app(page: Page) {
 export type App = ReturnType<typeof app>;
 
 /** Signs in and waits for the inbox's first items, so that the app has booted before anything else. */
-export async function signedIn(page: Page, zolva: ServiceHandle, user = 'creator', route = '/'): Promise<App> {
+export async function signedIn(
+  page: Page,
+  zolva: ServiceHandle,
+  user = 'creator',
+  route = '/',
+): Promise<App> {
   await signInAs(page, zolva, user, route);
   const screen = app(page);
   await expect(screen.inbox.first.locator).toBeVisible();

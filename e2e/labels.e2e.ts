@@ -162,9 +162,7 @@ test.describe('labels changed by a colleague', () => {
     // The chips change at once; the notice waits under the bell.
     await expect(chips(nora, unlabelled)).toHaveText(['Delivery']);
     await item(nora, unlabelled).bell.click();
-    await expect(item(nora, unlabelled).notices).toHaveText(
-      'Someone updated the labels',
-    );
+    await expect(item(nora, unlabelled).notices).toHaveText('Someone updated the labels');
     await nora.context().close();
   });
 });

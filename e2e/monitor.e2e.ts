@@ -202,9 +202,7 @@ test.describe('how items are drawn', () => {
     const script = await inbox.reveal('<script>alert("stolen " + document.cookie)</script>');
     await expect(script.text).toContainText('<script>alert("stolen "');
     const markup = await inbox.reveal('<img src=x onerror="alert(1)">');
-    await expect(markup.text).toContainText(
-      '<b>bold?</b> <a href="javascript:alert(2)">click me</a>',
-    );
+    await expect(markup.text).toContainText('<b>bold?</b> <a href="javascript:alert(2)">click me</a>');
     const list = page.getByRole('main');
     await expect(list.locator('img[src="x"], script, b:text("bold?")')).toHaveCount(0);
     await expect(list.locator('a[href^="javascript"]')).toHaveCount(0);

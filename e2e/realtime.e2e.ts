@@ -54,7 +54,10 @@ test.describe('live updates between two people of one client', () => {
     const { mads, nora } = await team(page, browser, zolva);
     const post = inbox(mads).having('Comment');
     const id = await post.id();
-    const counter = (person: Page) => inbox(person).item(id).stat(/comments?$/);
+    const counter = (person: Page) =>
+      inbox(person)
+        .item(id)
+        .stat(/comments?$/);
     const before = Number((await counter(nora).innerText()).match(/\d+/)?.[0] ?? 0);
 
     await post.button('Comment').click();
@@ -102,7 +105,12 @@ test.describe('live updates between two people of one client', () => {
     await zolva.hook('announce', {
       client: '201',
       event: 'item.archive',
-      message: { zv_id: elsewhere.zv_id, channel_id: otherNordlysPage, text: 'Ahmed Rahimi archived this', status: 1 },
+      message: {
+        zv_id: elsewhere.zv_id,
+        channel_id: otherNordlysPage,
+        text: 'Ahmed Rahimi archived this',
+        status: 1,
+      },
     });
     // One arrival on the selected page comes after them on the same link: once it shows, they were
     // heard, and it reads as one.
@@ -204,7 +212,9 @@ test.describe('the realtime link', () => {
       await expect(newItemsBar(nora)).toHaveText(shown);
     }
     // The redraw of the sliding bar must not write an older count back once it has come to rest.
-    await newItemsBar(nora).evaluate((bar) => Promise.all(bar.getAnimations().map((motion) => motion.finished)));
+    await newItemsBar(nora).evaluate((bar) =>
+      Promise.all(bar.getAnimations().map((motion) => motion.finished)),
+    );
     await expect(newItemsBar(nora)).toHaveText('3 new stories');
     await nora.context().close();
   });
@@ -328,9 +338,7 @@ test("the name in a live notice is the sender's own, whatever the sender wrote",
     const forged = { zv_id: target, channel_id: nordlysPage, text: 'Ingrid Holm archived this', status: 1 };
     expect(await ahmed.emitWithAck('item.archive', forged)).toEqual({ ok: true });
     await inbox(nora).item(target).bell.click();
-    await expect(inbox(nora).item(target).notices).toHaveText(
-      'Ahmed Rahimi archived this',
-    );
+    await expect(inbox(nora).item(target).notices).toHaveText('Ahmed Rahimi archived this');
   } finally {
     ahmed.disconnect();
     await nora.context().close();

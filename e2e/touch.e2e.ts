@@ -59,7 +59,9 @@ async function swipe(page: Page, item: Item, towards: 'left' | 'right') {
  * that page, or it would take an item about to be replaced.
  */
 async function backOnInbox(page: Page, go: () => Promise<unknown>) {
-  const firstPage = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/stream'));
+  const firstPage = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/api/stream'),
+  );
   await go();
   await firstPage;
   await expect(inbox(page).first.locator).toBeVisible();
@@ -223,7 +225,12 @@ test.describe('swipe actions', () => {
     zolva,
     consoleErrors,
   }) => {
-    await zolva.hook('items', { keys: pageItems(zolva, '0').slice(0, 2).map((item) => item.zv_id), status: '1' });
+    await zolva.hook('items', {
+      keys: pageItems(zolva, '0')
+        .slice(0, 2)
+        .map((item) => item.zv_id),
+      status: '1',
+    });
     const before = pageItems(zolva, '0').length;
     const sent = archiveRequests(page);
     // What the page announces to colleagues.
@@ -291,7 +298,9 @@ test.describe('swipe actions', () => {
     await expect(actions.toNew).toHaveCount(1);
 
     // Deleted items have neither button, and no sliding at all.
-    await inbox(page).tab(/^Deleted/).click();
+    await inbox(page)
+      .tab(/^Deleted/)
+      .click();
     await expect(first.locator).toBeVisible();
     await expect(first.button(/^(Archive|Assign)$/, false)).toHaveCount(0);
     await expect(page.locator('ion-item-sliding')).toHaveCount(0);

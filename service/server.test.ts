@@ -202,21 +202,32 @@ describe('test hooks', () => {
 
   it('new activity in one second is still newer than what came before it', async () => {
     const arrive = async () =>
-      (await service.app.inject({ method: 'POST', url: '/__test/activity', payload: { count: 3 } })).json().data;
-    const times = [...(await arrive()), ...(await arrive())].map((item: { created_time: number }) => item.created_time);
+      (await service.app.inject({ method: 'POST', url: '/__test/activity', payload: { count: 3 } })).json()
+        .data;
+    const times = [...(await arrive()), ...(await arrive())].map(
+      (item: { created_time: number }) => item.created_time,
+    );
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(new Set(times).size).toBe(times.length);
   });
 
   describe('changing stored items', () => {
     const hook = (url: string, payload: unknown) =>
-      service.app.inject({ method: 'POST', url: `/__test/${url}`, payload: payload as Record<string, unknown> });
+      service.app.inject({
+        method: 'POST',
+        url: `/__test/${url}`,
+        payload: payload as Record<string, unknown>,
+      });
     const newOf = (channel: string) =>
       service.state.items.filter((item) => item.channel_id === channel && item.status === '0');
 
     it('sets the status and the message of the items named, and nothing else', async () => {
       const [first, second, third] = newOf('fb_104857392011824');
-      const answer = await hook('items', { keys: [first.zv_id, second.zv_id], status: '-1', message: 'Gone' });
+      const answer = await hook('items', {
+        keys: [first.zv_id, second.zv_id],
+        status: '-1',
+        message: 'Gone',
+      });
       expect(answer.statusCode).toBe(200);
       expect([first, second].map((item) => [item.status, item.message])).toEqual([
         ['-1', 'Gone'],

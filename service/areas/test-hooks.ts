@@ -9,6 +9,7 @@ import { faultKinds } from '../faults.ts';
 import { installJsonParsers } from '../parsers.ts';
 import { activityKinds, makeActivity } from '../activity.ts';
 import { relayedEvents } from '../realtime.ts';
+import type { RealtimeMessages } from '../../src/realtime/types.ts';
 import { isRecord } from '../../src/app/guards.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
 
@@ -117,7 +118,8 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         const keys = itemKeys(body);
         const status = body.status === undefined ? undefined : oneOf(body, 'status', itemStatuses);
         const message = text(body, 'message', { max: 5000, allowEmpty: true });
-        const fromAdmin = body.from_admin === undefined ? undefined : oneOf(body, 'from_admin', [0, 1] as const);
+        const fromAdmin =
+          body.from_admin === undefined ? undefined : oneOf(body, 'from_admin', [0, 1] as const);
         if (status === undefined && message === undefined && fromAdmin === undefined) {
           throw fail(400, 'Give "status", "message" or "from_admin" to change', { field: 'status' });
         }
@@ -165,7 +167,8 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         const client = text(body, 'client', { required: true, max: 50 });
         const event = oneOf(body, 'event', relayedEvents);
         if (!isRecord(body.message)) throw fail(400, '"message" must be an object', { field: 'message' });
-        const message = body.message;
+        // Passed on as the test wrote it, as a hand-made client could: members missing or not.
+        const message = body.message as RealtimeMessages[typeof event];
         context.hub.emitToClient(client, event, message);
         return ok({ announced: event });
       });
