@@ -401,6 +401,10 @@ export class LabelEditor {
   }
 }
 
+/** What the profile says under one of its terms ("Name", "Role", ...). */
+export const profileValue = (page: Page, term: string): Locator =>
+  page.getByRole('term').filter({ hasText: new RegExp(`^${term}$`) }).locator('xpath=following-sibling::dd[1]');
+
 /** An action sheet's button (delete, hide, add a photo). */
 export const sheetButton = (page: Page, name: string, exact = true): Locator =>
   page.getByRole('dialog').getByRole('button', { name, exact });
@@ -472,4 +476,12 @@ export async function listening(...pages: Page[]): Promise<void> {
   for (const page of pages) {
     await expect.poll(() => linkState(page), { message: 'the realtime link listens' }).toBe('listening');
   }
+}
+
+/**
+ * Moves the page's clock past the loading indicator's delay at once, so that a cover that would rise
+ * has risen. The page's clock must have been installed (`page.clock.install()`) before it opened.
+ */
+export async function pastLoadingDelay(page: Page): Promise<void> {
+  await page.clock.fastForward(1500);
 }

@@ -27,7 +27,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 /** The login layout's sign-in button, whatever its text. */
-const loginButton = (page: Page) => page.locator('.zv-layout .facebook-button');
+const loginButton = (page: Page) => page.getByRole('button', { name: /Facebook/ });
 
 const nonceOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? null);
@@ -56,20 +56,21 @@ test.describe('the installed web app', () => {
     await networkGone(page.context(), true);
     await page.reload();
     // The app itself draws, not the browser's error page; without its service it cannot sign in.
-    await expect(page.locator('.zv-layout .layout-logo')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolva' })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('We failed to fetch the data needed to start');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // Each answer from the kept copy has a nonce of its own, as the service's answers do.
     const first = await nonceOf(page);
     await page.reload();
-    await expect(page.locator('.zv-layout .layout-logo')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolva' })).toBeVisible();
     const second = await nonceOf(page);
     expect(first).toBeTruthy();
     expect(second).not.toBe(first);
 
     await networkGone(page.context(), false);
     await page.reload();
-    await expect(page.locator('.zv-main-layout')).toBeVisible();
+    // The signed-in layout: a screen with its header.
+    await expect(page.getByRole('banner')).toBeVisible();
     expect(await cachedAddresses(page)).not.toContainEqual(expect.stringContaining(token));
   });
 
@@ -111,8 +112,11 @@ test.describe('the installed web app', () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await expect(strip).toBeVisible();
-      // Nothing swaps under the person's hands: the page stays as it was until they ask.
-      await page.waitForTimeout(500);
+      // Nothing swaps under the person's hands: the new version waits, and the page stays as it was
+      // until they ask.
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+        .toBe('installed');
       expect(
         await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
       ).toBe(true);
