@@ -52,7 +52,9 @@ test.describe('sign-in', () => {
     [/Freja Munk/, 'not a client', 'It seems like you are not yet a Zolva user.'],
     [/Henrik Vestergaard/, 'an expired client', 'It seems like your contract has expired.'],
   ] as const) {
-    test(`a refused sign-in of ${refused} says why, and "Try again" returns to the login`, async ({ page }) => {
+    test(`a refused sign-in of ${refused} says why, and "Try again" returns to the login`, async ({
+      page,
+    }) => {
       await page.clock.install();
       await signInThroughDialog(page, person);
       await expect(page.getByText('We could not log you in to Zolva')).toBeVisible();

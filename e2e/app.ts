@@ -403,7 +403,10 @@ export class LabelEditor {
 
 /** What the profile says under one of its terms ("Name", "Role", ...). */
 export const profileValue = (page: Page, term: string): Locator =>
-  page.getByRole('term').filter({ hasText: new RegExp(`^${term}$`) }).locator('xpath=following-sibling::dd[1]');
+  page
+    .getByRole('term')
+    .filter({ hasText: new RegExp(`^${term}$`) })
+    .locator('xpath=following-sibling::dd[1]');
 
 /** An action sheet's button (delete, hide, add a photo). */
 export const sheetButton = (page: Page, name: string, exact = true): Locator =>
@@ -424,6 +427,8 @@ export function app(page: Page) {
     labels: new LabelEditor(page),
     /** The published or scheduled list. */
     posts: new ItemList(page),
+    /** The composer's preview: the post as each of its channels will show it. */
+    preview: new ItemList(page, page.locator('body')),
     loginButton: page.getByRole('button', { name: 'Log in with Facebook' }),
     sheetButton: (name: string, exact = true) => sheetButton(page, name, exact),
   };

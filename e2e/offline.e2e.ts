@@ -115,7 +115,9 @@ test.describe('the installed web app', () => {
       // Nothing swaps under the person's hands: the new version waits, and the page stays as it was
       // until they ask.
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
         .toBe('installed');
       expect(
         await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),

@@ -11,16 +11,16 @@ test.describe('profile and version', () => {
     await expect(profileValue(page, 'Role')).toContainText('master');
     await page.getByRole('link', { name: 'VERSION' }).click();
     await expect(page.getByText('Build Information')).toBeVisible();
-    await expect(page.getByRole('listitem').filter({ hasText: 'Environment:' })).toHaveText('Environment: testing');
+    await expect(page.getByRole('listitem').filter({ hasText: 'Environment:' })).toHaveText(
+      'Environment: testing',
+    );
     await expect(page.locator('pre')).toContainText('"first_name":"Ingrid"');
     expect(await page.content()).not.toContain(token.split('-')[1]);
   });
 
   test('a user of several clients sees no Application row', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/profile');
-    await expect(profileValue(page, 'Role')).toContainText(
-      'Participates in multiple clients',
-    );
+    await expect(profileValue(page, 'Role')).toContainText('Participates in multiple clients');
     await expect(page.getByText('Application')).toHaveCount(0);
   });
 

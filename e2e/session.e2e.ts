@@ -30,9 +30,7 @@ test.describe('the start', () => {
     for (const route of ['/monitor', '/publish', '/schedule', '/insights', '/profile', '/error/001']) {
       await page.goto(`/index.html#${route}`);
       await expect(app(page).header).toBeVisible();
-      await expect
-        .poll(() => menuIconMask(page), { message: route })
-        .toMatch(/^url\("data:image\/svg\+xml,/);
+      await expect.poll(() => menuIconMask(page), { message: route }).toMatch(/^url\("data:image\/svg\+xml,/);
     }
   });
 
