@@ -401,6 +401,55 @@ export class LabelEditor {
   }
 }
 
+/** The insights screen: its tabs, its figures (a title, a value, a change), its notes. */
+export class Insights {
+  readonly page: Page;
+  readonly screen: Locator;
+  /** One box per figure; each is titled by a heading. */
+  readonly figures: Locator;
+  constructor(page: Page) {
+    this.page = page;
+    this.screen = page.getByRole('main');
+    this.figures = this.screen.locator('.insights-figure');
+  }
+  tab(name: 'Posts' | 'Value' | 'Channels'): Locator {
+    return this.screen.getByRole('tab', { name, exact: true });
+  }
+  /** Taps a tab: the toolkit's segment takes the tap around the tab itself. */
+  async open(name: 'Posts' | 'Value' | 'Channels'): Promise<void> {
+    await this.screen
+      .locator('ion-segment-button', { has: this.page.getByRole('tab', { name, exact: true }) })
+      .click();
+  }
+  get titles(): Locator {
+    return this.figures.getByRole('heading');
+  }
+  /** The figure itself ("6.71 %", "No data", "–" before it is loaded). */
+  value(figure: Locator = this.figures): Locator {
+    return figure.locator('.insights-figure-value');
+  }
+  /** The change against the period before, with its arrow. */
+  change(figure: Locator = this.figures): Locator {
+    return figure.locator('.insights-change');
+  }
+  get compared(): Locator {
+    return this.figures.getByText('compared to previous period');
+  }
+  get period(): Locator {
+    return this.screen.locator('.insights-period');
+  }
+  get note(): Locator {
+    return this.screen.locator('.insights-note');
+  }
+  get notSupported(): Locator {
+    return this.screen.locator('.insights-not-supported');
+  }
+  /** The count of new items in the header, which leads to them. */
+  get newBadge(): Locator {
+    return this.page.getByRole('banner').locator('ion-badge');
+  }
+}
+
 /** What the profile says under one of its terms ("Name", "Role", ...). */
 export const profileValue = (page: Page, term: string): Locator =>
   page
@@ -425,6 +474,7 @@ export function app(page: Page) {
     thread: new Thread(page),
     composer: new Composer(page),
     labels: new LabelEditor(page),
+    insights: new Insights(page),
     /** The published or scheduled list. */
     posts: new ItemList(page),
     /** The composer's preview: the post as each of its channels will show it. */
@@ -489,4 +539,22 @@ export async function listening(...pages: Page[]): Promise<void> {
  */
 export async function pastLoadingDelay(page: Page): Promise<void> {
   await page.clock.fastForward(1500);
+}
+
+/**
+ * Waits until every finite animation and transition of the page has come to rest (a spinner's
+ * endless turn aside): the cover fading, the lists sliding in, a bar coming down.
+ */
+export async function motionDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 50; round++) {
+      const moving = document
+        .getAnimations()
+        .filter(
+          (motion) => motion.playState === 'running' && motion.effect?.getTiming().iterations !== Infinity,
+        );
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((motion) => motion.finished.catch(() => undefined)));
+    }
+  });
 }
