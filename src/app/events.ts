@@ -2,7 +2,7 @@
 // `undefined`; a listener is handed exactly the type declared here.
 import type { ErrorApiPayload } from './api.ts';
 import type { DimPayload } from './feedback.ts';
-import type { RealtimeEvent, RealtimeRecord } from '../realtime/types.ts';
+import type { RealtimeEvent, RealtimeNotice } from '../realtime/types.ts';
 import type { ConversationRecord, ThreadPaging } from '../conversations/types.ts';
 import type { StreamItem } from '../monitor/types.ts';
 
@@ -35,9 +35,9 @@ export interface ItemKey {
 }
 
 /** Realtime records of the selected channels, put on the bus under "socket." and their event name. */
-export type RealtimeBusEvents = { [E in RealtimeEvent as `socket.${E}`]: RealtimeRecord } & {
+export type RealtimeBusEvents = { [E in RealtimeEvent as `socket.${E}`]: RealtimeNotice<E> } & {
   /** Said by an item view whose post was deleted elsewhere: its comments and replies go with it. */
-  'socket.item.delete_siblings': RealtimeRecord;
+  'socket.item.delete_siblings': RealtimeNotice<'item.delete'>;
 };
 
 export type RealtimeBusEvent = keyof RealtimeBusEvents;

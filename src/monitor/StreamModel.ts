@@ -18,6 +18,7 @@ import {
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
+import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
 export const STATUS_NEW = 0;
 export const STATUS_ASSIGNED_TO_ME = 33;
@@ -120,10 +121,7 @@ export interface StreamChannelSource {
   formatStreamParams(all?: boolean): StreamChannelParams;
 }
 
-/** Sends this client's announcements over the realtime link. */
-export interface Announcer {
-  emit(name: string, payload?: unknown): void;
-}
+export type { Announcer };
 
 /** Reports named usage actions. */
 export interface ActionReporter {
@@ -242,7 +240,7 @@ export class StreamModel {
     return `${asText(me.first_name)} ${asText(me.last_name)}`;
   }
 
-  private announce(name: string, payload: Record<string, unknown>): void {
+  private announce<E extends RealtimeEvent>(name: E, payload: RealtimeMessages[E]): void {
     this.deps.announcer()?.emit(name, payload);
   }
 
@@ -362,7 +360,7 @@ export class StreamModel {
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
         const liked = Number(record.favorited) === 1;
         this.announce(liked ? 'item.like' : 'item.unlike', {
-          zv_id: record.zv_id,
+          zv_id: record.zv_id ?? item.zv_id,
           channel_id: asText(record.channel_id),
           text: liked ? 'like' : 'unlike',
         });
@@ -401,7 +399,7 @@ export class StreamModel {
           text: this.assignText(assignee),
           channel_id: channelId,
           status: STATUS_ASSIGNED,
-          assigned_to: body.assigned_to,
+          assigned_to: asText(assignee),
           assign_note: body.assign_note,
         });
         this.deps.tracker.track('Mobile Monitor - assigned items');

@@ -268,15 +268,13 @@ describe('announcing', () => {
   it('marks every announcement as coming from the phone client and passes the acknowledgement on', () => {
     const { notification, sent } = routing();
     const acknowledge = () => {};
-    notification.emit('item.archive', { zv_id: 'fb_123_1', text: 'Ann Lee archived this' }, acknowledge);
-    notification.emit('item.like');
-    notification.emit('item.unlike', { zv_id: 'x', mobile: false });
+    const archived = { zv_id: 'fb_123_1', channel_id: '123', text: 'Ann Lee archived this', status: 1 };
+    notification.emit('item.archive', archived, acknowledge);
+    // What came through untyped code: nothing, or a record that says otherwise.
+    notification.emit('item.like', undefined as never);
+    notification.emit('item.unlike', { zv_id: 'x', mobile: false } as never);
     expect(sent).toEqual([
-      {
-        name: 'item.archive',
-        payload: { mobile: true, zv_id: 'fb_123_1', text: 'Ann Lee archived this' },
-        acknowledge,
-      },
+      { name: 'item.archive', payload: { mobile: true, ...archived }, acknowledge },
       { name: 'item.like', payload: { mobile: true }, acknowledge: undefined },
       { name: 'item.unlike', payload: { zv_id: 'x', mobile: false }, acknowledge: undefined },
     ]);
@@ -288,7 +286,7 @@ describe('announcing', () => {
     ['a list', [{ zv_id: 'fb_123_1' }]],
   ])('refuses %s with the error line and sends nothing', (_name, payload) => {
     const { notification, sent, errors } = routing();
-    expect(() => notification.emit('item.archive', payload)).not.toThrow();
+    expect(() => notification.emit('item.archive', payload as never)).not.toThrow();
     expect(sent).toEqual([]);
     expect(errors).toEqual([[EMIT_REFUSED, payload]]);
   });

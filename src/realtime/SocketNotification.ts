@@ -1,6 +1,6 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
-import { REALTIME_EVENTS, type RealtimeEvent, type RealtimeRecord } from './types.ts';
+import { REALTIME_EVENTS, type RealtimeEvent, type RealtimeMessages, type RealtimeRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
 
 /** Where announcements go: the realtime link. */
@@ -199,7 +199,11 @@ export class SocketNotification {
   }
 
   /** Announces a change through the link, marked as coming from the phone client. */
-  emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void {
+  emit<E extends RealtimeEvent>(
+    name: E,
+    payload: RealtimeMessages[E],
+    acknowledge?: (...args: unknown[]) => void,
+  ): void {
     const record = payload === undefined || payload === null ? {} : payload;
     if (!isRecord(record)) {
       this.deps.logger.error(EMIT_REFUSED, record);
