@@ -10,7 +10,7 @@ function settingsOf(
   users: AssignableUser[] = [],
   environment = itemEnvironment(),
 ): ItemViewSettings {
-  return new ItemSettings(item, context, tab, users, {}, environment).settings();
+  return new ItemSettings(item, context, tab, users, environment).settings();
 }
 
 const on = (flags: object) =>
@@ -449,23 +449,8 @@ describe('the record', () => {
     expect(settingsOf(sample('facebook_post', { zv_id: '' })).ids.id).toBe('104857392011824_5501');
   });
 
-  it('carries the notification lists over from the previous record', () => {
-    const previous = { _notifications: [{ text: 'x', type: 'notes' }], notifications: [{ text: 'x' }] };
-    const settings = new ItemSettings(
-      sample('facebook_post'),
-      'monitor',
-      'new',
-      [],
-      previous,
-      itemEnvironment(),
-    ).settings();
-    expect(settings._notifications).toBe(previous._notifications);
-    expect(settings.notifications).toBe(previous.notifications);
-    expect(settings._silent).toEqual([]);
-  });
-
   it('computes the record again for a new item', () => {
-    const rules = new ItemSettings(sample('facebook_post'), 'monitor', 'new', [], {}, itemEnvironment());
+    const rules = new ItemSettings(sample('facebook_post'), 'monitor', 'new', [], itemEnvironment());
     expect(rules.settings().type).toBe('facebook_post');
     expect(rules.refresh(sample('twitter_tweet')).type).toBe('twitter_tweet');
   });
