@@ -181,7 +181,7 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
 /**
  * The presentation rules of one stream item in one context: its network, kind and name, author line,
  * which sections and buttons it has, and its shown dates and counters. Pure: it asks the service
- * nothing; only the preview of an album rewrites the item's title, as the album section expects.
+ * nothing and never writes to the item, so the record can be computed as often as it is drawn.
  */
 export class ItemSettings {
   item: StreamItem;
@@ -329,10 +329,6 @@ export class ItemSettings {
       const fullName = escapeHtml(this.get('author_fullname'));
       if (!this.isAlbum()) return fullName;
       const item = this.item;
-      if (this.context === 'preview') {
-        item.name = item.message;
-        item.message = '';
-      }
       const total = isGiven(item.album?.total_images)
         ? item.album!.total_images
         : Array.isArray(item.images)
