@@ -8,7 +8,9 @@ import { provideListWindow } from './list_window.ts';
 class HandObserver {
   static current: HandObserver | null = null;
   readonly watched = new Set<Element>();
-  constructor(private readonly report: IntersectionObserverCallback) {
+  private readonly report: IntersectionObserverCallback;
+  constructor(report: IntersectionObserverCallback) {
+    this.report = report;
     HandObserver.current = this;
   }
   observe(element: Element) {
