@@ -131,8 +131,13 @@ describe('a store per list', () => {
     const refreshed = vi.fn();
     store.follow(store.entry(post), { changed: vi.fn(), refreshed });
     const fresh = sample('facebook_post', { message: 'edited' });
-    bus.broadcast('directive:refresh', { item: fresh, thread: [], paging: {} });
-    bus.broadcast('directive:refresh', { item: sample('twitter_tweet') });
-    expect(refreshed.mock.calls).toEqual([[{ item: fresh, thread: [], paging: {} }]]);
+    bus.broadcast('directive:refresh', { item: fresh, comments: [], thread: [], paging: undefined });
+    bus.broadcast('directive:refresh', {
+      item: sample('twitter_tweet'),
+      comments: [],
+      thread: [],
+      paging: undefined,
+    });
+    expect(refreshed.mock.calls).toEqual([[{ item: fresh, thread: [], paging: undefined }]]);
   });
 });

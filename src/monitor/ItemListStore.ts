@@ -7,7 +7,9 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 import { BellQueue } from './bell.ts';
 import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } from './ItemSettings.ts';
-import type { AssignableUser, ItemLabel, StreamItem } from './types.ts';
+import type { RealtimeBusEvent } from '../app/events.ts';
+import type { RealtimeNotice } from '../realtime/types.ts';
+import type { AssignableUser, StreamItem } from './types.ts';
 
 /** How the list shows its items: the context handed to the item rules, its tab and its users. */
 export interface ListContext {
@@ -40,20 +42,8 @@ export interface EntryFollower {
   refreshed(update: { item: StreamItem; paging?: unknown; thread?: StreamItem[] }): void;
 }
 
-/** A realtime record as the relay passes it on. */
-export interface RealtimeEvent {
-  zv_id?: string;
-  text?: string;
-  thread_id?: string;
-  channel_id?: string;
-  post_id?: string;
-  assigned_to?: string | number;
-  labels?: ItemLabel[];
-  message?: string;
-  timeline_visibility?: string;
-  last_timeline_visibility?: string;
-  [member: string]: unknown;
-}
+/** A realtime record of a colleague's change, as the bus hands it over. */
+export type RealtimeEvent = RealtimeNotice;
 
 /** What the realtime rules need to know of an item, computed once per record. */
 interface Facts {
@@ -139,9 +129,9 @@ export class ItemListStore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const on = (name: string, handle: (event: RealtimeEvent) => void) =>
+    const on = (name: RealtimeBusEvent, handle: (event: RealtimeEvent) => void) =>
       this.subscriptions.add(
-        this.deps.bus.on<RealtimeEvent>(name, (_name, payload) => {
+        this.deps.bus.on(name, (_name, payload) => {
           if (isRecord(payload)) handle(payload);
         }),
       );
@@ -201,18 +191,20 @@ export class ItemListStore {
       ),
     );
     this.subscriptions.add(
-      this.deps.bus.on<{ item?: StreamItem; paging?: unknown; thread?: StreamItem[] }>(
-        'directive:refresh',
-        (_name, payload) => {
-          const item = payload?.item;
-          if (!isRecord(item) || !isFilled(item.zv_id)) return;
-          for (const [entry, followers] of this.followers) {
-            if (String(entry.item.zv_id) !== String(item.zv_id)) continue;
-            for (const follower of [...followers])
-              follower.refreshed({ item, paging: payload.paging, thread: payload.thread });
-          }
-        },
-      ),
+      this.deps.bus.on('directive:refresh', (_name, payload) => {
+        const item = payload?.item;
+        if (!isRecord(item) || !isFilled(item.zv_id)) return;
+        // The thread screen shows its head record as a stream item.
+        const update = {
+          item: item as StreamItem,
+          paging: payload.paging,
+          thread: payload.thread as StreamItem[],
+        };
+        for (const [entry, followers] of this.followers) {
+          if (String(entry.item.zv_id) !== String(item.zv_id)) continue;
+          for (const follower of [...followers]) follower.refreshed(update);
+        }
+      }),
     );
   }
 
