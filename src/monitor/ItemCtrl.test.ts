@@ -214,7 +214,7 @@ describe('header actions', () => {
     await flush();
     // The thread's own key first, then the other entries held, each once.
     expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
-    expect(sent[0].body.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
+    expect(sent[0].body?.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
     expect(alerts[0].html).toBe('You have archived a facebook thread');
     expect(navigate.go).toHaveBeenCalledWith('/monitor');
   });
@@ -306,7 +306,7 @@ describe('the delete dialog', () => {
     click('Remove');
     expect(dialog.close).toHaveBeenCalled();
     await flush();
-    expect(sent[0].body.status).toBe('-1');
+    expect(sent[0].body?.status).toBe('-1');
     expect(alerts).toEqual([{ html: 'You have deleted a post from Nordlys Coffee', timeout: 3000 }]);
     expect(events.at(-1)!.name).toBe('controller:refreshItems');
   });
@@ -392,7 +392,7 @@ describe('footer actions', () => {
     );
     ctrl.like();
     await flush();
-    expect(sent[0].body.like).toBe(-1);
+    expect(sent[0].body?.like).toBe(-1);
     expect(alerts).toEqual([{ html: 'Oops, it seems the post was not unliked. Try again.', timeout: 3000 }]);
     expect(ctrl.settings.is_liked).toBe(true);
   });
@@ -456,7 +456,7 @@ describe('footer actions', () => {
     );
     ctrl.favourite();
     await flush();
-    expect(sent[0].body.favorited).toBe(start === 1 ? 0 : 1);
+    expect(sent[0].body?.favorited).toBe(start === 1 ? 0 : 1);
     expect(ctrl.view.item.favorited).toBe(start);
     // A second tap while the first waits sends nothing more.
     ctrl.favourite();
