@@ -31,7 +31,11 @@ class HandObserver {
 function list(length: number, options: { windowed?: boolean; held?: number } = {}) {
   const count = ref(length);
   const List = defineComponent(() => {
-    provideListWindow(() => null, { above: 100, below: 100 });
+    provideListWindow(
+      () => null,
+      { above: 100, below: 100 },
+      () => options.held ?? Infinity,
+    );
     return () =>
       h(
         'div',
@@ -43,7 +47,6 @@ function list(length: number, options: { windowed?: boolean; held?: number } = {
               item: `entry ${position}`,
               position,
               windowed: options.windowed ?? true,
-              hold: options.held !== undefined && position >= options.held,
               class: 'entry',
             },
             { default: ({ item }: { item: string }) => h('button', { class: 'drawn' }, item) },

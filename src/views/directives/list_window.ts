@@ -13,6 +13,8 @@ export interface ListWindow {
   measured(height: number): void;
   /** The height held for an entry not drawn yet. */
   estimate(): number;
+  /** How many entries from the top may be drawn yet (a long page is drawn a few at a time). */
+  drawable(): number;
 }
 
 /** Held for entries not drawn yet before any entry has been measured. */
@@ -23,11 +25,14 @@ const LIST_WINDOW: InjectionKey<ListWindow> = Symbol('list window');
 /**
  * Makes the window of the list inside the scroll box `root` for the entries below; `margin` is how
  * far above and below the visible part entries stay drawn, in pixels (more below, where the user is
- * heading). Without an intersection observer every entry stays drawn.
+ * heading); `drawable` how many entries from the top may be drawn yet, read by each entry itself
+ * so that the steps of a page's drawing do not draw the list again. Without an intersection
+ * observer every entry stays drawn.
  */
 export function provideListWindow(
   root: () => Element | null,
   margin: { above: number; below: number },
+  drawable: () => number = () => Infinity,
 ): ListWindow {
   const watched = new Map<Element, NearHandler>();
   let observer: IntersectionObserver | null = null;
@@ -47,6 +52,7 @@ export function provideListWindow(
       total += height;
     },
     estimate: () => (count ? Math.round(total / count) : FIRST_GUESS),
+    drawable,
   };
   // The entries are made before the box they scroll in exists: they are watched once it does.
   onMounted(() => {
