@@ -143,7 +143,11 @@ describe('Composer preview items', () => {
       wall_name: 'Twitter Name',
       channel_counter: 0,
     });
-    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({ type: 'photo_album' });
+    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({
+      type: 'photo_album',
+      name: 'Title',
+      message: '',
+    });
     expect(composer.createPreviewItem('yt', album.export())).toBe(false);
   });
 });

@@ -221,6 +221,11 @@ export class Composer {
     } else {
       item.source_type = 'facebook';
       if (Array.isArray(item.images) && item.images.length > 0) item.type = 'photo_album';
+      // An album's preview is titled by its text, drawn by the album section instead of the body.
+      if (item.type === 'photo_album') {
+        item.name = item.message;
+        item.message = '';
+      }
     }
     item.channel_counter = channels.length;
     return item;
