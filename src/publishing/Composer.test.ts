@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
+import type { ChannelType } from '../channels/types.ts';
+import { Composer, type ComposerState } from './Composer.ts';
 import { channel, selection } from './testkit.ts';
 
 const page = channel('fb', '111', 'North Store');
@@ -10,7 +11,7 @@ const company = channel('lip', '444', 'Nordlys Company');
 const video = channel('yt', '555', 'Nordlys Videos');
 
 function composerWith(all = [page, moderated, account], selected = all, master = false) {
-  const state: Record<string, any> = { _selector: selection(all, selected) };
+  const state: ComposerState = { _selector: selection(all, selected) };
   return { state, composer: new Composer({ state, isMaster: () => master }) };
 }
 
@@ -53,7 +54,7 @@ describe('Composer selection', () => {
   it('keeps the menu selection apart from its own', () => {
     const { composer, state } = composerWith([page, account], [page, account]);
     composer.deselectDraftChannel(page);
-    expect(state._selector.selected.channels).toHaveLength(2);
+    expect(state._selector?.selected.channels).toHaveLength(2);
     expect(composer.currentDraftChannels().map((c) => c.channel_id)).toEqual(['333']);
   });
 
@@ -79,8 +80,8 @@ describe('Composer selection', () => {
     ['YouTube and a page', [video, page], 'yt', false],
     ['nothing selected', [], 'lip', true],
   ])('selectedByTypeOnly with %s', (_case, selected, type, expected) => {
-    const { composer } = composerWith([page, video, company], selected as any, true);
-    expect(composer.selectedByTypeOnly(type as any)).toBe(expected);
+    const { composer } = composerWith([page, video, company], selected, true);
+    expect(composer.selectedByTypeOnly(type as ChannelType)).toBe(expected);
   });
 
   it('knows no Facebook channel without a selection at all', () => {
@@ -93,6 +94,22 @@ describe('Composer selection', () => {
 describe('Composer preview items', () => {
   const blueprint = new Blueprint();
   blueprint.draft.message = 'x'.repeat(141);
+
+  it.each([
+    [
+      '100 emoji and a link, which the counter says fit',
+      `${'😀'.repeat(100)} https://x.io/${'a'.repeat(60)}`,
+      '',
+    ],
+    ['119 characters and a photo, one over', 'x'.repeat(119), 'https://p.example/1.jpg'],
+  ])('shows a tweet as the counter counts it: %s', (_case, message, photo) => {
+    const { composer } = composerWith([account], [account], true);
+    const draft = new Blueprint();
+    draft.draft.message = message;
+    if (photo) draft.setPhoto(photo);
+    const item = composer.createPreviewItem('tw', draft.export());
+    expect(item && item.message).toBe(photo ? `${'x'.repeat(115)}...` : message);
+  });
 
   it('cuts a tweet of 141 characters to 137 and three dots', () => {
     const { composer } = composerWith([page, account], [page, account], true);
@@ -126,7 +143,11 @@ describe('Composer preview items', () => {
       wall_name: 'Twitter Name',
       channel_counter: 0,
     });
-    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({ type: 'photo_album' });
+    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({
+      type: 'photo_album',
+      name: 'Title',
+      message: '',
+    });
     expect(composer.createPreviewItem('yt', album.export())).toBe(false);
   });
 });

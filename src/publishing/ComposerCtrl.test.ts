@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
-import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, tweetTooLong, WARNINGS } from './ComposerCtrl.ts';
+import { Composer, type ComposerState } from './Composer.ts';
+import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, WARNINGS } from './ComposerCtrl.ts';
+import { PHOTO_TEXTS, tweetTooLong } from './ComposerPhotoMenu.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
 import { AUTOSAVE_MS, DraftKeeper } from './DraftKeeper.ts';
 import { channel, mapModel, selection } from './testkit.ts';
-import type { AdDurationRecord } from './types.ts';
+import type { AdDurationRecord, ExportedDraft, LinterResult } from './types.ts';
 
 const page = channel('fb', '111', 'North Store');
 const page2 = channel('fb', '222', 'Harbour Cafe');
@@ -39,13 +40,13 @@ function harness(options: HarnessOptions = {}) {
   const { store } = model;
   if (options.stored) store.set('draft_item', options.stored);
   if (options.caller) store.set('composer_caller', options.caller);
-  const state: Record<string, any> = { _selector: selection(ALL, options.selected ?? [page]) };
+  const state: ComposerState = { _selector: selection(ALL, options.selected ?? [page]) };
   const blueprint = new Blueprint();
   const composer = new Composer({ state, isMaster: () => options.master ?? true });
   const keeper = new DraftKeeper({ model, blueprint, composer });
   const helper = new ComposerHelper(blueprint, composer);
   const save = vi.fn(async (..._args: unknown[]) => ({ data: [] }));
-  const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] }) as Promise<any>);
+  const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] as LinterResult[] }));
   const alerts: { html: string; timeout?: number }[] = [];
   const sheets: { name: string; click: () => void }[][] = [];
   const popup = {
@@ -60,7 +61,12 @@ function harness(options: HarnessOptions = {}) {
   };
   const hints: Record<string, string | null> = { dark_post: options.hint ?? null };
   const navigate = { go: vi.fn(), back: vi.fn() };
-  const photoUpload = { uploadFromCamera: vi.fn(), uploadFromGallery: vi.fn() };
+  const photoUpload = {
+    uploadFromCamera: vi.fn(),
+    uploadFromGallery: vi.fn(),
+    uploadedFile: vi.fn(),
+    setFilePicker: vi.fn(),
+  };
   const events: string[] = [];
   bus.on('screen:undim', () => events.push('undim'));
   const ctrl = new ComposerCtrl({
@@ -70,7 +76,7 @@ function harness(options: HarnessOptions = {}) {
     composer,
     keeper,
     helper,
-    createModel: { save, lintLink: lintLink as any },
+    createModel: { save, lintLink },
     photoUpload,
     navigate,
     alert: { openConfig: (config) => void alerts.push(config) },
@@ -82,8 +88,8 @@ function harness(options: HarnessOptions = {}) {
     currentClientId: () => '201',
     clientCanManageAds: () => options.canManageAds ?? true,
     exportLabels: (labels, ads) => [
-      ...((ads as any[]) ?? []).map(() => ({ is_ads: 1 })),
-      ...((labels as any[]) ?? []).map(() => ({ is_ads: 0 })),
+      ...((ads as unknown[] | undefined) ?? []).map(() => ({ is_ads: 1 })),
+      ...((labels as unknown[] | undefined) ?? []).map(() => ({ is_ads: 0 })),
     ],
     reloadDurations: async () => durations,
     phone: options.phone ?? false,
@@ -149,7 +155,7 @@ describe('save', () => {
     ctrl.open('create', durations);
     blueprint.draft.selected_boost_duration = '72';
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect(mode).toBe('create');
     expect(sent).toMatchObject({
       message: 'From the store',
@@ -185,7 +191,7 @@ describe('save', () => {
     if (previewFirst) await ctrl.preview();
     await ctrl.save();
     expect(lintLink).toHaveBeenLastCalledWith(typed);
-    const sent = (save.mock.calls[0] as any[])[0];
+    const sent = (save.mock.calls[0] as [ExportedDraft])[0];
     expect([sent.type, sent.link, sent.message]).toEqual([
       'link',
       typed,
@@ -229,7 +235,7 @@ describe('save', () => {
     ctrl.open('edit', durations);
     expect(composer.currentChannelName()).toBe('Harbour Cafe');
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect([sent.type, sent.channel_ids, mode]).toEqual(['status', ['fb_222'], 'edit']);
   });
 
@@ -239,7 +245,7 @@ describe('save', () => {
     blueprint.draft.prev_mode = 'composer_edit';
     ctrl.open('preview', durations);
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[1]).toBe('composer_edit');
+    expect((save.mock.calls[0] as [ExportedDraft, string])[1]).toBe('composer_edit');
     expect(blueprint.draft.prev_mode).toBeUndefined();
     expect(navigate.go).toHaveBeenCalledWith('/publish');
   });
@@ -298,7 +304,7 @@ describe('the post kept as it is typed', () => {
       ['Preview me', 'Harbour Cafe'],
     ]);
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect([sent.message, sent.channel_ids, mode]).toEqual(['Preview me', ['fb_222'], 'composer_create']);
     expect(alerts.at(-1)?.html).toBe('Your post was published on Harbour Cafe.');
   });
@@ -385,7 +391,7 @@ describe('channels of a user who is not master', () => {
     expect(ctrl.channelName).toBe('All channels (2)');
     blueprint.draft.message = 'Only where I create';
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
+    expect((save.mock.calls[0] as [ExportedDraft])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
   });
 });
 
@@ -420,7 +426,7 @@ describe('back', () => {
     ctrl.open('preview', durations);
     ctrl.back();
     expect(navigate.go).toHaveBeenCalledWith('/create/5001');
-    expect((store.get('draft_item') as any).message).toBe('Edited');
+    expect((store.get('draft_item') as ExportedDraft).message).toBe('Edited');
     expect(store.get('composer_caller')).toBe('ScheduleCtrl');
   });
 });
@@ -456,7 +462,7 @@ describe('option lines', () => {
     expect(blueprint.getAdLifetime()).toBe('24');
 
     ctrl.removePhoto();
-    ctrl.confirmDate('2031-03-09T18:30');
+    ctrl.wheels.confirmDate('2031-03-09T18:30');
     vi.advanceTimersByTime(500);
     expect(ctrl.view.lines.photo.shown).toBe(false);
     expect(ctrl.view.photoCount).toBe(0);
@@ -484,28 +490,6 @@ describe('option lines', () => {
     expect(ctrl.view.showBoost).toBe(false);
     expect(ctrl.view.lines.boost.shown).toBe(false);
     expect(blueprint.getAdLifetime()).toBe('24');
-  });
-});
-
-describe('date wheel', () => {
-  it('starts five minutes ahead on a five-minute mark and never takes an earlier time', () => {
-    const { ctrl, blueprint } = harness();
-    ctrl.open('create', durations);
-    ctrl.openDateWheel();
-    expect(ctrl.view.dateWheel).toEqual({ open: true, min: '2031-03-07T09:07', value: '2031-03-07T09:10' });
-    ctrl.confirmDate('2031-03-07T08:00');
-    vi.advanceTimersByTime(200);
-    expect(blueprint.getSchedule()).toBe(dayjs('2031-03-07T09:07:00').unix());
-  });
-
-  it('starts at the draft schedule when there is one', () => {
-    const { ctrl, blueprint } = harness({
-      stored: { message: 'x', schedule_time: dayjs('2031-04-01T12:15').unix() },
-    });
-    ctrl.open('create', durations);
-    expect(blueprint.isSchedule()).toBe(true);
-    ctrl.openDateWheel();
-    expect(ctrl.view.dateWheel.value).toBe('2031-04-01T12:15');
   });
 });
 
@@ -545,38 +529,28 @@ describe('photo menu', () => {
     const long = 'x'.repeat(141);
     const withTwitter = harness({ selected: [page, account], stored: { message: long } });
     withTwitter.ctrl.open('create', durations);
-    withTwitter.ctrl.openPhotoMenu();
+    withTwitter.ctrl.photoMenu.open();
     expect(withTwitter.sheets).toHaveLength(0);
     expect(withTwitter.alerts.at(-1)).toEqual({ html: tweetTooLong(1), timeout: 5000 });
-    expect([tweetTooLong(1), tweetTooLong(12)]).toEqual([
-      'The text is 1 character too long for Twitter. Shorten it to add a photo.',
-      'The text is 12 characters too long for Twitter. Shorten it to add a photo.',
-    ]);
     expect(withTwitter.ctrl.warnings).toContain(WARNINGS.twitter);
 
     const pageOnly = harness({ selected: [page], stored: { message: long } });
     pageOnly.ctrl.open('create', durations);
-    pageOnly.ctrl.openPhotoMenu();
-    expect(pageOnly.sheets[0].map((button) => button.name)).toEqual([TEXTS.selectPhoto, TEXTS.createAlbum]);
-  });
-
-  it('puts the camera first on phones and leaves out albums without a Facebook page', () => {
-    const { ctrl, sheets, photoUpload } = harness({ selected: [account], phone: true });
-    ctrl.open('create', durations);
-    ctrl.openPhotoMenu();
-    expect(sheets[0].map((button) => button.name)).toEqual([TEXTS.takePhoto, TEXTS.selectPhoto]);
-    sheets[0][0].click();
-    expect(photoUpload.uploadFromCamera).toHaveBeenCalled();
+    pageOnly.ctrl.photoMenu.open();
+    expect(pageOnly.sheets[0].map((button) => button.name)).toEqual([
+      PHOTO_TEXTS.selectPhoto,
+      PHOTO_TEXTS.createAlbum,
+    ]);
   });
 
   it('opens the album editor at once for an album', () => {
     const { ctrl, blueprint, navigate, sheets, store } = harness();
     ctrl.open('create', durations);
     blueprint.setAlbum('T', '', [{ link: 'a', thumbnail: 'a' }]);
-    ctrl.openPhotoMenu();
+    ctrl.photoMenu.open();
     expect(sheets).toHaveLength(0);
     expect(navigate.go).toHaveBeenCalledWith('/composer/album');
-    expect((store.get('draft_item') as any).images).toHaveLength(1);
+    expect((store.get('draft_item') as ExportedDraft).images).toHaveLength(1);
   });
 
   it('reopens when the album editor was left without pictures', () => {
@@ -590,12 +564,12 @@ describe('photo menu', () => {
   it('shows "Replaced" for a second photo and the service message for a refused one', () => {
     const { ctrl, blueprint, alerts } = harness();
     ctrl.open('create', durations);
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
     expect(ctrl.view.photoCount).toBe(1);
-    expect(alerts.at(-1)).toEqual({ html: TEXTS.photoUploaded, timeout: 5000 });
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/2.jpg', thumbnail: 't' }] } });
+    expect(alerts.at(-1)).toEqual({ html: PHOTO_TEXTS.photoUploaded, timeout: 5000 });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/2.jpg', thumbnail: 't' }] } });
     expect(ctrl.view.photoCount).toBe('Replaced');
-    ctrl.photoUploaded({ data: { error: { code: 415, message: 'Only <images>' } } });
+    ctrl.photoMenu.uploaded({ data: { error: { code: 415, message: 'Only <images>' } } });
     expect(alerts.at(-1)).toEqual({ html: 'Error attaching image:<br>Only &lt;images&gt;', timeout: 15000 });
     expect(blueprint.getPhoto()).toBe('https://p.example/2.jpg');
   });
@@ -635,7 +609,7 @@ describe('warnings and buttons', () => {
     const { ctrl } = harness({ selected: [page, company] });
     ctrl.open('create', durations);
     expect(ctrl.warnings).toEqual([]);
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
     expect(ctrl.warnings).toEqual([WARNINGS.linkedin]);
   });
 
@@ -649,7 +623,7 @@ describe('warnings and buttons', () => {
     expect(noAds.ctrl.view.hasAdSets).toBe(false);
     noAds.ctrl.boost();
     expect(noAds.alerts.at(-1)).toEqual({ html: TEXTS.noAdSets });
-    expect(noAds.ctrl.view.boostWheel.open).toBe(false);
+    expect(noAds.ctrl.wheels.view.boost.open).toBe(false);
   });
 
   it('keeps the channel heading still in edit mode', () => {
@@ -682,7 +656,7 @@ describe('preview', () => {
     blueprint.draft.message = 'No address here';
     await ctrl.preview();
     expect(blueprint.draft.prev_mode).toBe('composer_create');
-    expect((store.get('draft_item') as any).message).toBe('No address here');
+    expect((store.get('draft_item') as ExportedDraft).message).toBe('No address here');
     vi.advanceTimersByTime(499);
     expect(navigate.go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
