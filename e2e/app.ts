@@ -4,6 +4,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, signInAs, type ServiceHandle } from './fixtures.ts';
 
+/**
+ * The screen of one kind. Leaving a screen takes a moment in which the next one is already drawn: a
+ * list is looked for in its own screen, never in the one going away.
+ */
+export const screenOf = (page: Page, kind: 'inbox' | 'posts' | 'thread'): Locator =>
+  page.locator({ inbox: '.monitor-screen', posts: '.post-list-screen', thread: '.thread-screen' }[kind]);
+
 /** The alert strip at the top: the app's messages after an action. */
 export class Strip {
   readonly locator: Locator;
@@ -256,13 +263,13 @@ export class Inbox extends ItemList {
   readonly tabs: Locator;
   readonly newItemsBar: Locator;
   constructor(page: Page) {
-    super(page);
-    this.tabs = page.getByRole('tablist');
+    super(page, screenOf(page, 'inbox').getByRole('main'));
+    this.tabs = screenOf(page, 'inbox').getByRole('tablist');
     this.newItemsBar = page.getByRole('button', { name: /^\d+ new stor(y|ies)$/ });
   }
   /** The places of the items: a long inbox keeps far items out of the page, each in a box of its height. */
   get places(): Locator {
-    return this.page.getByRole('main').locator('.monitor-entry');
+    return screenOf(this.page, 'inbox').getByRole('main').locator('.monitor-entry');
   }
   /** Scrolls until the list holds `count` places, drawn or not. */
   async scrollToPlaces(count: number): Promise<void> {
@@ -303,7 +310,7 @@ export class Thread {
   }
   /** The conversation's own item (the post, the tweet, the message). */
   get item(): Item {
-    return new Item(this.page.getByRole('main').getByRole('article').first());
+    return new Item(screenOf(this.page, 'thread').getByRole('main').getByRole('article').first());
   }
   comment(text: string): Locator {
     return this.comments.filter({ hasText: text });
@@ -476,7 +483,7 @@ export function app(page: Page) {
     labels: new LabelEditor(page),
     insights: new Insights(page),
     /** The published or scheduled list. */
-    posts: new ItemList(page),
+    posts: new ItemList(page, screenOf(page, 'posts').getByRole('main')),
     /** The composer's preview: the post as each of its channels will show it. */
     preview: new ItemList(page, page.locator('body')),
     loginButton: page.getByRole('button', { name: 'Log in with Facebook' }),

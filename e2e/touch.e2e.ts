@@ -2,7 +2,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { StreamItem } from '../src/monitor/types.ts';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
-import { app, settled, swipeActions, type Item } from './app.ts';
+import { app, listening, screenOf, settled, swipeActions, type Item } from './app.ts';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -34,11 +34,14 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 /** Pulls the list down from its top; settles once the spinner has gone and the refresher is at rest. */
-async function pull(page: Page) {
-  const box = (await page.getByRole('main').boundingBox())!;
+async function pull(page: Page, kind: 'inbox' | 'posts' | 'thread' = 'inbox') {
+  const content = screenOf(page, kind).getByRole('main');
+  // The toolkit's refresher takes a pull once it is drawn.
+  await expect(content.locator('ion-refresher')).toHaveClass(/\bhydrated\b/);
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 });
-  await expect(page.locator('ion-refresher')).not.toHaveClass(
+  await expect(content.locator('ion-refresher')).not.toHaveClass(
     /refresher-(pulling|ready|refreshing|cancelling|completing)/,
   );
 }
@@ -71,6 +74,7 @@ async function openMonitor(page: Page, zolva: ServiceHandle, user = 'creator', r
   await signInAs(page, zolva, user, route);
   await expect(inbox(page).first.locator).toBeVisible();
   await settled(page);
+  await listening(page);
 }
 
 test.describe('pull to refresh', () => {
@@ -123,6 +127,7 @@ test.describe('pull to refresh elsewhere', () => {
       open: async (page: Page) => {
         await page.goto('/index.html#/publish');
       },
+      kind: 'posts' as const,
       shown: (page: Page) => app(page).posts.items,
       fault: { path: '/stream', exact: true },
       message: 'The posts could not be refreshed. Pull down to try again.',
@@ -136,6 +141,7 @@ test.describe('pull to refresh elsewhere', () => {
         await settled(page);
         await app(page).thread.toTop();
       },
+      kind: 'thread' as const,
       shown: (page: Page) => app(page).thread.item.locator,
       fault: { path: '/stream/1/thread' },
       message: 'The conversation could not be refreshed. Pull down to try again.',
@@ -152,10 +158,10 @@ test.describe('pull to refresh elsewhere', () => {
       await settled(page);
       const count = await shown.count();
       await zolva.hook('fault', { ...screen.fault, kind: '500' });
-      await pull(page);
+      await pull(page, screen.kind);
       await expect(page.getByText(screen.message)).toBeVisible();
       await expect(shown).toHaveCount(count);
-      await pull(page);
+      await pull(page, screen.kind);
       await expect(page.getByText(screen.message)).toHaveCount(0);
       await expect(shown).toHaveCount(count);
     });
