@@ -229,8 +229,12 @@ export class Menu {
   }
   /** Closes the drawer; the screen behind it is read again (an open drawer hides it from readers). */
   async close(): Promise<void> {
-    await this.page.keyboard.press('Escape');
-    await expect(this.entries).toBeHidden();
+    // Escape is lost while the drawer is still opening (or drawn again by a restart): pressed again
+    // until the drawer has gone, which a second press never undoes.
+    await expect(async () => {
+      await this.page.keyboard.press('Escape');
+      await expect(this.entries).toBeHidden({ timeout: 1000 });
+    }).toPass();
   }
   async openChannels(): Promise<void> {
     await this.open();
