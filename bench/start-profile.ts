@@ -134,7 +134,10 @@ try {
     await recordDrawn(page, ITEM);
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (message: { value: TraceEvent[] }) => events.push(...message.value));
+    cdp.on(
+      'Tracing.dataCollected',
+      (message) => void events.push(...(message.value as unknown as TraceEvent[])),
+    );
     await cdp.send('Tracing.start', {
       categories: [
         'devtools.timeline',
