@@ -70,6 +70,7 @@ export default tseslint.config(
       'src/monitor/endpoints.ts',
       'src/monitor/sections.ts',
       'src/monitor/types.ts',
+      'src/offline/**/*.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

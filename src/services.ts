@@ -32,6 +32,7 @@ import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
+import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
 
 /** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
 export interface PushAccess {
@@ -89,6 +90,8 @@ export interface Services extends CoreServices, ConversationServices {
   stream: StreamModel;
   /** What the item presentation rules read outside the item. */
   itemEnvironment: ItemSettingsEnvironment;
+  /** What was last loaded, kept for a start without the service, and whether the app shows it now. */
+  offline: OfflineInbox;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -259,7 +262,28 @@ export function createServices(options: ServiceOptions): Services {
     },
     drawer,
     navigate,
+    offline: () => offline,
   });
+  const offline = new OfflineInbox({
+    owner: () => userId(core.model.get('me', 1)),
+    token: () => core.model.get('token', 1) ?? null,
+    whenIdle: (write) => core.firstScreen.whenDrawn(() => whenIdle(write)),
+    probe: () => selector.updateStats(),
+    // The service answers again: the selection, the labels and the screen in use load afresh.
+    refresh: async () => {
+      if (core.state.layout !== 'views/layout/main') {
+        if (core.state.login_retry) mainCtrl.retry();
+        return;
+      }
+      if (!(await mainCtrl.boot({ quiet: true }))) return;
+      core.bus.broadcast('event:channelSelected');
+      core.bus.broadcast('item:requestFetchThread');
+    },
+    logger: core.logger,
+  });
+  core.api.setKeeper(offline);
+  if (typeof window !== 'undefined') window.addEventListener('online', () => offline.probe());
+  router.afterEach(() => offline.screenChanged());
   // A request refused for its token is sent again once the token is renewed.
   core.api.setRenewal((refused) => loginModel.renew(refused));
   let conversations: ConversationServices | null = null;
@@ -349,5 +373,11 @@ export function createServices(options: ServiceOptions): Services {
     },
     stream,
     itemEnvironment,
+    offline,
   };
+}
+
+function userId(user: unknown): string | null {
+  const id = (user as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
