@@ -33,6 +33,8 @@ import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
 import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
+import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './offline/Outbox.ts';
+import { queueingSenders, type Senders } from './offline/queueing.ts';
 
 /** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
 export interface PushAccess {
@@ -92,6 +94,10 @@ export interface Services extends CoreServices, ConversationServices {
   itemEnvironment: ItemSettingsEnvironment;
   /** What was last loaded, kept for a start without the service, and whether the app shows it now. */
   offline: OfflineInbox;
+  /** Answers and notes typed while the service could not be reached, waiting to be sent. */
+  outbox: Outbox;
+  /** What the answer and note screens send through: sent, or queued in the outbox. */
+  sendOrQueue: ReturnType<typeof queueingSenders>;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -262,7 +268,12 @@ export function createServices(options: ServiceOptions): Services {
     },
     drawer,
     navigate,
-    offline: () => offline,
+    offline: () => ({
+      erase: (options) => {
+        outbox.forget();
+        return offline.erase(options);
+      },
+    }),
   });
   const offline = new OfflineInbox({
     owner: () => userId(core.model.get('me', 1)),
@@ -282,8 +293,51 @@ export function createServices(options: ServiceOptions): Services {
     logger: core.logger,
   });
   core.api.setKeeper(offline);
-  if (typeof window !== 'undefined') window.addEventListener('online', () => offline.probe());
   router.afterEach(() => offline.screenChanged());
+  const senders = async (): Promise<Senders> => {
+    const { commentModel } = await loadConversations();
+    return {
+      create: (type, item, text) => commentModel.create(type, item, text),
+      addNote: (zvId, message, streamType, channelId) => stream.addNote(zvId, message, streamType, channelId),
+    };
+  };
+  const outbox = new Outbox({
+    owner: () => userId(core.model.get('me', 1)),
+    send: async (send) => {
+      const made = await senders();
+      const sent =
+        send.kind === 'note'
+          ? made.addNote(send.itemId, send.text, send.streamType, send.channelId)
+          : made.create(send.type, send.item, send.text);
+      if (!sent) throw { error: { code: 0, message: CANNOT_SEND } };
+      return sent;
+    },
+    sent: () => core.bus.broadcast('item:requestFetchThread'),
+    logger: core.logger,
+    locks: browserLocks(),
+    signal: browserSignal(),
+  });
+  const sendOrQueue = queueingSenders({ outbox, offline, senders });
+  // What waits is sent once the service answers again, and tried at every start.
+  offline.onBack(() => void outbox.flush());
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => {
+      offline.probe();
+      void outbox.flush();
+    });
+  }
+  const startOutbox = () =>
+    core.firstScreen.whenDrawn(() =>
+      whenIdle(
+        () =>
+          void outbox.load().then((entries) => {
+            if (entries.some((entry) => entry.state === 'waiting' || entry.state === 'sending'))
+              void outbox.flush();
+          }),
+      ),
+    );
+  startOutbox();
+  core.bus.on('event:userLogged', startOutbox);
   // A request refused for its token is sent again once the token is renewed.
   core.api.setRenewal((refused) => loginModel.renew(refused));
   let conversations: ConversationServices | null = null;
@@ -374,6 +428,8 @@ export function createServices(options: ServiceOptions): Services {
     stream,
     itemEnvironment,
     offline,
+    outbox,
+    sendOrQueue,
   };
 }
 

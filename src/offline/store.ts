@@ -92,9 +92,11 @@ export async function eraseAnswers(): Promise<void> {
   await db.clear('answers');
 }
 
+/** The user's entries, oldest first. */
 export async function outboxEntries(owner: string): Promise<OutboxEntry[]> {
   const db = await database();
-  return db.getAllFromIndex('outbox', 'owner', owner);
+  const entries = await db.getAllFromIndex('outbox', 'owner', owner);
+  return entries.sort((first, second) => first.created - second.created);
 }
 
 export async function putOutboxEntry(entry: OutboxEntry): Promise<void> {

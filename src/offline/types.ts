@@ -29,5 +29,7 @@ export interface OutboxEntry {
   state: OutboxState;
   /** The service's refusal, or what became of an interrupted send. */
   message?: string;
+  /** When a tab claimed it for sending. */
+  claimedAt?: number;
   send: OutboxSend;
 }
