@@ -33,8 +33,9 @@ import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
 import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
-import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './offline/Outbox.ts';
-import { queueingSenders, type Senders } from './offline/queueing.ts';
+import type { Outbox } from './offline/Outbox.ts';
+import type { Senders } from './offline/queueing.ts';
+import type { OutboxServices } from './offline/setup.ts';
 
 /** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
 export interface PushAccess {
@@ -95,9 +96,9 @@ export interface Services extends CoreServices, ConversationServices {
   /** What was last loaded, kept for a start without the service, and whether the app shows it now. */
   offline: OfflineInbox;
   /** Answers and notes typed while the service could not be reached, waiting to be sent. */
-  outbox: Outbox;
+  outbox(): Promise<Outbox>;
   /** What the answer and note screens send through: sent, or queued in the outbox. */
-  sendOrQueue: ReturnType<typeof queueingSenders>;
+  sendOrQueue: Senders;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -270,7 +271,7 @@ export function createServices(options: ServiceOptions): Services {
     navigate,
     offline: () => ({
       erase: (options) => {
-        outbox.forget();
+        outboxMade?.outbox.forget();
         return offline.erase(options);
       },
     }),
@@ -301,40 +302,49 @@ export function createServices(options: ServiceOptions): Services {
       addNote: (zvId, message, streamType, channelId) => stream.addNote(zvId, message, streamType, channelId),
     };
   };
-  const outbox = new Outbox({
-    owner: () => userId(core.model.get('me', 1)),
-    send: async (send) => {
-      const made = await senders();
-      const sent =
-        send.kind === 'note'
-          ? made.addNote(send.itemId, send.text, send.streamType, send.channelId)
-          : made.create(send.type, send.item, send.text);
-      if (!sent) throw { error: { code: 0, message: CANNOT_SEND } };
-      return sent;
-    },
-    sent: () => core.bus.broadcast('item:requestFetchThread'),
-    logger: core.logger,
-    locks: browserLocks(),
-    signal: browserSignal(),
-  });
-  const sendOrQueue = queueingSenders({ outbox, offline, senders });
+  let outboxMade: OutboxServices | null = null;
+  const loadOutbox = lazyArea(() =>
+    import('./offline/setup.ts').then(
+      ({ createOutboxServices }) =>
+        (outboxMade = createOutboxServices({
+          owner: () => userId(core.model.get('me', 1)),
+          offline,
+          senders,
+          sent: () => core.bus.broadcast('item:requestFetchThread'),
+          logger: core.logger,
+        })),
+    ),
+  );
+  const withOutbox = (step: (outbox: Outbox) => unknown) =>
+    void loadOutbox().then(
+      (made) => step(made.outbox),
+      (error: unknown) => core.logger.warn('The outbox could not be loaded', String(error)),
+    );
+  const sendOrQueue: Senders = {
+    create: (type, item, text) => loadOutbox().then((made) => made.sendOrQueue.create(type, item, text)),
+    addNote: (zvId, message, streamType, channelId) =>
+      !zvId && !message
+        ? false
+        : loadOutbox().then((made) => made.sendOrQueue.addNote(zvId, message, streamType, channelId)),
+  };
   // What waits is sent once the service answers again, and tried at every start.
-  offline.onBack(() => void outbox.flush());
+  offline.onBack(() => withOutbox((outbox) => outbox.flush()));
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => {
       offline.probe();
-      void outbox.flush();
+      withOutbox((outbox) => outbox.flush());
     });
   }
   const startOutbox = () =>
     core.firstScreen.whenDrawn(() =>
-      whenIdle(
-        () =>
-          void outbox.load().then((entries) => {
-            if (entries.some((entry) => entry.state === 'waiting' || entry.state === 'sending'))
-              void outbox.flush();
-          }),
-      ),
+      whenIdle(() => {
+        if (!userId(core.model.get('me', 1))) return;
+        withOutbox(async (outbox) => {
+          const entries = await outbox.load();
+          if (entries.some((entry) => entry.state === 'waiting' || entry.state === 'sending'))
+            await outbox.flush();
+        });
+      }),
     );
   startOutbox();
   core.bus.on('event:userLogged', startOutbox);
@@ -428,7 +438,7 @@ export function createServices(options: ServiceOptions): Services {
     stream,
     itemEnvironment,
     offline,
-    outbox,
+    outbox: () => loadOutbox().then((made) => made.outbox),
     sendOrQueue,
   };
 }

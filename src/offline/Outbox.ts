@@ -201,9 +201,11 @@ export class Outbox {
       );
       if (!claimed) continue;
       this.mine.add(entry.id);
+      this.showEntry(claimed);
       this.changed();
       const goOn = await this.sendOne(store, claimed);
       this.mine.delete(entry.id);
+      await this.load();
       this.changed();
       if (!goOn) return;
     }
@@ -231,6 +233,10 @@ export class Outbox {
     await store.removeOutboxEntry(entry.id);
     this.deps.sent?.(entry);
     return true;
+  }
+
+  private showEntry(entry: OutboxEntry): void {
+    this.view.entries = this.view.entries.map((shown) => (shown.id === entry.id ? entry : shown));
   }
 
   /** While entries wait, they are tried now and then, in case nothing else tells that the service is back. */
