@@ -2,6 +2,7 @@
 // Handlers return `ok(...)` and throw `fail(...)`; the error handler of the server turns a thrown
 // failure into its JSON answer and anything else into a generic 500 answer.
 
+import type { FastifyRequest } from 'fastify';
 import type { ApiError, ApiSuccess } from '../src/app/types.ts';
 import { isRecord } from '../src/app/guards.ts';
 
@@ -36,6 +37,11 @@ export function fail(code: number, message: string, extra: Record<string, unknow
 export const unauthorized = (): HttpFailure => fail(401, 'Unauthorized');
 export const forbidden = (message = 'Forbidden'): HttpFailure => fail(403, message);
 export const notFound = (message = 'Not found'): HttpFailure => fail(404, message);
+
+/** The address the service is reached under, for the links it hands out. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
 
 const invalid = (field: string, message: string): HttpFailure => fail(400, message, { field });
 

@@ -10,7 +10,7 @@ import { createLogger } from '../src/app/logger.ts';
 import { RealtimeSession } from '../src/realtime/RealtimeSession.ts';
 import { SocketInterface } from '../src/realtime/SocketInterface.ts';
 import { SocketNotification } from '../src/realtime/SocketNotification.ts';
-import { REALTIME_EVENTS } from '../src/realtime/types.ts';
+import { REALTIME_EVENTS, type RealtimeRecord } from '../src/realtime/types.ts';
 import { testService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
@@ -53,8 +53,8 @@ async function client(key: string) {
     logger: quiet,
   });
   const session = new RealtimeSession(socket, notification);
-  const heard: [string, any][] = [];
-  for (const name of [...REALTIME_EVENTS, 'notification.new']) {
+  const heard: [string, unknown][] = [];
+  for (const name of [...REALTIME_EVENTS, 'notification.new'] as const) {
     bus.on(`socket.${name}`, (event, payload) => heard.push([event, payload]));
   }
   const token = await service.tokenFor(key);
@@ -147,7 +147,7 @@ describe('the link against the hub', () => {
     await settle();
     creator.notification.emit('item.archive', { ...archived, zv_id: `${nordlysPage}_5521_78` });
     await until(() => nora.heard.length > 0, 'the archive after resume');
-    expect(nora.heard[0][1].zv_id).toBe(`${nordlysPage}_5521_78`);
+    expect((nora.heard[0][1] as RealtimeRecord).zv_id).toBe(`${nordlysPage}_5521_78`);
   });
 });
 

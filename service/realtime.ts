@@ -4,17 +4,19 @@
 // anything; a connection whose token expired or was revoked is told so and must register again.
 
 import type { Server, Socket } from 'socket.io';
-import { REALTIME_EVENTS } from '../src/realtime/types.ts';
+import {
+  REALTIME_EVENTS,
+  TOKEN_EXPIRED_EVENT,
+  type HubAck,
+  type RealtimeEvent,
+  type RealtimeMessages,
+} from '../src/realtime/types.ts';
 import { isRecord } from '../src/app/guards.ts';
 
 /** The realtime events a connection may announce (the client's own list); relayed under the same name. */
 export const relayedEvents = REALTIME_EVENTS;
 
-/** What the hub acknowledges: a registration or a relayed message, or why not. */
-export type HubAck = { ok: true; user_id?: string } | { ok: false; error: { code: number; message: string } };
-
-/** Sent to a connection whose token no longer works: it must register again before it hears anything. */
-export const TOKEN_EXPIRED_EVENT = 'token.expired';
+export { TOKEN_EXPIRED_EVENT, type HubAck };
 
 /** A channel as the hub knows it: its key ("fb_104857392011824") and its client. */
 export interface HubChannel {
@@ -36,15 +38,6 @@ export interface HubDependencies {
   hasRole(userId: string, channelKey: string): boolean;
   /** The user's names, for the texts other users read. */
   person(userId: string): HubPerson | null;
-}
-
-/** The record "item.new" carries to the other connections. */
-export interface NewItemMessage {
-  zv_id: string;
-  channel_id: string;
-  thread_id?: string;
-  from_admin?: number;
-  [member: string]: unknown;
 }
 
 interface ConnectionData {
@@ -114,7 +107,7 @@ export class RealtimeHub {
   }
 
   /** Tell the connections of the users with a role on the item's channel that a new item arrived. */
-  emitNewItem(message: NewItemMessage): boolean {
+  emitNewItem(message: RealtimeMessages['item.new']): boolean {
     const channel = this.#namedChannel(message);
     if ('refused' in channel) return false;
     this.#deliver(channel, 'item.new', message);
@@ -125,7 +118,7 @@ export class RealtimeHub {
    * Send an event about a channel of the client (named by the message's keys) to the users with a role
    * on it; a message naming no channel of that client goes nowhere.
    */
-  emitToClient(clientId: string, event: string, message: Record<string, unknown>): void {
+  emitToClient<E extends RealtimeEvent>(clientId: string, event: E, message: RealtimeMessages[E]): void {
     const channel = this.#namedChannel(message);
     if (!('refused' in channel) && channel.clientId === clientId) this.#deliver(channel, event, message);
   }
@@ -214,7 +207,7 @@ export class RealtimeHub {
   }
 
   /** The one channel a message names through its keys, or why it names none that can be used. */
-  #namedChannel(message: Record<string, unknown>): HubChannel | { refused: HubAck } {
+  #namedChannel(message: object): HubChannel | { refused: HubAck } {
     let found: HubChannel | null = null;
     for (const [member, value] of Object.entries(message)) {
       if (!isKeyMember(member)) continue;
@@ -250,7 +243,7 @@ export class RealtimeHub {
     return false;
   }
 
-  #deliver(channel: HubChannel, event: string, message: unknown, sender?: Socket): void {
+  #deliver(channel: HubChannel, event: RealtimeEvent, message: object, sender?: Socket): void {
     for (const socket of this.#registered()) {
       if (socket === sender || !this.#stillValid(socket)) continue;
       if (this.#deps.hasRole((socket.data as ConnectionData).userId as string, channel.key)) {

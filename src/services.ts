@@ -8,6 +8,7 @@ import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
+import { FirstPagePrefetch } from './monitor/firstPage.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -91,6 +92,8 @@ export interface Services extends CoreServices, ConversationServices {
   publishingArea(): Promise<PublishingServices>;
   /** The inbox streams and every change of an item. */
   stream: StreamModel;
+  /** The inbox's first page, asked for during the start; the inbox's stream requests pass through it. */
+  firstPage: FirstPagePrefetch;
   /** What the item presentation rules read outside the item. */
   itemEnvironment: ItemSettingsEnvironment;
   /** What was last loaded, kept for a start without the service, and whether the app shows it now. */
@@ -377,6 +380,7 @@ export function createServices(options: ServiceOptions): Services {
     labels: labelModel,
     drawer,
     tracker: ganalytics,
+    firstPage: { ask: (path, labelsLoaded) => firstPage.ask(path, labelsLoaded) },
   });
   mainCtrl.watchRoutes(router);
   const menu = new MenuCtrl({
@@ -396,6 +400,11 @@ export function createServices(options: ServiceOptions): Services {
     channels: () => selector,
     announcer: () => notification,
     tracker: evergage,
+  });
+  const firstPage = new FirstPagePrefetch({
+    stream,
+    keptTab: () => core.model.get('monitor_selection'),
+    filterStored: () => !!core.model.get('stream_filtering', 1),
   });
   const itemEnvironment: ItemSettingsEnvironment = {
     selectedChannels: () => selector.activeChannels(),
@@ -436,6 +445,7 @@ export function createServices(options: ServiceOptions): Services {
       return made(conversations, 'conversation').commentModel;
     },
     stream,
+    firstPage,
     itemEnvironment,
     offline,
     outbox: () => loadOutbox().then((made) => made.outbox),

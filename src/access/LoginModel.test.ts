@@ -92,7 +92,7 @@ function setUp(
     drawer,
     navigate,
   });
-  for (const name of ['event:userLogged', 'event:tokenRefreshed', 'event:logout'])
+  for (const name of ['event:userLogged', 'event:tokenRefreshed', 'event:logout'] as const)
     bus.on(name, (event) => order.push(event));
   return {
     loginModel,

@@ -48,7 +48,7 @@ function makeApi(reply: (sent: Sent) => Response | Promise<Response>, token?: st
     fileTransfer: platform.fileTransfer,
   });
   const failures: ErrorApiPayload[] = [];
-  bus.on<ErrorApiPayload>('errorAPI', (_e, payload) => failures.push(payload));
+  bus.on('errorAPI', (_e, payload) => failures.push(payload));
   return { api, sent, failures, settings, bus, platform, model };
 }
 

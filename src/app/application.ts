@@ -1,5 +1,5 @@
 import type { Services } from '../services.ts';
-import { isUnauthorized, type ErrorApiPayload } from './api.ts';
+import { isUnauthorized } from './api.ts';
 import { rewriteRedirect, versionWipe } from './startup.ts';
 import { eraseOnNewVersion } from '../offline/OfflineInbox.ts';
 
@@ -23,7 +23,7 @@ export function run(services: Services): void {
     logger.info(`Facebook redirect: ${state.fb.redirect_uri.split('?')[0]}`);
   }
   bus.on('event:closeChannelSelector', () => void drawer.close());
-  bus.on<ErrorApiPayload>('errorAPI', (_event, payload) => {
+  bus.on('errorAPI', (_event, payload) => {
     if (isUnauthorized(payload)) bus.broadcast('event:loginExpired');
   });
   // Route changes (loading, history, access check, page views, drawer) are the main controller's.

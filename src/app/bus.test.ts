@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentEvents, EventBus, Subscriptions } from './bus.ts';
 
+type TestEvents = Record<'outer' | 'inner' | 'nobody' | 'local' | 'event:channelSelected', undefined> & {
+  x: { zv_id: number } | undefined;
+};
+
 describe('EventBus', () => {
   it('delivers a nested broadcast completely before the next listener of the outer event', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const order: string[] = [];
     bus.on('outer', () => {
       order.push('outer-1');
@@ -17,7 +21,7 @@ describe('EventBus', () => {
   });
 
   it('calls the listeners registered when the broadcast started, with the event name and payload', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const late = vi.fn();
     const first = vi.fn(() => bus.on('x', late));
     bus.on('x', first);
@@ -27,13 +31,13 @@ describe('EventBus', () => {
   });
 
   it('ignores a broadcast without listeners and the removal of an unknown handler', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     expect(() => bus.broadcast('nobody')).not.toThrow();
     expect(() => bus.off('nobody', () => {})).not.toThrow();
   });
 
   it('removes one registration of a handler that was registered twice', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const handler = vi.fn();
     bus.on('x', handler);
     bus.on('x', handler);
@@ -43,7 +47,7 @@ describe('EventBus', () => {
   });
 
   it('a remover given by on removes its own registration only once', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const handler = vi.fn();
     const off = bus.on('x', handler);
     bus.on('x', handler);
@@ -54,7 +58,7 @@ describe('EventBus', () => {
   });
 
   it('screens that remove their listeners on destroy leave none behind after many visits', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const handler = vi.fn();
     for (let visit = 0; visit < 3; visit++) {
       const subscriptions = new Subscriptions();
@@ -67,7 +71,7 @@ describe('EventBus', () => {
   });
 
   it('a local broadcast reaches the component and those inside it, never the application bus', () => {
-    const app = new EventBus();
+    const app = new EventBus<TestEvents>();
     const item = app.child();
     const section = item.child();
     const sibling = app.child();
@@ -81,6 +85,29 @@ describe('EventBus', () => {
     section.destroy();
     item.broadcastLocal('local');
     expect(heard).toEqual(['item', 'section', 'item']);
+  });
+});
+
+describe('the application bus', () => {
+  it('takes only declared events, each with its declared payload', () => {
+    const bus = new EventBus();
+    const heard: unknown[] = [];
+    bus.on('labels:updated', (_event, { from }) => heard.push(from));
+    bus.on('model:set_stream_filtering', (_event, change) => heard.push(change.value));
+    bus.broadcast('labels:updated', { from: 'item' });
+    bus.broadcast('model:set_stream_filtering', { value: 'on', old_value: null });
+    bus.broadcast('event:logout');
+    expect(heard).toEqual(['item', 'on']);
+    // Checked by the type checker only: a listener would fail on what these carry.
+    const refused = () => {
+      // @ts-expect-error an event nobody declared
+      bus.broadcast('event:nothingLikeThis');
+      // @ts-expect-error the payload says why the labels changed
+      bus.broadcast('labels:updated');
+      // @ts-expect-error a realtime record is not a label change
+      bus.broadcast('labels:updated', { zv_id: '1_2' });
+    };
+    void refused;
   });
 });
 

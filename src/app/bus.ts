@@ -1,24 +1,34 @@
-export type Handler<P = any> = (event: string, payload: P) => void;
+import type { AppEvents } from './events.ts';
+
+/** Event names and what each carries. */
+export type EventMap = Record<string, unknown>;
+export type Handler<M extends EventMap = AppEvents, K extends keyof M & string = keyof M & string> = (
+  event: K,
+  payload: M[K],
+) => void;
 export type Off = () => void;
+
+/** The payload argument of a broadcast: optional for an event that may carry none. */
+type PayloadArgument<P> = undefined extends P ? [payload?: P] : [payload: P];
 
 /**
  * Synchronous publish/subscribe of named events. A broadcast calls the listeners registered when it
  * started, in registration order; events broadcast by a listener are delivered completely before the
  * next listener of the outer event runs.
  */
-export class EventBus {
-  private readonly registry = new Map<string, Handler[]>();
-  private readonly parent: EventBus | undefined;
-  private readonly children = new Set<EventBus>();
+export class EventBus<M extends EventMap = AppEvents> {
+  private readonly registry = new Map<string, ((event: string, payload: unknown) => void)[]>();
+  private readonly parent: EventBus<M> | undefined;
+  private readonly children = new Set<EventBus<M>>();
 
-  constructor(parent?: EventBus) {
+  constructor(parent?: EventBus<M>) {
     this.parent = parent;
     parent?.children.add(this);
   }
 
-  on<P = any>(name: string, handler: Handler<P>): Off {
+  on<K extends keyof M & string>(name: K, handler: Handler<M, K>): Off {
     const list = this.registry.get(name) ?? [];
-    list.push(handler as Handler);
+    list.push(handler as (event: string, payload: unknown) => void);
     this.registry.set(name, list);
     let removed = false;
     return () => {
@@ -29,30 +39,30 @@ export class EventBus {
   }
 
   /** Removes the first registration of exactly this handler; an unknown handler is ignored. */
-  off(name: string, handler: Handler): void {
+  off<K extends keyof M & string>(name: K, handler: Handler<M, K>): void {
     const list = this.registry.get(name);
     if (!list) return;
-    const index = list.indexOf(handler);
+    const index = list.indexOf(handler as (event: string, payload: unknown) => void);
     if (index < 0) return;
     list.splice(index, 1);
     if (list.length === 0) this.registry.delete(name);
   }
 
-  broadcast(name: string, payload?: unknown): void {
+  broadcast<K extends keyof M & string>(name: K, ...[payload]: PayloadArgument<M[K]>): void {
     const list = this.registry.get(name);
     if (!list) return;
     for (const handler of [...list]) handler(name, payload);
   }
 
   /** A bus for one screen or component: local broadcasts reach it and the components inside it. */
-  child(): EventBus {
-    return new EventBus(this);
+  child(): EventBus<M> {
+    return new EventBus<M>(this);
   }
 
   /** Broadcast to this bus and every bus made inside it, never to the buses above. */
-  broadcastLocal(name: string, payload?: unknown): void {
-    this.broadcast(name, payload);
-    for (const child of [...this.children]) child.broadcastLocal(name, payload);
+  broadcastLocal<K extends keyof M & string>(name: K, ...payload: PayloadArgument<M[K]>): void {
+    this.broadcast(name, ...payload);
+    for (const child of [...this.children]) child.broadcastLocal(name, ...payload);
   }
 
   /** Detach a component bus from its parent and drop its listeners. */

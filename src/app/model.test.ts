@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from './bus.ts';
+import type { AppEventName } from './events.ts';
 import { compareArrays, LocalStore, Model, WizardModel } from './model.ts';
 import { memorySecrets, memoryStorage } from './platform/fake.ts';
 
@@ -10,7 +11,7 @@ function makeStore() {
   const memory = { db: {} as Record<string, unknown> };
   const model = new Model(memory, new LocalStore(storage, secrets), bus);
   const events: { name: string; payload: any }[] = [];
-  const record = (name: string) => bus.on(name, (_e, payload) => events.push({ name, payload }));
+  const record = (name: AppEventName) => bus.on(name, (_e, payload) => events.push({ name, payload }));
   return { bus, storage, secrets, memory, model, events, record };
 }
 
@@ -50,11 +51,11 @@ describe('Model writes and their events', () => {
   it('runs `after` and what it broadcasts before "model:set_" with the new and old value', () => {
     const { model, bus, events, record } = makeStore();
     record('model:set_x');
-    record('inner');
+    record('event:updateMenu');
     model.set('x', 'old');
     events.length = 0;
-    model.set('x', 'new', 0, () => bus.broadcast('inner'));
-    expect(events.map((e) => e.name)).toEqual(['inner', 'model:set_x']);
+    model.set('x', 'new', 0, () => bus.broadcast('event:updateMenu'));
+    expect(events.map((e) => e.name)).toEqual(['event:updateMenu', 'model:set_x']);
     expect(events[1].payload).toEqual({ value: 'new', old_value: 'old' });
   });
 

@@ -67,7 +67,7 @@ function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; r
   const navigate = { go: vi.fn() };
   const restart = vi.fn();
   const events: string[] = [];
-  for (const name of ['event:clientSelected', 'event:updateMenu', 'event:updateLabels'])
+  for (const name of ['event:clientSelected', 'event:updateMenu', 'event:updateLabels'] as const)
     bus.on(name, (event) => events.push(event));
   const permissions: Permissions = new Permissions({ model, api, selection: () => selector });
   const selector: Selector = new Selector({

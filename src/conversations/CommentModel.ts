@@ -2,11 +2,9 @@ import type { Params } from '../app/api.ts';
 import { pathSegment, threadParams } from './ThreadModel.ts';
 import { DELETE_NOTE, type ConversationRecord } from './types.ts';
 import { TWEET_LIMIT, tweetCharactersLeft } from '../app/tweetLength.ts';
+import type { Announcer, RealtimeMessages } from '../realtime/types.ts';
 
-/** Where the changes are announced to the other users of the client (the realtime routing's emit). */
-export interface Announcer {
-  emit(name: string, payload?: unknown): void;
-}
+export type { Announcer };
 
 /** Usage actions. */
 export interface ActionTracker {
@@ -103,7 +101,7 @@ export function answerAnnouncement(
   item: ConversationRecord,
   params: Params,
   answer: unknown,
-): { zv_id: string; thread_id: string | number; channel_id: string; stream_type: string } {
+): RealtimeMessages['thread.comment'] {
   const data = (answer as { data?: unknown } | null)?.data;
   const first = Array.isArray(data) ? data[0] : undefined;
   const returned = first && typeof first === 'object' ? (first as Partial<ConversationRecord>) : undefined;

@@ -475,13 +475,13 @@ export class CommentCtrl extends ConversationEntry {
     const mine = (record: RealtimeRecord | undefined) => !!record && record.zv_id === this.record().zv_id;
     if (source === 'facebook' || source === 'twitter') {
       this.subscriptions.add(
-        bus.on<RealtimeRecord>('socket.item.like', (_name, record) => {
+        bus.on('socket.item.like', (_name, record) => {
           if (!mine(record)) return;
           const comment = this.record();
           if (source === 'twitter') comment.favorited = 1;
           else comment.likes_count = moved(comment.likes_count, 1);
         }),
-        bus.on<RealtimeRecord>('socket.item.unlike', (_name, record) => {
+        bus.on('socket.item.unlike', (_name, record) => {
           if (!mine(record)) return;
           const comment = this.record();
           if (source === 'twitter') comment.favorited = 0;
@@ -490,13 +490,13 @@ export class CommentCtrl extends ConversationEntry {
       );
     }
     this.subscriptions.add(
-      bus.on<RealtimeRecord>('socket.item.delete', (_name, record) => {
+      bus.on('socket.item.delete', (_name, record) => {
         if (!mine(record)) return;
         record.silent = false;
         this.markDeleted(record, this.inputs.notices?.());
         bus.broadcast('socket.item.delete_siblings', record);
       }),
-      bus.on<RealtimeRecord>('socket.item.delete_siblings', (_name, record) => {
+      bus.on('socket.item.delete_siblings', (_name, record) => {
         if (!record || !this.hangsOn(record)) return;
         this.markDeleted(record, this.inputs.notices?.());
       }),
@@ -640,19 +640,19 @@ export class ReplyCtrl extends ConversationEntry {
     const { bus } = this.deps;
     const reply = () => this.record();
     this.subscriptions.add(
-      bus.on<RealtimeRecord>('socket.item.like', (_name, record) => {
+      bus.on('socket.item.like', (_name, record) => {
         if (record?.zv_id === reply().zv_id) reply().likes_count = moved(reply().likes_count, 1);
       }),
-      bus.on<RealtimeRecord>('socket.item.unlike', (_name, record) => {
+      bus.on('socket.item.unlike', (_name, record) => {
         if (record?.zv_id === reply().zv_id) reply().likes_count = moved(reply().likes_count, -1);
       }),
-      bus.on<RealtimeRecord>('socket.item.delete', (_name, record) => {
+      bus.on('socket.item.delete', (_name, record) => {
         if (!record) return;
         if (record.zv_id === reply().zv_id || record.zv_id === reply().parent_comment_zv_id) {
           this.markDeleted(record, this.inputs.notices?.());
         }
       }),
-      bus.on<RealtimeRecord>('socket.item.delete_siblings', (_name, record) => {
+      bus.on('socket.item.delete_siblings', (_name, record) => {
         if (!record || record.post_id === undefined || record.post_id !== reply().post_id) return;
         // What it hangs on: the thread's post, or its own comment.
         const on = record.zv_id === this.inputs.item().zv_id || record.zv_id === reply().parent_comment_zv_id;

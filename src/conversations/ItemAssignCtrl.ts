@@ -108,8 +108,8 @@ export class ItemAssignCtrl {
     }
     this.view.item = item;
     this.subscriptions.add(
-      bus.on<{ value: StreamItem | null }>('model:set_item', (_name, payload) => {
-        if (payload?.value) this.view.item = payload.value;
+      bus.on('model:set_item', (_name, payload) => {
+        if (payload.value) this.view.item = payload.value as StreamItem;
       }),
     );
     this.loadUsers(item);

@@ -121,8 +121,8 @@ export class ItemCommentCtrl {
       return;
     }
     this.subscriptions.add(
-      bus.on<{ value: ConversationRecord | null }>('model:set_item', (_name, payload) => {
-        if (payload?.value && payload.value !== this.view.item) this.take(payload.value);
+      bus.on('model:set_item', (_name, payload) => {
+        if (payload.value && payload.value !== this.view.item) this.take(payload.value as ConversationRecord);
       }),
     );
   }

@@ -168,7 +168,7 @@ describe('fetching the thread again', () => {
   it('a closed screen no longer listens', async () => {
     const { ctrl, bus, threads } = threadScreen({ source_type: 'post', item_id: '11_22_3' });
     ctrl.destroy();
-    bus.broadcast('item:requestFetchThread', {});
+    bus.broadcast('item:requestFetchThread', { zv_id: '11_22_3' });
     expect(threads.getThread).toHaveBeenCalledTimes(1);
     expect(bus.listenerCount('item:requestFetchThread')).toBe(0);
   });

@@ -35,7 +35,7 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   const emitted: [string, unknown][] = [];
   const announcer = { emit: (name: string, payload?: unknown) => emitted.push([name, payload]) };
   const events: string[] = [];
-  for (const name of ['labels:updated', 'event:updateLabels']) bus.on(name, () => events.push(name));
+  for (const name of ['labels:updated', 'event:updateLabels'] as const) bus.on(name, () => events.push(name));
   const labels = new LabelModel({
     api: api as any,
     bus,

@@ -13,6 +13,7 @@ import {
 } from './labelRules.ts';
 import { batchOfDataLists } from '../app/answerShapes.ts';
 import { isRecord } from '../app/guards.ts';
+import type { Announcer } from '../realtime/types.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
 export interface LabelRecord {
@@ -39,7 +40,7 @@ export interface LabelModelDependencies {
   /** Where the label filter is kept (local storage). */
   model: Pick<Model, 'get' | 'set'>;
   /** Tells the other users' clients through the realtime link. */
-  announcer: () => { emit(name: string, payload?: unknown): void } | null | undefined;
+  announcer: () => Announcer | null | undefined;
 }
 
 /** A stream item or an exported post draft, as far as its labels go. */
@@ -119,7 +120,7 @@ export class LabelModel {
         : await this.fetch();
     const labels = buildLabels(batchOfDataLists(answers, 2, 'labels'));
     this.deps.state.Labels = labels;
-    this.deps.bus.broadcast('labels:updated');
+    this.deps.bus.broadcast('labels:updated', { from: 'collection' });
     return labels;
   }
 
@@ -150,7 +151,7 @@ export class LabelModel {
     if (!isRecord(answer) || answer.data === undefined || answer.data === null) {
       return { error: { code: 123, message: SAVE_FAILED } } satisfies LabelSaveError;
     }
-    this.deps.announcer()?.emit('item.update_labels', { zv_id: item.zv_id, labels: records });
+    this.deps.announcer()?.emit('item.update_labels', { zv_id: item.zv_id ?? '', labels: records });
     this.deps.bus.broadcast('event:updateLabels');
     return answer.data;
   }
@@ -161,7 +162,7 @@ export class LabelModel {
     adsTags: AdsTag[] | null | undefined,
   ): ChipRecord[] {
     const { chips, added } = exportLabels(this.deps.state.Labels as LabelsCollection, labels, adsTags);
-    if (added) this.deps.bus.broadcast('labels:updated');
+    if (added) this.deps.bus.broadcast('labels:updated', { from: 'item' });
     return chips;
   }
 

@@ -155,7 +155,7 @@ function editSetup(
     mode,
     labels,
     collection: () => collection,
-    collectionChanged: () => bus.broadcast('labels:updated'),
+    collectionChanged: () => bus.broadcast('labels:updated', { from: 'collection' }),
     model,
     wizard,
     popup,
@@ -166,7 +166,8 @@ function editSetup(
     exportDraft: () => draft,
   });
   const events: string[] = [];
-  for (const name of ['screen:dim', 'screen:undim', 'labels:updated']) bus.on(name, () => events.push(name));
+  for (const name of ['screen:dim', 'screen:undim', 'labels:updated'] as const)
+    bus.on(name, () => events.push(name));
   return { ctrl, model, popup, alert, navigate, labels, events, wizard };
 }
 

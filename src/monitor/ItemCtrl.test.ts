@@ -3,6 +3,7 @@ import { groupNotifications, ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
 import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
+import type { RealtimeBusEvent } from '../app/events.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -27,7 +28,7 @@ function harness(
     'item:requestFetchThread',
     'screen:dim',
     'socket.item.delete_siblings',
-  ]) {
+  ] as const) {
     bus.on(name, (event, payload) => events.push({ name: event, payload }));
   }
   const ctrl = new ItemCtrl(
@@ -546,7 +547,7 @@ describe('other users’ changes', () => {
     SampleKind,
     string,
     string,
-    string,
+    RealtimeBusEvent,
     Record<string, unknown>,
     { queued: string[]; leaves: boolean },
   ];
@@ -819,11 +820,17 @@ describe('other users’ changes', () => {
     const { ctrl, bus } = harness({ controller: 'thread_monitor', item: sample('facebook_post') });
     bus.broadcast('directive:refresh', {
       item: sample('facebook_post', { message: 'edited' }),
+      comments: [],
       thread: [],
-      paging: {},
+      paging: undefined,
     });
     expect(ctrl.item.message).toBe('edited');
-    bus.broadcast('directive:refresh', { item: sample('facebook_comment', { message: 'other' }) });
+    bus.broadcast('directive:refresh', {
+      item: sample('facebook_comment', { message: 'other' }),
+      comments: [],
+      thread: [],
+      paging: undefined,
+    });
     expect(ctrl.item.message).toBe('edited');
   });
 });

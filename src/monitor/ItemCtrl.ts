@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
+import type { RealtimeBusEvent, RealtimeBusEvents } from '../app/events.ts';
+import type { RealtimeNotice } from '../realtime/types.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
@@ -15,7 +17,7 @@ import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
 import { CONFIRMATION_MS } from '../conversations/actions.ts';
 import { canSetNew, setItemNew } from './set-new.ts';
 import type { StreamModel } from './StreamModel.ts';
-import type { AssignableUser, ItemLabel, ItemNote, StreamItem } from './types.ts';
+import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 
 /** A label chip as the labels section draws it. */
@@ -106,19 +108,8 @@ export interface ItemViewState {
   paging: unknown;
 }
 
-interface RealtimeEvent {
-  zv_id?: string;
-  text?: string;
-  thread_id?: string;
-  channel_id?: string;
-  post_id?: string;
-  assigned_to?: string | number;
-  labels?: ItemLabel[];
-  message?: string;
-  timeline_visibility?: string;
-  last_timeline_visibility?: string;
-  [member: string]: unknown;
-}
+/** A realtime record of another user's change, as the bus hands it over. */
+type RealtimeEvent = RealtimeNotice;
 
 interface QueueOptions {
   silent?: boolean;
@@ -284,9 +275,9 @@ export class ItemCtrl {
     if (!this.view.loadable) return;
     const { bus } = this.deps;
     const settings = this.settings;
-    const on = (name: string, handle: (event: RealtimeEvent) => void) =>
+    const on = <K extends RealtimeBusEvent>(name: K, handle: (event: RealtimeBusEvents[K]) => void) =>
       this.subscriptions.add(
-        bus.on<RealtimeEvent>(name, (_name, payload) => {
+        bus.on(name, (_name, payload) => {
           if (payload && typeof payload === 'object' && this.view.loadable) handle(payload);
         }),
       );
@@ -332,14 +323,16 @@ export class ItemCtrl {
     on('socket.thread.comment', (event) => this.threadComment(event));
     on('socket.item.new', (event) => this.newItem(event));
     this.subscriptions.add(
-      bus.on<{ item?: StreamItem; paging?: unknown; thread?: StreamItem[] }>(
-        'directive:refresh',
-        (_name, payload) => {
-          if (payload?.item && payload.item.zv_id === this.item.zv_id) {
-            this.init({ item: payload.item, paging: payload.paging, thread: payload.thread });
-          }
-        },
-      ),
+      bus.on('directive:refresh', (_name, payload) => {
+        if (payload?.item && payload.item.zv_id === this.item.zv_id) {
+          // The thread screen shows its head record as a stream item.
+          this.init({
+            item: payload.item as StreamItem,
+            paging: payload.paging,
+            thread: payload.thread as StreamItem[],
+          });
+        }
+      }),
     );
   }
 

@@ -17,6 +17,7 @@ import {
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
+import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
 export const STATUS_NEW = 0;
 export const STATUS_ASSIGNED_TO_ME = 33;
@@ -119,10 +120,7 @@ export interface StreamChannelSource {
   formatStreamParams(all?: boolean): StreamChannelParams;
 }
 
-/** Sends this client's announcements over the realtime link. */
-export interface Announcer {
-  emit(name: string, payload?: unknown): void;
-}
+export type { Announcer };
 
 /** Reports named usage actions. */
 export interface ActionReporter {
@@ -241,7 +239,7 @@ export class StreamModel {
     return `${asText(me.first_name)} ${asText(me.last_name)}`;
   }
 
-  private announce(name: string, payload: Record<string, unknown>): void {
+  private announce<E extends RealtimeEvent>(name: E, payload: RealtimeMessages[E]): void {
     this.deps.announcer()?.emit(name, payload);
   }
 
@@ -250,7 +248,8 @@ export class StreamModel {
     return this.deps.api.call(STREAM_ENDPOINTS.change, { segments: { key: '42' }, query, body });
   }
 
-  getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
+  /** The query a stream request sends, for the selection and label filter as they are now. */
+  streamQuery(request: StreamRequest = {}): StreamQuery {
     const params: StreamQuery = { ...defaultStreamParams(), ...(request?.params ?? {}) };
     params.status = feedStatus(params.status);
     const channels = this.deps.channels()?.formatStreamParams();
@@ -262,8 +261,12 @@ export class StreamModel {
     }
     const labels = labelsParameter(this.deps.model.get('stream_filtering', 1), this.deps.labels());
     if (labels !== undefined) params.labels = labels;
+    return params;
+  }
+
+  getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
     return this.deps.api
-      .call(STREAM_ENDPOINTS.stream, { query: params })
+      .call(STREAM_ENDPOINTS.stream, { query: this.streamQuery(request) })
       .then((answer) => withDataList(answer, 'stream', ['paging', 'metadata']));
   }
 
@@ -361,7 +364,7 @@ export class StreamModel {
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
         const liked = Number(record.favorited) === 1;
         this.announce(liked ? 'item.like' : 'item.unlike', {
-          zv_id: record.zv_id,
+          zv_id: record.zv_id ?? item.zv_id,
           channel_id: asText(record.channel_id),
           text: liked ? 'like' : 'unlike',
         });
@@ -400,7 +403,7 @@ export class StreamModel {
           text: this.assignText(assignee),
           channel_id: channelId,
           status: STATUS_ASSIGNED,
-          assigned_to: body.assigned_to,
+          assigned_to: asText(assignee),
           assign_note: body.assign_note,
         });
         this.deps.tracker.track('Mobile Monitor - assigned items');

@@ -118,10 +118,10 @@ describe('opening a list', () => {
     expect([ctrl.view.posts, ctrl.view.message]).toEqual([[], LOAD_FAILED]);
 
     answers.push(() => Promise.resolve({ data: [post(1)] }));
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
     await vi.advanceTimersByTimeAsync(0);
     answers.push(() => Promise.reject({ error: { code: 500, message: 'no' } }));
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
     await vi.advanceTimersByTimeAsync(0);
     expect([ctrl.view.posts.map((entry) => entry.id), ctrl.view.message]).toEqual([['p1'], '']);
   });
@@ -240,7 +240,7 @@ describe('events', () => {
     expect(waiting.view.posts.map((entry) => entry.id)).toEqual(['p1']);
   });
 
-  it('reloads on a client change only on the published list, and stops listening when closed', async () => {
+  it('reloads on a client change only on the published list, on a label change not brought by a post, and stops listening when closed', async () => {
     const { deps, bus, publishModel } = harness();
     const published = new PublishCtrl(deps);
     const scheduled = new ScheduleCtrl(deps);
@@ -251,7 +251,10 @@ describe('events', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(publishModel.getPublished).toHaveBeenCalledTimes(2);
     expect(publishModel.getScheduled).toHaveBeenCalledTimes(1);
-    bus.broadcast('labels:updated');
+    bus.broadcast('labels:updated', { from: 'collection' });
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(2);
+    // A label met while drawing a post: the post is on screen already, the list keeps its place.
+    bus.broadcast('labels:updated', { from: 'item' });
     expect(publishModel.getScheduled).toHaveBeenCalledTimes(2);
     published.close();
     scheduled.close();

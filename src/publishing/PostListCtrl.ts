@@ -126,8 +126,11 @@ export class PostListCtrl {
     const { bus } = deps;
     this.subscriptions.add(
       bus.on('event:channelSelected', () => this.reload()),
-      bus.on('labels:updated', () => this.refresh()),
-      bus.on<{ zv_id?: unknown }>('controller:refreshItems', (_event, payload) => this.drop(payload?.zv_id)),
+      // A label met while drawing a post is already on screen: reloading would lose the scrolled place.
+      bus.on('labels:updated', (_event, { from }) => {
+        if (from !== 'item') this.refresh();
+      }),
+      bus.on('controller:refreshItems', (_event, { zv_id }) => this.drop(zv_id)),
       // A post removed from a list changes the counters the tabs show.
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
     );

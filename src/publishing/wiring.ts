@@ -60,7 +60,8 @@ export function composerDependencies(services: Services): ComposerCtrlDependenci
         labels as (LabelRecord | string)[] | undefined,
         adsTags as { tag: string; client_id: number }[] | undefined,
       );
-      if (added) setTimeout(() => bus.broadcast('labels:updated'), 0);
+      // As in the monitor: the post is already drawn with its label, the list keeps its place.
+      if (added) setTimeout(() => bus.broadcast('labels:updated', { from: 'item' }), 0);
       return chips;
     },
     reloadDurations: () => publishing.preloader.resolve(),

@@ -1,6 +1,7 @@
 import type { Logger } from '../app/logger.ts';
 import { deferredOpen } from './deferredSocket.ts';
 import { isRecord } from '../app/guards.ts';
+import { TOKEN_EXPIRED_EVENT } from './types.ts';
 
 export type SocketHandler = (...args: any[]) => void;
 
@@ -52,8 +53,7 @@ export interface RegistrationWatcher {
   refused(): void;
 }
 
-/** The event by which the service tells a registered connection that its token no longer holds. */
-export const TOKEN_EXPIRED_EVENT = 'token.expired';
+export { TOKEN_EXPIRED_EVENT };
 
 /** Renewals asked for in a row without a registration the service took, before the link waits. */
 export const MAX_RENEWALS = 3;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import type { AppEventName } from '../app/events.ts';
 import { createLogger } from '../app/logger.ts';
 import { EMIT_REFUSED, SocketNotification, channelOfRecord } from './SocketNotification.ts';
 
@@ -29,7 +30,7 @@ function routing(selected: string[] = ['123', 'abc', '9']) {
     logger: createLogger('development', sink),
   });
   const heard: [string, unknown][] = [];
-  const hear = (name: string) => bus.on(name, (event, payload) => heard.push([event, payload]));
+  const hear = (name: AppEventName) => bus.on(name, (event, payload) => heard.push([event, payload]));
   return { bus, state, sent, navigations, errors, warnings, notification, heard, hear };
 }
 
@@ -102,8 +103,8 @@ describe('counting new items', () => {
     const { notification, state } = routing();
     delete state.notification;
     expect(notification.get_new()).toBe(0);
-    notification.register('other', 2);
-    expect(state.notification).toEqual({ new: 0, other: 2 });
+    notification.register('new', 2);
+    expect(state.notification).toEqual({ new: 2 });
   });
 });
 
@@ -267,15 +268,13 @@ describe('announcing', () => {
   it('marks every announcement as coming from the phone client and passes the acknowledgement on', () => {
     const { notification, sent } = routing();
     const acknowledge = () => {};
-    notification.emit('item.archive', { zv_id: 'fb_123_1', text: 'Ann Lee archived this' }, acknowledge);
-    notification.emit('item.like');
-    notification.emit('item.unlike', { zv_id: 'x', mobile: false });
+    const archived = { zv_id: 'fb_123_1', channel_id: '123', text: 'Ann Lee archived this', status: 1 };
+    notification.emit('item.archive', archived, acknowledge);
+    // What came through untyped code: nothing, or a record that says otherwise.
+    notification.emit('item.like', undefined as never);
+    notification.emit('item.unlike', { zv_id: 'x', mobile: false } as never);
     expect(sent).toEqual([
-      {
-        name: 'item.archive',
-        payload: { mobile: true, zv_id: 'fb_123_1', text: 'Ann Lee archived this' },
-        acknowledge,
-      },
+      { name: 'item.archive', payload: { mobile: true, ...archived }, acknowledge },
       { name: 'item.like', payload: { mobile: true }, acknowledge: undefined },
       { name: 'item.unlike', payload: { zv_id: 'x', mobile: false }, acknowledge: undefined },
     ]);
@@ -287,7 +286,7 @@ describe('announcing', () => {
     ['a list', [{ zv_id: 'fb_123_1' }]],
   ])('refuses %s with the error line and sends nothing', (_name, payload) => {
     const { notification, sent, errors } = routing();
-    expect(() => notification.emit('item.archive', payload)).not.toThrow();
+    expect(() => notification.emit('item.archive', payload as never)).not.toThrow();
     expect(sent).toEqual([]);
     expect(errors).toEqual([[EMIT_REFUSED, payload]]);
   });

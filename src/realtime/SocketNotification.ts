@@ -1,6 +1,6 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
-import type { RealtimeRecord } from './types.ts';
+import { REALTIME_EVENTS, type RealtimeEvent, type RealtimeMessages, type RealtimeRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
 
 /** Where announcements go: the realtime link. */
@@ -24,9 +24,12 @@ export interface SocketNotificationDependencies {
   logger: Logger;
 }
 
-export const NEW_COUNTER = 'new';
+export const NEW_COUNTER = 'new' as const;
 export const EMIT_REFUSED =
   'SocketNotification#emit expects its parameter to be an object; this one was not.';
+
+const isRealtimeEvent = (name: unknown): name is RealtimeEvent =>
+  (REALTIME_EVENTS as readonly unknown[]).includes(name);
 
 const NETWORK_PREFIX = /^(lip_|yt_|fb_|tw_)/;
 
@@ -111,7 +114,7 @@ export class SocketNotification {
     return counters;
   }
 
-  register(name: string, amount: number): void {
+  register(name: typeof NEW_COUNTER, amount: number): void {
     const counters = this.ensure(name);
     counters[name] += amount;
     this.deps.bus.broadcast(`socket.notification.${name}`);
@@ -186,16 +189,21 @@ export class SocketNotification {
 
   /** Puts a record about a selected channel on the bus under "socket." and its event name. */
   realtime(record: unknown): void {
-    if (!this.is_current_channel(record) || !this.trusted(record)) return;
-    const name = (record as RealtimeRecord).event_name;
-    if (typeof name !== 'string' || name === '') return;
-    const event = `socket.${name}`;
+    if (!isRecord(record) || !this.is_current_channel(record) || !this.trusted(record)) return;
+    // Checked member by member by `trusted`.
+    const checked = record as RealtimeRecord;
+    if (!isRealtimeEvent(checked.event_name)) return;
+    const event = `socket.${checked.event_name}` as const;
     this.deps.logger.debug(`SocketNotification: ${event}`);
-    this.deps.bus.broadcast(event, record);
+    this.deps.bus.broadcast(event, checked);
   }
 
   /** Announces a change through the link, marked as coming from the phone client. */
-  emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void {
+  emit<E extends RealtimeEvent>(
+    name: E,
+    payload: RealtimeMessages[E],
+    acknowledge?: (...args: unknown[]) => void,
+  ): void {
     const record = payload === undefined || payload === null ? {} : payload;
     if (!isRecord(record)) {
       this.deps.logger.error(EMIT_REFUSED, record);

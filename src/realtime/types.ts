@@ -23,13 +23,15 @@ export const REALTIME_EVENTS = [
 export type RealtimeEvent = (typeof REALTIME_EVENTS)[number];
 
 /**
- * A realtime message. `zv_id` is the key of the item concerned, whose first segment (after an optional
- * network prefix) is its channel; `event_name` is written by the link on receipt.
+ * Members any realtime message may carry. `zv_id` is the key of the item concerned, whose first
+ * segment (after an optional network prefix) is its channel; `event_name` is written by the link on
+ * receipt.
  */
 export interface RealtimeRecord {
   zv_id?: string;
   channel_id?: string;
-  thread_id?: string;
+  thread_id?: string | number;
+  post_id?: string;
   text?: string;
   /** 1 when the change came from a page administrator on the network itself. */
   from_admin?: number | string;
@@ -38,6 +40,76 @@ export interface RealtimeRecord {
   event_name?: string;
   [member: string]: unknown;
 }
+
+/** A label as announced with "item.update_labels". */
+export interface RealtimeLabel {
+  id: string | number;
+  label: string;
+  client_id?: string | number;
+  is_ads?: number | boolean;
+}
+
+/** An item's status as announced: 0 new, 1 archived, 3 assigned, -1 deleted (numbers or their texts). */
+export type AnnouncedStatus = number | string;
+
+/** What every change of an item says: which item, on which channel, and the notice others read. */
+export interface ItemChange {
+  zv_id: string;
+  channel_id: string;
+  text: string;
+}
+
+/** What each realtime event carries, as the sender writes it. */
+export interface RealtimeMessages {
+  'item.archive': ItemChange & { status: AnnouncedStatus };
+  'item.assign': ItemChange & { status: AnnouncedStatus; assigned_to: string | number; assign_note?: string };
+  'item.set_new': ItemChange & {
+    status: AnnouncedStatus;
+    assigned_to: 0;
+    assign_note: string;
+    /** Rewritten by the hub with the sender's own first name. */
+    assign_info: string;
+    stream_type: string;
+    from_admin?: number;
+  };
+  /** Sent by the service when an item arrives; the new-items counters count it. */
+  'item.new': {
+    zv_id: string;
+    channel_id: string;
+    thread_id?: string;
+    from_admin?: number;
+  };
+  'item.delete': ItemChange & { status: AnnouncedStatus; delete_note: string };
+  'item.hide': ItemChange & { note: string; timeline_visibility: string };
+  'item.unhide': ItemChange & { note: string; last_timeline_visibility: string };
+  'item.like': ItemChange;
+  'item.unlike': ItemChange;
+  'item.add_note': ItemChange & { message: string };
+  'item.delete_note': ItemChange & { node_id: string | number };
+  'item.update_labels': { zv_id: string; labels: RealtimeLabel[] };
+  'thread.archive': ItemChange & { thread_id: string | number };
+  'thread.assign': ItemChange & { thread_id: string | number; assign_note?: string };
+  /** An answer in a conversation: the record answered and the conversation it belongs to. */
+  'thread.comment': { zv_id: string; thread_id: string | number; channel_id: string; stream_type: string };
+}
+
+/**
+ * A realtime message as a client receives it. It comes from another client and is checked only
+ * member by member, so the event's own members may be missing.
+ */
+export type RealtimeNotice<E extends RealtimeEvent = RealtimeEvent> = RealtimeRecord &
+  Partial<RealtimeMessages[E]>;
+
+/** Where this client's changes are announced to the other users of the client. */
+export interface Announcer {
+  emit<E extends RealtimeEvent>(name: E, payload: RealtimeMessages[E]): void;
+}
+
+/** What the hub acknowledges: a registration or a relayed message, or why not. */
+export type HubAck = { ok: true; user_id?: string } | { ok: false; error: { code: number; message: string } };
+
+/** Sent to a connection whose token no longer works: it must register again before it hears anything. */
+export const TOKEN_EXPIRED_EVENT = 'token.expired';
 
 /** The push platforms the service registers devices for. */
 export type PushPlatform = 'android' | 'ios';
