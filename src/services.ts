@@ -292,7 +292,8 @@ export function createServices(options: ServiceOptions): Services {
       }
       if (!(await mainCtrl.boot({ quiet: true }))) return;
       core.bus.broadcast('event:channelSelected');
-      core.bus.broadcast('item:requestFetchThread');
+      const opened = router.currentRoute.value.params.item_id;
+      core.bus.broadcast('item:requestFetchThread', { zv_id: typeof opened === 'string' ? opened : '' });
     },
     logger: core.logger,
   });
@@ -313,7 +314,7 @@ export function createServices(options: ServiceOptions): Services {
           owner: () => userId(core.model.get('me', 1)),
           offline,
           senders,
-          sent: () => core.bus.broadcast('item:requestFetchThread'),
+          sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
           logger: core.logger,
         })),
     ),

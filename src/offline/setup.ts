@@ -3,6 +3,7 @@
 import type { Logger } from '../app/logger.ts';
 import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './Outbox.ts';
 import { queueingSenders, type Senders } from './queueing.ts';
+import type { OutboxEntry } from './types.ts';
 
 export interface OutboxSetup {
   owner(): string | null;
@@ -10,7 +11,7 @@ export interface OutboxSetup {
   /** The senders of answers and notes themselves (the answers' come with the conversations). */
   senders(): Promise<Senders>;
   /** One queued entry was sent. */
-  sent(): void;
+  sent(entry: OutboxEntry): void;
   logger: Pick<Logger, 'warn'>;
 }
 
