@@ -121,8 +121,8 @@ test.describe('the installed web app', () => {
     expect(first).toBeTruthy();
     expect(second).not.toBe(first);
 
+    // Once the network is back, the start that failed tries again by itself.
     await networkGone(page.context(), false);
-    await page.reload();
     await expect(page.locator('.zv-main-layout')).toBeVisible();
     expect(await cachedAddresses(page)).not.toContainEqual(expect.stringContaining(token));
   });

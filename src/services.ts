@@ -337,6 +337,8 @@ export function createServices(options: ServiceOptions): Services {
     window.addEventListener('online', () => {
       offline.probe();
       withOutbox((outbox) => outbox.flush());
+      // A start that failed for want of the service tries again by itself.
+      mainCtrl.networkBack();
     });
   }
   const startOutbox = () =>
