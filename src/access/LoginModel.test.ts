@@ -4,7 +4,11 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
-import { LOGOUT_PATH, LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
+import { fakeCall } from '../app/fakeApi.ts';
+import { ACCESS_ENDPOINTS, REFRESH_PATH } from './endpoints.ts';
+
+const LOGOUT_PATH = ACCESS_ENDPOINTS.logout.path;
+import { LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
@@ -39,12 +43,9 @@ function setUp(
     _selector: { kept: true } as unknown,
   };
   const api = {
-    get: vi.fn(async (path: string) => {
-      if (path === '/mobile_login/0/refresh')
+    ...fakeCall(({ path }) => {
+      if (path === REFRESH_PATH)
         return options.refresh ? options.refresh() : { data: { status: 'ok', token: 'fresh' } };
-      throw new Error(path);
-    }),
-    post: vi.fn(async (path: string): Promise<any> => {
       if (path === LOGOUT_PATH) return { data: { status: 'ok' } };
       throw new Error(path);
     }),
@@ -117,9 +118,15 @@ describe('setMe', () => {
     expect(model.get('token', 1)).toBeNull();
     await pending;
     expect(model.get('token', 1)).toBe('17-s3cret');
-    expect(api.batch).toHaveBeenCalledWith([{ url: '/users/17' }, { url: '/users_channels_access' }], {
-      token: '17-s3cret',
-    });
+    expect(api.batch).toHaveBeenCalledWith(
+      [
+        { method: 'GET', path: '/users/17', query: {} },
+        { method: 'GET', path: '/users_channels_access', query: {} },
+      ],
+      {
+        token: '17-s3cret',
+      },
+    );
     expect(model.get('me', 1)).toEqual(user17);
     expect(model.get('channels_roles', 1)).toEqual([{ project_type: 'fb_1', role_id: 1 }]);
     expect(order).toEqual(['event:userLogged', 'push registered', 'action:Mobile logins']);
@@ -149,7 +156,7 @@ describe('refreshUser', () => {
   afterEach(() => void vi.useRealTimers());
 
   const refreshes = (api: ReturnType<typeof setUp>['api']) =>
-    api.get.mock.calls.filter(([path]) => path === '/mobile_login/0/refresh').length;
+    api.sent.filter(({ path }) => path === REFRESH_PATH).length;
 
   it('one renewal serves every refusal made while it runs, and a refusal of a replaced token', async () => {
     let answerRefresh: (answer: unknown) => void = () => undefined;
@@ -266,10 +273,12 @@ describe('logout', () => {
     const { loginModel, model, api } = setUp({ build: 'www' });
     model.set('token', '17-x', 1);
     loginModel.logout();
-    expect(api.post).toHaveBeenCalledWith(LOGOUT_PATH, { token: '17-x' });
-    api.post.mockClear();
+    const logouts = () => api.sent.filter(({ path }) => path === LOGOUT_PATH);
+    expect(logouts()).toEqual([
+      { method: 'POST', path: LOGOUT_PATH, query: { token: '17-x' }, body: undefined },
+    ]);
     loginModel.logout();
-    expect(api.post).not.toHaveBeenCalled();
+    expect(logouts()).toHaveLength(1);
   });
 
   it('does not touch push on the web build', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions, type RoleChannel } from './Permissions.ts';
@@ -15,7 +16,9 @@ function setUp(options: {
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   if (options.user !== undefined) model.set('me', options.user, 1);
   if (options.roles !== undefined) model.set('channels_roles', options.roles, 1);
-  const api = { get: vi.fn(async () => ({ data: [{ project_type: 'fb_9', role_id: 1 }] })) };
+  // The service's side, asked by path: the client calls the declared endpoint.
+  const get = vi.fn(async (_path: string) => ({ data: [{ project_type: 'fb_9', role_id: 1 }] }));
+  const api = { get, ...fakeCall(({ path }) => get(path)) };
   const selection = {
     activeChannels: () => options.selected ?? [],
     activeClient: () => ({ channels: options.clientChannels ?? options.selected ?? [] }),

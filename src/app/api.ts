@@ -1,5 +1,15 @@
 import type { EventBus } from './bus.ts';
-import { fillPath, type AnswerOf, type AnyEndpoint, type CallOf } from './endpoints.ts';
+import { BATCH_ENDPOINT } from './batch.ts';
+import { REFRESH_PATH } from '../access/endpoints.ts';
+import {
+  fillPath,
+  type AnswerOf,
+  type AnyEndpoint,
+  type BatchEntry,
+  type BodyOf,
+  type CallOf,
+  type QueryOf,
+} from './endpoints.ts';
 import type { Model } from './model.ts';
 import type { FileTransferPort, UploadOptions, UploadResult } from './platform/types.ts';
 
@@ -30,14 +40,7 @@ export function isTimedOut(failure: unknown): boolean {
 }
 
 /** The request that renews a token is never renewed itself. */
-export const REFRESH_PATH = '/mobile_login/0/refresh';
-
-export interface RequestDescription {
-  url: string;
-  params?: Params;
-  callback?: (answer: any) => void;
-  response?: any;
-}
+export { REFRESH_PATH };
 
 export interface RequestConfig {
   method: string;
@@ -360,22 +363,20 @@ export class API {
   }
 
   /**
-   * One POST /batch of GET sub-requests. Callbacks run in request order once the answer is in, then
-   * `done` with the whole list. The returned promise resolves with the list, or rejects when the batch
-   * as a whole failed (no callback runs then and nothing is broadcast).
+   * One POST /batch of GET sub-requests (made with `batchEntry`). Resolves with their answers in order,
+   * each still to be checked by the caller, or rejects when the batch as a whole failed (nothing is
+   * broadcast then).
    */
   async batch(
-    requests: RequestDescription[] = [],
-    params: Params = {},
-    done?: (answers: any[]) => void,
-  ): Promise<any[]> {
-    const body = {
-      batch: requests.map((request) => ({ method: 'GET', path: request.url, query: request.params ?? {} })),
-    };
-    const { raw } = await this.exchangeRenewing('/batch', () => ({
-      method: 'POST',
-      url: this.address('/batch', params),
-      headers: this.headersFor('POST'),
+    entries: BatchEntry[],
+    query: QueryOf<typeof BATCH_ENDPOINT> = {},
+  ): Promise<AnswerOf<typeof BATCH_ENDPOINT>> {
+    const body: BodyOf<typeof BATCH_ENDPOINT> = { batch: entries };
+    const path = BATCH_ENDPOINT.path;
+    const { raw } = await this.exchangeRenewing(path, () => ({
+      method: BATCH_ENDPOINT.method,
+      url: this.address(path, query),
+      headers: this.headersFor(BATCH_ENDPOINT.method),
       body: JSON.stringify(body),
     }));
     if (!raw.ok || (hasOwn(raw.body, 'error') && raw.body.error !== null) || !Array.isArray(raw.body)) {
@@ -383,21 +384,7 @@ export class API {
         ? raw.body
         : readableFailure(raw.status, raw.problem ?? 'The batch answer could not be read');
     }
-    const answers: any[] = raw.body;
-    requests.forEach((request, index) => {
-      if (typeof request.callback === 'function') request.callback(answers[index]);
-    });
-    done?.(answers);
-    return answers;
-  }
-
-  /** All GETs at once; the callbacks run in order only when every request succeeded. */
-  async chain(requests: RequestDescription[] = []): Promise<void> {
-    const bodies = await Promise.all(requests.map((request) => this.get(request.url, request.params ?? {})));
-    requests.forEach((request, index) => {
-      request.response = bodies[index];
-      request.callback?.(bodies[index]);
-    });
+    return raw.body;
   }
 
   async uploadPhoto(path: string | null | undefined, file: Blob, fileName?: string): Promise<WholeAnswer> {

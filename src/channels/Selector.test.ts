@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
@@ -33,7 +34,7 @@ const channelsOf: Record<string, ChannelAnswerRecord[]> = {
   '203': [],
 };
 
-type Reply = (path: string, params: Record<string, any>) => unknown;
+type Reply = (path: string, params: Record<string, unknown>) => unknown;
 
 /** A selector against a fake API; every channel of the fixture carries a creator role unless told. */
 function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; reply?: Reply } = {}) {
@@ -56,13 +57,13 @@ function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; r
     throw new Error(`unexpected ${path}`);
   };
   const reply = options.reply ?? defaultReply;
-  const api = {
-    get: vi.fn(async (path: string, params: Record<string, any> = {}) => {
-      const answer = reply(path, params);
-      if (answer instanceof Error) throw { error: { code: 500, message: answer.message } };
-      return answer ?? defaultReply(path, params);
-    }),
-  };
+  // The service's side, asked by path and query: the client calls the declared endpoints.
+  const get = vi.fn(async (path: string, params: Record<string, unknown> = {}) => {
+    const answer = reply(path, params);
+    if (answer instanceof Error) throw { error: { code: 500, message: answer.message } };
+    return answer ?? defaultReply(path, params);
+  });
+  const api = { get, ...fakeCall(({ path, query }) => get(path, query)) };
   const state: SelectorState = { favs_limit: 3 };
   const navigate = { go: vi.fn() };
   const restart = vi.fn();

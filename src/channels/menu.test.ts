@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
@@ -135,15 +136,15 @@ describe('the selector component', () => {
       can_manage_ads: false,
     }));
     const channels = Array.from({ length: channelCount }, (_, index) => page(index + 1));
-    const api = {
-      get: vi.fn(async (path: string) => {
-        if (path === '/clients') return { data: clients };
-        if (path.endsWith('/minprojects'))
-          return { data: path.startsWith('/clients/2/') ? [page(90)] : channels };
-        if (path === '/stream_stats') return { data: [{ wall_id: '1090', new_count: 4 }] };
-        return { data: [] };
-      }),
-    };
+    // The service's side, asked by path: the client calls the declared endpoints.
+    const get = vi.fn(async (path: string): Promise<unknown> => {
+      if (path === '/clients') return { data: clients };
+      if (path.endsWith('/minprojects'))
+        return { data: path.startsWith('/clients/2/') ? [page(90)] : channels };
+      if (path === '/stream_stats') return { data: [{ wall_id: '1090', new_count: 4 }] };
+      return { data: [] };
+    });
+    const api = { get, ...fakeCall(({ path }) => get(path)) };
     const state: { favs_limit: number; _composer?: unknown } = { favs_limit: 3 };
     const permissions: Permissions = new Permissions({ model, api, selection: () => selector });
     const selector: Selector = new Selector({
