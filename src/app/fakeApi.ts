@@ -21,7 +21,11 @@ export function fakeCall(answer: (request: SentRequest) => unknown) {
       body: request.body,
     };
     sent.push(entry);
-    return Promise.resolve().then(() => answer(entry) as AnswerOf<E>);
+    try {
+      return Promise.resolve(answer(entry) as AnswerOf<E>);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
   };
   return { call, sent };
 }
