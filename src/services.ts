@@ -8,6 +8,7 @@ import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
+import { FirstPagePrefetch } from './monitor/firstPage.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -87,6 +88,8 @@ export interface Services extends CoreServices, ConversationServices {
   publishingArea(): Promise<PublishingServices>;
   /** The inbox streams and every change of an item. */
   stream: StreamModel;
+  /** The inbox's first page, asked for during the start; the inbox's stream requests pass through it. */
+  firstPage: FirstPagePrefetch;
   /** What the item presentation rules read outside the item. */
   itemEnvironment: ItemSettingsEnvironment;
 }
@@ -289,6 +292,7 @@ export function createServices(options: ServiceOptions): Services {
     labels: labelModel,
     drawer,
     tracker: ganalytics,
+    firstPage: { ask: (path, labelsLoaded) => firstPage.ask(path, labelsLoaded) },
   });
   mainCtrl.watchRoutes(router);
   const menu = new MenuCtrl({
@@ -308,6 +312,11 @@ export function createServices(options: ServiceOptions): Services {
     channels: () => selector,
     announcer: () => notification,
     tracker: evergage,
+  });
+  const firstPage = new FirstPagePrefetch({
+    stream,
+    keptTab: () => core.model.get('monitor_selection'),
+    filterStored: () => !!core.model.get('stream_filtering', 1),
   });
   const itemEnvironment: ItemSettingsEnvironment = {
     selectedChannels: () => selector.activeChannels(),
@@ -348,6 +357,7 @@ export function createServices(options: ServiceOptions): Services {
       return made(conversations, 'conversation').commentModel;
     },
     stream,
+    firstPage,
     itemEnvironment,
   };
 }

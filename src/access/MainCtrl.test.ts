@@ -344,6 +344,51 @@ describe('boot', () => {
     expect(services.state.layout).toBe('views/layout/main');
   });
 
+  it.each([
+    ['the inbox of the route', '/monitor/archive', null, { status: '1' }, 'before'],
+    ['the inbox of the start page', '/', null, { status: '0' }, 'before'],
+    ['no inbox', '/thread/104857_7', null, null, null],
+    ['a label filter stored', '/', { selected_labels: ['Praise'] }, { status: '0', labels: '1' }, 'after'],
+  ])(
+    'asks for the first page of %s beside the counters, and the inbox takes it',
+    async (_case, path, filter, asked, order) => {
+      let streamBeforeCounters = false;
+      let streamBeforeLabels = false;
+      const streams: Record<string, string>[] = [];
+      const { services, requests } = setUp({
+        '/stream_stats': () => {
+          streamBeforeCounters = requests.includes('/stream');
+          return { data: [] };
+        },
+        '/labels': () => {
+          streamBeforeLabels = requests.includes('/stream');
+          return { data: [{ id: 1, label: 'Praise', client_id: 201 }] };
+        },
+        '/stream': (query) => {
+          streams.push(Object.fromEntries(query));
+          return { data: [] };
+        },
+      });
+      services.model.set('token', '17-x', 1);
+      services.model.set('me', user(), 1);
+      if (filter) services.model.set('stream_filtering', filter, 1);
+      services.mainCtrl.start(path);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(services.state.layout).toBe('views/layout/main');
+      if (!asked) {
+        expect(streams).toEqual([]);
+        return;
+      }
+      expect(streams).toHaveLength(1);
+      expect(streams[0]).toMatchObject(asked);
+      if (order === 'before') expect(streamBeforeCounters).toBe(true);
+      else expect(streamBeforeLabels).toBe(false);
+      const status = path === '/monitor/archive' ? 'archive' : 'new';
+      await services.firstPage.getByStatus({ params: { status } });
+      expect(streams).toHaveLength(1);
+    },
+  );
+
   it('an "Unauthorized" answer renews the token and the boot goes on with it', async () => {
     let refused = true;
     const signedIn = (services: Services) => {

@@ -61,6 +61,8 @@ export interface MainAccess {
   };
   drawer: { close(): Promise<void> | void };
   tracker: PageViewTracker;
+  /** Asks ahead for the first page of the inbox the boot leads to, at a route path. */
+  firstPage?: { ask(path: string, labelsLoaded: boolean): void };
 }
 
 /** The sign-in return carries the token, or the refusal, in its path. */
@@ -209,6 +211,8 @@ export class MainCtrl {
   private booting: Promise<boolean> | null = null;
   /** The start under way: a screen opened meanwhile waits for it before its access check. */
   private starting: Promise<void> | null = null;
+  /** The route path last opened or being opened: where a boot leads. */
+  private landing = '/';
 
   /**
    * Every route change: the loading indicator, the screen's controller in the history, the access
@@ -249,6 +253,7 @@ export class MainCtrl {
     // Screens end the loading indicator: a layout that draws none (the login, a refusal) would stay
     // covered. A start still under way leads to the main layout, whose screen ends it.
     if (!SCREENLESS_LAYOUTS.has(state.layout)) loading.displayLoading();
+    this.landing = to.path;
     const controller = to.meta?.controller;
     if (controller) {
       state.location_history = [...(state.location_history ?? []), controller];
@@ -285,6 +290,8 @@ export class MainCtrl {
   private async startFrom(path: string): Promise<void> {
     const { loading, platform, model, state } = this.services;
     const { loginModel } = this.access;
+    // A sign-in return leads to the start page.
+    this.landing = path.includes('/login_ready') ? '/' : path;
     if (path.includes('/version')) {
       this.showVersion();
       loading.isReady();
@@ -387,7 +394,15 @@ export class MainCtrl {
       labelsLoaded ??= labels.loadCollection(prefetched);
       labelsLoaded.catch(() => undefined);
     };
-    const selected = selector.init({ whenChannels: loadLabels });
+    // The inbox's first page travels with the counters; with a label filter stored it waits for
+    // the labels, whose ids it carries.
+    const askFirstPage = (labelsLoaded: boolean) => this.access.firstPage?.ask(this.landing, labelsLoaded);
+    const selected = selector.init({
+      whenChannels: () => {
+        loadLabels();
+        askFirstPage(false);
+      },
+    });
     if (selector.hasKeptClient()) prefetched = labels.prefetch();
     try {
       await selected;
@@ -400,6 +415,7 @@ export class MainCtrl {
     } catch {
       return failed(BOOT_FAILURES.labels);
     }
+    askFirstPage(true);
     if (state.layout !== 'views/layout/main') this.showMain();
     const token = model.get('token', 1);
     if (token) loginModel.socketOn(token);

@@ -79,7 +79,6 @@ function harness(options: { counters?: Record<string, number>; path?: string } =
     answer: Partial<StreamAnswer> = { data: page(0), paging: { pages_all: 0 } },
   ) => {
     ctrl.start(tab);
-    vi.advanceTimersByTime(500);
     requests.at(-1)!.resolve(answer);
     await flush();
   };
@@ -122,10 +121,7 @@ describe('opening the monitor', () => {
     if (stored) model.set('monitor_selection', stored);
     ctrl.start(routeTab);
     expect(ctrl.view.status).toBe(expected);
-    expect(requests).toHaveLength(0);
-    vi.advanceTimersByTime(499);
-    expect(requests).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    // Asked for at once: no wait before the first page.
     expect(requests.map((request) => request.params)).toEqual([{ status: expected }]);
   });
 
@@ -136,9 +132,6 @@ describe('opening the monitor', () => {
     expect(state.in_progress).toBe(true);
     expect(makeActiveSection).toHaveBeenCalledWith('monitor');
     expect(ctrl.view).toMatchObject({ channels_count: 2, display_channel_count: true, items: null });
-    // Asked for with the first page.
-    expect(stream.getAssignUsers).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
     expect(stream.getAssignUsers).toHaveBeenCalledWith('fb_104857392011824');
     await flush();
     expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
@@ -157,7 +150,6 @@ describe('opening the monitor', () => {
   it('ends the loading and says so when the first page fails', async () => {
     const { ctrl, requests, loading } = harness();
     ctrl.start();
-    vi.advanceTimersByTime(500);
     requests[0].reject({ error: { code: 500, message: 'down' } });
     await flush();
     expect(loading.isReady).toHaveBeenCalled();
@@ -434,7 +426,6 @@ describe('events', () => {
     vi.advanceTimersByTime(1);
     if (navigates) expect(navigate.go).toHaveBeenCalledWith('/monitor/new');
     else {
-      vi.advanceTimersByTime(500);
       expect(requests.at(-1)!.params).toEqual({ status: 'new' });
     }
   });
@@ -453,7 +444,6 @@ describe('events', () => {
       vi.advanceTimersByTime(0);
       expect(ctrl.view.items).toBeNull();
       expect(bus.listenerCount()).toBe(listeners);
-      vi.advanceTimersByTime(500);
       expect(requests.at(-1)!.params).toEqual({ status: 'assigned' });
     },
   );
@@ -466,14 +456,30 @@ describe('events', () => {
     bus.broadcast('event:clientSelected');
     await Promise.resolve();
     bus.broadcast('event:channelSelected');
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(0);
     expect(requests.length - asked).toBe(1);
     expect(stream.getAssignUsers).toHaveBeenCalledTimes(1);
     // A later change is a change of its own.
     bus.broadcast('event:channelSelected');
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(0);
     expect(requests.length - asked).toBe(2);
     expect(ctrl.view.status).toBe('new');
+  });
+
+  it('drops the users of the selection before a change when they answer after it', async () => {
+    const { ctrl, bus, stream } = harness();
+    let answerOld: (answer: unknown) => void = () => undefined;
+    stream.getAssignUsers.mockImplementationOnce(
+      () => new Promise((resolve) => (answerOld = resolve)) as never,
+    );
+    ctrl.start('new');
+    bus.broadcast('event:channelSelected');
+    vi.advanceTimersByTime(0);
+    await flush();
+    expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
+    answerOld({ data: [{ user_id: '7', name: 'Of the channel before' }] });
+    await flush();
+    expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
   });
 
   it('leaves nothing behind when destroyed', async () => {

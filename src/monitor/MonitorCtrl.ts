@@ -57,7 +57,6 @@ export function tabLabel(
   return count ? `${definition.label} (${count})` : definition.label;
 }
 
-export const FIRST_LOAD_DELAY = 500;
 export const BAR_REDRAW_DELAY = 300;
 export const BAR_TAP_DELAY = 1000;
 
@@ -154,6 +153,8 @@ export class MonitorCtrl {
   private redraw: ReturnType<typeof setTimeout> | undefined;
   /** A change of the selection is being applied; the events that follow it belong to the same change. */
   private rebuildPending = false;
+  /** Raised by every start: the users asked for by an earlier start belong to another selection. */
+  private starts = 0;
 
   constructor(deps: MonitorDependencies) {
     this.deps = deps;
@@ -180,6 +181,7 @@ export class MonitorCtrl {
   start(routeTab?: string): void {
     const { deps, view } = this;
     this.alive = true;
+    this.starts++;
     this.routeTab = routeTab;
     deps.menu?.()?.makeActiveSection('monitor');
     view.status = routeTab || deps.model.get('monitor_selection') || 'new';
@@ -189,12 +191,10 @@ export class MonitorCtrl {
     const selection = deps.selection();
     view.channels_count = selection ? selection.visibleChannels('monitor').length : 0;
     view.display_channel_count = selection?.selectionType() === 'all';
-    // The users are asked for with the first page: a rebuild in the meantime asks only once.
-    this.later(FIRST_LOAD_DELAY, () => {
-      view.armed = true;
-      this.refresh();
-      this.loadUsers();
-    });
+    // The first page is asked for at once: during the start it has usually been asked for ahead.
+    view.armed = true;
+    this.refresh();
+    this.loadUsers();
   }
 
   /** The users items of the first selected channel can be given to; none without a channel. */
@@ -203,9 +203,11 @@ export class MonitorCtrl {
     if (!first) return;
     const pending = this.deps.stream.getAssignUsers(`${first.channel_type}_${first.channel_id}`);
     if (!pending) return;
+    const started = this.starts;
     pending.then(
       (answer) => {
-        if (this.alive && Array.isArray(answer?.data)) this.view.users = answer.data;
+        if (this.alive && started === this.starts && Array.isArray(answer?.data))
+          this.view.users = answer.data;
       },
       () => undefined,
     );

@@ -248,7 +248,8 @@ export class StreamModel {
     return this.deps.api.call(STREAM_ENDPOINTS.change, { segments: { key: '42' }, query, body });
   }
 
-  getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
+  /** The query a stream request sends, for the selection and label filter as they are now. */
+  streamQuery(request: StreamRequest = {}): StreamQuery {
     const params: StreamQuery = { ...defaultStreamParams(), ...(request?.params ?? {}) };
     params.status = feedStatus(params.status);
     const channels = this.deps.channels()?.formatStreamParams();
@@ -260,8 +261,12 @@ export class StreamModel {
     }
     const labels = labelsParameter(this.deps.model.get('stream_filtering', 1), this.deps.labels());
     if (labels !== undefined) params.labels = labels;
+    return params;
+  }
+
+  getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
     return this.deps.api
-      .call(STREAM_ENDPOINTS.stream, { query: params })
+      .call(STREAM_ENDPOINTS.stream, { query: this.streamQuery(request) })
       .then((answer) => withDataList(answer, 'stream', ['paging', 'metadata']));
   }
 

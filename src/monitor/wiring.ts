@@ -54,7 +54,10 @@ export function monitorDependencies(
 ): MonitorDependencies {
   const { model } = services;
   return {
-    stream: services.stream,
+    stream: {
+      getByStatus: (request) => services.firstPage.getByStatus(request),
+      getAssignUsers: (key) => services.stream.getAssignUsers(key),
+    },
     bus: services.bus,
     model,
     loading: {
