@@ -10,6 +10,7 @@ import { ACCESS_ENDPOINTS, REFRESH_PATH } from './endpoints.ts';
 const LOGOUT_PATH = ACCESS_ENDPOINTS.logout.path;
 import { LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
+import { seed } from '../app/seedModel.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
 
@@ -210,7 +211,7 @@ describe('refreshUser', () => {
     });
     model.set('me', user17, 1);
     model.set('token', '17-old', 1);
-    model.set('draft_item', { message: 'Half a sentence' }, 1);
+    seed(model, 'draft_item', { message: 'Half a sentence' }, 1);
     expect(await loginModel.renew('17-old')).toBe(false);
     expect(model.get('token', 1)).toBeNull();
     expect(order).toContain('event:logout');
@@ -237,9 +238,9 @@ describe('logout', () => {
   it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {
     const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
     model.set('me', user17, 1);
-    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'])
-      model.set(key, key === 'token' ? '17-x' : { kept: key }, 1);
-    for (const key of USER_WORK_KEYS) model.set(key, { work: key }, 1);
+    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'] as const)
+      seed(model, key, key === 'token' ? '17-x' : { kept: key }, 1);
+    for (const key of USER_WORK_KEYS) seed(model, key, { work: key }, 1);
     platform.storage.setItem('wizard_dark_post', '1');
     platform.storage.setItem('VERSION', '1.7.5');
     loginModel.User.id = '17';
@@ -254,7 +255,7 @@ describe('logout', () => {
       'drawer closed',
       'go:/',
     ]);
-    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'])
+    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const)
       expect(model.get(key, 1)).toBeNull();
     for (const key of USER_WORK_KEYS) expect(platform.storage.getItem(`ls.${key}`)).toBeNull();
     // the label filter stays for this user's next sign-in

@@ -4,10 +4,16 @@ import { batchEntry, type AnswerOf } from '../app/endpoints.ts';
 import { ACCESS_ENDPOINTS } from './endpoints.ts';
 import type { EventBus } from '../app/bus.ts';
 import { USER_KEYS, type Model } from '../app/model.ts';
+import type { ModelKey } from '../app/modelKeys.ts';
 import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
 import type { UserRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
+
+/** A user record the app can work with: one that names its user (the stored entries are keyed by it). */
+function isUserRecord(value: unknown): value is UserRecord {
+  return isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number') && value.id !== '';
+}
 
 /** What the login layout says when a sign-in could not be kept. */
 export const SIGN_IN_TEXTS = {
@@ -23,7 +29,7 @@ export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 
  * What the user was working on (kept under the user): gone at the user's own logout, kept through a
  * forced one (a token that could not be renewed) for the same user's next sign-in.
  */
-export const USER_WORK_KEYS: readonly string[] = [...USER_KEYS].filter(
+export const USER_WORK_KEYS: readonly ModelKey[] = [...USER_KEYS].filter(
   // The label filter is a setting of the user's, not work in progress: it stays through a logout.
   (key) => key !== 'stream_filtering',
 );
@@ -131,13 +137,13 @@ export class LoginModel {
     // An object where a list belongs is as unreadable as no answer: `{ "0": user }` is no user list.
     const user = hasDataList(answers[0]) ? answers[0].data[0] : undefined;
     const roles = answers[1];
-    if (!isRecord(user) || !hasDataList(roles)) {
+    if (!isUserRecord(user) || !hasDataList(roles)) {
       throw { error: { code: 0, message: 'The user and the channel roles could not be loaded' } };
     }
     model.set('token', token, 1);
     model.set('me', user, 1);
     await permissions.fetchPermissions(roles);
-    this.replaceUser(user as Partial<UserRecord>);
+    this.replaceUser(user);
     if (options.renewal) {
       this.socketOn(token);
       return;

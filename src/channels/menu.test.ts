@@ -7,6 +7,7 @@ import { Permissions } from '../access/Permissions.ts';
 import { MenuCtrl, menuEntries, sectionLocks } from './MenuCtrl.ts';
 import { Selector } from './Selector.ts';
 import { channelCountText, menuClientSearch, menuSearch, SelectorComponent } from './SelectorComponent.ts';
+import { seed } from '../app/seedModel.ts';
 
 const roles = (master: boolean, held: string[]) => ({
   isMaster: () => master,
@@ -129,7 +130,7 @@ describe('the selector component', () => {
     const bus = new EventBus();
     const platform = createFakePlatform();
     const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
-    model.set('me', { id: '1', roles: [{ role: 'master', client_id: '1' }] }, 1);
+    seed(model, 'me', { id: '1', roles: [{ role: 'master', client_id: '1' }] }, 1);
     const clients = Array.from({ length: clientCount }, (_, index) => ({
       id: String(index + 1),
       name: `Client ${index + 1}`,

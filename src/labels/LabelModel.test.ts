@@ -6,6 +6,7 @@ import { createFakePlatform } from '../app/platform/fake.ts';
 import type { LabelsState } from '../app/state.ts';
 import { LabelModel } from './LabelModel.ts';
 import { SAVE_FAILED } from './LabelsEditCtrl.ts';
+import { seed } from '../app/seedModel.ts';
 
 const clientChannels = [
   { channel_type: 'fb', channel_id: '111' },
@@ -18,7 +19,7 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
-  model.set('me', { id: 1002 }, 1);
+  seed(model, 'me', { id: 1002 }, 1);
   const state: { Labels: LabelsState; _composer?: any } = {
     Labels: {
       ads_labels: [{ label: 'Boost', id: 9, client_id: 201, is_ads: 1 }],
@@ -144,7 +145,7 @@ describe('LabelModel', () => {
     labels.setFilter({ ...filter, selected_labels: [] });
     expect(model.get('stream_filtering', 1)).toEqual(filter);
     expect(labels.getFilter()).toEqual(filter);
-    model.set('stream_filtering', 'broken', 1);
+    seed(model, 'stream_filtering', 'broken', 1);
     expect(labels.getFilter()).toBe(false);
   });
 });

@@ -394,7 +394,6 @@ export class StreamModel {
     }
     const query = narrowToChannel(defaultStreamParams(), body);
     return this.changeStream(query, body).then((answer) => {
-      this.deps.model.clear('thread');
       const name = this.fullName();
       const channelId = asText(item.channel_id);
       if (action === 'assign') {
@@ -464,7 +463,7 @@ export class StreamModel {
       query.assign_thread = '1';
       body.assigned_to = asText(assignee);
       body.assign_note = item.assign_note;
-      if (item.source_type !== 'facebook') body.zv_id = model.get('assign_zv_id');
+      if (item.source_type !== 'facebook') body.zv_id = model.get('assign_zv_id') ?? undefined;
     } else if (action === 'archive') {
       query.approve_all_visible = '1';
       if (['facebook', 'fb_photo_feed', 'twitter', 'youtube', 'linkedinpages'].includes(item.source_type)) {
@@ -474,7 +473,6 @@ export class StreamModel {
       }
     }
     return this.changeStream(query, body).then((answer) => {
-      model.clear('thread');
       const channelId = asText(item.channel_id);
       if (action === 'assign') {
         this.announce('thread.assign', {

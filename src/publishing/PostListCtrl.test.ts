@@ -9,7 +9,7 @@ import {
   ScheduleCtrl,
   withPhotoServer,
 } from './PostListCtrl.ts';
-import { channel } from './testkit.ts';
+import { channel, mapModel } from './testkit.ts';
 
 const page = channel('fb', '111', 'Page');
 const video = channel('yt', '555', 'Videos');
@@ -36,7 +36,7 @@ function harness(options: { active?: ChannelRecord[]; filter?: unknown; type?: s
   bus.on('screen:undim', () => undims.push(1));
   const deps = {
     bus,
-    model: { get: (key: string) => (key === 'stream_filtering' ? (options.filter ?? null) : null) },
+    model: mapModel(new Map([['stream_filtering', options.filter ?? null]])),
     publishModel,
     selector: {
       activeChannels: () => options.active ?? [page],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LabelsState } from '../app/state.ts';
 import { PublishModel } from './PublishModel.ts';
-import { channel } from './testkit.ts';
+import { channel, mapModel } from './testkit.ts';
 
 const labels: LabelsState = {
   non_ads_labels: [
@@ -21,7 +21,7 @@ function modelWith(filter: unknown, labelState: LabelsState = labels) {
   const active = [channel('fb', '111', 'Page'), channel('tw', '222', 'Account')];
   const publish = new PublishModel({
     api: api as any,
-    model: { get: (key: string) => (key === 'stream_filtering' ? filter : null) },
+    model: mapModel(new Map([['stream_filtering', filter]])),
     labels: () => labelState,
     selection: {
       activeChannels: () => active,

@@ -190,7 +190,7 @@ export class PushNotification {
   async unsubscribeDevice(actions: string[] = []): Promise<boolean> {
     const { model, api } = this.deps;
     const me = model.get('me', 1);
-    const device = model.get('device', 1) as Partial<DeviceRecord> | null;
+    const device = model.get('device', 1);
     const query: DeviceRemovalQuery = {};
     if (me?.id !== undefined && me?.id !== null && me.id !== '') query.user_id = String(me.id);
     if (device?.device_id) query.device_id = String(device.device_id);
