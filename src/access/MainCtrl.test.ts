@@ -150,7 +150,7 @@ describe('start', () => {
     expect(requests.slice(0, 2)).toEqual(['/users/17', '/users_channels_access']);
     expect(requests).toContain('/clients');
     expect(services.state.layout).toBe('views/layout/main');
-    expect(services.state._selector.selected.name).toBe('Nordlys Coffee');
+    expect(services.state._selector?.selected.name).toBe('Nordlys Coffee');
     expect(services.state.Labels.all_labels.map((label: { label: string }) => label.label)).toEqual([
       '$Boost',
       'Praise',

@@ -5,7 +5,7 @@ import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
 import { MenuCtrl, menuEntries, sectionLocks } from './MenuCtrl.ts';
-import { Selector } from './Selector.ts';
+import { Selector, type SelectorRecord } from './Selector.ts';
 import { channelCountText, menuClientSearch, menuSearch, SelectorComponent } from './SelectorComponent.ts';
 import { seed } from '../app/seedModel.ts';
 
@@ -146,7 +146,7 @@ describe('the selector component', () => {
       return { data: [] };
     });
     const api = { get, ...fakeCall(({ path }) => get(path)) };
-    const state: { favs_limit: number; _composer?: unknown } = { favs_limit: 3 };
+    const state: { favs_limit: number; _composer?: SelectorRecord } = { favs_limit: 3 };
     const permissions: Permissions = new Permissions({ model, api, selection: () => selector });
     const selector: Selector = new Selector({
       state,

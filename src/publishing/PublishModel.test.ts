@@ -5,14 +5,14 @@ import { channel, mapModel } from './testkit.ts';
 
 const labels: LabelsState = {
   non_ads_labels: [
-    { id: 1, label: 'Spring', is_ads: 0 },
-    { id: 2, label: 'Events', is_ads: 0 },
+    { id: 1, label: 'Spring', client_id: 201, is_ads: 0 },
+    { id: 2, label: 'Events', client_id: 201, is_ads: 0 },
   ],
-  ads_labels: [{ id: 9, label: '$promo', is_ads: 1 }],
+  ads_labels: [{ id: 9, label: '$promo', client_id: 201, is_ads: 1 }],
   all_labels: [
-    { id: 1, label: 'Spring', is_ads: 0 },
-    { id: 2, label: 'Events', is_ads: 0 },
-    { id: 9, label: '$promo', is_ads: 1 },
+    { id: 1, label: 'Spring', client_id: 201, is_ads: 0 },
+    { id: 2, label: 'Events', client_id: 201, is_ads: 0 },
+    { id: 9, label: '$promo', client_id: 201, is_ads: 1 },
   ],
 };
 
