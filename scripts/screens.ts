@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { addBenchItems } from '../bench/seed.ts';
 import { createServer } from '../service/server.ts';
 import { chromiumPath } from './chromium.ts';
 
@@ -150,6 +151,30 @@ await session('creator', async (page) => {
   ] as const) {
     await shot(page, name, go(page, route));
   }
+});
+
+// A long inbox far down its pages, then back at its top with a colleague's archive under the bell.
+addBenchItems(service.state, 60);
+await session('creator', async (page) => {
+  await page.locator('.zv-item').first().waitFor();
+  await shot(page, 'monitor-long', async () => {
+    for (let round = 0; round < 8; round += 1) {
+      await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await page.waitForTimeout(400);
+    }
+  });
+  await shot(page, 'monitor-bell', async () => {
+    await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, 0));
+    const item = page.locator('.monitor-list article.zv-item').first();
+    const id = await item.getAttribute('id');
+    await session('nora', async (nora) => {
+      const theirs = nora.locator(`article.zv-item[id="${id}"]`);
+      await theirs.getByRole('button', { name: 'Archive' }).click();
+      await theirs.waitFor({ state: 'detached' });
+    });
+    await item.locator('.zv-item-bell').click();
+    await item.locator('.zv-item-notifications').waitFor();
+  });
 });
 
 await session('master', async (page) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from './testing.ts';
 import type { TestService } from './testing.ts';
 import { NOTES_ENDPOINTS, STREAM_ENDPOINTS } from '../src/monitor/endpoints.ts';
+import { PUBLISHING_ENDPOINTS } from '../src/publishing/endpoints.ts';
 
 let service: TestService;
 beforeEach(() => {
@@ -13,6 +14,7 @@ const declared = [
   ...Object.values(STREAM_ENDPOINTS),
   ...Object.values(NOTES_ENDPOINTS.read),
   ...Object.values(NOTES_ENDPOINTS.write),
+  ...Object.values(PUBLISHING_ENDPOINTS),
 ];
 
 describe('the routes the client calls', () => {

@@ -1,13 +1,69 @@
-// How long a tweet is, counted as the network counts it. The client's counters and the local service's
-// check both take it from here, so the screen can never read "40 left" for a tweet the service refuses.
+// How long a tweet is, counted as the network counts it. The client's counters, the composer's tweet
+// preview and the local service's check all take it from here, so the screen can never read "40 left"
+// for a tweet the service refuses, nor cut a tweet the counter says fits.
 
 /** Characters a tweet may hold. */
 export const TWEET_LIMIT = 140;
 /** What a web address or an attached photo takes, whatever its own length. */
 export const TWEET_LINK_LENGTH = 22;
+/** What ends a tweet cut to fit. */
+export const TWEET_CUT_MARK = '...';
 
-/** A web address: the scheme with its slashes and at least one character after them. */
+/** A web address: the scheme with its slashes and what follows up to the next blank. */
 const LINK = /https?:\/\/\S+/gi;
+/** The scheme alone: what is left when nothing after it can belong to the address. */
+const SCHEME_ONLY = /^https?:\/\/$/i;
+/**
+ * The characters an address can end with. Punctuation after it (".", ",", "!", a closing bracket
+ * around it) belongs to the sentence; a ")" closing a "(" of the address itself is kept.
+ */
+const ADDRESS_END = /[\p{L}\p{N}=_#/+\-&]/u;
+
+/** A run of a tweet's text: a web address, or the text between addresses. */
+interface TweetPiece {
+  text: string;
+  link: boolean;
+}
+
+const count = (text: string, character: string): number => text.split(character).length - 1;
+
+/** The address within a candidate: its trailing punctuation taken off. */
+function addressOf(candidate: string): string {
+  let end = candidate.length;
+  while (end > 0) {
+    const last = candidate[end - 1];
+    if (last === ')') {
+      const kept = candidate.slice(0, end);
+      if (count(kept, '(') >= count(kept, ')')) break;
+    } else if (ADDRESS_END.test(last)) break;
+    end -= 1;
+  }
+  return candidate.slice(0, end);
+}
+
+/** The text in composed form, cut into addresses and the text around them. */
+function tweetPieces(message: string): TweetPiece[] {
+  const text = message.normalize('NFC');
+  const pieces: TweetPiece[] = [];
+  let rest = 0;
+  const addText = (part: string) => {
+    if (part === '') return;
+    const last = pieces[pieces.length - 1];
+    if (last && !last.link) last.text += part;
+    else pieces.push({ text: part, link: false });
+  };
+  for (const match of text.matchAll(LINK)) {
+    const address = addressOf(match[0]);
+    if (SCHEME_ONLY.test(address)) continue;
+    addText(text.slice(rest, match.index));
+    pieces.push({ text: address, link: true });
+    rest = match.index + address.length;
+  }
+  addText(text.slice(rest));
+  return pieces;
+}
+
+const pieceLength = (piece: TweetPiece): number => (piece.link ? TWEET_LINK_LENGTH : [...piece.text].length);
 
 /**
  * The length of a tweet's text: every web address counts as `TWEET_LINK_LENGTH`; the rest counts in
@@ -15,12 +71,35 @@ const LINK = /https?:\/\/\S+/gi;
  * "e" with a combining accent counts as the one "é" it composes into).
  */
 export function tweetLength(message: string): number {
-  const text = message.normalize('NFC');
-  const links = text.match(LINK)?.length ?? 0;
-  return [...text.replace(LINK, '')].length + TWEET_LINK_LENGTH * links;
+  return tweetPieces(message).reduce((sum, piece) => sum + pieceLength(piece), 0);
 }
 
 /** Characters left in a tweet of this text, with or without a photo; negative when it is too long. */
 export function tweetCharactersLeft(message: string, withPhoto: boolean): number {
   return TWEET_LIMIT - tweetLength(message) - (withPhoto ? TWEET_LINK_LENGTH : 0);
+}
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * The text as a tweet of it would read: whole when it fits, else cut to fit with `TWEET_CUT_MARK` at its
+ * end. A cut never falls inside an address or a character (an emoji family, a flag, a letter and its
+ * accent), so what is left counts exactly as the counter counts it.
+ */
+export function fittedTweet(message: string, withPhoto: boolean): string {
+  if (tweetCharactersLeft(message, withPhoto) >= 0) return message;
+  let room = TWEET_LIMIT - (withPhoto ? TWEET_LINK_LENGTH : 0) - TWEET_CUT_MARK.length;
+  let kept = '';
+  for (const piece of tweetPieces(message)) {
+    const parts = piece.link
+      ? [piece.text]
+      : Array.from(graphemes.segment(piece.text), (part) => part.segment);
+    for (const part of parts) {
+      const length = piece.link ? TWEET_LINK_LENGTH : [...part].length;
+      if (length > room) return `${kept}${TWEET_CUT_MARK}`;
+      room -= length;
+      kept += part;
+    }
+  }
+  return `${kept}${TWEET_CUT_MARK}`;
 }

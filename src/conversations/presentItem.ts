@@ -10,14 +10,7 @@ export function presentItem(
   context: string,
   environment: ItemSettingsEnvironment,
 ): ItemPresentation {
-  const settings = new ItemSettings(
-    item as unknown as StreamItem,
-    context,
-    '',
-    [],
-    {},
-    environment,
-  ).settings();
+  const settings = new ItemSettings(item as unknown as StreamItem, context, '', [], environment).settings();
   return {
     source: settings.source,
     type: settings.type,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { groupNotifications, ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
+import { ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
+import { ItemListStore } from './ItemListStore.ts';
 import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
@@ -32,39 +33,47 @@ function harness(
   ] as const) {
     bus.on(name, (event, payload) => events.push({ name: event, payload }));
   }
-  const ctrl = new ItemCtrl(
-    { controller: 'monitor', filter: 'new', users: [], ...inputs },
-    {
-      bus,
-      model,
-      stream,
-      alert: { openConfig: (config) => alerts.push(config) },
-      dialog,
-      navigate,
-      environment: itemEnvironment(),
-      exportLabels: (labels) =>
-        (labels ?? []).map((label) =>
-          typeof label === 'string'
-            ? { label, id: 0, client_id: 0 }
-            : { label: label.label, id: label.id, client_id: label.client_id },
-        ),
-      retweet: () =>
-        options.retweet === false
-          ? null
-          : (item) => {
-              retweeted.push(item);
-              return options.retweetFails
-                ? Promise.reject({ error: { code: 500, message: 'down' } })
-                : Promise.resolve({ data: [] });
-            },
-      // The composer's keeper stands behind this in the app; here the record is only kept.
-      editPost: (item) => seed(model, 'draft_item', item, 1),
-      composer: () => composer,
-      routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
-      me: () => model.get('me', 1),
-    },
-  );
+  const given = { controller: 'monitor', filter: 'new', users: [], ...inputs };
+  const store = new ItemListStore({
+    bus,
+    environment: itemEnvironment(),
+    items: () => [ctrl.item],
+    context: () => ({ controller: ctrl.controller, filter: ctrl.filter, users: ctrl.users }),
+    me: () => model.get('me', 1),
+  });
+  store.start();
+  const ctrl: ItemCtrl = new ItemCtrl(given, {
+    store,
+    bus,
+    model,
+    stream,
+    alert: { openConfig: (config) => alerts.push(config) },
+    dialog,
+    navigate,
+    environment: itemEnvironment(),
+    exportLabels: (labels) =>
+      (labels ?? []).map((label) =>
+        typeof label === 'string'
+          ? { label, id: 0, client_id: 0 }
+          : { label: label.label, id: label.id, client_id: label.client_id },
+      ),
+    retweet: () =>
+      options.retweet === false
+        ? null
+        : (item) => {
+            retweeted.push(item);
+            return options.retweetFails
+              ? Promise.reject({ error: { code: 500, message: 'down' } })
+              : Promise.resolve({ data: [] });
+          },
+    // The composer's keeper stands behind this in the app; here the record is only kept.
+    editPost: (item) => seed(model, 'draft_item', item, 1),
+    composer: () => composer,
+    routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
+    me: () => model.get('me', 1),
+  });
   ctrl.listen();
+  const bell = () => ({ visible: ctrl.bell.visible, stage: ctrl.bell.stage });
   const click = (name: string) =>
     sheets
       .at(-1)!
@@ -72,6 +81,8 @@ function harness(
       .click();
   return {
     ctrl,
+    store,
+    bell,
     bus,
     model,
     sent,
@@ -88,12 +99,12 @@ function harness(
 }
 
 describe('setting up', () => {
-  it('draws nothing for an item whose rules cannot be computed, and listens to nothing', () => {
-    const { ctrl, bus } = harness({
-      item: sample('facebook_post', { source_type: 'x', channel_type: 'ig' }),
-    });
+  it('draws nothing for an item whose rules cannot be computed, and hears nothing', () => {
+    const item = sample('facebook_post', { source_type: 'x', channel_type: 'ig' });
+    const { ctrl, bus, bell } = harness({ item });
     expect(ctrl.view.loadable).toBe(false);
-    expect(bus.listenerCount('socket.item.archive')).toBe(0);
+    bus.broadcast('socket.item.archive', { zv_id: item.zv_id, text: 'Jonas archived this' });
+    expect(bell()).toEqual({ visible: false, stage: 0 });
   });
 
   it('takes its buttons from the record, its notes, and the label look of its context', () => {
@@ -116,23 +127,16 @@ describe('setting up', () => {
     expect(scheduled.ctrl.view.label_settings).toEqual({ add: false, ads: true, delete: false });
   });
 
-  it('listens to hide and unhide only for Facebook, to likes only for Facebook and Twitter', () => {
-    const counts = (kind: SampleKind) => {
-      const { bus } = harness({ item: sample(kind) });
-      return [bus.listenerCount('socket.item.hide'), bus.listenerCount('socket.item.like')];
-    };
-    expect(counts('facebook_post')).toEqual([1, 1]);
-    expect(counts('twitter_tweet')).toEqual([0, 1]);
-    expect(counts('youtube_post')).toEqual([0, 0]);
-  });
-
-  it('removes every listener when destroyed', () => {
+  it('stops hearing of changes when destroyed', () => {
     const { ctrl, bus } = harness({ item: sample('facebook_post') });
-    const before = bus.listenerCount();
-    expect(before).toBeGreaterThan(10);
     ctrl.destroy();
-    // Only the harness's own recorders are left.
-    expect(bus.listenerCount()).toBe(5);
+    bus.broadcast('socket.item.update_labels', {
+      zv_id: '104857392011824_5501',
+      labels: [{ id: 12, label: 'Campaign', client_id: 1 }],
+    });
+    // The list's record follows; the view that went is not computed again.
+    expect(ctrl.item.labels).toEqual([{ id: 12, label: 'Campaign', client_id: 1 }]);
+    expect(ctrl.view.label_data).toEqual([]);
   });
 });
 
@@ -211,7 +215,7 @@ describe('header actions', () => {
     await flush();
     // The thread's own key first, then the other entries held, each once.
     expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
-    expect(sent[0].body.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
+    expect(sent[0].body?.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
     expect(alerts[0].html).toBe('You have archived a facebook thread');
     expect(navigate.go).toHaveBeenCalledWith('/monitor');
   });
@@ -303,7 +307,7 @@ describe('the delete dialog', () => {
     click('Remove');
     expect(dialog.close).toHaveBeenCalled();
     await flush();
-    expect(sent[0].body.status).toBe('-1');
+    expect(sent[0].body?.status).toBe('-1');
     expect(alerts).toEqual([{ html: 'You have deleted a post from Nordlys Coffee', timeout: 3000 }]);
     expect(events.at(-1)!.name).toBe('controller:refreshItems');
   });
@@ -389,7 +393,7 @@ describe('footer actions', () => {
     );
     ctrl.like();
     await flush();
-    expect(sent[0].body.like).toBe(-1);
+    expect(sent[0].body?.like).toBe(-1);
     expect(alerts).toEqual([{ html: 'Oops, it seems the post was not unliked. Try again.', timeout: 3000 }]);
     expect(ctrl.settings.is_liked).toBe(true);
   });
@@ -453,7 +457,7 @@ describe('footer actions', () => {
     );
     ctrl.favourite();
     await flush();
-    expect(sent[0].body.favorited).toBe(start === 1 ? 0 : 1);
+    expect(sent[0].body?.favorited).toBe(start === 1 ? 0 : 1);
     expect(ctrl.view.item.favorited).toBe(start);
     // A second tap while the first waits sends nothing more.
     ctrl.favourite();
@@ -728,11 +732,11 @@ describe('other users’ changes', () => {
   ];
 
   it.each(cases)('%s', (_name, kind, controller, filter, event, payload, expected) => {
-    const { ctrl, bus } = harness({ controller, filter, item: sample(kind) });
+    const { ctrl, bus, bell } = harness({ controller, filter, item: sample(kind) });
     bus.broadcast(event, { text: 'Jonas did something', ...payload });
-    expect(ctrl.settings._notifications.map((notice) => notice.type)).toEqual(expected.queued);
-    expect(ctrl.actions.delete).toBe(expected.leaves);
-    expect(ctrl.view.bell).toEqual(
+    expect(ctrl.bell.queue.map((notice) => notice.type)).toEqual(expected.queued);
+    expect(ctrl.bell.pending.delete).toBe(expected.leaves);
+    expect(bell()).toEqual(
       expected.queued.length ? { visible: true, stage: 1 } : { visible: false, stage: 0 },
     );
   });
@@ -742,7 +746,7 @@ describe('other users’ changes', () => {
     bus.broadcast('socket.thread.comment', { zv_id: '104857392011824_5501_9' });
     expect(ctrl.item.comments_count).toBe(3);
     expect(ctrl.settings.comments_count_text).toBe('3 comments');
-    expect(ctrl.view.bell.visible).toBe(false);
+    expect(ctrl.bell.visible).toBe(false);
     bus.broadcast('socket.item.new', { zv_id: '999_5501_10' });
     expect(ctrl.item.comments_count).toBe(4);
   });
@@ -758,7 +762,7 @@ describe('other users’ changes', () => {
     twitter.bus.broadcast('socket.item.like', { zv_id: '88123_99001' });
     expect(twitter.ctrl.item.favorited).toBe(1);
     expect(twitter.ctrl.settings.favorite_count).toBe(5);
-    expect(twitter.ctrl.view.bell.visible).toBe(false);
+    expect(twitter.ctrl.bell.visible).toBe(false);
   });
 
   it('marks the hidden look from the visibility of the event', () => {
@@ -770,7 +774,7 @@ describe('other users’ changes', () => {
       last_timeline_visibility: 'hidden',
     });
     expect(ctrl.settings.is_hidden).toBe(false);
-    expect(ctrl.actions.update_notes).toBe(true);
+    expect(ctrl.bell.pending.update_notes).toBe(true);
   });
 
   it('redraws new labels at once with its own text', () => {
@@ -781,14 +785,14 @@ describe('other users’ changes', () => {
       labels: [{ id: 12, label: 'Campaign', client_id: 1 }],
     });
     expect(ctrl.view.label_data).toEqual([{ id: 12, label: 'Campaign', client_id: 1 }]);
-    expect(ctrl.settings._notifications).toEqual([{ text: 'Someone updated the labels', type: 'labels' }]);
+    expect(ctrl.bell.queue).toEqual([{ text: 'Someone updated the labels', type: 'labels' }]);
   });
 
   it('an item deleted elsewhere loses its buttons, shows the message and the selected bell at once', () => {
-    const { ctrl, bus, events } = harness({ item: sample('facebook_post') });
+    const { ctrl, bus, bell, events } = harness({ item: sample('facebook_post') });
     bus.broadcast('socket.item.delete', { zv_id: '104857392011824_5501', message: 'Jonas deleted this' });
-    expect(ctrl.view.delete_text).toBe('Jonas deleted this');
-    expect(ctrl.view.bell).toEqual({ visible: true, stage: 2 });
+    expect(ctrl.bell.deleteText).toBe('Jonas deleted this');
+    expect(bell()).toEqual({ visible: true, stage: 2 });
     expect(ctrl.view.footer).toEqual({
       like: false,
       favourite: false,
@@ -797,7 +801,7 @@ describe('other users’ changes', () => {
       bell: true,
     });
     expect(ctrl.view.header).toMatchObject({ archive: false, assign: false, edit: false });
-    expect(ctrl.settings._notifications).toEqual([]);
+    expect(ctrl.bell.queue).toEqual([]);
     expect(events.find((event) => event.name === 'socket.item.delete_siblings')?.payload).toMatchObject({
       zv_id: '104857392011824_5501',
       post_id: '5501',
@@ -813,8 +817,8 @@ describe('other users’ changes', () => {
   it('takes the comments of a deleted post with it', () => {
     const comment = harness({ item: sample('facebook_comment') });
     comment.bus.broadcast('socket.item.delete_siblings', { zv_id: 'x', post_id: '5501' });
-    expect(comment.ctrl.actions.delete).toBe(true);
-    expect(comment.ctrl.view.bell.stage).toBe(2);
+    expect(comment.ctrl.bell.pending.delete).toBe(true);
+    expect(comment.ctrl.bell.stage).toBe(2);
   });
 
   it('re-initialises from a refreshed thread', () => {
@@ -837,41 +841,16 @@ describe('other users’ changes', () => {
 });
 
 describe('the bell', () => {
-  it.each([
-    [
-      [{ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }],
-      ['1 new comment was added to this thread'],
-    ],
-    [
-      Array(3).fill({ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }),
-      ['3 new comments were added to this thread'],
-    ],
-    [
-      Array(2).fill({ text: '# new <%%reply%%> were added to this thread', type: 'new_reply' }),
-      ['2 new replies were added to this thread'],
-    ],
-    [
-      [
-        { text: 'Jonas archived this', type: 'archive' },
-        { text: 'Someone updated the labels', type: 'labels' },
-        { text: 'Priya archived this', type: 'archive' },
-      ],
-      ['Jonas archived this', 'Someone updated the labels'],
-    ],
-  ])('groups %j into %j', (queue, lines) => {
-    expect(groupNotifications(queue).map((line) => line.text)).toEqual(lines);
-  });
-
   it('shows the summary on the first tap and applies it on the second', async () => {
-    const { ctrl, bus, events } = harness({ item: sample('facebook_post'), filter: 'new' });
+    const { ctrl, bus, bell, events } = harness({ item: sample('facebook_post'), filter: 'new' });
     bus.broadcast('socket.item.archive', { zv_id: '104857392011824_5501', text: 'Jonas archived this' });
     ctrl.displayNotifications();
-    expect(ctrl.settings.notifications).toEqual([{ text: 'Jonas archived this' }]);
-    expect(ctrl.view.bell.stage).toBe(2);
+    expect(ctrl.bell.lines).toEqual([{ text: 'Jonas archived this' }]);
+    expect(ctrl.bell.stage).toBe(2);
     expect(events).toEqual([]);
     ctrl.displayNotifications();
-    expect(ctrl.view.bell).toEqual({ visible: false, stage: 0 });
-    expect(ctrl.settings.notifications).toEqual([]);
+    expect(bell()).toEqual({ visible: false, stage: 0 });
+    expect(ctrl.bell.lines).toEqual([]);
     expect(events.map((event) => event.name)).toEqual([
       'item:requestFetchChannelStats',
       'controller:refreshItems',
@@ -891,7 +870,7 @@ describe('the bell', () => {
       text: 'Jonas made a note',
     });
     thread.ctrl.displayNotifications();
-    expect(thread.ctrl.settings.notifications.map((line) => line.text)).toEqual([
+    expect(thread.ctrl.bell.lines.map((line) => line.text)).toEqual([
       '2 new comments were added to this thread',
       'Jonas made a note',
     ]);
@@ -917,9 +896,9 @@ describe('notices of the comments inside a thread', () => {
     const { ctrl } = harness({ controller: 'thread_monitor', filter: '', item: sample('facebook_post') });
     ctrl.notices.notice('delete', { zv_id: 'x', message: 'Jonas deleted a comment' });
     expect(ctrl.notices.bellStage()).toBe(1);
-    expect(ctrl.actions.delete).toBe(false);
+    expect(ctrl.bell.pending.delete).toBe(false);
     expect(ctrl.view.footer.comment).toBe(true);
     ctrl.notices.displayNotifications();
-    expect(ctrl.settings.notifications).toEqual([{ text: 'Jonas deleted a comment' }]);
+    expect(ctrl.bell.lines).toEqual([{ text: 'Jonas deleted a comment' }]);
   });
 });

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
-import { Subscriptions, type EventBus } from '../app/bus.ts';
-import type { RealtimeBusEvent, RealtimeBusEvents } from '../app/events.ts';
-import type { RealtimeNotice } from '../realtime/types.ts';
+import type { EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
@@ -9,7 +7,6 @@ import {
   readCount,
   type FooterButtons,
   type HeaderButtons,
-  type ItemNotification,
   type ItemSettingsEnvironment,
   type ItemViewSettings,
 } from './ItemSettings.ts';
@@ -18,6 +15,8 @@ import { CONFIRMATION_MS } from '../conversations/actions.ts';
 import { canSetNew, setItemNew } from './set-new.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
+import type { BellQueue } from './bell.ts';
+import type { ItemListStore, ListEntry, RealtimeEvent } from './ItemListStore.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 
 /** A label chip as the labels section draws it. */
@@ -82,12 +81,8 @@ export interface ItemViewDependencies {
   routeParam(name: string): string | undefined;
   /** The signed-in user. */
   me(): { id?: string | number } | null | undefined;
-}
-
-export interface Bell {
-  visible: boolean;
-  /** 0 hidden, 1 shown, 2 selected. */
-  stage: 0 | 1 | 2;
+  /** The store of the list the item is shown in: its bell and what colleagues did to it. */
+  store: Pick<ItemListStore, 'entry' | 'follow'>;
 }
 
 export interface ItemViewState {
@@ -98,23 +93,12 @@ export interface ItemViewState {
   label_data: LabelChip[];
   label_settings: LabelSettings;
   notes: ItemNote[];
-  delete_text: string;
-  bell: Bell;
   loadable: boolean;
   /** Whether every note is shown, not only the first. */
   notes_open: boolean;
   /** In a thread view: the thread's entries and its paging record. */
   thread: StreamItem[];
   paging: unknown;
-}
-
-/** A realtime record of another user's change, as the bus hands it over. */
-type RealtimeEvent = RealtimeNotice;
-
-interface QueueOptions {
-  silent?: boolean;
-  text?: string;
-  visibility?: string;
 }
 
 const OFF_HEADER: HeaderButtons = { archive: false, assign: false, note: false, edit: false };
@@ -126,7 +110,6 @@ const OFF_FOOTER: FooterButtons = {
   bell: false,
 };
 
-const segments = (key: unknown): string[] => String(key ?? '').split('_');
 const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
 
 /** The failure record's own text, whatever shape the failure came in. */
@@ -144,36 +127,6 @@ function failureMember(error: unknown, member: 'code' | 'message'): unknown {
   return (isRecord(error.error) ? error.error[member] : undefined) ?? error[member];
 }
 
-/** The plural of the notices' nouns: "comments", "tweets", "replies". */
-function plural(noun: string): string {
-  return noun.endsWith('y') ? `${noun.slice(0, -1)}ies` : `${noun}s`;
-}
-
-/** Groups the queued notices by kind, in order, into the lines the notification area shows. */
-export function groupNotifications(queue: ItemNotification[]): { text: string }[] {
-  const groups = new Map<string, ItemNotification[]>();
-  for (const notice of queue) {
-    const group = groups.get(notice.type) ?? [];
-    group.push(notice);
-    groups.set(notice.type, group);
-  }
-  return [...groups.values()].map((group) => {
-    let text = String(group[0].text ?? '');
-    const marker = /<%%(.*?)%%>/.exec(text);
-    if (marker && group.length > 1) text = text.replace(marker[0], plural(marker[1]));
-    else {
-      text = text.replace('were', 'was');
-      if (marker) text = text.replace(marker[0], marker[1]);
-    }
-    return { text: text.replace('#', String(group.length)) };
-  });
-}
-
-const COMMENT_TEXT = '# new <%%comment%%> were added to this thread';
-const TWEET_TEXT = '# new <%%tweet%%> were added to this thread';
-const REPLY_TEXT = '# new <%%reply%%> were added to this thread';
-const LABELS_TEXT = 'Someone updated the labels';
-
 /**
  * One stream item wherever it is listed or opened: its presentation record, its actions, and the
  * other users' changes queued under its bell until the user confirms them.
@@ -184,10 +137,10 @@ export class ItemCtrl {
   filter: string;
   users: AssignableUser[];
   readonly index: number;
-  /** Effects waiting for the bell; once set they stay set for the life of the view. */
-  readonly actions = { update_notes: false, update_thread: false, delete: false };
   private readonly deps: ItemViewDependencies;
-  private readonly subscriptions = new Subscriptions();
+  /** The list's entry of the item: its bell, kept by the list while the view comes and goes. */
+  private entry: ListEntry;
+  private unfollow: (() => void) | undefined;
   /** A favourite waits for its answer; another tap meanwhile would send the same change again. */
   private favouriting = false;
 
@@ -205,14 +158,18 @@ export class ItemCtrl {
       label_data: [],
       label_settings: { add: true, ads: false, delete: false },
       notes: [],
-      delete_text: '',
-      bell: { visible: false, stage: 0 },
       loadable: true,
       notes_open: false,
       thread: Array.isArray(inputs.thread) ? inputs.thread : [],
       paging: inputs.paging,
     }) as ItemViewState;
+    this.entry = deps.store.entry(this.view.item);
     this.init();
+  }
+
+  /** The item's bell: the notices of colleagues' changes and what confirming them does. */
+  get bell(): BellQueue {
+    return this.entry.bell;
   }
 
   get item(): StreamItem {
@@ -236,8 +193,15 @@ export class ItemCtrl {
   }
 
   /** Computes the record and the flags again; a record given replaces the inputs it names first. */
-  init(replace: Partial<ItemInputs> & { settings?: ItemViewSettings } = {}): void {
-    if (replace.item) this.view.item = replace.item;
+  init(replace: Partial<ItemInputs> = {}): void {
+    if (replace.item) {
+      this.view.item = replace.item;
+      const entry = this.deps.store.entry(replace.item);
+      if (entry !== this.entry) {
+        this.entry = entry;
+        if (this.unfollow) this.listen();
+      }
+    }
     if (replace.controller !== undefined) this.controller = replace.controller;
     if (replace.filter !== undefined) this.filter = replace.filter;
     if (replace.users) this.users = replace.users;
@@ -245,13 +209,11 @@ export class ItemCtrl {
     if (replace.thread) this.view.thread = replace.thread;
     const { view } = this;
     try {
-      const previous = replace.settings ?? view.settings ?? {};
       const rules = new ItemSettings(
         view.item,
         this.controller,
         this.filter,
         this.users,
-        previous,
         this.deps.environment,
       );
       const settings = rules.settings();
@@ -270,240 +232,18 @@ export class ItemCtrl {
     }
   }
 
-  /** Starts following other users' changes; the view calls `destroy` when it goes. */
+  /** Starts hearing of colleagues' changes from the list's store; the view calls `destroy` when it goes. */
   listen(): void {
-    if (!this.view.loadable) return;
-    const { bus } = this.deps;
-    const settings = this.settings;
-    const on = <K extends RealtimeBusEvent>(name: K, handle: (event: RealtimeBusEvents[K]) => void) =>
-      this.subscriptions.add(
-        bus.on(name, (_name, payload) => {
-          if (payload && typeof payload === 'object' && this.view.loadable) handle(payload);
-        }),
-      );
-    on('socket.item.set_new', (event) => this.sameItem(event) && this.queue('new', event));
-    on(
-      'socket.item.archive',
-      (event) => this.sameItem(event) && !this.isYoutubePost() && this.queue('archive', event),
-    );
-    on(
-      'socket.item.assign',
-      (event) => this.sameItem(event) && !this.isYoutubePost() && this.queue('assign', event),
-    );
-    on('socket.thread.archive', (event) => this.threadConcerned(event) && this.queue('archive', event));
-    on('socket.thread.assign', (event) => this.threadConcerned(event) && this.queue('assign', event));
-    on('socket.item.add_note', (event) => this.sameItem(event) && this.queue('notes', event));
-    on('socket.item.delete_note', (event) => this.sameItem(event) && this.queue('notes', event));
-    on(
-      'socket.item.update_labels',
-      (event) => this.sameItem(event) && this.queue('labels', event, { text: LABELS_TEXT }),
-    );
-    if (settings.is_facebook) {
-      on('socket.item.hide', (event) => {
-        if (this.settings.is_post && this.sameChannelPost(event)) {
-          this.queue('hide', event, { visibility: event.timeline_visibility });
-        }
-      });
-      on('socket.item.unhide', (event) => {
-        if (this.settings.is_post && this.sameChannelPost(event)) {
-          this.queue('unhide', event, { visibility: event.last_timeline_visibility });
-        }
-      });
-    }
-    if (settings.is_facebook || settings.is_twitter) {
-      on('socket.item.like', (event) => this.sameItem(event) && this.likedElsewhere(1));
-      on('socket.item.unlike', (event) => this.sameItem(event) && this.likedElsewhere(-1));
-    }
-    on('socket.item.delete', (event) => this.sameItem(event) && this.deletedElsewhere(event));
-    on('socket.item.delete_siblings', (event) => {
-      if (this.settings.is_comment && String(this.item.post_id) === String(event.post_id)) {
-        this.queue('delete', event, { silent: true });
-      }
+    this.unfollow?.();
+    this.unfollow = this.deps.store.follow(this.entry, {
+      changed: () => this.init(),
+      refreshed: (update) => this.init(update),
     });
-    on('socket.thread.comment', (event) => this.threadComment(event));
-    on('socket.item.new', (event) => this.newItem(event));
-    this.subscriptions.add(
-      bus.on('directive:refresh', (_name, payload) => {
-        if (payload?.item && payload.item.zv_id === this.item.zv_id) {
-          // The thread screen shows its head record as a stream item.
-          this.init({
-            item: payload.item as StreamItem,
-            paging: payload.paging,
-            thread: payload.thread as StreamItem[],
-          });
-        }
-      }),
-    );
   }
 
   destroy(): void {
-    this.subscriptions.clear();
-  }
-
-  // ---- relations to a realtime event ------------------------------------------------------------
-
-  private sameItem(event: RealtimeEvent): boolean {
-    return event.zv_id !== undefined && String(event.zv_id) === String(this.item.zv_id);
-  }
-
-  /** Keys without a post segment never count as the same post. */
-  private samePost(event: RealtimeEvent): boolean {
-    const theirs = segments(event.zv_id)[1];
-    return theirs !== undefined && theirs !== '' && theirs === segments(this.item.zv_id)[1];
-  }
-
-  private sameChannelPost(event: RealtimeEvent): boolean {
-    return this.samePost(event) && segments(event.zv_id)[0] === segments(this.item.zv_id)[0];
-  }
-
-  private sameThread(event: RealtimeEvent, threadId: unknown): boolean {
-    return isFilled(event.thread_id) && String(threadId) === String(event.thread_id);
-  }
-
-  private isYoutubePost(): boolean {
-    return this.settings.type === 'youtube_post';
-  }
-
-  private threadConcerned(event: RealtimeEvent): boolean {
-    if (this.settings.is_facebook)
-      return this.sameItem(event) || (!this.isThread && this.sameChannelPost(event));
-    return this.sameThread(event, this.item.thread_id);
-  }
-
-  // ---- what other users did -----------------------------------------------------------------------
-
-  private likedElsewhere(direction: 1 | -1): void {
-    const { settings, item } = this;
-    if (settings.is_facebook) {
-      if (direction === 1) {
-        settings.fn.like();
-        settings.likes_count += 1;
-      } else {
-        settings.fn.unlike();
-        if (settings.likes_count > 0) settings.likes_count -= 1;
-      }
-    } else {
-      item.favorited = direction === 1 ? 1 : 0;
-      if (direction === 1) settings.favorite_count += 1;
-      else if (settings.favorite_count > 0) settings.favorite_count -= 1;
-    }
-  }
-
-  private deletedElsewhere(event: RealtimeEvent): void {
-    if (this.settings.is_post) {
-      this.queue('delete', event, { silent: true });
-      this.deps.bus.broadcast('socket.item.delete_siblings', {
-        ...event,
-        post_id: this.item.post_id,
-        thread_id: this.item.thread_id,
-      });
-    } else if (this.settings.is_comment) {
-      this.queue('delete', event, { silent: true });
-    }
-  }
-
-  private addComment(): void {
-    this.item.comments_count = this.settings.comments_count + 1;
-  }
-
-  private threadComment(event: RealtimeEvent): void {
-    const { settings } = this;
-    if (settings.is_facebook) {
-      if (!this.sameChannelPost(event)) return;
-      this.addComment();
-      if (this.isThread) this.queue('new_comment', event, { text: COMMENT_TEXT });
-      else this.queue('new_comment', event, { silent: true });
-    } else if (settings.is_twitter) {
-      if (this.isThread && this.sameThread(event, this.item.thread_id)) {
-        this.queue('new_comment', event, { text: TWEET_TEXT });
-      }
-    } else if (this.isThread && this.sameThread(event, settings.ids.thread_id)) {
-      this.queue('new_comment', event, { text: COMMENT_TEXT });
-    }
-  }
-
-  private newItem(event: RealtimeEvent): void {
-    const { settings } = this;
-    if (settings.is_youtube || settings.is_linkedinpage) {
-      if (
-        this.isThread &&
-        isFilled(event.channel_id) &&
-        String(settings.ids.channel_id) === String(event.channel_id)
-      ) {
-        this.queue('new_comment', event, { text: COMMENT_TEXT });
-      }
-    } else if (settings.is_facebook) {
-      if (this.isThread && this.sameChannelPost(event)) {
-        this.addComment();
-        const text = settings.type === 'facebook_private_message' ? REPLY_TEXT : COMMENT_TEXT;
-        this.queue('new_comment', event, { text });
-      } else if (!this.isThread && this.samePost(event)) {
-        this.addComment();
-      }
-    } else if (settings.is_twitter && this.isThread && this.sameThread(event, settings.ids.thread_id)) {
-      this.queue('new_comment', event, { text: TWEET_TEXT });
-    }
-  }
-
-  /** Queues a notice of a kind and applies what the kind implies at once. */
-  private queue(kind: string, event: RealtimeEvent, options: QueueOptions = {}): void {
-    const { view, actions } = this;
-    const settings = this.settings;
-    if (!options.silent)
-      settings._notifications.push({ text: String(options.text ?? event.text ?? ''), type: kind });
-    let reinitialise = false;
-    switch (kind) {
-      case 'new':
-        if (this.filter !== 'new' && !this.isThread) actions.delete = true;
-        break;
-      case 'new_comment':
-        if (this.isThread) actions.update_thread = true;
-        else this.addComment();
-        reinitialise = true;
-        break;
-      case 'hide':
-      case 'unhide':
-        actions.update_notes = true;
-        if (options.visibility === 'hidden') this.item.is_hidden = kind === 'hide' ? 1 : 0;
-        reinitialise = true;
-        break;
-      case 'notes':
-        actions.update_notes = true;
-        break;
-      case 'assign':
-        if (this.filter === 'assigned') {
-          if (this.users.length) {
-            const user = this.users.find(
-              (candidate) => String(candidate.user_id) === String(event.assigned_to),
-            );
-            if (user) {
-              this.item.last_action = { name: user.name, user_id: String(user.user_id) };
-              this.item.assigned_to = String(user.user_id);
-              reinitialise = true;
-            }
-          }
-        } else if (this.filter === 'assigned_to_me') {
-          const me = this.deps.me();
-          if (!(isFilled(me?.id) && String(event.assigned_to) === String(me!.id))) actions.delete = true;
-        } else actions.delete = true;
-        break;
-      case 'archive':
-        if (this.filter !== 'archive') actions.delete = true;
-        break;
-      case 'labels':
-        this.item.labels = Array.isArray(event.labels) ? event.labels : [];
-        reinitialise = true;
-        break;
-      case 'delete':
-        actions.delete = true;
-        view.delete_text = String(event.message ?? '');
-        this.item.mark_as_deleted = true;
-        view.bell = { visible: true, stage: 2 };
-        reinitialise = true;
-        break;
-    }
-    if (!options.silent) view.bell = { visible: true, stage: 1 };
-    if (reinitialise) this.init();
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   /**
@@ -513,36 +253,27 @@ export class ItemCtrl {
   readonly notices = {
     notice: (kind: string, record: RealtimeEvent | null | undefined) => {
       if (!this.view.loadable) return;
-      const text = record?.message ?? record?.text ?? '';
-      this.settings._notifications.push({ text: String(text), type: kind });
-      this.view.bell = { visible: true, stage: 1 };
+      this.bell.add(kind, String(record?.message ?? record?.text ?? ''));
     },
     displayNotifications: () => this.displayNotifications(),
-    bellStage: () => this.view.bell.stage,
+    bellStage: () => this.bell.stage,
   };
 
   // ---- the bell ---------------------------------------------------------------------------------
 
   /** First tap: the summary. Second tap: apply what the notices imply. */
   displayNotifications(): void {
-    const { view, actions, settings } = this;
-    settings.notifications = groupNotifications(settings._notifications);
-    if (view.bell.stage !== 2) {
-      view.bell = { visible: true, stage: 2 };
-      return;
-    }
-    settings._notifications.splice(0);
-    settings.notifications = [];
-    view.bell = { visible: false, stage: 0 };
-    if (actions.delete) {
+    const effects = this.bell.tap();
+    if (!effects) return;
+    if (effects.delete) {
       if (this.isThread) this.deps.navigate.back();
       else this.remove();
       return;
     }
-    if (actions.update_thread && this.isThread) {
+    if (effects.update_thread && this.isThread) {
       this.deps.bus.broadcast('item:requestFetchThread', { zv_id: this.item.zv_id });
     }
-    if (actions.update_notes) this.fetchNotes();
+    if (effects.update_notes) this.fetchNotes();
   }
 
   private fetchNotes(): void {

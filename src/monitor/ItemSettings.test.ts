@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID_ITEM, ItemSettings, readCount, shownTime, type ItemViewSettings } from './ItemSettings.ts';
-import { itemEnvironment, sample, SAMPLE_NOW, type SampleKind } from './testkit.ts';
+import { itemEnvironment, sample, SAMPLE_NOW, sampleItems, type SampleKind } from './testkit.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
 
 function settingsOf(
@@ -10,7 +10,7 @@ function settingsOf(
   users: AssignableUser[] = [],
   environment = itemEnvironment(),
 ): ItemViewSettings {
-  return new ItemSettings(item, context, tab, users, {}, environment).settings();
+  return new ItemSettings(item, context, tab, users, environment).settings();
 }
 
 const on = (flags: object) =>
@@ -165,11 +165,22 @@ describe('network table and author line', () => {
     expect(settingsOf(odd).author).toContain('added &lt;script&gt; new photos');
   });
 
-  it('turns an album preview message into its title', () => {
-    const item = sample('facebook_album');
-    settingsOf(item, 'preview');
-    expect(item.name).toBe('8 new pictures from Nordlys Coffee.');
-    expect(item.message).toBe('');
+  it('never writes to the item, in any context, however often it is computed', () => {
+    const freeze = (value: unknown): void => {
+      if (value && typeof value === 'object') {
+        Object.values(value).forEach(freeze);
+        Object.freeze(value);
+      }
+    };
+    const contexts = ['monitor', 'publish', 'schedule', 'preview', 'thread_monitor', 'ui'];
+    for (const kind of Object.keys(sampleItems()) as SampleKind[]) {
+      const item = sample(kind);
+      freeze(item);
+      for (const context of contexts) {
+        const first = settingsOf(item, context);
+        expect(settingsOf(item, context).author).toBe(first.author);
+      }
+    }
   });
 
   it('names the page of the item among the selected channels', () => {
@@ -449,23 +460,8 @@ describe('the record', () => {
     expect(settingsOf(sample('facebook_post', { zv_id: '' })).ids.id).toBe('104857392011824_5501');
   });
 
-  it('carries the notification lists over from the previous record', () => {
-    const previous = { _notifications: [{ text: 'x', type: 'notes' }], notifications: [{ text: 'x' }] };
-    const settings = new ItemSettings(
-      sample('facebook_post'),
-      'monitor',
-      'new',
-      [],
-      previous,
-      itemEnvironment(),
-    ).settings();
-    expect(settings._notifications).toBe(previous._notifications);
-    expect(settings.notifications).toBe(previous.notifications);
-    expect(settings._silent).toEqual([]);
-  });
-
   it('computes the record again for a new item', () => {
-    const rules = new ItemSettings(sample('facebook_post'), 'monitor', 'new', [], {}, itemEnvironment());
+    const rules = new ItemSettings(sample('facebook_post'), 'monitor', 'new', [], itemEnvironment());
     expect(rules.settings().type).toBe('facebook_post');
     expect(rules.refresh(sample('twitter_tweet')).type).toBe('twitter_tweet');
   });

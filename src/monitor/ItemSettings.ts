@@ -10,7 +10,7 @@ export type Network = 'facebook' | 'twitter' | 'youtube' | 'linkedinpages';
 
 export const INVALID_ITEM = 'Missing or invalid data';
 
-/** A queued realtime notice of the item view: its text and its kind. */
+/** A realtime notice queued under an item's bell: its text and its kind. */
 export interface ItemNotification {
   text: string;
   type: string;
@@ -104,9 +104,6 @@ export interface ItemViewSettings {
   comments_count: number;
   likes_count: number;
   favorite_count: number;
-  notifications: { text: string }[];
-  _notifications: ItemNotification[];
-  _silent: ItemNotification[];
   fn: { like: () => void; unlike: () => void };
 }
 
@@ -184,14 +181,13 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
 /**
  * The presentation rules of one stream item in one context: its network, kind and name, author line,
  * which sections and buttons it has, and its shown dates and counters. Pure: it asks the service
- * nothing; only the preview of an album rewrites the item's title, as the album section expects.
+ * nothing and never writes to the item, so the record can be computed as often as it is drawn.
  */
 export class ItemSettings {
   item: StreamItem;
   readonly context: string;
   readonly tab: string;
   readonly users: AssignableUser[];
-  readonly previous: Partial<ItemViewSettings>;
   private readonly environment: ItemSettingsEnvironment;
   private cache = new Map<string, unknown>();
 
@@ -200,14 +196,12 @@ export class ItemSettings {
     context = '',
     tab = '',
     users: AssignableUser[] = [],
-    previous: Partial<ItemViewSettings> = {},
     environment: ItemSettingsEnvironment,
   ) {
     this.item = item;
     this.context = context ?? '';
     this.tab = tab ?? '';
     this.users = Array.isArray(users) ? users : [];
-    this.previous = isRecord(previous) ? previous : {};
     this.environment = environment;
   }
 
@@ -222,7 +216,6 @@ export class ItemSettings {
   settings(): ItemViewSettings {
     if (!isRecord(this.item)) throw new Error(INVALID_ITEM);
     this.cache = new Map();
-    const carried = (list: unknown) => (Array.isArray(list) ? list : []);
     return {
       source: this.source(),
       type: this.getType(),
@@ -281,9 +274,6 @@ export class ItemSettings {
       comments_count: this.commentsCount(),
       likes_count: this.likesCount(),
       favorite_count: this.favoriteCount(),
-      notifications: carried(this.previous.notifications),
-      _notifications: carried(this.previous._notifications),
-      _silent: carried(this.previous._silent),
       fn: { like: () => this.fnLike(), unlike: () => this.fnUnlike() },
     };
   }
@@ -339,10 +329,6 @@ export class ItemSettings {
       const fullName = escapeHtml(this.get('author_fullname'));
       if (!this.isAlbum()) return fullName;
       const item = this.item;
-      if (this.context === 'preview') {
-        item.name = item.message;
-        item.message = '';
-      }
       const total = isGiven(item.album?.total_images)
         ? item.album!.total_images
         : Array.isArray(item.images)

@@ -17,6 +17,7 @@ import {
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
+import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
 import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
 export const STATUS_NEW = 0;
@@ -555,10 +556,13 @@ export class StreamModel {
 
   removeSchedule(item: StreamItem): Promise<unknown> | false {
     if (!item) return false;
-    return this.deps.api.delete(`/stream_publish/${segment(item.id)}`, {
-      stream_type: item.stream_type || item.source_type,
-      type: 'scheduled',
-      targets: item.channel_id,
+    return this.deps.api.call(PUBLISHING_ENDPOINTS.remove, {
+      segments: { id: String(item.id ?? '') },
+      query: {
+        stream_type: item.stream_type || item.source_type,
+        type: 'scheduled',
+        targets: item.channel_id,
+      },
     });
   }
 

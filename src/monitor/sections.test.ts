@@ -17,7 +17,7 @@ import { itemEnvironment, sample, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
 const settingsOf = (item: StreamItem, context = 'monitor'): ItemViewSettings =>
-  new ItemSettings(item, context, 'new', [], {}, itemEnvironment()).settings();
+  new ItemSettings(item, context, 'new', [], itemEnvironment()).settings();
 
 /** Stands in for the app's linkify: records the mode and the text it was given. */
 const linkify = (text: string, markersOnly: boolean) => `[${markersOnly ? 'marked' : 'linked'}:${text}]`;

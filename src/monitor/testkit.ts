@@ -16,7 +16,8 @@ export interface SentRequest {
   path: string;
   /** Query without the common entries (source, time stamp, token). */
   query: Record<string, string>;
-  body: any;
+  /** The JSON body sent, none for a request without one. */
+  body: Record<string, unknown> | undefined;
 }
 
 export type Reply = (request: SentRequest) => unknown;
@@ -64,7 +65,7 @@ export interface StreamHarnessOptions {
 
 export function streamHarness(options: StreamHarnessOptions = {}) {
   const { api, bus, model, sent } = recordingApi(options.reply);
-  const announced: { name: string; payload: any }[] = [];
+  const announced: { name: string; payload: unknown }[] = [];
   const tracked: string[] = [];
   let labels: LabelLists = options.labels ?? { all_labels: [], non_ads_labels: [] };
   const channels = options.channels === undefined ? null : options.channels;

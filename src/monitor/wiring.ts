@@ -4,15 +4,33 @@ import { LOCAL } from '../app/model.ts';
 import { exportLabels, type LabelRecord, type LabelsCollection } from '../labels/labelRules.ts';
 import type { Services } from '../services.ts';
 import type { ItemViewDependencies, LabelChip } from './ItemCtrl.ts';
+import type { ItemListStoreDependencies, ListContext } from './ItemListStore.ts';
 import type { MonitorDependencies } from './MonitorCtrl.ts';
 import type { StreamItem } from './types.ts';
+
+/** What the store of one shown list needs: the list's entries and how it shows them. */
+export function itemListDependencies(
+  services: Services,
+  items: () => readonly StreamItem[] | null | undefined,
+  context: () => ListContext,
+): ItemListStoreDependencies {
+  return {
+    bus: services.bus,
+    environment: services.itemEnvironment,
+    items,
+    context,
+    me: () => services.model.get('me', LOCAL),
+  };
+}
 
 export function itemViewDependencies(
   services: Services,
   route: () => RouteLocationNormalizedLoaded,
+  store: ItemViewDependencies['store'],
 ): ItemViewDependencies {
   const { bus, state } = services;
   return {
+    store,
     bus,
     model: services.model,
     stream: services.stream,

@@ -94,6 +94,22 @@ describe('Composer preview items', () => {
   const blueprint = new Blueprint();
   blueprint.draft.message = 'x'.repeat(141);
 
+  it.each([
+    [
+      '100 emoji and a link, which the counter says fit',
+      `${'😀'.repeat(100)} https://x.io/${'a'.repeat(60)}`,
+      '',
+    ],
+    ['119 characters and a photo, one over', 'x'.repeat(119), 'https://p.example/1.jpg'],
+  ])('shows a tweet as the counter counts it: %s', (_case, message, photo) => {
+    const { composer } = composerWith([account], [account], true);
+    const draft = new Blueprint();
+    draft.draft.message = message;
+    if (photo) draft.setPhoto(photo);
+    const item = composer.createPreviewItem('tw', draft.export());
+    expect(item && item.message).toBe(photo ? `${'x'.repeat(115)}...` : message);
+  });
+
   it('cuts a tweet of 141 characters to 137 and three dots', () => {
     const { composer } = composerWith([page, account], [page, account], true);
     const item = composer.createPreviewItem('tw', blueprint.export());
@@ -126,7 +142,11 @@ describe('Composer preview items', () => {
       wall_name: 'Twitter Name',
       channel_counter: 0,
     });
-    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({ type: 'photo_album' });
+    expect(composer.createPreviewItem('fb', album.export())).toMatchObject({
+      type: 'photo_album',
+      name: 'Title',
+      message: '',
+    });
     expect(composer.createPreviewItem('yt', album.export())).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { ChannelRecord, ChannelType } from '../channels/types.ts';
 import type { SelectorRecord } from '../channels/Selector.ts';
 import type { ExportedDraft } from './types.ts';
+import { fittedTweet } from '../app/tweetLength.ts';
 
 /** The composer's own copy of the channel selection: which channels the post goes to. */
 export type ComposerSelection = SelectorRecord;
@@ -25,8 +26,6 @@ export interface ComposerDependencies {
   state: ComposerState;
   isMaster(): boolean;
 }
-
-export const TWEET_PREVIEW_LIMIT = 140;
 
 function plainCopy<T>(value: T): T {
   return value === undefined ? value : JSON.parse(JSON.stringify(value));
@@ -213,14 +212,19 @@ export class Composer {
     }
     if (type === 'tw') {
       item.source_type = 'twitter';
-      const message = item.message ?? '';
-      if (message.length > TWEET_PREVIEW_LIMIT) item.message = `${message.slice(0, 137)}...`;
+      // Cut by the counter's own rule, so that a tweet it says fits is shown whole.
+      item.message = fittedTweet(item.message ?? '', typeof item.photo === 'string' && item.photo !== '');
       if (channels.length !== 1) item.wall_name = 'Twitter Name';
     } else if (type === 'lip') {
       item.source_type = 'linkedinpages';
     } else {
       item.source_type = 'facebook';
       if (Array.isArray(item.images) && item.images.length > 0) item.type = 'photo_album';
+      // An album's preview is titled by its text, drawn by the album section instead of the body.
+      if (item.type === 'photo_album') {
+        item.name = item.message;
+        item.message = '';
+      }
     }
     item.channel_counter = channels.length;
     return item;

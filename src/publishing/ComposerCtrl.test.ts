@@ -4,7 +4,8 @@ import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
-import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, tweetTooLong, WARNINGS } from './ComposerCtrl.ts';
+import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, WARNINGS } from './ComposerCtrl.ts';
+import { PHOTO_TEXTS, tweetTooLong } from './ComposerPhotoMenu.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
 import { AUTOSAVE_MS, DraftKeeper } from './DraftKeeper.ts';
 import { channel, mapModel, selection } from './testkit.ts';
@@ -60,7 +61,12 @@ function harness(options: HarnessOptions = {}) {
   };
   const hints: Record<string, string | null> = { dark_post: options.hint ?? null };
   const navigate = { go: vi.fn(), back: vi.fn() };
-  const photoUpload = { uploadFromCamera: vi.fn(), uploadFromGallery: vi.fn() };
+  const photoUpload = {
+    uploadFromCamera: vi.fn(),
+    uploadFromGallery: vi.fn(),
+    uploadedFile: vi.fn(),
+    setFilePicker: vi.fn(),
+  };
   const events: string[] = [];
   bus.on('screen:undim', () => events.push('undim'));
   const ctrl = new ComposerCtrl({
@@ -456,7 +462,7 @@ describe('option lines', () => {
     expect(blueprint.getAdLifetime()).toBe('24');
 
     ctrl.removePhoto();
-    ctrl.confirmDate('2031-03-09T18:30');
+    ctrl.wheels.confirmDate('2031-03-09T18:30');
     vi.advanceTimersByTime(500);
     expect(ctrl.view.lines.photo.shown).toBe(false);
     expect(ctrl.view.photoCount).toBe(0);
@@ -484,28 +490,6 @@ describe('option lines', () => {
     expect(ctrl.view.showBoost).toBe(false);
     expect(ctrl.view.lines.boost.shown).toBe(false);
     expect(blueprint.getAdLifetime()).toBe('24');
-  });
-});
-
-describe('date wheel', () => {
-  it('starts five minutes ahead on a five-minute mark and never takes an earlier time', () => {
-    const { ctrl, blueprint } = harness();
-    ctrl.open('create', durations);
-    ctrl.openDateWheel();
-    expect(ctrl.view.dateWheel).toEqual({ open: true, min: '2031-03-07T09:07', value: '2031-03-07T09:10' });
-    ctrl.confirmDate('2031-03-07T08:00');
-    vi.advanceTimersByTime(200);
-    expect(blueprint.getSchedule()).toBe(dayjs('2031-03-07T09:07:00').unix());
-  });
-
-  it('starts at the draft schedule when there is one', () => {
-    const { ctrl, blueprint } = harness({
-      stored: { message: 'x', schedule_time: dayjs('2031-04-01T12:15').unix() },
-    });
-    ctrl.open('create', durations);
-    expect(blueprint.isSchedule()).toBe(true);
-    ctrl.openDateWheel();
-    expect(ctrl.view.dateWheel.value).toBe('2031-04-01T12:15');
   });
 });
 
@@ -545,35 +529,25 @@ describe('photo menu', () => {
     const long = 'x'.repeat(141);
     const withTwitter = harness({ selected: [page, account], stored: { message: long } });
     withTwitter.ctrl.open('create', durations);
-    withTwitter.ctrl.openPhotoMenu();
+    withTwitter.ctrl.photoMenu.open();
     expect(withTwitter.sheets).toHaveLength(0);
     expect(withTwitter.alerts.at(-1)).toEqual({ html: tweetTooLong(1), timeout: 5000 });
-    expect([tweetTooLong(1), tweetTooLong(12)]).toEqual([
-      'The text is 1 character too long for Twitter. Shorten it to add a photo.',
-      'The text is 12 characters too long for Twitter. Shorten it to add a photo.',
-    ]);
     expect(withTwitter.ctrl.warnings).toContain(WARNINGS.twitter);
 
     const pageOnly = harness({ selected: [page], stored: { message: long } });
     pageOnly.ctrl.open('create', durations);
-    pageOnly.ctrl.openPhotoMenu();
-    expect(pageOnly.sheets[0].map((button) => button.name)).toEqual([TEXTS.selectPhoto, TEXTS.createAlbum]);
-  });
-
-  it('puts the camera first on phones and leaves out albums without a Facebook page', () => {
-    const { ctrl, sheets, photoUpload } = harness({ selected: [account], phone: true });
-    ctrl.open('create', durations);
-    ctrl.openPhotoMenu();
-    expect(sheets[0].map((button) => button.name)).toEqual([TEXTS.takePhoto, TEXTS.selectPhoto]);
-    sheets[0][0].click();
-    expect(photoUpload.uploadFromCamera).toHaveBeenCalled();
+    pageOnly.ctrl.photoMenu.open();
+    expect(pageOnly.sheets[0].map((button) => button.name)).toEqual([
+      PHOTO_TEXTS.selectPhoto,
+      PHOTO_TEXTS.createAlbum,
+    ]);
   });
 
   it('opens the album editor at once for an album', () => {
     const { ctrl, blueprint, navigate, sheets, store } = harness();
     ctrl.open('create', durations);
     blueprint.setAlbum('T', '', [{ link: 'a', thumbnail: 'a' }]);
-    ctrl.openPhotoMenu();
+    ctrl.photoMenu.open();
     expect(sheets).toHaveLength(0);
     expect(navigate.go).toHaveBeenCalledWith('/composer/album');
     expect((store.get('draft_item') as any).images).toHaveLength(1);
@@ -590,12 +564,12 @@ describe('photo menu', () => {
   it('shows "Replaced" for a second photo and the service message for a refused one', () => {
     const { ctrl, blueprint, alerts } = harness();
     ctrl.open('create', durations);
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
     expect(ctrl.view.photoCount).toBe(1);
-    expect(alerts.at(-1)).toEqual({ html: TEXTS.photoUploaded, timeout: 5000 });
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/2.jpg', thumbnail: 't' }] } });
+    expect(alerts.at(-1)).toEqual({ html: PHOTO_TEXTS.photoUploaded, timeout: 5000 });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/2.jpg', thumbnail: 't' }] } });
     expect(ctrl.view.photoCount).toBe('Replaced');
-    ctrl.photoUploaded({ data: { error: { code: 415, message: 'Only <images>' } } });
+    ctrl.photoMenu.uploaded({ data: { error: { code: 415, message: 'Only <images>' } } });
     expect(alerts.at(-1)).toEqual({ html: 'Error attaching image:<br>Only &lt;images&gt;', timeout: 15000 });
     expect(blueprint.getPhoto()).toBe('https://p.example/2.jpg');
   });
@@ -635,7 +609,7 @@ describe('warnings and buttons', () => {
     const { ctrl } = harness({ selected: [page, company] });
     ctrl.open('create', durations);
     expect(ctrl.warnings).toEqual([]);
-    ctrl.photoUploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
+    ctrl.photoMenu.uploaded({ data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } });
     expect(ctrl.warnings).toEqual([WARNINGS.linkedin]);
   });
 
@@ -649,7 +623,7 @@ describe('warnings and buttons', () => {
     expect(noAds.ctrl.view.hasAdSets).toBe(false);
     noAds.ctrl.boost();
     expect(noAds.alerts.at(-1)).toEqual({ html: TEXTS.noAdSets });
-    expect(noAds.ctrl.view.boostWheel.open).toBe(false);
+    expect(noAds.ctrl.wheels.view.boost.open).toBe(false);
   });
 
   it('keeps the channel heading still in edit mode', () => {

@@ -1,5 +1,4 @@
 import { isTimedOut } from '../app/api.ts';
-import dayjs from 'dayjs';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -9,8 +8,9 @@ import { twMessageLength } from '../conversations/CommentModel.ts';
 import type { Blueprint } from './Blueprint.ts';
 import type { Composer, PreviewItem } from './Composer.ts';
 import type { ComposerHelper, ComposerMode, LabelLike } from './ComposerHelper.ts';
-import { storedPhoto, type CreateModel } from './CreateModel.ts';
-import type { ComposerPhotoUpload, PhotoAnswer } from './ComposerPhotoUpload.ts';
+import type { CreateModel } from './CreateModel.ts';
+import { ComposerPhotoMenu, type ComposerPhotoMenuDependencies } from './ComposerPhotoMenu.ts';
+import { ComposerWheels } from './ComposerWheels.ts';
 import { AUTOSAVE_MS, type DraftKeeper, type KeptDraft } from './DraftKeeper.ts';
 import { runLinkCheck } from './linkCheck.ts';
 import type { AdDurationRecord, ExportedDraft } from './types.ts';
@@ -29,11 +29,6 @@ export const TEXTS = {
   darkText: 'Dark posts are invisible from the page timeline and have no organic distribution',
   darkOk: 'OK, got it',
   darkNever: "Don't show again",
-  photoError: 'Error attaching image:',
-  photoUploaded: 'Photo uploaded successfully.',
-  selectPhoto: 'Select Photo',
-  takePhoto: 'Take photo',
-  createAlbum: 'Create Album',
 } as const;
 
 export const WARNINGS = {
@@ -45,33 +40,10 @@ export const WARNINGS = {
   album: 'Photo albums will be published on Facebook channels only.',
 } as const;
 
-/** The values of the boost wheel, in the order it shows them. */
-export const BOOST_CHOICES: readonly { value: number; label: string }[] = [
-  { value: -2, label: 'Continuous' },
-  { value: 240, label: '10 days' },
-  { value: 168, label: '7 days' },
-  { value: 120, label: '5 days' },
-  { value: 72, label: '3 days' },
-  { value: 48, label: '2 days' },
-  { value: 24, label: '1 day' },
-  { value: 10, label: '10 hours' },
-  { value: 5, label: '5 hours' },
-  { value: 3, label: '3 hours' },
-  { value: 2, label: '2 hours' },
-  { value: 1, label: '1 hour' },
-  { value: 0, label: 'No boost' },
-];
-
 export const OPEN_REFRESH_MS = 200;
 export const OPTIONS_REFRESH_MS = 500;
-export const WHEEL_APPLY_MS = 200;
 export const PREVIEW_OPEN_MS = 500;
-/** The earliest schedule is this long after the screen opened. */
-export const SCHEDULE_LEAD_MINUTES = 5;
-export const MINUTE_STEP = 5;
 export const ALBUM_TITLE_LIMIT = 24;
-/** The wheel's date and time, in the local time zone. */
-export const WHEEL_FORMAT = 'YYYY-MM-DDTHH:mm';
 
 /** Where the composer goes back to, by the screen that opened it. */
 export const CALLER_ROUTES: Readonly<Record<string, string>> = {
@@ -84,7 +56,6 @@ export const CALLER_ROUTES: Readonly<Record<string, string>> = {
 
 type DimPayload = { timeout: number; model: string };
 type AlertConfig = { html: string; timeout?: number };
-type SheetButton = { name: string; click: () => void };
 type PopupButton = { name: string; value?: unknown; active?: boolean; click?: () => void };
 
 export interface ComposerCtrlDependencies {
@@ -95,10 +66,10 @@ export interface ComposerCtrlDependencies {
   keeper: Pick<DraftKeeper, 'store' | 'kept' | 'takeChannels' | 'discard'>;
   helper: ComposerHelper;
   createModel: Pick<CreateModel, 'save' | 'lintLink'>;
-  photoUpload: Pick<ComposerPhotoUpload, 'uploadFromCamera' | 'uploadFromGallery'>;
+  photoUpload: ComposerPhotoMenuDependencies['photoUpload'];
   navigate: { go(path: string): unknown; back(): void };
   alert: { openConfig(config: AlertConfig): unknown };
-  dialog: { openConfig(config: { btns: SheetButton[] }): unknown; close(): void };
+  dialog: ComposerPhotoMenuDependencies['dialog'];
   popup: {
     insertTitle(text: string): void;
     insertText(text: string): void;
@@ -141,8 +112,6 @@ export interface ComposerView {
     boost: OptionLine;
   };
   previewItems: PreviewItem[];
-  dateWheel: { open: boolean; min: string; value: string };
-  boostWheel: { open: boolean; value: number };
   saving: boolean;
 }
 
@@ -163,12 +132,6 @@ export function failureText(error: unknown): string {
   return TEXTS.notSent;
 }
 
-/** Why the photo button does nothing while the text is too long for a selected Twitter account. */
-export function tweetTooLong(over: number): string {
-  const characters = over === 1 ? '1 character' : `${over} characters`;
-  return `The text is ${characters} too long for Twitter. Shorten it to add a photo.`;
-}
-
 /** The album line: its title, cut to fit, and the number of pictures. */
 export function albumLine(title: string, count: number): string {
   const shown = title.length > ALBUM_TITLE_LIMIT ? `${title.slice(0, 21)}...` : title;
@@ -186,16 +149,18 @@ export class ComposerCtrl {
     showBoost: false,
     lines: { schedule: hidden(), photo: hidden(), labels: hidden(), album: hidden(), boost: hidden() },
     previewItems: [],
-    dateWheel: { open: false, min: '', value: '' },
-    boostWheel: { open: false, value: 0 },
     saving: false,
   }) as ComposerView;
+
+  /** The schedule and boost wheels. */
+  readonly wheels: ComposerWheels;
+  /** Where a photo comes from, and what its upload gave. */
+  readonly photoMenu: ComposerPhotoMenu;
 
   private readonly deps: ComposerCtrlDependencies;
   private readonly subscriptions = new Subscriptions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private openTimer: ReturnType<typeof setTimeout> | undefined;
-  private openedAt = 0;
   private closed = false;
   private stopAutosave: WatchStopHandle | undefined;
   private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -204,9 +169,28 @@ export class ComposerCtrl {
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
+    this.wheels = new ComposerWheels({
+      blueprint: deps.blueprint,
+      later: (ms, action) => this.later(ms, action),
+      changed: () => this.refreshSoon(),
+    });
+    this.photoMenu = new ComposerPhotoMenu({
+      composer: deps.composer,
+      blueprint: deps.blueprint,
+      dialog: deps.dialog,
+      photoUpload: deps.photoUpload,
+      phone: deps.phone,
+      say: (html, timeout) => this.say(html, timeout),
+      undim: () => this.undim(),
+      openAlbum: () => this.openAlbum(),
+      tweetLeft: () => this.remainingTweet,
+      closed: () => this.closed,
+      attach: (link) => this.attachPhoto(link),
+    });
   }
 
-  private get draft() {
+  /** The post being written, as the text field edits it. */
+  get draft() {
     return this.deps.blueprint.draft;
   }
 
@@ -239,7 +223,7 @@ export class ComposerCtrl {
   open(mode: ComposerMode, durations: unknown): void {
     const { deps, view } = this;
     this.closed = false;
-    this.openedAt = this.now();
+    const openedAt = this.now();
     view.mode = mode;
     view.durations = Array.isArray(durations) ? (durations as AdDurationRecord[]) : [];
     if (mode !== 'preview') this.dim();
@@ -280,10 +264,10 @@ export class ComposerCtrl {
       if (mode !== 'preview') this.undim();
       deps.bus.broadcast('event:updateComposer');
     }, OPEN_REFRESH_MS);
-    this.later(WHEEL_APPLY_MS, () => (view.boostWheel.value = this.currentBoost()));
+    this.wheels.opened(openedAt);
     if (deps.model.get('show_composer_photo_dialog', MEMORY)) {
       deps.model.clear('show_composer_photo_dialog', MEMORY);
-      this.openPhotoMenu();
+      this.photoMenu.open();
     }
   }
 
@@ -300,7 +284,7 @@ export class ComposerCtrl {
     clearTimeout(this.openTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.closeWheels();
+    this.wheels.close();
   }
 
   /** The post is stored shortly after each change to it or to its channels. */
@@ -346,11 +330,6 @@ export class ComposerCtrl {
 
   private boostPossible(): boolean {
     return this.deps.clientCanManageAds() && this.deps.composer.isFBSelected();
-  }
-
-  private currentBoost(): number {
-    const value = parseInt(String(this.draft.post_ad_lifetime), 10);
-    return Number.isFinite(value) ? value : 0;
   }
 
   // ---- what the screen shows ----------------------------------------------------------------------
@@ -525,118 +504,16 @@ export class ComposerCtrl {
       this.say(TEXTS.noAdSets);
       return;
     }
-    this.view.dateWheel.open = false;
-    this.view.boostWheel = { open: true, value: this.currentBoost() };
+    this.wheels.openBoost();
   }
 
-  confirmBoost(value: number): void {
-    this.view.boostWheel.open = false;
-    this.draft.selected_boost_duration = String(value);
-    this.refreshSoon();
-  }
-
-  // ---- the date wheel -----------------------------------------------------------------------------
-
-  /** The earliest time a post can be scheduled for: a few minutes after the screen opened. */
-  earliest(): dayjs.Dayjs {
-    return dayjs(this.openedAt).add(SCHEDULE_LEAD_MINUTES, 'minute').second(0).millisecond(0);
-  }
-
-  openDateWheel(): void {
-    const earliest = this.earliest();
-    const { blueprint } = this.deps;
-    let start = earliest;
-    if (blueprint.isSchedule()) start = dayjs.unix(Number(blueprint.getSchedule()));
-    else {
-      const over = start.minute() % MINUTE_STEP;
-      if (over) start = start.add(MINUTE_STEP - over, 'minute');
-    }
-    this.view.boostWheel.open = false;
-    this.view.dateWheel = {
-      open: true,
-      min: earliest.format(WHEEL_FORMAT),
-      value: start.format(WHEEL_FORMAT),
-    };
-  }
-
-  /** The wheel's value in local time ("2031-03-07T09:05"); a time before the earliest becomes the earliest. */
-  confirmDate(value: string): void {
-    this.view.dateWheel.open = false;
-    let chosen = dayjs(value);
-    if (!chosen.isValid()) return;
-    const earliest = this.earliest();
-    if (chosen.isBefore(earliest)) chosen = earliest;
-    const seconds = chosen.second(0).unix();
-    this.later(WHEEL_APPLY_MS, () => {
-      this.deps.blueprint.setSchedule(seconds);
-      this.refreshSoon();
-    });
-  }
-
-  closeWheels(): void {
-    this.view.dateWheel.open = false;
-    this.view.boostWheel.open = false;
-  }
-
-  // ---- photos -------------------------------------------------------------------------------------
-
-  openPhotoMenu(): void {
-    const { composer, blueprint, dialog, photoUpload, phone } = this.deps;
-    const over = -this.remainingTweet;
-    if (composer.isTWSelected() && over > 0) {
-      this.say(tweetTooLong(over), 5000);
-      return;
-    }
-    const buttons: SheetButton[] = [
-      {
-        name: TEXTS.selectPhoto,
-        click: () => {
-          dialog.close();
-          photoUpload.uploadFromGallery(this.photoUploaded, this.photoFailed);
-        },
-      },
-    ];
-    if (composer.isFBSelected()) {
-      if (blueprint.isAlbum()) {
-        this.openAlbum();
-        return;
-      }
-      if (!blueprint.hasPhoto()) buttons.push({ name: TEXTS.createAlbum, click: () => this.openAlbum() });
-    }
-    if (phone) {
-      buttons.unshift({
-        name: TEXTS.takePhoto,
-        click: () => {
-          dialog.close();
-          photoUpload.uploadFromCamera(this.photoUploaded, this.photoFailed);
-        },
-      });
-    }
-    dialog.openConfig({ btns: buttons });
-  }
-
-  readonly photoUploaded = (answer: PhotoAnswer): void => {
-    this.undim();
-    if (this.closed) return;
-    const body = answer?.data;
-    const error =
-      body && typeof body === 'object' ? (body as { error?: { message?: unknown } }).error : undefined;
-    const stored = error ? null : storedPhoto(body);
-    if (!stored) {
-      const message = typeof error?.message === 'string' ? error.message : '';
-      this.say(`${TEXTS.photoError}<br>${escapeHtml(message)}`, 15000);
-      return;
-    }
+  /** A stored photo for the post: counted, and "Replaced" when it took another's place. */
+  private attachPhoto(link: string): void {
     const { blueprint } = this.deps;
     this.view.photoCount = blueprint.hasPhoto() ? 'Replaced' : 1;
-    blueprint.setPhoto(stored.link);
-    this.say(TEXTS.photoUploaded, 5000);
+    blueprint.setPhoto(link);
     this.refreshSoon();
-  };
-
-  readonly photoFailed = (): void => {
-    this.undim();
-  };
+  }
 
   // ---- link check, preview, save, back ------------------------------------------------------------
 
@@ -760,7 +637,7 @@ export class ComposerCtrl {
 
   private finish(place: string): void {
     this.deps.model.clear('linter_result', LOCAL);
-    this.closeWheels();
+    this.wheels.close();
     if (place === 'ItemThreadCtrl') {
       this.deps.navigate.back();
       return;

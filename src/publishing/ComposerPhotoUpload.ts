@@ -6,7 +6,7 @@ import type { CreateModel } from './CreateModel.ts';
 
 /** What an upload hands to the composer: `data` is the answer's body, a stored photo or an `error`. */
 export interface PhotoAnswer {
-  data: any;
+  data: unknown;
 }
 
 export type PhotoSuccess = (answer: PhotoAnswer) => void;

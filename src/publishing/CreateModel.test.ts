@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { WholeAnswer } from '../app/api.ts';
 import { Blueprint } from './Blueprint.ts';
-import { buildSaveRequest, CreateModel, UPLOAD_FAILED } from './CreateModel.ts';
+import { recordingApi } from '../monitor/testkit.ts';
+import { buildSaveRequest, CreateModel, UPLOAD_FAILED, type CreateModelDependencies } from './CreateModel.ts';
+import { PUBLISHING_ENDPOINTS } from './endpoints.ts';
 import type { ExportedDraft } from './types.ts';
 
 function exported(fields: Partial<ExportedDraft> = {}): ExportedDraft {
@@ -71,7 +74,6 @@ describe('save targets', () => {
     const request = buildSaveRequest(exported({ type, channel_ids: ids }));
     expect(request).toMatchObject({
       method: 'POST',
-      path: '/stream_publish',
       query: { stream_type: streamType },
       streamType,
     });
@@ -81,7 +83,10 @@ describe('save targets', () => {
 
   it('keeps only the members the service reads', () => {
     const request = buildSaveRequest(
-      { ...exported({ channel_ids: ['fb_1'], selected_boost_duration: '24' }), source_type: 'x' } as any,
+      {
+        ...exported({ channel_ids: ['fb_1'], selected_boost_duration: '24' }),
+        source_type: 'x',
+      } as ExportedDraft,
       'create',
     );
     expect(Object.keys(request.body).sort()).toEqual(
@@ -147,8 +152,7 @@ describe('save targets', () => {
       exported({ id: '5001', schedule_time: false, is_published: '0', channel_ids: ['fb_104857392011824'] }),
       'composer_edit',
     );
-    expect(request.method).toBe('PUT');
-    expect(request.path).toBe('/stream_publish/5001');
+    expect(request).toMatchObject({ method: 'PUT', id: '5001' });
     expect(request.query).toEqual({
       stream_type: 'facebook',
       sort_column: 'schedule_time',
@@ -167,23 +171,40 @@ describe('save targets', () => {
       id: '5001',
     });
   });
+});
 
-  it('keeps an id with path characters inside its own path segment', () => {
-    const request = buildSaveRequest(exported({ id: '../users/1', channel_ids: ['fb_1'] }), 'edit');
-    expect(request.path).toBe('/stream_publish/..%2Fusers%2F1');
+describe('what a save sends', () => {
+  it.each([
+    ['a new post', 'create', '5001', 'POST', '/stream_publish'],
+    ['a changed post', 'composer_edit', '5001', 'PUT', '/stream_publish/5001'],
+    [
+      'an id with path characters, inside its own segment',
+      'edit',
+      '../users/1',
+      'PUT',
+      '/stream_publish/..%2Fusers%2F1',
+    ],
+  ])('%s', async (_case, mode, id, method, path) => {
+    const { api, sent } = recordingApi(() => ({ data: [{ id }] }));
+    await new CreateModel({ api, track: () => {} }).save(exported({ id, channel_ids: ['fb_1'] }), mode);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, path, query: { stream_type: 'facebook' } });
+    expect(sent[0].body).toMatchObject({ id, targets: 'fb_1', message: 'Hello' });
   });
 });
 
 describe('CreateModel requests', () => {
   function model() {
     const api = {
-      post: vi.fn(async () => ({ data: [{ id: '1' }] })),
-      put: vi.fn(async () => ({ data: [{ id: '1' }] })),
-      get: vi.fn(async () => ({ data: [] })),
+      call: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ data: [{ id: '1' }] })),
       uploadPhoto: vi.fn(),
     };
     const track = vi.fn();
-    return { api, track, create: new CreateModel({ api: api as any, track }) };
+    return {
+      api,
+      track,
+      create: new CreateModel({ api: api as unknown as CreateModelDependencies['api'], track }),
+    };
   }
 
   it.each([
@@ -198,7 +219,7 @@ describe('CreateModel requests', () => {
 
   it('tracks nothing when the service refuses the post', async () => {
     const { create, api, track } = model();
-    api.post.mockRejectedValueOnce({ error: { code: 400, message: 'no' } });
+    api.call.mockRejectedValueOnce({ error: { code: 400, message: 'no' } });
     await expect(create.save(exported({ channel_ids: ['fb_1'] }))).rejects.toEqual({
       error: { code: 400, message: 'no' },
     });
@@ -209,15 +230,14 @@ describe('CreateModel requests', () => {
     const { create, api } = model();
     expect(create.lintLink('')).toBe(false);
     expect(create.uploadFileToCDN(null)).toBe(false);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(api.call).not.toHaveBeenCalled();
   });
 
   it('asks for the pages with their ads settings', async () => {
     const { create, api } = model();
     await create.fetchAdsDuration();
-    expect(api.get).toHaveBeenCalledWith('/facebook_pages', {
-      fields: 'id,fb_page_id,can_boost_ads,ad_duration',
-      include_ads_settings: 1,
+    expect(api.call).toHaveBeenCalledWith(PUBLISHING_ENDPOINTS.pages, {
+      query: { fields: 'id,fb_page_id,can_boost_ads,ad_duration', include_ads_settings: 1 },
     });
   });
 
@@ -232,7 +252,7 @@ describe('CreateModel requests', () => {
   ])('a failed upload is fulfilled: %s', async (_case, failure, message) => {
     const { create, api } = model();
     api.uploadPhoto.mockRejectedValueOnce(failure);
-    const answer = await (create.uploadFileToCDN(new Blob(['x'])) as Promise<any>);
-    expect(answer.data.error.message).toBe(message);
+    const answer = await (create.uploadFileToCDN(new Blob(['x'])) as Promise<WholeAnswer>);
+    expect((answer.data as { error: { message: string } }).error.message).toBe(message);
   });
 });

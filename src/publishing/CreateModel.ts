@@ -1,9 +1,17 @@
 import type { API, WholeAnswer } from '../app/api.ts';
+import type { ApiSuccess } from '../app/types.ts';
+import {
+  PUBLISHING_ENDPOINTS,
+  type PageBoostSettings,
+  type PostAnswer,
+  type PostChangeQuery,
+  type PostQuery,
+} from './endpoints.ts';
 import type {
-  AdDurationRecord,
   ExportedDraft,
   LinterResult,
   PublishStreamType,
+  SelectedLabel,
   StreamPublishBody,
 } from './types.ts';
 import { PHOTO_UPLOAD_PATH } from './types.ts';
@@ -41,18 +49,19 @@ export const TRACKED_ACTIONS: Partial<Record<PublishStreamType, string>> = {
 export const AD_DURATION_FIELDS = 'id,fb_page_id,can_boost_ads,ad_duration';
 
 export interface CreateModelDependencies {
-  api: Pick<API, 'post' | 'put' | 'get' | 'uploadPhoto'>;
+  api: Pick<API, 'call' | 'uploadPhoto'>;
   track: (action: string) => void;
 }
 
 /** Where a save request goes and what it carries, worked out before anything is sent. */
-export interface SaveRequest {
-  method: 'POST' | 'PUT';
-  path: string;
-  query: Record<string, unknown>;
+export type SaveRequest = {
   body: Partial<StreamPublishBody>;
   streamType: PublishStreamType;
-}
+} & (
+  | { method: 'POST'; query: PostQuery }
+  /** A change of the scheduled post `id`. */
+  | { method: 'PUT'; id: string; query: PostChangeQuery }
+);
 
 const lastSegment = (address: string): string => address.slice(address.lastIndexOf('/') + 1);
 
@@ -61,12 +70,20 @@ function integerOf(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
+/** The labels picked for the post, trimmed; a blank one (kept from an older draft) is left out. */
+function pickedLabels(labels: ExportedDraft['selected_labels'] | undefined): SelectedLabel[] {
+  if (!Array.isArray(labels)) return [];
+  return labels
+    .map((label) => ({ ...label, label: typeof label?.label === 'string' ? label.label.trim() : '' }))
+    .filter((label) => label.label !== '');
+}
+
 /** The request a save sends, from the exported draft (with its `channel_ids`) and the screen's mode. */
 export function buildSaveRequest(exported: ExportedDraft, requestedMode: SaveMode = 'create'): SaveRequest {
   const mode = requestedMode.includes('composer_')
     ? requestedMode.slice(requestedMode.indexOf('_') + 1)
     : requestedMode;
-  const record: Record<string, any> = { ...exported };
+  const record: Record<string, unknown> = { ...exported };
   let streamType: PublishStreamType = 'facebook';
   let ids = Array.isArray(exported.channel_ids) ? exported.channel_ids.map(String) : [];
   // LinkedIn pages take no photos, albums go to Facebook pages only, nothing goes to YouTube.
@@ -84,52 +101,52 @@ export function buildSaveRequest(exported: ExportedDraft, requestedMode: SaveMod
     record.type = 'status';
   }
 
-  let method: 'POST' | 'PUT' = 'POST';
-  let path = '/stream_publish';
-  let query: Record<string, unknown> = { stream_type: streamType };
+  const picked = pickedLabels(exported.selected_labels);
+  if (picked.length > 0) {
+    record.ads_tags = picked
+      .filter((label) => Number(label.is_ads) === 1)
+      .map((label) => ({ client_id: label.client_id, tag: label.label }));
+    record.labels = picked.map((label) => label.label);
+  }
+
+  const body = (): Partial<StreamPublishBody> => {
+    const chosen: Record<string, unknown> = {};
+    for (const key of BODY_KEYS) if (record[key] !== undefined) chosen[key] = record[key];
+    return chosen as Partial<StreamPublishBody>;
+  };
+
   if (mode === 'edit') {
-    method = 'PUT';
-    path = `/stream_publish/${encodeURIComponent(String(record.id ?? ''))}`;
-    query = {
-      stream_type: streamType,
-      sort_column: 'schedule_time',
-      sort_order: 'asc',
-      period: 'all',
-      limit: 10,
-      labels: [],
-      post_status: 'pending',
-      post_type: 'all',
-      type: 'scheduled',
-    };
     const time = record.schedule_time;
     record.schedule_time = time === undefined || time === null ? 'false' : String(time);
     record.wall_id = targets.split('_')[1] ?? '';
     record.is_published = integerOf(record.is_published, 1);
-  } else {
-    const photo = record.photo;
-    if (
-      typeof photo === 'string' &&
-      photo !== '' &&
-      (record.schedule_time === '0' || streamType === 'twitter')
-    ) {
-      record.photo = lastSegment(photo);
-    }
+    return {
+      method: 'PUT',
+      id: String(record.id ?? ''),
+      query: {
+        stream_type: streamType,
+        sort_column: 'schedule_time',
+        sort_order: 'asc',
+        period: 'all',
+        limit: 10,
+        labels: [],
+        post_status: 'pending',
+        post_type: 'all',
+        type: 'scheduled',
+      },
+      body: body(),
+      streamType,
+    };
   }
-
-  if (Array.isArray(record.selected_labels) && record.selected_labels.length > 0) {
-    // Labels go trimmed, and a blank one (kept from an older draft) not at all.
-    const picked = record.selected_labels
-      .map((label: any) => ({ ...label, label: typeof label?.label === 'string' ? label.label.trim() : '' }))
-      .filter((label: any) => label.label !== '');
-    record.ads_tags = picked
-      .filter((label: any) => Number(label.is_ads) === 1)
-      .map((label: any) => ({ client_id: label.client_id, tag: label.label }));
-    record.labels = picked.map((label: any) => label.label);
+  const photo = record.photo;
+  if (
+    typeof photo === 'string' &&
+    photo !== '' &&
+    (record.schedule_time === '0' || streamType === 'twitter')
+  ) {
+    record.photo = lastSegment(photo);
   }
-
-  const body: Record<string, unknown> = {};
-  for (const key of BODY_KEYS) if (record[key] !== undefined) body[key] = record[key];
-  return { method, path, query, body: body as Partial<StreamPublishBody>, streamType };
+  return { method: 'POST', query: { stream_type: streamType }, body: body(), streamType };
 }
 
 /** The requests of the composer: send a post, check a link, store a photo, read the pages' boosts. */
@@ -140,22 +157,26 @@ export class CreateModel {
     this.deps = deps;
   }
 
-  async save(exported: ExportedDraft, mode: SaveMode = 'create'): Promise<any> {
+  async save(exported: ExportedDraft, mode: SaveMode = 'create'): Promise<PostAnswer> {
     const request = buildSaveRequest(exported, mode);
     const { api } = this.deps;
     const answer =
       request.method === 'PUT'
-        ? await api.put(request.path, request.query, request.body)
-        : await api.post(request.path, request.query, request.body);
+        ? await api.call(PUBLISHING_ENDPOINTS.change, {
+            segments: { id: request.id },
+            query: request.query,
+            body: request.body,
+          })
+        : await api.call(PUBLISHING_ENDPOINTS.create, { query: request.query, body: request.body });
     const action = TRACKED_ACTIONS[request.streamType];
     if (action) this.deps.track(action);
     return answer;
   }
 
   /** False at once without an address; rejects when the check fails. */
-  lintLink(address: string | null | undefined): Promise<{ data: LinterResult[] }> | false {
+  lintLink(address: string | null | undefined): Promise<ApiSuccess<LinterResult[]>> | false {
     if (!address) return false;
-    return this.deps.api.post('/linter', {}, { url: address });
+    return this.deps.api.call(PUBLISHING_ENDPOINTS.linkCheck, { query: {}, body: { url: address } });
   }
 
   /**
@@ -171,8 +192,10 @@ export class CreateModel {
     );
   }
 
-  fetchAdsDuration(): Promise<{ data: AdDurationRecord[] }> {
-    return this.deps.api.get('/facebook_pages', { fields: AD_DURATION_FIELDS, include_ads_settings: 1 });
+  fetchAdsDuration(): Promise<ApiSuccess<PageBoostSettings[]>> {
+    return this.deps.api.call(PUBLISHING_ENDPOINTS.pages, {
+      query: { fields: AD_DURATION_FIELDS, include_ads_settings: 1 },
+    });
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LabelsState } from '../app/state.ts';
-import { PublishModel } from './PublishModel.ts';
+import { STREAM_ENDPOINTS } from '../monitor/endpoints.ts';
+import { PUBLISHING_ENDPOINTS } from './endpoints.ts';
+import { PublishModel, type PublishModelDependencies } from './PublishModel.ts';
 import { channel, mapModel } from './testkit.ts';
 
 const labels: LabelsState = {
@@ -17,10 +19,10 @@ const labels: LabelsState = {
 };
 
 function modelWith(filter: unknown, labelState: LabelsState = labels) {
-  const api = { get: vi.fn(async () => ({ data: [] })) };
+  const api = { call: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ data: [] })) };
   const active = [channel('fb', '111', 'Page'), channel('tw', '222', 'Account')];
   const publish = new PublishModel({
-    api: api as any,
+    api: api as unknown as PublishModelDependencies['api'],
     model: mapModel(new Map([['stream_filtering', filter]])),
     labels: () => labelState,
     selection: {
@@ -33,7 +35,7 @@ function modelWith(filter: unknown, labelState: LabelsState = labels) {
       }),
     },
   });
-  const params = () => (api.get.mock.calls.at(-1) as unknown as [string, Record<string, unknown>])[1];
+  const params = () => (api.call.mock.calls.at(-1) as [unknown, { query: Record<string, unknown> }])[1].query;
   return { api, publish, params };
 }
 
@@ -41,7 +43,7 @@ describe('published list request', () => {
   it('asks for the administrators posts of the selection, whatever status the caller gives', async () => {
     const { api, publish, params } = modelWith(null);
     await publish.getPublished({ params: { status: 'archive', admin_only: 0, limit: 10, offset: 'k' } });
-    expect(api.get).toHaveBeenCalledWith('/stream', expect.anything());
+    expect(api.call).toHaveBeenCalledWith(STREAM_ENDPOINTS.stream, expect.anything());
     expect(params()).toMatchObject({
       status: 1,
       admin_only: 1,
@@ -54,22 +56,13 @@ describe('published list request', () => {
     });
     expect(params()).not.toHaveProperty('labels');
   });
-
-  it.each([
-    ['assigned_to_me', 33],
-    ['assign', 3],
-    ['deleted', -1],
-    ['whatever', 0],
-  ])('reads the tab %s as %s', (tab, code) => {
-    expect(modelWith(null).publish._status(tab)).toBe(code);
-  });
 });
 
 describe('scheduled list request', () => {
   it('names the active channels and sends the direction as sord_order', async () => {
     const { api, publish, params } = modelWith(null);
     await publish.getScheduled({ params: { offset: '7', exact: 1900000000 } });
-    expect(api.get).toHaveBeenCalledWith('/stream_publish', expect.anything());
+    expect(api.call).toHaveBeenCalledWith(PUBLISHING_ENDPOINTS.scheduled, expect.anything());
     expect(params()).toEqual({
       sort_column: 'schedule_time',
       sord_order: 'asc',

@@ -2,18 +2,19 @@ import type { API } from '../app/api.ts';
 import type { Model } from '../app/model.ts';
 import type { LabelsState } from '../app/state.ts';
 import type { ChannelRecord, StreamChannelParams } from '../channels/types.ts';
-import type { StatusCode } from '../monitor/types.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
+import { STREAM_ENDPOINTS, type StreamQuery } from '../monitor/endpoints.ts';
+import { PUBLISHING_ENDPOINTS, type ScheduledListQuery } from './endpoints.ts';
 
 export const PAGE_SIZE = 10;
 
 /** The store key of the label filter. */
 export const FILTER_KEY = 'stream_filtering';
 
-export function publishedDefaults(): Record<string, unknown> {
+export function publishedDefaults(): StreamQuery {
   return {
     visible_by: 0,
     type: 'feed',
@@ -33,16 +34,6 @@ export function publishedDefaults(): Record<string, unknown> {
   };
 }
 
-export const FEED_STATUS: Readonly<Record<string, StatusCode>> = Object.freeze({
-  new: 0,
-  assigned_to_me: 33,
-  assigned: 3,
-  assign: 3,
-  archive: 1,
-  deleted: -1,
-  default: 0,
-});
-
 export interface LabelFilter {
   no_filtering?: number | string;
   no_labels?: number | string;
@@ -51,7 +42,7 @@ export interface LabelFilter {
 }
 
 export interface PublishModelDependencies {
-  api: Pick<API, 'get'>;
+  api: Pick<API, 'call'>;
   model: Pick<Model, 'get'>;
   labels: () => LabelsState | undefined;
   selection: {
@@ -60,8 +51,16 @@ export interface PublishModelDependencies {
   };
 }
 
+/** What a list screen asks for: the page after a post it holds, and for the published list a tab. */
 export interface ListRequest {
-  params?: Record<string, unknown>;
+  params?: {
+    limit?: number;
+    offset?: number | string;
+    exact?: number;
+    time?: number;
+    status?: number | string;
+    admin_only?: 0 | 1;
+  };
 }
 
 /** The `labels` parameter of a list request for the stored filter, or undefined for none. */
@@ -75,12 +74,7 @@ export class PublishModel {
     this.deps = deps;
   }
 
-  _status(tab: unknown): StatusCode {
-    const name = String(tab);
-    return Object.prototype.hasOwnProperty.call(FEED_STATUS, name) ? FEED_STATUS[name] : FEED_STATUS.default;
-  }
-
-  private withLabels(params: Record<string, unknown>): Record<string, unknown> {
+  private withLabels<Query extends { labels?: string | number }>(params: Query): Query {
     const labels = labelsParameter(this.deps.model.get(FILTER_KEY, 1), this.deps.labels());
     if (labels !== undefined) params.labels = labels;
     return params;
@@ -88,14 +82,16 @@ export class PublishModel {
 
   /** Posts the page administrators published on the selected channels. */
   getPublished(request: ListRequest = {}): Promise<PostListAnswer<StreamItem>> {
-    const params: Record<string, unknown> = { ...publishedDefaults(), ...(request.params ?? {}) };
-    params.status = this._status(params.status);
-    Object.assign(params, this.deps.selection.formatStreamParams());
-    // Whatever the caller asked for, this list holds the administrators' published posts.
-    params.admin_only = 1;
-    params.status = 1;
+    const query: StreamQuery = {
+      ...publishedDefaults(),
+      ...(request.params ?? {}),
+      ...this.deps.selection.formatStreamParams(),
+      // Whatever the caller asked for, this list holds the administrators' published posts.
+      admin_only: 1,
+      status: 1,
+    };
     return this.deps.api
-      .get('/stream', this.withLabels(params))
+      .call(STREAM_ENDPOINTS.stream, { query: this.withLabels(query) })
       .then((answer) => withDataList(answer, 'published posts', ['paging', 'metadata']));
   }
 
@@ -105,7 +101,7 @@ export class PublishModel {
       .activeChannels()
       .map((channel) => `${channel.channel_type}_${channel.channel_id}`)
       .join(',');
-    const params: Record<string, unknown> = {
+    const query: ScheduledListQuery = {
       sort_column: 'schedule_time',
       // The service reads the direction of this list under this name.
       sord_order: 'asc',
@@ -118,7 +114,7 @@ export class PublishModel {
       ...(request.params ?? {}),
     };
     return this.deps.api
-      .get('/stream_publish', this.withLabels(params))
+      .call(PUBLISHING_ENDPOINTS.scheduled, { query: this.withLabels(query) })
       .then((answer) => withDataList(answer, 'scheduled posts', ['paging', 'metadata']));
   }
 }

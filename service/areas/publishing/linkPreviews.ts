@@ -8,6 +8,8 @@ import type { AreaContext } from '../../context.ts';
 import { bodyRecord, fail, notFound, ok, originOf, single, text } from '../../http.ts';
 import { fixturesDir } from '../../state.ts';
 import type { LinterResult } from '../../../src/publishing/types.ts';
+import { PUBLISHING_ENDPOINTS } from '../../../src/publishing/endpoints.ts';
+import { route } from '../../routes.ts';
 
 /** The image page of link pictures; the client's image linter address ends in this path. */
 export const IMAGE_LINTER_PATH = '/en/image.php';
@@ -73,7 +75,7 @@ export function linkPreview(raw: string, origin: string): LinterResult | null {
 }
 
 export function registerLinkCheck(api: FastifyInstance, context: AreaContext): void {
-  api.post('/linter', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.linkCheck, (request) => {
     context.requireUser(request);
     const body = bodyRecord(request.body);
     const address = text(body, 'url', { required: true, max: 2000 });

@@ -21,7 +21,9 @@ import {
 import type { ChannelSeed, UserSeed } from '../../state.ts';
 import { channelKey, fixturesDir } from '../../state.ts';
 import type { StreamPaging } from '../../../src/monitor/types.ts';
-import type { AdDurationRecord, ScheduledPost } from '../../../src/publishing/types.ts';
+import type { ScheduledPost } from '../../../src/publishing/types.ts';
+import { PUBLISHING_ENDPOINTS, type PageBoostSettings } from '../../../src/publishing/endpoints.ts';
+import { route } from '../../routes.ts';
 import { publishNow, scheduledRecord, withPhotoAddresses } from './records.ts';
 import { canPublish, canSeeSchedule, channelOfEntry, publishingStore } from './store.ts';
 import { readPost, targetChannels } from './validation.ts';
@@ -30,7 +32,9 @@ const pageSettings: Record<string, { can_boost_ads: 0 | 1; ad_duration: number }
   readFileSync(join(fixturesDir, 'facebook-pages.json'), 'utf8'),
 );
 
-function compareScheduled(first: ScheduledPost, second: ScheduledPost): number {
+type ListKey = Pick<ScheduledPost, 'schedule_time' | 'id'>;
+
+function compareScheduled(first: ListKey, second: ListKey): number {
   if (first.schedule_time !== second.schedule_time) return first.schedule_time - second.schedule_time;
   return Number(first.id) - Number(second.id);
 }
@@ -45,7 +49,7 @@ function labelIds(context: AreaContext, post: ScheduledPost): number[] {
 
 export function registerScheduledList(api: FastifyInstance, context: AreaContext): void {
   const store = publishingStore(context);
-  api.get('/stream_publish', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.scheduled, (request) => {
     const user = context.requireUser(request);
     const query = request.query;
     const limit = integer({ limit: single(query, 'limit') }, 'limit', { min: 1, max: 100 }) ?? 10;
@@ -78,7 +82,7 @@ export function registerScheduledList(api: FastifyInstance, context: AreaContext
       if (time === undefined || !Number.isFinite(time)) {
         throw fail(400, 'The paging key is not known: send "exact" with "offset"', { field: 'offset' });
       }
-      const key = { schedule_time: time, id: offset } as ScheduledPost;
+      const key: ListKey = { schedule_time: time, id: offset };
       const descending = single(query, 'sord_order') === 'desc';
       start = matching.findIndex((post) =>
         descending ? compareScheduled(post, key) < 0 : compareScheduled(post, key) > 0,
@@ -106,7 +110,7 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
     return { post, channel };
   };
 
-  api.post('/stream_publish', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.create, (request) => {
     const user = context.requireUser(request);
     const body = bodyRecord(request.body);
     const problems: Record<string, string> = {};
@@ -123,7 +127,7 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
     return ok(publishNow(context, origin, channels, fields));
   });
 
-  api.put<{ Params: { id: string } }>('/stream_publish/:id', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.change, (request) => {
     const user = context.requireUser(request);
     const body = bodyRecord(request.body);
     const { post, channel } = scheduledFor(user, request.params.id);
@@ -139,7 +143,7 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
     return ok([withPhotoAddresses(origin, post)]);
   });
 
-  api.delete<{ Params: { id: string } }>('/stream_publish/:id', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.remove, (request) => {
     const user = context.requireUser(request);
     const { post } = scheduledFor(user, request.params.id);
     store.scheduled = store.scheduled.filter((candidate) => candidate !== post);
@@ -147,8 +151,10 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
   });
 }
 
+const BOOST_FIELDS = ['can_boost_ads', 'ad_duration'] as const;
+
 export function registerPageSettings(api: FastifyInstance, context: AreaContext): void {
-  api.get('/facebook_pages', async (request) => {
+  route(api, PUBLISHING_ENDPOINTS.pages, (request) => {
     const user = context.requireUser(request);
     const withAds = single(request.query, 'include_ads_settings') === '1';
     const fields = single(request.query, 'fields');
@@ -160,7 +166,7 @@ export function registerPageSettings(api: FastifyInstance, context: AreaContext)
     return ok(
       pages.map((channel) => {
         const settings = pageSettings[channel.channel_id] ?? { can_boost_ads: 0 as const, ad_duration: 0 };
-        const record: Partial<AdDurationRecord> = {
+        const record: PageBoostSettings = {
           id: `page_${channel.channel_id}`,
           fb_page_id: channel.channel_id,
         };
@@ -168,9 +174,8 @@ export function registerPageSettings(api: FastifyInstance, context: AreaContext)
           record.can_boost_ads = settings.can_boost_ads;
           record.ad_duration = settings.ad_duration;
         }
-        if (wanted)
-          for (const key of Object.keys(record))
-            if (!wanted.has(key)) delete record[key as keyof AdDurationRecord];
+        // The ids are always sent; the settings only when asked for.
+        if (wanted) for (const key of BOOST_FIELDS) if (!wanted.has(key)) delete record[key];
         return record;
       }),
     );

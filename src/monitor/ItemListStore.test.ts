@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
+import { EventBus } from '../app/bus.ts';
+import { ItemListStore, type ListContext } from './ItemListStore.ts';
+import { itemEnvironment, sample } from './testkit.ts';
+import type { StreamItem } from './types.ts';
+
+const POST = '104857392011824_5501';
+
+function listOf(items: StreamItem[], context: Partial<ListContext> = {}) {
+  const bus = new EventBus();
+  const held = { items: items as StreamItem[] | null };
+  const store = new ItemListStore({
+    bus,
+    environment: itemEnvironment(),
+    items: () => held.items,
+    context: () => ({ controller: 'monitor', filter: 'new', users: [], ...context }),
+    me: () => ({ id: '7' }),
+  });
+  store.start();
+  return { bus, store, held };
+}
+
+describe('a store per list', () => {
+  it('hears each event once, however long the list', () => {
+    const short = listOf([sample('facebook_post')]);
+    const long = listOf(
+      Array.from({ length: 40 }, (_x, n) => sample('facebook_comment', { zv_id: `${POST}_${n}` })),
+    );
+    expect(long.bus.listenerCount()).toBe(short.bus.listenerCount());
+    long.store.destroy();
+    expect(long.bus.listenerCount()).toBe(0);
+  });
+
+  it('keeps the notices of an entry no view shows, for the view drawn later', () => {
+    const post = sample('facebook_post');
+    const { bus, store } = listOf([post]);
+    bus.broadcast('socket.item.archive', { zv_id: POST, text: 'Jonas archived this' });
+    bus.broadcast('socket.item.update_labels', {
+      zv_id: POST,
+      labels: [{ id: 12, label: 'Campaign', client_id: 1 }],
+    });
+    const { bell, item } = store.entry(post);
+    expect(bell.queue.map((notice) => notice.text)).toEqual([
+      'Jonas archived this',
+      'Someone updated the labels',
+    ]);
+    expect([bell.visible, bell.stage, bell.pending.delete]).toEqual([true, 1, true]);
+    expect(item.labels).toEqual([{ id: 12, label: 'Campaign', client_id: 1 }]);
+  });
+
+  it('tells the drawn views of a change to their entry, and no longer one that went', () => {
+    const post = sample('facebook_post');
+    const other = sample('twitter_tweet');
+    const { bus, store } = listOf([post, other]);
+    const changed = vi.fn();
+    const unfollow = store.follow(store.entry(post), { changed, refreshed: vi.fn() });
+    const otherChanged = vi.fn();
+    store.follow(store.entry(other), { changed: otherChanged, refreshed: vi.fn() });
+    bus.broadcast('socket.item.like', { zv_id: POST });
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(post.likes_count).toBe(13);
+    unfollow();
+    bus.broadcast('socket.item.unlike', { zv_id: POST });
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(post.likes_count).toBe(12);
+    expect(otherChanged).not.toHaveBeenCalled();
+  });
+
+  it('takes the comments of a post deleted elsewhere with it, and tells the other lists once', () => {
+    const post = sample('facebook_post');
+    const comment = sample('facebook_comment');
+    const elsewhere = sample('facebook_comment', { zv_id: '104857392011824_6600_1', post_id: '6600' });
+    const { bus, store } = listOf([post, comment, elsewhere]);
+    const siblings = vi.fn();
+    bus.on('socket.item.delete_siblings', siblings);
+    bus.broadcast('socket.item.delete', { zv_id: POST, message: 'Jonas deleted this' });
+    expect(siblings).toHaveBeenCalledTimes(1);
+    const deleted = store.entry(post);
+    expect([deleted.bell.stage, deleted.bell.deleteText, deleted.item.mark_as_deleted]).toEqual([
+      2,
+      'Jonas deleted this',
+      true,
+    ]);
+    expect(store.entry(comment).bell.pending.delete).toBe(true);
+    expect(store.entry(comment).bell.queue).toEqual([]);
+    expect(store.entry(elsewhere).bell.pending.delete).toBe(false);
+  });
+
+  it('counts a comment on a post once on every entry of the post, without a notice', () => {
+    const post = sample('facebook_post', { comments_count: 2 });
+    const { bus, store } = listOf([post, sample('twitter_tweet')]);
+    bus.broadcast('socket.thread.comment', { zv_id: `${POST}_44` });
+    bus.broadcast('socket.item.new', { zv_id: `999_5501_45` });
+    expect(post.comments_count).toBe(4);
+    expect(store.entry(post).bell.visible).toBe(false);
+  });
+
+  it('names the new assignee on "Assigned" from the list\'s users', () => {
+    const post = sample('facebook_post');
+    const { bus, store } = listOf([post], {
+      filter: 'assigned',
+      users: [{ user_id: '3', name: 'Jonas Berg' } as ListContext['users'][number]],
+    });
+    bus.broadcast('socket.item.assign', { zv_id: POST, assigned_to: 3, text: 'Priya assigned this' });
+    expect(post.last_action).toEqual({ name: 'Jonas Berg', user_id: '3' });
+    expect(post.assigned_to).toBe('3');
+    expect(store.entry(post).bell.pending.delete).toBe(false);
+  });
+
+  it('keeps the entries a reloaded list still holds, and forgets the rest', () => {
+    const post = sample('facebook_post');
+    const tweet = sample('twitter_tweet');
+    const { bus, store, held } = listOf([post, tweet]);
+    bus.broadcast('socket.item.archive', { zv_id: POST, text: 'Jonas archived this' });
+    bus.broadcast('socket.item.archive', { zv_id: tweet.zv_id, text: 'Priya archived this' });
+    const reloaded = sample('facebook_post');
+    held.items = [reloaded];
+    store.retain(held.items);
+    expect(store.entry(reloaded).bell.queue).toHaveLength(1);
+    expect(toRaw(store.entry(reloaded).item)).toBe(reloaded);
+    expect(store.entry(tweet).bell.queue).toEqual([]);
+    held.items = null;
+    store.retain(null);
+    expect(store.entry(reloaded).bell.visible).toBe(false);
+  });
+
+  it('hands a refreshed record from the thread screen to the views of the same item only', () => {
+    const post = sample('facebook_post');
+    const { bus, store } = listOf([post], { controller: 'thread_monitor', filter: '' });
+    const refreshed = vi.fn();
+    store.follow(store.entry(post), { changed: vi.fn(), refreshed });
+    const fresh = sample('facebook_post', { message: 'edited' });
+    bus.broadcast('directive:refresh', { item: fresh, comments: [], thread: [], paging: undefined });
+    bus.broadcast('directive:refresh', {
+      item: sample('twitter_tweet'),
+      comments: [],
+      thread: [],
+      paging: undefined,
+    });
+    expect(refreshed.mock.calls).toEqual([[{ item: fresh, thread: [], paging: undefined }]]);
+  });
+});

@@ -1,0 +1,441 @@
+// What colleagues do to the items of one shown list. The store hears each realtime event once for
+// the whole list, finds the entries it concerns, queues their notices under their bells and changes
+// their records; an item view drawn for an entry (again, after scrolling back to it) finds all of it
+// here, and the drawn ones are told to draw the change.
+import { reactive, toRaw, type InjectionKey } from 'vue';
+import { Subscriptions, type EventBus } from '../app/bus.ts';
+import { isFilled, isRecord } from '../app/guards.ts';
+import { BellQueue } from './bell.ts';
+import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } from './ItemSettings.ts';
+import type { RealtimeBusEvent } from '../app/events.ts';
+import type { RealtimeNotice } from '../realtime/types.ts';
+import type { AssignableUser, StreamItem } from './types.ts';
+
+/** How the list shows its items: the context handed to the item rules, its tab and its users. */
+export interface ListContext {
+  controller: string;
+  filter: string;
+  users: readonly AssignableUser[];
+}
+
+export interface ItemListStoreDependencies {
+  bus: EventBus;
+  environment: ItemSettingsEnvironment;
+  /** The list's entries now; none while it loads. */
+  items(): readonly StreamItem[] | null | undefined;
+  context(): ListContext;
+  /** The signed-in user. */
+  me(): { id?: string | number } | null | undefined;
+}
+
+/** One entry of the list as the store keeps it: the list's own record and its bell. */
+export interface ListEntry {
+  item: StreamItem;
+  bell: BellQueue;
+}
+
+/** A drawn item view of an entry. */
+export interface EntryFollower {
+  /** The entry's record changed: compute the view again. */
+  changed(): void;
+  /** The thread screen handed a fresh record of the item, with its thread. */
+  refreshed(update: { item: StreamItem; paging?: unknown; thread?: StreamItem[] }): void;
+}
+
+/** A realtime record of a colleague's change, as the bus hands it over. */
+export type RealtimeEvent = RealtimeNotice;
+
+/** What the realtime rules need to know of an item, computed once per record. */
+interface Facts {
+  network: Network;
+  type: string;
+  post: boolean;
+  comment: boolean;
+}
+
+interface Kept {
+  entry: ListEntry;
+  /** The record the facts were computed from, and the facts (null: an item the rules refuse). */
+  factsOf?: StreamItem;
+  facts?: Facts | null;
+}
+
+interface QueueOptions {
+  silent?: boolean;
+  text?: string;
+  visibility?: string;
+}
+
+export const COMMENT_TEXT = '# new <%%comment%%> were added to this thread';
+export const TWEET_TEXT = '# new <%%tweet%%> were added to this thread';
+export const REPLY_TEXT = '# new <%%reply%%> were added to this thread';
+export const LABELS_TEXT = 'Someone updated the labels';
+
+/** The store of the list an item view is drawn in, handed down by the list's screen. */
+export const ITEM_LIST_STORE: InjectionKey<ItemListStore> = Symbol('item list store');
+
+const segments = (key: unknown): string[] => String(key ?? '').split('_');
+
+/** The key an entry is kept under: its `zv_id`, else its `id`; none for a record with neither. */
+function keyOf(item: StreamItem): string | undefined {
+  if (isFilled(item.zv_id)) return String(item.zv_id);
+  if (isFilled(item.id)) return `id:${String(item.id)}`;
+  return undefined;
+}
+
+export class ItemListStore {
+  private readonly deps: ItemListStoreDependencies;
+  private readonly subscriptions = new Subscriptions();
+  private readonly kept = new Map<string, Kept>();
+  /** Records without a key still get their own entry, kept as long as the record lives. */
+  private readonly unkeyed = new WeakMap<StreamItem, Kept>();
+  private readonly followers = new Map<ListEntry, Set<EntryFollower>>();
+  private started = false;
+
+  constructor(deps: ItemListStoreDependencies) {
+    this.deps = deps;
+  }
+
+  /** The entry of a record of the list; a record handed anew under the same key keeps its entry. */
+  entry(item: StreamItem): ListEntry {
+    return this.keep(item).entry;
+  }
+
+  /** Tells a drawn view of the entry about changes until the returned function is called. */
+  follow(entry: ListEntry, follower: EntryFollower): () => void {
+    const set = this.followers.get(entry) ?? new Set();
+    set.add(follower);
+    this.followers.set(entry, set);
+    return () => {
+      set.delete(follower);
+      if (!set.size && this.followers.get(entry) === set) this.followers.delete(entry);
+    };
+  }
+
+  /**
+   * The list now holds these records (none: it is loading or was left): entries of records no
+   * longer held are forgotten, so a record that comes back starts with an empty bell.
+   */
+  retain(items: readonly StreamItem[] | null | undefined): void {
+    if (!items) {
+      this.kept.clear();
+      return;
+    }
+    const held = new Set(items.map(keyOf));
+    for (const key of [...this.kept.keys()]) if (!held.has(key)) this.kept.delete(key);
+  }
+
+  /** Starts hearing the realtime events: one listener per event for the whole list. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const on = (name: RealtimeBusEvent, handle: (event: RealtimeEvent) => void) =>
+      this.subscriptions.add(
+        this.deps.bus.on(name, (_name, payload) => {
+          if (isRecord(payload)) handle(payload);
+        }),
+      );
+    const { queue } = this;
+    on('socket.item.set_new', (event) => this.sameItem(event, (entry) => queue(entry, 'new', event)));
+    for (const [name, kind] of [
+      ['archive', 'archive'],
+      ['assign', 'assign'],
+    ] as const) {
+      on(`socket.item.${name}`, (event) =>
+        this.sameItem(event, (entry, facts) => facts.type !== 'youtube_post' && queue(entry, kind, event)),
+      );
+      on(`socket.thread.${name}`, (event) =>
+        this.each(
+          (item, facts) => this.threadConcerned(item, facts, event),
+          (entry) => queue(entry, kind, event),
+        ),
+      );
+    }
+    on('socket.item.add_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
+    on('socket.item.delete_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
+    on('socket.item.update_labels', (event) =>
+      this.sameItem(event, (entry) => queue(entry, 'labels', event, { text: LABELS_TEXT })),
+    );
+    for (const [name, visibility] of [
+      ['hide', 'timeline_visibility'],
+      ['unhide', 'last_timeline_visibility'],
+    ] as const) {
+      on(`socket.item.${name}`, (event) =>
+        this.each(
+          (item, facts) => facts.network === 'facebook' && facts.post && sameChannelPost(item, event),
+          (entry) => queue(entry, name, event, { visibility: stringOrUndefined(event[visibility]) }),
+        ),
+      );
+    }
+    on('socket.item.like', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, 1)));
+    on('socket.item.unlike', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, -1)));
+    on('socket.item.delete', (event) =>
+      this.sameItem(event, (entry, facts) => this.deletedElsewhere(entry, facts, event)),
+    );
+    on('socket.item.delete_siblings', (event) =>
+      this.each(
+        (item, facts) => facts.comment && String(item.post_id) === String(event.post_id),
+        (entry) => queue(entry, 'delete', event, { silent: true }),
+      ),
+    );
+    on('socket.thread.comment', (event) =>
+      this.each(
+        () => true,
+        (entry, facts) => this.threadComment(entry, facts, event),
+      ),
+    );
+    on('socket.item.new', (event) =>
+      this.each(
+        () => true,
+        (entry, facts) => this.newItem(entry, facts, event),
+      ),
+    );
+    this.subscriptions.add(
+      this.deps.bus.on('directive:refresh', (_name, payload) => {
+        const item = payload?.item;
+        if (!isRecord(item) || !isFilled(item.zv_id)) return;
+        // The thread screen shows its head record as a stream item.
+        const update = {
+          item: item as StreamItem,
+          paging: payload.paging,
+          thread: payload.thread as StreamItem[],
+        };
+        for (const [entry, followers] of this.followers) {
+          if (String(entry.item.zv_id) !== String(item.zv_id)) continue;
+          for (const follower of [...followers]) follower.refreshed(update);
+        }
+      }),
+    );
+  }
+
+  destroy(): void {
+    this.subscriptions.clear();
+    this.started = false;
+    this.kept.clear();
+    this.followers.clear();
+  }
+
+  // ---- finding the entries an event concerns ----------------------------------------------------
+
+  private keep(item: StreamItem): Kept {
+    const key = keyOf(item);
+    let kept = key === undefined ? this.unkeyed.get(toRaw(item)) : this.kept.get(key);
+    if (!kept) {
+      kept = { entry: reactive({ item, bell: new BellQueue() }) as ListEntry };
+      if (key === undefined) this.unkeyed.set(toRaw(item), kept);
+      else this.kept.set(key, kept);
+    } else if (toRaw(kept.entry.item) !== toRaw(item)) {
+      kept.entry.item = item;
+    }
+    return kept;
+  }
+
+  private factsOf(kept: Kept): Facts | null {
+    const item = kept.entry.item;
+    if (kept.factsOf === toRaw(item) && kept.facts !== undefined) return kept.facts;
+    kept.factsOf = toRaw(item);
+    try {
+      const rules = new ItemSettings(item, this.deps.context().controller, '', [], this.deps.environment);
+      kept.facts = {
+        network: rules.source(),
+        type: rules.getType(),
+        post: rules.isPost(),
+        comment: rules.isComment(),
+      };
+    } catch {
+      // An item whose rules cannot be computed is not drawn and hears nothing.
+      kept.facts = null;
+    }
+    return kept.facts;
+  }
+
+  /** Runs `apply` for every entry of the list that `concerns` picks. */
+  private each(
+    concerns: (item: StreamItem, facts: Facts) => boolean,
+    apply: (entry: ListEntry, facts: Facts) => void,
+  ): void {
+    for (const item of [...(this.deps.items() ?? [])]) {
+      if (!isRecord(item)) continue;
+      const kept = this.keep(item);
+      const facts = this.factsOf(kept);
+      if (facts && concerns(kept.entry.item, facts)) apply(kept.entry, facts);
+    }
+  }
+
+  private sameItem(event: RealtimeEvent, apply: (entry: ListEntry, facts: Facts) => void): void {
+    if (event.zv_id === undefined) return;
+    const wanted = String(event.zv_id);
+    this.each((item) => String(item.zv_id) === wanted, apply);
+  }
+
+  private get isThread(): boolean {
+    return this.deps.context().controller.includes('thread');
+  }
+
+  private threadConcerned(item: StreamItem, facts: Facts, event: RealtimeEvent): boolean {
+    if (facts.network === 'facebook') {
+      return (
+        (event.zv_id !== undefined && String(event.zv_id) === String(item.zv_id)) ||
+        (!this.isThread && sameChannelPost(item, event))
+      );
+    }
+    return sameThread(item, event);
+  }
+
+  // ---- what colleagues did ------------------------------------------------------------------------
+
+  private changed(entry: ListEntry): void {
+    for (const follower of [...(this.followers.get(entry) ?? [])]) follower.changed();
+  }
+
+  private liked(entry: ListEntry, facts: Facts, direction: 1 | -1): void {
+    const { item } = entry;
+    if (facts.network === 'facebook') {
+      const count = readCount(item.likes_count);
+      item.likes_count = direction === 1 ? count + 1 : Math.max(0, count - 1);
+    } else if (facts.network === 'twitter') {
+      item.favorited = direction === 1 ? 1 : 0;
+      const parsed = parseInt(String(item.favorite_count ?? ''), 10);
+      const count = Number.isFinite(parsed) ? parsed : 0;
+      item.favorite_count = direction === 1 ? count + 1 : count > 0 ? count - 1 : count;
+    } else return;
+    this.changed(entry);
+  }
+
+  private deletedElsewhere(entry: ListEntry, facts: Facts, event: RealtimeEvent): void {
+    if (facts.post) {
+      this.queue(entry, 'delete', event, { silent: true });
+      // The post's comments go with it, in this list and in any other that shows them.
+      this.deps.bus.broadcast('socket.item.delete_siblings', {
+        ...event,
+        post_id: entry.item.post_id,
+        thread_id: entry.item.thread_id,
+      });
+    } else if (facts.comment) {
+      this.queue(entry, 'delete', event, { silent: true });
+    }
+  }
+
+  private addComment(entry: ListEntry): void {
+    entry.item.comments_count = readCount(entry.item.comments_count) + 1;
+  }
+
+  private threadComment(entry: ListEntry, facts: Facts, event: RealtimeEvent): void {
+    const { item } = entry;
+    const thread = this.isThread;
+    if (facts.network === 'facebook') {
+      if (!sameChannelPost(item, event)) return;
+      // In a list the notice is silent; its kind counts the comment on the item.
+      if (thread) {
+        this.addComment(entry);
+        this.queue(entry, 'new_comment', event, { text: COMMENT_TEXT });
+      } else this.queue(entry, 'new_comment', event, { silent: true });
+    } else if (thread && sameThread(item, event)) {
+      this.queue(entry, 'new_comment', event, {
+        text: facts.network === 'twitter' ? TWEET_TEXT : COMMENT_TEXT,
+      });
+    }
+  }
+
+  private newItem(entry: ListEntry, facts: Facts, event: RealtimeEvent): void {
+    const { item } = entry;
+    const thread = this.isThread;
+    if (facts.network === 'youtube' || facts.network === 'linkedinpages') {
+      if (thread && isFilled(event.channel_id) && String(item.channel_id) === String(event.channel_id)) {
+        this.queue(entry, 'new_comment', event, { text: COMMENT_TEXT });
+      }
+    } else if (facts.network === 'facebook') {
+      if (thread && sameChannelPost(item, event)) {
+        this.addComment(entry);
+        const text = facts.type === 'facebook_private_message' ? REPLY_TEXT : COMMENT_TEXT;
+        this.queue(entry, 'new_comment', event, { text });
+      } else if (!thread && samePost(item, event)) {
+        this.addComment(entry);
+        this.changed(entry);
+      }
+    } else if (facts.network === 'twitter' && thread && sameThread(item, event)) {
+      this.queue(entry, 'new_comment', event, { text: TWEET_TEXT });
+    }
+  }
+
+  /** Queues a notice of a kind under the entry's bell and applies what the kind implies at once. */
+  private readonly queue = (
+    entry: ListEntry,
+    kind: string,
+    event: RealtimeEvent,
+    options: QueueOptions = {},
+  ): void => {
+    const { bell, item } = entry;
+    const { pending } = bell;
+    const { filter, users } = this.deps.context();
+    const thread = this.isThread;
+    if (!options.silent) bell.queue.push({ text: String(options.text ?? event.text ?? ''), type: kind });
+    let changed = false;
+    switch (kind) {
+      case 'new':
+        if (filter !== 'new' && !thread) pending.delete = true;
+        break;
+      case 'new_comment':
+        if (thread) pending.update_thread = true;
+        else this.addComment(entry);
+        changed = true;
+        break;
+      case 'hide':
+      case 'unhide':
+        pending.update_notes = true;
+        if (options.visibility === 'hidden') item.is_hidden = kind === 'hide' ? 1 : 0;
+        changed = true;
+        break;
+      case 'notes':
+        pending.update_notes = true;
+        break;
+      case 'assign':
+        if (filter === 'assigned') {
+          const user = users.find((candidate) => String(candidate.user_id) === String(event.assigned_to));
+          if (user) {
+            item.last_action = { name: user.name, user_id: String(user.user_id) };
+            item.assigned_to = String(user.user_id);
+            changed = true;
+          }
+        } else if (filter === 'assigned_to_me') {
+          const me = this.deps.me()?.id;
+          if (!(isFilled(me) && String(event.assigned_to) === String(me))) pending.delete = true;
+        } else pending.delete = true;
+        break;
+      case 'archive':
+        if (filter !== 'archive') pending.delete = true;
+        break;
+      case 'labels':
+        item.labels = Array.isArray(event.labels) ? event.labels : [];
+        changed = true;
+        break;
+      case 'delete':
+        pending.delete = true;
+        bell.deleteText = String(event.message ?? '');
+        item.mark_as_deleted = true;
+        bell.select();
+        changed = true;
+        break;
+    }
+    if (!options.silent) bell.show();
+    if (changed) this.changed(entry);
+  };
+}
+
+/** Keys without a post segment never count as the same post. */
+function samePost(item: StreamItem, event: RealtimeEvent): boolean {
+  const theirs = segments(event.zv_id)[1];
+  return theirs !== undefined && theirs !== '' && theirs === segments(item.zv_id)[1];
+}
+
+function sameChannelPost(item: StreamItem, event: RealtimeEvent): boolean {
+  return samePost(item, event) && segments(event.zv_id)[0] === segments(item.zv_id)[0];
+}
+
+function sameThread(item: StreamItem, event: RealtimeEvent): boolean {
+  return isFilled(event.thread_id) && String(item.thread_id) === String(event.thread_id);
+}
+
+function stringOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

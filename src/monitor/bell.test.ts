@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { BellQueue, groupNotifications } from './bell.ts';
+
+describe('the lines of the notices', () => {
+  it.each([
+    [
+      [{ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }],
+      ['1 new comment was added to this thread'],
+    ],
+    [
+      Array(3).fill({ text: '# new <%%comment%%> were added to this thread', type: 'new_comment' }),
+      ['3 new comments were added to this thread'],
+    ],
+    [
+      Array(2).fill({ text: '# new <%%reply%%> were added to this thread', type: 'new_reply' }),
+      ['2 new replies were added to this thread'],
+    ],
+    [
+      [
+        { text: 'Jonas archived this', type: 'archive' },
+        { text: 'Someone updated the labels', type: 'labels' },
+        { text: 'Priya archived this', type: 'archive' },
+      ],
+      ['Jonas archived this', 'Someone updated the labels'],
+    ],
+  ])('groups %j into %j', (queue, lines) => {
+    expect(groupNotifications(queue).map((line) => line.text)).toEqual(lines);
+  });
+
+  it('changes only the first "were" and the first "#" of a line', () => {
+    const lines = groupNotifications([{ text: '# of # were here, were they', type: 'x' }]);
+    expect(lines).toEqual([{ text: '1 of # was here, were they' }]);
+  });
+});
+
+describe('the bell', () => {
+  it('shows on a notice, sums up on the first tap and hands the effects back on the second', () => {
+    const bell = new BellQueue();
+    bell.add('archive', 'Jonas archived this');
+    bell.add('archive', 'Priya archived this');
+    bell.pending.delete = true;
+    expect([bell.visible, bell.stage]).toEqual([true, 1]);
+    expect(bell.tap()).toBeNull();
+    expect(bell.lines).toEqual([{ text: 'Jonas archived this' }]);
+    expect(bell.stage).toBe(2);
+    expect(bell.tap()).toEqual({ update_notes: false, update_thread: false, delete: true });
+    expect([bell.visible, bell.stage, bell.queue, bell.lines]).toEqual([false, 0, [], []]);
+  });
+
+  it('confirms with one tap once selected, and keeps its effects after confirming', () => {
+    const bell = new BellQueue();
+    bell.pending.update_notes = true;
+    bell.select();
+    expect(bell.tap()).toMatchObject({ update_notes: true });
+    // A later notice confirms the earlier effects again: they stay set for the entry's life.
+    bell.add('notes', 'Jonas made a note');
+    bell.tap();
+    expect(bell.tap()).toMatchObject({ update_notes: true });
+  });
+});

@@ -1,0 +1,20 @@
+// The store of one shown list, handed down to its item views: it hears the realtime events once for
+// the whole list and keeps each entry's bell while its view comes and goes.
+import { onUnmounted, provide, watch } from 'vue';
+import { useServices } from '../../../app/inject.ts';
+import { ItemListStore, ITEM_LIST_STORE, type ListContext } from '../../../monitor/ItemListStore.ts';
+import type { StreamItem } from '../../../monitor/types.ts';
+import { itemListDependencies } from '../../../monitor/wiring.ts';
+
+export function useItemListStore(
+  items: () => readonly StreamItem[] | null | undefined,
+  context: () => ListContext,
+): ItemListStore {
+  const store = new ItemListStore(itemListDependencies(useServices(), items, context));
+  provide(ITEM_LIST_STORE, store);
+  store.start();
+  // A list loaded anew keeps the entries it still holds; one left or reloading forgets the others.
+  watch(items, (held) => store.retain(held));
+  onUnmounted(() => store.destroy());
+  return store;
+}
