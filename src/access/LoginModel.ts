@@ -231,13 +231,15 @@ export class LoginModel {
     facebook.init(() =>
       facebook.login(
         (answer) => {
-          const token = answer?.data?.[0]?.token;
+          const entry = isRecord(answer) && Array.isArray(answer.data) ? answer.data[0] : undefined;
+          const token = isRecord(entry) ? entry.token : undefined;
           if (typeof token === 'string' && token) this.setMe(token).catch(() => this.logout());
           else this.logout();
         },
         (answer) => {
           this.logout();
-          const message = answer?.error?.fb_error?.message;
+          const error = isRecord(answer) && isRecord(answer.error) ? answer.error : {};
+          const message = isRecord(error.fb_error) ? error.fb_error.message : undefined;
           if (typeof message === 'string' && message) state.facebook_message = message;
         },
       ),

@@ -50,7 +50,7 @@ export interface RequestConfig {
 }
 
 export interface ErrorApiPayload {
-  data: any;
+  data: unknown;
   status: number | null;
   headers: Record<string, string> | null;
   config: RequestConfig | null;
@@ -61,7 +61,7 @@ export interface ErrorApiPayload {
 export interface WholeAnswer {
   status: number;
   headers: Record<string, string>;
-  data: any;
+  data: unknown;
 }
 
 export const ACCEPT = 'application/json, text/javascript, */*; q=0.01';
@@ -99,7 +99,7 @@ export function serializeParams(params: Params | undefined | null): string {
   return parts.join('&');
 }
 
-const hasOwn = (value: unknown, member: string) =>
+const hasOwn = <M extends string>(value: unknown, member: M): value is Record<M, unknown> =>
   value !== null && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, member);
 
 /** The service's answer to a missing, expired or revoked token. */
@@ -120,7 +120,7 @@ interface RawAnswer {
   status: number | null;
   headers: Record<string, string> | null;
   /** Parsed JSON body, or undefined when the body was empty or not JSON. */
-  body: any;
+  body: unknown;
   problem?: string;
 }
 
@@ -188,19 +188,19 @@ export class API {
     return this.getApiUrl(path) + (query ? `&${query}` : '');
   }
 
-  get(path = '', params: Params = {}): Promise<any> {
+  get(path = '', params: Params = {}): Promise<unknown> {
     return this.send('GET', path, params, undefined);
   }
 
-  post(path: string, params: Params = {}, data: unknown = {}): Promise<any> {
+  post(path: string, params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('POST', path, params, data);
   }
 
-  put(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+  put(path = '', params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('PUT', path, params, data);
   }
 
-  delete(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+  delete(path = '', params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('DELETE', path, params, data);
   }
 
@@ -283,7 +283,7 @@ export class API {
         problem: 'The answer was cut off',
       };
     }
-    let parsed: any = undefined;
+    let parsed: unknown = undefined;
     let problem: string | undefined;
     if (text.trim() === '') problem = 'The Zolva service sent an empty answer';
     else {
@@ -346,7 +346,7 @@ export class API {
       : readableFailure(raw.status, raw.problem ?? 'The Zolva service refused the request');
   }
 
-  private async send(method: string, path: string, params: Params, data: unknown): Promise<any> {
+  private async send(method: string, path: string, params: Params, data: unknown): Promise<unknown> {
     const { raw, config, renewed } = await this.exchangeRenewing(path, () => {
       const built: RequestConfig = {
         method,
@@ -444,6 +444,5 @@ export class API {
 
 /** The application state's handling of "errorAPI": a refused token starts the refresh. */
 export function isUnauthorized(payload: ErrorApiPayload | undefined): boolean {
-  const error = payload?.data?.error;
-  return !!error && error.code === 401 && error.message === 'Unauthorized';
+  return isUnauthorizedAnswer(payload?.data);
 }

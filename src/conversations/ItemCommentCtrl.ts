@@ -13,7 +13,7 @@ export interface AnswerPresentation {
 }
 
 export interface AnswerDependencies extends ActionScreenDependencies {
-  comments: { create(type: string, item: ConversationRecord, text: string): Promise<any> | false };
+  comments: { create(type: string, item: ConversationRecord, text: string): Promise<unknown> | false };
   /** The presentation of an item; throws for an item that cannot be presented. */
   presentation(item: ConversationRecord): AnswerPresentation;
   /** The screen name of the Twitter account a tweet is answered from, when it is known. */

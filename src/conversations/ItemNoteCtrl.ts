@@ -4,7 +4,7 @@ import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './a
 
 export interface NoteDependencies extends ActionScreenDependencies {
   stream: {
-    addNote(zvId: string, message: string, streamType?: string, channelId?: string): Promise<any> | false;
+    addNote(zvId: string, message: string, streamType?: string, channelId?: string): Promise<unknown> | false;
   };
   route: { item_id?: string; stream_type?: string };
 }

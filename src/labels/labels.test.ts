@@ -19,6 +19,7 @@ import {
 import { LabelsEditCtrl, SAVE_FAILED } from './LabelsEditCtrl.ts';
 import { LabelsFilterCtrl } from './LabelsFilterCtrl.ts';
 import { seed } from '../app/seedModel.ts';
+import type { KeptDraft } from '../publishing/DraftKeeper.ts';
 
 const label = (text: string, extra: Record<string, unknown> = {}) => ({
   label: text,
@@ -151,7 +152,8 @@ function editSetup(
     fetch: vi.fn(async () => answers as any[]),
     update: vi.fn(async () => ({ labels: [] })),
   };
-  const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] };
+  // The part of the composed post the screen edits.
+  const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] } as Partial<KeptDraft> as KeptDraft;
   const ctrl = new LabelsEditCtrl({
     mode,
     labels,

@@ -359,7 +359,8 @@ export class StreamModel {
     };
     return this.deps.api
       .post(`/stream/${segment(item.post_id)}/thread`, { stream_type: 'twitter' }, body)
-      .then((answer: ApiSuccess<StreamItem[]>) => {
+      .then((reply) => {
+        const answer = reply as ApiSuccess<StreamItem[]>;
         const first = Array.isArray(answer?.data) && answer.data[0] && typeof answer.data[0] === 'object';
         // An answer without the updated record still announces the change, from the item as sent.
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
