@@ -94,8 +94,8 @@ describe('batch', () => {
       { method: 'GET', path: '/nowhere' },
     ]);
     expect(answer.statusCode).toBe(200);
-    const list = answer.json();
-    expect(list.map((entry: any) => entry.error?.code ?? 'ok')).toEqual([
+    const list: { error?: { code?: number }; data?: { id: string }[] }[] = answer.json();
+    expect(list.map((entry) => entry.error?.code ?? 'ok')).toEqual([
       'ok',
       400,
       400,
@@ -106,8 +106,8 @@ describe('batch', () => {
       'ok',
       404,
     ]);
-    expect(list[0].data[0].id).toBe('1002');
-    expect(list[7].data[0]).toEqual({ id: '201', name: 'Nordlys Coffee Roasters' });
+    expect(list[0].data?.[0].id).toBe('1002');
+    expect(list[7].data?.[0]).toEqual({ id: '201', name: 'Nordlys Coffee Roasters' });
   });
 
   it.each([

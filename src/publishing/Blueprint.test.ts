@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Blueprint } from './Blueprint.ts';
+import { Blueprint, type Draft } from './Blueprint.ts';
+import type { UploadRecord } from './types.ts';
 
 const images = [
   { link: 'https://photos.example/a.jpg', thumbnail: 'https://photos.example/t_a.jpg' },
@@ -56,7 +57,7 @@ describe('Blueprint export', () => {
     const blueprint = new Blueprint();
     blueprint.setAlbum('Title', '', images);
     const exported = blueprint.export();
-    (blueprint.draft.images as any[]).push({ link: 'c', thumbnail: 'c' });
+    (blueprint.draft.images as UploadRecord[]).push({ link: 'c', thumbnail: 'c' });
     blueprint.draft.permission.type = 'friends';
     expect(exported.images).toHaveLength(2);
     expect(exported.permission.type).toBe('everyone');
@@ -191,7 +192,7 @@ describe('Blueprint operations', () => {
     });
   });
 
-  it.each([
+  it.each<[Draft['schedule_time'], boolean, string | number]>([
     [false, false, '0'],
     ['0', false, '0'],
     ['', false, '0'],
@@ -200,7 +201,7 @@ describe('Blueprint operations', () => {
     ['1900000000', true, '1900000000'],
   ])('schedule %j: isSchedule %s, getSchedule %j', (time, scheduled, shown) => {
     const blueprint = new Blueprint();
-    blueprint.draft.schedule_time = time as any;
+    blueprint.draft.schedule_time = time;
     expect(blueprint.isSchedule()).toBe(scheduled);
     expect(blueprint.getSchedule()).toBe(shown);
   });

@@ -35,6 +35,13 @@ export interface Draft {
   prev_mode?: PreviewReturn | string;
 }
 
+/** What a draft is filled from: a kept or exported draft, or a scheduled post as its list gave it. */
+export type DraftRecord = Partial<Omit<Draft, 'id' | 'post_ad_lifetime'>> & {
+  id?: string | number | null;
+  post_ad_lifetime?: string | number | null;
+  source_type?: string;
+};
+
 export interface AlbumContent {
   title: string;
   description: string;
@@ -114,11 +121,11 @@ export class Blueprint {
    * Fills the draft from an exported draft or from a scheduled post. An empty record resets it; a
    * missing one changes nothing.
    */
-  import(record: Record<string, any> | null | undefined): void {
+  import(record: DraftRecord | null | undefined): void {
     if (!record || typeof record !== 'object') return;
     const draft = this.draft;
     if (isNonEmptyList(record.images)) {
-      draft.message = record.description ?? '';
+      draft.message = asText(record.description);
       draft.description = record.message ?? '';
     } else {
       draft.message = record.message ?? '';
@@ -134,14 +141,14 @@ export class Blueprint {
     draft.picture = record.picture ?? false;
     draft.name = record.name ?? false;
     draft.photo = record.photo ?? false;
-    draft.images = absent(record.images) ? [] : copy(record.images);
+    draft.images = copy(record.images ?? []);
     draft.post_ad_lifetime = absent(record.post_ad_lifetime) ? '0' : String(record.post_ad_lifetime);
     draft.is_published = record.is_published ?? 1;
     draft.labels = Array.isArray(record.labels) ? copy(record.labels) : [];
     draft.selected_labels = Array.isArray(record.selected_labels) ? copy(record.selected_labels) : [];
     draft.ads_tags = Array.isArray(record.ads_tags) ? copy(record.ads_tags) : [];
     draft.selected_boost_duration = record.selected_boost_duration ?? false;
-    draft.permission = absent(record.permission) ? { type: 'everyone' } : copy(record.permission);
+    draft.permission = copy(record.permission ?? { type: 'everyone' });
     // A kept draft opened on the preview remembers which composer it returns to.
     if (typeof record.prev_mode === 'string' && record.prev_mode !== '') draft.prev_mode = record.prev_mode;
     else delete draft.prev_mode;

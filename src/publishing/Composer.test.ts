@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
+import type { ChannelType } from '../channels/types.ts';
+import { Composer, type ComposerState } from './Composer.ts';
 import { channel, selection } from './testkit.ts';
 
 const page = channel('fb', '111', 'North Store');
@@ -10,7 +11,7 @@ const company = channel('lip', '444', 'Nordlys Company');
 const video = channel('yt', '555', 'Nordlys Videos');
 
 function composerWith(all = [page, moderated, account], selected = all, master = false) {
-  const state: Record<string, any> = { _selector: selection(all, selected) };
+  const state: ComposerState = { _selector: selection(all, selected) };
   return { state, composer: new Composer({ state, isMaster: () => master }) };
 }
 
@@ -53,7 +54,7 @@ describe('Composer selection', () => {
   it('keeps the menu selection apart from its own', () => {
     const { composer, state } = composerWith([page, account], [page, account]);
     composer.deselectDraftChannel(page);
-    expect(state._selector.selected.channels).toHaveLength(2);
+    expect(state._selector?.selected.channels).toHaveLength(2);
     expect(composer.currentDraftChannels().map((c) => c.channel_id)).toEqual(['333']);
   });
 
@@ -79,8 +80,8 @@ describe('Composer selection', () => {
     ['YouTube and a page', [video, page], 'yt', false],
     ['nothing selected', [], 'lip', true],
   ])('selectedByTypeOnly with %s', (_case, selected, type, expected) => {
-    const { composer } = composerWith([page, video, company], selected as any, true);
-    expect(composer.selectedByTypeOnly(type as any)).toBe(expected);
+    const { composer } = composerWith([page, video, company], selected, true);
+    expect(composer.selectedByTypeOnly(type as ChannelType)).toBe(expected);
   });
 
   it('knows no Facebook channel without a selection at all', () => {

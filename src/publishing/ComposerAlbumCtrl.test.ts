@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { WholeAnswer } from '../app/api.ts';
 import { EventBus } from '../app/bus.ts';
+import type { PickedPicture } from '../app/platform/types.ts';
 import { Blueprint } from './Blueprint.ts';
 import { Composer } from './Composer.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
@@ -41,9 +43,13 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
     );
   }
   const store = new Map<string, unknown>();
-  const pending: { file: File; resolve: (answer: any) => void }[] = [];
+  // Each upload waits for the test to answer it; only the answer's body matters to the editor.
+  const pending: { file: File; resolve: (answer: Pick<WholeAnswer, 'data'>) => void }[] = [];
   const uploadFileToCDN = vi.fn(
-    (picked: File) => new Promise<any>((resolve) => pending.push({ file: picked, resolve })),
+    (picked: File) =>
+      new Promise<WholeAnswer>((resolve) =>
+        pending.push({ file: picked, resolve: (answer) => resolve({ status: 200, headers: {}, ...answer }) }),
+      ),
   );
   type Button = { name: string; click?: () => void; value?: unknown };
   const popup = {
@@ -60,7 +66,7 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
   const alerts: { html: string }[] = [];
   const navigate = { back: vi.fn() };
   const cameraUpload = vi.fn();
-  const pickPictures = vi.fn(async () => [] as any[]);
+  const pickPictures = vi.fn(async () => [] as PickedPicture[]);
   const picker = vi.fn();
   const ctrl = new ComposerAlbumCtrl({
     bus,

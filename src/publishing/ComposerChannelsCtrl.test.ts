@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
+import { Composer, type ComposerState } from './Composer.ts';
 import { DraftKeeper } from './DraftKeeper.ts';
 import { ComposerChannelsCtrl, NO_CHANNEL, composerChannelSearch } from './ComposerChannelsCtrl.ts';
 import { channel, mapModel, selection } from './testkit.ts';
@@ -12,7 +12,7 @@ const tweets = channel('tw', '3', 'Nordlys Tweets');
 
 function harness(kept?: Record<string, unknown>) {
   const bus = new EventBus();
-  const state: Record<string, any> = { _selector: selection([north, harbour, tweets], [north]) };
+  const state: ComposerState = { _selector: selection([north, harbour, tweets], [north]) };
   const composer = new Composer({ state, isMaster: () => true });
   const model = mapModel();
   if (kept) model.set('draft_item', kept);
@@ -73,7 +73,7 @@ describe('ComposerChannelsCtrl', () => {
     second.ctrl.toggle(tweets);
     second.ctrl.done();
     expect(second.composer.currentDraftChannels().map((entry) => entry.name)).toEqual(['Nordlys Tweets']);
-    expect(second.state._selector.selected.channels.map((entry: any) => entry.name)).toEqual(['North Store']);
+    expect(second.state._selector?.selected.channels.map((entry) => entry.name)).toEqual(['North Store']);
   });
 
   it('opened first in a run (a reload on it), takes the kept post and stores the choice with it', () => {

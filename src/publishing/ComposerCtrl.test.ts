@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
+import { Composer, type ComposerState } from './Composer.ts';
 import { ComposerCtrl, OPEN_REFRESH_MS, TEXTS, WARNINGS } from './ComposerCtrl.ts';
 import { PHOTO_TEXTS, tweetTooLong } from './ComposerPhotoMenu.ts';
 import { ComposerHelper } from './ComposerHelper.ts';
 import { AUTOSAVE_MS, DraftKeeper } from './DraftKeeper.ts';
 import { channel, mapModel, selection } from './testkit.ts';
-import type { AdDurationRecord } from './types.ts';
+import type { AdDurationRecord, ExportedDraft, LinterResult } from './types.ts';
 
 const page = channel('fb', '111', 'North Store');
 const page2 = channel('fb', '222', 'Harbour Cafe');
@@ -40,13 +40,13 @@ function harness(options: HarnessOptions = {}) {
   const { store } = model;
   if (options.stored) store.set('draft_item', options.stored);
   if (options.caller) store.set('composer_caller', options.caller);
-  const state: Record<string, any> = { _selector: selection(ALL, options.selected ?? [page]) };
+  const state: ComposerState = { _selector: selection(ALL, options.selected ?? [page]) };
   const blueprint = new Blueprint();
   const composer = new Composer({ state, isMaster: () => options.master ?? true });
   const keeper = new DraftKeeper({ model, blueprint, composer });
   const helper = new ComposerHelper(blueprint, composer);
   const save = vi.fn(async (..._args: unknown[]) => ({ data: [] }));
-  const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] }) as Promise<any>);
+  const lintLink = vi.fn((_address: string) => Promise.resolve({ data: [] as LinterResult[] }));
   const alerts: { html: string; timeout?: number }[] = [];
   const sheets: { name: string; click: () => void }[][] = [];
   const popup = {
@@ -76,7 +76,7 @@ function harness(options: HarnessOptions = {}) {
     composer,
     keeper,
     helper,
-    createModel: { save, lintLink: lintLink as any },
+    createModel: { save, lintLink },
     photoUpload,
     navigate,
     alert: { openConfig: (config) => void alerts.push(config) },
@@ -88,8 +88,8 @@ function harness(options: HarnessOptions = {}) {
     currentClientId: () => '201',
     clientCanManageAds: () => options.canManageAds ?? true,
     exportLabels: (labels, ads) => [
-      ...((ads as any[]) ?? []).map(() => ({ is_ads: 1 })),
-      ...((labels as any[]) ?? []).map(() => ({ is_ads: 0 })),
+      ...((ads as unknown[] | undefined) ?? []).map(() => ({ is_ads: 1 })),
+      ...((labels as unknown[] | undefined) ?? []).map(() => ({ is_ads: 0 })),
     ],
     reloadDurations: async () => durations,
     phone: options.phone ?? false,
@@ -155,7 +155,7 @@ describe('save', () => {
     ctrl.open('create', durations);
     blueprint.draft.selected_boost_duration = '72';
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect(mode).toBe('create');
     expect(sent).toMatchObject({
       message: 'From the store',
@@ -191,7 +191,7 @@ describe('save', () => {
     if (previewFirst) await ctrl.preview();
     await ctrl.save();
     expect(lintLink).toHaveBeenLastCalledWith(typed);
-    const sent = (save.mock.calls[0] as any[])[0];
+    const sent = (save.mock.calls[0] as [ExportedDraft])[0];
     expect([sent.type, sent.link, sent.message]).toEqual([
       'link',
       typed,
@@ -235,7 +235,7 @@ describe('save', () => {
     ctrl.open('edit', durations);
     expect(composer.currentChannelName()).toBe('Harbour Cafe');
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect([sent.type, sent.channel_ids, mode]).toEqual(['status', ['fb_222'], 'edit']);
   });
 
@@ -245,7 +245,7 @@ describe('save', () => {
     blueprint.draft.prev_mode = 'composer_edit';
     ctrl.open('preview', durations);
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[1]).toBe('composer_edit');
+    expect((save.mock.calls[0] as [ExportedDraft, string])[1]).toBe('composer_edit');
     expect(blueprint.draft.prev_mode).toBeUndefined();
     expect(navigate.go).toHaveBeenCalledWith('/publish');
   });
@@ -304,7 +304,7 @@ describe('the post kept as it is typed', () => {
       ['Preview me', 'Harbour Cafe'],
     ]);
     await ctrl.save();
-    const [sent, mode] = save.mock.calls[0] as [any, string];
+    const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect([sent.message, sent.channel_ids, mode]).toEqual(['Preview me', ['fb_222'], 'composer_create']);
     expect(alerts.at(-1)?.html).toBe('Your post was published on Harbour Cafe.');
   });
@@ -391,7 +391,7 @@ describe('channels of a user who is not master', () => {
     expect(ctrl.channelName).toBe('All channels (2)');
     blueprint.draft.message = 'Only where I create';
     await ctrl.save();
-    expect((save.mock.calls[0] as any[])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
+    expect((save.mock.calls[0] as [ExportedDraft])[0].channel_ids).toEqual(['fb_111', 'tw_333']);
   });
 });
 
@@ -426,7 +426,7 @@ describe('back', () => {
     ctrl.open('preview', durations);
     ctrl.back();
     expect(navigate.go).toHaveBeenCalledWith('/create/5001');
-    expect((store.get('draft_item') as any).message).toBe('Edited');
+    expect((store.get('draft_item') as ExportedDraft).message).toBe('Edited');
     expect(store.get('composer_caller')).toBe('ScheduleCtrl');
   });
 });
@@ -550,7 +550,7 @@ describe('photo menu', () => {
     ctrl.photoMenu.open();
     expect(sheets).toHaveLength(0);
     expect(navigate.go).toHaveBeenCalledWith('/composer/album');
-    expect((store.get('draft_item') as any).images).toHaveLength(1);
+    expect((store.get('draft_item') as ExportedDraft).images).toHaveLength(1);
   });
 
   it('reopens when the album editor was left without pictures', () => {
@@ -656,7 +656,7 @@ describe('preview', () => {
     blueprint.draft.message = 'No address here';
     await ctrl.preview();
     expect(blueprint.draft.prev_mode).toBe('composer_create');
-    expect((store.get('draft_item') as any).message).toBe('No address here');
+    expect((store.get('draft_item') as ExportedDraft).message).toBe('No address here');
     vi.advanceTimersByTime(499);
     expect(navigate.go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

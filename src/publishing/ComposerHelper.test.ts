@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { Blueprint } from './Blueprint.ts';
-import { Composer } from './Composer.ts';
-import { ComposerHelper } from './ComposerHelper.ts';
+import { Composer, type ComposerState } from './Composer.ts';
+import type { Draft } from './Blueprint.ts';
+import { ComposerHelper, type LabelLike } from './ComposerHelper.ts';
 import { channel, selection } from './testkit.ts';
 
 function helperFor(selected: ReturnType<typeof channel>[]) {
-  const state: Record<string, any> = { _selector: selection(selected, selected) };
+  const state: ComposerState = { _selector: selection(selected, selected) };
   const composer = new Composer({ state, isMaster: () => true });
   const blueprint = new Blueprint();
   return { helper: new ComposerHelper(blueprint, composer), blueprint, composer };
@@ -110,7 +111,7 @@ describe('composer texts', () => {
     [[{ is_ads: 1 }, { is_ads: 0 }, { is_ads: '1' }], '3 selected (2 boosting by ads)'],
     [null, ''],
   ])('label count of %j', (labels, text) => {
-    expect(helper.composerLabelsCount(labels as any)).toBe(text);
+    expect(helper.composerLabelsCount(labels as LabelLike[])).toBe(text);
   });
 
   it('writes a schedule in local time', () => {
@@ -121,13 +122,13 @@ describe('composer texts', () => {
     );
   });
 
-  it.each([
+  it.each<[string, Pick<Draft, 'schedule_time'> | null, string]>([
     ['no draft', null, 'Not scheduled'],
     ['"0"', { schedule_time: '0' }, ''],
     ['false', { schedule_time: false }, ''],
     ['absent', {}, ''],
   ])('the schedule text of %s', (_case, draft, text) => {
-    expect(helper.composerScheduleTimeFormat(draft as any)).toBe(text);
+    expect(helper.composerScheduleTimeFormat(draft)).toBe(text);
   });
 
   it.each([

@@ -10,6 +10,8 @@ import {
   withPhotoServer,
 } from './PostListCtrl.ts';
 import { channel } from './testkit.ts';
+import type { PostListAnswer, ScheduledPost } from './types.ts';
+import type { StreamItem } from '../monitor/types.ts';
 
 const page = channel('fb', '111', 'Page');
 const video = channel('yt', '555', 'Videos');
@@ -23,11 +25,13 @@ const post = (n: number) => ({
 
 function harness(options: { active?: ChannelRecord[]; filter?: unknown; type?: string } = {}) {
   const bus = new EventBus();
-  const answers: (() => Promise<any>)[] = [];
-  const next = () => (answers.shift() ?? (() => Promise.resolve({ data: [] })))();
+  // Pages of small records: only the members the list reads.
+  const answers: (() => Promise<unknown>)[] = [];
+  const next = <Post>() =>
+    (answers.shift() ?? (() => Promise.resolve({ data: [] })))() as Promise<PostListAnswer<Post>>;
   const publishModel = {
-    getPublished: vi.fn((_request: unknown) => next()),
-    getScheduled: vi.fn((_request: unknown) => next()),
+    getPublished: vi.fn((_request: unknown) => next<StreamItem>()),
+    getScheduled: vi.fn((_request: unknown) => next<ScheduledPost>()),
   };
   const loading = { displayLoading: vi.fn(), isReady: vi.fn() };
   const navigate = { go: vi.fn() };
@@ -188,7 +192,7 @@ describe('loading at the end', () => {
     expect(publishModel.getScheduled.mock.calls[1][0]).toEqual({
       params: { limit: 10, offset: 'p1', exact: 2001 },
     });
-    expect((ctrl.view.posts[1] as any).photo).toBe('https://photos.example/store/b.jpg');
+    expect((ctrl.view.posts[1] as ScheduledPost).photo).toBe('https://photos.example/store/b.jpg');
   });
 
   it('after a failed page offers a retry, and only the retry asks again', async () => {

@@ -3,7 +3,7 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import type { StreamItem, StreamPaging } from '../monitor/types.ts';
-import { FILTER_KEY, PAGE_SIZE, type PublishModel } from './PublishModel.ts';
+import { FILTER_KEY, PAGE_SIZE, type ListRequest, type PublishModel } from './PublishModel.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 
 export const FIRST_LOAD_MS = 500;
@@ -25,6 +25,9 @@ export const REFRESH_FAILED = 'The posts could not be refreshed. Pull down to tr
 
 export type PostListKind = keyof typeof EMPTY_TEXTS;
 export type ListedPost = StreamItem | ScheduledPost;
+
+/** What the next page of a list is asked for with: the last post held. */
+type PageAfter = NonNullable<ListRequest['params']>;
 
 export interface PostListDependencies {
   bus: EventBus;
@@ -156,7 +159,7 @@ export class PostListCtrl {
     this.open();
   }
 
-  private request(params: Record<string, unknown> = {}): Promise<PostListAnswer<ListedPost>> {
+  private request(params: PageAfter = {}): Promise<PostListAnswer<ListedPost>> {
     const { publishModel } = this.deps;
     return this.kind === 'published'
       ? publishModel.getPublished({ params })
@@ -241,11 +244,11 @@ export class PostListCtrl {
       view.more = false;
       return;
     }
-    const last = view.posts[view.posts.length - 1] as Record<string, any>;
-    const params =
+    const last = view.posts[view.posts.length - 1];
+    const params: PageAfter =
       this.kind === 'published'
         ? { limit: PAGE_SIZE, offset: last.zv_id, exact: last.created_time, time: last.created_time }
-        : { limit: PAGE_SIZE, offset: last.id, exact: last.schedule_time };
+        : { limit: PAGE_SIZE, offset: last.id, exact: (last as ScheduledPost).schedule_time };
     let answer: PostListAnswer<ListedPost>;
     try {
       answer = await this.request(params);
