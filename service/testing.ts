@@ -4,12 +4,29 @@
 import { createServer } from './server.ts';
 import type { ServiceOptions } from './context.ts';
 
+/** A record of an answer, as a test looks into it: every member may be read, none is promised. */
+export type TestRecord = Record<string, unknown> & { [member: string]: unknown };
+
+/**
+ * An answer as the tests read it: `data` as a list of records or a record, and `error`, whichever the
+ * route sent; a test that knows the answer's declared type names it (`service.get<StreamAnswer>`).
+ */
+export interface TestAnswer {
+  data: TestRecord[] & TestRecord;
+  error: { code: number; message: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
 export interface TestService extends ReturnType<typeof createServer> {
   clock: { ms: number; advance(seconds: number): void };
   /** A fresh token of a demo user, through the test hook. */
   tokenFor(key: string): Promise<string>;
   /** GET an API path (relative to the API base) with the base parameters and the token. */
-  get(path: string, token?: string, query?: Record<string, string>): Promise<{ status: number; body: any }>;
+  get<Body = TestAnswer>(
+    path: string,
+    token?: string,
+    query?: Record<string, string>,
+  ): Promise<{ status: number; body: Body }>;
 }
 
 export function testService(options: ServiceOptions = {}): TestService {
