@@ -397,7 +397,7 @@ describe('boot', () => {
       throw new TypeError('broken');
     });
     services.model.set('token', '17-x', 1);
-    services.model.set('me', user(), 1);
+    seed(services.model, 'me', user(), 1);
     services.mainCtrl.start('/');
     await vi.advanceTimersByTimeAsync(50);
     expect(services.firstPage.ask).toHaveBeenCalled();
