@@ -58,6 +58,7 @@ export default tseslint.config(
       'service/server.test.ts',
       'service/server.ts',
       'service/state.ts',
+      'service/testing.ts',
       'src/app/answerShapes.ts',
       'src/app/directives.test.ts',
       'src/app/directives.ts',

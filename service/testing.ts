@@ -4,12 +4,28 @@
 import { createServer } from './server.ts';
 import type { ServiceOptions } from './context.ts';
 
+/**
+ * An answer as most tests read it: its records, its failure or its paging, whichever the test expects
+ * (one that is not there fails the test). The members of a record are not claimed to be more than JSON;
+ * a test that reads further names the answer it expects: `get<ThreadAnswer>(…)`.
+ */
+export interface TestAnswer {
+  data: Record<string, unknown>[];
+  error: { code: number; message: string; field?: string; validation?: Record<string, string> };
+  paging: { pages_all?: number; total?: number };
+  [member: string]: unknown;
+}
+
 export interface TestService extends ReturnType<typeof createServer> {
   clock: { ms: number; advance(seconds: number): void };
   /** A fresh token of a demo user, through the test hook. */
   tokenFor(key: string): Promise<string>;
   /** GET an API path (relative to the API base) with the base parameters and the token. */
-  get(path: string, token?: string, query?: Record<string, string>): Promise<{ status: number; body: any }>;
+  get<Body = TestAnswer>(
+    path: string,
+    token?: string,
+    query?: Record<string, string>,
+  ): Promise<{ status: number; body: Body }>;
 }
 
 export function testService(options: ServiceOptions = {}): TestService {

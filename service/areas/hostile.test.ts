@@ -18,7 +18,7 @@ const strings = ['<img src=x onerror=alert(1)>', '"><script>alert(2)</script>', 
 
 /** The first page of "New" of one Facebook page, as the client asks for it. */
 async function newest(wall: string): Promise<StreamItem[]> {
-  const answer = await service.get('/stream', token, {
+  const answer = await service.get<{ data: StreamItem[] }>('/stream', token, {
     type: 'feed',
     sort_order: 'desc',
     limit: '10',

@@ -49,7 +49,7 @@ const saveBody = (item: StreamItem, labels: unknown) => ({
 
 /** The item as the next stream answer holds it, found through the label filter. */
 async function streamed(token: string, item: StreamItem, labels: string): Promise<StreamItem | undefined> {
-  const answer = await service.get('/stream', token, {
+  const answer = await service.get<{ data: StreamItem[] }>('/stream', token, {
     wall_list: nordlysPage,
     tw_accounts_list: '0',
     channel_list: 'fbl_0,twl_0,gp_0,yt_0,ig_0,li_0,lip_0',

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { FACEBOOK_LIMIT } from './publishing.ts';
+import type { StreamPaging } from '../../src/monitor/types.ts';
 import type { AdDurationRecord } from '../../src/publishing/types.ts';
 
 /** The members of a listed post these tests read. */
 type ListedPost = { id: string; schedule_time: number; message: string; labels: unknown[] };
+type Stats = { data: { scheduled_count: number }[] };
 
 let service: TestService;
 beforeEach(() => {
@@ -55,7 +57,7 @@ const START = Date.UTC(2024, 4, 14, 9, 30) / 1000;
 const inHours = (hours: number) => START + hours * 3600;
 
 async function scheduledPage(token: string, query: Record<string, string> = {}) {
-  return service.get('/stream_publish', token, {
+  return service.get<{ data: ListedPost[]; paging: StreamPaging }>('/stream_publish', token, {
     targets: `fb_${PAGE}`,
     sort_column: 'schedule_time',
     sord_order: 'asc',
@@ -143,7 +145,7 @@ describe('scheduled posts', () => {
     const first = await scheduledPage(token);
     expect(first.body.data).toHaveLength(10);
     expect(first.body.paging.pages_all).toBe(0);
-    const last = first.body.data.at(-1);
+    const [last] = first.body.data.slice(-1);
     const second = await scheduledPage(token, { offset: last.id, exact: String(last.schedule_time) });
     expect(second.body.paging.pages_all).toBe(1);
     const all = [...first.body.data, ...second.body.data];
@@ -154,7 +156,7 @@ describe('scheduled posts', () => {
 
   it('adds a scheduled post to the list and to the counters, not to the stream', async () => {
     const token = await service.tokenFor('creator');
-    const before = (await service.get('/stream_stats', token, { wall_list: PAGE })).body.data[0]
+    const before = (await service.get<Stats>('/stream_stats', token, { wall_list: PAGE })).body.data[0]
       .scheduled_count;
     const sent = await send(
       'POST',
@@ -169,9 +171,13 @@ describe('scheduled posts', () => {
       schedule_time: inHours(1),
     });
     expect(
-      (await service.get('/stream_stats', token, { wall_list: PAGE })).body.data[0].scheduled_count,
+      (await service.get<Stats>('/stream_stats', token, { wall_list: PAGE })).body.data[0].scheduled_count,
     ).toBe(before + 1);
-    const stream = await service.get('/stream', token, { wall_list: PAGE, admin_only: '1', status: '1' });
+    const stream = await service.get<{ data: ListedPost[] }>('/stream', token, {
+      wall_list: PAGE,
+      admin_only: '1',
+      status: '1',
+    });
     expect(stream.body.data.map((entry: ListedPost) => entry.message)).not.toContain('Hello from the tests');
   });
 
@@ -194,7 +200,11 @@ describe('scheduled posts', () => {
     expect(now.status).toBe(200);
     const ids = (await scheduledPage(token, { limit: '100' })).body.data.map((entry: ListedPost) => entry.id);
     expect(ids).not.toContain(second.id);
-    const stream = await service.get('/stream', token, { wall_list: PAGE, admin_only: '1', status: '1' });
+    const stream = await service.get<{ data: ListedPost[] }>('/stream', token, {
+      wall_list: PAGE,
+      admin_only: '1',
+      status: '1',
+    });
     expect(stream.body.data[0].message).toBe('Out now');
 
     expect((await send('DELETE', `/stream_publish/${first.id}`, token)).status).toBe(200);
@@ -274,7 +284,10 @@ describe('Facebook pages', () => {
   it('gives the boost settings of the pages only when asked', async () => {
     const token = await service.tokenFor('creator');
     const fields = 'id,fb_page_id,can_boost_ads,ad_duration';
-    const withAds = await service.get('/facebook_pages', token, { fields, include_ads_settings: '1' });
+    const withAds = await service.get<{ data: AdDurationRecord[] }>('/facebook_pages', token, {
+      fields,
+      include_ads_settings: '1',
+    });
     const pages: AdDurationRecord[] = withAds.body.data;
     expect(pages.find((page) => page.fb_page_id === PAGE)).toMatchObject({
       can_boost_ads: 1,

@@ -3,6 +3,9 @@ import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
 
+type StreamPage = { data: StreamItem[]; paging: { pages_all: number }; metadata: { total: number } };
+type Assignees = { data: { user_id: string }[] };
+
 let service: TestService;
 beforeEach(() => {
   service = testService();
@@ -29,14 +32,14 @@ function channelParams(clientId: string): Record<string, string> {
 }
 
 async function page(token: string, query: Record<string, string>) {
-  const answer = await service.get('/stream', token, {
+  const answer = await service.get<StreamPage>('/stream', token, {
     type: 'feed',
     sort_order: 'desc',
     limit: '10',
     ...query,
   });
   expect(answer.status).toBe(200);
-  return answer.body as { data: StreamItem[]; paging: { pages_all: number }; metadata: { total: number } };
+  return answer.body;
 }
 
 /** Every page of a tab, following the paging keys the client sends. */
@@ -196,7 +199,9 @@ describe('the published list', () => {
 
 describe('status changes', () => {
   const counts = async (token: string, channelId: string) => {
-    const { body } = await service.get('/stream_stats', token, { wall_list: channelId });
+    const { body } = await service.get<{ data: Record<string, number>[] }>('/stream_stats', token, {
+      wall_list: channelId,
+    });
     return body.data[0];
   };
   const tabOf = async (token: string, zvId: string) => {
@@ -486,11 +491,11 @@ describe('notes', () => {
 describe('assignees', () => {
   it("lists the channel's creators, moderators and masters, not its analysts", async () => {
     const token = await service.tokenFor('mixed');
-    const { body } = await service.get('/assignees', token, { channel: 'fb_221554098765432' });
-    const ids = body.data.map((user: { user_id: string }) => user.user_id);
+    const { body } = await service.get<Assignees>('/assignees', token, { channel: 'fb_221554098765432' });
+    const ids = body.data.map((user) => user.user_id);
     expect(ids).toEqual(expect.arrayContaining(['1001', '1002', '1003', '1005']));
-    const analystChannel = await service.get('/assignees', token, { channel: 'lip_20577164' });
-    expect(analystChannel.body.data.map((user: { user_id: string }) => user.user_id)).not.toContain('1005');
+    const analystChannel = await service.get<Assignees>('/assignees', token, { channel: 'lip_20577164' });
+    expect(analystChannel.body.data.map((user) => user.user_id)).not.toContain('1005');
   });
 
   it('refuses a channel the user has no role on', async () => {

@@ -34,7 +34,7 @@ function send(
 }
 
 const postThread = (query: Record<string, string> = {}): Promise<{ status: number; body: ThreadAnswer }> =>
-  service.get('/stream/1/thread_new', token, {
+  service.get<ThreadAnswer>('/stream/1/thread_new', token, {
     limit: '5',
     include_deleted: '0',
     stream_type: 'facebook',
@@ -74,7 +74,7 @@ describe('a Facebook post thread', () => {
   it('pages older than the first comment and newer than the last, without repeating any', async () => {
     const first = await postThread();
     const firstComment = first.body.data[1];
-    const older = await service.get(`/stream/${POST}/thread_new`, token, {
+    const older = await service.get<ThreadAnswer>(`/stream/${POST}/thread_new`, token, {
       thread_more: '1',
       thread_dir: 'older',
       zv_id: firstComment.zv_id,
@@ -94,7 +94,7 @@ describe('a Facebook post thread', () => {
       'Perfect, thanks!',
     ]);
     const last = older.body.data.at(-3)!;
-    const newer = await service.get(`/stream/${POST}/thread_new`, token, {
+    const newer = await service.get<ThreadAnswer>(`/stream/${POST}/thread_new`, token, {
       thread_more: '1',
       thread_dir: 'newer',
       zv_id: last.zv_id,
@@ -181,9 +181,9 @@ describe('a private conversation', () => {
   };
 
   it('lists the newest five messages oldest first, with no main record of its own', async () => {
-    const answer = await service.get('/stream/1/thread_new', token, query);
+    const answer = await service.get<ThreadAnswer>('/stream/1/thread_new', token, query);
     expect(answer.body.data).toHaveLength(5);
-    expect(answer.body.data.at(-1).zv_id).toBe(keys.newestMessage);
+    expect(answer.body.data.at(-1)?.zv_id).toBe(keys.newestMessage);
     expect(answer.body.paging).toMatchObject({ older_count: 2, total: 7 });
   });
 
@@ -198,8 +198,8 @@ describe('a private conversation', () => {
       },
     );
     expect(sent.status).toBe(200);
-    const after = await service.get('/stream/1/thread_new', token, query);
-    expect(after.body.data.at(-1).message).toBe('See you Sunday!');
+    const after = await service.get<ThreadAnswer>('/stream/1/thread_new', token, query);
+    expect(after.body.data.at(-1)?.message).toBe('See you Sunday!');
     const message = after.body.data.at(-1);
     const refused = await send('PUT', `/stream/${PAGE}`, { ...message, status: '-1' });
     expect(refused.body.error.code).toBe(1978);
@@ -209,7 +209,10 @@ describe('a private conversation', () => {
 describe('a Twitter conversation', () => {
   const tweetId = keys.newestTweet.split('_')[1];
   const read = () =>
-    service.get(`/stream/${tweetId}/thread`, token, { tw_acc_id: '2847561093', stream_type: 'twitter' });
+    service.get<ThreadAnswer>(`/stream/${tweetId}/thread`, token, {
+      tw_acc_id: '2847561093',
+      stream_type: 'twitter',
+    });
 
   it('comes whole and newest first, the opened tweet listed twice', async () => {
     const ids = (await read()).body.data.map((tweet: ConversationRecord) => tweet.id);
@@ -269,19 +272,19 @@ describe('YouTube and LinkedIn threads', () => {
       { stream_type: 'youtube' },
     );
     expect(sent.body.data[0].zv_id.startsWith(`${keys.video}_`)).toBe(true);
-    const after = await service.get('/stream/1/thread', token, query);
-    expect(after.body.data.at(-1).message).toBe('Thanks all!');
+    const after = await service.get<ThreadAnswer>('/stream/1/thread', token, query);
+    expect(after.body.data.at(-1)?.message).toBe('Thanks all!');
     expect(after.body.data[0].comments_count).toBe(8);
   });
 
   it('a LinkedIn post is named by its page and post', async () => {
-    const answer = await service.get('/stream/1/thread', token, {
+    const answer = await service.get<ThreadAnswer>('/stream/1/thread', token, {
       stream_type: 'linkedinpages',
       thread_id: '10483726_7190000000000000001',
       zv_id: keys.newestLinkedinComment,
     });
     expect(answer.body.data[0].zv_id).toBe(keys.linkedinPost);
-    expect(answer.body.data.at(-1).zv_id).toBe(keys.newestLinkedinComment);
+    expect(answer.body.data.at(-1)?.zv_id).toBe(keys.newestLinkedinComment);
   });
 
   it('an unknown conversation is a 404 answer', async () => {
