@@ -74,6 +74,7 @@ export default tseslint.config(
       'src/conversations/CommentModel.ts',
       'src/conversations/CommentSettings.ts',
       'src/monitor/**',
+      'src/offline/**/*.ts',
       'src/publishing/*.ts',
       'src/views/create/*.vue',
       'src/views/directives/item/**',

@@ -36,6 +36,58 @@ async function networkGone(context: BrowserContext, gone: boolean): Promise<void
   await context.setOffline(gone);
 }
 
+interface KeptRecord {
+  key: string;
+  owner: string;
+  text: string;
+}
+
+/** What the offline store holds (nothing when it does not exist), read without creating it. */
+function offlineStore(page: Page): Promise<{ answers: KeptRecord[]; outbox: unknown[] } | null> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('zolva-offline')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zolva-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = (name: string) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(name)) return resolve([]);
+        const read = db.transaction(name).objectStore(name).getAll();
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+    const store = { answers: (await all('answers')) as KeptRecord[], outbox: await all('outbox') };
+    db.close();
+    return store;
+  });
+}
+
+/** Waits until the store holds the first page of the inbox the start loaded. */
+async function inboxKept(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      ((await offlineStore(page))?.answers ?? []).some((answer) => answer.key.startsWith('/stream?')),
+    )
+    .toBe(true);
+}
+
+function eraseOfflineStore(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('zolva-offline');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
+
+const items = (page: Page) => page.locator('.monitor-list article.zv-item');
+const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
+
 test.describe('the installed web app', () => {
   test('opens from its kept copy with the network gone, and signs in again once it is back', async ({
     page,
@@ -53,6 +105,8 @@ test.describe('the installed web app', () => {
       addresses.filter((address) => address.includes('/zolva_core/') || address.includes(token)),
     ).toEqual([]);
 
+    // Nothing of what was loaded is kept: the start has nothing to show without its service.
+    await eraseOfflineStore(page);
     await networkGone(page.context(), true);
     await page.reload();
     // The app itself draws, not the browser's error page; without its service it cannot sign in.
@@ -67,8 +121,8 @@ test.describe('the installed web app', () => {
     expect(first).toBeTruthy();
     expect(second).not.toBe(first);
 
+    // Once the network is back, the start that failed tries again by itself.
     await networkGone(page.context(), false);
-    await page.reload();
     await expect(page.locator('.zv-main-layout')).toBeVisible();
     expect(await cachedAddresses(page)).not.toContainEqual(expect.stringContaining(token));
   });
@@ -131,5 +185,81 @@ test.describe('the installed web app', () => {
     } finally {
       await service.dispose();
     }
+  });
+});
+
+test.describe('the offline inbox', () => {
+  test('after one visit, a start without the network shows the inbox kept, marked offline and unable to act', async ({
+    page,
+    zolva,
+  }) => {
+    const token = await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    const shown = await items(page).first().getAttribute('id');
+    await kept(page);
+    await inboxKept(page);
+
+    await networkGone(page.context(), true);
+    await page.reload();
+    await expect(offlineStrip(page)).toHaveText(/^Offline — showing what was loaded at \d{1,2}:\d{2}/);
+    await expect(items(page).first()).toHaveAttribute('id', String(shown));
+    // An action that needs the service says so and does nothing.
+    const first = items(page).first();
+    const key = String(await first.getAttribute('id'));
+    const archive = first.getByRole('button', { name: 'Archive' });
+    await expect(archive).toHaveAttribute('aria-disabled', 'true');
+    await archive.click({ force: true });
+    await expect(page.locator('.alert-strip')).toContainText('Not available offline.');
+    await expect(page.locator(`article.zv-item[id="${key}"]`)).toBeVisible();
+    expect(zolva.service.state.itemByKey(key)?.status).toBe('0');
+
+    // The network comes back: the app leaves offline mode by itself, and its actions work again.
+    await networkGone(page.context(), false);
+    await expect(offlineStrip(page)).toHaveCount(0);
+    await expect(archive).not.toHaveAttribute('aria-disabled');
+
+    // No key of the store, no address of the caches, carries the token.
+    const store = await offlineStore(page);
+    expect(store?.answers.length).toBeGreaterThan(0);
+    for (const answer of store?.answers ?? []) expect(`${answer.key} ${answer.text}`).not.toContain(token);
+    expect((await cachedAddresses(page)).filter((address) => address.includes(token))).toEqual([]);
+  });
+
+  test('a start while the service does not answer shows the kept inbox, and the next answer ends it', async ({
+    page,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await kept(page);
+    await inboxKept(page);
+    const shown = await items(page).first().getAttribute('id');
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+    await page.context().route('**/zolva_core/api/**', refuse);
+
+    await page.reload();
+    await expect(offlineStrip(page)).toBeVisible();
+    await expect(items(page).first()).toHaveAttribute('id', String(shown));
+
+    // The service answers again; the first request that reaches it (another tab) ends the offline mode.
+    await page.context().unroute('**/zolva_core/api/**', refuse);
+    await page.evaluate(() => (location.hash = '#/monitor/archive'));
+    await expect(offlineStrip(page)).toHaveCount(0);
+    await expect(items(page).first()).toBeVisible();
+  });
+
+  test('logout leaves nothing of the user in the offline store or the caches', async ({ page, zolva }) => {
+    const token = await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await kept(page);
+    await inboxKept(page);
+    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    await expect.poll(async () => (await offlineStore(page))?.answers ?? []).toEqual([]);
+    const addresses = await cachedAddresses(page);
+    expect(
+      addresses.filter((address) => address.includes('/zolva_core/') || address.includes(token)),
+    ).toEqual([]);
   });
 });

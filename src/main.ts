@@ -12,6 +12,7 @@ import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
+import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
@@ -84,6 +85,12 @@ async function boot(): Promise<void> {
       app.provide(UPDATES, updates);
       app.provide(THEME, theme);
       app.use(services.router);
+      app.directive(
+        'needs-service',
+        needsServiceDirective(services.offline, (reason) =>
+          services.alert.openConfig({ html: `${reason}.`, timeout: 3000 }),
+        ),
+      );
       app.config.errorHandler = (error) => services.logger.error('Screen error', String(error));
       // The first requests leave before the first layout is drawn, which is a piece of its own.
       run(services);

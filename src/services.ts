@@ -33,6 +33,10 @@ import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
+import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
+import type { Outbox } from './offline/Outbox.ts';
+import type { Senders } from './offline/queueing.ts';
+import type { OutboxServices } from './offline/setup.ts';
 
 /** What the start, the sign-in and the notifications screen ask of push; only phones have it. */
 export interface PushAccess {
@@ -92,6 +96,12 @@ export interface Services extends CoreServices, ConversationServices {
   firstPage: FirstPagePrefetch;
   /** What the item presentation rules read outside the item. */
   itemEnvironment: ItemSettingsEnvironment;
+  /** What was last loaded, kept for a start without the service, and whether the app shows it now. */
+  offline: OfflineInbox;
+  /** Answers and notes typed while the service could not be reached, waiting to be sent. */
+  outbox(): Promise<Outbox>;
+  /** What the answer and note screens send through: sent, or queued in the outbox. */
+  sendOrQueue: Senders;
 }
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
@@ -262,7 +272,88 @@ export function createServices(options: ServiceOptions): Services {
     },
     drawer,
     navigate,
+    offline: () => ({
+      erase: (options) => {
+        outboxMade?.outbox.forget();
+        return offline.erase(options);
+      },
+    }),
   });
+  const offline = new OfflineInbox({
+    owner: () => userId(core.model.get('me', 1)),
+    token: () => core.model.get('token', 1) ?? null,
+    whenIdle: (write) => core.firstScreen.whenDrawn(() => whenIdle(write)),
+    probe: () => selector.updateStats(),
+    // The service answers again: the selection, the labels and the screen in use load afresh.
+    refresh: async () => {
+      if (core.state.layout !== 'views/layout/main') {
+        if (core.state.login_retry) mainCtrl.retry();
+        return;
+      }
+      if (!(await mainCtrl.boot({ quiet: true }))) return;
+      core.bus.broadcast('event:channelSelected');
+      const opened = router.currentRoute.value.params.item_id;
+      core.bus.broadcast('item:requestFetchThread', { zv_id: typeof opened === 'string' ? opened : '' });
+    },
+    logger: core.logger,
+  });
+  core.api.setKeeper(offline);
+  router.afterEach(() => offline.screenChanged());
+  const senders = async (): Promise<Senders> => {
+    const { commentModel } = await loadConversations();
+    return {
+      create: (type, item, text) => commentModel.create(type, item, text),
+      addNote: (zvId, message, streamType, channelId) => stream.addNote(zvId, message, streamType, channelId),
+    };
+  };
+  let outboxMade: OutboxServices | null = null;
+  const loadOutbox = lazyArea(() =>
+    import('./offline/setup.ts').then(
+      ({ createOutboxServices }) =>
+        (outboxMade = createOutboxServices({
+          owner: () => userId(core.model.get('me', 1)),
+          offline,
+          senders,
+          sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
+          logger: core.logger,
+        })),
+    ),
+  );
+  const withOutbox = (step: (outbox: Outbox) => unknown) =>
+    void loadOutbox().then(
+      (made) => step(made.outbox),
+      (error: unknown) => core.logger.warn('The outbox could not be loaded', String(error)),
+    );
+  const sendOrQueue: Senders = {
+    create: (type, item, text) => loadOutbox().then((made) => made.sendOrQueue.create(type, item, text)),
+    addNote: (zvId, message, streamType, channelId) =>
+      !zvId && !message
+        ? false
+        : loadOutbox().then((made) => made.sendOrQueue.addNote(zvId, message, streamType, channelId)),
+  };
+  // What waits is sent once the service answers again, and tried at every start.
+  offline.onBack(() => withOutbox((outbox) => outbox.flush()));
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => {
+      offline.probe();
+      withOutbox((outbox) => outbox.flush());
+      // A start that failed for want of the service tries again by itself.
+      mainCtrl.networkBack();
+    });
+  }
+  const startOutbox = () =>
+    core.firstScreen.whenDrawn(() =>
+      whenIdle(() => {
+        if (!userId(core.model.get('me', 1))) return;
+        withOutbox(async (outbox) => {
+          const entries = await outbox.load();
+          if (entries.some((entry) => entry.state === 'waiting' || entry.state === 'sending'))
+            await outbox.flush();
+        });
+      }),
+    );
+  startOutbox();
+  core.bus.on('event:userLogged', startOutbox);
   // A request refused for its token is sent again once the token is renewed.
   core.api.setRenewal((refused) => loginModel.renew(refused));
   let conversations: ConversationServices | null = null;
@@ -359,5 +450,13 @@ export function createServices(options: ServiceOptions): Services {
     stream,
     firstPage,
     itemEnvironment,
+    offline,
+    outbox: () => loadOutbox().then((made) => made.outbox),
+    sendOrQueue,
   };
+}
+
+function userId(user: unknown): string | null {
+  const id = (user as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }

@@ -79,6 +79,8 @@ function setUp(
     pageView: vi.fn((url: string) => order.push(`page:${url}`)),
     start: vi.fn(),
   };
+  const erased: { everything: boolean }[] = [];
+  const offline = { erase: async (what: { everything: boolean }) => void erased.push(what) };
   const loginModel = new LoginModel({
     state,
     model,
@@ -91,6 +93,7 @@ function setUp(
     tracking,
     drawer,
     navigate,
+    offline: () => offline,
   });
   for (const name of ['event:userLogged', 'event:tokenRefreshed', 'event:logout'] as const)
     bus.on(name, (event) => order.push(event));
@@ -107,6 +110,7 @@ function setUp(
     exchange,
     logLines,
     navigate,
+    erased,
   };
 }
 
@@ -227,6 +231,16 @@ describe('refreshUser', () => {
 });
 
 describe('logout', () => {
+  it("erases the device's offline store; a forced one keeps the outbox for the same user's next sign-in", async () => {
+    const own = setUp();
+    own.model.set('token', '17-x', 1);
+    own.loginModel.logout();
+    const forced = setUp({ refresh: () => ({ data: { status: 'refresh_failed' } }) });
+    forced.model.set('token', '17-old', 1);
+    await forced.loginModel.renew('17-old');
+    expect([own.erased, forced.erased]).toEqual([[{ everything: true }], [{ everything: false }]]);
+  });
+
   it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {
     const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
     model.set('me', user17, 1);

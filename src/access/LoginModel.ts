@@ -69,6 +69,8 @@ export interface LoginModelDependencies {
   tracking: LoginTracking;
   drawer: { close(): Promise<void> | void };
   navigate: { go(path: string): unknown };
+  /** The device's offline store: what was loaded, and (at the user's own logout) the outbox. */
+  offline?: () => { erase(options: { everything: boolean }): Promise<void> } | null;
 }
 
 /** The user id of a Zolva token: the text before the first "-". */
@@ -239,6 +241,7 @@ export class LoginModel {
   logout({ forced = false }: { forced?: boolean } = {}): void {
     const { model, bus, tracking, facebook, drawer, navigate, state } = this.deps;
     if (!forced) for (const key of USER_WORK_KEYS) model.clear(key, 1);
+    void this.deps.offline?.()?.erase({ everything: !forced });
     if (this.phone) {
       this.deps
         .push()

@@ -132,6 +132,11 @@ export class MainCtrl {
     this.login = ctrl;
   }
 
+  /** The network is back: a start that failed for want of the service runs again, as "Try again" would. */
+  networkBack(): void {
+    if (this.services.state.layout === 'views/layout/login' && this.login?.view.retry) this.login.tryAgain();
+  }
+
   /** Hides the connecting panel and shows the login button again. */
   resetLoginButton(): void {
     this.login?.resetButton();

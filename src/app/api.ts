@@ -29,6 +29,31 @@ export function isTimedOut(failure: unknown): boolean {
   return !!error && error.code === 0 && error.message === TIMED_OUT;
 }
 
+/** The failure of a request that never reached the service (no network, the service away). */
+export const UNREACHABLE = 'The Zolva service could not be reached';
+
+export function isUnreachable(failure: unknown): boolean {
+  const error = (failure as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return !!error && error.code === 0 && error.message === UNREACHABLE;
+}
+
+/** A read as the offline store knows it: never with the address, which carries the token. */
+export interface KeptRead {
+  path: string;
+  params: Params;
+  /** The sub-requests of a batch. */
+  batch?: unknown;
+}
+
+/** Keeps the service's answers to reads, and gives them back when the service cannot be reached. */
+export interface AnswerKeeper {
+  keep(read: KeptRead, text: string): void;
+  /** The kept answer's text, or null. */
+  recall(read: KeptRead): Promise<string | null>;
+  /** The service answered a request (whatever it said). */
+  reached(): void;
+}
+
 /** The request that renews a token is never renewed itself. */
 export const REFRESH_PATH = '/mobile_login/0/refresh';
 
@@ -118,6 +143,8 @@ interface RawAnswer {
   headers: Record<string, string> | null;
   /** Parsed JSON body, or undefined when the body was empty or not JSON. */
   body: any;
+  /** The body as it came, for the offline store. */
+  text?: string;
   problem?: string;
 }
 
@@ -139,6 +166,7 @@ export class API {
   private readonly now: () => number;
   private readonly fileTransfer: FileTransferPort | null;
   private renewal: TokenRenewal | null = null;
+  private keeper: AnswerKeeper | null = null;
 
   constructor(deps: ApiDependencies) {
     this.settings = deps.settings;
@@ -168,6 +196,27 @@ export class API {
   /** Who renews a refused token; set once the sign-in exists, as it is made after this client. */
   setRenewal(renewal: TokenRenewal | null): void {
     this.renewal = renewal;
+  }
+
+  /** Where answers to reads are kept for a start without the service. */
+  setKeeper(keeper: AnswerKeeper | null): void {
+    this.keeper = keeper;
+  }
+
+  /**
+   * The kept answer of a read that got none (no network, or none in time), parsed; undefined when
+   * nothing is kept. A failure of the service's own (an HTTP status) is never covered up.
+   */
+  private async recalled(raw: RawAnswer, read: KeptRead | null): Promise<unknown> {
+    if (raw.status !== null) this.keeper?.reached();
+    if (raw.status !== null || !this.keeper || !read) return undefined;
+    const text = await this.keeper.recall(read).catch(() => null);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -244,7 +293,7 @@ export class API {
         status: null,
         headers: null,
         body: undefined,
-        problem: timedOut ? TIMED_OUT : 'The Zolva service could not be reached',
+        problem: timedOut ? TIMED_OUT : UNREACHABLE,
       };
     } finally {
       clearTimeout(timer);
@@ -296,6 +345,7 @@ export class API {
       status: response.status,
       headers,
       body: parsed,
+      text,
       problem,
     };
   }
@@ -355,7 +405,13 @@ export class API {
     });
     const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
     // Even an `error` member that is null marks a failed answer.
-    if (refused || !raw.ok || hasOwn(raw.body, 'error')) this.fail(raw, config, path, params, renewed);
+    if (refused || !raw.ok || hasOwn(raw.body, 'error')) {
+      const kept = await this.recalled(raw, method === 'GET' ? { path, params } : null);
+      if (kept !== undefined) return kept;
+      this.fail(raw, config, path, params, renewed);
+    }
+    this.keeper?.reached();
+    if (method === 'GET' && raw.text !== undefined) this.keeper?.keep({ path, params }, raw.text);
     return raw.body;
   }
 
@@ -378,12 +434,20 @@ export class API {
       headers: this.headersFor('POST'),
       body: JSON.stringify(body),
     }));
+    let answers: any[];
     if (!raw.ok || (hasOwn(raw.body, 'error') && raw.body.error !== null) || !Array.isArray(raw.body)) {
-      throw hasOwn(raw.body, 'error') && raw.body.error
-        ? raw.body
-        : readableFailure(raw.status, raw.problem ?? 'The batch answer could not be read');
+      const kept = await this.recalled(raw, { path: '/batch', params, batch: body.batch });
+      if (!Array.isArray(kept)) {
+        throw hasOwn(raw.body, 'error') && raw.body.error
+          ? raw.body
+          : readableFailure(raw.status, raw.problem ?? 'The batch answer could not be read');
+      }
+      answers = kept;
+    } else {
+      this.keeper?.reached();
+      if (raw.text !== undefined) this.keeper?.keep({ path: '/batch', params, batch: body.batch }, raw.text);
+      answers = raw.body;
     }
-    const answers: any[] = raw.body;
     requests.forEach((request, index) => {
       if (typeof request.callback === 'function') request.callback(answers[index]);
     });

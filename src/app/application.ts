@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts';
 import { isUnauthorized } from './api.ts';
 import { rewriteRedirect, versionWipe } from './startup.ts';
+import { eraseOnNewVersion } from '../offline/OfflineInbox.ts';
 
 /**
  * Configuration phase: runs before anything reads local storage. HTTP defaults and the response
@@ -8,7 +9,8 @@ import { rewriteRedirect, versionWipe } from './startup.ts';
  */
 export function configure(services: Services): void {
   services.evergage.init(services.configuration.evergage_dataset, services.configuration.evergage_account);
-  versionWipe(services.platform, services.identity);
+  // What was kept for offline use belongs to the version that loaded it.
+  if (versionWipe(services.platform, services.identity)) eraseOnNewVersion(globalThis.indexedDB);
 }
 
 /** Run phase: the application-wide listeners, then the main controller picks the first layout. */

@@ -1,4 +1,5 @@
 import { isTimedOut } from '../app/api.ts';
+import { isQueued, queuedConfirmation } from '../offline/queueing.ts';
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -13,7 +14,8 @@ export interface AnswerPresentation {
 }
 
 export interface AnswerDependencies extends ActionScreenDependencies {
-  comments: { create(type: string, item: ConversationRecord, text: string): Promise<any> | false };
+  /** Sends the answer, or keeps it in the outbox when the service cannot be reached. */
+  comments: { create(type: string, item: ConversationRecord, text: string): Promise<unknown> | false };
   /** The presentation of an item; throws for an item that cannot be presented. */
   presentation(item: ConversationRecord): AnswerPresentation;
   /** The screen name of the Twitter account a tweet is answered from, when it is known. */
@@ -166,10 +168,11 @@ export class ItemCommentCtrl {
       failed();
       return;
     }
-    sent.then(() => {
+    sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
-      alert.openConfig({ html: answerConfirmation(item, kind), timeout: CONFIRMATION_MS });
+      const html = isQueued(answer) ? queuedConfirmation(kindName(kind)) : answerConfirmation(item, kind);
+      alert.openConfig({ html, timeout: CONFIRMATION_MS });
       this.deps.navigate.back();
     }, failed);
   }

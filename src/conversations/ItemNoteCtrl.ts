@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import type { StreamItem } from '../monitor/types.ts';
 import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './actions.ts';
+import { NOTE_QUEUED, isQueued } from '../offline/queueing.ts';
 
 export interface NoteDependencies extends ActionScreenDependencies {
   stream: {
-    addNote(zvId: string, message: string, streamType?: string, channelId?: string): Promise<any> | false;
+    /** Adds the note, or keeps it in the outbox when the service cannot be reached. */
+    addNote(zvId: string, message: string, streamType?: string, channelId?: string): Promise<unknown> | false;
   };
   route: { item_id?: string; stream_type?: string };
 }
@@ -65,9 +67,10 @@ export class ItemNoteCtrl {
       failed();
       return;
     }
-    sent.then(() => {
+    sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
+      if (isQueued(answer)) alert.openConfig({ html: NOTE_QUEUED, timeout: CONFIRMATION_MS });
       navigate.back();
     }, failed);
   }

@@ -1,0 +1,181 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+
+// What is typed without the service waits on the device and is sent once it answers again. The
+// reloads without a network need the app's kept copy: these tests let the service worker run.
+test.use({ serviceWorkers: 'allow' });
+
+const POST = '104857392011824_7010000000000001';
+const THREAD = `/thread/facebook/post/${POST}_7010000000000108/1`;
+const ANSWERED = 'Is it organic?';
+
+const comment = (page: Page, text: string) => page.locator('.thread-comment', { hasText: text });
+const waiting = (page: Page, text: string) => page.locator('.outbox-entry', { hasText: text });
+const strip = (page: Page) => page.locator('.alert-strip');
+
+/** Answers of the service's conversations with this text: each POST that reached it made one. */
+const answersAtService = (zolva: ServiceHandle, text: string) =>
+  zolva.service.state.items.filter((record) => (record as { message?: unknown }).message === text).length;
+
+/** The path the reply to the answered comment is posted to. */
+function replyPath(zolva: ServiceHandle): string {
+  const answered = zolva.service.state.items.find(
+    (record) => (record as { message?: unknown }).message === ANSWERED,
+  );
+  return `/stream/${answered?.post_id}/thread_new`;
+}
+
+/** Signed in, the thread opened and kept for offline use along with the app itself. */
+async function threadKept(page: Page, zolva: ServiceHandle): Promise<void> {
+  await signInAs(page, zolva, 'creator');
+  await expect(page.locator('.monitor-list article.zv-item').first()).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
+  await page.goto(`/index.html#${THREAD}`);
+  await expect(comment(page, ANSWERED)).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((database) => database.name === 'zolva-offline')) return 0;
+        return new Promise<number>((resolve) => {
+          const open = indexedDB.open('zolva-offline');
+          open.onsuccess = () => {
+            const keys = open.result.transaction('answers').objectStore('answers').getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.filter((key) => String(key).includes('thread_new')).length);
+            };
+          };
+        });
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+async function typeReply(page: Page, text: string): Promise<void> {
+  await comment(page, ANSWERED).getByRole('button', { name: 'Reply' }).click();
+  await page.getByPlaceholder('Type your reply here...').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(strip(page)).toContainText(
+    'No connection to Zolva: your reply will be sent as soon as there is one.',
+  );
+  await expect(page).toHaveURL(/#\/thread\//);
+}
+
+/** The service cannot be reached while the network is up: its API refuses connections. */
+async function serviceAway(context: BrowserContext): Promise<() => Promise<void>> {
+  const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+  await context.route('**/zolva_core/api/**', refuse);
+  return () => context.unroute('**/zolva_core/api/**', refuse);
+}
+
+test.describe('the outbox', () => {
+  test('a reply typed offline waits in its thread, survives a reload, and is sent once when the network is back', async ({
+    page,
+    zolva,
+  }) => {
+    const text = 'We will check with the roaster and come back to you.';
+    await threadKept(page, zolva);
+    await page.context().setOffline(true);
+    await typeReply(page, text);
+    await expect(waiting(page, text)).toContainText('Waiting to send');
+
+    await page.reload();
+    await expect(comment(page, ANSWERED)).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Offline — showing what was loaded' }),
+    ).toBeVisible();
+    await expect(waiting(page, text)).toContainText('Waiting to send');
+    expect(answersAtService(zolva, text)).toBe(0);
+
+    await page.context().setOffline(false);
+    await expect(waiting(page, text)).toHaveCount(0);
+    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    expect(answersAtService(zolva, text)).toBe(1);
+    // Nothing is left to send again: another start sends nothing more.
+    await page.reload();
+    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    expect(answersAtService(zolva, text)).toBe(1);
+  });
+
+  test('with two tabs open, a queued reply is sent once', async ({ page, zolva }) => {
+    const text = 'Two tabs, one answer.';
+    await threadKept(page, zolva);
+    const other = await page.context().newPage();
+    await other.goto(`/index.html#${THREAD}`);
+    await expect(comment(other, ANSWERED)).toBeVisible();
+
+    await page.context().setOffline(true);
+    await typeReply(page, text);
+    // The other tab hears of it too, and both try once the network is back.
+    await expect(waiting(other, text)).toContainText('Waiting to send');
+    await page.context().setOffline(false);
+    await expect(waiting(page, text)).toHaveCount(0);
+    await expect(waiting(other, text)).toHaveCount(0);
+    await expect.poll(() => answersAtService(zolva, text)).toBe(1);
+    await other.reload();
+    await expect(comment(other, ANSWERED).locator('.thread-reply')).toContainText(text);
+    expect(answersAtService(zolva, text)).toBe(1);
+    await other.close();
+  });
+
+  test('a reply the service then refuses keeps its text and the refusal, and can be cancelled', async ({
+    page,
+    zolva,
+  }) => {
+    const text = 'This one the service will refuse.';
+    await threadKept(page, zolva);
+    const back = await serviceAway(page.context());
+    await typeReply(page, text);
+    await expect(waiting(page, text)).toContainText('Waiting to send');
+
+    await zolva.hook('fault', { path: replyPath(zolva), kind: '500', exact: true });
+    await back();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(waiting(page, text)).toContainText('Not sent: Internal server error');
+    await page.reload();
+    await expect(waiting(page, text)).toContainText('Not sent: Internal server error');
+    expect(answersAtService(zolva, text)).toBe(0);
+
+    await waiting(page, text).getByRole('button', { name: 'Cancel' }).click();
+    await expect(waiting(page, text)).toHaveCount(0);
+    await page.reload();
+    await expect(comment(page, ANSWERED)).toBeVisible();
+    await expect(waiting(page, text)).toHaveCount(0);
+  });
+
+  test('a reload while a reply is on its way never sends it a second time', async ({ page, zolva }) => {
+    const text = 'Sent while the page went away.';
+    await threadKept(page, zolva);
+    const back = await serviceAway(page.context());
+    await typeReply(page, text);
+    // Every POST of the reply that leaves the browser, from any page of it.
+    const posts: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(replyPath(zolva)))
+        posts.push(request.url());
+    });
+
+    // The service takes its time over the reply; the page reloads before the answer comes.
+    await zolva.hook('fault', { path: replyPath(zolva), kind: 'slow', delay_ms: 3000, exact: true });
+    await back();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(waiting(page, text)).toContainText('Sending…');
+    await page.reload();
+    // Whether it reached the service is not known here: it is kept, and never sent again by itself.
+    await expect(waiting(page, text)).toContainText('Sending was interrupted, so it may have been sent.');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.reload();
+    await expect(waiting(page, text)).toContainText('Sending was interrupted');
+    expect(posts).toHaveLength(1);
+    expect(answersAtService(zolva, text)).toBeLessThanOrEqual(1);
+
+    // Asked to, it is sent again, once.
+    await waiting(page, text).getByRole('button', { name: 'Send again' }).click();
+    await expect(waiting(page, text)).toHaveCount(0);
+    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    expect(posts).toHaveLength(2);
+  });
+});

@@ -1,0 +1,273 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API, type KeptRead } from '../app/api.ts';
+import { EventBus } from '../app/bus.ts';
+import { LocalStore, Model } from '../app/model.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
+import { OfflineInbox, offlineText, readKey } from './OfflineInbox.ts';
+import * as store from './store.ts';
+
+const TOKEN = '7-secret-token-value';
+const LOADED_AT = Date.UTC(2026, 11, 24, 13, 32);
+
+type Reply = (url: string) => Response | Promise<Response>;
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const unreachable: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** An API whose reads are kept by an offline inbox over the real store (an in-memory IndexedDB). */
+function setUp(user: { id: string } | null = { id: '7' }) {
+  const platform = createFakePlatform();
+  const bus = new EventBus();
+  const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+  model.set('token', TOKEN, 1);
+  if (user) model.set('me', user, 1);
+  let reply: Reply = () => json({ data: [] });
+  const urls: string[] = [];
+  const api = new API({
+    settings: { api_base: '/zolva_core/api', api_prefix: '', report_errors: false },
+    model,
+    bus,
+    fetch: (async (input: RequestInfo | URL) => {
+      urls.push(String(input));
+      return reply(String(input));
+    }) as typeof fetch,
+    now: () => LOADED_AT,
+  });
+  let now = LOADED_AT;
+  const writes: (() => void)[] = [];
+  const refresh = vi.fn();
+  const probe = vi.fn();
+  const offline = new OfflineInbox({
+    owner: () => (model.get('me', 1) as { id?: string } | null)?.id ?? null,
+    token: () => model.get('token', 1) ?? null,
+    whenIdle: (write) => writes.push(write),
+    refresh,
+    probe,
+    logger: { warn: () => undefined },
+    now: () => now,
+    setInterval: () => 1,
+    clearInterval: () => undefined,
+  });
+  api.setKeeper(offline);
+  return {
+    api,
+    model,
+    offline,
+    refresh,
+    probe,
+    urls,
+    answerWith(next: Reply) {
+      reply = next;
+    },
+    later(ms: number) {
+      now += ms;
+    },
+    /** Runs the idle-time writes, as the page would once it is idle. */
+    async idle() {
+      for (const write of writes.splice(0)) write();
+      await offline.flush();
+    },
+  };
+}
+
+async function keptKeys(): Promise<string[]> {
+  const answers = await allAnswers();
+  return answers.map((answer) => answer.key);
+}
+
+async function allAnswers(): Promise<store.KeptAnswer[]> {
+  // Opened by the store first, so that it has its tables.
+  await store.recallAnswer('', '');
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zolva-offline');
+    open.onsuccess = () => {
+      const db = open.result;
+      const read = db.transaction('answers').objectStore('answers').getAll();
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result as store.KeptAnswer[]);
+      };
+      read.onerror = () => reject(read.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+afterEach(async () => {
+  await store.eraseEverything();
+});
+
+describe('the offline inbox', () => {
+  it('answers a read from what was kept when the service cannot be reached, and says since when', async () => {
+    const app = setUp();
+    const page = { data: [{ zv_id: 'a1', message: 'Kept' }] };
+    app.answerWith(() => json(page));
+    expect(await app.api.get('/stream', { status: 0, labels: ['x'] })).toEqual(page);
+    // Nothing is written until the page is idle.
+    expect(await keptKeys()).toEqual([]);
+    await app.idle();
+    expect(await keptKeys()).toEqual(['/stream?labels=x&status=0']);
+
+    app.later(60_000);
+    app.answerWith(unreachable);
+    expect(await app.api.get('/stream', { status: 0, labels: ['x'] })).toEqual(page);
+    expect(app.offline.view).toEqual({ offline: true, shownAt: LOADED_AT });
+    // A read never kept still fails as it would without the store.
+    await expect(app.api.get('/stream', { status: 1 })).rejects.toMatchObject({
+      error: { message: 'The Zolva service could not be reached' },
+    });
+  });
+
+  it("covers no answer of the service's own: a refusal or a broken page is the caller's to see", async () => {
+    const app = setUp();
+    app.answerWith(() => json({ data: [1] }));
+    await app.api.get('/clients');
+    await app.idle();
+    app.answerWith(() => json({ error: { code: 500, message: 'Internal server error' } }, 500));
+    await expect(app.api.get('/clients')).rejects.toMatchObject({ error: { code: 500 } });
+    app.answerWith(() => new Response('<html>', { status: 502 }));
+    await expect(app.api.get('/clients')).rejects.toMatchObject({ error: { code: 502 } });
+    expect(app.offline.view.offline).toBe(false);
+  });
+
+  it('answers a batch of reads from what was kept, with the sign-in token left out of its key', async () => {
+    const app = setUp();
+    const answers = [{ data: [{ id: '7' }] }, { data: [] }];
+    app.answerWith(() => json(answers));
+    const requests = () => [{ url: '/users/7' }, { url: '/users_channels_access' }];
+    await app.api.batch(requests(), { token: TOKEN });
+    await app.idle();
+    app.answerWith(unreachable);
+    const seen: unknown[] = [];
+    const batch = requests().map((request) => ({
+      ...request,
+      callback: (answer: unknown) => seen.push(answer),
+    }));
+    expect(await app.api.batch(batch, { token: TOKEN })).toEqual(answers);
+    expect(seen).toEqual(answers);
+    const [key] = await keptKeys();
+    expect(key).toContain('/users_channels_access');
+    expect(key).not.toContain(TOKEN);
+  });
+
+  it('keeps nothing of the sign-in, nothing that carries the token, and nothing for nobody', async () => {
+    const app = setUp();
+    app.answerWith(() => json({ data: { token: 'renewed-token' } }));
+    await app.api.get('/mobile_login/0/refresh');
+    app.answerWith(() => json({ data: [{ note: `pasted ${TOKEN}` }] }));
+    await app.api.get('/stream', { status: 2 });
+    app.model.clear('me', 1);
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/clients');
+    await app.idle();
+    expect(await keptKeys()).toEqual([]);
+  });
+
+  it("gives one user's kept answers to nobody else, and drops them when another user's are kept", async () => {
+    const app = setUp({ id: '7' });
+    app.answerWith(() => json({ data: ['of 7'] }));
+    await app.api.get('/clients');
+    await app.idle();
+    app.model.set('me', { id: '8' }, 1);
+    app.answerWith(unreachable);
+    await expect(app.api.get('/clients')).rejects.toBeTruthy();
+    app.answerWith(() => json({ data: ['of 8'] }));
+    await app.api.get('/labels');
+    await app.idle();
+    expect((await allAnswers()).map((answer) => answer.owner)).toEqual(['8']);
+  });
+
+  it('leaves offline mode at the first answer of the service, and loads fresh data once', async () => {
+    const app = setUp();
+    const back = vi.fn();
+    app.offline.onBack(back);
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/clients');
+    await app.idle();
+    app.answerWith(unreachable);
+    await app.api.get('/clients');
+    app.offline.probe();
+    await Promise.resolve();
+    expect(app.probe).toHaveBeenCalledTimes(1);
+    expect(app.refresh).not.toHaveBeenCalled();
+
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/clients');
+    await app.api.get('/labels');
+    await vi.waitFor(() => expect(app.refresh).toHaveBeenCalledTimes(1));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(app.offline.view).toEqual({ offline: false, shownAt: null });
+    // Online, a probe asks nothing.
+    app.offline.probe();
+    await Promise.resolve();
+    expect(app.probe).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the time of the oldest answer on the screen, and of the new screen once it changes', async () => {
+    const app = setUp();
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/clients');
+    app.later(5 * 60_000);
+    await app.api.get('/stream');
+    await app.idle();
+    app.answerWith(unreachable);
+    await app.api.get('/stream');
+    await app.api.get('/clients');
+    expect(app.offline.view.shownAt).toBe(LOADED_AT);
+    app.offline.screenChanged();
+    await app.api.get('/stream');
+    expect(app.offline.view.shownAt).toBe(LOADED_AT + 5 * 60_000);
+  });
+
+  it('erases what was kept at a logout', async () => {
+    const app = setUp();
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/clients');
+    await app.idle();
+    await app.offline.erase({ everything: false });
+    expect(await keptKeys()).toEqual([]);
+    app.answerWith(unreachable);
+    await expect(app.api.get('/clients')).rejects.toBeTruthy();
+  });
+
+  it('keeps the newest answers only, up to the most it keeps', async () => {
+    const answers = Array.from({ length: store.MOST_ANSWERS + 3 }, (_, index) => ({
+      owner: '7',
+      key: `/stream?page=${index}`,
+      text: '{}',
+      at: LOADED_AT + index,
+    }));
+    await store.keepAnswers('7', answers);
+    const kept = await keptKeys();
+    expect(kept).toHaveLength(store.MOST_ANSWERS);
+    expect(kept).not.toContain('/stream?page=2');
+    expect(kept).toContain('/stream?page=3');
+  });
+});
+
+describe('readKey', () => {
+  it.each<[string, KeptRead, string | null]>([
+    ['drops the token', { path: '/stream', params: { token: TOKEN, b: 2, a: 1 } }, '/stream?a=1&b=2'],
+    [
+      'names the sub-requests of a batch',
+      { path: '/batch', params: {}, batch: [{ path: '/x' }] },
+      '/batch? [{"path":"/x"}]',
+    ],
+    ['keeps no sign-in', { path: '/mobile_login/0/refresh', params: {} }, null],
+  ])('%s', (_case, read, key) => {
+    expect(readKey(read)).toBe(key);
+  });
+});
+
+describe('offlineText', () => {
+  const at = new Date(2026, 11, 24, 14, 32).getTime();
+  it('names the time of day in the locale', () => {
+    expect(offlineText(at, at + 3_600_000, 'en-GB')).toBe('Offline — showing what was loaded at 14:32');
+    expect(offlineText(at, at + 3_600_000, 'en-US')).toBe('Offline — showing what was loaded at 2:32 PM');
+  });
+  it('names the day too when it was not today', () => {
+    expect(offlineText(at, at + 2 * 86_400_000, 'en-GB')).toBe(
+      'Offline — showing what was loaded on 24 Dec 2026, 14:32',
+    );
+  });
+});

@@ -1,0 +1,223 @@
+// What the service last answered to the reads of the signed-in user (pages of every tab and
+// selection, threads, labels, counters, the selection itself) is kept on the device, so that a start
+// without the service shows it, marked as offline. The store's code comes only when first needed:
+// writes wait until the first screen is drawn and the page is idle, reads until the service fails.
+import { reactive } from 'vue';
+import { serializeParams, type AnswerKeeper, type KeptRead } from '../app/api.ts';
+import type { Logger } from '../app/logger.ts';
+import type { KeptAnswer } from './store.ts';
+import { DATABASE_NAME } from './types.ts';
+
+type StoreModule = Pick<
+  typeof import('./store.ts'),
+  'keepAnswers' | 'recallAnswer' | 'eraseAnswers' | 'eraseEverything'
+>;
+
+/** The sign-in's own requests: their answers carry tokens and are never kept. */
+const UNKEPT = /^\/mobile_login(\/|$)/;
+
+/** How often, while offline, a light request looks whether the service answers again. */
+export const PROBE_EVERY_MS = 30_000;
+
+/** The reason given on the actions that cannot be done without the service. */
+export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
+
+/**
+ * The key of a read: its path and query without the token (which is also never in the path), and
+ * for a batch its sub-requests. Null for a read that is never kept.
+ */
+export function readKey(read: KeptRead): string | null {
+  if (UNKEPT.test(read.path)) return null;
+  const { token: _token, ...params } = read.params ?? {};
+  const query = `${read.path}?${serializeParams(params)}`;
+  return read.batch === undefined ? query : `${query} ${JSON.stringify(read.batch)}`;
+}
+
+/** "Offline — showing what was loaded at 14:32"; with the day too when it was not today. */
+export function offlineText(at: number | null, now: number, locales?: string | string[]): string {
+  if (at === null) return 'Offline';
+  const loaded = new Date(at);
+  const today = new Date(now).toDateString() === loaded.toDateString();
+  const when = today
+    ? loaded.toLocaleTimeString(locales, { hour: 'numeric', minute: '2-digit' })
+    : loaded.toLocaleString(locales, { dateStyle: 'medium', timeStyle: 'short' });
+  return `Offline — showing what was loaded ${today ? 'at' : 'on'} ${when}`;
+}
+
+export interface OfflineInboxDependencies {
+  /** The signed-in user's id, or null while nobody is. */
+  owner(): string | null;
+  /** The stored token, so that no answer that contains it is ever kept. */
+  token(): string | null;
+  /** Runs `write` once the first screen is drawn and the page is idle. */
+  whenIdle(write: () => void): void;
+  /** Loads the data of the screen in use afresh, once the service answers again. */
+  refresh(): Promise<unknown> | void;
+  /** A light read that tells whether the service answers again (its success does). */
+  probe(): Promise<unknown> | void;
+  logger: Pick<Logger, 'warn'>;
+  store?: () => Promise<StoreModule>;
+  now?: () => number;
+  setInterval?: (step: () => void, ms: number) => unknown;
+  clearInterval?: (timer: unknown) => void;
+}
+
+/** The offline store of what was read, and whether the app now shows it in place of the service's answers. */
+export class OfflineInbox implements AnswerKeeper {
+  readonly view = reactive({
+    /** Showing kept answers because the service could not be reached. */
+    offline: false,
+    /** When the oldest answer shown on this screen was loaded. */
+    shownAt: null as number | null,
+  });
+  private readonly deps: OfflineInboxDependencies;
+  private readonly pending = new Map<string, KeptAnswer>();
+  private flushScheduled = false;
+  private screenChangedSince = false;
+  private probeTimer: unknown = null;
+  private refreshing: Promise<unknown> | null = null;
+  private readonly backListeners: (() => void)[] = [];
+
+  constructor(deps: OfflineInboxDependencies) {
+    this.deps = deps;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private store(): Promise<StoreModule> {
+    return this.deps.store ? this.deps.store() : import('./store.ts');
+  }
+
+  keep(read: KeptRead, text: string): void {
+    const owner = this.deps.owner();
+    const key = readKey(read);
+    if (!owner || !key) return;
+    const token = this.deps.token();
+    if (token && (text.includes(token) || key.includes(token))) return;
+    this.pending.set(key, { owner, key, text, at: this.now() });
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.deps.whenIdle(() => void this.flush());
+  }
+
+  /** Writes what was kept since the last write; what another user read meanwhile is dropped. */
+  async flush(): Promise<void> {
+    this.flushScheduled = false;
+    const owner = this.deps.owner();
+    const answers = [...this.pending.values()].filter((answer) => answer.owner === owner);
+    this.pending.clear();
+    if (!owner || answers.length === 0) return;
+    try {
+      await (await this.store()).keepAnswers(owner, answers);
+    } catch (failure) {
+      this.deps.logger.warn('What was loaded could not be kept for offline use', String(failure));
+    }
+  }
+
+  async recall(read: KeptRead): Promise<string | null> {
+    const owner = this.deps.owner();
+    const key = readKey(read);
+    if (!owner || !key) return null;
+    const waiting = this.pending.get(key);
+    let kept: KeptAnswer | undefined = waiting?.owner === owner ? waiting : undefined;
+    if (!kept) {
+      try {
+        kept = await (await this.store()).recallAnswer(owner, key);
+      } catch (failure) {
+        this.deps.logger.warn('The offline store could not be read', String(failure));
+        return null;
+      }
+    }
+    if (!kept) return null;
+    this.shown(kept.at);
+    return kept.text;
+  }
+
+  private shown(at: number): void {
+    const view = this.view;
+    if (!view.offline) {
+      view.offline = true;
+      this.probeTimer ??= (this.deps.setInterval ?? ((step, ms) => setInterval(step, ms)))(
+        () => this.probe(),
+        PROBE_EVERY_MS,
+      );
+    }
+    if (view.shownAt === null || this.screenChangedSince || at < view.shownAt) view.shownAt = at;
+    this.screenChangedSince = false;
+  }
+
+  /** Another screen: the time shown becomes that of the answers it shows. */
+  screenChanged(): void {
+    this.screenChangedSince = true;
+  }
+
+  /** The network is said to be back: a light read finds out whether the service is. */
+  probe(): void {
+    if (!this.view.offline) return;
+    Promise.resolve()
+      .then(() => this.deps.probe())
+      .catch(() => undefined);
+  }
+
+  reached(): void {
+    if (!this.view.offline) return;
+    this.leave();
+    for (const listener of [...this.backListeners]) listener();
+    this.refreshing ??= Promise.resolve()
+      .then(() => this.deps.refresh())
+      .catch((failure: unknown) => this.deps.logger.warn('Fresh data could not be loaded', String(failure)))
+      .finally(() => (this.refreshing = null));
+  }
+
+  /** Called each time the service answers again after the app was offline. */
+  onBack(listener: () => void): () => void {
+    this.backListeners.push(listener);
+    return () => {
+      const index = this.backListeners.indexOf(listener);
+      if (index >= 0) this.backListeners.splice(index, 1);
+    };
+  }
+
+  private leave(): void {
+    this.view.offline = false;
+    this.view.shownAt = null;
+    if (this.probeTimer !== null)
+      (this.deps.clearInterval ?? ((timer) => clearInterval(timer as never)))(this.probeTimer);
+    this.probeTimer = null;
+  }
+
+  /**
+   * A logout: the kept answers go, and with `everything` the outbox too (the user's own logout; a
+   * forced one keeps what they typed for their next sign-in).
+   */
+  async erase({ everything }: { everything: boolean }): Promise<void> {
+    this.pending.clear();
+    this.leave();
+    try {
+      const store = await this.store();
+      await (everything ? store.eraseEverything() : store.eraseAnswers());
+    } catch (failure) {
+      this.deps.logger.warn('The offline store could not be erased', String(failure));
+    }
+  }
+}
+
+/** Runs `step` when the page is idle (soon at the latest), or after a moment where idling is not told. */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 5000 });
+  else setTimeout(step, 200);
+}
+
+/**
+ * A new version starts with an empty store, without loading the store's code: the request runs
+ * on when another tab still holds the store open, as soon as that tab lets go.
+ */
+export function eraseOnNewVersion(factory: Pick<IDBFactory, 'deleteDatabase'> | undefined): void {
+  try {
+    factory?.deleteDatabase(DATABASE_NAME);
+  } catch {
+    // A browser without IndexedDB (or one that refuses it here) has nothing to erase.
+  }
+}
