@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
+import { inlineIconsPlugin } from './scripts/icon-inline-plugin.ts';
 import { firstScreenPreload } from './scripts/preload-plugin.ts';
 import { SECRET_PREFIX } from './src/app/platform/web.ts';
 
@@ -13,6 +14,8 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      // Each screen carries the icons it draws, not one file of every icon of the app.
+      inlineIconsPlugin(),
       // A returning user's browser fetches the main layout and the inbox while the start's code loads.
       firstScreenPreload({
         modules: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],

@@ -8,6 +8,7 @@ import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
+import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
@@ -95,8 +96,14 @@ async function boot(): Promise<void> {
       // The first requests leave before the first layout is drawn, which is a piece of its own.
       run(services);
       void nextTask().then(() => app.mount('#app'));
-      // The keys are the web build's; phones have none. Their code comes once the app is drawn.
-      if (platform.kind === 'web') void import('./keyboard/shortcuts.ts').then(installShortcuts(services));
+      // HTML from outside the app's own narrow form (and the overlays' texts) need the sanitizer:
+      // it comes once the first screen is drawn, or at once when such a text is shown earlier.
+      services.firstScreen.whenDrawn(() => void loadSanitizer().catch(() => undefined));
+      // The keys are the web build's; phones have none. Their code comes once the first screen is drawn.
+      if (platform.kind === 'web')
+        services.firstScreen.whenDrawn(
+          () => void import('./keyboard/shortcuts.ts').then(installShortcuts(services)),
+        );
     },
   });
   await nextTask();

@@ -5,6 +5,7 @@ import { memoryDrawer } from './app/drawer.ts';
 import { createFakePlatform } from './app/platform/fake.ts';
 import { buildRoutes } from './app/routes.ts';
 import { createServices } from './services.ts';
+import { seed } from './app/seedModel.ts';
 
 const blank = defineComponent({ render: () => null });
 
@@ -48,7 +49,7 @@ describe('areas made when first used', () => {
 
   it('lets the inbox empty the draft before the composer first opens, and the composer still finds it empty', async () => {
     const { services, router } = setUp();
-    services.model.set('draft_item', { message: 'left behind' }, 1);
+    seed(services.model, 'draft_item', { message: 'left behind' }, 1);
     services.viewHelper.goToComposer();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/create'));
     expect(services.model.get('draft_item', 1)).toBeFalsy();

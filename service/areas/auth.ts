@@ -15,6 +15,8 @@ import type { UserSeed } from '../state.ts';
 import { bodyRecord, fail, ok, oneOf, single, text } from '../http.ts';
 import { dialogPolicy, errorPage, pickerPage } from '../signin-pages.ts';
 import type { LoginExchangeEntry, LogoutData, TokenRefreshData } from '../../src/access/types.ts';
+import { ACCESS_ENDPOINTS } from '../../src/access/endpoints.ts';
+import { route } from '../routes.ts';
 
 const loginPath = '/mobile_login';
 
@@ -146,7 +148,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   });
 
   // A new secret for a known token, also when it has expired (so no 401 here).
-  api.get(`${loginPath}/0/refresh`, async (request) => {
+  route(api, ACCESS_ENDPOINTS.refresh, (request) => {
     const token = tokenOrNone(request);
     const renewed = token ? context.tokens.refresh(token) : null;
     const data: TokenRefreshData =
@@ -158,7 +160,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // Logout: the token ends here and now, also on the realtime connections registered with it. Answered
   // the same whether or not the token was known, so a logout never starts a refresh.
-  api.post(`${loginPath}/0/logout`, async (request) => {
+  route(api, ACCESS_ENDPOINTS.logout, (request) => {
     const token = tokenOrNone(request);
     if (token && context.tokens.revoke(token)) context.hub.checkTokens();
     const data: LogoutData = { status: 'ok' };

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, isRecord, single } from '../http.ts';
 import type { ApiAnswer, BatchAnswer } from '../../src/app/types.ts';
+import { BATCH_ENDPOINT } from '../../src/app/batch.ts';
+import { route } from '../routes.ts';
 
 const entryError = (code: number, message: string): ApiAnswer<never> => ({ error: { code, message } });
 
@@ -49,7 +51,7 @@ function subAddress(apiBase: string, entry: Record<string, unknown>, token: stri
 }
 
 export function register(api: FastifyInstance, context: AreaContext): void {
-  api.post('/batch', async (request) => {
+  route(api, BATCH_ENDPOINT, async (request) => {
     context.requireUser(request);
     const token = context.tokenOf(request) as string;
     const body = bodyRecord(request.body);

@@ -8,6 +8,7 @@ import type { ChannelAnswerRecord, ClientRecord, StreamStatsEntry } from '../../
 import { channelStats } from '../stats.ts';
 import { route } from '../routes.ts';
 import { STREAM_ENDPOINTS } from '../../src/monitor/endpoints.ts';
+import { CHANNEL_ENDPOINTS } from '../../src/channels/endpoints.ts';
 
 const clientFields = ['id', 'name', 'can_manage_ads'] as const;
 const channelFields = [
@@ -84,7 +85,7 @@ export function clientOfUser(context: AreaContext, user: UserSeed, clientId: str
 }
 
 export function register(api: FastifyInstance, context: AreaContext): void {
-  api.get('/clients', async (request) => {
+  route(api, CHANNEL_ENDPOINTS.clients, (request) => {
     const user = context.requireUser(request);
     const fields = single(request.query, 'fields');
     return ok(
@@ -94,7 +95,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // Every channel of the client, also those the user has no role on and those of other networks:
   // what a user may do on each is told by the channel roles.
-  api.get<{ Params: { id: string } }>('/clients/:id/minprojects', async (request) => {
+  route(api, CHANNEL_ENDPOINTS.channels, (request) => {
     const user = context.requireUser(request);
     const client = clientOfUser(context, user, request.params.id);
     const fields = single(request.query, 'fields');

@@ -9,6 +9,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.ts';
 import { fail, forbidden, notFound, ok, single } from '../http.ts';
 import { channelKey, fixturesDir, type ChannelSeed, type UserSeed } from '../state.ts';
+import { INSIGHT_ENDPOINTS } from '../../src/insights/endpoints.ts';
+import { route } from '../routes.ts';
 import {
   CHANNEL_STATISTICS,
   VALUE_STATISTICS,
@@ -351,7 +353,7 @@ export function register(
   const figuredOf = (channels: ChannelSeed[]): Figured[] =>
     channels.map((channel) => ({ channel, profile: profileOf(seeds, channel) }));
 
-  api.get('/insights', async (request) => {
+  route(api, INSIGHT_ENDPOINTS.channels, (request) => {
     const { period, names, channels } = channelRequest(context, request, CHANNEL_STATISTICS);
     const todayMs = todayOf(context);
     const figured = figuredOf(channels);
@@ -369,7 +371,7 @@ export function register(
     return ok(records);
   });
 
-  api.get('/insights/0/rosm', async (request) => {
+  route(api, INSIGHT_ENDPOINTS.values, (request) => {
     const { period, names, channels } = channelRequest(context, request, VALUE_STATISTICS);
     const todayMs = todayOf(context);
     const facebook = figuredOf(channels.filter((channel) => channel.channel_type === 'fb'));
@@ -394,7 +396,7 @@ export function register(
     return ok(records, { metadata });
   });
 
-  api.get('/post_insights/0/prev', async (request) => {
+  route(api, INSIGHT_ENDPOINTS.posts, (request) => {
     const user = context.requireUser(request);
     const query = request.query;
     const range = period(query, 'date_from', 'date_to');

@@ -10,6 +10,8 @@ import { bodyRecord, fail, forbidden, isRecord, list, notFound, ok, single, text
 import type { LabelSeed, UserSeed } from '../state.ts';
 import type { ItemAdsTag, ItemLabel } from '../../src/monitor/types.ts';
 import { canMonitor } from './stream.ts';
+import { LABEL_ENDPOINTS } from '../../src/labels/endpoints.ts';
+import { route } from '../routes.ts';
 
 const MAX_LABEL_LENGTH = 40;
 const MAX_LABELS_PER_ITEM = 50;
@@ -50,7 +52,7 @@ function labelText(value: unknown, index: number): string {
 }
 
 export function register(api: FastifyInstance, context: AreaContext): void {
-  api.get('/labels', async (request) => {
+  route(api, LABEL_ENDPOINTS.labels, (request) => {
     const user = context.requireUser(request);
     const clientIds = clientsFor(context, user, list(single(request.query, 'client_ids')), 'client_ids');
     const withAdsTexts = single(request.query, 'all_ads_labels') === '1';
@@ -67,7 +69,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     );
   });
 
-  api.get('/ad_settings/1/tags', async (request) => {
+  route(api, LABEL_ENDPOINTS.adsLabels, (request) => {
     const user = context.requireUser(request);
     const clientIds = clientsFor(context, user, list(single(request.query, 'clients_ids')), 'clients_ids');
     const pages = single(request.query, 'fb_pages_ids');
@@ -81,7 +83,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
 
   // Saves an item's labels from their texts, in order. A text the client has no label for becomes a
   // new label of the client. Ads tags stay on the item only while their text is among the texts sent.
-  api.post('/labels', async (request) => {
+  route(api, LABEL_ENDPOINTS.save, (request) => {
     const user = context.requireUser(request);
     const body = bodyRecord(request.body);
     const zvId = text(body, 'zv_id', { required: true, max: 200 });

@@ -27,6 +27,8 @@ import type {
   PushPlatform,
 } from '../../src/realtime/types.ts';
 import { assignableUsers } from './stream.ts';
+import { PUSH_ENDPOINTS } from '../../src/realtime/endpoints.ts';
+import { route } from '../routes.ts';
 
 const pushActions: readonly PushAction[] = ['assign_to_me'];
 const platforms: readonly PushPlatform[] = ['android', 'ios'];
@@ -155,7 +157,7 @@ function optionalUser(
 export function register(api: FastifyInstance, context: AreaContext): void {
   const registry = pushRegistry(context);
 
-  api.post('/mobile_push', async (request) => {
+  route(api, PUSH_ENDPOINTS.register, (request) => {
     const body = bodyRecord(request.body);
     const deviceToken = text(body, 'device_token', { required: true, max: 4096 });
     const deviceId = text(body, 'device_id', { required: true, max: 200 });
@@ -186,7 +188,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     return ok(registry.describe(entry));
   });
 
-  api.delete('/mobile_push', async (request) => {
+  route(api, PUSH_ENDPOINTS.remove, (request) => {
     const user = context.requireUser(request);
     const query = queryRecord(request.query);
     if (query.user_id !== undefined && query.user_id !== user.id) {

@@ -30,6 +30,7 @@ import {
   type StreamChangeAnswer,
 } from '../../src/monitor/endpoints.ts';
 import type { ApiSuccess } from '../../src/app/types.ts';
+import { CONVERSATION_ENDPOINTS } from '../../src/conversations/endpoints.ts';
 
 export type StreamHandler = (request: FastifyRequest, user: UserSeed) => unknown;
 
@@ -369,7 +370,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   });
 
   // Favourite or unfavourite a tweet.
-  api.post<{ Params: { key: string } }>('/stream/:key/thread', async (request) => {
+  route(api, CONVERSATION_ENDPOINTS.answer, async (request) => {
     const user = context.requireUser(request);
     const body = bodyRecord(request.body);
     if (body.action === 'favor') {

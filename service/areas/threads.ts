@@ -7,14 +7,16 @@
 // which hands the requests it does not serve to the handlers added here.
 
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, forbidden, integer, notFound, ok, text } from '../http.ts';
 import type { UserSeed } from '../state.ts';
 import { canMonitor, streamExtensions } from './stream.ts';
 import { conversationItems } from '../fixtures/conversations.ts';
-import type { ConversationRecord, ThreadPaging } from '../../src/conversations/types.ts';
+import type { ConversationRecord, ThreadAnswer, ThreadPaging } from '../../src/conversations/types.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
+import { CONVERSATION_ENDPOINTS } from '../../src/conversations/endpoints.ts';
+import { route, type RouteRequest } from '../routes.ts';
 
 type Record_ = ConversationRecord;
 
@@ -238,7 +240,9 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     );
   }
 
-  const readThread = async (request: FastifyRequest<{ Params: { key: string } }>) => {
+  const readThread = (
+    request: RouteRequest<'/stream/:key/thread' | '/stream/:key/thread_new'>,
+  ): ThreadAnswer => {
     const user = context.requireUser(request);
     const query = context.validate.queryRecord(request.query);
     const key = request.params.key;
@@ -266,8 +270,8 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     return ok([...answers, ...leading].map((record) => structuredClone(record)));
   }
 
-  api.get<{ Params: { key: string } }>('/stream/:key/thread_new', readThread);
-  api.get<{ Params: { key: string } }>('/stream/:key/thread', readThread);
+  route(api, CONVERSATION_ENDPOINTS.readFacebook, readThread);
+  route(api, CONVERSATION_ENDPOINTS.read, readThread);
 
   // ---- Answers -----------------------------------------------------------------------------------
 
@@ -307,7 +311,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   };
 
   // A comment on a Facebook post, or a reply to one of its comments.
-  api.post<{ Params: { key: string } }>('/stream/:key/thread_new', async (request) => {
+  route(api, CONVERSATION_ENDPOINTS.answerFacebook, (request) => {
     const user = context.requireUser(request);
     const query = context.validate.queryRecord(request.query);
     const body = bodyRecord(request.body);
@@ -349,7 +353,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   });
 
   // An answer in a private conversation.
-  api.post('/stream/1/private_messages', async (request) => {
+  route(api, CONVERSATION_ENDPOINTS.answerPrivately, (request) => {
     const user = context.requireUser(request);
     const query = context.validate.queryRecord(request.query);
     const body = bodyRecord(request.body);

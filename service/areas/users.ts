@@ -5,6 +5,8 @@ import type { AreaContext } from '../context.ts';
 import { forbidden, ok } from '../http.ts';
 import type { UserSeed } from '../state.ts';
 import type { ChannelRoleEntry, UserRecord } from '../../src/access/types.ts';
+import { ACCESS_ENDPOINTS } from '../../src/access/endpoints.ts';
+import { route } from '../routes.ts';
 
 export function userRecord(user: UserSeed): UserRecord {
   return {
@@ -18,14 +20,14 @@ export function userRecord(user: UserSeed): UserRecord {
 }
 
 export function register(api: FastifyInstance, context: AreaContext): void {
-  api.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+  route(api, ACCESS_ENDPOINTS.user, (request) => {
     const user = context.requireUser(request);
     if (request.params.id !== user.id) throw forbidden('Only your own user record can be read');
     return ok([userRecord(user)]);
   });
 
   // Only roles on channels of clients the user still works for; a master needs none.
-  api.get('/users_channels_access', async (request) => {
+  route(api, ACCESS_ENDPOINTS.roles, (request) => {
     const user = context.requireUser(request);
     const entries: ChannelRoleEntry[] = user.channel_roles
       .filter((entry) => {

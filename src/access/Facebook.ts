@@ -29,8 +29,8 @@ export interface FacebookDependencies {
   fetch?: typeof fetch;
 }
 
-export type FacebookSuccess = (answer: any) => void;
-export type FacebookFailure = (answer: any) => void;
+export type FacebookSuccess = (answer: unknown) => void;
+export type FacebookFailure = (answer: unknown) => void;
 
 /**
  * Facebook's part of the sign-in. The web build sends the page to the sign-in dialog and starts again
@@ -108,7 +108,7 @@ export class Facebook {
       referrerPolicy: 'no-referrer',
     }).then(
       async (response) => {
-        let answer: any;
+        let answer: unknown;
         try {
           answer = await response.json();
         } catch {

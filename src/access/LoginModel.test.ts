@@ -4,8 +4,13 @@ import { createLogger } from '../app/logger.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Facebook, LOGOUT_LOG_LINE } from './Facebook.ts';
-import { LOGOUT_PATH, LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
+import { fakeCall } from '../app/fakeApi.ts';
+import { ACCESS_ENDPOINTS, REFRESH_PATH } from './endpoints.ts';
+
+const LOGOUT_PATH = ACCESS_ENDPOINTS.logout.path;
+import { LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
+import { seed } from '../app/seedModel.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
 
@@ -39,12 +44,9 @@ function setUp(
     _selector: { kept: true } as unknown,
   };
   const api = {
-    get: vi.fn(async (path: string) => {
-      if (path === '/mobile_login/0/refresh')
+    ...fakeCall(({ path }) => {
+      if (path === REFRESH_PATH)
         return options.refresh ? options.refresh() : { data: { status: 'ok', token: 'fresh' } };
-      throw new Error(path);
-    }),
-    post: vi.fn(async (path: string): Promise<any> => {
       if (path === LOGOUT_PATH) return { data: { status: 'ok' } };
       throw new Error(path);
     }),
@@ -121,9 +123,15 @@ describe('setMe', () => {
     expect(model.get('token', 1)).toBeNull();
     await pending;
     expect(model.get('token', 1)).toBe('17-s3cret');
-    expect(api.batch).toHaveBeenCalledWith([{ url: '/users/17' }, { url: '/users_channels_access' }], {
-      token: '17-s3cret',
-    });
+    expect(api.batch).toHaveBeenCalledWith(
+      [
+        { method: 'GET', path: '/users/17', query: {} },
+        { method: 'GET', path: '/users_channels_access', query: {} },
+      ],
+      {
+        token: '17-s3cret',
+      },
+    );
     expect(model.get('me', 1)).toEqual(user17);
     expect(model.get('channels_roles', 1)).toEqual([{ project_type: 'fb_1', role_id: 1 }]);
     expect(order).toEqual(['event:userLogged', 'push registered', 'action:Mobile logins']);
@@ -153,7 +161,7 @@ describe('refreshUser', () => {
   afterEach(() => void vi.useRealTimers());
 
   const refreshes = (api: ReturnType<typeof setUp>['api']) =>
-    api.get.mock.calls.filter(([path]) => path === '/mobile_login/0/refresh').length;
+    api.sent.filter(({ path }) => path === REFRESH_PATH).length;
 
   it('one renewal serves every refusal made while it runs, and a refusal of a replaced token', async () => {
     let answerRefresh: (answer: unknown) => void = () => undefined;
@@ -207,7 +215,7 @@ describe('refreshUser', () => {
     });
     model.set('me', user17, 1);
     model.set('token', '17-old', 1);
-    model.set('draft_item', { message: 'Half a sentence' }, 1);
+    seed(model, 'draft_item', { message: 'Half a sentence' }, 1);
     expect(await loginModel.renew('17-old')).toBe(false);
     expect(model.get('token', 1)).toBeNull();
     expect(order).toContain('event:logout');
@@ -244,9 +252,9 @@ describe('logout', () => {
   it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {
     const { loginModel, model, platform, order, state, logLines } = setUp({ build: 'ios' });
     model.set('me', user17, 1);
-    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'])
-      model.set(key, key === 'token' ? '17-x' : { kept: key }, 1);
-    for (const key of USER_WORK_KEYS) model.set(key, { work: key }, 1);
+    for (const key of ['active_section', '_selector', 'channels_roles', 'token', 'stream_filtering'] as const)
+      seed(model, key, key === 'token' ? '17-x' : { kept: key }, 1);
+    for (const key of USER_WORK_KEYS) seed(model, key, { work: key }, 1);
     platform.storage.setItem('wizard_dark_post', '1');
     platform.storage.setItem('VERSION', '1.7.5');
     loginModel.User.id = '17';
@@ -261,7 +269,7 @@ describe('logout', () => {
       'drawer closed',
       'go:/',
     ]);
-    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'])
+    for (const key of ['active_section', '_selector', 'channels_roles', 'me', 'token'] as const)
       expect(model.get(key, 1)).toBeNull();
     for (const key of USER_WORK_KEYS) expect(platform.storage.getItem(`ls.${key}`)).toBeNull();
     // the label filter stays for this user's next sign-in
@@ -280,10 +288,12 @@ describe('logout', () => {
     const { loginModel, model, api } = setUp({ build: 'www' });
     model.set('token', '17-x', 1);
     loginModel.logout();
-    expect(api.post).toHaveBeenCalledWith(LOGOUT_PATH, { token: '17-x' });
-    api.post.mockClear();
+    const logouts = () => api.sent.filter(({ path }) => path === LOGOUT_PATH);
+    expect(logouts()).toEqual([
+      { method: 'POST', path: LOGOUT_PATH, query: { token: '17-x' }, body: undefined },
+    ]);
     loginModel.logout();
-    expect(api.post).not.toHaveBeenCalled();
+    expect(logouts()).toHaveLength(1);
   });
 
   it('does not touch push on the web build', () => {

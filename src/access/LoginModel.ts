@@ -1,11 +1,19 @@
 import { reactive } from 'vue';
-import { isUnauthorizedAnswer, REFRESH_PATH, type API } from '../app/api.ts';
+import { isUnauthorizedAnswer, type API } from '../app/api.ts';
+import { batchEntry, type AnswerOf } from '../app/endpoints.ts';
+import { ACCESS_ENDPOINTS } from './endpoints.ts';
 import type { EventBus } from '../app/bus.ts';
 import { USER_KEYS, type Model } from '../app/model.ts';
+import type { ModelKey } from '../app/modelKeys.ts';
 import { hasDataList } from '../app/answerShapes.ts';
 import type { Facebook } from './Facebook.ts';
-import type { TokenRefreshData, UserRecord } from './types.ts';
+import type { UserRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
+
+/** A user record the app can work with: one that names its user (the stored entries are keyed by it). */
+function isUserRecord(value: unknown): value is UserRecord {
+  return isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number') && value.id !== '';
+}
 
 /** What the login layout says when a sign-in could not be kept. */
 export const SIGN_IN_TEXTS = {
@@ -21,13 +29,10 @@ export const SIGNED_IN_KEYS = ['active_section', '_selector', 'channels_roles', 
  * What the user was working on (kept under the user): gone at the user's own logout, kept through a
  * forced one (a token that could not be renewed) for the same user's next sign-in.
  */
-export const USER_WORK_KEYS: readonly string[] = [...USER_KEYS].filter(
+export const USER_WORK_KEYS: readonly ModelKey[] = [...USER_KEYS].filter(
   // The label filter is a setting of the user's, not work in progress: it stays through a logout.
   (key) => key !== 'stream_filtering',
 );
-
-/** Ends the token on the service, so a copy of it left anywhere no longer works. */
-export const LOGOUT_PATH = '/mobile_login/0/logout';
 
 /** Push registration of the phone builds. */
 export interface PushHook {
@@ -60,7 +65,7 @@ export interface LoginModelDependencies {
     _selector?: unknown;
   };
   model: Model;
-  api: Pick<API, 'get' | 'post' | 'batch'>;
+  api: Pick<API, 'call' | 'batch'>;
   bus: EventBus;
   permissions: { fetchPermissions(answer?: unknown): Promise<unknown> };
   facebook: Facebook;
@@ -125,19 +130,22 @@ export class LoginModel {
   async setMe(token: string, options: { renewal?: boolean } = {}): Promise<void> {
     const { model, api, bus, permissions, tracking } = this.deps;
     const answers = await api.batch(
-      [{ url: `/users/${userIdOfToken(token)}` }, { url: '/users_channels_access' }],
+      [
+        batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: userIdOfToken(token) }, query: {} }),
+        batchEntry(ACCESS_ENDPOINTS.roles, { query: {} }),
+      ],
       { token },
     );
     // An object where a list belongs is as unreadable as no answer: `{ "0": user }` is no user list.
     const user = hasDataList(answers[0]) ? answers[0].data[0] : undefined;
     const roles = answers[1];
-    if (!isRecord(user) || !hasDataList(roles)) {
+    if (!isUserRecord(user) || !hasDataList(roles)) {
       throw { error: { code: 0, message: 'The user and the channel roles could not be loaded' } };
     }
     model.set('token', token, 1);
     model.set('me', user, 1);
     await permissions.fetchPermissions(roles);
-    this.replaceUser(user as Partial<UserRecord>);
+    this.replaceUser(user);
     if (options.renewal) {
       this.socketOn(token);
       return;
@@ -167,9 +175,9 @@ export class LoginModel {
   }
 
   private async runRefresh(): Promise<boolean> {
-    let answer: { data?: { token?: string; status?: TokenRefreshData['status'] } } | null;
+    let answer: Partial<AnswerOf<typeof ACCESS_ENDPOINTS.refresh>> | null;
     try {
-      answer = await this.deps.api.get(REFRESH_PATH);
+      answer = await this.deps.api.call(ACCESS_ENDPOINTS.refresh, { query: {} });
     } catch (failure) {
       // The service refused the token outright: it cannot be renewed, the user signs in again.
       if (isUnauthorizedAnswer(failure)) this.signInExpired();
@@ -177,7 +185,7 @@ export class LoginModel {
       return false;
     }
     const data = answer?.data;
-    if (!data || !data.token || data.status === 'refresh_failed') {
+    if (!data || data.status === 'refresh_failed' || !data.token) {
       this.signInExpired();
       return false;
     }
@@ -225,13 +233,15 @@ export class LoginModel {
     facebook.init(() =>
       facebook.login(
         (answer) => {
-          const token = answer?.data?.[0]?.token;
+          const entry = isRecord(answer) && Array.isArray(answer.data) ? answer.data[0] : undefined;
+          const token = isRecord(entry) ? entry.token : undefined;
           if (typeof token === 'string' && token) this.setMe(token).catch(() => this.logout());
           else this.logout();
         },
         (answer) => {
           this.logout();
-          const message = answer?.error?.fb_error?.message;
+          const error = isRecord(answer) && isRecord(answer.error) ? answer.error : {};
+          const message = isRecord(error.fb_error) ? error.fb_error.message : undefined;
           if (typeof message === 'string' && message) state.facebook_message = message;
         },
       ),
@@ -252,7 +262,7 @@ export class LoginModel {
     const token = model.get('token', 1);
     if (typeof token === 'string' && token) {
       // Sent with the token named, as it is cleared from storage right after.
-      this.deps.api.post(LOGOUT_PATH, { token }).catch(() => undefined);
+      this.deps.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }).catch(() => undefined);
     }
     for (const key of SIGNED_IN_KEYS) model.clear(key, 1);
     // The phone's Facebook login keeps its sign-in apart from the app's entries; this ends it.

@@ -11,6 +11,7 @@ import { ErrorCtrl } from './ErrorCtrl.ts';
 import { SIGN_IN_TEXTS } from './LoginModel.ts';
 import { BOOT_FAILURES, SCREEN_RESTART_PAUSE_MS, tokenOfLoginReady } from './MainCtrl.ts';
 import { markSignIn, SIGN_IN_MARK_KEY, SIGN_IN_MARK_MS } from './signInMark.ts';
+import { seed } from '../app/seedModel.ts';
 
 const blank = defineComponent({ render: () => null });
 
@@ -149,7 +150,7 @@ describe('start', () => {
     expect(requests.slice(0, 2)).toEqual(['/users/17', '/users_channels_access']);
     expect(requests).toContain('/clients');
     expect(services.state.layout).toBe('views/layout/main');
-    expect(services.state._selector.selected.name).toBe('Nordlys Coffee');
+    expect(services.state._selector?.selected.name).toBe('Nordlys Coffee');
     expect(services.state.Labels.all_labels.map((label: { label: string }) => label.label)).toEqual([
       '$Boost',
       'Praise',
@@ -232,7 +233,7 @@ describe('start', () => {
       {
         beforeRun: (services) => {
           services.model.set('token', '17-old', 1);
-          services.model.set('me', user(), 1);
+          seed(services.model, 'me', user(), 1);
         },
       },
     );
@@ -275,7 +276,7 @@ describe('boot', () => {
         vi.spyOn(services.api, 'batch').mockRejectedValue({ error: { code: 500, message: 'x' } });
       }
       services.model.set('token', '17-x', 1);
-      services.model.set('me', user(), 1);
+      seed(services.model, 'me', user(), 1);
       services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: 1 }], 1);
       services.mainCtrl.start('/');
       await vi.advanceTimersByTimeAsync(50);
@@ -299,7 +300,7 @@ describe('boot', () => {
       },
     });
     services.model.set('token', '17-x', 1);
-    services.model.set('me', user(), 1);
+    seed(services.model, 'me', user(), 1);
     services.mainCtrl.start('/');
     await vi.advanceTimersByTimeAsync(50);
     expect(labelsAskedFirst).toBe(true);
@@ -322,9 +323,10 @@ describe('boot', () => {
       { slow: ['/clients'] },
     );
     services.model.set('token', '17-x', 1);
-    services.model.set('me', user(), 1);
+    seed(services.model, 'me', user(), 1);
     services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: 1 }], 1);
-    services.model.set(
+    seed(
+      services.model,
       '_selector',
       {
         client: { id: '201', name: 'Nordlys', channels: [{ channel_type: 'fb', channel_id: keptPage }] },
@@ -370,8 +372,8 @@ describe('boot', () => {
         },
       });
       services.model.set('token', '17-x', 1);
-      services.model.set('me', user(), 1);
-      if (filter) services.model.set('stream_filtering', filter, 1);
+      seed(services.model, 'me', user(), 1);
+      if (filter) seed(services.model, 'stream_filtering', filter, 1);
       services.mainCtrl.start(path);
       await vi.advanceTimersByTimeAsync(50);
       expect(services.state.layout).toBe('views/layout/main');
@@ -393,7 +395,7 @@ describe('boot', () => {
     let refused = true;
     const signedIn = (services: Services) => {
       services.model.set('token', '17-old', 1);
-      services.model.set('me', user(), 1);
+      seed(services.model, 'me', user(), 1);
     };
     const { services, requests } = setUp(
       {
@@ -428,7 +430,7 @@ describe('a token refused while the app is in use', () => {
     async (_case, refusals) => {
       const signedIn = (services: Services) => {
         services.model.set('token', '17-old', 1);
-        services.model.set('me', user(), 1);
+        seed(services.model, 'me', user(), 1);
       };
       const { services, router, requests } = setUp(
         {
@@ -461,7 +463,7 @@ describe('route changes', () => {
   async function signedIn(channels: { channel_type: string; role: string }[], roles: unknown[] = []) {
     const context = setUp();
     const { services } = context;
-    services.model.set('me', user(roles), 1);
+    seed(services.model, 'me', user(roles), 1);
     vi.spyOn(services.selector, 'isReady').mockReturnValue(true);
     vi.spyOn(services.selector, 'activeChannels').mockReturnValue(channels as never);
     return context;
@@ -542,8 +544,8 @@ describe('a screen opened at the start', () => {
       { slow: ['/clients'], lazyScreens: 50 },
     );
     services.model.set('token', '17-x', 1);
-    services.model.set('me', user(), 1);
-    services.model.set('channels_roles', [{ project_type: 'fb_104857', role_id: roleId }], 1);
+    seed(services.model, 'me', user(), 1);
+    seed(services.model, 'channels_roles', [{ project_type: 'fb_104857', role_id: roleId }], 1);
     // The router's first navigation and the start begin together, as in the app.
     const opened = router.push(path);
     services.mainCtrl.start(path);

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions, type RoleChannel } from './Permissions.ts';
+import { seed } from '../app/seedModel.ts';
 
 function setUp(options: {
   user?: unknown;
@@ -13,9 +15,11 @@ function setUp(options: {
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
-  if (options.user !== undefined) model.set('me', options.user, 1);
-  if (options.roles !== undefined) model.set('channels_roles', options.roles, 1);
-  const api = { get: vi.fn(async () => ({ data: [{ project_type: 'fb_9', role_id: 1 }] })) };
+  if (options.user !== undefined) seed(model, 'me', options.user, 1);
+  if (options.roles !== undefined) seed(model, 'channels_roles', options.roles, 1);
+  // The service's side, asked by path: the client calls the declared endpoint.
+  const get = vi.fn(async (_path: string) => ({ data: [{ project_type: 'fb_9', role_id: 1 }] }));
+  const api = { get, ...fakeCall(({ path }) => get(path)) };
   const selection = {
     activeChannels: () => options.selected ?? [],
     activeClient: () => ({ channels: options.clientChannels ?? options.selected ?? [] }),

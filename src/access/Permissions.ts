@@ -1,4 +1,5 @@
 import type { API } from '../app/api.ts';
+import { ACCESS_ENDPOINTS } from './endpoints.ts';
 import type { Model } from '../app/model.ts';
 import type { ChannelRoleEntry, ChannelRoleName, UserRecord } from './types.ts';
 
@@ -26,7 +27,7 @@ export interface RoleSelection {
 
 export interface PermissionsDependencies {
   model: Model;
-  api: Pick<API, 'get'>;
+  api: Pick<API, 'call'>;
   /** Read on every question: the selection service is made after this one. */
   selection: () => RoleSelection | null | undefined;
 }
@@ -56,7 +57,7 @@ export class Permissions {
       this.setPermissions(answer);
       return answer;
     }
-    const fetched = await this.deps.api.get('/users_channels_access');
+    const fetched = await this.deps.api.call(ACCESS_ENDPOINTS.roles, { query: {} });
     this.setPermissions(fetched);
     return fetched;
   }

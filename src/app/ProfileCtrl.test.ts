@@ -5,12 +5,13 @@ import { createLogger } from './logger.ts';
 import { LocalStore, Model } from './model.ts';
 import { createFakePlatform } from './platform/fake.ts';
 import { displayRole, ProfileCtrl } from './ProfileCtrl.ts';
+import { seed } from './seedModel.ts';
 
 function profile(me: unknown) {
   const bus = new EventBus();
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
-  if (me) model.set('me', me, 1);
+  if (me) seed(model, 'me', me, 1);
   const state = {
     in_progress: false,
     loading_timeout: 1000,

@@ -19,7 +19,10 @@ export function isFailedAnswer(answer: unknown): boolean {
 }
 
 /** Whether the answer is a record whose `data` is a list, and whose optional members are records. */
-export function hasDataList(answer: unknown, records: readonly string[] = []): boolean {
+export function hasDataList(
+  answer: unknown,
+  records: readonly string[] = [],
+): answer is Record<string, unknown> & { data: unknown[] } {
   if (!isRecord(answer) || !Array.isArray(answer.data)) return false;
   return records.every((member) => answer[member] === undefined || isRecord(answer[member]));
 }

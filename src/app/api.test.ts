@@ -8,6 +8,9 @@ import {
   type ErrorApiPayload,
 } from './api.ts';
 import { EventBus } from './bus.ts';
+import { batchEntry } from './endpoints.ts';
+import { ACCESS_ENDPOINTS } from '../access/endpoints.ts';
+import { LABEL_ENDPOINTS } from '../labels/endpoints.ts';
 import { LocalStore, Model } from './model.ts';
 import { createFakePlatform } from './platform/fake.ts';
 
@@ -181,17 +184,14 @@ describe('failure rules', () => {
   });
 });
 
-describe('batch and chain', () => {
-  it('sends one POST /batch and calls only the given callbacks with their own answers, then done', async () => {
+describe('batch', () => {
+  const user = batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: '1' }, query: {} });
+  const roles = batchEntry(ACCESS_ENDPOINTS.roles, { query: { a: 1 } });
+
+  it('sends one POST /batch of the declared GETs and resolves with their answers in order', async () => {
     const answers = [{ data: [{ id: 1 }] }, { data: [{ project_type: 'fb_1', role_id: 1 }] }];
     const { api, sent } = makeApi(() => answer(answers), '1-old');
-    const second = vi.fn();
-    const done = vi.fn();
-    const result = await api.batch(
-      [{ url: '/users/1' }, { url: '/users_channels_access', params: { a: 1 }, callback: second }],
-      { token: '1-new' },
-      done,
-    );
+    const result = await api.batch([user, roles], { token: '1-new' });
     // A sign-in's own token takes the stored one's place: two tokens that disagree are no token.
     expect(sent[0].url).toMatch(/\/batch\?zp_source=mobile&_ts=1700000000123&token=1-new$/);
     expect(JSON.parse(sent[0].init.body as string)).toEqual({
@@ -200,54 +200,25 @@ describe('batch and chain', () => {
         { method: 'GET', path: '/users_channels_access', query: { a: 1 } },
       ],
     });
-    expect(second).toHaveBeenCalledWith(answers[1]);
-    expect(done).toHaveBeenCalledWith(answers);
-    expect(result).toBe(done.mock.calls[0][0]);
+    expect(result).toEqual(answers);
   });
 
-  it('a failed batch runs no callback, announces nothing and tells its caller', async () => {
+  it('a failed batch announces nothing and tells its caller', async () => {
     const { api, failures } = makeApi(() => answer({ error: { code: 500, message: 'Down' } }, 500));
-    const callback = vi.fn();
-    const done = vi.fn();
-    await expect(api.batch([{ url: '/a', callback }], {}, done)).rejects.toEqual({
-      error: { code: 500, message: 'Down' },
-    });
-    expect(callback).not.toHaveBeenCalled();
-    expect(done).not.toHaveBeenCalled();
+    await expect(api.batch([user])).rejects.toEqual({ error: { code: 500, message: 'Down' } });
     expect(failures).toEqual([]);
   });
 
-  it('chain runs the callbacks in request order once every answer is in, and none when one fails', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const { api } = makeApi(async (sent) => {
-      if (sent.url.includes('/first')) await gate;
-      return answer({ data: sent.url.includes('/first') ? 1 : 2 });
-    });
-    const order: number[] = [];
-    const requests = [
-      { url: '/first', callback: (body: any) => order.push(body.data) },
-      { url: '/second', callback: (body: any) => order.push(body.data) },
-    ];
-    const running = api.chain(requests);
-    await Promise.resolve();
-    expect(order).toEqual([]);
-    release();
-    await running;
-    expect(order).toEqual([1, 2]);
-    expect(requests[1]).toMatchObject({ response: { data: 2 } });
-
-    const failing = makeApi((sent) =>
-      answer(sent.url.includes('/bad') ? { error: { code: 1, message: 'x' } } : { data: 1 }),
+  it('takes only GET declarations, each segment encoded', () => {
+    expect(() =>
+      batchEntry(LABEL_ENDPOINTS.save, {
+        query: {},
+        body: { id: 42, is_album: false, zv_id: 'x', labels: [] },
+      }),
+    ).toThrow('Only GET requests can be batched');
+    expect(batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: '1/../2' }, query: {} }).path).toBe(
+      '/users/1%2F..%2F2',
     );
-    const callback = vi.fn();
-    await expect(
-      failing.api.chain([
-        { url: '/good', callback },
-        { url: '/bad', callback },
-      ]),
-    ).rejects.toBeTruthy();
-    expect(callback).not.toHaveBeenCalled();
   });
 });
 
@@ -272,7 +243,7 @@ describe('a request refused for its token', () => {
   it.each([
     ['GET', (api: API) => api.get('/stream')],
     ['POST', (api: API) => api.post('/stream/archive', {}, { zv_id: 'fb_1' })],
-    ['the batch', (api: API) => api.batch([{ url: '/labels' }])],
+    ['the batch', (api: API) => api.batch([batchEntry(ACCESS_ENDPOINTS.roles, { query: {} })])],
     ['an upload', (api: API) => api.uploadPhoto(null, new Blob(['x']), 'a.jpg')],
   ])(
     '%s is sent again once with the renewed token; its caller sees only that answer',
@@ -325,7 +296,8 @@ describe('a request refused for its token', () => {
     const renew = vi.fn(async () => true);
     context.api.setRenewal(renew);
     await context.api.get('/mobile_login/0/refresh').catch(() => undefined);
-    await context.api.batch([{ url: '/users/17' }], { token: '17-other' }).catch(() => undefined);
+    const user = batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: '17' }, query: {} });
+    await context.api.batch([user], { token: '17-other' }).catch(() => undefined);
     context.model.clear('token', 1);
     await context.api.get('/stream').catch(() => undefined);
     expect(renew).not.toHaveBeenCalled();

@@ -1,5 +1,15 @@
 import type { EventBus } from './bus.ts';
-import { fillPath, type AnswerOf, type AnyEndpoint, type CallOf } from './endpoints.ts';
+import { BATCH_ENDPOINT } from './batch.ts';
+import { REFRESH_PATH } from '../access/endpoints.ts';
+import {
+  fillPath,
+  type AnswerOf,
+  type AnyEndpoint,
+  type BatchEntry,
+  type BodyOf,
+  type CallOf,
+  type QueryOf,
+} from './endpoints.ts';
 import type { Model } from './model.ts';
 import type { FileTransferPort, UploadOptions, UploadResult } from './platform/types.ts';
 
@@ -55,14 +65,7 @@ export interface AnswerKeeper {
 }
 
 /** The request that renews a token is never renewed itself. */
-export const REFRESH_PATH = '/mobile_login/0/refresh';
-
-export interface RequestDescription {
-  url: string;
-  params?: Params;
-  callback?: (answer: any) => void;
-  response?: any;
-}
+export { REFRESH_PATH };
 
 export interface RequestConfig {
   method: string;
@@ -72,7 +75,7 @@ export interface RequestConfig {
 }
 
 export interface ErrorApiPayload {
-  data: any;
+  data: unknown;
   status: number | null;
   headers: Record<string, string> | null;
   config: RequestConfig | null;
@@ -83,7 +86,7 @@ export interface ErrorApiPayload {
 export interface WholeAnswer {
   status: number;
   headers: Record<string, string>;
-  data: any;
+  data: unknown;
 }
 
 export const ACCEPT = 'application/json, text/javascript, */*; q=0.01';
@@ -121,7 +124,7 @@ export function serializeParams(params: Params | undefined | null): string {
   return parts.join('&');
 }
 
-const hasOwn = (value: unknown, member: string) =>
+const hasOwn = <M extends string>(value: unknown, member: M): value is Record<M, unknown> =>
   value !== null && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, member);
 
 /** The service's answer to a missing, expired or revoked token. */
@@ -142,7 +145,7 @@ interface RawAnswer {
   status: number | null;
   headers: Record<string, string> | null;
   /** Parsed JSON body, or undefined when the body was empty or not JSON. */
-  body: any;
+  body: unknown;
   /** The body as it came, for the offline store. */
   text?: string;
   problem?: string;
@@ -234,19 +237,19 @@ export class API {
     return this.getApiUrl(path) + (query ? `&${query}` : '');
   }
 
-  get(path = '', params: Params = {}): Promise<any> {
+  get(path = '', params: Params = {}): Promise<unknown> {
     return this.send('GET', path, params, undefined);
   }
 
-  post(path: string, params: Params = {}, data: unknown = {}): Promise<any> {
+  post(path: string, params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('POST', path, params, data);
   }
 
-  put(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+  put(path = '', params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('PUT', path, params, data);
   }
 
-  delete(path = '', params: Params = {}, data: unknown = {}): Promise<any> {
+  delete(path = '', params: Params = {}, data: unknown = {}): Promise<unknown> {
     return this.send('DELETE', path, params, data);
   }
 
@@ -329,7 +332,7 @@ export class API {
         problem: 'The answer was cut off',
       };
     }
-    let parsed: any = undefined;
+    let parsed: unknown = undefined;
     let problem: string | undefined;
     if (text.trim() === '') problem = 'The Zolva service sent an empty answer';
     else {
@@ -393,7 +396,7 @@ export class API {
       : readableFailure(raw.status, raw.problem ?? 'The Zolva service refused the request');
   }
 
-  private async send(method: string, path: string, params: Params, data: unknown): Promise<any> {
+  private async send(method: string, path: string, params: Params, data: unknown): Promise<unknown> {
     const { raw, config, renewed } = await this.exchangeRenewing(path, () => {
       const built: RequestConfig = {
         method,
@@ -416,27 +419,25 @@ export class API {
   }
 
   /**
-   * One POST /batch of GET sub-requests. Callbacks run in request order once the answer is in, then
-   * `done` with the whole list. The returned promise resolves with the list, or rejects when the batch
-   * as a whole failed (no callback runs then and nothing is broadcast).
+   * One POST /batch of GET sub-requests (made with `batchEntry`). Resolves with their answers in order,
+   * each still to be checked by the caller, or rejects when the batch as a whole failed (nothing is
+   * broadcast then).
    */
   async batch(
-    requests: RequestDescription[] = [],
-    params: Params = {},
-    done?: (answers: any[]) => void,
-  ): Promise<any[]> {
-    const body = {
-      batch: requests.map((request) => ({ method: 'GET', path: request.url, query: request.params ?? {} })),
-    };
-    const { raw } = await this.exchangeRenewing('/batch', () => ({
-      method: 'POST',
-      url: this.address('/batch', params),
-      headers: this.headersFor('POST'),
+    entries: BatchEntry[],
+    query: QueryOf<typeof BATCH_ENDPOINT> = {},
+  ): Promise<AnswerOf<typeof BATCH_ENDPOINT>> {
+    const body: BodyOf<typeof BATCH_ENDPOINT> = { batch: entries };
+    const path = BATCH_ENDPOINT.path;
+    const { raw } = await this.exchangeRenewing(path, () => ({
+      method: BATCH_ENDPOINT.method,
+      url: this.address(path, query),
+      headers: this.headersFor(BATCH_ENDPOINT.method),
       body: JSON.stringify(body),
     }));
-    let answers: any[];
+    let answers: AnswerOf<typeof BATCH_ENDPOINT>;
     if (!raw.ok || (hasOwn(raw.body, 'error') && raw.body.error !== null) || !Array.isArray(raw.body)) {
-      const kept = await this.recalled(raw, { path: '/batch', params, batch: body.batch });
+      const kept = await this.recalled(raw, { path, params: query, batch: body.batch });
       if (!Array.isArray(kept)) {
         throw hasOwn(raw.body, 'error') && raw.body.error
           ? raw.body
@@ -445,23 +446,10 @@ export class API {
       answers = kept;
     } else {
       this.keeper?.reached();
-      if (raw.text !== undefined) this.keeper?.keep({ path: '/batch', params, batch: body.batch }, raw.text);
+      if (raw.text !== undefined) this.keeper?.keep({ path, params: query, batch: body.batch }, raw.text);
       answers = raw.body;
     }
-    requests.forEach((request, index) => {
-      if (typeof request.callback === 'function') request.callback(answers[index]);
-    });
-    done?.(answers);
     return answers;
-  }
-
-  /** All GETs at once; the callbacks run in order only when every request succeeded. */
-  async chain(requests: RequestDescription[] = []): Promise<void> {
-    const bodies = await Promise.all(requests.map((request) => this.get(request.url, request.params ?? {})));
-    requests.forEach((request, index) => {
-      request.response = bodies[index];
-      request.callback?.(bodies[index]);
-    });
   }
 
   async uploadPhoto(path: string | null | undefined, file: Blob, fileName?: string): Promise<WholeAnswer> {
@@ -521,6 +509,5 @@ export class API {
 
 /** The application state's handling of "errorAPI": a refused token starts the refresh. */
 export function isUnauthorized(payload: ErrorApiPayload | undefined): boolean {
-  const error = payload?.data?.error;
-  return !!error && error.code === 401 && error.message === 'Unauthorized';
+  return isUnauthorizedAnswer(payload?.data);
 }

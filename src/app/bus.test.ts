@@ -93,9 +93,15 @@ describe('the application bus', () => {
     const bus = new EventBus();
     const heard: unknown[] = [];
     bus.on('labels:updated', (_event, { from }) => heard.push(from));
-    bus.on('model:set_stream_filtering', (_event, change) => heard.push(change.value));
+    bus.on('model:set_stream_filtering', (_event, change) => heard.push(change.value?.selected_labels[0]));
     bus.broadcast('labels:updated', { from: 'item' });
-    bus.broadcast('model:set_stream_filtering', { value: 'on', old_value: null });
+    const filter = {
+      no_filtering: 0 as const,
+      no_labels: 0 as const,
+      only_labels: 1 as const,
+      selected_labels: ['on'],
+    };
+    bus.broadcast('model:set_stream_filtering', { value: filter, old_value: null });
     bus.broadcast('event:logout');
     expect(heard).toEqual(['item', 'on']);
     // Checked by the type checker only: a listener would fail on what these carry.

@@ -56,3 +56,20 @@ export function fillPath(path: string, segments: Record<string, string | number>
     return encodeURIComponent(String(value));
   });
 }
+
+/** One GET of a POST `/batch`, as the service reads it. */
+export interface BatchEntry {
+  method: 'GET';
+  path: string;
+  query: Record<string, unknown>;
+}
+
+/** The sub-request of a batch that calls a declared GET endpoint. */
+export function batchEntry<E extends AnyEndpoint>(declared: E, call: CallOf<E>): BatchEntry {
+  if (declared.method !== 'GET') throw new Error(`Only GET requests can be batched, not ${declared.path}`);
+  return {
+    method: 'GET',
+    path: fillPath(declared.path, call.segments),
+    query: { ...(call.query as Record<string, unknown> | undefined) },
+  };
+}

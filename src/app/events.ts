@@ -4,7 +4,7 @@ import type { ErrorApiPayload } from './api.ts';
 import type { DimPayload } from './feedback.ts';
 import type { RealtimeEvent, RealtimeNotice } from '../realtime/types.ts';
 import type { ConversationRecord, ThreadPaging } from '../conversations/types.ts';
-import type { StreamItem } from '../monitor/types.ts';
+import type { ModelKey, ModelValues } from './modelKeys.ts';
 
 /**
  * Why the label collection changed. `item`: a label met while drawing an item joined the collection
@@ -15,7 +15,7 @@ export interface LabelsUpdated {
   from: 'item' | 'collection';
 }
 
-/** A model entry written (`model:set_…`) or updated in place (`model:update_…`). */
+/** A model entry written (`model:set_…`): its new and its old value. */
 export interface ModelChange<V = unknown> {
   value: V;
   old_value: V;
@@ -68,12 +68,13 @@ export type AppEvents = RealtimeBusEvents & {
   'item:requestFetchThread': ItemKey;
   'controller:refreshItems': ItemKey;
   'directive:refresh': ThreadRefresh;
-  /** The item shown on the item screens (a stream item, or a comment opened from a thread). */
-  'model:set_item': ModelChange<StreamItem | ConversationRecord | null>;
   'event:itemMarkAsSpamError': { response: unknown };
   'model:insights_batch_finish': undefined;
   /** The count of new items of the selected channels went up. */
   'socket.notification.new': undefined;
-} & { [K in `model:set_${string}` | `model:update_${string}`]: ModelChange };
+} & { [K in ModelKey as `model:set_${K}`]: ModelChange<ModelValues[K] | null> } & {
+  /** A write to a store made with keys of its own. */
+  [K in `model:set_${string}`]: ModelChange;
+};
 
 export type AppEventName = keyof AppEvents & string;

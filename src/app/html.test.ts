@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, isMarkupFree, safePicture, sanitizeHtml } from './html.ts';
+import { escapeHtml, isMarkupFree, safePicture } from './html.ts';
+import { sanitizeHtml } from './sanitize.ts';
 
 describe('picture addresses from the networks', () => {
   it.each([

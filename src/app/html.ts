@@ -1,6 +1,3 @@
-import DOMPurify from 'dompurify';
-import { isNetworkLink } from './startup.ts';
-
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -15,39 +12,12 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (character) => entities[character]);
 }
 
-/** Tags the screens' formatted texts use: paragraphs, line breaks, emphasis, links and marker spans. */
-const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'a', 'span', 'ul', 'li'];
-const ALLOWED_ATTR = ['href', 'target', 'class', 'rel'];
-
-let hooked = false;
-
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href');
-      // What reaches `v-html` carries text from the networks: its links may be web and mail addresses only.
-      if (href !== null && !isNetworkLink(href)) node.removeAttribute('href');
-      if (node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-}
-
 /**
  * Whether a text can make no element, comment or other markup when read as HTML: all markup starts
  * with "<". Such a text (the escaped text of most items) needs no sanitizer run.
  */
 export function isMarkupFree(html: string): boolean {
   return !html.includes('<');
-}
-
-/** Every piece of HTML that reaches `v-html` passes here. */
-export function sanitizeHtml(html: unknown): string {
-  if (html === null || html === undefined) return '';
-  if (isMarkupFree(String(html))) return String(html);
-  installHooks();
-  return DOMPurify.sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }
 
 /**

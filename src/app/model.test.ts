@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from './bus.ts';
 import type { AppEventName } from './events.ts';
-import { compareArrays, LocalStore, Model, WizardModel } from './model.ts';
+import { LocalStore, Model, WizardModel } from './model.ts';
 import { memorySecrets, memoryStorage } from './platform/fake.ts';
 
 function makeStore() {
@@ -9,8 +9,9 @@ function makeStore() {
   const storage = memoryStorage();
   const secrets = memorySecrets();
   const memory = { db: {} as Record<string, unknown> };
-  const model = new Model(memory, new LocalStore(storage, secrets), bus);
-  const events: { name: string; payload: any }[] = [];
+  // The storage rules hold for any key: this store takes keys of its own.
+  const model = new Model<Record<string, unknown>>(memory, new LocalStore(storage, secrets), bus);
+  const events: { name: string; payload: unknown }[] = [];
   const record = (name: AppEventName) => bus.on(name, (_e, payload) => events.push({ name, payload }));
   return { bus, storage, secrets, memory, model, events, record };
 }
@@ -78,97 +79,7 @@ describe('Model writes and their events', () => {
   });
 });
 
-describe('Model append and prepend', () => {
-  it.each([
-    ['a missing key', undefined, 'v', 'v'],
-    ['text', 'a', 'b', 'ab'],
-    ['a number', 3, 2, 5],
-    ['a list with a list', [1], [2, 3], [1, 2, 3]],
-    ['a list with one value', [1], 2, [1, 2]],
-    ['a stored zero, read as nothing', 0, 4, 4],
-    [
-      'a record, merged deeply',
-      { a: { b: 1, c: 2 }, d: 1 },
-      { a: { b: 9 }, e: 1 },
-      { a: { b: 9, c: 2 }, d: 1, e: 1 },
-    ],
-  ])('append to %s', (_name, current, value, expected) => {
-    const { model } = makeStore();
-    if (current !== undefined) model.set('k', current);
-    expect(model.append('k', value)).toEqual(expected);
-    expect(model.get('k', 2)).toEqual(expected);
-  });
-
-  it('append to true changes nothing and sends no event', () => {
-    const { model, events, record } = makeStore();
-    model.set('k', true);
-    record('model:set_k');
-    expect(model.append('k', 'x')).toBe(true);
-    expect(events).toEqual([]);
-  });
-
-  it.each([
-    ['a list', [3], [1, 2], [1, 2, 3]],
-    ['text', 'b', 'a', 'ab'],
-    ['nothing, like append', undefined, 'v', 'v'],
-  ])('prepend to %s', (_name, current, value, expected) => {
-    const { model } = makeStore();
-    if (current !== undefined) model.set('k', current);
-    expect(model.prepend('k', value)).toEqual(expected);
-  });
-});
-
-describe('Model search and update', () => {
-  it('finds list elements by depth for records, by compareArrays for lists, by identity otherwise', () => {
-    const { model } = makeStore();
-    const list = [{ id: 1, tags: ['b', 'a'] }, ['x', 'y'], 'plain'];
-    model.set('k', list);
-    expect(model.search('k', { id: 1, tags: ['a', 'b'] })).toBe(list[0]);
-    expect(model.search('k', ['y', 'x'])).toBe(list[1]);
-    expect(model.search('k', 'plain')).toBe('plain');
-    expect(model.search('k', { id: 2 })).toBeNull();
-  });
-
-  it('search in a record gives the named member alone, or an empty record', () => {
-    const { model } = makeStore();
-    model.set('k', { a: 1, b: 2 });
-    expect(model.search('k', 'a')).toEqual({ a: 1 });
-    expect(model.search('k', 'z')).toEqual({});
-  });
-
-  it('update replaces every equal record, adds at the end when absent, and announces both events', () => {
-    const { model, events, record } = makeStore();
-    model.set('posts', [{ id: 1 }, { id: 2 }, { id: 1 }]);
-    record('model:set_posts');
-    record('model:update_posts');
-    expect(model.update('posts', { id: 1 }, { id: 9 })).toEqual([{ id: 9 }, { id: 2 }, { id: 9 }]);
-    expect(model.update('posts', { id: 5 }, { id: 6 })).toEqual([{ id: 9 }, { id: 2 }, { id: 9 }, { id: 6 }]);
-    expect(events.map((e) => e.name)).toEqual([
-      'model:set_posts',
-      'model:update_posts',
-      'model:set_posts',
-      'model:update_posts',
-    ]);
-    expect(events[1].payload).toEqual({ value: { id: 9 }, old_value: { id: 1 } });
-  });
-
-  it('update replaces only the first identical plain value', () => {
-    const { model } = makeStore();
-    model.set('k', ['a', 'b', 'a']);
-    expect(model.update('k', 'a', 'z')).toEqual(['z', 'b', 'a']);
-  });
-
-  it('update of a missing key stores the new value itself', () => {
-    const { model, events, record } = makeStore();
-    record('model:set_posts');
-    record('model:update_posts');
-    const item = { zv_id: 4 };
-    expect(model.update('posts', item, item)).toEqual(item);
-    expect(events.map((e) => e.name)).toEqual(['model:set_posts', 'model:update_posts']);
-  });
-});
-
-describe('Model reset and compareArrays', () => {
+describe('Model reset', () => {
   it('hard_reset empties the chosen places and sends nothing', () => {
     const { model, storage, events, bus } = makeStore();
     model.set('a', 1, 2);
@@ -178,20 +89,11 @@ describe('Model reset and compareArrays', () => {
     model.hard_reset(9);
     expect(model.get('a')).toBe(1);
     model.hard_reset(2);
-    expect(model.get('a', 2)).toBeUndefined();
+    expect(model.get('a', 2)).toBeNull();
     expect(model.get('a', 1)).toBeNull();
     expect(model.get('token', 1)).toBeNull();
     expect(storage.getItem('wizard_dark_post')).toBe('1');
     expect(events).toEqual([]);
-  });
-
-  it.each([
-    [['b', 'a'], ['a', 'b'], true],
-    [['a,b'], ['a', 'b'], false],
-    [[1, 2], [2, 3], false],
-    [[], [], true],
-  ])('compareArrays(%j, %j) is %s', (first, second, expected) => {
-    expect(compareArrays(first, second)).toBe(expected);
   });
 });
 

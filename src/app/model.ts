@@ -1,13 +1,12 @@
 import type { EventBus } from './bus.ts';
+import type { ModelChange } from './events.ts';
+import type { ModelKey, ModelValues } from './modelKeys.ts';
 import type { KeyValueStorage, SecretStorage } from './platform/types.ts';
-import { isRecord } from './guards.ts';
 
 export type Place = 0 | 1 | 2 | number;
 export const MEMORY = 0;
 export const LOCAL = 1;
 export const BOTH = 2;
-
-type Value = any;
 
 /** Keys whose values are secrets: kept in protected storage, never written with the other entries. */
 const SECRET_KEYS = new Set(['token']);
@@ -19,7 +18,7 @@ const USER_KEY = 'me';
  * only while that user is signed in, and removed when another user signs in. Nobody signed in, nothing
  * of this kind is kept.
  */
-export const USER_KEYS: ReadonlySet<string> = new Set([
+export const USER_KEYS: ReadonlySet<ModelKey> = new Set<ModelKey>([
   'draft_item',
   'new_post_draft',
   'composer_caller',
@@ -28,6 +27,8 @@ export const USER_KEYS: ReadonlySet<string> = new Set([
   'back_ctrl',
   'stream_filtering',
 ]);
+
+const isUserKey = (key: string): boolean => (USER_KEYS as ReadonlySet<string>).has(key);
 
 interface OwnedEntry {
   owner: string;
@@ -58,7 +59,7 @@ export class LocalStore {
     this.onError = onError;
   }
 
-  set(key: string, value: Value): void {
+  set(key: string, value: unknown): void {
     if (SECRET_KEYS.has(key)) {
       if (value === null || value === undefined || value === '') this.secrets.remove(key);
       else this.secrets.set(key, String(value));
@@ -69,7 +70,7 @@ export class LocalStore {
       return;
     }
     let stored: unknown = value;
-    if (USER_KEYS.has(key)) {
+    if (isUserKey(key)) {
       const owner = this.owner();
       if (owner === null) return;
       stored = { owner, value } satisfies OwnedEntry;
@@ -83,17 +84,17 @@ export class LocalStore {
     if (key === USER_KEY) this.dropOtherUsers(idOf(value));
   }
 
-  get(key: string): Value {
+  get(key: string): unknown {
     if (SECRET_KEYS.has(key)) return this.secrets.get(key);
     const value = this.read(key);
-    if (!USER_KEYS.has(key)) return value;
+    if (!isUserKey(key)) return value;
     const entry = value as Partial<OwnedEntry> | null;
     const owner = this.owner();
     if (!entry || typeof entry !== 'object' || owner === null || entry.owner !== owner) return null;
     return entry.value ?? null;
   }
 
-  private read(key: string): Value {
+  private read(key: string): unknown {
     const text = this.storage.getItem(ENTRY_PREFIX + key);
     if (text === null) return null;
     try {
@@ -128,49 +129,15 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 
-function deepMerge(
-  target: Record<string, unknown>,
-  source: Record<string, unknown>,
-): Record<string, unknown> {
-  const result: Record<string, unknown> = { ...target };
-  for (const [key, value] of Object.entries(source)) {
-    result[key] = isRecord(value) && isRecord(result[key]) ? deepMerge(result[key], value) : value;
-  }
-  return result;
-}
-
-export function compareArrays(first: unknown[], second: unknown[]): boolean {
-  if (!Array.isArray(first) || !Array.isArray(second) || first.length !== second.length) return false;
-  const joined = (list: unknown[]) =>
-    list
-      .map((element) => String(element))
-      .sort()
-      .join(',');
-  return joined(first) === joined(second);
-}
-
-function equalInDepth(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return compareArrays(a, b);
-  if (isRecord(a) && isRecord(b)) {
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((key) => key in b && equalInDepth(a[key], b[key]));
-  }
-  return a === b;
-}
-
-function matches(element: unknown, needle: unknown): boolean {
-  if (isRecord(needle)) return isRecord(element) && equalInDepth(element, needle);
-  if (Array.isArray(needle)) return Array.isArray(element) && compareArrays(element, needle);
-  return element === needle;
-}
-
 export interface ModelMemory {
-  db: Record<string, Value>;
+  db: Record<string, unknown>;
 }
 
-/** The key-value store: memory (0), local storage (1) or both (2); every write is announced on the bus. */
-export class Model {
+/**
+ * The key-value store: memory (0), local storage (1) or both (2); every write is announced on the bus
+ * as "model:set_" and the key. Its keys and what each holds are declared in `ModelValues`.
+ */
+export class Model<V extends object = ModelValues> {
   private readonly memory: ModelMemory;
   private readonly ls: LocalStore;
   private readonly bus: EventBus;
@@ -181,7 +148,12 @@ export class Model {
     this.bus = bus;
   }
 
-  set(key: string, value: Value = null, place: Place = MEMORY, after?: (value: Value) => void): Value {
+  set<K extends keyof V & string>(
+    key: K,
+    value: V[K] | null = null,
+    place: Place = MEMORY,
+    after?: (value: V[K] | null) => void,
+  ): V[K] | null {
     const old = this.get(key, place);
     if (place === LOCAL) this.ls.set(key, value);
     else if (place === BOTH) {
@@ -189,77 +161,25 @@ export class Model {
       this.ls.set(key, value);
     } else this.memory.db[key] = value;
     if (typeof after === 'function') after(value);
-    this.bus.broadcast(`model:set_${key}`, { value, old_value: old });
+    const change: ModelChange = { value, old_value: old };
+    this.bus.broadcast(`model:set_${key}`, change);
     return value;
   }
 
-  get(key: string, place: Place = MEMORY): Value {
+  /** The entry, or null when it is empty (false, 0 and "" count as empty, except when read from both places). */
+  get<K extends keyof V & string>(key: K, place: Place = MEMORY): V[K] | null {
     if (place === MEMORY) {
       const value = this.memory.db[key];
-      return isEmpty(value) ? null : value;
+      return isEmpty(value) ? null : (value as V[K]);
     }
     if (place === LOCAL) {
       const value = this.ls.get(key);
-      return isEmpty(value) ? null : value;
+      return isEmpty(value) ? null : (value as V[K]);
     }
-    return this.memory.db[key];
+    return (this.memory.db[key] as V[K] | undefined) ?? null;
   }
 
-  append(key: string, value: Value, place: Place = MEMORY): Value {
-    const current = this.get(key, place);
-    let next: Value;
-    if (Array.isArray(current)) next = Array.isArray(value) ? [...current, ...value] : [...current, value];
-    else if (isRecord(current)) next = isRecord(value) ? deepMerge(current, value) : current;
-    else if (typeof current === 'string' || typeof current === 'number') next = (current as any) + value;
-    else if (current === null || current === undefined) next = value;
-    else return current;
-    return this.set(key, next, place);
-  }
-
-  prepend(key: string, value: Value, place: Place = MEMORY): Value {
-    const current = this.get(key, place);
-    if (Array.isArray(current)) {
-      const head = Array.isArray(value) ? value : [value];
-      return this.set(key, [...head, ...current], place);
-    }
-    if (typeof current === 'string' || typeof current === 'number')
-      return this.set(key, value + current, place);
-    return this.append(key, value, place);
-  }
-
-  search(key: string, needle: Value, place: Place = MEMORY): Value {
-    const current = this.get(key, place);
-    if (Array.isArray(current)) {
-      const found = current.find((element) => matches(element, needle));
-      return found === undefined ? null : found;
-    }
-    if (isRecord(current)) {
-      return typeof needle === 'string' && needle in current ? { [needle]: current[needle] } : {};
-    }
-    return current === needle ? current : null;
-  }
-
-  update(key: string, old: Value, value: Value, place: Place = MEMORY): Value {
-    const current = this.get(key, place);
-    let result: Value;
-    if (Array.isArray(current)) {
-      const found = this.search(key, old, place);
-      if (found !== null) {
-        if (isRecord(old) || Array.isArray(old)) {
-          result = current.map((element) => (matches(element, old) ? value : element));
-        } else {
-          const index = current.indexOf(old);
-          result = [...current];
-          result[index] = value;
-        }
-      } else result = [...current, value];
-    } else result = value;
-    this.set(key, result, place);
-    this.bus.broadcast(`model:update_${key}`, { value, old_value: old });
-    return this.get(key, place);
-  }
-
-  clear(key: string, place: Place = MEMORY): void {
+  clear<K extends keyof V & string>(key: K, place: Place = MEMORY): void {
     this.set(key, null, place);
   }
 
@@ -268,10 +188,6 @@ export class Model {
       for (const key of Object.keys(this.memory.db)) delete this.memory.db[key];
     }
     if (place === LOCAL || place === BOTH) this.ls.hard_reset();
-  }
-
-  compareArrays(first: unknown[], second: unknown[]): boolean {
-    return compareArrays(first, second);
   }
 }
 

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import type { BuildConfiguration, BuildIdentity } from './config.ts';
 import type { LoadingState } from './feedback.ts';
+import type { SelectorRecord } from '../channels/Selector.ts';
+import type { LabelsCollection } from '../labels/labelRules.ts';
 
 export type LayoutName =
   | 'views/layout/booting'
@@ -11,11 +13,7 @@ export type LayoutName =
   | 'views/layout/no_channels'
   | 'views/version/index';
 
-export interface LabelsState {
-  ads_labels: any[];
-  non_ads_labels: any[];
-  all_labels: any[];
-}
+export type { LabelsCollection as LabelsState } from '../labels/labelRules.ts';
 
 /** The one record of shared values that lives for the whole run. */
 export interface AppState extends LoadingState {
@@ -35,7 +33,7 @@ export interface AppState extends LoadingState {
   channel_limit: number;
   client_limit: number;
   favs_limit: number;
-  db: Record<string, any>;
+  db: Record<string, unknown>;
   params: Record<string, string>;
   location_history: string[];
   facebook_www_url: string;
@@ -48,8 +46,13 @@ export interface AppState extends LoadingState {
   login_retry: boolean;
   /** Text of Facebook's refusal, shown under the login button. */
   facebook_message: string;
-  Labels: LabelsState;
-  [field: string]: any;
+  Labels: LabelsCollection;
+  /** The channel selection of this run (kept in the model as "_selector" too). */
+  _selector?: SelectorRecord;
+  /** The composer's own copy of the selection, once it has one. */
+  _composer?: SelectorRecord;
+  /** The realtime counters by name ("new"). */
+  notification?: Record<string, number>;
 }
 
 /** "DD/MM/YY, hh:mm": two-digit day, month, year, then the 12-hour clock without a marker. */

@@ -52,6 +52,21 @@ describe('sanitized texts kept for the icons', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('keeps only the text while the sanitizer is on its way, and sanitizes once it is in', () => {
+    let ready = false;
+    const seen: string[] = [];
+    const texts = new SanitizedTexts((html) => {
+      if (!ready) return null;
+      seen.push(html);
+      return html.replace(/ onload="[^"]*"/g, '');
+    });
+    const dirty = '<b onload="alert(1)">bold</b>';
+    expect(texts.sanitize(dirty)).toBe('bold');
+    ready = true;
+    expect(texts.sanitize(dirty)).toBe('<b>bold</b>');
+    expect(seen).toEqual([dirty]);
+  });
+
   it('keeps only the latest texts', () => {
     const { seen, texts } = counting();
     for (let n = 0; n <= 200; n += 1) texts.sanitize(icon(n));

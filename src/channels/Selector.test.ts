@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
 import { ALL_CHANNELS_AVATAR, Selector, type SelectorState } from './Selector.ts';
 import type { ChannelAnswerRecord } from './types.ts';
+import { seed } from '../app/seedModel.ts';
 
 const channel = (type: string, id: string, name = `${type} ${id}`, subname = ''): ChannelAnswerRecord => ({
   channel_type: type,
@@ -33,7 +35,7 @@ const channelsOf: Record<string, ChannelAnswerRecord[]> = {
   '203': [],
 };
 
-type Reply = (path: string, params: Record<string, any>) => unknown;
+type Reply = (path: string, params: Record<string, unknown>) => unknown;
 
 /** A selector against a fake API; every channel of the fixture carries a creator role unless told. */
 function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; reply?: Reply } = {}) {
@@ -45,9 +47,9 @@ function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; r
     Object.values(channelsOf)
       .flat()
       .map((entry) => ({ project_type: `${entry.channel_type}_${entry.channel_id}`, role_id: 1 }));
-  model.set('channels_roles', roles, 1);
-  model.set('me', { id: '17', roles: options.master ? [{ role: 'master', client_id: '201' }] : [] }, 1);
-  if (options.kept) model.set('_selector', options.kept, 1);
+  seed(model, 'channels_roles', roles, 1);
+  seed(model, 'me', { id: '17', roles: options.master ? [{ role: 'master', client_id: '201' }] : [] }, 1);
+  if (options.kept) seed(model, '_selector', options.kept, 1);
   const defaultReply: Reply = (path) => {
     if (path === '/clients') return { data: clients };
     const match = /^\/clients\/(\w+)\/minprojects$/.exec(path);
@@ -56,13 +58,13 @@ function setUp(options: { kept?: unknown; roles?: unknown[]; master?: boolean; r
     throw new Error(`unexpected ${path}`);
   };
   const reply = options.reply ?? defaultReply;
-  const api = {
-    get: vi.fn(async (path: string, params: Record<string, any> = {}) => {
-      const answer = reply(path, params);
-      if (answer instanceof Error) throw { error: { code: 500, message: answer.message } };
-      return answer ?? defaultReply(path, params);
-    }),
-  };
+  // The service's side, asked by path and query: the client calls the declared endpoints.
+  const get = vi.fn(async (path: string, params: Record<string, unknown> = {}) => {
+    const answer = reply(path, params);
+    if (answer instanceof Error) throw { error: { code: 500, message: answer.message } };
+    return answer ?? defaultReply(path, params);
+  });
+  const api = { get, ...fakeCall(({ path, query }) => get(path, query)) };
   const state: SelectorState = { favs_limit: 3 };
   const navigate = { go: vi.fn() };
   const restart = vi.fn();
@@ -106,7 +108,7 @@ describe('Selector init', () => {
       avatar: 'https://graph.test/104857/picture',
     });
     expect(record.selected.channels.map((entry) => entry.channel_id)).toEqual(['104857']);
-    expect(model.get('_selector', 1).client.id).toBe('201');
+    expect(model.get('_selector', 1)?.client.id).toBe('201');
     expect(selector.currentChannelName()).toBe('Nordlys Coffee');
   });
 
@@ -399,7 +401,7 @@ describe('changing the client', () => {
   it('to a client without channels: "No channels", the error screen, and nothing saved', async () => {
     const { selector, model, navigate, events } = setUp();
     await selector.init();
-    model.set('stream_filtering', { no_labels: 1 }, 1);
+    seed(model, 'stream_filtering', { no_labels: 1 }, 1);
     const keptBefore = model.get('_selector', 1);
     events.length = 0;
     await selector.changeClient({ id: '203', name: 'Empty client', can_manage_ads: false });
@@ -424,7 +426,7 @@ describe('changing the client', () => {
     expect(selector.selection.client).toMatchObject({ id: '202', can_manage_ads: false });
     expect(selector.selection.selected).toMatchObject({ type: 'single', name: 'Brightwater' });
     expect(events).toEqual(['event:clientSelected', 'event:updateMenu']);
-    expect(model.get('_selector', 1).client.id).toBe('202');
+    expect(model.get('_selector', 1)?.client.id).toBe('202');
     expect(navigate.go).not.toHaveBeenCalled();
   });
 
@@ -451,7 +453,7 @@ describe('choosing channels', () => {
       avatar: ALL_CHANNELS_AVATAR,
     });
     expect(selector.activeChannels()).toHaveLength(3);
-    expect(model.get('_selector', 1).selected.type).toBe('all');
+    expect(model.get('_selector', 1)?.selected.type).toBe('all');
     const twitter = selector.selection.client.channels[1];
     await selector.changeChannel(twitter);
     expect(selector.selection.selected).toMatchObject({
@@ -497,7 +499,7 @@ describe('recent lists', () => {
     expect(selector.getRecentChannels().map((entry) => entry.channel_id)).toEqual(['2', '4', '3', '1']);
     await selector.pushRecentChannel({ ...made[0], channel_id: '5' });
     expect(selector.getRecentChannels().map((entry) => entry.channel_id)).toEqual(['5', '2', '4', '3']);
-    expect(model.get('_selector', 1).recent.channels['201']).toHaveLength(4);
+    expect(model.get('_selector', 1)?.recent.channels['201']).toHaveLength(4);
 
     for (const client of [...clients, clients[0]]) await selector.pushRecentClient(client);
     expect(selector.getRecentClients().map((entry) => entry.id)).toEqual(['201', '203', '202']);

@@ -13,6 +13,9 @@ import type {
 } from './types.ts';
 import { dataList } from '../app/answerShapes.ts';
 import { isRecord } from '../app/guards.ts';
+import type { AnswerOf } from '../app/endpoints.ts';
+import { STREAM_ENDPOINTS } from '../monitor/endpoints.ts';
+import { CHANNEL_ENDPOINTS } from './endpoints.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -86,7 +89,7 @@ export interface SelectorState {
 export interface SelectorDependencies {
   state: SelectorState;
   model: Model;
-  api: Pick<API, 'get'>;
+  api: Pick<API, 'call'>;
   bus: EventBus;
   permissions: { getRoleForChannel(channel: ChannelAnswerRecord): RoleName | false; isMaster(): boolean };
   navigate: { go(path: string): unknown };
@@ -270,14 +273,17 @@ export class Selector {
   }
 
   async fetchClients(): Promise<ClientRecord[]> {
-    const answer = await this.deps.api.get('/clients', { fields: CLIENT_FIELDS, can_manage_ads: 1 });
+    const answer = await this.deps.api.call(CHANNEL_ENDPOINTS.clients, {
+      query: { fields: CLIENT_FIELDS, can_manage_ads: 1 },
+    });
     return dataList(answer, 'clients');
   }
 
   async fetchChannels(clientId: string | null | undefined): Promise<ChannelAnswerRecord[]> {
-    const answer = await this.deps.api.get(`/clients/${idText(clientId)}/minprojects`, {
-      fields: CHANNEL_FIELDS,
-    });
+    const answer: Partial<AnswerOf<typeof CHANNEL_ENDPOINTS.channels>> = await this.deps.api.call(
+      CHANNEL_ENDPOINTS.channels,
+      { segments: { id: idText(clientId) }, query: { fields: CHANNEL_FIELDS } },
+    );
     // An answer without its list is a failure: taken as "no channels" it would send a user who has
     // channels to the no-channels screen.
     if (!Array.isArray(answer?.data)) throw { message: INIT_FAILURES.channels };
@@ -291,7 +297,10 @@ export class Selector {
   /** The counters request of the client's channels as they are now, and what identifies it. */
   private requestStats(): { key: string; answer: Promise<unknown> } {
     const params = this.statsParams();
-    return { key: JSON.stringify(params), answer: this.deps.api.get('/stream_stats', params) };
+    return {
+      key: JSON.stringify(params),
+      answer: this.deps.api.call(STREAM_ENDPOINTS.stats, { query: params }),
+    };
   }
 
   /** Puts the counters of every channel of the client in place; `asked` is an answer already on its way. */

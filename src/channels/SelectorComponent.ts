@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
-import type { Selector, SelectedRecord, SelectorClient } from './Selector.ts';
+import type { Selector, SelectedRecord, SelectorClient, SelectorRecord } from './Selector.ts';
 import { plainCopy } from './Selector.ts';
 import { escapeHtml } from '../app/html.ts';
 import type { ChannelRecord, ClientRecord } from './types.ts';
@@ -34,7 +34,7 @@ export function channelCountText(count: number): string {
 export interface SelectorComponentDependencies {
   bus: EventBus;
   selector: Selector;
-  state: Record<string, unknown> & { _composer?: unknown };
+  state: { _composer?: SelectorRecord };
   /** The message strip, for a choice that could not be made. */
   alert: { openConfig(config: { html: string; timeout?: number }): unknown };
 }

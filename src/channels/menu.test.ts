@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
 import { MenuCtrl, menuEntries, sectionLocks } from './MenuCtrl.ts';
-import { Selector } from './Selector.ts';
+import { Selector, type SelectorRecord } from './Selector.ts';
 import { channelCountText, menuClientSearch, menuSearch, SelectorComponent } from './SelectorComponent.ts';
+import { seed } from '../app/seedModel.ts';
 
 const roles = (master: boolean, held: string[]) => ({
   isMaster: () => master,
@@ -128,23 +130,23 @@ describe('the selector component', () => {
     const bus = new EventBus();
     const platform = createFakePlatform();
     const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
-    model.set('me', { id: '1', roles: [{ role: 'master', client_id: '1' }] }, 1);
+    seed(model, 'me', { id: '1', roles: [{ role: 'master', client_id: '1' }] }, 1);
     const clients = Array.from({ length: clientCount }, (_, index) => ({
       id: String(index + 1),
       name: `Client ${index + 1}`,
       can_manage_ads: false,
     }));
     const channels = Array.from({ length: channelCount }, (_, index) => page(index + 1));
-    const api = {
-      get: vi.fn(async (path: string) => {
-        if (path === '/clients') return { data: clients };
-        if (path.endsWith('/minprojects'))
-          return { data: path.startsWith('/clients/2/') ? [page(90)] : channels };
-        if (path === '/stream_stats') return { data: [{ wall_id: '1090', new_count: 4 }] };
-        return { data: [] };
-      }),
-    };
-    const state: { favs_limit: number; _composer?: unknown } = { favs_limit: 3 };
+    // The service's side, asked by path: the client calls the declared endpoints.
+    const get = vi.fn(async (path: string): Promise<unknown> => {
+      if (path === '/clients') return { data: clients };
+      if (path.endsWith('/minprojects'))
+        return { data: path.startsWith('/clients/2/') ? [page(90)] : channels };
+      if (path === '/stream_stats') return { data: [{ wall_id: '1090', new_count: 4 }] };
+      return { data: [] };
+    });
+    const api = { get, ...fakeCall(({ path }) => get(path)) };
+    const state: { favs_limit: number; _composer?: SelectorRecord } = { favs_limit: 3 };
     const permissions: Permissions = new Permissions({ model, api, selection: () => selector });
     const selector: Selector = new Selector({
       state,

@@ -1,8 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ANSWER_ACTION, CommentModel, answerRequest, twMessageLength } from './CommentModel.ts';
+import {
+  ANSWER_ACTION,
+  ANSWER_ENDPOINTS,
+  CommentModel,
+  answerRequest as requestOf,
+  twMessageLength,
+} from './CommentModel.ts';
+import { fillPath } from '../app/endpoints.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import type { ConversationRecord } from './types.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
+
+/** The answer as it goes out: the path with its key filled in, the query and the body. */
+function answerRequest(...args: Parameters<typeof requestOf>) {
+  const request = requestOf(...args);
+  if (!request) return request;
+  const path = fillPath(ANSWER_ENDPOINTS[request.kind].path, request.segments);
+  return { path, params: request.query, body: request.body };
+}
 
 describe('characters left in a tweet', () => {
   it.each([
@@ -114,15 +130,17 @@ describe('the request that sends an answer', () => {
 });
 
 function fakes(answer: unknown = { data: [] }, fail = false) {
+  // The service's side, asked by method, path, query and body: the client calls the declared endpoints.
+  const serve = async (_path: string, _query: unknown, _body: unknown) => {
+    if (fail) throw { error: { code: 500, message: 'down' } };
+    return answer;
+  };
+  const post = vi.fn(serve);
+  const put = vi.fn(serve);
   const api = {
-    post: vi.fn(async () => {
-      if (fail) throw { error: { code: 500, message: 'down' } };
-      return answer;
-    }),
-    put: vi.fn(async () => {
-      if (fail) throw { error: { code: 500, message: 'down' } };
-      return answer;
-    }),
+    post,
+    put,
+    ...fakeCall(({ method, path, query, body }) => (method === 'PUT' ? put : post)(path, query, body)),
   };
   const announcer = { emit: vi.fn() };
   const tracker = { track: vi.fn() };

@@ -1,6 +1,15 @@
-import type { Params } from '../app/api.ts';
-import { pathSegment, threadParams } from './ThreadModel.ts';
-import { DELETE_NOTE, type ConversationRecord } from './types.ts';
+import type { API } from '../app/api.ts';
+import { threadParams } from './ThreadModel.ts';
+import {
+  DELETE_NOTE,
+  type ChannelCommentBody,
+  type ConversationRecord,
+  type FacebookAnswerBody,
+  type PrivateMessageBody,
+  type TweetActionBody,
+} from './types.ts';
+import { CONVERSATION_ENDPOINTS, type AnswerQuery } from './endpoints.ts';
+import { STREAM_ENDPOINTS, type StreamChange } from '../monitor/endpoints.ts';
 import { TWEET_LIMIT, tweetCharactersLeft } from '../app/tweetLength.ts';
 import type { Announcer, RealtimeMessages } from '../realtime/types.ts';
 
@@ -12,10 +21,7 @@ export interface ActionTracker {
 }
 
 export interface CommentModelDependencies {
-  api: {
-    post(path: string, params?: Params, data?: unknown): Promise<unknown>;
-    put(path: string, params?: Params, data?: unknown): Promise<unknown>;
-  };
+  api: Pick<API, 'call'>;
   announcer: Announcer;
   tracker: ActionTracker;
   /** The signed-in user (the stored "me"). */
@@ -24,11 +30,27 @@ export interface CommentModelDependencies {
 
 export const ANSWER_ACTION = 'Mobile Monitor - replies / comments';
 
-export interface AnswerRequest {
-  path: string;
-  params: Params;
-  body: Record<string, unknown>;
-}
+/** An answer as it is sent: which kind of answer (each has its endpoint), its key, query and body. */
+export type AnswerRequest =
+  | {
+      kind: 'facebook';
+      segments: { key: string };
+      query: AnswerQuery;
+      body: FacebookAnswerBody;
+    }
+  | {
+      kind: 'private';
+      segments?: undefined;
+      query: AnswerQuery;
+      body: PrivateMessageBody;
+    }
+  | {
+      /** A tweet's reply, or a YouTube or LinkedIn comment. */
+      kind: 'other';
+      segments: { key: string };
+      query: AnswerQuery;
+      body: TweetActionBody | ChannelCommentBody;
+    };
 
 /**
  * Answers a Facebook photo comment as a reply too: without the comment's key the service would file
@@ -36,55 +58,62 @@ export interface AnswerRequest {
  */
 const answersComment = (type: string) => type === 'facebook_comment' || type === 'facebook_photo_comment';
 
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 /** The request that sends an answer of the given presentation type; null for a type that cannot be answered. */
-export function answerRequest(type: string, item: ConversationRecord, text: string): AnswerRequest | null {
-  const params: Record<string, unknown> = { ...threadParams() };
+export function answerRequest(type: string, item: ConversationRecord, message: string): AnswerRequest | null {
+  const query: AnswerQuery = { ...threadParams() };
   if (type.includes('facebook')) {
-    Object.assign(params, {
+    Object.assign(query, {
       wall_id: item.wall_id,
       time: item.created_time,
       zv_id: item.zv_id,
       thread_id: item.post_id,
       stream_type: 'facebook',
     });
-    const body: Record<string, unknown> = { message: text };
-    let path = `/stream/${pathSegment(item.post_id)}/thread_new`;
     if (item.source_type === 'fb_photo_feed') {
-      Object.assign(params, {
+      Object.assign(query, {
         thread_id: item.object_id,
         stream_type: 'fb_photo_feed',
         fb_type: 'photo',
         comment_type: item.album_id ? 'photo' : 'album',
       });
     }
-    if (answersComment(type)) body.comment_id = item.zv_id;
     if (type === 'facebook_private_message') {
-      path = '/stream/1/private_messages';
-      Object.assign(params, { fb_type: 'dm', thread_id: item.thread_id });
-      body.attachment = '';
+      Object.assign(query, { fb_type: 'dm', thread_id: item.thread_id });
+      return { kind: 'private', query, body: { message, attachment: '' } };
     }
-    return { path, params: params as Params, body };
+    const body: FacebookAnswerBody = { message };
+    if (answersComment(type)) body.comment_id = item.zv_id;
+    return {
+      kind: 'facebook',
+      segments: { key: text(item.post_id) },
+      query,
+      body,
+    };
   }
   if (type.includes('tw')) {
-    Object.assign(params, { tw_acc_id: item.tw_acc_id, stream_type: 'twitter' });
+    Object.assign(query, { tw_acc_id: item.tw_acc_id, stream_type: 'twitter' });
     return {
-      path: `/stream/${pathSegment(item.id_str)}/thread`,
-      params: params as Params,
-      body: { text, action: 'reply', id: item.id_str, tw_account_id: item.tw_acc_id },
+      kind: 'other',
+      segments: { key: text(item.id_str) },
+      query,
+      body: { text: message, action: 'reply', id: text(item.id_str), tw_account_id: item.tw_acc_id },
     };
   }
   const stream = type.includes('youtube') ? 'youtube' : type.includes('linkedin') ? 'linkedinpages' : null;
   if (!stream) return null;
-  Object.assign(params, { wall_id: item.wall_id, thread_id: item.thread_id, stream_type: stream });
+  Object.assign(query, { wall_id: item.wall_id, thread_id: item.thread_id, stream_type: stream });
   return {
-    path: '/stream/1/thread',
-    params: params as Params,
+    kind: 'other',
+    segments: { key: '1' },
+    query,
     body: {
-      id: item._id,
+      id: text(item._id),
       zv_id: item.zv_id,
-      message: text,
-      wall_id: item.wall_id,
-      thread_id: item.thread_id,
+      message,
+      wall_id: text(item.wall_id),
+      thread_id: text(item.thread_id),
     },
   };
 }
@@ -99,7 +128,7 @@ const hasKey = (value: unknown): value is string | number =>
  */
 export function answerAnnouncement(
   item: ConversationRecord,
-  params: Params,
+  params: AnswerQuery,
   answer: unknown,
 ): RealtimeMessages['thread.comment'] {
   const data = (answer as { data?: unknown } | null)?.data;
@@ -118,9 +147,9 @@ export function answerAnnouncement(
 }
 
 /** Where a delete of a comment or reply is sent: YouTube deletes go to the stream, others to their channel. */
-export function removePath(type: string, record: ConversationRecord): string {
-  if (record.source_type === 'youtube') return '/stream/42';
-  return `/stream/${pathSegment(type.includes('tw') ? record.tw_acc_id : record.wall_id)}`;
+export function removeKey(type: string, record: ConversationRecord): string {
+  if (record.source_type === 'youtube') return '42';
+  return text(type.includes('tw') ? record.tw_acc_id : record.wall_id);
 }
 
 /**
@@ -131,6 +160,24 @@ export function twMessageLength(record?: { message?: unknown; photo?: unknown } 
   if (!record) return TWEET_LIMIT;
   const message = typeof record.message === 'string' ? record.message : '';
   return tweetCharactersLeft(message, typeof record.photo === 'string' && record.photo !== '');
+}
+
+/** Where each kind of answer is sent. */
+export const ANSWER_ENDPOINTS = {
+  facebook: CONVERSATION_ENDPOINTS.answerFacebook,
+  private: CONVERSATION_ENDPOINTS.answerPrivately,
+  other: CONVERSATION_ENDPOINTS.answer,
+} as const;
+
+function sendAnswer(api: Pick<API, 'call'>, request: AnswerRequest): Promise<unknown> {
+  switch (request.kind) {
+    case 'facebook':
+      return api.call(ANSWER_ENDPOINTS.facebook, request);
+    case 'private':
+      return api.call(ANSWER_ENDPOINTS.private, request);
+    case 'other':
+      return api.call(ANSWER_ENDPOINTS.other, request);
+  }
 }
 
 /** Sends answers, deletes comments and replies, retweets, and counts what is left of a tweet. */
@@ -146,9 +193,8 @@ export class CommentModel {
     if (!type || !item || text === undefined || text === null || text === '') return false;
     const request = answerRequest(type, item, text);
     if (!request) return false;
-    const { path, params, body } = request;
-    return this.deps.api.post(path, params, body).then((answer) => {
-      this.deps.announcer.emit('thread.comment', answerAnnouncement(item, params, answer));
+    return sendAnswer(this.deps.api, request).then((answer) => {
+      this.deps.announcer.emit('thread.comment', answerAnnouncement(item, request.query, answer));
       this.deps.tracker.track(ANSWER_ACTION);
       return answer;
     });
@@ -159,9 +205,10 @@ export class CommentModel {
    * delete leaves it as it was.
    */
   remove(type: string, record: ConversationRecord): Promise<unknown> {
-    const params = { stream_type: record.source_type };
-    const body = { ...record, status: '-1', delete_note: DELETE_NOTE };
-    return this.deps.api.put(removePath(type, record), params, body).then((answer) => {
+    const query = { stream_type: record.source_type };
+    const body: StreamChange = { ...(record as StreamChange), status: '-1', delete_note: DELETE_NOTE };
+    const segments = { key: removeKey(type, record) };
+    return this.deps.api.call(STREAM_ENDPOINTS.change, { segments, query, body }).then((answer) => {
       Object.assign(record, { status: '-1', delete_note: DELETE_NOTE });
       const me = this.deps.me();
       this.deps.announcer.emit('item.delete', {
@@ -178,12 +225,13 @@ export class CommentModel {
   /** Retweets the tweet; false and nothing sent without one. */
   retweet(tweet: ConversationRecord | null | undefined): Promise<unknown> | false {
     if (!tweet) return false;
+    const id = text(tweet.id_str);
     return this.deps.api
-      .post(
-        `/stream/${pathSegment(tweet.id_str)}/thread`,
-        { stream_type: 'twitter', tw_acc_id: tweet.tw_acc_id },
-        { action: 'retweet', id: tweet.id_str, text: tweet.text, tw_account_id: tweet.tw_acc_id },
-      )
+      .call(CONVERSATION_ENDPOINTS.answer, {
+        segments: { key: id },
+        query: { stream_type: 'twitter', tw_acc_id: tweet.tw_acc_id },
+        body: { action: 'retweet', id, text: tweet.text, tw_account_id: tweet.tw_acc_id },
+      })
       .then((answer) => {
         this.deps.tracker.track(ANSWER_ACTION);
         return answer;

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
+import { isRecord } from '../app/guards.ts';
 import type { SheetButton } from '../app/feedback.ts';
 import type { Model } from '../app/model.ts';
 import type { RealtimeRecord } from '../realtime/types.ts';
@@ -255,12 +256,12 @@ export class CommentListCtrl {
 
 export interface CommentDependencies {
   stream: {
-    itemLike(item: ConversationRecord, direction?: number): Promise<any> | false;
-    itemFavorite(item: ConversationRecord): Promise<any> | false;
+    itemLike(item: ConversationRecord, direction?: number): Promise<unknown> | false;
+    itemFavorite(item: ConversationRecord): Promise<unknown> | false;
   };
   comments: {
-    remove(type: string, record: ConversationRecord): Promise<any>;
-    retweet(tweet: ConversationRecord): Promise<any> | false;
+    remove(type: string, record: ConversationRecord): Promise<unknown>;
+    retweet(tweet: ConversationRecord): Promise<unknown> | false;
   };
   dialog: { openConfig(config: { btns?: SheetButton[]; text?: string }): boolean; close(): void };
   alert: { openConfig(config: { html?: string; timeout?: number }): boolean };
@@ -287,9 +288,11 @@ export const FADE_MS = 400;
 const FAILURE_MS = 2000;
 
 /** What an action that failed says: the service's own reason for a refusal, else what did not happen. */
-export function failureText(failure: any, fallback: string): string {
-  const code = Number(failure?.error?.code ?? failure?.code);
-  const message = failure?.error?.message ?? failure?.message;
+export function failureText(failure: unknown, fallback: string): string {
+  const record: Record<string, unknown> = isRecord(failure) ? failure : {};
+  const error: Record<string, unknown> = isRecord(record.error) ? record.error : {};
+  const code = Number(error.code ?? record.code);
+  const message = error.message ?? record.message;
   const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
   return escapeHtml(refusal && typeof message === 'string' && message !== '' ? message : fallback);
 }

@@ -4,6 +4,7 @@ import { itemKind } from './actions.ts';
 import { ItemNoteCtrl } from './ItemNoteCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
 import type { StreamItem } from '../monitor/types.ts';
+import { seed } from '../app/seedModel.ts';
 
 const item = (fields: Partial<StreamItem>) =>
   ({ zv_id: '11_22_0', id: '11_22', channel_id: 'fb_11', status: '0', ...fields }) as StreamItem;
@@ -64,7 +65,7 @@ describe('whom an item can be given', () => {
 
 function assignScreen(stored: StreamItem | null, thread = false) {
   const fakes = screenFakes();
-  fakes.model.set('me', { id: 1002, first_name: 'Mads' }, 1);
+  seed(fakes.model, 'me', { id: 1002, first_name: 'Mads' }, 1);
   if (thread) fakes.model.set('meta_assign_thread', 1);
   if (stored) fakes.model.set('item', stored);
   const users = deferred<{ data: StreamItem[] }>();
@@ -218,9 +219,9 @@ describe('the assign screen', () => {
 describe('the assign-with-note screen', () => {
   function noteScreen(stored: StreamItem | null, user: unknown) {
     const fakes = screenFakes();
-    fakes.model.set('me', { id: '1002' }, 1);
+    seed(fakes.model, 'me', { id: '1002' }, 1);
     if (stored) fakes.model.set('item', stored);
-    if (user) fakes.model.set('assign_user', user);
+    if (user) seed(fakes.model, 'assign_user', user);
     const change = deferred();
     const stream = {
       getByStatus: vi.fn(),
@@ -264,7 +265,7 @@ describe('the assign-with-note screen', () => {
 describe('the note screen', () => {
   function noteScreen(route: { item_id?: string; stream_type?: string }, stored?: Partial<StreamItem>) {
     const fakes = screenFakes();
-    if (stored) fakes.model.set('item', stored);
+    if (stored) seed(fakes.model, 'item', stored);
     const added = deferred();
     const stream = { addNote: vi.fn((): Promise<any> | false => added.promise) };
     const ctrl = new ItemNoteCtrl({ ...fakes, stream, route });

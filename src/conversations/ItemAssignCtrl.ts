@@ -19,8 +19,12 @@ export interface AssignOperations {
     action: 'assign' | 'new',
     item: StreamItem,
     assignee?: string | number,
-  ): Promise<any> | false;
-  changeThreadStatus(action: 'assign', item: StreamItem, assignee?: string | number): Promise<any> | false;
+  ): Promise<unknown> | false;
+  changeThreadStatus(
+    action: 'assign',
+    item: StreamItem,
+    assignee?: string | number,
+  ): Promise<unknown> | false;
 }
 
 export interface AssignDependencies extends ActionScreenDependencies {

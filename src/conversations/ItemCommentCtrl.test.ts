@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from './ItemCommentCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
 import type { ConversationRecord } from './types.ts';
+import { seed } from '../app/seedModel.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
 
@@ -97,7 +98,7 @@ function answerScreen(
   const fakes = screenFakes();
   const pending = deferred();
   const comments = { create: vi.fn((): Promise<any> | false => pending.promise) };
-  if (item) fakes.model.set('item', item);
+  if (item) seed(fakes.model, 'item', item);
   const ctrl = new ItemCommentCtrl({ ...fakes, comments, presentation: () => ({ type, source }) });
   ctrl.start();
   return { ...fakes, ctrl, comments, pending };
@@ -184,11 +185,11 @@ describe('the answer screen', () => {
 
   it('an item stored while the screen is open replaces the one it answers', () => {
     const { ctrl, model } = answerScreen({ zv_id: 'first' });
-    model.set('item', { zv_id: 'second', tw_acc_id: '1', from_user: 'z', text: '' });
+    seed(model, 'item', { zv_id: 'second', tw_acc_id: '1', from_user: 'z', text: '' });
     expect(ctrl.view.item?.zv_id).toBe('second');
     expect(ctrl.view.text).toBe('@z ');
     ctrl.destroy();
-    model.set('item', { zv_id: 'third' });
+    seed(model, 'item', { zv_id: 'third' });
     expect(ctrl.view.item?.zv_id).toBe('second');
   });
 

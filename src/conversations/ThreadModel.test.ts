@@ -1,16 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   ThreadModel,
-  nextPageRequest,
-  previousPageRequest,
+  nextPageRequest as nextOf,
+  previousPageRequest as previousOf,
   shapeThread,
   threadParams,
-  threadRequest,
+  threadRequest as firstOf,
   type ThreadInputs,
+  type ThreadRequest,
 } from './ThreadModel.ts';
+import { fillPath } from '../app/endpoints.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import type { ConversationRecord } from './types.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
+
+/** The request as it goes out: the path with its key filled in, and the query. */
+const sentAs = (request: ThreadRequest | null) =>
+  request && { path: fillPath(request.endpoint.path, request.segments), params: request.query };
+const threadRequest = (...args: Parameters<typeof firstOf>) => sentAs(firstOf(...args));
+const previousPageRequest = (...args: Parameters<typeof previousOf>) => sentAs(previousOf(...args));
+const nextPageRequest = (...args: Parameters<typeof nextOf>) => sentAs(nextOf(...args));
+
+/** The service's side, asked by path: the client calls the declared endpoints. */
+function serviceApi(answer: () => unknown = () => undefined) {
+  const get = vi.fn(async (_path: string) => answer());
+  return { get, ...fakeCall(({ path }) => get(path)) };
+}
 
 function inputs(fields: Partial<ThreadInputs>): ThreadInputs {
   return {
@@ -146,7 +162,7 @@ describe('the first request of a thread', () => {
   });
 
   it('an unknown type sends nothing and logs why', () => {
-    const api = { get: vi.fn() };
+    const api = serviceApi();
     const logger = { debug: vi.fn() };
     const model = new ThreadModel({ api, logger });
     expect(model.getThread('instagram_post', inputs({}))).toBeNull();
@@ -197,7 +213,7 @@ describe('the loaded thread', () => {
   });
 
   it('an answer without its list fails instead of drawing an empty thread', async () => {
-    const model = new ThreadModel({ api: { get: async () => ({ data: 'nope' }) }, logger: { debug() {} } });
+    const model = new ThreadModel({ api: serviceApi(() => ({ data: 'nope' })), logger: { debug() {} } });
     await expect(model.getThread('facebook_post', inputs({ thread_id: '1_2_0' }))).rejects.toMatchObject({
       error: { message: 'The conversation could not be read' },
     });
@@ -288,7 +304,7 @@ describe('older and newer pages', () => {
   });
 
   it('Twitter and unknown types request no page and call no completion', () => {
-    const api = { get: vi.fn() };
+    const api = serviceApi();
     const logger = { debug: vi.fn() };
     const model = new ThreadModel({ api, logger });
     const done = vi.fn();
@@ -306,7 +322,7 @@ describe('older and newer pages', () => {
 
   it('the completion receives the answer unchanged', async () => {
     const answer = { data: [first], paging: { older_count: 0 } };
-    const model = new ThreadModel({ api: { get: async () => answer }, logger: { debug() {} } });
+    const model = new ThreadModel({ api: serviceApi(() => answer), logger: { debug() {} } });
     const done = vi.fn();
     await model.getThreadPrev('facebook_post', item, first, done);
     expect(done).toHaveBeenCalledWith(answer);

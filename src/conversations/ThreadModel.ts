@@ -1,4 +1,5 @@
-import type { Params } from '../app/api.ts';
+import type { API } from '../app/api.ts';
+import { CONVERSATION_ENDPOINTS, type ThreadRead, type ThreadReadQuery } from './endpoints.ts';
 import type {
   ConversationRecord,
   ThreadAnswer,
@@ -61,9 +62,17 @@ export interface LoadedThread {
   paging?: ThreadPaging;
 }
 
+/** A read of a conversation: the declared endpoint, its key, and its query. */
 export interface ThreadRequest {
-  path: string;
-  params: Params;
+  endpoint: ThreadRead;
+  segments: { key: string };
+  query: ThreadReadQuery;
+}
+
+const { readFacebook, read } = CONVERSATION_ENDPOINTS;
+
+function reading(endpoint: ThreadRead, key: string, query: ThreadReadQuery): ThreadRequest {
+  return { endpoint, segments: { key }, query };
 }
 
 /** Lays values over defaults, except those that are absent: those keep the default. */
@@ -116,7 +125,7 @@ export function threadRequest(type: string, inputs: ThreadInputs): ThreadRequest
         values.stream_type = 'fb_photo_feed';
         values.fb_type = 'photo';
       }
-      return { path: '/stream/1/thread_new', params: over(threadParams(), values) as unknown as Params };
+      return reading(readFacebook, '1', over(threadParams(), values));
     }
     case 'facebook_private_message': {
       let values: Record<string, unknown>;
@@ -131,14 +140,13 @@ export function threadRequest(type: string, inputs: ThreadInputs): ThreadRequest
         values = { zv_id: inputs.zv_id, thread_id: inputs.thread_id };
       }
       Object.assign(values, { stream_type: 'facebook', time, include_deleted, fb_type: 'dm' });
-      return { path: '/stream/1/thread_new', params: over(threadParams(), values) as unknown as Params };
+      return reading(readFacebook, '1', over(threadParams(), values));
     }
     case 'twitter_tweet': {
       const [account, tweet] = threadId.split('_');
       // Without its tweet id the key names no conversation.
       if (!tweet) return null;
-      const params: Record<string, unknown> = { tw_acc_id: account, stream_type: 'twitter', include_deleted };
-      return { path: `/stream/${pathSegment(tweet)}/thread`, params: params as Params };
+      return reading(read, tweet, { tw_acc_id: account, stream_type: 'twitter', include_deleted });
     }
     case 'youtube_post': {
       const values = {
@@ -149,7 +157,7 @@ export function threadRequest(type: string, inputs: ThreadInputs): ThreadRequest
         time,
         wall_id: youtubeWallId(inputs.zv_id, threadId),
       };
-      return { path: '/stream/1/thread', params: over(threadParams(), values) as unknown as Params };
+      return reading(read, '1', over(threadParams(), values));
     }
     case 'linkedinpages_post': {
       const [, wall, third] = threadId.split('_');
@@ -161,7 +169,7 @@ export function threadRequest(type: string, inputs: ThreadInputs): ThreadRequest
         wall_id: wall,
         time,
       };
-      return { path: '/stream/1/thread', params: over(threadParams(), values) as unknown as Params };
+      return reading(read, '1', over(threadParams(), values));
     }
     default:
       return null;
@@ -229,10 +237,11 @@ export function previousPageRequest(
       const values: Record<string, unknown> = { ...common, thread_id: item.post_id };
       if (item.source_type === 'fb_photo_feed')
         Object.assign(values, { stream_type: 'fb_photo_feed', fb_type: 'photo' });
-      return {
-        path: `/stream/${pathSegment(item.post_id || item.object_id)}/thread_new`,
-        params: over(threadPageParams(), values) as unknown as Params,
-      };
+      return reading(
+        readFacebook,
+        String(item.post_id || item.object_id || ''),
+        over(threadPageParams(), values),
+      );
     }
     case 'facebook_private_message': {
       const values = {
@@ -242,18 +251,12 @@ export function previousPageRequest(
         time: route.timestamp,
         thread_zv_id: first.zv_id,
       };
-      return { path: '/stream/1/thread_new', params: over(threadPageParams(), values) as unknown as Params };
+      return reading(readFacebook, '1', over(threadPageParams(), values));
     }
     case 'youtube_post':
-      return {
-        path: '/stream/1/thread',
-        params: over(threadPageParams(), { ...common, stream_type: 'youtube' }) as unknown as Params,
-      };
+      return reading(read, '1', over(threadPageParams(), { ...common, stream_type: 'youtube' }));
     case 'linkedinpages_post':
-      return {
-        path: '/stream/1/thread',
-        params: over(threadPageParams(), { ...common, stream_type: 'linkedinpages' }) as unknown as Params,
-      };
+      return reading(read, '1', over(threadPageParams(), { ...common, stream_type: 'linkedinpages' }));
     default:
       return null;
   }
@@ -279,33 +282,29 @@ export function nextPageRequest(
       const values: Record<string, unknown> = { ...common, zv_id: last.zv_id, thread_id: item.post_id };
       if (last.source_type === 'fb_photo_feed')
         Object.assign(values, { stream_type: 'fb_photo_feed', fb_type: 'photo' });
-      return {
-        path: `/stream/${pathSegment(item.post_id || item.object_id)}/thread_new`,
-        params: over(threadPageParams(), values) as unknown as Params,
-      };
+      return reading(
+        readFacebook,
+        String(item.post_id || item.object_id || ''),
+        over(threadPageParams(), values),
+      );
     }
     case 'facebook_private_message':
-      return {
-        path: '/stream/1/thread_new',
-        params: over(threadPageParams(), { ...common, fb_type: 'dm', thread_more: 1 }) as unknown as Params,
-      };
+      return reading(
+        readFacebook,
+        '1',
+        over(threadPageParams(), { ...common, fb_type: 'dm', thread_more: 1 }),
+      );
     case 'youtube_post':
-      return {
-        path: '/stream/1/thread',
-        params: over(threadPageParams(), { ...common, stream_type: 'youtube' }) as unknown as Params,
-      };
+      return reading(read, '1', over(threadPageParams(), { ...common, stream_type: 'youtube' }));
     case 'linkedinpages_post':
-      return {
-        path: '/stream/1/thread',
-        params: over(threadPageParams(), { ...common, stream_type: 'linkedinpages' }) as unknown as Params,
-      };
+      return reading(read, '1', over(threadPageParams(), { ...common, stream_type: 'linkedinpages' }));
     default:
       return null;
   }
 }
 
 export interface ThreadModelDependencies {
-  api: { get(path: string, params?: Params): Promise<any> };
+  api: Pick<API, 'call'>;
   logger: { debug(...args: unknown[]): void };
 }
 
@@ -326,7 +325,7 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {
+    return this.deps.api.call(request.endpoint, request).then((answer) => {
       // An answer without its list is a failure the screen can tell, not a half-drawn thread.
       if (!answer || !Array.isArray(answer.data)) throw unreadable;
       return shapeThread(answer, inputs.source, inputs.source_type);
@@ -350,7 +349,7 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {
+    return this.deps.api.call(request.endpoint, request).then((answer) => {
       done(answer);
       return answer;
     });
@@ -372,7 +371,7 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.get(request.path, request.params).then((answer: ThreadAnswer) => {
+    return this.deps.api.call(request.endpoint, request).then((answer) => {
       done(answer);
       return answer;
     });

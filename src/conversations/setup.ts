@@ -1,4 +1,4 @@
-import type { Params } from '../app/api.ts';
+import type { API } from '../app/api.ts';
 import type { Model } from '../app/model.ts';
 import { CommentModel, type ActionTracker, type Announcer } from './CommentModel.ts';
 import { ThreadModel } from './ThreadModel.ts';
@@ -9,11 +9,7 @@ export interface ConversationServices {
 }
 
 export interface ConversationSetup {
-  api: {
-    get(path: string, params?: Params): Promise<any>;
-    post(path: string, params?: Params, data?: unknown): Promise<any>;
-    put(path: string, params?: Params, data?: unknown): Promise<any>;
-  };
+  api: Pick<API, 'call'>;
   logger: { debug(...args: unknown[]): void };
   model: Pick<Model, 'get'>;
   /** Read on every announcement: the realtime routing may be made after these services. */

@@ -10,7 +10,7 @@ export function screenFakes() {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
-  model.set('me', { id: 1002 }, 1);
+  model.set('me', { id: '1002', first_name: '', last_name: '', email: '', phone: '', roles: [] }, 1);
   const alerts: { html?: string; timeout?: number }[] = [];
   const alert = {
     openConfig: vi.fn((config: { html?: string; timeout?: number } | string) => {

@@ -155,7 +155,12 @@ describe('periods', () => {
     let now = new Date(2024, 2, 15, 23, 59).getTime();
     const sent: unknown[] = [];
     const model = new InsightModel({
-      api: { batch: async (requests) => void sent.push(requests) },
+      api: {
+        batch: async (requests) => {
+          sent.push(requests);
+          return [];
+        },
+      },
       bus: new EventBus(),
       selection: { activeChannels: () => [twitter] },
       now: () => now,

@@ -1,6 +1,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { reactive } from 'vue';
-import type { RequestDescription } from '../app/api.ts';
+import type { API } from '../app/api.ts';
+import { batchEntry, type BatchEntry } from '../app/endpoints.ts';
+import { INSIGHT_ENDPOINTS } from './endpoints.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
 import { batchOfDataLists } from '../app/answerShapes.ts';
@@ -73,8 +75,14 @@ export interface InsightSelection {
   activeChannels(): InsightChannel[];
 }
 
+/** One GET of the figures' batch, and what reads its answer. */
+interface FigureRequest {
+  entry: BatchEntry;
+  callback: (answer: unknown) => void;
+}
+
 export interface InsightModelDependencies {
-  api: { batch(requests: RequestDescription[]): Promise<unknown> };
+  api: Pick<API, 'batch'>;
   bus: EventBus;
   selection: InsightSelection;
   /** The clock, in milliseconds; the periods are taken from its local date once. */
@@ -210,9 +218,12 @@ export class InsightModel {
       channel_type: 'client',
       insight_statistic: CHANNEL_STATISTICS,
     };
-    const requests: RequestDescription[] = [
-      this.request('/insights', current, (answer) => this.onChannels(answer)),
-      this.request('/insights', previous, (answer) => this.onPreviousChannels(answer)),
+    const { channels: channelFigures, values, posts: postFigures } = INSIGHT_ENDPOINTS;
+    const requests: FigureRequest[] = [
+      this.request(batchEntry(channelFigures, { query: current }), (answer) => this.onChannels(answer)),
+      this.request(batchEntry(channelFigures, { query: previous }), (answer) =>
+        this.onPreviousChannels(answer),
+      ),
     ];
     if (withFacebook) {
       const postIds = channels.map((channel) => `${channel.channel_type}_${channel.channel_id}`);
@@ -227,20 +238,23 @@ export class InsightModel {
         date_to: dates.post_prev_end_date,
       };
       requests.push(
-        this.request('/insights/0/rosm', { ...current, insight_statistic: VALUE_STATISTICS }, (answer) =>
-          this.onValue(answer),
+        this.request(
+          batchEntry(values, { query: { ...current, insight_statistic: VALUE_STATISTICS } }),
+          (answer) => this.onValue(answer),
         ),
-        this.request('/insights/0/rosm', { ...previous, insight_statistic: VALUE_STATISTICS }, (answer) =>
-          this.onPreviousValue(answer),
+        this.request(
+          batchEntry(values, { query: { ...previous, insight_statistic: VALUE_STATISTICS } }),
+          (answer) => this.onPreviousValue(answer),
         ),
-        this.request('/post_insights/0/prev', posts, (answer) => this.onPosts(answer)),
-        this.request('/post_insights/0/prev', previousPosts, (answer) => this.onPreviousPosts(answer)),
+        this.request(batchEntry(postFigures, { query: posts }), (answer) => this.onPosts(answer)),
+        this.request(batchEntry(postFigures, { query: previousPosts }), (answer) =>
+          this.onPreviousPosts(answer),
+        ),
       );
     }
     // The answers are checked as a whole before any figure changes: one of the wrong shape fails the
     // refresh, rather than showing figures made of nothing.
-    const asked = requests.map(({ url, params }) => ({ url, params }));
-    return this.deps.api.batch(asked).then(
+    return this.deps.api.batch(requests.map(({ entry }) => entry)).then(
       (answers) => {
         let checked: unknown[];
         try {
@@ -249,7 +263,7 @@ export class InsightModel {
           this.deps.logger?.warn('The insight figures could not be read');
           return 'failed' as const;
         }
-        requests.forEach((request, index) => request.callback?.(checked[index]));
+        requests.forEach((request, index) => request.callback(checked[index]));
         this.deps.bus.broadcast('model:insights_batch_finish');
         return 'finished' as const;
       },
@@ -273,10 +287,10 @@ export class InsightModel {
   }
 
   /** A GET of the batch whose handler cannot stop the handlers after it or the finish. */
-  private request(url: string, params: object, handle: (answer: unknown) => void): RequestDescription {
+  private request(entry: BatchEntry, handle: (answer: unknown) => void): FigureRequest {
+    const url = entry.path;
     return {
-      url,
-      params: { ...params },
+      entry,
       callback: (answer) => {
         try {
           handle(answer);

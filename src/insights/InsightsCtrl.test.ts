@@ -35,6 +35,7 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
           batch: async (requests) => {
             batches.push(requests);
             if (failBatch) throw { error: { code: 500, message: 'Internal server error' } };
+            return [];
           },
         },
         bus,

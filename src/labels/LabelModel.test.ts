@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import type { LabelsState } from '../app/state.ts';
 import { LabelModel } from './LabelModel.ts';
 import { SAVE_FAILED } from './LabelsEditCtrl.ts';
+import { seed } from '../app/seedModel.ts';
 
 const clientChannels = [
   { channel_type: 'fb', channel_id: '111' },
@@ -17,7 +19,7 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
-  model.set('me', { id: 1002 }, 1);
+  seed(model, 'me', { id: 1002 }, 1);
   const state: { Labels: LabelsState; _composer?: any } = {
     Labels: {
       ads_labels: [{ label: 'Boost', id: 9, client_id: 201, is_ads: 1 }],
@@ -30,14 +32,14 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   };
   const api = {
     batch: vi.fn(async (_requests: unknown[]) => [{ data: [] }, { data: [] }]),
-    post: vi.fn((_path: string, _params: unknown, _body: any) => postAnswer()),
+    ...fakeCall(() => postAnswer()),
   };
   const emitted: [string, unknown][] = [];
   const announcer = { emit: (name: string, payload?: unknown) => emitted.push([name, payload]) };
   const events: string[] = [];
   for (const name of ['labels:updated', 'event:updateLabels'] as const) bus.on(name, () => events.push(name));
   const labels = new LabelModel({
-    api: api as any,
+    api,
     bus,
     state,
     selection: () => ({ activeClient: () => ({ id: 201, channels: clientChannels }) }),
@@ -58,8 +60,8 @@ describe('LabelModel', () => {
     await labels.fetch(mode);
     // The two requests name the same client and pages with different parameter names.
     expect(api.batch).toHaveBeenCalledWith([
-      { url: '/labels', params: { all_ads_labels: 1, client_ids: 201, fb_page_ids: pages } },
-      { url: '/ad_settings/1/tags', params: { clients_ids: 201, fb_pages_ids: pages } },
+      { method: 'GET', path: '/labels', query: { all_ads_labels: 1, client_ids: 201, fb_page_ids: pages } },
+      { method: 'GET', path: '/ad_settings/1/tags', query: { clients_ids: 201, fb_pages_ids: pages } },
     ]);
   });
 
@@ -74,11 +76,20 @@ describe('LabelModel', () => {
       const saved = [{ label: 'Spring', id: 3 }];
       const { labels, api, emitted, events } = setup(async () => ({ data: saved }));
       await expect(labels.update(item)).resolves.toBe(saved);
-      expect(api.post).toHaveBeenCalledWith(
-        '/labels',
-        {},
-        { id: 42, is_album: false, zv_id: '111_5_6', labels: ['Spring', 'Typed'], stream_type: 'facebook' },
-      );
+      expect(api.sent).toEqual([
+        {
+          method: 'POST',
+          path: '/labels',
+          query: {},
+          body: {
+            id: 42,
+            is_album: false,
+            zv_id: '111_5_6',
+            labels: ['Spring', 'Typed'],
+            stream_type: 'facebook',
+          },
+        },
+      ]);
       expect(emitted).toEqual([
         [
           'item.update_labels',
@@ -114,7 +125,7 @@ describe('LabelModel', () => {
       await expect(labels.update(item)).rejects.toBe(failure);
       expect(emitted).toEqual([]);
       await expect(labels.update(null)).resolves.toBe(false);
-      expect(api.post).toHaveBeenCalledTimes(1);
+      expect(api.sent).toHaveLength(1);
     });
   });
 
@@ -134,7 +145,7 @@ describe('LabelModel', () => {
     labels.setFilter({ ...filter, selected_labels: [] });
     expect(model.get('stream_filtering', 1)).toEqual(filter);
     expect(labels.getFilter()).toEqual(filter);
-    model.set('stream_filtering', 'broken', 1);
+    seed(model, 'stream_filtering', 'broken', 1);
     expect(labels.getFilter()).toBe(false);
   });
 });

@@ -13,6 +13,8 @@ import {
 } from './labelRules.ts';
 import { batchOfDataLists } from '../app/answerShapes.ts';
 import { isRecord } from '../app/guards.ts';
+import { batchEntry } from '../app/endpoints.ts';
+import { LABEL_ENDPOINTS } from './endpoints.ts';
 import type { Announcer } from '../realtime/types.ts';
 
 /** A label as the service answers it; `is_ads` is set by the app when the collection is built. */
@@ -33,7 +35,7 @@ export interface LabelSelection {
 }
 
 export interface LabelModelDependencies {
-  api: Pick<API, 'batch' | 'post'>;
+  api: Pick<API, 'batch' | 'call'>;
   bus: EventBus;
   state: { Labels: LabelsState; _composer?: { selected?: { channels?: unknown } } };
   selection: () => LabelSelection | null | undefined;
@@ -96,8 +98,10 @@ export class LabelModel {
       .map((channel: { channel_id?: string }) => channel.channel_id)
       .join(',');
     return [
-      { url: '/labels', params: { all_ads_labels: 1, client_ids: clientId, fb_page_ids: pageIds } },
-      { url: '/ad_settings/1/tags', params: { clients_ids: clientId, fb_pages_ids: pageIds } },
+      batchEntry(LABEL_ENDPOINTS.labels, {
+        query: { all_ads_labels: 1, client_ids: clientId, fb_page_ids: pageIds },
+      }),
+      batchEntry(LABEL_ENDPOINTS.adsLabels, { query: { clients_ids: clientId, fb_pages_ids: pageIds } }),
     ];
   }
 
@@ -137,17 +141,16 @@ export class LabelModel {
         typeof label === 'string' ? ({ label, id: 0, client_id: 0, is_ads: 0 } as ChipRecord) : label,
       )
       .filter((label) => isRecord(label) && typeof label.label === 'string');
-    const answer = await this.deps.api.post(
-      '/labels',
-      {},
-      {
+    const answer = await this.deps.api.call(LABEL_ENDPOINTS.save, {
+      query: {},
+      body: {
         id: 42,
         is_album: false,
-        zv_id: item.zv_id,
+        zv_id: item.zv_id ?? '',
         labels: records.map((label) => label.label),
         stream_type: item.source_type,
       },
-    );
+    });
     if (!isRecord(answer) || answer.data === undefined || answer.data === null) {
       return { error: { code: 123, message: SAVE_FAILED } } satisfies LabelSaveError;
     }

@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import type { EventBus } from '../app/bus.ts';
 import type { AlertModal, LoadingIndicator, PopupModal } from '../app/feedback.ts';
 import { escapeHtml } from '../app/html.ts';
+import { isRecord } from '../app/guards.ts';
 import type { Model, WizardModel } from '../app/model.ts';
+import type { KeptDraft } from '../publishing/DraftKeeper.ts';
+import type { LabelledItem } from './LabelModel.ts';
 import {
   BLANK_MESSAGE,
   exportLabels,
@@ -17,8 +20,8 @@ import {
 export type LabelsMode = 'stream' | 'create' | string;
 
 export interface LabelSaver {
-  fetch(mode?: 'composer'): Promise<any[]>;
-  update(item: any): Promise<any>;
+  fetch(mode?: 'composer'): Promise<unknown[]>;
+  update(item: LabelledItem): Promise<unknown>;
 }
 
 export interface LabelsEditDependencies {
@@ -35,7 +38,7 @@ export interface LabelsEditDependencies {
   loading: LoadingIndicator;
   navigate: { go(path: string): unknown; back(): void };
   /** The post being composed, exported (the "create" mode edits it). */
-  exportDraft: () => any;
+  exportDraft: () => KeptDraft;
 }
 
 // The save failure text lives with the label rules, so the label model reaches it without this screen.
@@ -54,7 +57,9 @@ export class LabelsEditCtrl {
     saving: false,
   });
   readonly offersAds: boolean;
-  private item: any = {};
+  private item: LabelledItem = {};
+  /** In "create" mode: the post being composed, whose labels are `item`'s. */
+  private draft: KeptDraft | null = null;
   private readonly deps: LabelsEditDependencies;
 
   constructor(deps: LabelsEditDependencies) {
@@ -65,16 +70,21 @@ export class LabelsEditCtrl {
   async open(): Promise<void> {
     const { deps } = this;
     deps.loading.displayLoading();
-    this.item =
-      (deps.mode === 'create' ? deps.exportDraft() : deps.model.get('item', 1)) ??
-      ({ labels: [], ads_tags: [] } as any);
+    this.draft = deps.mode === 'create' ? deps.exportDraft() : null;
+    // The screen reads and writes only the record's labels, ads tags and keys.
+    const edited: object = this.draft ?? deps.model.get('item', 1) ?? { labels: [], ads_tags: [] };
+    this.item = edited as LabelledItem;
     let ads: LabelRecord[] = [];
     let others: LabelRecord[] = deps.collection().non_ads_labels;
     try {
       const answers = await deps.labels.fetch(deps.mode === 'stream' ? undefined : 'composer');
       if (this.offersAds) {
-        const adsData = Array.isArray(answers?.[1]?.data) ? answers[1].data : [];
-        const labelData = Array.isArray(answers?.[0]?.data) ? answers[0].data : [];
+        const listAt = (index: number): LabelRecord[] => {
+          const answer = answers?.[index];
+          return isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
+        };
+        const adsData = listAt(1);
+        const labelData = listAt(0);
         ads = adsData.map((label: LabelRecord) => ({ ...label, is_ads: 1 as const }));
         const adsTexts = new Set(ads.map((label) => label.label));
         others = labelData
@@ -156,9 +166,9 @@ export class LabelsEditCtrl {
     deps.bus.broadcast('screen:dim');
     const selection = [...this.view.selection];
     this.item.labels = selection;
-    if (deps.mode === 'create') {
+    if (this.draft) {
       this.item.selected_labels = selection;
-      deps.model.set('draft_item', this.item, 1);
+      deps.model.set('draft_item', this.draft, 1);
       const key = this.item.zv_id || this.item.id;
       deps.bus.broadcast('screen:undim');
       void deps.navigate.go(key ? `/create/${key}` : '/create');
@@ -180,7 +190,7 @@ export class LabelsEditCtrl {
 
   close(): void {
     // Only the post being composed goes back to the composer; a stream item is no draft.
-    if (this.deps.mode === 'create') this.deps.model.set('draft_item', this.item, 1);
+    if (this.draft) this.deps.model.set('draft_item', this.draft, 1);
     this.deps.navigate.back();
   }
 }

@@ -1,5 +1,7 @@
 // The rules of labels that need no service: typed-label checks, the chips of an item, the filter texts.
 
+import { isRecord } from '../app/guards.ts';
+
 export interface LabelRecord {
   label: string;
   id: number;
@@ -53,9 +55,8 @@ export function uniqueLabels(labels: LabelRecord[], byClient = false): LabelReco
   });
 }
 
-const listOf = (data: unknown): any[] => (Array.isArray(data) ? data : []);
-const recordsOf = (data: unknown): Record<string, any>[] =>
-  listOf(data).filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
+const recordsOf = (data: unknown): Record<string, unknown>[] => listOf(data).filter(isRecord);
 
 /** The collection from the two answers: ads labels first, one per text, sorted by text. */
 export function buildCollection(labelsData: unknown, adsData: unknown): LabelsCollection {
@@ -163,7 +164,7 @@ const idsOf = (labels: unknown): string =>
   [
     ...new Set(
       listOf(labels)
-        .map((label) => label?.id)
+        .map((label) => (isRecord(label) ? label.id : undefined))
         .filter(usableId),
     ),
   ].join(',');
@@ -191,5 +192,9 @@ export function labelsParameter(
     ...listOf(collection?.non_ads_labels),
     ...listOf(collection?.ads_labels),
   ];
-  return idsOf(every.filter((label) => wanted.includes(label?.label)));
+  return idsOf(
+    every.filter(
+      (label) => isRecord(label) && typeof label.label === 'string' && wanted.includes(label.label),
+    ),
+  );
 }

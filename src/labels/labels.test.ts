@@ -18,6 +18,8 @@ import {
 } from './labelRules.ts';
 import { LabelsEditCtrl, SAVE_FAILED } from './LabelsEditCtrl.ts';
 import { LabelsFilterCtrl } from './LabelsFilterCtrl.ts';
+import { seed } from '../app/seedModel.ts';
+import type { KeptDraft } from '../publishing/DraftKeeper.ts';
 
 const label = (text: string, extra: Record<string, unknown> = {}) => ({
   label: text,
@@ -133,7 +135,7 @@ function editSetup(
   const platform = createFakePlatform();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
-  model.set('me', { id: 1002 }, 1);
+  seed(model, 'me', { id: 1002 }, 1);
   const collection: LabelsCollection = buildCollection([label('Spring'), label('Summer')], [label('$Boost')]);
   const loadingState = {
     in_progress: false,
@@ -150,7 +152,8 @@ function editSetup(
     fetch: vi.fn(async () => answers as any[]),
     update: vi.fn(async () => ({ labels: [] })),
   };
-  const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] };
+  // The part of the composed post the screen edits.
+  const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] } as Partial<KeptDraft> as KeptDraft;
   const ctrl = new LabelsEditCtrl({
     mode,
     labels,
@@ -177,7 +180,7 @@ describe('label edit screen', () => {
 
   it("in the stream mode lists no ads labels and the item's chips are not listed again", async () => {
     const { ctrl, model, labels } = editSetup('stream');
-    model.set('item', { zv_id: 'fb_1_2', labels: ['Spring'], ads_tags: [] }, 1);
+    seed(model, 'item', { zv_id: 'fb_1_2', labels: ['Spring'], ads_tags: [] }, 1);
     await ctrl.open();
     expect(labels.fetch).toHaveBeenCalledWith(undefined);
     expect(ctrl.listedAds).toEqual([]);
@@ -187,7 +190,7 @@ describe('label edit screen', () => {
 
   it('refuses a typed label with its message and keeps the text; a case twin empties the input only', async () => {
     const { ctrl, model, alert } = editSetup('stream');
-    model.set('item', { labels: [] }, 1);
+    seed(model, 'item', { labels: [] }, 1);
     await ctrl.open();
     ctrl.view.typed = '$x';
     ctrl.addTyped();
@@ -214,7 +217,7 @@ describe('label edit screen', () => {
     ['spaces around a known label', ' Summer ', null, []],
   ])('a typed label with %s', async (_case, typed, message, added) => {
     const { ctrl, model, alert } = editSetup('stream');
-    model.set('item', { labels: [] }, 1);
+    seed(model, 'item', { labels: [] }, 1);
     await ctrl.open();
     ctrl.view.typed = typed;
     ctrl.addTyped();
@@ -250,7 +253,7 @@ describe('label edit screen', () => {
 
   it('a failed save lifts the cover, keeps the screen and the choice, and says so', async () => {
     const { ctrl, model, labels, events, navigate, alert } = editSetup('stream');
-    model.set('item', { zv_id: 'fb_1_2', labels: [] }, 1);
+    seed(model, 'item', { zv_id: 'fb_1_2', labels: [] }, 1);
     await ctrl.open();
     labels.update.mockRejectedValueOnce({ error: { code: 500, message: 'Down' } });
     ctrl.choose(ctrl.listedOthers[0]);

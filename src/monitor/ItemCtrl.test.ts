@@ -5,6 +5,7 @@ import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
+import { seed } from '../app/seedModel.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -66,7 +67,7 @@ function harness(
               : Promise.resolve({ data: [] });
           },
     // The composer's keeper stands behind this in the app; here the record is only kept.
-    editPost: (item) => model.set('draft_item', item, 1),
+    editPost: (item) => seed(model, 'draft_item', item, 1),
     composer: () => composer,
     routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
     me: () => model.get('me', 1),

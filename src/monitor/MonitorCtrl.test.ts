@@ -5,6 +5,7 @@ import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
 import { emptyText, LOAD_FAILED, MonitorCtrl, REFRESH_FAILED, tabLabel, TABS } from './MonitorCtrl.ts';
 import type { StreamAnswer } from './StreamModel.ts';
 import type { StreamItem } from './types.ts';
+import { seed } from '../app/seedModel.ts';
 
 interface Pending {
   params: Record<string, unknown>;
@@ -26,7 +27,7 @@ function harness(options: { counters?: Record<string, number>; path?: string } =
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(memoryStorage(), memorySecrets()), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
-  model.set('me', { id: 1002 }, 1);
+  seed(model, 'me', { id: 1002 }, 1);
   const requests: Pending[] = [];
   const stream = {
     getByStatus: vi.fn(
@@ -186,7 +187,7 @@ describe('tabs and empty texts', () => {
     ['deleted', { no_filtering: 1 }, 'Sorry, no deleted items were found with the selected labels.'],
   ])('an empty "%s" tab with the filter %j says "%s"', async (tab, filter, text) => {
     const { ctrl, model, open } = harness();
-    if (filter) model.set('stream_filtering', filter, 1);
+    if (filter) seed(model, 'stream_filtering', filter, 1);
     await open(tab, { data: [] });
     expect(ctrl.view.items).toEqual([]);
     expect(ctrl.view.message).toBe(text);

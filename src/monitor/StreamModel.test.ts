@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultStreamParams, feedStatus, labelsParameter, nextPageParams } from './StreamModel.ts';
 import { streamHarness } from './testkit.ts';
 import type { StreamItem } from './types.ts';
+import { seed } from '../app/seedModel.ts';
 
 /** The default parameters as they travel in the query: every value as text. */
 const defaults = (): Record<string, string> =>
@@ -150,7 +151,7 @@ describe('the stream request', () => {
     ['nothing selected', { selected_labels: [] }, undefined],
   ])('label filter: %s', async (_name, filter, expected) => {
     const { stream, sent, model } = streamHarness({ labels });
-    if (filter) model.set('stream_filtering', filter, 1);
+    if (filter) seed(model, 'stream_filtering', filter, 1);
     await stream.getByStatus({ params: { status: 'new' } });
     expect(sent[0].query.labels).toBe(expected);
   });
@@ -227,8 +228,7 @@ describe('notes', () => {
 
 describe('status changes', () => {
   it('archives with the item fields, status 1 and the query narrowed by the body', async () => {
-    const { stream, sent, announced, tracked, model } = streamHarness();
-    model.set('thread', { zv_id: 'x' });
+    const { stream, sent, announced, tracked } = streamHarness();
     const item = { ...facebookComment(), from: { name: 'Jonas' }, labels: [] } as StreamItem;
     await stream.changeItemStatus('archive', item);
     expect(sent[0].method).toBe('PUT');
@@ -252,7 +252,6 @@ describe('status changes', () => {
     });
     // "facebook" is neither "fb" nor "tw" and has no entry of its own: the defaults travel unchanged.
     expect(sent[0].query).toEqual(defaults());
-    expect(model.get('thread')).toBeNull();
     expect(announced).toEqual([
       {
         name: 'item.archive',
@@ -392,16 +391,14 @@ describe('status changes', () => {
   });
 
   it('announces, tracks and clears nothing when the service refuses', async () => {
-    const { stream, announced, tracked, model } = streamHarness({
+    const { stream, announced, tracked } = streamHarness({
       reply: () => ({ error: { code: 500, message: 'Nope' } }),
     });
-    model.set('thread', { zv_id: 'x' });
     await expect(stream.changeItemStatus('archive', facebookComment())).rejects.toEqual({
       error: { code: 500, message: 'Nope' },
     });
     expect(announced).toEqual([]);
     expect(tracked).toEqual([]);
-    expect(model.get('thread')).toEqual({ zv_id: 'x' });
   });
 });
 

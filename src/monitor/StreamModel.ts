@@ -359,7 +359,8 @@ export class StreamModel {
     };
     return this.deps.api
       .post(`/stream/${segment(item.post_id)}/thread`, { stream_type: 'twitter' }, body)
-      .then((answer: ApiSuccess<StreamItem[]>) => {
+      .then((reply) => {
+        const answer = reply as ApiSuccess<StreamItem[]>;
         const first = Array.isArray(answer?.data) && answer.data[0] && typeof answer.data[0] === 'object';
         // An answer without the updated record still announces the change, from the item as sent.
         const record: Partial<StreamItem> = first ? answer.data[0] : item;
@@ -395,7 +396,6 @@ export class StreamModel {
     }
     const query = narrowToChannel(defaultStreamParams(), body);
     return this.changeStream(query, body).then((answer) => {
-      this.deps.model.clear('thread');
       const name = this.fullName();
       const channelId = asText(item.channel_id);
       if (action === 'assign') {
@@ -465,7 +465,7 @@ export class StreamModel {
       query.assign_thread = '1';
       body.assigned_to = asText(assignee);
       body.assign_note = item.assign_note;
-      if (item.source_type !== 'facebook') body.zv_id = model.get('assign_zv_id');
+      if (item.source_type !== 'facebook') body.zv_id = model.get('assign_zv_id') ?? undefined;
     } else if (action === 'archive') {
       query.approve_all_visible = '1';
       if (['facebook', 'fb_photo_feed', 'twitter', 'youtube', 'linkedinpages'].includes(item.source_type)) {
@@ -475,7 +475,6 @@ export class StreamModel {
       }
     }
     return this.changeStream(query, body).then((answer) => {
-      model.clear('thread');
       const channelId = asText(item.channel_id);
       if (action === 'assign') {
         this.announce('thread.assign', {

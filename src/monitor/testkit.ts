@@ -3,6 +3,7 @@
 import { API } from '../app/api.ts';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
+import type { UserRecord } from '../access/types.ts';
 import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
 import type { StreamChannelParams } from '../channels/types.ts';
 import type { ItemSettingsEnvironment } from './ItemSettings.ts';
@@ -59,7 +60,7 @@ export interface StreamHarnessOptions {
   reply?: Reply;
   channels?: StreamChannelParams | null;
   labels?: LabelLists;
-  me?: Record<string, unknown> | null;
+  me?: Partial<UserRecord> | null;
 }
 
 export function streamHarness(options: StreamHarnessOptions = {}) {
@@ -69,7 +70,8 @@ export function streamHarness(options: StreamHarnessOptions = {}) {
   let labels: LabelLists = options.labels ?? { all_labels: [], non_ads_labels: [] };
   const channels = options.channels === undefined ? null : options.channels;
   if (options.me !== null) {
-    model.set('me', options.me ?? { id: '7', first_name: 'Anna', last_name: 'Lind' }, 1);
+    const me = options.me ?? { id: '7', first_name: 'Anna', last_name: 'Lind' };
+    model.set('me', { id: '', first_name: '', last_name: '', email: '', phone: '', roles: [], ...me }, 1);
   }
   const stream = new StreamModel({
     api,

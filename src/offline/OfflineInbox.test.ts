@@ -6,6 +6,9 @@ import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { OfflineInbox, offlineText, readKey } from './OfflineInbox.ts';
 import * as store from './store.ts';
+import { seed } from '../app/seedModel.ts';
+import { batchEntry } from '../app/endpoints.ts';
+import { ACCESS_ENDPOINTS } from '../access/endpoints.ts';
 
 const TOKEN = '7-secret-token-value';
 const LOADED_AT = Date.UTC(2026, 11, 24, 13, 32);
@@ -20,7 +23,7 @@ function setUp(user: { id: string } | null = { id: '7' }) {
   const bus = new EventBus();
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   model.set('token', TOKEN, 1);
-  if (user) model.set('me', user, 1);
+  if (user) seed(model, 'me', user, 1);
   let reply: Reply = () => json({ data: [] });
   const urls: string[] = [];
   const api = new API({
@@ -134,17 +137,14 @@ describe('the offline inbox', () => {
     const app = setUp();
     const answers = [{ data: [{ id: '7' }] }, { data: [] }];
     app.answerWith(() => json(answers));
-    const requests = () => [{ url: '/users/7' }, { url: '/users_channels_access' }];
+    const requests = () => [
+      batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: '7' }, query: {} }),
+      batchEntry(ACCESS_ENDPOINTS.roles, { query: {} }),
+    ];
     await app.api.batch(requests(), { token: TOKEN });
     await app.idle();
     app.answerWith(unreachable);
-    const seen: unknown[] = [];
-    const batch = requests().map((request) => ({
-      ...request,
-      callback: (answer: unknown) => seen.push(answer),
-    }));
-    expect(await app.api.batch(batch, { token: TOKEN })).toEqual(answers);
-    expect(seen).toEqual(answers);
+    expect(await app.api.batch(requests(), { token: TOKEN })).toEqual(answers);
     const [key] = await keptKeys();
     expect(key).toContain('/users_channels_access');
     expect(key).not.toContain(TOKEN);
@@ -168,7 +168,7 @@ describe('the offline inbox', () => {
     app.answerWith(() => json({ data: ['of 7'] }));
     await app.api.get('/clients');
     await app.idle();
-    app.model.set('me', { id: '8' }, 1);
+    seed(app.model, 'me', { id: '8' }, 1);
     app.answerWith(unreachable);
     await expect(app.api.get('/clients')).rejects.toBeTruthy();
     app.answerWith(() => json({ data: ['of 8'] }));

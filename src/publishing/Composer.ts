@@ -19,8 +19,7 @@ export type PreviewItem = ExportedDraft & {
 
 export interface ComposerState {
   _selector?: SelectorRecord;
-  _composer?: unknown;
-  [field: string]: unknown;
+  _composer?: SelectorRecord;
 }
 
 export interface ComposerDependencies {

@@ -70,7 +70,7 @@ function harness(options: { phone?: boolean; album?: number } = {}) {
   const picker = vi.fn();
   const ctrl = new ComposerAlbumCtrl({
     bus,
-    model: { set: (key: string, value: unknown) => void store.set(key, value) },
+    model: mapModel(store),
     blueprint,
     keeper: keeperOver(store, blueprint),
     createModel: { uploadFileToCDN },

@@ -15,7 +15,7 @@ function harness(kept?: Record<string, unknown>) {
   const state: ComposerState = { _selector: selection([north, harbour, tweets], [north]) };
   const composer = new Composer({ state, isMaster: () => true });
   const model = mapModel();
-  if (kept) model.set('draft_item', kept);
+  if (kept) model.store.set('draft_item', kept);
   const blueprint = new Blueprint();
   const keeper = new DraftKeeper({ model, blueprint, composer });
   const alerts: { html: string }[] = [];

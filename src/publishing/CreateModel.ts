@@ -218,7 +218,7 @@ function withReadableBody(answer: WholeAnswer | null | undefined): WholeAnswer {
   if (error && typeof error === 'object') {
     const message = (error as { message?: unknown }).message;
     if (typeof message === 'string' && message !== '') return whole;
-    return { ...whole, data: { ...body, error: { ...error, message: UPLOAD_FAILED } } };
+    return { ...whole, data: { ...(body as object), error: { ...error, message: UPLOAD_FAILED } } };
   }
   if (storedPhoto(body)) return whole;
   return { ...whole, data: { error: { code: whole.status, message: UPLOAD_FAILED } } };

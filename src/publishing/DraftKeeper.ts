@@ -60,7 +60,7 @@ export class DraftKeeper {
     return this.read(DRAFT_KEY);
   }
 
-  private read(key: string): KeptDraft | null {
+  private read(key: typeof DRAFT_KEY | typeof NEW_POST_KEY): KeptDraft | null {
     const value = this.deps.model.get(key, LOCAL);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as KeptDraft) : null;
   }
@@ -72,7 +72,8 @@ export class DraftKeeper {
   startEdit(post: object): void {
     const kept = this.kept();
     if (kept && !isEdit(kept)) this.deps.model.set(NEW_POST_KEY, kept, LOCAL);
-    this.deps.model.set(DRAFT_KEY, post, LOCAL);
+    // The composer reads the post being edited as its draft.
+    this.deps.model.set(DRAFT_KEY, post as KeptDraft, LOCAL);
   }
 
   /** True once after a new run or a new post: the opening screen then chooses the kept channels. */

@@ -9,7 +9,7 @@ import {
   ScheduleCtrl,
   withPhotoServer,
 } from './PostListCtrl.ts';
-import { channel } from './testkit.ts';
+import { channel, mapModel } from './testkit.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 import type { StreamItem } from '../monitor/types.ts';
 
@@ -40,7 +40,7 @@ function harness(options: { active?: ChannelRecord[]; filter?: unknown; type?: s
   bus.on('screen:undim', () => undims.push(1));
   const deps = {
     bus,
-    model: { get: (key: string) => (key === 'stream_filtering' ? (options.filter ?? null) : null) },
+    model: mapModel(new Map([['stream_filtering', options.filter ?? null]])),
     publishModel,
     selector: {
       activeChannels: () => options.active ?? [page],

@@ -3,18 +3,18 @@ import type { LabelsState } from '../app/state.ts';
 import { STREAM_ENDPOINTS } from '../monitor/endpoints.ts';
 import { PUBLISHING_ENDPOINTS } from './endpoints.ts';
 import { PublishModel, type PublishModelDependencies } from './PublishModel.ts';
-import { channel } from './testkit.ts';
+import { channel, mapModel } from './testkit.ts';
 
 const labels: LabelsState = {
   non_ads_labels: [
-    { id: 1, label: 'Spring', is_ads: 0 },
-    { id: 2, label: 'Events', is_ads: 0 },
+    { id: 1, label: 'Spring', client_id: 201, is_ads: 0 },
+    { id: 2, label: 'Events', client_id: 201, is_ads: 0 },
   ],
-  ads_labels: [{ id: 9, label: '$promo', is_ads: 1 }],
+  ads_labels: [{ id: 9, label: '$promo', client_id: 201, is_ads: 1 }],
   all_labels: [
-    { id: 1, label: 'Spring', is_ads: 0 },
-    { id: 2, label: 'Events', is_ads: 0 },
-    { id: 9, label: '$promo', is_ads: 1 },
+    { id: 1, label: 'Spring', client_id: 201, is_ads: 0 },
+    { id: 2, label: 'Events', client_id: 201, is_ads: 0 },
+    { id: 9, label: '$promo', client_id: 201, is_ads: 1 },
   ],
 };
 
@@ -23,7 +23,7 @@ function modelWith(filter: unknown, labelState: LabelsState = labels) {
   const active = [channel('fb', '111', 'Page'), channel('tw', '222', 'Account')];
   const publish = new PublishModel({
     api: api as unknown as PublishModelDependencies['api'],
-    model: { get: (key: string) => (key === 'stream_filtering' ? filter : null) },
+    model: mapModel(new Map([['stream_filtering', filter]])),
     labels: () => labelState,
     selection: {
       activeChannels: () => active,

@@ -2,6 +2,8 @@
 
 import type { ChannelRecord, ChannelType } from '../channels/types.ts';
 import type { SelectorRecord } from '../channels/Selector.ts';
+import type { Model } from '../app/model.ts';
+import type { ModelKey, ModelValues } from '../app/modelKeys.ts';
 
 export function channel(
   type: ChannelType,
@@ -54,11 +56,16 @@ export function selection(
 }
 
 /** A key-value model over a map, as the publishing controllers use it. */
+/** A model over a map: what a test put in the map is read back as it is, whatever its form. */
 export function mapModel(store = new Map<string, unknown>()) {
-  return {
+  const model: Pick<Model, 'get' | 'set' | 'clear'> & { store: Map<string, unknown> } = {
     store,
-    get: (key: string) => store.get(key) ?? null,
-    set: (key: string, value: unknown) => void store.set(key, value),
-    clear: (key: string) => void store.delete(key),
+    get: <K extends ModelKey>(key: K) => (store.get(key) ?? null) as ModelValues[K] | null,
+    set: <K extends ModelKey>(key: K, value: ModelValues[K] | null = null) => {
+      store.set(key, value);
+      return value;
+    },
+    clear: (key) => void store.delete(key),
   };
+  return model;
 }

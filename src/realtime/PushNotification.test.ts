@@ -8,6 +8,7 @@ import { AlertsCtrl } from './AlertsCtrl.ts';
 import { NewItemsBadge } from './NewItemsBadge.ts';
 import { PushNotification, isForeground } from './PushNotification.ts';
 import type { AssignmentPushPayload } from './types.ts';
+import { seed } from '../app/seedModel.ts';
 
 interface Sent {
   method: string;
@@ -77,7 +78,7 @@ function setup(
     selection: () => selection,
     restart: (fragment) => restarts.push(fragment),
   });
-  const signIn = (id = '17') => model.set('me', { id, first_name: 'Ann', last_name: 'Lee' }, 1);
+  const signIn = (id = '17') => seed(model, 'me', { id, first_name: 'Ann', last_name: 'Lee' }, 1);
   return { bus, platform, model, sent, push, lines, tracked, selected, restarts, selection, signIn };
 }
 
@@ -165,7 +166,7 @@ describe('unregistering', () => {
   ])('from %s', async (_name, actions, expected, kept) => {
     const { push, sent, model, signIn } = setup();
     signIn('17');
-    model.set('device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
+    seed(model, 'device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
     expect(await push.unsubscribeDevice(actions)).toBe(true);
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe('DELETE');
@@ -180,7 +181,7 @@ describe('unregistering', () => {
   it('turning assignments off keeps the device, so a logout still unregisters it', async () => {
     const { push, sent, model, signIn } = setup('android', { answers: { DELETE: { actions: [] } } });
     signIn('17');
-    model.set('device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
+    seed(model, 'device', { device_id: 'fake-device-uuid', device_token: 't', user_id: '17' }, 1);
     expect(await push.unsubscribeDevice(['assign_to_me'])).toBe(true);
     expect(model.get('device', 1)).toMatchObject({ device_id: 'fake-device-uuid', actions: [] });
     expect(push.assignmentsEnabled()).toBe(false);
@@ -191,7 +192,7 @@ describe('unregistering', () => {
 
   it('leaves out what is not known and keeps the record when the service refuses', async () => {
     const { push, sent, model } = setup('android', { refuse: ['DELETE'] });
-    model.set('device', { device_token: 't' }, 1);
+    seed(model, 'device', { device_token: 't' }, 1);
     expect(await push.unsubscribeDevice()).toBe(false);
     expect([...sent[0].query.keys()].filter((key) => !['zp_source', '_ts'].includes(key))).toEqual([]);
     expect(model.get('device', 1)).toEqual({ device_token: 't' });
@@ -314,7 +315,7 @@ describe('the notifications screen', () => {
   it('shows enabled while a device record is kept, and turns assignments off without waiting', async () => {
     const { ctrl, model, sent, signIn, ready } = screen('android');
     signIn('17');
-    model.set('device', { device_id: 'fake-device-uuid' }, 1);
+    seed(model, 'device', { device_id: 'fake-device-uuid' }, 1);
     expect(ctrl.start()).toBe(true);
     expect(ready).toHaveBeenCalled();
     expect(ctrl.view.enabled).toBe(true);
@@ -341,7 +342,7 @@ describe('the notifications screen', () => {
     // The service answers the registration with the choice it kept for the user.
     const { ctrl, push, model, sent, signIn } = screen('android', { answers: { POST: { actions: [] } } });
     signIn('17');
-    model.set('device', { device_id: 'fake-device-uuid', user_id: '17', actions: [] }, 1);
+    seed(model, 'device', { device_id: 'fake-device-uuid', user_id: '17', actions: [] }, 1);
     push.init();
     await vi.advanceTimersByTimeAsync(4000);
     await vi.waitFor(() => expect(sent).toHaveLength(1));

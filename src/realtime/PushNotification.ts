@@ -1,4 +1,6 @@
 import type { API } from '../app/api.ts';
+import type { AnswerOf } from '../app/endpoints.ts';
+import { PUSH_ENDPOINTS } from './endpoints.ts';
 import type { Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
 import type { Model } from '../app/model.ts';
@@ -54,7 +56,7 @@ export interface PushNotificationDependencies {
   deviceInfo: () => Promise<DeviceInfo>;
   senderId: string;
   model: Model;
-  api: Pick<API, 'post' | 'delete'>;
+  api: Pick<API, 'call'>;
   logger: Logger;
   tracking: PushTracking;
   /** Read when a notification is opened: the selection service is made after this one. */
@@ -170,9 +172,9 @@ export class PushNotification {
     };
     const chosen = this.chosen;
     if (chosen) device.actions = chosen;
-    let answer: { data?: { actions?: unknown } } | null;
+    let answer: Partial<AnswerOf<typeof PUSH_ENDPOINTS.register>> | null;
     try {
-      answer = await api.post('/mobile_push', {}, device);
+      answer = await api.call(PUSH_ENDPOINTS.register, { query: {}, body: device });
     } catch {
       // Nothing is kept, so the notifications screen shows them disabled.
       return false;
@@ -188,14 +190,14 @@ export class PushNotification {
   async unsubscribeDevice(actions: string[] = []): Promise<boolean> {
     const { model, api } = this.deps;
     const me = model.get('me', 1);
-    const device = model.get('device', 1) as Partial<DeviceRecord> | null;
+    const device = model.get('device', 1);
     const query: DeviceRemovalQuery = {};
     if (me?.id !== undefined && me?.id !== null && me.id !== '') query.user_id = String(me.id);
     if (device?.device_id) query.device_id = String(device.device_id);
     if (actions.length > 0) query.actions = actions.join(',');
-    let answer: { data?: { actions?: unknown } } | null;
+    let answer: Partial<AnswerOf<typeof PUSH_ENDPOINTS.remove>> | null;
     try {
-      answer = await api.delete('/mobile_push', { ...query });
+      answer = await api.call(PUSH_ENDPOINTS.remove, { query });
     } catch {
       return false;
     }

@@ -3,7 +3,7 @@ import { deferredOpen } from './deferredSocket.ts';
 import { isRecord } from '../app/guards.ts';
 import { TOKEN_EXPIRED_EVENT } from './types.ts';
 
-export type SocketHandler = (...args: any[]) => void;
+export type SocketHandler = (...args: unknown[]) => void;
 
 /** The part of a Socket.IO client connection the link uses. */
 export interface LinkSocket {
@@ -190,7 +190,7 @@ export class SocketInterface {
     ];
     if (socket.io) {
       // The "connect" that follows a re-established transport registers the token again.
-      this.reconnectHandler = (attempt: number) => this.logger.debug('Socket.IO reconnected', attempt);
+      this.reconnectHandler = (attempt: unknown) => this.logger.debug('Socket.IO reconnected', attempt);
       socket.io.on('reconnect', this.reconnectHandler);
     }
   }

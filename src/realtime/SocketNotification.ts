@@ -15,7 +15,7 @@ export interface SelectedChannels {
 
 export interface SocketNotificationDependencies {
   /** Holds the counters under `notification`, so they live as long as the application state. */
-  state: { notification?: Record<string, number>; [field: string]: any };
+  state: { notification?: Record<string, number> };
   bus: EventBus;
   link: AnnouncementLink;
   /** Read on every record: the selection service is made after this one. */

@@ -18,6 +18,7 @@ import {
   type CapacitorPlugins,
 } from './capacitor.ts';
 import { memoryStorage } from './fake.ts';
+import { seed } from '../seedModel.ts';
 
 type Listener = (value?: any) => void;
 
@@ -91,7 +92,7 @@ describe('kept values on the phone', () => {
     );
     const model = new Model({ db: {} }, new LocalStore(storage, keychain.secrets), new EventBus());
     model.set('token', '12-secret', 1);
-    model.set('me', { id: 12 }, 1);
+    seed(model, 'me', { id: 12 }, 1);
     await Promise.all([settled(), keychain.settled()]);
     expect(secure.entries.get('token')).toBe('12-secret');
     expect([...preferences.entries.values()].join()).not.toContain('12-secret');
