@@ -4,15 +4,16 @@
 import { createServer } from './server.ts';
 import type { ServiceOptions } from './context.ts';
 
+/** A record of an answer, as a test looks into it: every member may be read, none is promised. */
+export type TestRecord = Record<string, unknown> & { [member: string]: unknown };
+
 /**
- * An answer as most tests read it: its records, its failure or its paging, whichever the test expects
- * (one that is not there fails the test). The members of a record are not claimed to be more than JSON;
- * a test that reads further names the answer it expects: `get<ThreadAnswer>(…)`.
+ * An answer as the tests read it: `data` as a list of records or a record, and `error`, whichever the
+ * route sent; a test that knows the answer's declared type names it (`service.get<StreamAnswer>`).
  */
 export interface TestAnswer {
-  data: Record<string, unknown>[];
-  error: { code: number; message: string; field?: string; validation?: Record<string, string> };
-  paging: { pages_all?: number; total?: number };
+  data: TestRecord[] & TestRecord;
+  error: { code: number; message: string; [member: string]: unknown };
   [member: string]: unknown;
 }
 

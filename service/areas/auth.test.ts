@@ -48,8 +48,7 @@ describe('token check', () => {
 });
 
 describe('token refresh', () => {
-  const refresh = (token?: string) =>
-    service.get<{ data: { status: string; token?: string } }>('/mobile_login/0/refresh', token);
+  const refresh = (token?: string) => service.get('/mobile_login/0/refresh', token);
 
   it('gives an expired token a new secret, after which only the new token works', async () => {
     const old = await service.tokenFor('creator');
@@ -90,7 +89,7 @@ describe('token refresh', () => {
       const kept = await defaults.tokenFor('creator');
       const lapsed = await defaults.tokenFor('nora');
       defaults.clock.advance(3600 + 7 * 86_400 - 60);
-      const answer = await defaults.get<{ data: { status: string } }>('/mobile_login/0/refresh', kept);
+      const answer = await defaults.get('/mobile_login/0/refresh', kept);
       expect(answer.body.data.status).toBe('ok');
       defaults.clock.advance(61);
       expect((await defaults.get('/mobile_login/0/refresh', lapsed)).body).toEqual({
@@ -127,10 +126,7 @@ describe('logout', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ data: { status: 'ok' } });
     expect(await service.get('/users/1002', token)).toEqual({ status: 401, body: unauthorized });
-    expect(
-      (await service.get<{ data: { status: string; token?: string } }>('/mobile_login/0/refresh', token)).body
-        .data.status,
-    ).toBe('refresh_failed');
+    expect((await service.get('/mobile_login/0/refresh', token)).body.data.status).toBe('refresh_failed');
     expect((await service.get('/users/1002', otherDevice)).status).toBe(200);
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
+import type { ClientRecord } from '../../src/channels/types.ts';
 
 let service: TestService;
 beforeEach(() => {
@@ -48,11 +50,11 @@ describe('user record and channel roles', () => {
 
 describe('clients', () => {
   const clientNames = async (key: string) => {
-    const { body } = await service.get('/clients', await service.tokenFor(key), {
+    const { body } = await service.get<ApiSuccess<ClientRecord[]>>('/clients', await service.tokenFor(key), {
       fields: 'name,id,can_manage_ads',
       can_manage_ads: '1',
     });
-    return body.data as { id: string; name: string; can_manage_ads: boolean }[];
+    return body.data;
   };
 
   it.each([
@@ -76,14 +78,7 @@ describe('clients', () => {
     const { body } = await service.get('/clients/202/minprojects', token, {
       fields: 'facebook_page_id, subname, twitter_account_id, campaign_id, name, channel_type, channel_id',
     });
-    expect(body.data.map((channel: any) => channel.channel_type)).toEqual([
-      'fb',
-      'fb',
-      'tw',
-      'yt',
-      'lip',
-      'ig',
-    ]);
+    expect(body.data.map((channel) => channel.channel_type)).toEqual(['fb', 'fb', 'tw', 'yt', 'lip', 'ig']);
     expect(body.data[2]).toEqual({
       channel_type: 'tw',
       channel_id: '3312098475',
@@ -97,7 +92,7 @@ describe('clients', () => {
 
   it('has a client with more than ten channels', async () => {
     const { body } = await service.get('/clients/201/minprojects', await service.tokenFor('creator'));
-    expect(body.data.filter((channel: any) => channel.channel_type !== 'ig').length).toBeGreaterThan(10);
+    expect(body.data.filter((channel) => channel.channel_type !== 'ig').length).toBeGreaterThan(10);
   });
 
   it.each([
@@ -128,7 +123,7 @@ describe('stream stats', () => {
       channel_list: 'fbl_0,twl_0,gp_0,yt_UCp7Lm2Xc9Vb4Nq1Wr6Ts3Ke,ig_0,li_0,lip_20577164',
     });
     // 104857392011824 belongs to another client.
-    expect(body.data.map((entry: any) => entry.wall_id)).toEqual([
+    expect(body.data.map((entry) => entry.wall_id)).toEqual([
       '221554098765432',
       '221554098765519',
       '3312098475',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
 
 let service: TestService;
 let token: string;
@@ -18,7 +19,7 @@ const strings = ['<img src=x onerror=alert(1)>', '"><script>alert(2)</script>', 
 
 /** The first page of "New" of one Facebook page, as the client asks for it. */
 async function newest(wall: string): Promise<StreamItem[]> {
-  const answer = await service.get<{ data: StreamItem[] }>('/stream', token, {
+  const answer = await service.get<ApiSuccess<StreamItem[]>>('/stream', token, {
     type: 'feed',
     sort_order: 'desc',
     limit: '10',

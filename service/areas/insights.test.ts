@@ -4,7 +4,9 @@ import { EventBus } from '../../src/app/bus.ts';
 import { LocalStore, Model } from '../../src/app/model.ts';
 import { createFakePlatform } from '../../src/app/platform/fake.ts';
 import { InsightModel, type InsightChannel, type MetricRecord } from '../../src/insights/InsightModel.ts';
-import { testService, type TestService } from '../testing.ts';
+import { testService, type TestAnswer, type TestService } from '../testing.ts';
+import type { AnswerOf } from '../../src/app/endpoints.ts';
+import { INSIGHT_ENDPOINTS } from '../../src/insights/endpoints.ts';
 
 let service: TestService;
 beforeEach(() => {
@@ -19,14 +21,18 @@ const previous = { start_date: '13-03-2024', end_date: '13-04-2024' };
 const channel = (id: string, type = 'fb', name = 'A channel') => JSON.stringify({ id, type, name });
 
 /** A GET with repeated keys for lists, as the app sends them. */
-async function call(path: string, token: string | undefined, query: Record<string, string | string[]>) {
+async function call<Body = TestAnswer>(
+  path: string,
+  token: string | undefined,
+  query: Record<string, string | string[]>,
+) {
   const params = new URLSearchParams({ zp_source: 'mobile', _ts: String(service.clock.ms) });
   if (token !== undefined) params.set('token', token);
   for (const [key, value] of Object.entries(query)) {
     for (const copy of Array.isArray(value) ? value : [value]) params.append(key, copy);
   }
   const response = await service.app.inject({ method: 'GET', url: `/zolva_core/api${path}?${params}` });
-  return { status: response.statusCode, body: JSON.parse(response.body) };
+  return { status: response.statusCode, body: JSON.parse(response.body) as Body };
 }
 
 const channelQuery = (ids: string[], statistics: string[], period = current) => ({
@@ -150,12 +156,14 @@ describe('the channel figures', () => {
   it('answers every asked statistic in order, the same on every call', async () => {
     const token = await service.tokenFor('creator');
     const query = channelQuery([channel('104857392011824')], ['reach/top', 'fans/toplast', 'fans/topfirst']);
-    const first = await call('/insights', token, query);
+    const first = await call<AnswerOf<typeof INSIGHT_ENDPOINTS.channels>>('/insights', token, query);
     expect(first.status).toBe(200);
-    expect(first.body.data.map((record: any) => `${record.statistic_name}/${record.statistic_type}`)).toEqual(
-      ['reach/top', 'fans/toplast', 'fans/topfirst'],
-    );
-    expect(first.body.data.every((record: any) => typeof record.data[0] === 'number')).toBe(true);
+    expect(first.body.data.map((record) => `${record.statistic_name}/${record.statistic_type}`)).toEqual([
+      'reach/top',
+      'fans/toplast',
+      'fans/topfirst',
+    ]);
+    expect(first.body.data.every((record) => typeof record.data[0] === 'number')).toBe(true);
     expect((await call('/insights', token, query)).body).toEqual(first.body);
   });
 
@@ -174,7 +182,7 @@ describe('the channel figures', () => {
 describe('the value statistics', () => {
   it('lists daily values of each Facebook page with the weight set, the running day left empty', async () => {
     const token = await service.tokenFor('creator');
-    const { status, body } = await call(
+    const { status, body } = await call<AnswerOf<typeof INSIGHT_ENDPOINTS.values>>(
       '/insights/0/rosm',
       token,
       channelQuery(
@@ -183,15 +191,16 @@ describe('the value statistics', () => {
       ),
     );
     expect(status).toBe(200);
-    expect(body.data.map((record: any) => [record.statistic_name, record.obj_name, record.obj_id])).toEqual([
+    expect(body.data.map((record) => [record.statistic_name, record.obj_name, record.obj_id])).toEqual([
       ['fan_comments', 'comment', '104857392011824'],
       ['page_impressions_paid', 'impression_paid', '104857392011824'],
     ]);
-    const days = body.data[0].data;
+    // The daily values of a page come keyed by day.
+    const days = body.data[0].data as Record<string, string | null>;
     expect(Object.keys(days)).toHaveLength(31);
     expect(days['2024-05-14']).toBe('');
     expect(days['2024-04-14']).toMatch(/^\d+$/);
-    expect(body.metadata.map.branding).toContain('page_impressions_paid');
+    expect(body.metadata.map?.branding).toContain('page_impressions_paid');
     expect(body.metadata.weights).toMatchObject({
       name: 'DKK',
       controls: { show_engagement: true, show_branding: true },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
-import type { TestService } from '../testing.ts';
+import type { TestAnswer, TestService } from '../testing.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
 
 let service: TestService;
 beforeEach(() => {
@@ -23,7 +24,7 @@ const postLabels = (token: string, body: unknown) =>
     })
     .then((response) => ({ status: response.statusCode, body: response.json() }));
 
-const texts = (answer: { body: any }) => answer.body.data.map((label: any) => label.label);
+const texts = (answer: { body: TestAnswer }) => answer.body.data.map((label) => label.label);
 
 /** A new Facebook comment of Nordlys Coffee with the given labels. */
 function nordlysComment(test: (item: StreamItem) => boolean = () => true): StreamItem {
@@ -49,7 +50,7 @@ const saveBody = (item: StreamItem, labels: unknown) => ({
 
 /** The item as the next stream answer holds it, found through the label filter. */
 async function streamed(token: string, item: StreamItem, labels: string): Promise<StreamItem | undefined> {
-  const answer = await service.get<{ data: StreamItem[] }>('/stream', token, {
+  const answer = await service.get<ApiSuccess<StreamItem[]>>('/stream', token, {
     wall_list: nordlysPage,
     tw_accounts_list: '0',
     channel_list: 'fbl_0,twl_0,gp_0,yt_0,ig_0,li_0,lip_0',
@@ -68,8 +69,8 @@ describe('listing labels', () => {
     const ads = await service.get('/ad_settings/1/tags', token, { clients_ids: '201' });
     expect(plain.body.data.length).toBeGreaterThan(0);
     expect(ads.body.data.length).toBeGreaterThan(0);
-    expect(plain.body.data.every((label: any) => label.client_id === 201 && label.is_ads === 0)).toBe(true);
-    expect(ads.body.data.every((label: any) => label.client_id === 201 && label.is_ads === 1)).toBe(true);
+    expect(plain.body.data.every((label) => label.client_id === 201 && label.is_ads === 0)).toBe(true);
+    expect(ads.body.data.every((label) => label.client_id === 201 && label.is_ads === 1)).toBe(true);
   });
 
   it('lists a plain label that shares its text with an ads label only with all_ads_labels', async () => {

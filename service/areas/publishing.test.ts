@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { FACEBOOK_LIMIT } from './publishing.ts';
-import type { StreamPaging } from '../../src/monitor/types.ts';
 import type { AdDurationRecord } from '../../src/publishing/types.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
 
 /** The members of a listed post these tests read. */
 type ListedPost = { id: string; schedule_time: number; message: string; labels: unknown[] };
-type Stats = { data: { scheduled_count: number }[] };
 
 let service: TestService;
 beforeEach(() => {
@@ -57,7 +56,7 @@ const START = Date.UTC(2024, 4, 14, 9, 30) / 1000;
 const inHours = (hours: number) => START + hours * 3600;
 
 async function scheduledPage(token: string, query: Record<string, string> = {}) {
-  return service.get<{ data: ListedPost[]; paging: StreamPaging }>('/stream_publish', token, {
+  return service.get<ApiSuccess<ListedPost[], { paging: { pages_all: number } }>>('/stream_publish', token, {
     targets: `fb_${PAGE}`,
     sort_column: 'schedule_time',
     sord_order: 'asc',
@@ -145,7 +144,7 @@ describe('scheduled posts', () => {
     const first = await scheduledPage(token);
     expect(first.body.data).toHaveLength(10);
     expect(first.body.paging.pages_all).toBe(0);
-    const [last] = first.body.data.slice(-1);
+    const last = first.body.data[first.body.data.length - 1];
     const second = await scheduledPage(token, { offset: last.id, exact: String(last.schedule_time) });
     expect(second.body.paging.pages_all).toBe(1);
     const all = [...first.body.data, ...second.body.data];
@@ -156,8 +155,11 @@ describe('scheduled posts', () => {
 
   it('adds a scheduled post to the list and to the counters, not to the stream', async () => {
     const token = await service.tokenFor('creator');
-    const before = (await service.get<Stats>('/stream_stats', token, { wall_list: PAGE })).body.data[0]
-      .scheduled_count;
+    const before = (
+      await service.get<ApiSuccess<{ scheduled_count: number }[]>>('/stream_stats', token, {
+        wall_list: PAGE,
+      })
+    ).body.data[0].scheduled_count;
     const sent = await send(
       'POST',
       '/stream_publish',
@@ -171,9 +173,13 @@ describe('scheduled posts', () => {
       schedule_time: inHours(1),
     });
     expect(
-      (await service.get<Stats>('/stream_stats', token, { wall_list: PAGE })).body.data[0].scheduled_count,
+      (
+        await service.get<ApiSuccess<{ scheduled_count: number }[]>>('/stream_stats', token, {
+          wall_list: PAGE,
+        })
+      ).body.data[0].scheduled_count,
     ).toBe(before + 1);
-    const stream = await service.get<{ data: ListedPost[] }>('/stream', token, {
+    const stream = await service.get<ApiSuccess<ListedPost[]>>('/stream', token, {
       wall_list: PAGE,
       admin_only: '1',
       status: '1',
@@ -200,7 +206,7 @@ describe('scheduled posts', () => {
     expect(now.status).toBe(200);
     const ids = (await scheduledPage(token, { limit: '100' })).body.data.map((entry: ListedPost) => entry.id);
     expect(ids).not.toContain(second.id);
-    const stream = await service.get<{ data: ListedPost[] }>('/stream', token, {
+    const stream = await service.get<ApiSuccess<ListedPost[]>>('/stream', token, {
       wall_list: PAGE,
       admin_only: '1',
       status: '1',
@@ -284,7 +290,7 @@ describe('Facebook pages', () => {
   it('gives the boost settings of the pages only when asked', async () => {
     const token = await service.tokenFor('creator');
     const fields = 'id,fb_page_id,can_boost_ads,ad_duration';
-    const withAds = await service.get<{ data: AdDurationRecord[] }>('/facebook_pages', token, {
+    const withAds = await service.get<ApiSuccess<AdDurationRecord[]>>('/facebook_pages', token, {
       fields,
       include_ads_settings: '1',
     });
@@ -295,7 +301,7 @@ describe('Facebook pages', () => {
     });
     expect(pages.find((page) => page.fb_page_id === '104857392011932')).toMatchObject({ can_boost_ads: 0 });
     expect(new Set(pages.map((page) => page.ad_duration)).size).toBeGreaterThan(2);
-    const plain = await service.get('/facebook_pages', token, { fields });
+    const plain = await service.get<ApiSuccess<AdDurationRecord[]>>('/facebook_pages', token, { fields });
     expect(plain.body.data[0]).not.toHaveProperty('can_boost_ads');
   });
 });

@@ -40,7 +40,7 @@ async function outbox() {
   const response = await service.app.inject({ method: 'GET', url: '/__test/push' });
   return response.json().data as {
     devices: { device_id: string; user_id: string | false; actions: string[] }[];
-    sent: any[];
+    sent: Record<string, unknown>[];
   };
 }
 

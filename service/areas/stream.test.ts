@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
-import type { StreamItem } from '../../src/monitor/types.ts';
-
-type StreamPage = { data: StreamItem[]; paging: { pages_all: number }; metadata: { total: number } };
-type Assignees = { data: { user_id: string }[] };
+import type { AssignableUser, StreamItem } from '../../src/monitor/types.ts';
+import type { ApiSuccess } from '../../src/app/types.ts';
 
 let service: TestService;
 beforeEach(() => {
@@ -32,7 +30,8 @@ function channelParams(clientId: string): Record<string, string> {
 }
 
 async function page(token: string, query: Record<string, string>) {
-  const answer = await service.get<StreamPage>('/stream', token, {
+  type Page = { data: StreamItem[]; paging: { pages_all: number }; metadata: { total: number } };
+  const answer = await service.get<Page>('/stream', token, {
     type: 'feed',
     sort_order: 'desc',
     limit: '10',
@@ -199,7 +198,7 @@ describe('the published list', () => {
 
 describe('status changes', () => {
   const counts = async (token: string, channelId: string) => {
-    const { body } = await service.get<{ data: Record<string, number>[] }>('/stream_stats', token, {
+    const { body } = await service.get<ApiSuccess<Record<string, number>[]>>('/stream_stats', token, {
       wall_list: channelId,
     });
     return body.data[0];
@@ -491,10 +490,14 @@ describe('notes', () => {
 describe('assignees', () => {
   it("lists the channel's creators, moderators and masters, not its analysts", async () => {
     const token = await service.tokenFor('mixed');
-    const { body } = await service.get<Assignees>('/assignees', token, { channel: 'fb_221554098765432' });
+    const { body } = await service.get<ApiSuccess<AssignableUser[]>>('/assignees', token, {
+      channel: 'fb_221554098765432',
+    });
     const ids = body.data.map((user) => user.user_id);
     expect(ids).toEqual(expect.arrayContaining(['1001', '1002', '1003', '1005']));
-    const analystChannel = await service.get<Assignees>('/assignees', token, { channel: 'lip_20577164' });
+    const analystChannel = await service.get<ApiSuccess<AssignableUser[]>>('/assignees', token, {
+      channel: 'lip_20577164',
+    });
     expect(analystChannel.body.data.map((user) => user.user_id)).not.toContain('1005');
   });
 

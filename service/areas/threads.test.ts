@@ -160,7 +160,7 @@ describe('a Facebook post thread', () => {
 
   it('nobody without a monitoring role on the channel reads the thread', async () => {
     const analyst = await service.tokenFor('analyst');
-    const answer = await service.get('/stream/1/thread_new', analyst, {
+    const answer = await service.get<ThreadAnswer>('/stream/1/thread_new', analyst, {
       wall_id: PAGE,
       thread_id: POST,
       zv_id: keys.post,
@@ -256,7 +256,7 @@ describe('YouTube and LinkedIn threads', () => {
       wall_id: 'UCq8vTzR2mLxN4pK7sWdJ3bA',
       zv_id: keys.video,
     };
-    const first = await service.get('/stream/1/thread', token, query);
+    const first = await service.get<ThreadAnswer>('/stream/1/thread', token, query);
     expect(first.body.data[0].zv_id).toBe(keys.video);
     expect(first.body.paging).toMatchObject({ total: 7, older_count: 2 });
     const sent = await send(
@@ -288,7 +288,7 @@ describe('YouTube and LinkedIn threads', () => {
   });
 
   it('an unknown conversation is a 404 answer', async () => {
-    const answer = await service.get('/stream/1/thread', token, {
+    const answer = await service.get<ThreadAnswer>('/stream/1/thread', token, {
       stream_type: 'youtube',
       thread_id: 'nope',
     });
@@ -301,13 +301,13 @@ describe('the seeds', () => {
     await send('POST', `/stream/${POST}/thread_new`, { message: 'temporary' }, { zv_id: keys.post });
     service.context.reset();
     const again = await service.tokenFor('creator');
-    const answer = await service.get('/stream/1/thread_new', again, {
+    const answer = await service.get<ThreadAnswer>('/stream/1/thread_new', again, {
       wall_id: PAGE,
       thread_id: POST,
       zv_id: keys.post,
       stream_type: 'facebook',
     });
-    expect(answer.body.paging.total).toBe(8);
+    expect(answer.body.paging?.total).toBe(8);
     expect(service.state.items.filter((item) => item.zv_id === keys.post)).toHaveLength(1);
   });
 });

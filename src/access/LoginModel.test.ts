@@ -11,6 +11,7 @@ const LOGOUT_PATH = ACCESS_ENDPOINTS.logout.path;
 import { LoginModel, SIGN_IN_TEXTS, USER_WORK_KEYS } from './LoginModel.ts';
 import { Permissions } from './Permissions.ts';
 import { seed } from '../app/seedModel.ts';
+import type { BatchAnswer } from '../app/types.ts';
 
 const user17 = { id: '17', first_name: 'Mads', last_name: 'Kjær', email: 'm@x.dk', phone: '', roles: [] };
 
@@ -51,10 +52,10 @@ function setUp(
       throw new Error(path);
     }),
     batch: vi.fn(
-      async (): Promise<any[]> =>
+      async (): Promise<BatchAnswer> =>
         (options.batch
           ? options.batch()
-          : [{ data: [user17] }, { data: [{ project_type: 'fb_1', role_id: 1 }] }]) as any[],
+          : [{ data: [user17] }, { data: [{ project_type: 'fb_1', role_id: 1 }] }]) as BatchAnswer,
     ),
   };
   const order: string[] = [];

@@ -5,7 +5,7 @@ import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { Permissions } from '../access/Permissions.ts';
 import { ALL_CHANNELS_AVATAR, Selector, type SelectorState } from './Selector.ts';
-import type { ChannelAnswerRecord } from './types.ts';
+import type { ChannelAnswerRecord, ChannelRecord } from './types.ts';
 import { seed } from '../app/seedModel.ts';
 
 const channel = (type: string, id: string, name = `${type} ${id}`, subname = ''): ChannelAnswerRecord => ({
@@ -492,7 +492,7 @@ describe('recent lists', () => {
   it('put the entry first, drop its older place and keep four', async () => {
     const { selector, model } = setUp();
     await selector.init();
-    const made = ['1', '2', '3', '4'].map((id) => channel('fb', id) as any);
+    const made = ['1', '2', '3', '4'].map((id) => channel('fb', id) as ChannelRecord);
     for (const entry of made) await selector.pushRecentChannel(entry);
     expect(selector.getRecentChannels().map((entry) => entry.channel_id)).toEqual(['4', '3', '2', '1']);
     await selector.pushRecentChannel(made[1]);

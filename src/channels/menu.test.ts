@@ -211,7 +211,7 @@ describe('the selector component', () => {
     expect(ctrl.view.selected.name).toBe('Page 5');
     expect(ctrl.view.channelListOpen).toBe(false);
     expect(chosen).toHaveBeenCalledTimes(2);
-    expect((state._composer as any).selected.name).toBe('Page 5');
+    expect(state._composer?.selected.name).toBe('Page 5');
   });
 
   it('"All channels" selects them all without touching the recent lists', async () => {

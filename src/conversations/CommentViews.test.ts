@@ -215,12 +215,12 @@ function commentView(
   const removal = deferred();
   const retweet = deferred();
   const stream = {
-    itemLike: vi.fn((): Promise<any> | false => like.promise),
+    itemLike: vi.fn((): Promise<unknown> | false => like.promise),
     itemFavorite: vi.fn(() => Promise.resolve({})),
   };
   const comments = {
     remove: vi.fn(() => removal.promise),
-    retweet: vi.fn((): Promise<any> | false => retweet.promise),
+    retweet: vi.fn((): Promise<unknown> | false => retweet.promise),
   };
   const notices: ItemViewNotices & { kinds: string[] } = {
     kinds: [],

@@ -72,8 +72,8 @@ function assignScreen(stored: StreamItem | null, thread = false) {
   const change = deferred();
   const stream = {
     getByStatus: vi.fn(() => users.promise),
-    changeItemStatus: vi.fn((): Promise<any> | false => change.promise),
-    changeThreadStatus: vi.fn((): Promise<any> | false => change.promise),
+    changeItemStatus: vi.fn((): Promise<unknown> | false => change.promise),
+    changeThreadStatus: vi.fn((): Promise<unknown> | false => change.promise),
   };
   const ctrl = new ItemAssignCtrl({ ...fakes, stream });
   ctrl.start();
@@ -267,7 +267,7 @@ describe('the note screen', () => {
     const fakes = screenFakes();
     if (stored) seed(fakes.model, 'item', stored);
     const added = deferred();
-    const stream = { addNote: vi.fn((): Promise<any> | false => added.promise) };
+    const stream = { addNote: vi.fn((): Promise<unknown> | false => added.promise) };
     const ctrl = new ItemNoteCtrl({ ...fakes, stream, route });
     ctrl.start();
     return { ...fakes, ctrl, stream, added };

@@ -97,7 +97,7 @@ function answerScreen(
 ) {
   const fakes = screenFakes();
   const pending = deferred();
-  const comments = { create: vi.fn((): Promise<any> | false => pending.promise) };
+  const comments = { create: vi.fn((): Promise<unknown> | false => pending.promise) };
   if (item) seed(fakes.model, 'item', item);
   const ctrl = new ItemCommentCtrl({ ...fakes, comments, presentation: () => ({ type, source }) });
   ctrl.start();

@@ -45,7 +45,7 @@ export function screenFakes() {
   };
   const loading = { isReady: vi.fn() };
   const covers: string[] = [];
-  bus.on('screen:dim', (_name, payload: any) => covers.push(`dim:${payload?.model ?? ''}`));
+  bus.on('screen:dim', (_name, payload) => covers.push(`dim:${payload?.model ?? ''}`));
   bus.on('screen:undim', () => covers.push('undim'));
   return { bus, model, alert, alerts, dialog, navigate, visited, loading, covers };
 }

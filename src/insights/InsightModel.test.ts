@@ -16,7 +16,7 @@ import {
 interface Entry {
   method: string;
   path: string;
-  query: Record<string, any>;
+  query: Record<string, unknown>;
 }
 
 const facebook: InsightChannel = {

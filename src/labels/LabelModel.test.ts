@@ -20,7 +20,7 @@ function setup(postAnswer: () => Promise<unknown> = async () => ({ data: [] })) 
   const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
   // A signed-in user: the entries of a user's own work are kept under the user.
   seed(model, 'me', { id: 1002 }, 1);
-  const state: { Labels: LabelsState; _composer?: any } = {
+  const state: { Labels: LabelsState; _composer?: { selected?: { channels?: unknown } } } = {
     Labels: {
       ads_labels: [{ label: 'Boost', id: 9, client_id: 201, is_ads: 1 }],
       non_ads_labels: [{ label: 'Spring', id: 3, client_id: 201, is_ads: 0 }],

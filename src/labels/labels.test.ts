@@ -15,6 +15,7 @@ import {
   RESERVED_MESSAGE,
   typedLabelMessage,
   type LabelsCollection,
+  type LabelFilter,
 } from './labelRules.ts';
 import { LabelsEditCtrl, SAVE_FAILED } from './LabelsEditCtrl.ts';
 import { LabelsFilterCtrl } from './LabelsFilterCtrl.ts';
@@ -149,7 +150,7 @@ function editSetup(
   const alert = new AlertModal();
   const navigate = { go: vi.fn(), back: vi.fn() };
   const labels = {
-    fetch: vi.fn(async () => answers as any[]),
+    fetch: vi.fn(async () => answers as unknown[]),
     update: vi.fn(async () => ({ labels: [] })),
   };
   // The part of the composed post the screen edits.
@@ -272,7 +273,7 @@ describe('label filter screen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lists the labels after 500 ms, saves the flags at once, the labels only on apply', () => {
-    let stored: any = {
+    let stored: LabelFilter = {
       no_filtering: 0,
       no_labels: 0,
       only_labels: 0,

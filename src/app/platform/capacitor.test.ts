@@ -20,7 +20,7 @@ import {
 import { memoryStorage } from './fake.ts';
 import { seed } from '../seedModel.ts';
 
-type Listener = (value?: any) => void;
+type Listener = (value?: unknown) => void;
 
 /** A native plugin's listener registry: what the adapter attached, to be fired by hand. */
 function listenable() {
