@@ -140,6 +140,7 @@ test.describe('the outbox', () => {
     expect(answersAtService(zolva, text)).toBe(0);
 
     await waiting(page, text).getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Discard' }).click();
     await expect(waiting(page, text)).toHaveCount(0);
     await page.reload();
     await expect(comment(page, ANSWERED)).toBeVisible();
