@@ -15,6 +15,8 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: 'test-results',
   use: {
+    // The app marks the few parts that have no role or name of their own with `data-test`.
+    testIdAttribute: 'data-test',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: false,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
+import { app, pastLoadingDelay, storedToken } from './app.ts';
 
 /** Signs in the way a person does: the login button, then the person in the sign-in dialog. */
 async function signInThroughDialog(page: Page, person: RegExp): Promise<void> {
@@ -19,19 +20,8 @@ async function historyAddresses(page: Page): Promise<string[]> {
   return addresses;
 }
 
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zolva.secret.token'));
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('[data-test=current-selection]')).toBeVisible();
-}
-
-async function openChannels(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-test=current-selection]').click();
-}
-
-const header = (page: Page) => page.locator('.ion-page:visible ion-header').first();
+const header = (page: Page) => app(page).header;
+const menu = (page: Page) => app(page).menu;
 
 test.describe('sign-in', () => {
   test('a content creator lands on the monitor with the default channel named, and no token is kept', async ({
@@ -48,9 +38,9 @@ test.describe('sign-in', () => {
     const token = await storedToken(page);
     expect(token).toMatch(/^1002-/);
 
-    await openMenu(page);
-    await expect(page.locator('[data-test=current-client]')).toContainText('Nordlys Coffee Roasters');
-    await expect(page.locator('[data-test=current-selection]')).toContainText('Facebook page');
+    await menu(page).open();
+    await expect(menu(page).currentClient).toContainText('Nordlys Coffee Roasters');
+    await expect(menu(page).currentSelection).toContainText('Facebook page');
 
     expect(referers).toEqual([]);
     const addresses = await historyAddresses(page);
@@ -58,20 +48,22 @@ test.describe('sign-in', () => {
     for (const address of addresses) expect(address).not.toContain(token!.split('-')[1]);
   });
 
-  for (const [person, layout, text] of [
-    [/Freja Munk/, 'layout-not_client', 'It seems like you are not yet a Zolva user.'],
-    [/Henrik Vestergaard/, 'layout-expired_client', 'It seems like your contract has expired.'],
+  for (const [person, refused, text] of [
+    [/Freja Munk/, 'not a client', 'It seems like you are not yet a Zolva user.'],
+    [/Henrik Vestergaard/, 'an expired client', 'It seems like your contract has expired.'],
   ] as const) {
-    test(`a refused sign-in shows ${layout} and "Try again" returns to the login`, async ({ page }) => {
+    test(`a refused sign-in of ${refused} says why, and "Try again" returns to the login`, async ({
+      page,
+    }) => {
+      await page.clock.install();
       await signInThroughDialog(page, person);
-      const refusal = page.locator(`.${layout}`);
-      await expect(refusal.getByText('We could not log you in to Zolva')).toBeVisible();
-      await expect(refusal.getByText(text, { exact: false })).toBeVisible();
-      await expect(refusal.getByRole('button', { name: '+45 70 20 30 40' })).toBeVisible();
+      await expect(page.getByText('We could not log you in to Zolva')).toBeVisible();
+      await expect(page.getByText(text, { exact: false })).toBeVisible();
+      await expect(page.getByRole('button', { name: '+45 70 20 30 40' })).toBeVisible();
       // Past the loading indicator's delay no cover may rise over the refusal.
-      await page.waitForTimeout(1300);
-      await expect(page.locator('.screen-cover')).toBeHidden();
-      await refusal.getByRole('button', { name: 'Try again' }).click();
+      await pastLoadingDelay(page);
+      await expect(app(page).cover).toBeHidden();
+      await page.getByRole('button', { name: 'Try again' }).click();
       await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     });
   }
@@ -89,18 +81,18 @@ test.describe('sign-in', () => {
     await expect(header(page)).toContainText('Nordlys Coffee');
     await zolva.hook('expire', { user: 'creator' });
     // Opening the menu fetches the counters, which the service now refuses; the app then boots again.
-    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
+    await header(page).getByRole('button', { name: 'Menu' }).click();
     await expect.poll(() => storedToken(page)).not.toBe(first);
     expect(await storedToken(page)).toMatch(/^1002-/);
     await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toHaveCount(0);
+    await menu(page).close();
     await expect(header(page)).toContainText('Nordlys Coffee');
   });
 
   test('logout returns to the login layout and the history holds no token', async ({ page, zolva }) => {
     const token = await signInAs(page, zolva, 'creator');
     await expect(header(page)).toContainText('Nordlys Coffee');
-    await openMenu(page);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await menu(page).go('Logout');
     await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     expect(await storedToken(page)).toBeNull();
     const kept = await page.evaluate(() => Object.keys(localStorage));
@@ -117,16 +109,14 @@ test.describe('roles', () => {
   }) => {
     await signInAs(page, zolva, 'mixed');
     await expect(header(page)).toContainText('Brightwater');
-    await openChannels(page);
     // The LinkedIn page is the one this user only analyses: the menu locks the monitor for it.
-    await page.locator('[data-test=channel]', { hasText: 'Brightwater Outdoor Gear' }).click();
+    await menu(page).chooseChannel('Brightwater Outdoor Gear');
     await expect(page.getByRole('button', { name: /Monitor/ })).toHaveAttribute('aria-disabled', 'true');
     await page.evaluate(() => (location.hash = '#/monitor'));
     await expect(page.getByText(/do not have access to the monitor.*go to the analytics\./)).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/error/analytics-only');
 
-    await openChannels(page);
-    await page.locator('[data-test=channel]', { hasText: 'Brightwater Outdoor' }).first().click();
+    await menu(page).chooseChannel('Brightwater Outdoor');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/monitor');
     await expect(page.getByText(/do not have access/)).toHaveCount(0);
   });
@@ -137,7 +127,7 @@ test.describe('roles', () => {
   }) => {
     await signInAs(page, zolva, 'analyst');
     await expect(page.getByText(/go to the analytics\./)).toBeVisible();
-    await openMenu(page);
+    await menu(page).open();
     await expect(page.getByRole('button', { name: /Monitor/ })).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByRole('button', { name: /Publisher/ })).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByRole('button', { name: /Analytics/ })).not.toHaveAttribute(
@@ -157,52 +147,53 @@ test.describe('the menu', () => {
   }) => {
     await signInAs(page, zolva, 'creator');
     await expect(header(page)).toContainText('Nordlys Coffee');
-    await openMenu(page);
-    await page.locator('[data-test=current-client]').click();
-    await expect(page.locator('[data-test=client]')).toHaveText([
+    const drawer = menu(page);
+    await drawer.open();
+    await drawer.currentClient.click();
+    await expect(drawer.clients).toHaveText([
       'Nordlys Coffee Roasters',
       'Brightwater Outdoor Gear',
       'Kestrel Savings Bank',
     ]);
-    await page.locator('[data-test=current-client]').click();
+    await drawer.currentClient.click();
 
-    await page.locator('[data-test=current-selection]').click();
-    const list = page.locator('[data-test=channel-list]');
-    await expect(list.locator('[data-test=channel]')).toHaveCount(10);
-    await expect(list.locator('[data-test=all-channels]')).toContainText('13');
+    await drawer.currentSelection.click();
+    const list = drawer.channelList;
+    await expect(drawer.channels).toHaveCount(10);
+    await expect(drawer.allChannels).toContainText('13');
     await list.getByRole('button', { name: 'More: 3' }).click();
-    await expect(list.locator('[data-test=channel]')).toHaveCount(13);
+    await expect(drawer.channels).toHaveCount(13);
 
     await list.getByRole('searchbox', { name: 'Search channels' }).fill('NORDLYS_HELP');
-    await expect(list.locator('[data-test=channel]')).toHaveCount(1);
-    await expect(list.locator('[data-test=all-channels]')).toHaveCount(0);
-    await list.locator('[data-test=channel]').click();
-    await expect(page.locator('[data-test=current-selection]')).toContainText('Nordlys Support');
+    await expect(drawer.channels).toHaveCount(1);
+    await expect(drawer.allChannels).toHaveCount(0);
+    await drawer.channels.click();
+    await expect(drawer.currentSelection).toContainText('Nordlys Support');
 
     // A choice closes the drawer.
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
+    await drawer.openChannels();
     await list.getByRole('button', { name: 'Clear' }).click();
-    await page.locator('[data-test=channel]', { hasText: 'Nordlys Coffee Oslo' }).click();
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
+    await drawer.channel('Nordlys Coffee Oslo').click();
+    await drawer.openChannels();
     await expect(list.getByText('recently used')).toBeVisible();
-    await expect(list.locator('[data-test=recent-channel]')).toHaveText([/Nordlys Support/]);
+    await expect(drawer.recentChannels).toHaveText([/Nordlys Support/]);
   });
 
   test('a user of twelve clients can search them and page them', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'manyclients');
-    await openMenu(page);
-    await page.locator('[data-test=current-client]').click();
-    const clients = page.locator('[data-test=client-list]');
-    await expect(clients.locator('[data-test=client]')).toHaveCount(10);
+    const drawer = menu(page);
+    await drawer.open();
+    await drawer.currentClient.click();
+    const clients = drawer.clientList;
+    await expect(drawer.clients).toHaveCount(10);
     await clients.getByRole('button', { name: 'More: 2' }).click();
-    await expect(clients.locator('[data-test=client]')).toHaveCount(12);
+    await expect(drawer.clients).toHaveCount(12);
     await clients.getByRole('searchbox', { name: 'Search clients' }).fill('zzz');
     await expect(clients.getByText('No clients found')).toBeVisible();
     await clients.getByRole('button', { name: 'Clear' }).click();
-    await clients.locator('[data-test=client]', { hasText: 'Lumen Solar' }).click();
-    await expect(page.locator('[data-test=current-client]')).toContainText('Lumen Solar');
+    await drawer.clients.filter({ hasText: 'Lumen Solar' }).click();
+    await expect(drawer.currentClient).toContainText('Lumen Solar');
+    await drawer.close();
     await expect(header(page)).toContainText('Lumen Solar');
   });
 });

@@ -1,29 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, motionDone } from './app.ts';
 
 // The main screens checked by axe (no serious or critical finding), every control with a name a
 // screen reader can say, and the web build worked with the keyboard alone.
 
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
+const items = (page: Page) => app(page).inbox.items;
 
 async function signedIn(page: Page, zolva: ServiceHandle) {
   await signInAs(page, zolva, 'creator');
   await expect(items(page).first()).toBeVisible();
 }
 
-/** Opens the drawer and waits until it has finished opening, so a tap in it is not lost to its animation. */
-async function openMenu(page: Page) {
-  const opened = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
-      ),
-  );
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await opened;
-  await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeVisible();
-}
+const openMenu = (page: Page) => app(page).menu.open();
 
 /** Each screen: how to get there from a fresh start, and what shows once it is there. */
 const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promise<void> }[] = [
@@ -46,12 +36,9 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     name: 'thread',
     open: async (page, zolva) => {
       await signedIn(page, zolva);
-      await items(page)
-        .filter({ hasText: 'We are open late every Thursday' })
-        .locator('.zv-item-text')
-        .click();
+      await app(page).inbox.with('We are open late every Thursday').text.click();
       await expect(page).toHaveURL(/#\/thread\//);
-      await expect(page.locator('article.zv-item').first()).toBeVisible();
+      await expect(app(page).thread.item.locator).toBeVisible();
     },
   },
   {
@@ -141,8 +128,8 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     open: async (page, zolva) => {
       await signedIn(page, zolva);
       await openMenu(page);
-      await page.locator('ion-menu nav').getByRole('button', { name: 'Analytics', exact: true }).click();
-      await expect(page.locator('.insights-figure').first()).toBeVisible();
+      await app(page).menu.entry('Analytics').click();
+      await expect(page.getByRole('heading', { name: 'Fan penetration' })).toBeVisible();
     },
   },
 ];
@@ -164,8 +151,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await screen.open(page, zolva);
         await expect(page.locator('html')).toHaveClass(colorScheme === 'dark' ? /zv-dark/ : /^(?!.*zv-dark)/);
         // Let the cover and the list animations settle: axe reads colours as they are drawn.
-        await expect(page.locator('.screen-cover')).toHaveCount(0);
-        await page.waitForTimeout(700);
+        await expect(app(page).cover).toHaveCount(0);
+        await motionDone(page);
         const { violations } = await new AxeBuilder({ page }).analyze();
         const serious = violations
           .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -215,7 +202,7 @@ test.describe('the keyboard alone', () => {
 
     await page.getByRole('button', { name: 'Menu' }).focus();
     await page.keyboard.press('Enter');
-    const menu = page.locator('ion-menu nav[aria-label="Menu"]');
+    const menu = app(page).menu.entries;
     await expect(menu).toBeVisible();
     await focusInMenu(page);
     await page.keyboard.press('Escape');

@@ -2,23 +2,41 @@
 // the user may post, with its link as typed, and stays with the user who wrote it.
 import type { Page, Request } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, goInApp } from './app.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-const strip = (page: Page) => page.locator('.alert-strip');
-const message = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const channelName = (page: Page) => page.locator('.composer-channels-name');
-const optionLine = (page: Page, name: string) => page.locator(`.composer-option[data-option="${name}"]`);
-const sheetButton = (page: Page, name: string) =>
-  page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
-/** Long enough for the draft to have been stored after the last keystroke. */
-const settle = (page: Page) => page.waitForTimeout(700);
+const strip = (page: Page) => app(page).strip.locator;
+const message = (page: Page) => app(page).composer.message;
+const channelName = (page: Page) => app(page).composer.channelName;
+const optionLine = (page: Page, name: 'photo') => app(page).composer.option(name);
+const sheetButton = (page: Page, name: string) => app(page).sheetButton(name);
 
-/** Goes to a screen without loading the page again, as the app's own links do. */
-const goInApp = (page: Page, hash: string) => page.evaluate((to) => (location.hash = to), hash);
+/** The post being written as the app keeps it (its message, type and photo), or null. */
+const keptDraft = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('draft_item'));
+    const stored = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+    const draft = stored?.value ?? stored;
+    return draft ? { message: String(draft.message ?? ''), type: String(draft.type ?? '') } : null;
+  });
+
+/** Waits until the post as the composer shows it has been kept. */
+async function settle(page: Page, type?: string) {
+  const typed = await message(page).inputValue();
+  await expect
+    .poll(
+      async () => {
+        const kept = await keptDraft(page);
+        return kept !== null && kept.message === typed && (type === undefined || kept.type === type);
+      },
+      { message: 'the post being written is kept' },
+    )
+    .toBe(true);
+}
 
 /** The bodies of the posts sent, as the service received them. */
 function sentPosts(page: Page): Record<string, any>[] {
@@ -36,16 +54,16 @@ async function openComposer(page: Page, zolva: ServiceHandle, user = 'creator') 
   // A sign-in arrives as a page of its own (the dialog sends the browser back to the app).
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await signInAs(page, zolva, user);
-  await expect(page.locator('.monitor-tabs')).toBeVisible();
+  await expect(app(page).inbox.tabs).toBeVisible();
   await goInApp(page, '#/publish');
-  await expect(page.locator('.post-list-tabs')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Published/ })).toBeVisible();
   await page.getByRole('button', { name: 'Compose' }).click();
   await expect(message(page)).toBeVisible();
 }
 
 async function chooseOnly(page: Page, name: string) {
   await page.getByRole('button', { name: 'Channels of the post' }).click();
-  const all = page.locator('.channels-row').filter({ hasText: 'All channels' });
+  const all = page.getByRole('button', { name: /^All channels/ });
   if ((await all.getAttribute('aria-pressed')) !== 'true') await all.click();
   await all.click();
   await page.getByRole('button', { name, exact: true }).click();
@@ -74,7 +92,7 @@ test.describe('the post kept as it is typed', () => {
     await sheetButton(page, 'Select Photo').click();
     await (await chooser).setFiles({ name: 'beans.png', mimeType: 'image/png', buffer: PNG });
     await expect(optionLine(page, 'photo')).toBeVisible();
-    await settle(page);
+    await settle(page, 'photo');
 
     await page.reload();
     await expect(message(page)).toHaveValue('Fresh beans on the shelf');
@@ -83,7 +101,7 @@ test.describe('the post kept as it is typed', () => {
 
     // A closed tab: the app opened anew, at its start, and Compose brings the post back.
     await page.goto('/index.html');
-    await expect(page.locator('.monitor-tabs')).toBeVisible();
+    await expect(app(page).inbox.tabs).toBeVisible();
     await page.getByRole('button', { name: 'Compose' }).click();
     await expect(message(page)).toHaveValue('Fresh beans on the shelf');
     await expect(channelName(page)).toHaveText('Nordlys Support');
@@ -103,9 +121,7 @@ test.describe('the post kept as it is typed', () => {
     await page.getByRole('button', { name: 'PREVIEW' }).click();
     await expect(page).toHaveURL(/#\/preview$/);
     await page.reload();
-    await expect(page.locator('.preview-scroll article.zv-item')).toContainText(
-      'Tasting tonight at the harbour',
-    );
+    await expect(app(page).preview.first.locator).toContainText('Tasting tonight at the harbour');
     await page.getByRole('button', { name: 'Post', exact: true }).click();
     await expect(strip(page)).toContainText('Your post was published on Nordlys Coffee.');
     expect(sent.map((body) => body.message)).toEqual(['Tasting tonight at the harbour']);
@@ -119,9 +135,8 @@ test.describe('where the post goes', () => {
   }) => {
     const sent = sentPosts(page);
     await signInAs(page, zolva, 'mixed');
-    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-    await page.locator('[data-test=current-selection]').click();
-    await page.locator('[data-test=all-channels]').click();
+    await app(page).menu.openChannels();
+    await app(page).menu.allChannels.click();
     await goInApp(page, '#/publish');
     await page.getByRole('button', { name: 'Compose' }).click();
     // The creator channels of Emma: a Facebook page and a YouTube channel (which takes no posts).
@@ -134,9 +149,9 @@ test.describe('where the post goes', () => {
 
   test("editing a scheduled post leaves the next new post on the menu's channel", async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
-    await expect(page.locator('.monitor-tabs')).toBeVisible();
+    await expect(app(page).inbox.tabs).toBeVisible();
     await goInApp(page, '#/schedule');
-    const scheduled = page.locator('article.zv-item').first();
+    const scheduled = app(page).posts.first.locator;
     await scheduled.getByRole('button', { name: 'Edit' }).click();
     await expect(page.getByText('Edit Schedule')).toBeVisible();
     const edited = await channelName(page).textContent();
@@ -163,7 +178,7 @@ test.describe('a new post not yet sent, and Edit on a scheduled post', () => {
       await settle(page);
       // Left through the menu, not sent.
       await goInApp(page, '#/schedule');
-      const scheduled = page.locator('article.zv-item').first();
+      const scheduled = app(page).posts.first.locator;
       await scheduled.getByRole('button', { name: 'Edit' }).click();
       await expect(page.getByText('Edit Schedule')).toBeVisible();
       const before = await message(page).inputValue();
@@ -175,7 +190,7 @@ test.describe('a new post not yet sent, and Edit on a scheduled post', () => {
         await expect(strip(page)).toContainText('Your post was scheduled on');
         expect(changed).toEqual([`${before} (moved)`]);
       }
-      await expect(page.locator('.post-list-tabs')).toBeVisible();
+      await expect(page.getByRole('tab', { name: /^Scheduled/ })).toBeVisible();
 
       await page.getByRole('button', { name: 'Compose' }).click();
       await expect(message(page)).toHaveValue('Unsent: the autumn menu');
@@ -221,11 +236,11 @@ test.describe('labels of the post', () => {
     await input.fill('    ');
     await input.press('Enter');
     await expect(strip(page)).toHaveText('A label needs at least one letter or number.');
-    await expect(page.locator('.labels-chosen .label-chip')).toHaveCount(0);
+    await expect(app(page).labels.chosen).toHaveCount(0);
     await page.getByRole('button', { name: 'Close message' }).click();
     await input.fill('  Harvest  ');
     await input.press('Enter');
-    await expect(page.locator('.labels-chosen .label-text')).toHaveText(['Harvest']);
+    await expect(app(page).labels.chosen).toHaveText(['Harvest']);
   });
 });
 
@@ -243,8 +258,7 @@ test.describe('drafts belong to their user', () => {
     await message(page).fill(draftText);
     await settle(page);
     await goInApp(page, '#/monitor');
-    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await app(page).menu.go('Logout');
     await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     expect(await storedText(page)).not.toContain('spring price list');
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, listening } from './app.ts';
 
 // The service misbehaves: errors, pages that are not JSON, slow answers, records that lost their
 // members, a dropped realtime link. Every screen says so or keeps what it shows, nothing typed is
@@ -24,12 +25,12 @@ const arm = (zolva: ServiceHandle, path: string, kind: FaultKind, options: Fault
     ...(options.delayMs === undefined ? {} : { delay_ms: options.delayMs }),
   });
 
-const heal = (zolva: ServiceHandle) => zolva.service.context.faults.clear();
+const heal = (zolva: ServiceHandle) => zolva.heal();
 
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
-const message = (page: Page) => page.locator('.monitor-message');
-const cover = (page: Page) => page.locator('.screen-cover');
-const strip = (page: Page) => page.locator('.alert-strip');
+const items = (page: Page) => app(page).inbox.items;
+const message = (page: Page) => app(page).inbox.message;
+const cover = (page: Page) => app(page).cover;
+const strip = (page: Page) => app(page).strip.locator;
 
 /** The address of the last first page of a stream the app asked for. */
 function streamRequests(page: Page): () => string {
@@ -68,7 +69,7 @@ test.describe('the monitor when the stream fails', () => {
       );
       await expect(items(page)).toHaveCount(0);
       await expect(cover(page)).toHaveCount(0);
-      heal(zolva);
+      await heal(zolva);
       await page.getByRole('tab', { name: /^New/ }).click();
       await expect(items(page).first()).toBeVisible();
       await expect(message(page)).toHaveCount(0);
@@ -85,7 +86,7 @@ test.describe('the monitor when the stream fails', () => {
     await signInAs(page, zolva, 'creator');
     await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();
     await expect(cover(page)).toHaveCount(0);
-    heal(zolva);
+    await heal(zolva);
     await page.getByRole('tab', { name: /^New/ }).click();
     await expect(items(page).first()).toBeVisible();
     expect(consoleErrors).toEqual([]);
@@ -119,7 +120,7 @@ test.describe('the monitor when the stream fails', () => {
     await arm(zolva, '/stream', '500', { count: 20 });
     await page.getByRole('tab', { name: 'Archived' }).click();
     await expect(cover(page)).toHaveCount(0);
-    heal(zolva);
+    await heal(zolva);
     await page.getByRole('tab', { name: /^New/ }).click();
     await expect(items(page).first()).toBeVisible();
     await expect.poll(async () => (await shownKeys(page)).length).toBeGreaterThan(0);
@@ -155,7 +156,7 @@ test.describe('the start when the service fails', () => {
       await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       // The token stays: once the service is well, the next start boots.
-      heal(zolva);
+      await heal(zolva);
       await page.reload();
       await expect(items(page).first()).toBeVisible();
     });
@@ -178,7 +179,7 @@ test.describe('answers of the wrong shape', () => {
     await expect(items(page)).toHaveCount(0);
     await expect(cover(page)).toHaveCount(0);
     // The counters of the tabs are not taken for empty either.
-    heal(zolva);
+    await heal(zolva);
     await arm(zolva, '/stream_stats', 'wrong-shape', { count: 3 });
     const counters = page.waitForResponse((response) => response.url().includes('/stream_stats'));
     await newTab.click();
@@ -196,7 +197,7 @@ test.describe('answers of the wrong shape', () => {
     await expect(
       page.getByText('Sorry, the posts could not be loaded. Try again in a moment.'),
     ).toBeVisible();
-    await expect(page.locator('.post-list-items')).toHaveCount(0);
+    await expect(app(page).posts.items).toHaveCount(0);
   });
 
   test('insights with objects for their lists say they failed, and show no made-up figures', async ({
@@ -222,10 +223,11 @@ test.describe('an action the service refuses', () => {
     await arm(zolva, '/stream/', '500', { exact: false });
     await item.getByRole('button', { name: 'Archive' }).click();
     await expect(strip(page)).toContainText('was not archived. Try again.');
-    await expect(page.locator(`article.zv-item[id="${key}"]`)).toBeVisible();
+    const same = app(page).inbox.item(key);
+    await expect(same.locator).toBeVisible();
     expect(zolva.service.state.itemByKey(key)?.status).toBe('0');
-    await page.locator(`article.zv-item[id="${key}"]`).getByRole('button', { name: 'Archive' }).click();
-    await expect(page.locator(`article.zv-item[id="${key}"]`)).toHaveCount(0);
+    await same.button('Archive').click();
+    await expect(same.locator).toHaveCount(0);
     expect(zolva.service.state.itemByKey(key)?.status).toBe('1');
   });
 });
@@ -306,7 +308,7 @@ test.describe('what the user typed survives a failed send', () => {
     }) => {
       await signInAs(page, zolva, 'creator');
       await post(page).getByRole('button', { name: 'Comment' }).click();
-      const field = page.locator('textarea');
+      const field = page.getByRole('textbox', { name: 'Type your comment here...' });
       const text = 'Thank you! We will keep the market open until 21:00.';
       await field.fill(text);
       await arm(zolva, '/stream/', kind, { exact: false });
@@ -338,25 +340,13 @@ test.describe('what the user typed survives a failed send', () => {
 });
 
 test.describe('the realtime link', () => {
-  /** Signed-in connections of the service that have registered their token. */
-  const registered = (zolva: ServiceHandle) =>
-    [...zolva.service.io.sockets.sockets.values()]
-      .map((socket) => (socket.data as { userId?: string }).userId)
-      .filter((id): id is string => !!id);
+  /** Users of the service's connections that have registered their token. */
+  const registered = async (zolva: ServiceHandle) => (await zolva.links()).registered;
 
-  const drops = [
-    {
-      name: 'its transport is lost',
-      drop: (zolva: ServiceHandle) => {
-        for (const socket of zolva.service.io.sockets.sockets.values()) socket.conn.close();
-      },
-    },
-    {
-      name: 'the service closes it',
-      drop: (zolva: ServiceHandle) => zolva.service.context.hub.disconnectAll(),
-    },
-  ];
-  for (const { name, drop } of drops) {
+  for (const [name, how] of [
+    ['its transport is lost', 'transport'],
+    ['the service closes it', 'close'],
+  ] as const) {
     test(`when ${name}, it connects again, registers the token again and delivers`, async ({
       page,
       zolva,
@@ -365,13 +355,13 @@ test.describe('the realtime link', () => {
       await signInAs(page, zolva, 'creator');
       await expect(items(page).first()).toBeVisible();
       await expect.poll(() => registered(zolva)).toEqual(['1002']);
-      drop(zolva);
+      await zolva.hook('drop_link', { how });
       await expect.poll(() => registered(zolva)).toEqual([]);
       await expect.poll(() => registered(zolva), { timeout: 15_000 }).toEqual(['1002']);
       // What arrives now reaches the screen: the new-items bar counts it.
-      await page.waitForTimeout(1200);
+      await listening(page);
       await zolva.hook('activity', { count: 2 });
-      await expect(page.locator('.monitor-new-items')).toBeVisible();
+      await expect(app(page).inbox.newItemsBar).toBeVisible();
     });
   }
 });

@@ -1,12 +1,37 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ZolvaService } from '../service/server.ts';
 import { SIGN_IN_MARK_KEY } from '../src/access/signInMark.ts';
+import type { StreamItem } from '../src/monitor/types.ts';
+
+/** What the test hooks that tests read answer with. */
+interface HookAnswers {
+  token: { token: string; user_id: string };
+  activity: StreamItem[];
+  hostile: { replaced: number };
+  items: { changed: string[] };
+  lengthen: { added: number };
+}
+
+export type HookAnswer<Path extends string> = {
+  data: Path extends keyof HookAnswers ? HookAnswers[Path] : unknown;
+  error?: { code: number; message: string };
+};
+
+/** The realtime connections of the service, and the users of those that registered a token. */
+export interface Links {
+  connections: number;
+  registered: string[];
+}
 
 export interface ServiceHandle {
   origin: string;
+  /** The service itself: tests read its state, and change it only through the test hooks. */
   service: ZolvaService;
-  /** Calls a test hook of the service. */
-  hook(path: string, body?: unknown): Promise<any>;
+  /** Calls a test hook of the service; one it refuses fails the test. */
+  hook<Path extends string>(path: Path, body?: unknown): Promise<HookAnswer<Path>>;
+  /** Takes back every armed fault. */
+  heal(): Promise<void>;
+  links(): Promise<Links>;
 }
 
 type WorkerFixtures = { zolva: ServiceHandle };
@@ -27,15 +52,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const service = createServer({ staticDir: 'dist/www', testHooks: true });
       const address = await service.listen(0, '127.0.0.1');
       const origin = `http://127.0.0.1:${address.port}`;
-      const hook = async (path: string, body: unknown = {}) => {
+      const call = async (method: string, path: string, body?: unknown) => {
         const response = await fetch(`${origin}/__test/${path}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
+          method,
+          ...(body === undefined
+            ? {}
+            : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
         });
-        return response.json();
+        const answer = await response.json();
+        if (!response.ok) throw new Error(`The test hook ${path} refused: ${JSON.stringify(answer)}`);
+        return answer;
       };
-      await use({ origin, service, hook });
+      await use({
+        origin,
+        service,
+        hook: (path, body = {}) => call('POST', path, body),
+        heal: async () => void (await call('DELETE', 'fault')),
+        links: async () => (await call('GET', 'links')).data,
+      });
       await service.close();
     },
     { scope: 'worker' },
@@ -125,8 +159,7 @@ export async function startSignIn(page: Page, zolva: ServiceHandle): Promise<voi
 
 /** Opens the app signed in as a demo user, with a token the service issued for the test. */
 export async function signInAs(page: Page, zolva: ServiceHandle, user: string, route = '/'): Promise<string> {
-  const answer = await zolva.hook('token', { user });
-  const token: string = answer.data?.token ?? answer.token;
+  const { token } = (await zolva.hook('token', { user })).data;
   await startSignIn(page, zolva);
   await page.goto(`/index.html#/login_ready/token/${token}`);
   // The test goes on as a user would: once the signed-in start has drawn the main layout and its

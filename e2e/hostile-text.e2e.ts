@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app } from './app.ts';
 
 // Text written by strangers, shown by the app: every string of the Big List of Naughty Strings and a
 // set of well-known script payloads go into every field the screens show, through the local service.
@@ -127,17 +128,14 @@ function injectedMarkup(): string[] {
   return found;
 }
 
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
+const items = (page: Page) => app(page).inbox.items;
 
 async function seed(zolva: ServiceHandle, strings: string[], pictureAddresses = pictures) {
   const answer = await zolva.hook('hostile', { strings, links, pictures: pictureAddresses });
   expect(answer.data?.replaced).toBeGreaterThan(strings.length);
 }
 
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeVisible();
-}
+const openMenu = (page: Page) => app(page).menu.open();
 
 // The first page of the monitor holds about 50 texts: each round puts one slice of the list there.
 const SLICE = 45;
@@ -159,13 +157,13 @@ test.describe('hostile text on the monitor, in the menu and in a thread', () => 
 
       await openMenu(page);
       await watch.check('menu');
-      await page.locator('ion-menu nav').getByRole('button', { name: 'Monitor', exact: true }).click();
-      await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeHidden();
+      await app(page).menu.entry('Monitor').click();
+      await expect(app(page).menu.entries).toBeHidden();
       await expect(items(page).first()).toBeVisible();
 
-      await items(page).first().locator('.zv-item-author').click();
+      await app(page).inbox.first.author.click();
       await expect(page).toHaveURL(/#\/thread\//);
-      await expect(page.locator('article.zv-item').first()).toBeVisible();
+      await expect(app(page).thread.item.locator).toBeVisible();
       await watch.check('thread');
     });
   });
@@ -201,7 +199,7 @@ test.describe('hostile text on the other screens', () => {
     await page.goto('/index.html#/');
     await items(page).first().getByRole('button', { name: 'Assign' }).click();
     await expect(page).toHaveURL(/#\/item\/.+\/assign/);
-    await expect(page.locator('.item-assign-screen .assign-user').nth(1)).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Users' }).getByRole('button').nth(1)).toBeVisible();
     await watch.check('assign');
 
     await page.goto('/index.html#/');
@@ -213,7 +211,7 @@ test.describe('hostile text on the other screens', () => {
     await watch.check('composer');
     await page.getByRole('button', { name: /preview/i }).click();
     await expect(page).toHaveURL(/#\/preview/);
-    await expect(page.locator('.preview-screen article.zv-item').first()).toBeVisible();
+    await expect(app(page).preview.first.locator).toBeVisible();
     await watch.check('composer preview');
   });
 
@@ -245,7 +243,7 @@ test.describe('hostile text on the other screens', () => {
     const refusal = `<img src=x onerror="window.__pwned='validation'"><b data-zv-payload>refused</b>`;
     await zolva.hook('hostile-error', { path: '/stream_publish', message: refusal });
     await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
-    await expect(page.locator('.alert-strip')).toContainText(refusal);
+    await expect(app(page).strip.locator).toContainText(refusal);
     await watch.check('composer refusal');
   });
 });

@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
+import { app, listening, pastLoadingDelay } from './app.ts';
 
-const screen = (page: Page) => page.locator('.insights-screen');
-const tab = (page: Page, key: string) => page.locator(`ion-segment-button[data-tab="${key}"]`);
-const figures = (page: Page) => screen(page).locator('.insights-figure');
+const insights = (page: Page) => app(page).insights;
+const tabNames = { posts: 'Posts', value: 'Value', channels: 'Channels' } as const;
+const tab = (page: Page, key: keyof typeof tabNames) => insights(page).tab(tabNames[key]);
+const figures = (page: Page) => insights(page).figures;
 
 let kept = 0;
 
@@ -42,40 +44,34 @@ test.describe('insights', () => {
     consoleErrors,
   }) => {
     await signInAs(page, zolva, 'creator', '/insights');
-    await expect(screen(page)).toBeVisible();
-    await expect(tab(page, 'posts')).toHaveClass(/segment-button-checked/);
+    await expect(insights(page).titles.first()).toBeVisible();
+    await expect(tab(page, 'posts')).toHaveAttribute('aria-selected', 'true');
 
     const today = dayjs();
     const period = `${today.subtract(1, 'month').format('DD MMM YYYY')} – ${today.format('DD MMM YYYY')}`;
-    await expect(screen(page).locator('.insights-period')).toHaveText(period);
+    await expect(insights(page).period).toHaveText(period);
 
-    await expect(figures(page).locator('.insights-figure-title')).toHaveText([
-      'Fan penetration',
-      'Viral Amplification',
-      'CTR Average',
-    ]);
-    await expect(figures(page).first().locator('.insights-figure-value')).toHaveText(/^\d+\.\d\d %$/);
+    await expect(insights(page).titles).toHaveText(['Fan penetration', 'Viral Amplification', 'CTR Average']);
+    await expect(insights(page).value(figures(page).first())).toHaveText(/^\d+\.\d\d %$/);
     // The seeded page grows: its fan penetration rises, shown green with the up arrow.
-    const rise = figures(page).first().locator('.insights-change');
+    const rise = insights(page).change(figures(page).first());
     await expect(rise).toHaveText(/^\d+\.\d\d %$/);
     await expect(rise).toHaveClass(/insights-change-green/);
     await expect(rise.locator('img')).toHaveAttribute('src', 'assets/img/insights-up.svg');
-    await expect(figures(page).locator('.insights-compared').first()).toHaveText(
-      'compared to previous period',
-    );
+    await expect(insights(page).compared.first()).toHaveText('compared to previous period');
 
-    await tab(page, 'value').click();
-    await expect(figures(page).locator('.insights-figure-title')).toHaveText(['Engagement', 'Exposure']);
-    await expect(figures(page).first().locator('.insights-figure-value')).toHaveText(/^\d+\.\d\d DKK$/);
+    await insights(page).open(tabNames.value);
+    await expect(insights(page).titles).toHaveText(['Engagement', 'Exposure']);
+    await expect(insights(page).value(figures(page).first())).toHaveText(/^\d+\.\d\d DKK$/);
 
-    await tab(page, 'channels').click();
-    await expect(figures(page).locator('.insights-figure-title')).toHaveText([
+    await insights(page).open(tabNames.channels);
+    await expect(insights(page).titles).toHaveText([
       'Total Community',
       'Engagement avg',
       'Total Daily Reach',
     ]);
-    await expect(figures(page).nth(1).locator('.insights-figure-value')).toHaveText(/^\d+\.\d\d IPM$/);
-    await expect(screen(page).locator('.insights-note')).toHaveCount(0);
+    await expect(insights(page).value(figures(page).nth(1))).toHaveText(/^\d+\.\d\d IPM$/);
+    await expect(insights(page).note).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -88,22 +84,22 @@ test.describe('insights', () => {
       client: nordlys,
       selected: { type: 'single', channels: [{ channel_id: '104857392012003' }] },
     });
-    await tab(page, 'channels').click();
+    await insights(page).open(tabNames.channels);
     const reach = figures(page).nth(2);
-    await expect(reach.locator('.insights-figure-value')).toHaveText('No data');
-    await expect(reach.locator('.insights-change')).toHaveCount(0);
+    await expect(insights(page).value(reach)).toHaveText('No data');
+    await expect(insights(page).change(reach)).toHaveCount(0);
 
     await keepSelection(page, {
       client: nordlys,
       selected: { type: 'single', channels: [{ channel_id: '104857392012048' }] },
     });
-    await tab(page, 'channels').click();
-    const fall = figures(page).nth(1).locator('.insights-change');
+    await insights(page).open(tabNames.channels);
+    const fall = insights(page).change(figures(page).nth(1));
     await expect(fall).toHaveText('-100 %');
     await expect(fall).toHaveClass(/insights-change-red/);
     await expect(fall.locator('img')).toHaveAttribute('src', 'assets/img/insights-down.svg');
     // The community of the stopped page stays the same: no arrow, no colour.
-    const same = figures(page).first().locator('.insights-change');
+    const same = insights(page).change(figures(page).first());
     await expect(same).toHaveText('0.00 %');
     await expect(same.locator('img')).toHaveCount(0);
   });
@@ -121,10 +117,10 @@ test.describe('insights', () => {
         ],
       },
     });
-    await expect(tab(page, 'posts')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'posts')).toHaveAttribute('aria-selected', 'true');
     await expect(figures(page)).toHaveCount(3);
-    await tab(page, 'value').click();
-    await expect(screen(page).locator('.insights-not-supported')).toHaveText(
+    await insights(page).open(tabNames.value);
+    await expect(insights(page).notSupported).toHaveText(
       'Select a single Facebook Page to see the social media value',
     );
     await expect(figures(page)).toHaveCount(0);
@@ -140,50 +136,51 @@ test.describe('insights', () => {
       client: { id: '204', name: 'Royal Dock Theatre' },
       selected: { type: 'all', name: 'All channels', channels: [] },
     });
-    await expect(screen(page).locator('.insights-channel-count')).toHaveText('2');
-    await expect(tab(page, 'posts')).toHaveClass(/segment-button-checked/);
-    const note = screen(page).locator('.insights-note');
+    await expect(app(page).header.getByLabel('Selected channels')).toHaveText('2');
+    await expect(tab(page, 'posts')).toHaveAttribute('aria-selected', 'true');
+    const note = insights(page).note;
     await expect(note).toHaveText('Insights are calculated only for selected Facebook channels.');
     await expect(figures(page)).toHaveCount(3);
 
-    await tab(page, 'channels').click();
+    await insights(page).open(tabNames.channels);
     await expect(note).toHaveText('Insights are calculated only for selected Facebook & Twitter channels.');
     await expect(figures(page)).toHaveCount(3);
 
     // One page: the money value is shown, in the client's currency, and without the note; this client's
     // weight set leaves the exposure out.
-    await tab(page, 'value').click();
+    await insights(page).open(tabNames.value);
     await expect(note).toHaveCount(0);
-    await expect(figures(page).locator('.insights-figure-title')).toHaveText(['Engagement']);
-    await expect(figures(page).locator('.insights-figure-value')).toHaveText(/^\d+\.\d\d GBP$/);
+    await expect(insights(page).titles).toHaveText(['Engagement']);
+    await expect(insights(page).value()).toHaveText(/^\d+\.\d\d GBP$/);
   });
 
   test('new items raise the header count, and a tap on the header leads to them', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/insights');
     await expect(figures(page)).toHaveCount(3);
-    const badge = screen(page).locator('.insights-new-badge');
+    const badge = insights(page).newBadge;
     await expect(badge).toHaveCount(0);
-    await expect(async () => {
-      await zolva.hook('activity', { channel: 'fb_104857392011824' });
-      await expect(badge).toBeVisible({ timeout: 1000 });
-    }).toPass();
-    await expect(screen(page).locator('ion-toolbar')).toHaveClass(/header-tap/);
-    await screen(page).locator('ion-title').click();
+    await listening(page);
+    await zolva.hook('activity', { channel: 'fb_104857392011824' });
+    await expect(badge).toBeVisible();
+    const header = app(page).header;
+    await expect(header.locator('ion-toolbar')).toHaveClass(/header-tap/);
+    await header.locator('ion-title').click();
     await expect(page).toHaveURL(/#\/monitor\/new$/);
   });
 
   test('a failed refresh says so and leaves the screen usable', async ({ page, zolva }) => {
+    await page.clock.install();
     await signInAs(page, zolva, 'creator', '/profile');
-    await expect(page.locator('.profile-screen')).toBeVisible();
+    await expect(page.getByRole('term').first()).toBeVisible();
     await zolva.hook('fault', { path: '/batch', kind: '500', count: 1 });
     await page.goto('/index.html#/insights');
     await expect(page.getByRole('status')).toContainText('We could not fetch the insights. Try again.');
     // Never loaded: a placeholder, not a zero that reads as a real figure.
-    await expect(figures(page).locator('.insights-figure-value')).toHaveText(['–', '–', '–']);
-    await expect(figures(page).locator('.insights-compared')).toHaveCount(0);
-    await page.waitForTimeout(1500);
-    await expect(page.locator('.screen-cover')).toHaveCount(0);
-    await tab(page, 'channels').click();
+    await expect(insights(page).value()).toHaveText(['–', '–', '–']);
+    await expect(insights(page).compared).toHaveCount(0);
+    await pastLoadingDelay(page);
+    await expect(app(page).cover).toHaveCount(0);
+    await insights(page).open(tabNames.channels);
     await expect(figures(page)).toHaveCount(3);
   });
 
@@ -199,6 +196,6 @@ test.describe('insights', () => {
         'Currently analytics are not available for YouTube. Select a Facebook Page or Twitter channel.',
       ),
     ).toBeVisible();
-    await expect(screen(page)).toHaveCount(0);
+    await expect(insights(page).figures).toHaveCount(0);
   });
 });

@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
+import { app } from './app.ts';
 
-const items = (page: import('@playwright/test').Page) => page.locator('.monitor-list article.zv-item');
+const items = (page: Page) => app(page).inbox.items;
 
 test.describe('keyboard shortcuts of the web build', () => {
   test('j, j and e archive the second item, the tabs follow the numbers, and ? lists the keys', async ({
@@ -11,7 +13,7 @@ test.describe('keyboard shortcuts of the web build', () => {
     await expect(items(page).nth(1)).toBeVisible();
     const first = String(await items(page).nth(0).getAttribute('id'));
     const second = String(await items(page).nth(1).getAttribute('id'));
-    const item = (id: string) => page.locator(`article.zv-item[id="${id}"]`);
+    const item = (id: string) => app(page).inbox.item(id).locator;
 
     await page.keyboard.press('j');
     await expect(item(first)).toBeFocused();
@@ -20,10 +22,12 @@ test.describe('keyboard shortcuts of the web build', () => {
     await expect(item(second)).toHaveClass(/zv-kb-current/);
     // The focus is drawn, and said to screen readers.
     expect(await item(second).evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
-    await expect(page.locator('.zv-kb-status')).toHaveText(/^Item 2 of \d+$/);
+    await expect(page.getByRole('status').filter({ hasText: /^Item \d+ of \d+$/ })).toHaveText(
+      /^Item 2 of \d+$/,
+    );
 
     await page.keyboard.press('e');
-    await expect(page.locator('.alert-strip')).toContainText('You have archived a');
+    await expect(app(page).strip.locator).toContainText('You have archived a');
     await expect(item(second)).toHaveCount(0);
     await expect(item(first)).toBeVisible();
     expect(String(zolva.service.state.itemByKey(second)?.status)).toBe('1');
@@ -83,7 +87,7 @@ test.describe('keyboard shortcuts of the web build', () => {
     await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toHaveCount(0);
     await expect(page.locator('.zv-kb-current')).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeHidden();
+    await expect(app(page).menu.entries).toBeHidden();
     await expect(page.getByRole('tab', { name: /^New/ })).toHaveAttribute('aria-selected', 'true');
 
     // In an answer screen the keys type, and the first Escape only leaves the field.
@@ -102,14 +106,14 @@ test.describe('keyboard shortcuts of the web build', () => {
 
   test('the published and scheduled lists take the same keys', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/schedule');
-    const posts = page.locator('.post-list-screen article.zv-item');
+    const posts = app(page).posts.items;
     await expect(posts.first()).toBeVisible();
     await page.keyboard.press('j');
     await expect(posts.first()).toBeFocused();
     await page.keyboard.press('2');
     await expect(page.getByRole('tab', { name: 'Published' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('.post-list-screen article.zv-item').first()).toBeVisible();
+    await expect(app(page).posts.items.first()).toBeVisible();
     await page.keyboard.press('j');
-    await expect(page.locator('.post-list-screen article.zv-item').first()).toBeFocused();
+    await expect(app(page).posts.items.first()).toBeFocused();
   });
 });

@@ -1,10 +1,12 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, signInAs, test } from './fixtures.ts';
+import { app, colleague, labelTexts, listening } from './app.ts';
 
-const item = (page: Page, text: string) => page.locator('article.zv-item').filter({ hasText: text });
-const chips = (scope: ReturnType<Page['locator']>) => scope.locator('.label-chip .label-text');
-const labelInput = (page: Page) => page.getByPlaceholder('Type label ...');
-const filterBar = (page: Page) => page.locator('button.stream-filter');
+const item = (page: Page, text: string) => app(page).inbox.with(text);
+const chips = (page: Page, text: string) => item(page, text).labels;
+const editor = (page: Page) => app(page).labels;
+const labelInput = (page: Page) => editor(page).input;
+const filterBar = (page: Page) => app(page).inbox.filterBar;
 
 /** A new comment of Nordlys Coffee that carries no labels in the seeds. */
 const unlabelled = 'Is anyone reading these?';
@@ -14,7 +16,7 @@ async function openEditor(page: Page, text: string) {
   // tap that lands in the middle of it.
   await expect(async () => {
     await item(page, text)
-      .getByRole('button', { name: /Add labels|Edit labels/ })
+      .button(/Add labels|Edit labels/, false)
       .click({ timeout: 2000 });
     await expect(page).toHaveURL(/#\/manage_labels$/, { timeout: 1000 });
   }).toPass();
@@ -36,8 +38,8 @@ test.describe('labels of a stream item', () => {
     consoleErrors,
   }) => {
     await signInAs(page, zolva, 'creator');
-    await expect(item(page, unlabelled)).toBeVisible();
-    await expect(chips(item(page, unlabelled))).toHaveCount(0);
+    await expect(item(page, unlabelled).locator).toBeVisible();
+    await expect(chips(page, unlabelled)).toHaveCount(0);
 
     await openEditor(page, unlabelled);
     // The stream mode lists the client's plain labels only, never its ads labels.
@@ -47,26 +49,26 @@ test.describe('labels of a stream item', () => {
     await labelInput(page).press('Enter');
     await expect(labelInput(page)).toHaveValue('');
     await page.getByRole('button', { name: 'Praise', exact: true }).click();
-    await expect(chips(page.locator('.labels-chosen'))).toHaveText(['Loyalty card', 'Praise']);
+    await expect(editor(page).chosen).toHaveText(['Loyalty card', 'Praise']);
     await page.getByRole('button', { name: 'Apply' }).click();
 
     await expect(filterBar(page)).toBeVisible();
-    await expect(chips(item(page, unlabelled))).toHaveText(['Loyalty card', 'Praise']);
+    await expect(chips(page, unlabelled)).toHaveText(['Loyalty card', 'Praise']);
     await page.reload();
-    await expect(chips(item(page, unlabelled))).toHaveText(['Loyalty card', 'Praise']);
+    await expect(chips(page, unlabelled)).toHaveText(['Loyalty card', 'Praise']);
 
     // The removed chip goes on the next save.
     await openEditor(page, unlabelled);
-    await page.getByRole('button', { name: 'Remove Loyalty card' }).click();
+    await editor(page).remove('Loyalty card').click();
     await page.getByRole('button', { name: 'Apply' }).click();
-    await expect(chips(item(page, unlabelled))).toHaveText(['Praise']);
+    await expect(chips(page, unlabelled)).toHaveText(['Praise']);
     expect(consoleErrors).toEqual([]);
   });
 
   test('refuses typed labels with their texts and keeps what was typed', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
     await openEditor(page, unlabelled);
-    const strip = page.locator('.alert-strip');
+    const strip = app(page).strip.locator;
     for (const [typed, message] of [
       ['$sale', 'The $ sign is reserved for advertising. Try not to start labels with it.'],
       ['$<b>', 'The signs < and > are not allowed in labels.'],
@@ -82,11 +84,11 @@ test.describe('labels of a stream item', () => {
     await labelInput(page).fill('pRAISE');
     await labelInput(page).press('Enter');
     await expect(labelInput(page)).toHaveValue('');
-    await expect(chips(page.locator('.labels-chosen'))).toHaveCount(0);
+    await expect(editor(page).chosen).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(filterBar(page)).toBeVisible();
-    await expect(chips(item(page, unlabelled))).toHaveCount(0);
+    await expect(chips(page, unlabelled)).toHaveCount(0);
   });
 });
 
@@ -99,10 +101,10 @@ test.describe('filtering the monitor by labels', () => {
       await page.getByRole('checkbox', { name: 'Complaint' }).check();
     });
     await expect(filterBar(page)).toHaveText('Filtered by 1 label');
-    const listed = page.locator('article.zv-item');
+    const listed = app(page).inbox.items;
     await expect(listed.first()).toBeVisible();
-    for (const entry of await listed.all()) await expect(chips(entry)).toContainText(['Complaint']);
-    await expect(item(page, unlabelled)).toHaveCount(0);
+    for (const entry of await listed.all()) await expect(labelTexts(entry)).toContainText(['Complaint']);
+    await expect(item(page, unlabelled).locator).toHaveCount(0);
 
     // "Without labels" is kept at once and drops the chosen texts.
     await chooseFilter(page, async (page) => {
@@ -115,9 +117,9 @@ test.describe('filtering the monitor by labels', () => {
       await expect(page.getByRole('checkbox', { name: 'Complaint' })).not.toBeChecked();
     });
     await expect(filterBar(page)).toHaveText('Without labels');
-    await expect(item(page, unlabelled)).toBeVisible();
+    await expect(item(page, unlabelled).locator).toBeVisible();
     await expect(listed.first()).toBeVisible();
-    for (const entry of (await listed.all()).slice(0, 10)) await expect(chips(entry)).toHaveCount(0);
+    for (const entry of (await listed.all()).slice(0, 10)) await expect(labelTexts(entry)).toHaveCount(0);
 
     await page.reload();
     await expect(filterBar(page)).toHaveText('Without labels');
@@ -132,7 +134,7 @@ test.describe('filtering the monitor by labels', () => {
     });
     await expect(filterBar(page)).toHaveText('Filtered by 1 label');
     await expect(listed).toHaveCount(1);
-    await expect(chips(listed)).toHaveText(['Only here']);
+    await expect(labelTexts(listed)).toHaveText(['Only here']);
     await page.getByRole('tab', { name: /^Deleted/ }).click();
     await expect(
       page.getByText('Sorry, no deleted items were found with the selected labels.'),
@@ -146,42 +148,21 @@ test.describe('filtering the monitor by labels', () => {
 });
 
 test.describe('labels changed by a colleague', () => {
-  /** Signed-in connections of the service that have registered their token. */
-  const registered = (zolva: ServiceHandle) =>
-    [...zolva.service.io.sockets.sockets.values()]
-      .map((socket) => (socket.data as { userId?: string }).userId)
-      .filter((id): id is string => !!id)
-      .sort();
-
-  async function colleague(browser: Browser, zolva: ServiceHandle): Promise<Page> {
-    const context = await browser.newContext({
-      baseURL: zolva.origin,
-      viewport: { width: 390, height: 844 },
-    });
-    const page = await context.newPage();
-    await signInAs(page, zolva, 'nora', '/monitor/new');
-    return page;
-  }
-
   test("show at once on the other person's item, with a notice", async ({ page, browser, zolva }) => {
     await signInAs(page, zolva, 'creator');
-    const nora = await colleague(browser, zolva);
-    for (const person of [page, nora]) await expect(item(person, unlabelled)).toBeVisible();
-    await expect.poll(() => registered(zolva)).toEqual(['1002', '1010']);
-    // The routing subscribes a moment after the link opened.
-    await page.waitForTimeout(1200);
+    const nora = await colleague(browser, zolva, 'nora');
+    for (const person of [page, nora]) await expect(item(person, unlabelled).locator).toBeVisible();
+    await listening(page, nora);
 
     await openEditor(page, unlabelled);
     await page.getByRole('button', { name: 'Delivery', exact: true }).click();
     await page.getByRole('button', { name: 'Apply' }).click();
-    await expect(chips(item(page, unlabelled))).toHaveText(['Delivery']);
+    await expect(chips(page, unlabelled)).toHaveText(['Delivery']);
 
     // The chips change at once; the notice waits under the bell.
-    await expect(chips(item(nora, unlabelled))).toHaveText(['Delivery']);
-    await item(nora, unlabelled).locator('.zv-item-bell').click();
-    await expect(item(nora, unlabelled).locator('.zv-item-notifications')).toHaveText(
-      'Someone updated the labels',
-    );
+    await expect(chips(nora, unlabelled)).toHaveText(['Delivery']);
+    await item(nora, unlabelled).bell.click();
+    await expect(item(nora, unlabelled).notices).toHaveText('Someone updated the labels');
     await nora.context().close();
   });
 });
@@ -194,7 +175,7 @@ test.describe('labels of a post', () => {
     await signInAs(page, zolva, 'creator', '/create');
     await page.getByRole('button', { name: 'Labels', exact: true }).click();
     await expect(page).toHaveURL(/#\/manage_labels\/create$/);
-    const hint = page.locator('ion-alert');
+    const hint = page.getByRole('alertdialog');
     const choose = (name: string) => page.getByRole('button', { name, exact: true }).click();
 
     // "OK, got it" keeps the hint for the next ads label; "Don't show again" ends it.
@@ -206,23 +187,24 @@ test.describe('labels of a post', () => {
     await expect(hint).toContainText('When applying $ labels your post will be boosted by ads');
     await hint.getByRole('button', { name: "Don't show again" }).click();
     await expect(hint).toHaveCount(0);
-    await page.getByRole('button', { name: 'Remove $Shop openings' }).click();
+    await editor(page).remove('$Shop openings').click();
     await choose('$ Shop openings');
-    await page.waitForTimeout(500);
+    // The hint would open as the label is taken.
+    await expect(editor(page).remove('$Shop openings')).toBeVisible();
     await expect(hint).toHaveCount(0);
-    await page.getByRole('button', { name: 'Remove $Shop openings' }).click();
+    await editor(page).remove('$Shop openings').click();
 
     await choose('Praise');
-    await expect(chips(page.locator('.labels-chosen'))).toHaveText(['$Autumn boost', 'Praise']);
+    await expect(editor(page).chosen).toHaveText(['$Autumn boost', 'Praise']);
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect(page).toHaveURL(/#\/create/);
-    await expect(page.locator('[data-option="labels"]')).toContainText('2 selected (1 boosting by ads)');
+    await expect(app(page).composer.option('labels')).toContainText('2 selected (1 boosting by ads)');
 
     // The hint stays away after a restart too.
     await page.reload();
     await page.getByRole('button', { name: 'Labels', exact: true }).click();
     await choose('$ Shop openings');
-    await page.waitForTimeout(500);
+    await expect(editor(page).remove('$Shop openings')).toBeVisible();
     await expect(hint).toHaveCount(0);
   });
 });

@@ -3,15 +3,10 @@
 import type { Page } from '@playwright/test';
 import type { StreamItem } from '../src/monitor/types.ts';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, signedIn } from './app.ts';
 
 const nordlysPage = 'fb_104857392011824';
 const POST = '104857392011824_7010000000000001';
-
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
-const tab = (page: Page, label: RegExp) => page.getByRole('tab', { name: label });
-const strip = (page: Page) => page.locator('.alert-strip');
-const drawer = (page: Page) => page.locator('ion-menu');
-const channelList = (page: Page) => page.locator('[data-test=channel-list]');
 
 function stored(zolva: ServiceHandle): StreamItem[] {
   return zolva.service.context.state.items;
@@ -21,28 +16,7 @@ const ofPage = (zolva: ServiceHandle, status: string) =>
   stored(zolva).filter((item) => item.channel_id === nordlysPage && item.status === status);
 
 async function openMonitor(page: Page, zolva: ServiceHandle, route = '/monitor/new') {
-  await signInAs(page, zolva, 'creator', route);
-  await expect(page.locator('.monitor-tabs')).toBeVisible();
-  await expect(items(page).first()).toBeVisible();
-}
-
-async function openMenu(page: Page) {
-  await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('[data-test=current-selection]')).toBeVisible();
-}
-
-async function chooseClient(page: Page, name: string) {
-  await openMenu(page);
-  await page.locator('[data-test=current-client]').click();
-  await page.locator('[data-test=client]', { hasText: name }).click();
-}
-
-async function scrollToEnd(page: Page, expected: number) {
-  for (let round = 0; round < 20 && (await items(page).count()) < expected; round++) {
-    await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.waitForTimeout(250);
-  }
-  await expect(items(page)).toHaveCount(expected);
+  return signedIn(page, zolva, 'creator', route);
 }
 
 test.describe('changing client and channel', () => {
@@ -50,59 +24,56 @@ test.describe('changing client and channel', () => {
     page,
     zolva,
   }) => {
-    await openMonitor(page, zolva);
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
-    await channelList(page).getByRole('searchbox', { name: 'Search channels' }).fill('oslo');
-    await channelList(page).locator('[data-test=channel]', { hasText: 'Nordlys Coffee Oslo' }).click();
+    const { menu, header } = await openMonitor(page, zolva);
+    await menu.openChannels();
+    await menu.channelList.getByRole('searchbox', { name: 'Search channels' }).fill('oslo');
+    await menu.channel('Nordlys Coffee Oslo').click();
     // A choice closes the drawer.
-    await expect(drawer(page)).not.toHaveClass(/show-menu/);
-    await expect(page.locator('.ion-page:visible ion-header')).toContainText('Nordlys Coffee Oslo');
+    await expect(menu.entries).toBeHidden();
+    await expect(header).toContainText('Nordlys Coffee Oslo');
 
-    await chooseClient(page, 'Kestrel Savings Bank');
-    await expect(drawer(page)).not.toHaveClass(/show-menu/);
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
+    await menu.chooseClient('Kestrel Savings Bank');
+    await expect(menu.entries).toBeHidden();
+    await menu.openChannels();
     // Mads works on three of the bank's channels.
-    await expect(channelList(page).locator('[data-test=all-channels]')).toContainText('3');
-    await expect(channelList(page).locator('[data-test=channel]')).toHaveCount(3);
-    await expect(channelList(page).getByText('No channels found')).toHaveCount(0);
+    await expect(menu.allChannels).toContainText('3');
+    await expect(menu.channels).toHaveCount(3);
+    await expect(menu.channelList.getByText('No channels found')).toHaveCount(0);
   });
 
   test('the counters of the new client show after a client switch, without a tap on a tab', async ({
     page,
     zolva,
   }) => {
-    await openMonitor(page, zolva);
-    await chooseClient(page, 'Kestrel Savings Bank');
-    await expect(page.locator('.ion-page:visible ion-header')).toContainText('Kestrel');
+    const { menu, header, inbox } = await openMonitor(page, zolva);
+    await menu.chooseClient('Kestrel Savings Bank');
+    await expect(header).toContainText('Kestrel');
     const state = zolva.service.context.state;
     const first = state.channels.find((channel) => channel.client_id === '203')!;
     const fresh = stored(zolva).filter(
       (item) => item.channel_id === `${first.channel_type}_${first.channel_id}` && item.status === '0',
     ).length;
     expect(fresh).toBeGreaterThan(0);
-    await expect(tab(page, new RegExp(`^New \\(${fresh}\\)$`))).toBeVisible();
+    await expect(inbox.tab(new RegExp(`^New \\(${fresh}\\)$`))).toBeVisible();
     // The red counters of the channel list too.
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
-    await expect(channelList(page).locator('.selector-new').first()).toBeVisible();
+    await menu.openChannels();
+    await expect(menu.channelList.getByLabel(/^\d+ new$/).first()).toBeVisible();
   });
 
   test('a channel change asks once for the assignees and the first page', async ({ page, zolva }) => {
-    await openMonitor(page, zolva);
+    const { menu, header, inbox } = await openMonitor(page, zolva);
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/api/assignees')) asked.push('assignees');
       if (url.pathname.endsWith('/api/stream') && url.searchParams.get('offset') === '0') asked.push('page');
     });
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
-    await page.locator('[data-test=all-channels]').click();
-    await expect(page.locator('.monitor-channel-count')).toBeVisible();
-    await expect(items(page).first()).toBeVisible();
-    await page.waitForTimeout(1200);
+    await menu.openChannels();
+    await menu.allChannels.click();
+    await expect(header.getByLabel('Channels')).toBeVisible();
+    await expect(inbox.first.locator).toBeVisible();
+    // Once the page has nothing more on its way, it has asked all it asks for the change.
+    await page.waitForLoadState('networkidle');
     expect(asked.sort()).toEqual(['assignees', 'page']);
   });
 });
@@ -110,20 +81,21 @@ test.describe('changing client and channel', () => {
 test.describe('a failed client switch', () => {
   for (const kind of ['500', 'non-json', 'empty', 'aborted'] as const) {
     test(`(${kind}) says so and stays on the current client`, async ({ page, zolva }) => {
-      await openMonitor(page, zolva);
+      const { menu, header, inbox, strip } = await openMonitor(page, zolva);
       if (kind === 'aborted') {
         await page.route(/\/clients\/203\/minprojects/, (route) => route.abort());
       } else {
         await zolva.hook('fault', { path: '/clients/203/minprojects', kind });
       }
-      await chooseClient(page, 'Kestrel Savings Bank');
-      await expect(strip(page)).toContainText(
+      await menu.chooseClient('Kestrel Savings Bank');
+      await expect(strip.locator).toContainText(
         'Could not switch to Kestrel Savings Bank. Check your connection and try again.',
       );
-      await expect(page.locator('[data-test=current-client]')).toContainText('Nordlys Coffee Roasters');
+      await expect(menu.currentClient).toContainText('Nordlys Coffee Roasters');
       await expect(page).not.toHaveURL(/error/);
-      await expect(page.locator('.ion-page:visible ion-header')).toContainText('Nordlys Coffee');
-      await expect(items(page).first()).toBeVisible();
+      await menu.close();
+      await expect(header).toContainText('Nordlys Coffee');
+      await expect(inbox.first.locator).toBeVisible();
     });
   }
 });
@@ -137,43 +109,41 @@ test.describe('paging', () => {
     const archived = ofPage(zolva, '1').length;
     expect(fresh).toBeGreaterThan(20);
     expect(archived).toBeGreaterThan(10);
-    await openMonitor(page, zolva);
-    await scrollToEnd(page, fresh);
+    const { inbox } = await openMonitor(page, zolva);
+    await inbox.scrollToEnd(fresh);
 
-    await tab(page, /^Archived$/).click();
-    await expect(items(page)).toHaveCount(10);
+    await inbox.tab(/^Archived$/).click();
+    await expect(inbox.items).toHaveCount(10);
     // The next page fails once: the end of the list says so and a tap asks again.
     await zolva.hook('fault', { path: '/stream', exact: true, kind: '500' });
-    await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
     const retry = page.getByRole('button', { name: 'Could not load more. Tap to try again.' });
+    await inbox.scrollUntil(async () => (await retry.count()) > 0, 'the retry of a failed page');
     await expect(retry).toBeVisible();
-    await expect(items(page)).toHaveCount(10);
+    await expect(inbox.items).toHaveCount(10);
     await retry.click();
     await expect(retry).toHaveCount(0);
-    await scrollToEnd(page, archived);
+    await inbox.scrollToEnd(archived);
   });
 });
 
 test.describe('failed item actions', () => {
   test('a failed Remove says so and keeps the item as it was', async ({ page, zolva }) => {
-    await openMonitor(page, zolva);
-    const first = items(page)
-      .filter({ has: page.getByRole('button', { name: 'Remove', exact: true }) })
-      .first();
-    const id = (await first.getAttribute('id'))!;
+    const { inbox, strip, sheetButton } = await openMonitor(page, zolva);
+    const first = inbox.item(await inbox.having('Remove').id());
+    const id = await first.id();
     const held = stored(zolva).find((item) => item.zv_id.replace(':', '-') === id)!;
     await zolva.hook('fault', { path: '/stream/42', kind: '500' });
-    await first.getByRole('button', { name: 'Remove' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
-    const kind = (await first.locator('.zv-item-kind').innerText()).toLowerCase();
-    await expect(strip(page)).toHaveText(`Oops, it seems the ${kind} was not deleted. Try again.`);
-    await expect(page.locator(`article.zv-item[id="${id}"]`)).toBeVisible();
+    await first.button('Remove').click();
+    await sheetButton('Remove').click();
+    const kind = await first.kind();
+    await expect(strip.locator).toHaveText(`Oops, it seems the ${kind} was not deleted. Try again.`);
+    await expect(first.locator).toBeVisible();
     expect(held.status).toBe('0');
     // Tried again, it goes.
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await first.getByRole('button', { name: 'Remove' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove' }).click();
-    await expect(page.locator(`article.zv-item[id="${id}"]`)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await first.button('Remove').click();
+    await sheetButton('Remove').click();
+    await expect(first.locator).toHaveCount(0);
     expect(held.status).toBe('-1');
   });
 });
@@ -185,24 +155,19 @@ test.describe('a thread archive', () => {
         (item) => item.channel_id === nordlysPage && item.zv_id.startsWith(`${POST}`) && !item.message_id,
       );
     // The whole conversation waits in "New": more entries than the thread's first page holds.
-    for (const item of conversation()) item.status = '0';
+    await zolva.hook('items', { keys: conversation().map((item) => item.zv_id), status: '0' });
     expect(conversation().length).toBeGreaterThan(6);
-    await openMonitor(page, zolva);
-    await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
-    await page.goto(`/index.html#/thread/facebook/post/${POST}/1`);
+    const { thread, strip, inbox } = await openMonitor(page, zolva);
+    await thread.open(`/thread/facebook/post/${POST}/1`);
     await expect(page.getByText('Facebook thread')).toBeVisible();
     // Only the newest comments are loaded.
-    await expect(page.locator('.comments-older')).toBeVisible();
-    await page
-      .locator('.thread-screen article.zv-item')
-      .first()
-      .getByRole('button', { name: 'Archive' })
-      .click();
-    await expect(strip(page)).toHaveText('You have archived a facebook thread');
-    await expect(page.locator('.monitor-tabs')).toBeVisible();
+    await expect(thread.older).toBeVisible();
+    await thread.item.button('Archive').click();
+    await expect(strip.locator).toHaveText('You have archived a facebook thread');
+    await expect(inbox.tabs).toBeVisible();
     expect(conversation().filter((item) => item.status === '0')).toEqual([]);
-    await expect(items(page).first()).toBeVisible();
-    const shown = await items(page).evaluateAll((list) => list.map((element) => element.id));
+    await expect(inbox.first.locator).toBeVisible();
+    const shown = await inbox.ids();
     expect(shown.filter((id) => id.startsWith(POST))).toEqual([]);
   });
 });
@@ -211,22 +176,23 @@ test.describe('the tab strip on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('shows the whole "Deleted" label once it is active', async ({ page, zolva }, testInfo) => {
-    await openMonitor(page, zolva);
-    const tabs = page.locator('.monitor-tabs');
+    const { inbox } = await openMonitor(page, zolva);
+    const tabs = inbox.tabs;
+    const tab = (label: RegExp) => inbox.tab(label);
     // Wider than the phone: the strip scrolls and its right edge fades.
     expect(await tabs.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     await expect(tabs).toHaveClass(/more-after/);
-    await tab(page, /^Deleted$/).click();
-    await expect(tab(page, /^Deleted$/)).toHaveAttribute('aria-selected', 'true');
+    await tab(/^Deleted$/).click();
+    await expect(tab(/^Deleted$/)).toHaveAttribute('aria-selected', 'true');
     await expect(tabs).not.toHaveClass(/more-after/);
     await expect(tabs).toHaveClass(/more-before/);
     const screenshot = await page.screenshot();
     await testInfo.attach('tab strip with "Deleted" active', { body: screenshot, contentType: 'image/png' });
-    const box = (await tab(page, /^Deleted$/).boundingBox())!;
+    const box = (await tab(/^Deleted$/).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     // The label itself, not only its box, is drawn inside the screen.
-    const label = await tab(page, /^Deleted$/).evaluate((element) => {
+    const label = await tab(/^Deleted$/).evaluate((element) => {
       const range = document.createRange();
       range.selectNodeContents(element);
       const rect = range.getBoundingClientRect();
@@ -245,15 +211,15 @@ test.describe('the published list', () => {
         item.channel_id === nordlysPage && (!item.comment_id || item.comment_id === '0') && !item.message_id,
     );
     expect(posts.length).toBeGreaterThan(10);
-    for (const item of posts) Object.assign(item, { status: '1', from_admin: 1 });
+    await zolva.hook('items', { keys: posts.map((item) => item.zv_id), status: '1', from_admin: 1 });
     const published = posts.length;
     await signInAs(page, zolva, 'creator', '/publish');
-    const shown = page.locator('.post-list-items article.zv-item');
+    const list = app(page).posts;
+    const shown = list.items;
     await expect(shown).toHaveCount(10);
     await zolva.hook('fault', { path: '/stream', exact: true, kind: '500' });
-    const scroll = page.locator('.zv-list-scroll:visible');
-    await scroll.evaluate((box) => box.scrollTo(0, box.scrollHeight));
     const retry = page.getByRole('button', { name: 'Could not load more. Tap to try again.' });
+    await list.scrollUntil(async () => (await retry.count()) > 0, 'the retry of a failed page');
     await expect(retry).toBeVisible();
     await retry.click();
     await expect(shown).toHaveCount(Math.min(published, 20));

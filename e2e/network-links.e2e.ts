@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app } from './app.ts';
 
 // Addresses in messages from the networks: whole web and mail addresses become links, nothing else
 // does, and bidi controls in a message cannot make an address show as another one.
@@ -12,19 +13,16 @@ const MESSAGE =
 
 /** The first post of the monitor: a post's thread shows the post itself at its head. */
 const firstPost = (page: Page) =>
-  page
-    .locator('.monitor-list article.zv-item')
-    .filter({ has: page.locator('.zv-item-kind', { hasText: /^Post$/i }) })
+  app(page)
+    .inbox.items.filter({ has: page.getByText('Post', { exact: true }) })
     .first();
 
 /** Gives the monitor's first post the message, as its network would have sent it. */
 async function seedFirstPost(page: Page, zolva: ServiceHandle): Promise<void> {
   const key = String(await firstPost(page).getAttribute('id'));
-  const item = zolva.service.state.itemByKey(key);
-  expect(item, key).toBeTruthy();
-  item!.message = MESSAGE;
+  await zolva.hook('items', { keys: [key], message: MESSAGE });
   await page.reload();
-  await expect(firstPost(page).locator('.zv-item-text')).toContainText('Pay here');
+  await expect(firstPost(page).getByRole('paragraph').nth(1)).toContainText('Pay here');
 }
 
 /** Whether the first character of an element's text is drawn left of its last one. */
@@ -45,9 +43,9 @@ test('a thread links whole web and mail addresses only, each shown as written', 
   await signInAs(page, zolva, 'creator');
   await seedFirstPost(page, zolva);
   // The post's thread, opened as a tap on its text does.
-  await firstPost(page).locator('.zv-item-text').click();
+  await firstPost(page).getByRole('paragraph').nth(1).click();
   await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/thread\//);
-  const text = page.locator('.thread-screen .zv-item-text').first();
+  const text = app(page).thread.item.text;
   await expect(text.locator('a').first()).toBeVisible();
   const links = await text
     .locator('a')
@@ -67,7 +65,8 @@ test('a thread links whole web and mail addresses only, each shown as written', 
 test('the monitor marks the same addresses, shown as written', async ({ page, zolva }) => {
   await signInAs(page, zolva, 'creator');
   await seedFirstPost(page, zolva);
-  const marks = firstPost(page).locator('.zv-item-text .link');
+  // Marked, not linked: a tap on the item opens its thread.
+  const marks = firstPost(page).getByRole('paragraph').nth(1).locator('.link');
   await expect(marks).toHaveText([
     OVERRIDDEN,
     'anna.berg@example.com',

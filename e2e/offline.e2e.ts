@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { StoppableService } from './service-control.ts';
+import { app } from './app.ts';
 
 // The web build keeps its page, scripts and styles in a service worker, so that it opens without a
 // network; a new version waits until the person reloads. These tests alone let the worker run.
@@ -27,7 +28,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 /** The login layout's sign-in button, whatever its text. */
-const loginButton = (page: Page) => page.locator('.zv-layout .facebook-button');
+const loginButton = (page: Page) => page.getByRole('button', { name: /Facebook/ });
 
 const nonceOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? null);
@@ -85,7 +86,7 @@ function eraseOfflineStore(page: Page): Promise<void> {
   );
 }
 
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
+const items = (page: Page) => app(page).inbox.items;
 const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
 
 test.describe('the installed web app', () => {
@@ -110,20 +111,21 @@ test.describe('the installed web app', () => {
     await networkGone(page.context(), true);
     await page.reload();
     // The app itself draws, not the browser's error page; without its service it cannot sign in.
-    await expect(page.locator('.zv-layout .layout-logo')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolva' })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('We failed to fetch the data needed to start');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // Each answer from the kept copy has a nonce of its own, as the service's answers do.
     const first = await nonceOf(page);
     await page.reload();
-    await expect(page.locator('.zv-layout .layout-logo')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolva' })).toBeVisible();
     const second = await nonceOf(page);
     expect(first).toBeTruthy();
     expect(second).not.toBe(first);
 
     // Once the network is back, the start that failed tries again by itself.
     await networkGone(page.context(), false);
-    await expect(page.locator('.zv-main-layout')).toBeVisible();
+    // The signed-in layout, without a reload: a screen with its header.
+    await expect(page.getByRole('banner')).toBeVisible();
     expect(await cachedAddresses(page)).not.toContainEqual(expect.stringContaining(token));
   });
 
@@ -165,8 +167,13 @@ test.describe('the installed web app', () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
       await expect(strip).toBeVisible();
-      // Nothing swaps under the person's hands: the page stays as it was until they ask.
-      await page.waitForTimeout(500);
+      // Nothing swaps under the person's hands: the new version waits, and the page stays as it was
+      // until they ask.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
       expect(
         await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
       ).toBe(true);
@@ -209,7 +216,7 @@ test.describe('the offline inbox', () => {
     const archive = first.getByRole('button', { name: 'Archive' });
     await expect(archive).toHaveAttribute('aria-disabled', 'true');
     await archive.click({ force: true });
-    await expect(page.locator('.alert-strip')).toContainText('Not available offline.');
+    await expect(app(page).strip.locator).toContainText('Not available offline.');
     await expect(page.locator(`article.zv-item[id="${key}"]`)).toBeVisible();
     expect(zolva.service.state.itemByKey(key)?.status).toBe('0');
 
@@ -253,8 +260,7 @@ test.describe('the offline inbox', () => {
     await expect(items(page).first()).toBeVisible();
     await kept(page);
     await inboxKept(page);
-    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await app(page).menu.go('Logout');
     await expect(loginButton(page)).toBeVisible();
     await expect.poll(async () => (await offlineStore(page))?.answers ?? []).toEqual([]);
     const addresses = await cachedAddresses(page);

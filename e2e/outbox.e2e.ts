@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app } from './app.ts';
 
 // What is typed without the service waits on the device and is sent once it answers again. The
 // reloads without a network need the app's kept copy: these tests let the service worker run.
@@ -9,9 +10,13 @@ const POST = '104857392011824_7010000000000001';
 const THREAD = `/thread/facebook/post/${POST}_7010000000000108/1`;
 const ANSWERED = 'Is it organic?';
 
-const comment = (page: Page, text: string) => page.locator('.thread-comment', { hasText: text });
-const waiting = (page: Page, text: string) => page.locator('.outbox-entry', { hasText: text });
-const strip = (page: Page) => page.locator('.alert-strip');
+const comment = (page: Page, text: string) => app(page).thread.comment(text);
+/** An answer written while the service was away, waiting on the device to be sent. */
+const waiting = (page: Page, text: string) =>
+  page.getByRole('region', { name: 'Not sent yet' }).getByRole('article').filter({ hasText: text });
+const strip = (page: Page) => app(page).strip.locator;
+/** The page's replies under a comment. */
+const replyUnder = (page: Page, text: string) => app(page).thread.reply('', comment(page, text));
 
 /** Answers of the service's conversations with this text: each POST that reached it made one. */
 const answersAtService = (zolva: ServiceHandle, text: string) =>
@@ -28,7 +33,7 @@ function replyPath(zolva: ServiceHandle): string {
 /** Signed in, the thread opened and kept for offline use along with the app itself. */
 async function threadKept(page: Page, zolva: ServiceHandle): Promise<void> {
   await signInAs(page, zolva, 'creator');
-  await expect(page.locator('.monitor-list article.zv-item').first()).toBeVisible();
+  await expect(app(page).inbox.first.locator).toBeVisible();
   await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
   await page.goto(`/index.html#${THREAD}`);
   await expect(comment(page, ANSWERED)).toBeVisible();
@@ -92,11 +97,11 @@ test.describe('the outbox', () => {
 
     await page.context().setOffline(false);
     await expect(waiting(page, text)).toHaveCount(0);
-    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(answersAtService(zolva, text)).toBe(1);
     // Nothing is left to send again: another start sends nothing more.
     await page.reload();
-    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(answersAtService(zolva, text)).toBe(1);
   });
 
@@ -116,7 +121,7 @@ test.describe('the outbox', () => {
     await expect(waiting(other, text)).toHaveCount(0);
     await expect.poll(() => answersAtService(zolva, text)).toBe(1);
     await other.reload();
-    await expect(comment(other, ANSWERED).locator('.thread-reply')).toContainText(text);
+    await expect(replyUnder(other, ANSWERED)).toContainText(text);
     expect(answersAtService(zolva, text)).toBe(1);
     await other.close();
   });
@@ -140,6 +145,7 @@ test.describe('the outbox', () => {
     expect(answersAtService(zolva, text)).toBe(0);
 
     await waiting(page, text).getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Discard' }).click();
     await expect(waiting(page, text)).toHaveCount(0);
     await page.reload();
     await expect(comment(page, ANSWERED)).toBeVisible();
@@ -175,7 +181,7 @@ test.describe('the outbox', () => {
     // Asked to, it is sent again, once.
     await waiting(page, text).getByRole('button', { name: 'Send again' }).click();
     await expect(waiting(page, text)).toHaveCount(0);
-    await expect(comment(page, ANSWERED).locator('.thread-reply')).toContainText(text);
+    await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(posts).toHaveLength(2);
   });
 });

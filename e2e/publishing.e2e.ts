@@ -2,6 +2,7 @@
 // find the post again in the published or scheduled list.
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app } from './app.ts';
 import { publishingStore } from '../service/areas/publishing.ts';
 
 /** A 1×1 picture, as small as a real PNG gets. */
@@ -11,34 +12,35 @@ const PNG = Buffer.from(
 );
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
-const strip = (page: Page) => page.locator('.alert-strip');
-const posts = (page: Page) => page.locator('.post-list-items article.zv-item');
-const post = (page: Page, text: string) => posts(page).filter({ hasText: text }).first();
-const message = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const sheetButton = (page: Page, name: string) =>
-  page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
+const strip = (page: Page) => app(page).strip.locator;
+const posts = (page: Page) => app(page).posts.items;
+const post = (page: Page, text: string) => app(page).posts.with(text).locator;
+const message = (page: Page) => app(page).composer.message;
+const sheetButton = (page: Page, name: string) => app(page).sheetButton(name);
 /** The strip lies over the header; messages that stay until closed are closed before going on. */
-const closeStrip = (page: Page) => page.getByRole('button', { name: 'Close message' }).click();
-const optionLine = (page: Page, name: string) => page.locator(`.composer-option[data-option="${name}"]`);
+const closeStrip = (page: Page) => app(page).strip.close();
+const optionLine = (page: Page, name: 'photo' | 'album' | 'schedule' | 'labels') =>
+  app(page).composer.option(name);
+/** A row of the channel choice, by the start of its name. */
+const channelRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 
 /** Mads, content creator of Nordlys, on the published list of the first Facebook page. */
 async function openComposer(page: Page, zolva: ServiceHandle) {
   // The boot ends on the monitor; the published list is opened once it has.
   await signInAs(page, zolva, 'creator');
-  await expect(page.locator('.monitor-tabs')).toBeVisible();
+  await expect(app(page).inbox.tabs).toBeVisible();
   await page.goto('/index.html#/publish');
-  await expect(page.locator('.post-list-tabs')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Published/ })).toBeVisible();
   await page.getByRole('button', { name: 'Compose' }).click();
   await expect(page.getByText('Compose', { exact: true })).toBeVisible();
-  await expect(page.locator('.composer-channels-name')).toHaveText('Nordlys Coffee');
+  await expect(app(page).composer.channelName).toHaveText('Nordlys Coffee');
 }
 
 /** Sets the post's channels on the channel choice, by name and subname, and comes back to the composer. */
 async function chooseChannels(page: Page, names: string[]) {
   await page.getByRole('button', { name: 'Channels of the post' }).click();
   await expect(page.getByText('Select channels')).toBeVisible();
-  const rows = page.locator('.channels-row');
-  const all = rows.filter({ hasText: 'All channels' });
+  const all = channelRow(page, 'All channels');
   // Select everything, then nothing, so that only the named channels end up chosen.
   if ((await all.getAttribute('aria-pressed')) !== 'true') await all.click();
   await all.click();
@@ -48,7 +50,7 @@ async function chooseChannels(page: Page, names: string[]) {
   }
   await expect(page.getByLabel('Channels selected')).toHaveText(String(names.length));
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('.composer-message')).toBeVisible();
+  await expect(message(page)).toBeVisible();
 }
 
 test.describe('sending now', () => {
@@ -78,7 +80,7 @@ test.describe('sending now', () => {
     await message(page).fill('Tasting tonight at 17:00');
     await page.getByRole('button', { name: 'PREVIEW' }).click();
     await expect(page).toHaveURL(/#\/preview$/);
-    const items = page.locator('.preview-scroll article.zv-item');
+    const items = app(page).preview.items;
     await expect(items).toHaveCount(3);
     for (const name of ['Nordlys Coffee', 'Nordlys Support', 'Nordlys Wholesale']) {
       await expect(items.filter({ hasText: name })).toHaveCount(1);
@@ -134,11 +136,14 @@ test.describe('channel choice', () => {
     await openComposer(page, zolva);
     await page.getByRole('button', { name: 'Channels of the post' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('BREW');
-    await expect(page.locator('.channels-name')).toHaveText(['All channels', 'Nordlys Brew Guides']);
+    await expect(page.getByRole('button', { name: /^(All channels|Nordlys)/ })).toHaveText([
+      /^All channels/,
+      /^Nordlys Brew Guides/,
+    ]);
     await page.getByRole('button', { name: 'Clear the search' }).click();
-    await expect(page.locator('.channels-name', { hasText: 'Nordlys Coffee Oslo' })).toBeVisible();
+    await expect(channelRow(page, 'Nordlys Coffee Oslo')).toBeVisible();
 
-    const all = page.locator('.channels-row').filter({ hasText: 'All channels' });
+    const all = channelRow(page, 'All channels');
     await all.click();
     await all.click();
     await expect(page.getByLabel('Channels selected')).toHaveText('0');
@@ -148,7 +153,7 @@ test.describe('channel choice', () => {
     await closeStrip(page);
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(page.locator('.composer-channels-name')).toHaveText('Nordlys Coffee');
+    await expect(app(page).composer.channelName).toHaveText('Nordlys Coffee');
   });
 });
 
@@ -184,7 +189,7 @@ test.describe('photos and albums', () => {
       picture('counter.png'),
     ]);
     await expect(page.getByText('Some files were omitted')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK, got it' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK, got it' }).click();
     await expect(page.locator('.album-tile[data-status="2"]')).toHaveCount(2);
 
     await page.getByRole('button', { name: 'Done' }).click();

@@ -2,39 +2,22 @@
 import type { Browser, Page } from '@playwright/test';
 import { io as connect, type Socket } from 'socket.io-client';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, colleague, listening } from './app.ts';
 
 // Both open the Nordlys client on its first Facebook page, the channel their sign-in selects.
 const nordlysPage = 'fb_104857392011824';
 const otherNordlysPage = 'fb_104857392011901';
 
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
-const item = (page: Page, id: string) => page.locator(`article.zv-item[id="${id}"]`);
-const newItemsBar = (page: Page) => page.locator('.monitor-new-items');
+const inbox = (page: Page) => app(page).inbox;
+const newItemsBar = (page: Page) => inbox(page).newItemsBar;
+const registered = async (zolva: ServiceHandle) => (await zolva.links()).registered;
 
-/** Signed-in connections of the service that have registered their token. */
-function registered(zolva: ServiceHandle): string[] {
-  return [...zolva.service.io.sockets.sockets.values()]
-    .map((socket) => (socket.data as { userId?: string }).userId)
-    .filter((id): id is string => !!id);
-}
-
-/** A second person on another browser profile: nothing stored is shared with the first. */
-async function colleague(browser: Browser, zolva: ServiceHandle): Promise<Page> {
-  const context = await browser.newContext({ baseURL: zolva.origin, viewport: { width: 390, height: 844 } });
-  return context.newPage();
-}
-
-const userIds: Record<string, string> = { nora: '1010', ahmed: '1011' };
-
-/** Both signed in on "New", with their realtime links registered and routing. */
+/** Both signed in on "New", with their realtime links registered and listening. */
 async function team(page: Page, browser: Browser, zolva: ServiceHandle, other: 'nora' | 'ahmed' = 'nora') {
   await signInAs(page, zolva, 'creator', '/monitor/new');
-  const nora = await colleague(browser, zolva);
-  await signInAs(nora, zolva, other, '/monitor/new');
-  for (const person of [page, nora]) await expect(items(person).first()).toBeVisible();
-  await expect.poll(() => registered(zolva).sort()).toEqual(['1002', userIds[other]]);
-  // The routing subscribes a second after the link opened.
-  await page.waitForTimeout(1200);
+  const nora = await colleague(browser, zolva, other);
+  for (const person of [page, nora]) await expect(inbox(person).first.locator).toBeVisible();
+  await listening(page, nora);
   return { mads: page, nora };
 }
 
@@ -46,19 +29,19 @@ test.describe('live updates between two people of one client', () => {
     consoleErrors,
   }) => {
     const { mads, nora } = await team(page, browser, zolva);
-    const id = (await items(mads).first().getAttribute('id'))!;
-    await expect(item(nora, id)).toBeVisible();
+    const id = await inbox(mads).first.id();
+    const hers = inbox(nora).item(id);
+    await expect(hers.locator).toBeVisible();
 
-    await item(mads, id).getByRole('button', { name: 'Archive' }).click();
-    await expect(item(mads, id)).toHaveCount(0);
+    await inbox(mads).item(id).button('Archive').click();
+    await expect(inbox(mads).item(id).locator).toHaveCount(0);
 
-    const bell = item(nora, id).locator('.zv-item-bell');
-    await expect(bell).toBeVisible();
-    await bell.click();
-    await expect(item(nora, id).locator('.zv-item-notifications')).toHaveText('Mads Kjær archived this');
-    await expect(item(nora, id)).toBeVisible();
-    await bell.click();
-    await expect(item(nora, id)).toHaveCount(0);
+    await expect(hers.bell).toBeVisible();
+    await hers.bell.click();
+    await expect(hers.notices).toHaveText('Mads Kjær archived this');
+    await expect(hers.locator).toBeVisible();
+    await hers.bell.click();
+    await expect(hers.locator).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
     await nora.context().close();
   });
@@ -69,14 +52,15 @@ test.describe('live updates between two people of one client', () => {
     zolva,
   }) => {
     const { mads, nora } = await team(page, browser, zolva);
-    const post = items(mads)
-      .filter({ has: mads.getByRole('button', { name: 'Comment', exact: true }) })
-      .first();
-    const id = (await post.getAttribute('id'))!;
-    const counter = (person: Page) => item(person, id).locator('.zv-item-stat', { hasText: /comments?$/ });
+    const post = inbox(mads).having('Comment');
+    const id = await post.id();
+    const counter = (person: Page) =>
+      inbox(person)
+        .item(id)
+        .stat(/comments?$/);
     const before = Number((await counter(nora).innerText()).match(/\d+/)?.[0] ?? 0);
 
-    await post.getByRole('button', { name: 'Comment', exact: true }).click();
+    await post.button('Comment').click();
     await mads.getByRole('textbox', { name: 'Type your comment here...' }).fill('Thanks, we are on it!');
     await mads.getByRole('button', { name: 'Send' }).click();
 
@@ -96,15 +80,14 @@ test.describe('live updates between two people of one client', () => {
       message: 'First new post',
     });
     await expect(newItemsBar(nora)).toHaveText('1 new story');
-    await nora.waitForTimeout(1000);
     await zolva.hook('activity', { channel: nordlysPage, kind: 'post', message: 'Second new post' });
     await expect(newItemsBar(nora)).toHaveText('2 new stories');
 
     await newItemsBar(nora).click();
     await expect(newItemsBar(nora)).toBeHidden();
     await expect(nora).toHaveURL(/#\/monitor\/new$/);
-    await expect(items(nora).first()).toContainText('Second new post');
-    await expect(item(nora, first.data[0].zv_id)).toBeVisible();
+    await expect(inbox(nora).first.locator).toContainText('Second new post');
+    await expect(inbox(nora).item(first.data[0].zv_id).locator).toBeVisible();
     await nora.context().close();
   });
 
@@ -114,46 +97,33 @@ test.describe('live updates between two people of one client', () => {
     zolva,
   }) => {
     const { nora } = await team(page, browser, zolva);
-    const shown = await items(nora).evaluateAll((articles) => articles.map((article) => article.id));
+    const shown = await inbox(nora).ids();
 
     await zolva.hook('activity', { channel: otherNordlysPage, kind: 'post' });
     // Somebody archives an item of the other page: the same client hears it, this selection drops it.
     const elsewhere = zolva.service.state.items.find((entry) => entry.channel_id === otherNordlysPage)!;
-    zolva.service.context.hub.emitToClient('201', 'item.archive', {
-      zv_id: elsewhere.zv_id,
-      channel_id: otherNordlysPage,
-      text: 'Ahmed Rahimi archived this',
-      status: 1,
+    await zolva.hook('announce', {
+      client: '201',
+      event: 'item.archive',
+      message: {
+        zv_id: elsewhere.zv_id,
+        channel_id: otherNordlysPage,
+        text: 'Ahmed Rahimi archived this',
+        status: 1,
+      },
     });
-    await nora.waitForTimeout(1500);
-    await expect(newItemsBar(nora)).toBeHidden();
-    await expect(nora.locator('.zv-item-bell')).toHaveCount(0);
-    expect(await items(nora).evaluateAll((articles) => articles.map((article) => article.id))).toEqual(shown);
-
-    // The counter had not moved: one arrival on the selected page reads as one.
+    // One arrival on the selected page comes after them on the same link: once it shows, they were
+    // heard, and it reads as one.
     await zolva.hook('activity', { channel: nordlysPage, kind: 'post' });
     await expect(newItemsBar(nora)).toHaveText('1 new story');
+    await expect(nora.getByRole('main').getByRole('button', { name: 'ok', exact: true })).toHaveCount(0);
+    expect(await inbox(nora).ids()).toEqual(shown);
     await nora.context().close();
   });
 });
 
-/** Picks "All channels" of the current client in the menu, as a person would. */
-async function selectAllChannels(person: Page) {
-  await person.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-  await person.locator('[data-test=current-selection]').click();
-  await person.locator('[data-test=all-channels]').click();
-  await expect(person.locator('[data-test=current-selection]')).toContainText('All channels');
-  await person.keyboard.press('Escape');
-}
-
-/** Opens a thread as the item view does from the monitor's list. */
-async function openThread(person: Page, route: string) {
-  await person.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
-  await person.goto(`/index.html#${route}`);
-  await expect(person.locator('.thread-screen article.zv-item').first()).toBeVisible();
-}
-
-const threadBell = (person: Page) => person.locator('.thread-screen article.zv-item .zv-item-bell').first();
+const thread = (person: Page) => app(person).thread;
+const threadBell = (person: Page) => thread(person).item.bell;
 const tweetThread = '/thread/twitter/tweet/2847561093_1790000000000000003/1';
 const linkedinThread = '/thread/linkedinpages/post/lip_10483726_7190000000000000001_7190000000000000106/1';
 const postThread = '/thread/facebook/post/104857392011824_7010000000000001_7010000000000108/1';
@@ -165,10 +135,7 @@ test.describe('answers between two people of one client', () => {
       colleague: 'nora' as const,
       thread: tweetThread,
       answer: async (mads: Page) => {
-        await mads
-          .locator('.thread-comment', { hasText: 'see you Monday' })
-          .getByRole('button', { name: 'Reply' })
-          .click();
+        await thread(mads).comment('see you Monday').getByRole('button', { name: 'Reply' }).click();
         await mads.getByLabel('Type your tweet here...').fill('@freddielund See you on Monday!');
       },
       notice: '1 new tweet was added to this thread',
@@ -185,20 +152,20 @@ test.describe('answers between two people of one client', () => {
       notice: '1 new comment was added to this thread',
     },
   ];
-  for (const { network, colleague: other, thread, answer, notice } of answers) {
+  for (const { network, colleague: other, thread: route, answer, notice } of answers) {
     test(`${network} by one rings the other's bell in the thread`, async ({ page, browser, zolva }) => {
       const { mads, nora } = await team(page, browser, zolva, other);
       for (const person of [mads, nora]) {
-        await selectAllChannels(person);
-        await openThread(person, thread);
+        await app(person).menu.chooseAllChannels();
+        await app(person).thread.open(route);
       }
       await answer(mads);
       await mads.getByRole('button', { name: 'Send' }).click();
-      await expect(mads.locator('.alert-strip')).toContainText('You have');
+      await expect(app(mads).strip.locator).toContainText('You have');
 
       await expect(threadBell(nora)).toBeVisible();
       await threadBell(nora).click();
-      await expect(nora.locator('.thread-screen .zv-item-notifications').first()).toHaveText(notice);
+      await expect(thread(nora).item.notices).toHaveText(notice);
       await nora.context().close();
     });
   }
@@ -209,27 +176,27 @@ test.describe('answers between two people of one client', () => {
     zolva,
   }) => {
     const { mads, nora } = await team(page, browser, zolva);
-    await openThread(nora, postThread);
-    await nora.getByRole('button', { name: 'View previous comments' }).click();
-    await expect(nora.locator('.thread-comment')).toHaveCount(8);
+    await thread(nora).open(postThread);
+    await thread(nora).older.click();
+    await expect(thread(nora).comments).toHaveCount(8);
 
-    await openThread(mads, postThread);
+    await thread(mads).open(postThread);
     await mads.getByRole('button', { name: 'Write your comment here' }).click();
     await mads.getByPlaceholder('Type your comment here...').fill('Pre-orders open on Friday.');
     await mads.getByRole('button', { name: 'Send' }).click();
-    await expect(mads.locator('.alert-strip')).toContainText('You have commented');
+    await expect(app(mads).strip.locator).toContainText('You have commented');
 
     await expect(threadBell(nora)).toBeVisible();
-    const oldest = nora.locator('.thread-comment', { hasText: 'Huila Sunrise!' });
+    const oldest = thread(nora).comment('Huila Sunrise!');
     await oldest.scrollIntoViewIfNeeded();
     const before = await oldest.boundingBox();
     // The first tap tells what happened, the second loads the thread again.
     await threadBell(nora).click();
     await threadBell(nora).click();
-    await expect(nora.locator('.thread-comment', { hasText: 'Pre-orders open on Friday.' })).toBeVisible();
-    await expect(nora.locator('.thread-comment')).toHaveCount(9);
+    await expect(thread(nora).comment('Pre-orders open on Friday.')).toBeVisible();
+    await expect(thread(nora).comments).toHaveCount(9);
     await expect(oldest).toBeVisible();
-    await expect(nora.locator('.comments-older')).toHaveCount(0);
+    await expect(thread(nora).older).toHaveCount(0);
     // The list does not jump: the comment read before stays where it was, give or take the bell's line.
     expect(Math.abs((await oldest.boundingBox())!.y - before!.y)).toBeLessThan(40);
     await nora.context().close();
@@ -239,13 +206,15 @@ test.describe('answers between two people of one client', () => {
 test.describe('the realtime link', () => {
   test('three items in a burst show "3 new stories"', async ({ page, browser, zolva }) => {
     const { nora } = await team(page, browser, zolva);
-    for (const pause of [150, 250, 0]) {
+    // Each arrives while the bar is still sliding in with the count before it.
+    for (const shown of ['1 new story', '2 new stories', '3 new stories']) {
       await zolva.hook('activity', { channel: nordlysPage, kind: 'post' });
-      await nora.waitForTimeout(pause);
+      await expect(newItemsBar(nora)).toHaveText(shown);
     }
-    await expect(newItemsBar(nora)).toHaveText('3 new stories');
-    // The redraw of the sliding bar must not write an older count back.
-    await nora.waitForTimeout(1000);
+    // The redraw of the sliding bar must not write an older count back once it has come to rest.
+    await newItemsBar(nora).evaluate((bar) =>
+      Promise.all(bar.getAnimations().map((motion) => motion.finished)),
+    );
     await expect(newItemsBar(nora)).toHaveText('3 new stories');
     await nora.context().close();
   });
@@ -272,7 +241,7 @@ test.describe('the realtime link', () => {
       await zolva.hook('expire', { user: 'nora' });
       await zolva.hook('drop_link', { how });
       await expect.poll(() => renewals).toBe(1);
-      expect(registered(zolva)).not.toContain('1010');
+      expect(await registered(zolva)).not.toContain('1010');
       await zolva.hook('activity', {
         channel: nordlysPage,
         kind: 'post',
@@ -280,7 +249,8 @@ test.describe('the realtime link', () => {
       });
 
       release();
-      await expect.poll(() => registered(zolva).sort()).toEqual(['1002', '1010']);
+      await expect.poll(() => registered(zolva)).toEqual(['1002', '1010']);
+      await listening(nora);
       // The counters are fetched again: the item that arrived meanwhile is counted without a tap.
       await expect(newTab).toHaveText(`New (${before + 1})`);
       await zolva.hook('activity', {
@@ -299,11 +269,11 @@ test.describe('the realtime link', () => {
     page.on('websocket', (socket) => sockets.push(socket.url()));
     // Signed in without any further navigation: the sign-in and the start that follows it.
     await signInAs(page, zolva, 'creator');
-    await expect(items(page).first()).toBeVisible();
-    await expect.poll(() => registered(zolva)).toEqual(['1002']);
-    await page.waitForTimeout(1500);
+    await expect(inbox(page).first.locator).toBeVisible();
+    // Listening, the start has done all it does with the link.
+    await listening(page);
     expect(sockets).toHaveLength(1);
-    expect(zolva.service.io.sockets.sockets.size).toBe(1);
+    expect(await zolva.links()).toEqual({ connections: 1, registered: ['1002'] });
   });
 });
 
@@ -323,9 +293,7 @@ test('a user of another client cannot forge an archive on the inbox of a team', 
   consoleErrors,
 }) => {
   const { mads, nora } = await team(page, browser, zolva);
-  const [target, control] = await items(nora).evaluateAll((articles) =>
-    articles.slice(0, 2).map((article) => article.id),
-  );
+  const [target, control] = (await inbox(nora).ids()).slice(0, 2);
   // Sofie works for Brightwater, not for Nordlys: she names the Nordlys item under one of her channels.
   const sofie = await handMadeLink(zolva, 'moderator');
   try {
@@ -340,17 +308,16 @@ test('a user of another client cannot forge an archive on the inbox of a team', 
         error: { code: 403 },
       });
     }
-    await nora.waitForTimeout(1500);
-    await expect(item(nora, target).locator('.zv-item-bell')).toHaveCount(0);
-    await expect(item(nora, target)).toBeVisible();
     expect(zolva.service.state.itemByKey(target)?.status).toBe('0');
 
-    // The team's own link still works: a real archive by Mads shows, in his name.
-    await item(mads, control).getByRole('button', { name: 'Archive' }).click();
-    const bell = item(nora, control).locator('.zv-item-bell');
+    // The team's own link still works: a real archive by Mads shows, in his name. It comes after the
+    // forgeries: had one been passed on, it would have shown by then.
+    await inbox(mads).item(control).button('Archive').click();
+    const bell = inbox(nora).item(control).bell;
     await bell.click();
-    await expect(item(nora, control).locator('.zv-item-notifications')).toHaveText('Mads Kjær archived this');
-    await expect(item(nora, target).locator('.zv-item-bell')).toHaveCount(0);
+    await expect(inbox(nora).item(control).notices).toHaveText('Mads Kjær archived this');
+    await expect(inbox(nora).item(target).bell).toHaveCount(0);
+    await expect(inbox(nora).item(target).locator).toBeVisible();
     expect(consoleErrors).toEqual([]);
   } finally {
     sofie.disconnect();
@@ -364,16 +331,14 @@ test("the name in a live notice is the sender's own, whatever the sender wrote",
   zolva,
 }) => {
   const { nora } = await team(page, browser, zolva);
-  const target = (await items(nora).first().getAttribute('id'))!;
+  const target = await inbox(nora).first.id();
   // Ahmed works on the same page: his change is relayed, but not under the name he wrote.
   const ahmed = await handMadeLink(zolva, 'ahmed');
   try {
     const forged = { zv_id: target, channel_id: nordlysPage, text: 'Ingrid Holm archived this', status: 1 };
     expect(await ahmed.emitWithAck('item.archive', forged)).toEqual({ ok: true });
-    await item(nora, target).locator('.zv-item-bell').click();
-    await expect(item(nora, target).locator('.zv-item-notifications')).toHaveText(
-      'Ahmed Rahimi archived this',
-    );
+    await inbox(nora).item(target).bell.click();
+    await expect(inbox(nora).item(target).notices).toHaveText('Ahmed Rahimi archived this');
   } finally {
     ahmed.disconnect();
     await nora.context().close();
@@ -383,5 +348,5 @@ test("the name in a live notice is the sender's own, whatever the sender wrote",
 test('the web build has no notifications screen: /alerts leads to the monitor', async ({ page, zolva }) => {
   await signInAs(page, zolva, 'creator', '/alerts');
   await expect(page).toHaveURL(/#\/monitor$/);
-  await expect(items(page).first()).toBeVisible();
+  await expect(inbox(page).first.locator).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
+import { app } from './app.ts';
 
 const PAGE = '104857392011824';
 const postThread = `/thread/facebook/post/${PAGE}_7010000000000001_7010000000000108/1`;
@@ -10,16 +11,14 @@ async function addReply(page: Page, name: string, text: string): Promise<void> {
   await page.getByLabel('Name', { exact: true }).fill(name);
   await page.getByLabel('Text', { exact: true }).fill(text);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.locator('.saved-replies-entry', { hasText: name })).toBeVisible();
+  await expect(savedReplies(page).getByRole('listitem').filter({ hasText: name })).toBeVisible();
 }
 
 /** Opens a thread as the item view does, from the monitor. */
 async function openThread(page: Page, route: string): Promise<void> {
   await page.goto('/index.html#/monitor');
-  await expect(page.locator('.zv-item').first()).toBeVisible();
-  await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
-  await page.goto(`/index.html#${route}`);
-  await expect(page.locator('.zv-item').first()).toBeVisible();
+  await expect(app(page).inbox.first.locator).toBeVisible();
+  await app(page).thread.open(route);
 }
 
 /** Signs in on a fresh load of the app, as after a restart. */
@@ -28,8 +27,12 @@ async function signInAgain(page: Page, zolva: Parameters<typeof signInAs>[1], us
   await signInAs(page, zolva, user, '/profile');
 }
 
-const names = (page: Page) => page.locator('.saved-replies-name');
-const comment = (page: Page, text: string) => page.locator('.thread-comment', { hasText: text });
+/** The profile's saved replies, and the name of each in their order. */
+const savedReplies = (page: Page) => page.getByRole('region', { name: 'Saved replies' });
+const names = (page: Page) => savedReplies(page).getByRole('listitem').locator('.saved-replies-name');
+const comment = (page: Page, text: string) => app(page).thread.comment(text);
+/** The replies offered in an answer screen's list. */
+const choices = (page: Page) => page.getByRole('dialog', { name: 'Saved replies' }).getByRole('listitem');
 
 test.describe('saved replies', () => {
   test('a reply with {first_name} goes into a comment filled in and is sent as filled', async ({
@@ -57,16 +60,16 @@ test.describe('saved replies', () => {
     const list = page.getByRole('dialog', { name: 'Saved replies' });
     await expect(list.getByRole('button')).toHaveCount(3);
     await list.getByRole('searchbox', { name: 'Search saved replies' }).fill('greetings');
-    await expect(list.locator('.saved-reply-choice')).toHaveCount(1);
+    await expect(choices(page)).toHaveCount(1);
     await list.getByRole('button', { name: /^Thanks/ }).click();
     await expect(list).toHaveCount(0);
     const filled = 'Yes! Thank you, Camille! Greetings from Nordlys Coffee.';
     await expect(field).toHaveValue(filled);
     await expect(field).toBeFocused();
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('.alert-strip')).toContainText("You have replied to Camille Dubois's comment.");
+    await expect(app(page).strip.locator).toContainText("You have replied to Camille Dubois's comment.");
     await page.reload();
-    await expect(comment(page, 'Is it organic?').locator('.thread-reply')).toContainText(filled);
+    await expect(app(page).thread.reply(filled, comment(page, 'Is it organic?'))).toBeVisible();
   });
 
   test('hostile text stays text, the tweet counter counts the filled text, and logout and an update keep them', async ({
@@ -85,8 +88,8 @@ test.describe('saved replies', () => {
     await expect(page.getByTestId('tweet-counter')).toHaveText('103');
     await page.getByRole('button', { name: 'Saved replies' }).click();
     const list = page.getByRole('dialog', { name: 'Saved replies' });
-    await expect(list.locator('.saved-reply-name')).toHaveText(hostileName);
-    await list.locator('.saved-reply-choice').click();
+    await expect(choices(page).getByRole('button')).toContainText(hostileName);
+    await choices(page).getByRole('button').click();
     const filled = '<b>Frederik</b><script>window.__hit=2</script>';
     await expect(field).toHaveValue(`@freddielund @oatlyfan @baristabjorn ${filled}`);
     await expect(page.getByTestId('tweet-counter')).toHaveText(String(103 - filled.length));
@@ -99,8 +102,7 @@ test.describe('saved replies', () => {
     await expect(page).toHaveURL(/#\/item\/.+\/tweet$/);
 
     await page.goto('/index.html#/monitor');
-    await page.locator('.ion-page:visible').getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await app(page).menu.go('Logout');
     await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
     await signInAgain(page, zolva, 'creator');
     await expect(names(page)).toHaveText([hostileName]);

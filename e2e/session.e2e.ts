@@ -1,24 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, startSignIn, test, type ServiceHandle } from './fixtures.ts';
+import { app, hash, pastLoadingDelay, storedToken } from './app.ts';
 
 // The session as a user meets it first: the start, the sign-in and its return, the token's renewal,
 // the access check on every way into a screen, and requests that never get their answer.
 
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zolva.secret.token'));
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Log in with Facebook' });
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
-const hash = (page: Page) => new URL(page.url()).hash;
-const visiblePage = (page: Page) => page.locator('.ion-page:visible');
+const loginButton = (page: Page) => app(page).loginButton;
+const items = (page: Page) => app(page).inbox.items;
 
-async function openMenu(page: Page): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('[data-test=current-selection]')).toBeVisible();
-}
-
-/** The mask image a `<zv-icon>` is drawn with: "none" when its name is not registered. */
-const iconMask = (page: Page, selector: string) =>
-  visiblePage(page)
-    .locator(selector)
+/** The mask image the menu button's icon is drawn with: "none" when its name is not registered. */
+const menuIconMask = (page: Page) =>
+  app(page)
+    .header.locator('.menu-button .zv-icon')
     .first()
     .evaluate((element) => {
       const style = getComputedStyle(element);
@@ -34,33 +27,24 @@ test.describe('the start', () => {
     zolva,
   }) => {
     await signInAs(page, zolva, 'creator');
-    for (const [route, content] of [
-      ['/monitor', '.monitor-list'],
-      ['/publish', '.ion-page'],
-      ['/schedule', '.ion-page'],
-      ['/insights', '.ion-page'],
-      ['/profile', '.profile-row'],
-      ['/error/001', '.ion-page'],
-    ] as const) {
+    for (const route of ['/monitor', '/publish', '/schedule', '/insights', '/profile', '/error/001']) {
       await page.goto(`/index.html#${route}`);
-      await expect(visiblePage(page).locator(content).first()).toBeVisible();
-      await expect
-        .poll(() => iconMask(page, '.menu-button .zv-icon'), { message: route })
-        .toMatch(/^url\("data:image\/svg\+xml,/);
+      await expect(app(page).header).toBeVisible();
+      await expect.poll(() => menuIconMask(page), { message: route }).toMatch(/^url\("data:image\/svg\+xml,/);
     }
   });
 
   test('Back after logout leaves a login button that takes taps', async ({ page, zolva }) => {
+    await page.clock.install();
     await signInAs(page, zolva, 'creator', '/profile');
-    await expect(page.locator('.profile-row').first()).toBeVisible();
-    await openMenu(page);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('term').first()).toBeVisible();
+    await app(page).menu.go('Logout');
     await expect(loginButton(page)).toBeVisible();
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/profile');
     // Past the loading indicator's delay: no cover may have risen over the login layout.
-    await page.waitForTimeout(1300);
-    await expect(page.locator('.screen-cover')).toBeHidden();
+    await pastLoadingDelay(page);
+    await expect(app(page).cover).toBeHidden();
     await loginButton(page).click({ timeout: 2000 });
     await expect(page.getByRole('button', { name: /Mads Kjær/ })).toBeVisible();
   });
@@ -99,9 +83,7 @@ test.describe('the start', () => {
   }) => {
     await signInAs(page, zolva, 'mixed');
     await expect(items(page).first()).toBeVisible();
-    await openMenu(page);
-    await page.locator('[data-test=current-selection]').click();
-    await page.locator('[data-test=channel]', { hasText: 'Brightwater Outdoor Gear' }).click();
+    await app(page).menu.chooseChannel('Brightwater Outdoor Gear');
     await expect(page.getByText(/do not have access to the monitor.*go to the analytics\./)).toBeVisible();
     expect(hash(page)).toBe('#/error/analytics-only');
   });
@@ -125,8 +107,8 @@ test.describe('the token', () => {
     const key = String(await item.getAttribute('id'));
     await zolva.hook('expire', { user: 'creator' });
     await item.getByRole('button', { name: 'Archive' }).click();
-    await expect(page.locator(`article.zv-item[id="${key}"]`)).toHaveCount(0);
-    await expect(page.locator('.alert-strip')).not.toContainText('not archived');
+    await expect(app(page).inbox.item(key).locator).toHaveCount(0);
+    await expect(app(page).strip.locator).not.toContainText('not archived');
     expect(zolva.service.state.itemByKey(key)?.status).toBe('1');
     await expect.poll(() => storedToken(page)).not.toBe(first);
     await expect(loginButton(page)).toHaveCount(0);
@@ -165,7 +147,7 @@ test.describe('the token', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ls.'))),
     ).toEqual([]);
-    await zolva.service.context.faults.clear();
+    await zolva.heal();
     await page.reload();
     await expect(loginButton(page)).toBeVisible();
     await expect(page.getByText(/has no channels/)).toHaveCount(0);
@@ -212,14 +194,14 @@ test.describe('a held answer', () => {
       .first()
       .getByRole('button', { name: 'Comment' })
       .click();
-    const field = page.locator('textarea');
+    const field = page.getByRole('textbox', { name: 'Type your comment here...' });
     const text = 'We open at nine on Saturday.';
     await field.fill(text);
     await arm(zolva, '/stream/', 'slow', { delay_ms: 60_000, count: 1, exact: false });
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('.alert-strip')).toContainText('did not answer in time', { timeout: 8000 });
+    await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
     await expect(field).toHaveValue(text);
-    await expect(page.locator('.screen-cover')).toHaveCount(0);
+    await expect(app(page).cover).toHaveCount(0);
   });
 
   test('a post send ends at the time-out with its text kept, and says so', async ({ page, zolva }) => {
@@ -230,8 +212,8 @@ test.describe('a held answer', () => {
     await field.fill(text);
     await arm(zolva, '/stream_publish', 'slow', { delay_ms: 60_000, count: 1 });
     await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
-    await expect(page.locator('.alert-strip')).toContainText('did not answer in time', { timeout: 8000 });
+    await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
     await expect(field).toHaveValue(text);
-    await expect(page.locator('.screen-cover')).toHaveCount(0);
+    await expect(app(page).cover).toHaveCount(0);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, signInAs, test } from './fixtures.ts';
+import { app } from './app.ts';
 
 const dark = /\bzv-dark\b/;
 
@@ -20,7 +21,7 @@ test('the theme follows the system until one is chosen in the profile, and the c
   await expect(root).toHaveClass(dark);
   // Pictures keep their colours: nothing inverts or filters them.
   await page.goto('/index.html#/monitor');
-  const avatar = page.locator('.zv-item img').first();
+  const avatar = app(page).inbox.first.locator.locator('img').first();
   await expect(avatar).toBeVisible();
   expect(await avatar.evaluate((image) => getComputedStyle(image).filter)).toBe('none');
 

@@ -1,5 +1,6 @@
 import type { Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { app } from './app.ts';
 
 // The Zolva token opens a company's social accounts. Only the API's own `token` parameter (and the
 // realtime registration, which travels inside the socket) may carry it: never an address of anything
@@ -115,15 +116,7 @@ class Journal {
   }
 }
 
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu nav[aria-label="Menu"]')).toBeVisible();
-}
-
-async function menuEntry(page: Page, label: string) {
-  await openMenu(page);
-  await page.locator('ion-menu nav').getByRole('button', { name: label, exact: true }).click();
-}
+const menuEntry = (page: Page, label: string) => app(page).menu.go(label);
 
 test('the token shows up in no address, Referer, history entry, socket frame, cookie, console line or usage report, and ends at logout', async ({
   page,

@@ -2,14 +2,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { StreamItem } from '../src/monitor/types.ts';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
+import { app, listening, screenOf, settled, swipeActions, type Item } from './app.ts';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
 const nordlysPage = 'fb_104857392011824';
-const items = (page: Page) => page.locator('.monitor-list article.zv-item');
-const itemWith = (page: Page, text: string) => items(page).filter({ hasText: text }).first();
-const tab = (page: Page, label: RegExp) => page.getByRole('tab', { name: label });
-const strip = (page: Page) => page.locator('.alert-strip');
+const inbox = (page: Page) => app(page).inbox;
+const strip = (page: Page) => app(page).strip.locator;
 
 function pageItems(zolva: ServiceHandle, status: string): StreamItem[] {
   return zolva.service.context.state.items.filter(
@@ -27,36 +26,55 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
     const x = from.x + ((to.x - from.x) * step) / steps;
     const y = from.y + ((to.y - from.y) * step) / steps;
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
+    // The pace of a finger: one move a frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
 
 /** Pulls the list down from its top; settles once the spinner has gone and the refresher is at rest. */
-async function pull(page: Page, area = '.monitor-scroll') {
-  const box = (await page.locator(area).boundingBox())!;
+async function pull(page: Page, kind: 'inbox' | 'posts' | 'thread' = 'inbox') {
+  const content = screenOf(page, kind).getByRole('main');
+  // The toolkit's refresher takes a pull once it is drawn.
+  await expect(content.locator('ion-refresher')).toHaveClass(/\bhydrated\b/);
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 });
-  await expect(page.locator('ion-refresher')).not.toHaveClass(
+  await expect(content.locator('ion-refresher')).not.toHaveClass(
     /refresher-(pulling|ready|refreshing|cancelling|completing)/,
   );
 }
 
 /** Swipes an item towards its start ("left" shows the options of its end). */
-async function swipe(page: Page, item: ReturnType<typeof items>, towards: 'left' | 'right') {
-  const box = (await item.locator('.zv-item-content').boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 40);
+async function swipe(page: Page, item: Item, towards: 'left' | 'right') {
+  if ((await page.locator('ion-item-sliding').count()) > 0) await swipeActions(item).ready();
+  const box = (await item.locator.boundingBox())!;
+  const text = (await item.text.boundingBox())!;
+  const y = text.y + Math.min(text.height / 2, 20);
   // Clear of the screen's left edge, where a swipe opens the menu.
   const [from, to] = towards === 'left' ? [box.width - 20, 40] : [70, box.width - 10];
   await drag(page, { x: box.x + from, y }, { x: box.x + to, y });
 }
 
+/**
+ * Goes back to the inbox, which asks for its first page again and draws it anew: a swipe waits for
+ * that page, or it would take an item about to be replaced.
+ */
+async function backOnInbox(page: Page, go: () => Promise<unknown>) {
+  const firstPage = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/api/stream'),
+  );
+  await go();
+  await firstPage;
+  await expect(inbox(page).first.locator).toBeVisible();
+}
+
 async function openMonitor(page: Page, zolva: ServiceHandle, user = 'creator', route = '/monitor/new') {
   await signInAs(page, zolva, user, route);
-  await expect(items(page).first()).toBeVisible();
-  // The screen's first load and its users are in.
-  await page.waitForTimeout(800);
+  await expect(inbox(page).first.locator).toBeVisible();
+  await settled(page);
+  await listening(page);
 }
 
 test.describe('pull to refresh', () => {
@@ -68,17 +86,17 @@ test.describe('pull to refresh', () => {
     await openMonitor(page, zolva);
     const before = pageItems(zolva, '0').length;
     await zolva.hook('activity', { message: 'Do you ship to Tromsø before Easter?' });
-    await expect(page.locator('.monitor-new-items')).toBeVisible();
-    await expect(itemWith(page, 'Do you ship to Tromsø')).toHaveCount(0);
+    await expect(inbox(page).newItemsBar).toBeVisible();
+    await expect(inbox(page).items.filter({ hasText: 'Do you ship to Tromsø' })).toHaveCount(0);
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/api/stream')) asked.push(url.search);
     });
     await pull(page);
-    await expect(items(page).first()).toContainText('Do you ship to Tromsø before Easter?');
-    await expect(tab(page, new RegExp(`^New \\(${before + 1}\\)$`))).toBeVisible();
-    await expect(page.locator('.monitor-new-items')).toHaveCount(0);
+    await expect(inbox(page).first.locator).toContainText('Do you ship to Tromsø before Easter?');
+    await expect(inbox(page).tab(new RegExp(`^New \\(${before + 1}\\)$`))).toBeVisible();
+    await expect(inbox(page).newItemsBar).toHaveCount(0);
     // From the first page, and once.
     expect(asked).toHaveLength(1);
     expect(new URLSearchParams(asked[0]).get('offset') ?? '0').toBe('0');
@@ -90,15 +108,15 @@ test.describe('pull to refresh', () => {
     zolva,
   }) => {
     await openMonitor(page, zolva);
-    const shown = await items(page).evaluateAll((list) => list.map((element) => element.id));
+    const shown = await inbox(page).ids();
     await zolva.hook('fault', { path: '/stream', exact: true, kind: '500' });
     await pull(page);
-    const message = page.locator('.monitor-message');
+    const message = inbox(page).message;
     await expect(message).toHaveText('The items could not be refreshed. Pull down to try again.');
-    expect(await items(page).evaluateAll((list) => list.map((element) => element.id))).toEqual(shown);
+    expect(await inbox(page).ids()).toEqual(shown);
     await pull(page);
     await expect(message).toHaveCount(0);
-    await expect(items(page)).toHaveCount(shown.length);
+    await expect(inbox(page).items).toHaveCount(shown.length);
   });
 });
 
@@ -106,9 +124,11 @@ test.describe('pull to refresh elsewhere', () => {
   for (const screen of [
     {
       name: 'the published list',
-      open: async (page: Page) => page.goto('/index.html#/publish'),
-      area: '.post-list-screen .zv-list-scroll',
-      shown: '.post-list-items article.zv-item',
+      open: async (page: Page) => {
+        await page.goto('/index.html#/publish');
+      },
+      kind: 'posts' as const,
+      shown: (page: Page) => app(page).posts.items,
       fault: { path: '/stream', exact: true },
       message: 'The posts could not be refreshed. Pull down to try again.',
     },
@@ -116,16 +136,13 @@ test.describe('pull to refresh elsewhere', () => {
       name: 'a thread',
       open: async (page: Page) => {
         await page.goto('/index.html#/monitor/new');
-        await items(page).first().locator('.zv-item-content').click();
+        await inbox(page).first.text.click();
         await expect(page).toHaveURL(/#\/thread\//);
-        // The thread scrolls to the comment it was opened for; a pull starts from its top.
-        await page.waitForTimeout(1000);
-        await page
-          .locator('.thread-screen ion-content')
-          .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+        await settled(page);
+        await app(page).thread.toTop();
       },
-      area: '.thread-screen ion-content',
-      shown: '.thread-screen article.zv-item',
+      kind: 'thread' as const,
+      shown: (page: Page) => app(page).thread.item.locator,
       fault: { path: '/stream/1/thread' },
       message: 'The conversation could not be refreshed. Pull down to try again.',
     },
@@ -136,16 +153,17 @@ test.describe('pull to refresh elsewhere', () => {
     }) => {
       await signInAs(page, zolva, 'creator');
       await screen.open(page);
-      await expect(page.locator(screen.shown).first()).toBeVisible();
-      await page.waitForTimeout(800);
-      const count = await page.locator(screen.shown).count();
+      const shown = screen.shown(page);
+      await expect(shown.first()).toBeVisible();
+      await settled(page);
+      const count = await shown.count();
       await zolva.hook('fault', { ...screen.fault, kind: '500' });
-      await pull(page, screen.area);
+      await pull(page, screen.kind);
       await expect(page.getByText(screen.message)).toBeVisible();
-      await expect(page.locator(screen.shown)).toHaveCount(count);
-      await pull(page, screen.area);
+      await expect(shown).toHaveCount(count);
+      await pull(page, screen.kind);
       await expect(page.getByText(screen.message)).toHaveCount(0);
-      await expect(page.locator(screen.shown)).toHaveCount(count);
+      await expect(shown).toHaveCount(count);
     });
   }
 });
@@ -171,25 +189,21 @@ test.describe('swipe actions', () => {
     const before = pageItems(zolva, '0').length;
     await openMonitor(page, zolva);
     const sent = archiveRequests(page);
-    const [first, second] = [items(page).nth(0), items(page).nth(1)];
-    const ids = [(await first.getAttribute('id'))!, (await second.getAttribute('id'))!];
-    const kinds = [
-      (await first.locator('.zv-item-kind').innerText()).toLowerCase(),
-      (await second.locator('.zv-item-kind').innerText()).toLowerCase(),
-    ];
+    const ids = (await inbox(page).ids()).slice(0, 2);
+    const [first, second] = ids.map((id) => inbox(page).item(id));
+    const kinds = [await first.kind(), await second.kind()];
 
     // The first by its button, the second by a swipe towards the start.
-    await first.getByRole('button', { name: 'Archive' }).click();
+    await first.button('Archive').click();
     await expect(strip(page)).toHaveText(`You have archived a ${kinds[0]}`);
-    await expect(page.locator(`article.zv-item[id="${ids[0]}"]`)).toHaveCount(0);
-    await expect(tab(page, new RegExp(`^New \\(${before - 1}\\)$`))).toBeVisible();
+    await expect(first.locator).toHaveCount(0);
+    await expect(inbox(page).tab(new RegExp(`^New \\(${before - 1}\\)$`))).toBeVisible();
     await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
 
-    const swiped = page.locator(`article.zv-item[id="${ids[1]}"]`);
-    await swipe(page, swiped, 'left');
+    await swipe(page, second, 'left');
     await expect(strip(page)).toHaveText(`You have archived a ${kinds[1]}`);
-    await expect(swiped).toHaveCount(0);
-    await expect(tab(page, new RegExp(`^New \\(${before - 2}\\)$`))).toBeVisible();
+    await expect(second.locator).toHaveCount(0);
+    await expect(inbox(page).tab(new RegExp(`^New \\(${before - 2}\\)$`))).toBeVisible();
 
     // One request each, of the same form: only the item's own members differ.
     expect(sent).toHaveLength(2);
@@ -203,13 +217,11 @@ test.describe('swipe actions', () => {
 
   test('a swipe the other way opens assign, as the Assign button does', async ({ page, zolva }) => {
     await openMonitor(page, zolva);
-    await items(page).first().getByRole('button', { name: 'Assign' }).click();
+    await inbox(page).first.button('Assign').click();
     await expect(page).toHaveURL(/#\/item\/[^/]+\/assign$/);
     const byButton = page.url();
-    await page.goBack();
-    await expect(items(page).first()).toBeVisible();
-    await page.waitForTimeout(800);
-    await swipe(page, items(page).first(), 'right');
+    await backOnInbox(page, () => page.goBack());
+    await swipe(page, inbox(page).first, 'right');
     await expect(page).toHaveURL(byButton);
     await expect(page.getByText('Assign to', { exact: true })).toBeVisible();
   });
@@ -219,7 +231,12 @@ test.describe('swipe actions', () => {
     zolva,
     consoleErrors,
   }) => {
-    for (const item of pageItems(zolva, '0').slice(0, 2)) item.status = '1';
+    await zolva.hook('items', {
+      keys: pageItems(zolva, '0')
+        .slice(0, 2)
+        .map((item) => item.zv_id),
+      status: '1',
+    });
     const before = pageItems(zolva, '0').length;
     const sent = archiveRequests(page);
     // What the page announces to colleagues.
@@ -232,32 +249,27 @@ test.describe('swipe actions', () => {
       }),
     );
     await openMonitor(page, zolva, 'creator', '/monitor/archive');
-    const ids = (await items(page).evaluateAll((list) => list.map((element) => element.id))).slice(0, 2);
+    const ids = (await inbox(page).ids()).slice(0, 2);
     expect(ids).toHaveLength(2);
-    const [first, second] = ids.map((id) => page.locator(`article.zv-item[id="${id}"]`));
-    const kinds = await Promise.all(
-      [first, second].map(async (item) => (await item.locator('.zv-item-kind').innerText()).toLowerCase()),
-    );
+    const [first, second] = ids.map((id) => inbox(page).item(id));
+    const kinds = [await first.kind(), await second.kind()];
 
     // The first by the assign screen's button.
-    await first.getByRole('button', { name: 'Assign' }).click();
-    await page.locator('.set-new-control').click();
+    await first.button('Assign').click();
+    await page.getByRole('button', { name: 'Set new' }).click();
     await expect(strip(page)).toHaveText(`You have set a ${kinds[0]} back to new`);
     await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
-    await page.goto('/index.html#/monitor/archive');
-    await expect(second).toBeVisible();
-    await expect(first).toHaveCount(0);
-    await page.waitForTimeout(800);
+    await backOnInbox(page, () => page.goto('/index.html#/monitor/archive'));
+    await expect(second.locator).toBeVisible();
+    await expect(first.locator).toHaveCount(0);
 
     // The second by a swipe towards the start, and it stays on "Archived".
-    await expect(second.locator('xpath=ancestor::ion-item-sliding').locator('.zv-swipe-archive')).toHaveCount(
-      0,
-    );
+    await expect(swipeActions(second).archive).toHaveCount(0);
     await swipe(page, second, 'left');
     await expect(strip(page)).toHaveText(`You have set a ${kinds[1]} back to new`);
-    await expect(second).toHaveCount(0);
+    await expect(second.locator).toHaveCount(0);
     await expect(page).toHaveURL(/#\/monitor\/archive$/);
-    await expect(tab(page, new RegExp(`^New \\(${before + 2}\\)$`))).toBeVisible();
+    await expect(inbox(page).tab(new RegExp(`^New \\(${before + 2}\\)$`))).toBeVisible();
 
     // The same request and the same announcement: only the item's own members differ.
     expect(sent).toHaveLength(2);
@@ -277,34 +289,33 @@ test.describe('swipe actions', () => {
   test('a moderator gets no swipe where the item has no button for it', async ({ page, zolva }) => {
     // Sofie's first page has an archived item and a deleted one.
     const own = zolva.service.context.state.items.filter((item) => item.channel_id === 'fb_221554098765432');
-    own[0].status = '1';
-    own[1].status = '-1';
+    await zolva.hook('items', { keys: [own[0].zv_id], status: '1' });
+    await zolva.hook('items', { keys: [own[1].zv_id], status: '-1' });
     const sent = archiveRequests(page);
     await openMonitor(page, zolva, 'moderator', '/monitor/archive');
-    const first = items(page).first();
+    const first = inbox(page).first;
     // An archived item can be assigned, not archived again.
-    await expect(first.getByRole('button', { name: 'Archive' })).toHaveCount(0);
-    await expect(first.getByRole('button', { name: 'Assign' })).toBeVisible();
+    await expect(first.button('Archive')).toHaveCount(0);
+    await expect(first.button('Assign')).toBeVisible();
     // Its swipe that way sets it back to new, as the assign screen the moderator can open does.
-    const sliding = page.locator('ion-item-sliding').first();
-    await expect(sliding.locator('.zv-swipe-assign')).toHaveCount(1);
-    await expect(sliding.locator('.zv-swipe-archive')).toHaveCount(0);
-    await expect(sliding.locator('.zv-swipe-new')).toHaveCount(1);
+    const actions = swipeActions(first);
+    await expect(actions.assign).toHaveCount(1);
+    await expect(actions.archive).toHaveCount(0);
+    await expect(actions.toNew).toHaveCount(1);
 
     // Deleted items have neither button, and no sliding at all.
-    await tab(page, /^Deleted/).click();
-    await expect(items(page).first()).toBeVisible();
-    await expect(
-      items(page)
-        .first()
-        .getByRole('button', { name: /^(Archive|Assign)$/ }),
-    ).toHaveCount(0);
+    await inbox(page)
+      .tab(/^Deleted/)
+      .click();
+    await expect(first.locator).toBeVisible();
+    await expect(first.button(/^(Archive|Assign)$/, false)).toHaveCount(0);
     await expect(page.locator('ion-item-sliding')).toHaveCount(0);
     // (Towards the start only: the other way the browser of the web build takes a swipe for "back".)
-    await swipe(page, items(page).first(), 'left');
-    await page.waitForTimeout(800);
-    await expect(tab(page, /^Deleted/)).toHaveAttribute('aria-selected', 'true');
-    await expect(items(page).first()).toBeVisible();
+    await swipe(page, first, 'left');
+    // Whatever the swipe had started would be on its way now.
+    await settled(page);
+    await expect(inbox(page).tab(/^Deleted/)).toHaveAttribute('aria-selected', 'true');
+    await expect(first.locator).toBeVisible();
     expect(sent).toEqual([]);
   });
 });

@@ -45,7 +45,12 @@ export function makeActivity(
   options: { channel?: string; kind?: ActivityKind; message?: string },
 ): StreamItem {
   const channel = channelFor(context, options.channel);
-  const created = context.nowSeconds();
+  // Later than anything held, so that items arriving within one second still list in their order.
+  const newest = context.state.items.reduce(
+    (latest, item) => Math.max(latest, Number(item.created_time) || 0),
+    0,
+  );
+  const created = Math.max(context.nowSeconds(), newest + 1);
   const person = visitors[randomInt(visitors.length)];
   const message = options.message ?? texts[randomInt(texts.length)];
   const common = {

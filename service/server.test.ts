@@ -175,6 +175,10 @@ describe('test hooks', () => {
       ['POST', '/__test/reset'],
       ['POST', '/__test/token'],
       ['POST', '/__test/fault'],
+      ['POST', '/__test/items'],
+      ['POST', '/__test/lengthen'],
+      ['POST', '/__test/announce'],
+      ['GET', '/__test/links'],
     ] as const) {
       const answer = await plain.app.inject({ method, url, payload: { user: 'master' } });
       expect(answer.statusCode, url).toBe(404);
@@ -194,6 +198,81 @@ describe('test hooks', () => {
       payload: { user: 'notclient' },
     });
     expect(answer.statusCode).toBe(400);
+  });
+
+  it('new activity in one second is still newer than what came before it', async () => {
+    const arrive = async () =>
+      (await service.app.inject({ method: 'POST', url: '/__test/activity', payload: { count: 3 } })).json()
+        .data;
+    const times = [...(await arrive()), ...(await arrive())].map(
+      (item: { created_time: number }) => item.created_time,
+    );
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  describe('changing stored items', () => {
+    const hook = (url: string, payload: unknown) =>
+      service.app.inject({
+        method: 'POST',
+        url: `/__test/${url}`,
+        payload: payload as Record<string, unknown>,
+      });
+    const newOf = (channel: string) =>
+      service.state.items.filter((item) => item.channel_id === channel && item.status === '0');
+
+    it('sets the status and the message of the items named, and nothing else', async () => {
+      const [first, second, third] = newOf('fb_104857392011824');
+      const answer = await hook('items', {
+        keys: [first.zv_id, second.zv_id],
+        status: '-1',
+        message: 'Gone',
+      });
+      expect(answer.statusCode).toBe(200);
+      expect([first, second].map((item) => [item.status, item.message])).toEqual([
+        ['-1', 'Gone'],
+        ['-1', 'Gone'],
+      ]);
+      expect(third.status).toBe('0');
+    });
+
+    it.each([
+      [{ keys: [], status: '1' }, 400],
+      [{ keys: 'x', status: '1' }, 400],
+      [{ keys: [7], status: '1' }, 400],
+      [{ keys: ['x'], status: '2' }, 400],
+      [{ keys: ['x'] }, 400],
+      [{ keys: ['x'], from_admin: 2 }, 400],
+      [{ keys: ['no such item'], status: '1' }, 404],
+    ])('refuses %j with %i, changing nothing', async (body, code) => {
+      const before = JSON.stringify(service.state.items);
+      expect((await hook('items', body)).statusCode).toBe(code);
+      expect(JSON.stringify(service.state.items)).toBe(before);
+    });
+
+    it('lengthens a channel\'s "New" with older copies under keys of their own', async () => {
+      const channel = 'fb_104857392011824';
+      const seeds = newOf(channel);
+      const oldest = Math.min(...seeds.map((item) => item.created_time));
+      const answer = await hook('lengthen', { channel, total: seeds.length + 5 });
+      expect(answer.json().data).toEqual({ added: 5 });
+      const all = newOf(channel);
+      expect(all).toHaveLength(seeds.length + 5);
+      expect(new Set(all.map((item) => item.zv_id)).size).toBe(all.length);
+      expect(all.slice(seeds.length).every((item) => item.created_time < oldest)).toBe(true);
+      expect((await hook('lengthen', { channel: 'fb_nothing', total: 5 })).statusCode).toBe(404);
+      expect((await hook('lengthen', { channel, total: 0 })).statusCode).toBe(400);
+    });
+
+    it('announces only events the link relays, with an object as their message', async () => {
+      for (const [body, code] of [
+        [{ client: '201', event: 'item.archive', message: { zv_id: 'x' } }, 200],
+        [{ client: '201', event: 'token', message: {} }, 400],
+        [{ client: '201', event: 'item.archive', message: 'x' }, 400],
+      ] as const) {
+        expect((await hook('announce', body)).statusCode, JSON.stringify(body)).toBe(code);
+      }
+    });
   });
 
   describe('faults', () => {

@@ -7,6 +7,7 @@ import { SERVICES } from './app/inject.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
+import type { SocketInterface } from './realtime/SocketInterface.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
@@ -17,10 +18,17 @@ import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
-/** Read-only figures for the leak benchmark (bench/leaks.ts); production builds expose none. */
-function exposeDebugCounters(bus: EventBus): void {
+/**
+ * Read-only figures for the leak benchmark (bench/leaks.ts); production builds expose none. The test
+ * build adds the realtime link's state, so that a browser test waits until what arrives reaches the
+ * screens instead of waiting out a fixed time.
+ */
+function exposeDebugCounters(bus: EventBus, link: SocketInterface, testing: boolean): void {
   Object.defineProperty(window, '__zolvaDebug', {
-    value: Object.freeze({ listeners: () => bus.listenerCount() }),
+    value: Object.freeze({
+      listeners: () => bus.listenerCount(),
+      ...(testing ? { realtime: () => link.state() } : {}),
+    }),
   });
 }
 
@@ -71,7 +79,8 @@ async function boot(): Promise<void> {
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
       ? new AppUpdates({ reloadPage: () => window.location.reload(), logger: services.logger })
       : null;
-  if (identity.env !== 'production') exposeDebugCounters(services.bus);
+  if (identity.env !== 'production')
+    exposeDebugCounters(services.bus, services.socket, identity.env === 'testing');
   services.dialog.setRenderer(ionicSheetRenderer());
   services.popup.setRenderer(ionicPopupRenderer());
   const launcher = new Launcher({

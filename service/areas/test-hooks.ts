@@ -1,5 +1,6 @@
 // Hooks for tests, served only when the service is started with test hooks: reset the state, expire
-// tokens, sign a demo user in without the dialog, and arm faults on API paths.
+// tokens, sign a demo user in without the dialog, arm faults on API paths, change stored items and
+// announce or drop realtime traffic. Tests change the service's state through these only.
 
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.ts';
@@ -7,6 +8,27 @@ import { bodyRecord, fail, integer, ok, oneOf, text } from '../http.ts';
 import { faultKinds } from '../faults.ts';
 import { installJsonParsers } from '../parsers.ts';
 import { activityKinds, makeActivity } from '../activity.ts';
+import { relayedEvents } from '../realtime.ts';
+import type { RealtimeMessages } from '../../src/realtime/types.ts';
+import { isRecord } from '../../src/app/guards.ts';
+import type { StreamItem } from '../../src/monitor/types.ts';
+
+/** The statuses of an item: new, archived, assigned, deleted. */
+const itemStatuses = ['0', '1', '3', '-1'] as const;
+
+/** A list of item keys, each a non-empty text. */
+function itemKeys(body: Record<string, unknown>): string[] {
+  const keys = body.keys;
+  if (!Array.isArray(keys) || keys.length === 0 || keys.length > 200) {
+    throw fail(400, '"keys" must be a list of 1 to 200 item keys', { field: 'keys' });
+  }
+  for (const key of keys) {
+    if (typeof key !== 'string' || key === '' || key.length > 200) {
+      throw fail(400, '"keys" must hold item keys as text', { field: 'keys' });
+    }
+  }
+  return keys as string[];
+}
 
 export function registerRoot(root: FastifyInstance, context: AreaContext): void {
   root.register(
@@ -87,6 +109,78 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
           else socket.conn.close();
         }
         return ok({ dropped: sockets.length, how });
+      });
+
+      // Stored items change, as their network or a colleague's earlier work would have left them:
+      // their status, their message, whether the page wrote them. Nothing is announced.
+      hooks.post('/items', async (request) => {
+        const body = bodyRecord(request.body);
+        const keys = itemKeys(body);
+        const status = body.status === undefined ? undefined : oneOf(body, 'status', itemStatuses);
+        const message = text(body, 'message', { max: 5000, allowEmpty: true });
+        const fromAdmin =
+          body.from_admin === undefined ? undefined : oneOf(body, 'from_admin', [0, 1] as const);
+        if (status === undefined && message === undefined && fromAdmin === undefined) {
+          throw fail(400, 'Give "status", "message" or "from_admin" to change', { field: 'status' });
+        }
+        const found = keys.map((key) => {
+          const item = context.state.itemByKey(key);
+          if (!item) throw fail(404, `No item "${key}"`, { field: 'keys' });
+          return item;
+        });
+        for (const item of found) {
+          if (status !== undefined) item.status = status;
+          if (message !== undefined) item.message = message;
+          if (fromAdmin !== undefined) item.from_admin = fromAdmin;
+        }
+        return ok({ changed: keys });
+      });
+
+      // A long inbox: copies of a channel's new items, older than any of them, until "New" holds
+      // `total` items.
+      hooks.post('/lengthen', async (request) => {
+        const body = bodyRecord(request.body);
+        const channel = text(body, 'channel', { required: true, max: 100 });
+        const total = integer(body, 'total', { required: true, min: 1, max: 2000 });
+        const items = context.state.items;
+        const originals = items.filter((entry) => entry.channel_id === channel && entry.status === '0');
+        if (originals.length === 0) throw fail(404, `No new items in "${channel}"`, { field: 'channel' });
+        let time = Math.min(...originals.map((entry) => entry.created_time));
+        let added = 0;
+        for (let index = 0; originals.length + index < total; index += 1) {
+          const copy: StreamItem = structuredClone(originals[index % originals.length]);
+          time -= 60;
+          Object.assign(copy, {
+            zv_id: `${copy.zv_id}_long${index}`,
+            id: `${copy.id}_long${index}`,
+            created_time: time,
+          });
+          items.push(copy);
+          added += 1;
+        }
+        return ok({ added });
+      });
+
+      // A realtime event reaches the users of a client, as if one of them had announced it.
+      hooks.post('/announce', async (request) => {
+        const body = bodyRecord(request.body);
+        const client = text(body, 'client', { required: true, max: 50 });
+        const event = oneOf(body, 'event', relayedEvents);
+        if (!isRecord(body.message)) throw fail(400, '"message" must be an object', { field: 'message' });
+        // Passed on as the test wrote it, as a hand-made client could: members missing or not.
+        const message = body.message as RealtimeMessages[typeof event];
+        context.hub.emitToClient(client, event, message);
+        return ok({ announced: event });
+      });
+
+      // The realtime connections open now, and the users of those that registered a token.
+      hooks.get('/links', async () => {
+        const sockets = [...context.hub.io.sockets.sockets.values()];
+        const registered = sockets
+          .map((socket) => (socket.data as { userId?: string }).userId)
+          .filter((id): id is string => !!id)
+          .sort();
+        return ok({ connections: sockets.length, registered });
       });
 
       hooks.delete('/fault', async () => {

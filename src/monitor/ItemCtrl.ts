@@ -586,8 +586,8 @@ export class ItemCtrl {
   }
 
   canDeleteNote(note: ItemNote): boolean {
-    const me = this.deps.me();
-    return isFilled(me?.id) && String(note?.author?.user_id) === String(me!.id);
+    const me = this.deps.me()?.id;
+    return isFilled(me) && String(note?.author?.user_id) === String(me);
   }
 
   deleteNote(note: ItemNote): void {

@@ -9,7 +9,7 @@ import type { OutboxEntry, OutboxSend } from './types.ts';
 
 type StoreModule = Pick<
   typeof import('./store.ts'),
-  'outboxEntries' | 'putOutboxEntry' | 'removeOutboxEntry' | 'updateOutboxEntry'
+  'outboxEntries' | 'putOutboxEntry' | 'removeOutboxEntry' | 'updateOutboxEntry' | 'cancelOutboxEntry'
 >;
 
 /** What the outbox needs of the Web Locks API. */
@@ -123,14 +123,7 @@ export class Outbox {
 
   /** Drops an entry that is not on its way. */
   async cancel(id: string): Promise<boolean> {
-    const store = await this.store();
-    let removable = false;
-    await store.updateOutboxEntry(id, (entry) => {
-      removable = entry.state !== 'sending';
-      return null;
-    });
-    if (!removable) return false;
-    await store.removeOutboxEntry(id);
+    if (!(await (await this.store()).cancelOutboxEntry(id))) return false;
     this.view.entries = this.view.entries.filter((entry) => entry.id !== id);
     this.changed();
     return true;

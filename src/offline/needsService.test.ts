@@ -14,15 +14,14 @@ function setUp() {
       <button class="assign" v-needs-service="'Assigning needs Zolva'" @click="archive">Assign</button>
     </div>`,
   });
-  const wrapper = mount(Actions, {
-    global: { directives: { 'needs-service': needsServiceDirective(reach, (reason) => told.push(reason)) } },
-  });
-  return { reach, told, archive, wrapper };
+  const directive = needsServiceDirective(reach, (reason) => told.push(reason));
+  const draw = () => mount(Actions, { global: { directives: { 'needs-service': directive } } });
+  return { reach, told, archive, wrapper: draw(), draw };
 }
 
 describe('v-needs-service', () => {
   it('acts online; offline it is drawn disabled and a tap, also on what it holds, says why instead', async () => {
-    const { reach, told, archive, wrapper } = setUp();
+    const { reach, told, archive, wrapper, draw } = setUp();
     const button = wrapper.get('.archive');
     await button.trigger('click');
     expect(archive).toHaveBeenCalledTimes(1);
@@ -38,11 +37,21 @@ describe('v-needs-service', () => {
     expect(archive).toHaveBeenCalledTimes(1);
     expect(told).toEqual(['Not available offline', 'Not available offline', 'Assigning needs Zolva']);
 
+    // What is drawn while offline is marked at once.
+    const later = draw();
+    expect(later.get('.archive').attributes('aria-disabled')).toBe('true');
+
     reach.view.offline = false;
     await nextTick();
     expect(button.attributes('title')).toBe('Archive it');
     expect(button.classes()).not.toContain(NEEDS_SERVICE_CLASS);
     await button.trigger('click');
     expect(archive).toHaveBeenCalledTimes(2);
+
+    // The first component that used it goes: the others still follow the state.
+    wrapper.unmount();
+    reach.view.offline = true;
+    await nextTick();
+    expect(later.get('.archive').attributes('aria-disabled')).toBe('true');
   });
 });

@@ -109,6 +109,17 @@ export async function removeOutboxEntry(id: string): Promise<void> {
   await db.delete('outbox', id);
 }
 
+/** Removes an entry unless a tab is sending it, in one transaction; whether it was removed. */
+export async function cancelOutboxEntry(id: string): Promise<boolean> {
+  const db = await database();
+  const transaction = db.transaction('outbox', 'readwrite');
+  const current = await transaction.store.get(id);
+  const removable = !!current && current.state !== 'sending';
+  if (removable) await transaction.store.delete(id);
+  await transaction.done;
+  return removable;
+}
+
 /**
  * Changes an entry in one transaction, so that two tabs never both see it unchanged: `change`
  * returns the new entry, or null to leave it as it is. Resolves with what was written, or null.

@@ -167,6 +167,49 @@ describe('opening', () => {
   });
 });
 
+describe('the state it reports', () => {
+  it('is listening only once the token is taken and the subscriptions are in place', () => {
+    const { socket, last } = link();
+    const seen = [socket.state()];
+    socket.connect(TOKEN, () => socket.on('item.new', () => {}));
+    seen.push(socket.state());
+    last().acknowledges = false;
+    last().accept();
+    seen.push(socket.state());
+    last().acknowledges = true;
+    last().accept();
+    seen.push(socket.state());
+    vi.advanceTimersByTime(1000);
+    seen.push(socket.state());
+    // A lost transport: on its way back, and not listening until the token is taken again.
+    last().deliver('disconnect', 'transport close');
+    seen.push(socket.state());
+    last().accept();
+    seen.push(socket.state());
+    socket.disconnect();
+    seen.push(socket.state());
+    expect(seen).toEqual([
+      'closed',
+      'connecting',
+      'connected',
+      'registered',
+      'listening',
+      'connecting',
+      'listening',
+      'closed',
+    ]);
+  });
+
+  it('a refused token leaves it connected, not listening', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN, () => socket.on('item.new', () => {}));
+    last().answer = () => ({ ok: false, error: { code: 401 } });
+    last().accept();
+    vi.advanceTimersByTime(1000);
+    expect(socket.state()).toBe('connected');
+  });
+});
+
 describe('a connection the service closed', () => {
   it('is opened again after a wait that doubles while the service keeps closing it', async () => {
     const { socket, last } = link();

@@ -64,6 +64,13 @@ export function isTokenRefusal(answer: unknown): boolean {
   return Number(answer.error.code) === 401;
 }
 
+/**
+ * Where the link is: no connection, a connection on its way (or back), connected but the token not
+ * yet taken, registered, and registered with the caller's subscriptions in place (what arrives now
+ * reaches the screens).
+ */
+export type LinkState = 'closed' | 'connecting' | 'connected' | 'registered' | 'listening';
+
 /** How long `connect` waits before it lets the caller subscribe. */
 export const CONNECT_COMPLETION_MS = 1000;
 
@@ -324,6 +331,13 @@ export class SocketInterface {
 
   isConnected(): boolean {
     return this.is_connected;
+  }
+
+  state(): LinkState {
+    if (!this.socket) return 'closed';
+    if (!this.is_connected) return 'connecting';
+    if (!this.token_send) return 'connected';
+    return this.listeners.length > 0 ? 'listening' : 'registered';
   }
 
   tokenSend(): boolean {
