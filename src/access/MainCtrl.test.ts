@@ -391,6 +391,19 @@ describe('boot', () => {
     },
   );
 
+  it('a first page that cannot be asked for ahead leaves the start to go on', async () => {
+    const { services } = setUp();
+    vi.spyOn(services.firstPage, 'ask').mockImplementation(() => {
+      throw new TypeError('broken');
+    });
+    services.model.set('token', '17-x', 1);
+    seed(services.model, 'me', user(), 1);
+    services.mainCtrl.start('/');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.firstPage.ask).toHaveBeenCalled();
+    expect(services.state.layout).toBe('views/layout/main');
+  });
+
   it('an "Unauthorized" answer renews the token and the boot goes on with it', async () => {
     let refused = true;
     const signedIn = (services: Services) => {

@@ -401,7 +401,14 @@ export class MainCtrl {
     };
     // The inbox's first page travels with the counters; with a label filter stored it waits for
     // the labels, whose ids it carries.
-    const askFirstPage = (labelsLoaded: boolean) => this.access.firstPage?.ask(this.landing, labelsLoaded);
+    const askFirstPage = (labelsLoaded: boolean) => {
+      // Only a head start: whatever goes wrong with it, the inbox asks for its page itself.
+      try {
+        this.access.firstPage?.ask(this.landing, labelsLoaded);
+      } catch (error) {
+        this.services.logger.warn('The first page could not be asked for ahead', String(error));
+      }
+    };
     const selected = selector.init({
       whenChannels: () => {
         loadLabels();

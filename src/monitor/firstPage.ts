@@ -22,7 +22,14 @@ export interface FirstPageDependencies {
 export function inboxTabOf(path: string, keptTab: unknown): string | null {
   const match = /^\/(?:monitor(?:\/([^/?#]*))?)?\/?(?:[?#].*)?$/.exec(path);
   if (!match) return null;
-  if (match[1]) return decodeURIComponent(match[1]);
+  if (match[1]) {
+    try {
+      return decodeURIComponent(match[1]);
+    } catch {
+      // The router keeps a segment it cannot decode as it is; so does the inbox.
+      return match[1];
+    }
+  }
   return typeof keptTab === 'string' && keptTab ? keptTab : 'new';
 }
 
