@@ -1,7 +1,6 @@
 import type { EventBus } from '../app/bus.ts';
 import type { API } from '../app/api.ts';
 import type { AnswerOf } from '../app/endpoints.ts';
-import type { ApiSuccess } from '../app/types.ts';
 import type { Model } from '../app/model.ts';
 import type { StreamChannelParams } from '../channels/types.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
@@ -18,6 +17,8 @@ import {
 import { labelsParameter } from '../labels/labelRules.ts';
 import { withDataList } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
+import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
+import type { TweetActionBody } from '../conversations/types.ts';
 import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
 export const STATUS_NEW = 0;
@@ -212,9 +213,6 @@ function notesEndpoints(streamType: string) {
     : OTHER_NOTES;
 }
 
-/** A path segment taken from an item: encoded so that it can never reach another path. */
-const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
-
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
@@ -347,9 +345,9 @@ export class StreamModel {
       });
   }
 
-  itemFavorite(item: StreamItem): Promise<ApiSuccess<StreamItem[]>> | false {
+  itemFavorite(item: StreamItem): Promise<AnswerOf<typeof CONVERSATION_ENDPOINTS.answer>> | false {
     if (!item) return false;
-    const body = {
+    const body: TweetActionBody = {
       action: 'favor',
       favorited: item.favorited,
       id: item.id,
@@ -358,12 +356,16 @@ export class StreamModel {
       tw_acc_id: item.tw_acc_id,
     };
     return this.deps.api
-      .post(`/stream/${segment(item.post_id)}/thread`, { stream_type: 'twitter' }, body)
-      .then((reply) => {
-        const answer = reply as ApiSuccess<StreamItem[]>;
-        const first = Array.isArray(answer?.data) && answer.data[0] && typeof answer.data[0] === 'object';
+      .call(CONVERSATION_ENDPOINTS.answer, {
+        segments: { key: asText(item.post_id) },
+        query: { stream_type: 'twitter' },
+        body,
+      })
+      .then((answer) => {
+        const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
         // An answer without the updated record still announces the change, from the item as sent.
-        const record: Partial<StreamItem> = first ? answer.data[0] : item;
+        const record: Partial<StreamItem> =
+          first && typeof first === 'object' ? (first as Partial<StreamItem>) : item;
         const liked = Number(record.favorited) === 1;
         this.announce(liked ? 'item.like' : 'item.unlike', {
           zv_id: record.zv_id ?? item.zv_id,
