@@ -9,7 +9,9 @@ export default defineConfig({
   fullyParallel: false,
   // Four workers keep each test's timing near what it is alone; more starve the browsers on a busy machine.
   workers: Number(process.env.ZOLVA_E2E_WORKERS) || 4,
-  retries: process.env.CI ? 1 : 0,
+  // No second tries: a test that passes only on its second run hides a fault; the tests wait for
+  // what they need instead.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

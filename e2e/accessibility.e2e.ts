@@ -93,6 +93,8 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
       await signedIn(page, zolva);
       await page.getByRole('button', { name: 'Compose' }).click();
       await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+      // The boost line slides in once the boost durations are in.
+      await expect(app(page).composer.option('boost')).toBeVisible();
     },
   },
   {

@@ -373,8 +373,8 @@ export class Composer {
   get channelName(): Locator {
     return this.page.locator('.composer-channels-name');
   }
-  /** The option line of the photo, the album, the schedule or the labels, once there is one. */
-  option(name: 'photo' | 'album' | 'schedule' | 'labels'): Locator {
+  /** The option line of the photo, the album, the schedule, the labels or the boost, once there is one. */
+  option(name: 'photo' | 'album' | 'schedule' | 'labels' | 'boost'): Locator {
     return this.page.locator(`.composer-option[data-option="${name}"]`);
   }
   /** Chooses one channel only, on the channels screen, and comes back. */

@@ -24,7 +24,7 @@ import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
-import type { InsightModel } from './insights/InsightModel.ts';
+import type { InsightServices } from './insights/setup.ts';
 import type { PublishingServices } from './publishing/setup.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
 import { SocketInterface, socketIoOpener } from './realtime/SocketInterface.ts';
@@ -55,6 +55,7 @@ export interface PushAccess {
  */
 const conversationScreens = /^\/(thread|item)\//;
 const pushScreens = /^\/alerts(\/|$)/;
+const insightScreens = /^\/insights(\/|$)/;
 const publishingScreens = /^\/(create|preview|composer\/|publish|schedule|manage_labels)/;
 
 export interface Services extends CoreServices, ConversationServices {
@@ -84,8 +85,8 @@ export interface Services extends CoreServices, ConversationServices {
   /** What the sign-in calls to open, pause and resume the realtime link. */
   realtime: RealtimeSession;
   push: PushAccess;
-  /** The insight figures: made by the insights screen on its first visit, then kept for the run. */
-  insightModel: InsightModel | null;
+  /** The insight figures: made on the first visit of the insights screen, then kept for the run. */
+  insightModel: InsightServices['insightModel'];
   /** The post draft, the composer's channels and the publishing requests, once made. */
   publishing: PublishingServices;
   /** The publishing services, made on first use. */
@@ -371,7 +372,21 @@ export function createServices(options: ServiceOptions): Services {
   );
   // The navigation into an area's screens waits for its services, before the main controller's
   // own step (its loading cover and access check) so that they see the same order as without it.
+  // The figures' code comes with the first visit of the insights screen.
+  let insights: InsightServices | null = null;
+  const loadInsights = lazyArea(() =>
+    import('./insights/setup.ts').then(
+      ({ createInsightServices }) =>
+        (insights = createInsightServices({
+          api: core.api,
+          bus: core.bus,
+          selection: selector,
+          logger: core.logger,
+        })),
+    ),
+  );
   router.beforeEach(async (to) => {
+    if (insightScreens.test(to.path)) await loadInsights();
     if (conversationScreens.test(to.path)) await loadConversations();
     if (publishingScreens.test(to.path)) await loadPublishing();
     if (pushScreens.test(to.path)) await loadPush();
@@ -435,7 +450,7 @@ export function createServices(options: ServiceOptions): Services {
     notification,
     realtime,
     push,
-    insightModel: null,
+    insightModel: () => made(insights, 'insights').insightModel(),
     get publishing() {
       return made(publishing, 'publishing');
     },

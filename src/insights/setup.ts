@@ -1,18 +1,27 @@
-import type { Services } from '../services.ts';
-import { InsightModel } from './InsightModel.ts';
+import type { API } from '../app/api.ts';
+import type { EventBus } from '../app/bus.ts';
+import type { Logger } from '../app/logger.ts';
+import { InsightModel, type InsightSelection } from './InsightModel.ts';
 
-/**
- * The insight figures of the run. Made on the first visit of the insights screen, so that the periods
- * start from that day and the first inbox does not carry this code.
- */
-export function insightModelOf(services: Services): InsightModel {
-  if (!services.insightModel) {
-    services.insightModel = new InsightModel({
-      api: services.api,
-      bus: services.bus,
-      selection: services.selector,
-      logger: services.logger,
-    });
-  }
-  return services.insightModel;
+export interface InsightServices {
+  /**
+   * The insight figures of the run. Made on the first visit of the insights screen, so that the
+   * periods start from that day; kept for the rest of the run.
+   */
+  insightModel: () => InsightModel;
+}
+
+export interface InsightSetup {
+  api: Pick<API, 'batch'>;
+  bus: EventBus;
+  selection: InsightSelection;
+  logger: Pick<Logger, 'error' | 'warn'>;
+}
+
+/** The insights area's services, made once in the composition root. */
+export function createInsightServices(setup: InsightSetup): InsightServices {
+  let made: InsightModel | null = null;
+  return {
+    insightModel: () => (made ??= new InsightModel(setup)),
+  };
 }

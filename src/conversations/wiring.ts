@@ -1,0 +1,113 @@
+// Hands the app's single services to the conversation screens' and components' controllers.
+
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import type { StreamItem } from '../monitor/types.ts';
+import type { Services } from '../services.ts';
+import type { CommentDependencies } from './CommentViews.ts';
+import type { AssignDependencies } from './ItemAssignCtrl.ts';
+import type { AnswerDependencies } from './ItemCommentCtrl.ts';
+import type { NoteDependencies } from './ItemNoteCtrl.ts';
+import type { ThreadScreenDependencies } from './ItemThreadCtrl.ts';
+import { presentItem } from './presentItem.ts';
+import type { ConversationRecord } from './types.ts';
+
+const routeParam = (route: RouteLocationNormalizedLoaded, name: string): string | undefined => {
+  const value = route.params[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+function screenDependencies(services: Services) {
+  return {
+    model: services.model,
+    bus: services.bus,
+    alert: services.alert,
+    navigate: services.navigate,
+    loading: services.loading,
+  };
+}
+
+/**
+ * The screen name of the account a tweet is answered from: the current client's Twitter channel of
+ * the tweet's account (its subname is the "@" name), else the name on a tweet the account wrote.
+ */
+function answeringAccount(services: Services) {
+  return (item: ConversationRecord): string | undefined => {
+    const account = item.tw_acc_id === undefined || item.tw_acc_id === null ? '' : String(item.tw_acc_id);
+    const channel = services.selector
+      .activeClient()
+      ?.channels?.find((candidate) => candidate.channel_type === 'tw' && candidate.channel_id === account);
+    const handle = typeof channel?.subname === 'string' ? channel.subname.trim() : '';
+    if (handle.startsWith('@') && handle.length > 1) return handle.slice(1);
+    return item.from_admin === 1 && item.from_user ? item.from_user : undefined;
+  };
+}
+
+function answerPresentation(services: Services) {
+  return (item: ConversationRecord) => presentItem(item, 'ui', services.itemEnvironment);
+}
+
+export function commentDependencies(services: Services): CommentDependencies {
+  return {
+    stream: {
+      itemLike: (item, direction) => services.stream.itemLike(item as unknown as StreamItem, direction),
+      itemFavorite: (item) => services.stream.itemFavorite(item as unknown as StreamItem),
+    },
+    comments: services.commentModel,
+    dialog: services.dialog,
+    alert: services.alert,
+    model: services.model,
+    bus: services.bus,
+    navigate: services.navigate,
+    settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
+  };
+}
+
+/** The assign screen, and the note screen of an assignment. */
+export function assignDependencies(services: Services): AssignDependencies {
+  return { ...screenDependencies(services), stream: services.stream, dialog: services.dialog };
+}
+
+export function noteDependencies(services: Services, route: RouteLocationNormalizedLoaded): NoteDependencies {
+  return {
+    ...screenDependencies(services),
+    stream: services.sendOrQueue,
+    route: { item_id: routeParam(route, 'item_id'), stream_type: routeParam(route, 'stream_type') },
+  };
+}
+
+/** The answer screens: comment, reply, private message and tweet reply. */
+export function answerDependencies(services: Services): AnswerDependencies {
+  return {
+    ...screenDependencies(services),
+    comments: services.sendOrQueue,
+    presentation: answerPresentation(services),
+    accountName: answeringAccount(services),
+    logger: services.logger,
+  };
+}
+
+export function threadDependencies(
+  services: Services,
+  route: RouteLocationNormalizedLoaded,
+): ThreadScreenDependencies {
+  return {
+    threads: services.threadModel,
+    model: services.model,
+    bus: services.bus,
+    loading: services.loading,
+    navigate: services.navigate,
+    route: {
+      source: routeParam(route, 'source'),
+      source_type: routeParam(route, 'source_type'),
+      thread_id: routeParam(route, 'thread_id'),
+      item_id: routeParam(route, 'item_id'),
+      timestamp: routeParam(route, 'timestamp'),
+    },
+    scrollIntoView(elementId) {
+      const element = document.getElementById(elementId);
+      if (!element) return false;
+      element.scrollIntoView({ block: 'end', behavior: 'smooth' });
+      return true;
+    },
+  };
+}
