@@ -217,7 +217,7 @@ test.describe('the offline inbox', () => {
     await expect(archive).toHaveAttribute('aria-disabled', 'true');
     await archive.click({ force: true });
     await expect(app(page).strip.locator).toContainText('Not available offline.');
-    await expect(page.locator(`article.zv-item[id="${key}"]`)).toBeVisible();
+    await expect(app(page).inbox.item(key).locator).toBeVisible();
     expect(zolva.service.state.itemByKey(key)?.status).toBe('0');
 
     // The network comes back: the app leaves offline mode by itself, and its actions work again.
