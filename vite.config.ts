@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
@@ -16,6 +16,7 @@ export default defineConfig(() => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
       // Each screen carries the icons it draws, not one file of every icon of the app.
       inlineIconsPlugin(),
+      toolkitIndexWithoutSideEffects(),
       // A returning user's browser fetches the main layout and the inbox while the start's code loads.
       firstScreenPreload({
         modules: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],
@@ -51,6 +52,23 @@ export default defineConfig(() => {
     },
   };
 });
+
+/**
+ * The toolkit's component index only names what its files hold, but its package does not say so, so
+ * the bundler kept everything the index names (the overlay and drawer controllers among it) wherever
+ * a single name was imported from it. Marked free of side effects, it brings only what is imported.
+ */
+function toolkitIndexWithoutSideEffects(): Plugin {
+  return {
+    name: 'zolva-toolkit-index',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== '@ionic/core/components') return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
 
 /** The web app's manifest and its service worker (src/offline/service-worker.ts), which the app registers. */
 function installableApp() {

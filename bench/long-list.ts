@@ -145,6 +145,9 @@ try {
     if (withCounters.has(pageNumber)) live.set(pageNumber, await liveCounts(cdp));
   };
 
+  // The browser keeps 250 resource timings by default and drops the rest: 50 pages of items with
+  // their pictures pass that long before the last page, whose answer time would be a stale one.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   await page.goto(`${zolva.origin}/index.html`);
   const first = await waitForText(page, 0, PAGE_SIZE);
   const requestedAt = await page.evaluate(

@@ -1,5 +1,3 @@
-import { menuController } from '@ionic/core/components';
-
 /** The left side drawer that holds the menu. */
 export interface Drawer {
   open(): Promise<void>;
@@ -39,10 +37,13 @@ export function ionicDrawer(doc: Document = document): Drawer {
     open: async () => {
       if (!menu()) return;
       await defineDrawerElement();
+      const { menuController } = await import('./ionic-controllers.ts');
       await menuController.open(MENU_ID);
     },
     close: async () => {
-      if (menu()) await menuController.close(MENU_ID);
+      if (!menu()) return;
+      const { menuController } = await import('./ionic-controllers.ts');
+      await menuController.close(MENU_ID);
     },
     isOpen: () => open,
     hasStaleMark: () => !open && !!menu()?.classList.contains('show-menu'),

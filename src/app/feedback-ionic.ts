@@ -1,11 +1,23 @@
-import { actionSheetController, alertController } from '@ionic/core/components';
 import type { PopupRenderer, SheetRenderer } from './feedback.ts';
 
-// The sheet and the popup are defined the first time one is shown: the first inbox shows neither.
-const defineActionSheet = () =>
-  import('@ionic/core/components/ion-action-sheet.js').then((module) => module.defineCustomElement());
-const defineAlert = () =>
-  import('@ionic/core/components/ion-alert.js').then((module) => module.defineCustomElement());
+// The sheet and the popup, and the controllers that show them, come the first time one is shown:
+// the first inbox shows neither.
+const defineActionSheet = async () => {
+  const [sheet, { actionSheetController }] = await Promise.all([
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('./ionic-controllers.ts'),
+  ]);
+  sheet.defineCustomElement();
+  return actionSheetController;
+};
+const defineAlert = async () => {
+  const [alert, { alertController }] = await Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('./ionic-controllers.ts'),
+  ]);
+  alert.defineCustomElement();
+  return alertController;
+};
 
 type Overlay = { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown>; present(): Promise<void> };
 
@@ -33,7 +45,7 @@ export function ionicSheetRenderer(): SheetRenderer {
     present(view, dismissed) {
       single(
         async () => {
-          await defineActionSheet();
+          const actionSheetController = await defineActionSheet();
           return actionSheetController.create({
             header: view.text || undefined,
             cssClass: 'zv-dialog-modal',
@@ -68,7 +80,7 @@ export function ionicPopupRenderer(): PopupRenderer {
     present(view, dismissed) {
       single(
         async () => {
-          await defineAlert();
+          const alertController = await defineAlert();
           return alertController.create({
             header: view.title || undefined,
             message: view.text || undefined,
