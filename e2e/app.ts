@@ -76,22 +76,18 @@ export class Item {
 }
 
 /**
- * The actions a swipe uncovers behind an item. Readers do not see them: the item's own buttons say
- * the same.
+ * The actions a swipe uncovers behind an item, drawn while a finger reveals them. Readers do not see
+ * them: the item's own buttons say the same.
  */
 export function swipeActions(item: Item) {
-  const sliding = item.locator.locator('xpath=ancestor::ion-item-sliding');
+  const swipe = item.locator.locator(
+    'xpath=ancestor::div[contains(concat(" ", @class, " "), " zv-swipe ")][1]',
+  );
   return {
-    assign: sliding.locator('.zv-swipe-assign'),
-    archive: sliding.locator('.zv-swipe-archive'),
-    toNew: sliding.locator('.zv-swipe-new'),
-    /** Waits until the sliding and its options are drawn by the toolkit, so that a swipe takes. */
-    async ready(): Promise<void> {
-      await expect(sliding).toHaveClass(/\bhydrated\b/);
-      for (const options of await sliding.locator('ion-item-options').all()) {
-        await expect(options).toHaveClass(/\bhydrated\b/);
-      }
-    },
+    swipe,
+    assign: swipe.locator('.zv-swipe-assign'),
+    archive: swipe.locator('.zv-swipe-archive'),
+    toNew: swipe.locator('.zv-swipe-new'),
   };
 }
 

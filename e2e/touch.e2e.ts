@@ -46,15 +46,38 @@ async function pull(page: Page, kind: 'inbox' | 'posts' | 'thread' = 'inbox') {
   );
 }
 
-/** Swipes an item towards its start ("left" shows the options of its end). */
-async function swipe(page: Page, item: Item, towards: 'left' | 'right') {
-  if ((await page.locator('ion-item-sliding').count()) > 0) await swipeActions(item).ready();
+/** Where a finger goes over an item towards one side: the whole width, or `reach` pixels. */
+async function across(item: Item, towards: 'left' | 'right', reach?: number) {
   const box = (await item.locator.boundingBox())!;
   const text = (await item.text.boundingBox())!;
   const y = text.y + Math.min(text.height / 2, 20);
   // Clear of the screen's left edge, where a swipe opens the menu.
   const [from, to] = towards === 'left' ? [box.width - 20, 40] : [70, box.width - 10];
-  await drag(page, { x: box.x + from, y }, { x: box.x + to, y });
+  const end = reach === undefined ? to : towards === 'left' ? from - reach : from + reach;
+  return { from: { x: box.x + from, y }, to: { x: box.x + end, y } };
+}
+
+/** Swipes an item all the way towards a side ("left" runs the option of its end). */
+async function swipe(page: Page, item: Item, towards: 'left' | 'right') {
+  // A finger on the loading cover, while it fades, would not reach the item.
+  await expect(app(page).cover).toHaveCount(0);
+  const { from, to } = await across(item, towards);
+  await drag(page, from, to);
+}
+
+/** Slides an item a little towards a side, so that it stays open on the options of the other. */
+async function reveal(page: Page, item: Item, towards: 'left' | 'right') {
+  await expect(app(page).cover).toHaveCount(0);
+  const { from, to } = await across(item, towards, 80);
+  await drag(page, from, to);
+}
+
+/** A tap on an open item closes it. */
+async function tapClosed(page: Page, item: Item) {
+  const box = (await swipeActions(item).swipe.boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60) };
+  await drag(page, middle, middle);
+  await expect(swipeActions(item).swipe.locator('.zv-swipe-options')).toHaveCount(0);
 }
 
 /**
@@ -263,7 +286,10 @@ test.describe('swipe actions', () => {
     await expect(second.locator).toBeVisible();
     await expect(first.locator).toHaveCount(0);
 
-    // The second by a swipe towards the start, and it stays on "Archived".
+    // The second by a swipe towards the start, and it stays on "Archived". Slid a little, the
+    // item shows what the swipe will do.
+    await reveal(page, second, 'left');
+    await expect(swipeActions(second).toNew).toBeVisible();
     await expect(swipeActions(second).archive).toHaveCount(0);
     await swipe(page, second, 'left');
     await expect(strip(page)).toHaveText(`You have set a ${kinds[1]} back to new`);
@@ -299,9 +325,15 @@ test.describe('swipe actions', () => {
     await expect(first.button('Assign')).toBeVisible();
     // Its swipe that way sets it back to new, as the assign screen the moderator can open does.
     const actions = swipeActions(first);
-    await expect(actions.assign).toHaveCount(1);
+    await reveal(page, first, 'left');
+    await expect(actions.toNew).toBeVisible();
     await expect(actions.archive).toHaveCount(0);
-    await expect(actions.toNew).toHaveCount(1);
+    await tapClosed(page, first);
+    await reveal(page, first, 'right');
+    await expect(actions.assign).toBeVisible();
+    await tapClosed(page, first);
+    // Nothing was sent: the options only showed.
+    expect(sent).toEqual([]);
 
     // Deleted items have neither button, and no sliding at all.
     await inbox(page)
@@ -309,7 +341,7 @@ test.describe('swipe actions', () => {
       .click();
     await expect(first.locator).toBeVisible();
     await expect(first.button(/^(Archive|Assign)$/, false)).toHaveCount(0);
-    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(page.locator('.zv-swipe')).toHaveCount(0);
     // (Towards the start only: the other way the browser of the web build takes a swipe for "back".)
     await swipe(page, first, 'left');
     // Whatever the swipe had started would be on its way now.
