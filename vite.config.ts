@@ -17,10 +17,12 @@ export default defineConfig(() => {
       // Each screen carries the icons it draws, not one file of every icon of the app.
       inlineIconsPlugin(),
       toolkitIndexWithoutSideEffects(),
-      // A returning user's browser fetches the main layout and the inbox while the start's code loads.
+      // A returning user's browser fetches the main layout and the inbox while the start's code loads;
+      // a signed-out one the sign-in screen.
       firstScreenPreload({
         modules: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],
         storedKey: `${SECRET_PREFIX}token`,
+        signedOutModules: ['src/views/layout/login.vue'],
       }),
       // Only the web build is an installable app with a service worker; the phone shells carry
       // their files themselves.

@@ -38,7 +38,7 @@ export class Item {
   }
   /** The bell of a live change: a first tap tells what happened, the next one applies it. */
   get bell(): Locator {
-    return this.button('ok');
+    return this.button(/^OK: (show|apply) what colleagues did$/);
   }
   /** What the bell's first tap shows: the lines of the changes colleagues made. */
   get notices(): Locator {

@@ -36,10 +36,12 @@ test.describe('live updates between two people of one client', () => {
     await inbox(mads).item(id).button('Archive').click();
     await expect(inbox(mads).item(id).locator).toHaveCount(0);
 
-    await expect(hers.bell).toBeVisible();
+    await expect(hers.bell).toHaveAccessibleName('OK: show what colleagues did');
     await hers.bell.click();
     await expect(hers.notices).toHaveText('Mads Kjær archived this');
     await expect(hers.locator).toBeVisible();
+    // What the next tap does is in its name.
+    await expect(hers.bell).toHaveAccessibleName('OK: apply what colleagues did');
     await hers.bell.click();
     await expect(hers.locator).toHaveCount(0);
     expect(consoleErrors).toEqual([]);

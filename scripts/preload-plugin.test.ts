@@ -62,9 +62,9 @@ describe('what the page preloads for the first inbox', () => {
   });
 
   it.each([
-    ['a stored token', { 'zolva.secret.token': 'x' }, 3],
-    ['no token', { 'zolva.secret.other': 'x' }, 0],
-    ['storage that cannot be read', null, 0],
+    ['a stored token', { 'zolva.secret.token': 'x' }, 'inbox'],
+    ['no token', { 'zolva.secret.other': 'x' }, 'sign-in'],
+    ['storage that cannot be read', null, 'none'],
   ])('adds preload links with %s', (_case, stored, expected) => {
     const links: Record<string, string>[] = [];
     const localStorage = {
@@ -80,15 +80,20 @@ describe('what the page preloads for the first inbox', () => {
     const script = preloadScript(
       { scripts: ['assets/main-C.js', 'assets/item-F.js'], styles: ['assets/main-C.css'] },
       'zolva.secret.token',
+      { scripts: ['assets/login-J.js'], styles: [] },
     );
     new Function('localStorage', 'document', script)(localStorage, document);
-    expect(links).toHaveLength(expected);
-    if (expected)
-      expect(links).toEqual([
-        { rel: 'modulepreload', crossOrigin: '', href: './assets/main-C.js' },
-        { rel: 'modulepreload', crossOrigin: '', href: './assets/item-F.js' },
-        { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/main-C.css' },
-      ]);
+    expect(links).toEqual(
+      {
+        inbox: [
+          { rel: 'modulepreload', crossOrigin: '', href: './assets/main-C.js' },
+          { rel: 'modulepreload', crossOrigin: '', href: './assets/item-F.js' },
+          { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/main-C.css' },
+        ],
+        'sign-in': [{ rel: 'modulepreload', crossOrigin: '', href: './assets/login-J.js' }],
+        none: [],
+      }[expected],
+    );
     // The script reads whether a token is there, never what it is.
     expect(script).not.toMatch(/console|fetch|\.value/);
   });

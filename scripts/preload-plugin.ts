@@ -3,7 +3,7 @@
 // is a signed-in user; a returning user's browser would sit idle until then. The page gets a small
 // script of its own, run before the start's: when a token is stored it adds preload links for
 // those screens' chunks and styles, so they arrive alongside the start's script. Without a token
-// (the sign-in page) it adds nothing.
+// it does the same for the sign-in screen's.
 import type { Plugin } from 'vite';
 
 interface ChunkLike {
@@ -26,7 +26,11 @@ export interface PreloadOptions {
   modules: string[];
   /** The local storage key whose presence means a token is stored. */
   storedKey: string;
+  /** The same for a start without a token (the sign-in screen). */
+  signedOutModules?: string[];
 }
+
+type Files = { scripts: string[]; styles: string[] };
 
 /**
  * The files to preload: the chunks of `modules` and their static imports, with their styles, less
@@ -66,11 +70,19 @@ export function preloadFiles(bundle: BundleLike, modules: string[]): { scripts: 
   return { scripts, styles: [...new Set(styles)] };
 }
 
-/** The page's script: preload links for `files` when `storedKey` is in local storage. */
-export function preloadScript(files: { scripts: string[]; styles: string[] }, storedKey: string): string {
+/**
+ * The page's script: preload links for `files` when `storedKey` is in local storage, and for
+ * `signedOut` when it is not. Storage that cannot be read adds none.
+ */
+export function preloadScript(
+  files: Files,
+  storedKey: string,
+  signedOut: Files = { scripts: [], styles: [] },
+): string {
   return `(function () {
+  var files;
   try {
-    if (localStorage.getItem(${JSON.stringify(storedKey)}) === null) return;
+    files = localStorage.getItem(${JSON.stringify(storedKey)}) === null ? ${JSON.stringify(signedOut)} : ${JSON.stringify(files)};
   } catch (error) {
     return;
   }
@@ -82,8 +94,8 @@ export function preloadScript(files: { scripts: string[]; styles: string[] }, st
     link.href = href;
     document.head.appendChild(link);
   };
-  ${JSON.stringify(files.scripts)}.forEach(function (file) { add('./' + file, 'modulepreload'); });
-  ${JSON.stringify(files.styles)}.forEach(function (file) { add('./' + file, 'preload', 'style'); });
+  files.scripts.forEach(function (file) { add('./' + file, 'modulepreload'); });
+  files.styles.forEach(function (file) { add('./' + file, 'preload', 'style'); });
 })();
 `;
 }
@@ -97,10 +109,11 @@ export function firstScreenPreload(options: PreloadOptions): Plugin {
       const page = (bundle as BundleLike)['index.html'] as AssetLike | undefined;
       if (!page || page.type !== 'asset') throw new Error('preload: the build has no index.html');
       const files = preloadFiles(bundle as BundleLike, options.modules);
+      const signedOut = preloadFiles(bundle as BundleLike, options.signedOutModules ?? []);
       const reference = this.emitFile({
         type: 'asset',
         name: 'preload.js',
-        source: preloadScript(files, options.storedKey),
+        source: preloadScript(files, options.storedKey, signedOut),
       });
       const tag = `<script src="./${this.getFileName(reference)}"></script>`;
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);

@@ -41,7 +41,8 @@ export function ionicDrawer(doc: Document = document): Drawer {
       await menuController.open(MENU_ID);
     },
     close: async () => {
-      if (!menu()) return;
+      // A drawer whose element was never asked for has never opened: its code need not come now.
+      if (!menu() || !defining) return;
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.close(MENU_ID);
     },
