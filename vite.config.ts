@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
 import { inlineIconsPlugin } from './scripts/icon-inline-plugin.ts';
 import { firstScreenPreload } from './scripts/preload-plugin.ts';
+import { toolkitModePlugin } from './scripts/toolkit-mode-plugin.ts';
 import { SECRET_PREFIX } from './src/app/platform/web.ts';
 
 // ZOLVA_BUILD picks the target (www, android, ios); the output goes to dist/<target>.
@@ -17,6 +18,8 @@ export default defineConfig(() => {
       // Each screen carries the icons it draws, not one file of every icon of the app.
       inlineIconsPlugin(),
       toolkitIndexWithoutSideEffects(),
+      // The app takes the toolkit's "md" look on every platform (src/app/ionic.ts).
+      toolkitModePlugin(),
       // A returning user's browser fetches the main layout and the inbox while the start's code loads;
       // a signed-out one the sign-in screen.
       firstScreenPreload({

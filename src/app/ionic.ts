@@ -14,7 +14,8 @@ let done = false;
 export function setUpIonic(): void {
   if (done) return;
   done = true;
-  // Ionic's own sanitizer stays on and no HTML templates are taken from strings.
+  // Ionic's own sanitizer stays on and no HTML templates are taken from strings. The look is "md"
+  // everywhere: the build leaves the toolkit's other look out (scripts/toolkit-mode-plugin.ts).
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
   addIcons({ close, 'logo-facebook': logoFacebook });
   defineSpinner();

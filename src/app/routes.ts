@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import VersionScreen from '../views/version/index.vue';
 
 export interface ScreenRoute {
   path: string;
@@ -164,8 +163,8 @@ const views = import.meta.glob<{ default: Component }>([
 ]);
 
 export function loaderFor(template: string): ScreenLoader {
-  // The version screen is also a layout of its own, so it is part of the first bundle anyway.
-  if (template === 'views/version/index') return async () => VersionScreen;
+  // The version screen is also a layout of its own; it comes with the code of that layout.
+  if (template === 'views/version/index') return () => import('../views/version/index.vue');
   const key = `../${template}.vue`;
   const view = views[key];
   if (!view) throw new Error(`No view is named ${template}`);
