@@ -8,6 +8,7 @@
 // bus counter on window.
 //   node bench/leaks.ts [--runs=20] [--no-build]
 import type { Page } from 'playwright-core';
+import { growthBetween, heapSummary, ownSize, type HeapSummary } from './heap-snapshot.ts';
 import {
   ITEM,
   buildClient,
@@ -153,6 +154,9 @@ try {
   const start = await figures();
   if (start.bus < 0) throw new Error('the build exposes no bus counter: is it a production build?');
   const rounds: Awaited<ReturnType<typeof figures>>[] = [];
+  // Heap snapshots after round 5 and the last one: what the growth between them is made of.
+  const snapshots: HeapSummary[] = [];
+  const SNAPSHOT_FROM = 5;
   const rows = [row('start', start)];
   for (let round = 1; round <= flags.runs; round += 1) {
     for (const visit of visits) {
@@ -180,6 +184,8 @@ try {
     const now = await figures();
     rounds.push(now);
     rows.push(row(round, now));
+    if (flags.runs > SNAPSHOT_FROM && (round === SNAPSHOT_FROM || round === flags.runs))
+      snapshots.push(await heapSummary(cdp));
   }
   console.log(
     `${flags.runs} rounds through ${visits.map((visit) => visit.name).join(', ')} and the inbox's tabs; ` +
@@ -202,6 +208,17 @@ try {
       growth(from, (entry) => entry.bus),
     ]),
   );
+  if (snapshots.length === 2) {
+    const [from, to] = snapshots.map(ownSize);
+    console.log(
+      `\nheap snapshots after rounds ${SNAPSHOT_FROM} and ${flags.runs}: what grew most, by kind and constructor`,
+    );
+    table(['kind', 'count', 'size'], growthBetween(snapshots[0], snapshots[1], 12));
+    console.log(
+      `the heap less compiled code and the inspector's network records: ${mib(from)} after round ${SNAPSHOT_FROM}, ` +
+        `${mib(to)} after round ${flags.runs} (${(((to - from) / from) * 100).toFixed(1)} %)`,
+    );
+  }
   if (errors.length) {
     console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
     process.exitCode = 1;

@@ -51,7 +51,7 @@ async function across(item: Item, towards: 'left' | 'right', reach?: number) {
   const box = (await item.locator.boundingBox())!;
   const text = (await item.text.boundingBox())!;
   const y = text.y + Math.min(text.height / 2, 20);
-  // Clear of the screen's left edge, where a swipe opens the menu.
+  // Clear of the screen's left edge, which the phone keeps for its own back gesture.
   const [from, to] = towards === 'left' ? [box.width - 20, 40] : [70, box.width - 10];
   const end = reach === undefined ? to : towards === 'left' ? from - reach : from + reach;
   return { from: { x: box.x + from, y }, to: { x: box.x + end, y } };

@@ -70,7 +70,7 @@ describe('SwipeTrack', () => {
     expect(new SwipeTrack({ start: false, end: false }).begin(200, 300, 0)).toBe(false);
   });
 
-  it("leaves a touch at the screen's left edge to the menu, unless the item is open", () => {
+  it("leaves a touch at the screen's left edge to the phone, unless the item is open", () => {
     const track = new SwipeTrack(both);
     expect(track.begin(20, 300, 0)).toBe(false);
     expect(track.move(200, 300, 100)).toBeNull();

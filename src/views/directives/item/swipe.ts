@@ -12,8 +12,8 @@ export const OPTION_WIDTH = 96;
 const FULL_SWIPE_PAST = 30;
 /** How far a finger moves before the swipe decides whether it slides or scrolls. */
 const SLOP = 10;
-/** Touches that begin this close to the screen's left edge open the menu, not the item. */
-export const MENU_EDGE = 50;
+/** Touches that begin this close to the screen's left edge are the phone's own (its back gesture). */
+export const EDGE = 50;
 /** Past the option, the face follows the finger at this rate. */
 const STRETCH = 0.55;
 /** A lift faster than this (pixels per millisecond) decides by its direction, not by how far. */
@@ -62,8 +62,8 @@ export class SwipeTrack {
   begin(x: number, y: number, time: number): boolean {
     this.origin = null;
     if (!this.sides.start && !this.sides.end) return false;
-    // An open item is taken from where it rests; a closed one leaves the screen's edge to the menu.
-    if (this.amount === 0 && x < MENU_EDGE) return false;
+    // An open item is taken from where it rests; a closed one leaves the screen's edge to the phone.
+    if (this.amount === 0 && x < EDGE) return false;
     this.origin = { x, y, time };
     this.moves = [this.origin];
     this.startAmount = this.amount;
