@@ -31,18 +31,25 @@ export function defineDrawerElement(): Promise<void> {
 export function ionicDrawer(doc: Document = document): Drawer {
   let open = false;
   const menu = () => doc.querySelector<HTMLElement>(`ion-menu[menu-id="${MENU_ID}"]`);
+  // Asked to open or on its way out: the toolkit's close takes the focus from whatever holds it, even
+  // when the drawer is already closed, so a drawer that is not showing is not asked to close.
+  let shown = false;
+  doc.addEventListener('ionWillOpen', () => (shown = true));
   doc.addEventListener('ionDidOpen', () => (open = true));
-  doc.addEventListener('ionDidClose', () => (open = false));
+  doc.addEventListener('ionDidClose', () => {
+    open = false;
+    shown = false;
+  });
   return {
     open: async () => {
       if (!menu()) return;
+      shown = true;
       await defineDrawerElement();
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.open(MENU_ID);
     },
     close: async () => {
-      // A drawer whose element was never asked for has never opened: its code need not come now.
-      if (!menu() || !defining) return;
+      if (!menu() || !shown) return;
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.close(MENU_ID);
     },
