@@ -36,6 +36,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 /** Pulls the list down from its top; settles once the spinner has gone and the refresher is at rest. */
 async function pull(page: Page, kind: 'inbox' | 'posts' | 'thread' = 'inbox') {
   const content = screenOf(page, kind).getByRole('main');
+  // A finger on the loading cover, while it fades, would not reach the list.
+  await expect(app(page).cover).toHaveCount(0);
   // The toolkit's refresher takes a pull once it is drawn.
   await expect(content.locator('ion-refresher')).toHaveClass(/\bhydrated\b/);
   const box = (await content.boundingBox())!;
