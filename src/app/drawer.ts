@@ -1,3 +1,5 @@
+import { lazy } from './lazy.ts';
+
 /** The left side drawer that holds the menu. */
 export interface Drawer {
   open(): Promise<void>;
@@ -10,23 +12,16 @@ export interface Drawer {
 
 export const MENU_ID = 'main-menu';
 
-let defining: Promise<void> | null = null;
+const drawerElement = lazy(() =>
+  import('@ionic/core/components/ion-menu.js').then(({ defineCustomElement }) => defineCustomElement()),
+);
 
 /**
  * Defines the toolkit's drawer element, whose code comes after the first screen rather than with
  * it: the layout asks for it once that screen is drawn, and opening the drawer waits for it. A
  * failed fetch is tried again by the next call.
  */
-export function defineDrawerElement(): Promise<void> {
-  defining ??= import('@ionic/core/components/ion-menu.js').then(
-    ({ defineCustomElement }) => defineCustomElement(),
-    (error: unknown) => {
-      defining = null;
-      throw error;
-    },
-  );
-  return defining;
-}
+export const defineDrawerElement = (): Promise<void> => drawerElement.load();
 
 export function ionicDrawer(doc: Document = document): Drawer {
   let open = false;
