@@ -104,6 +104,35 @@ test.describe('insights', () => {
     await expect(same.locator('img')).toHaveCount(0);
   });
 
+  // The period runs from the same day a month before to today, 29 to 32 days; the service and the
+  // browser are both put on the day, so the figures and the period line are those of that day.
+  test.describe('on days that make a month long or short, in Copenhagen', () => {
+    test.use({ timezoneId: 'Europe/Copenhagen' });
+    for (const [day, moment, line] of [
+      ['3 January', '2027-01-03T10:00:00Z', '03 Dec 2026 – 03 Jan 2027'],
+      ['29 February of a leap year', '2028-02-29T10:00:00Z', '29 Jan 2028 – 29 Feb 2028'],
+      ['the spring daylight-saving change', '2027-03-28T03:30:00+02:00', '28 Feb 2027 – 28 Mar 2027'],
+      ['31 March, late in the evening', '2027-03-31T21:30:00Z', '28 Feb 2027 – 31 Mar 2027'],
+    ] as const) {
+      test(`on ${day}, a stopped page falls to nothing over the month that ends that day`, async ({
+        page,
+        zolva,
+      }) => {
+        await zolva.hook('clock', { now: moment });
+        await page.clock.install({ time: new Date(moment) });
+        await signInAs(page, zolva, 'creator');
+        await keepSelection(page, {
+          client: nordlys,
+          selected: { type: 'single', channels: [{ channel_id: '104857392012048' }] },
+        });
+        await insights(page).open(tabNames.channels);
+        await expect(insights(page).period).toHaveText(line);
+        await expect(insights(page).change(figures(page).nth(1))).toHaveText('-100 %');
+        await expect(insights(page).change(figures(page).nth(2))).toHaveText('-100 %');
+      });
+    }
+  });
+
   test('two Facebook pages have no money value', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
     await keepSelection(page, {

@@ -22,8 +22,10 @@ export interface ServiceOptions {
   signInCodeSeconds?: number;
   /** Serve the `/__test/…` hooks. */
   testHooks?: boolean;
-  /** The clock, in milliseconds. */
+  /** The clock's source, in milliseconds; default the machine's clock. */
   now?: () => number;
+  /** The moment the service's clock starts at (ms), running on from there; default the source's time. */
+  startAt?: number;
   /** Request logging (tokens redacted). */
   logger?: boolean;
   /** Origins besides the service's own that a sign-in may return to ("http://localhost:5173"). */
@@ -34,7 +36,10 @@ export interface ServiceOptions {
   batchLimit?: number;
 }
 
-export type ResolvedOptions = Required<Omit<ServiceOptions, 'staticDir'>> & { staticDir?: string };
+export type ResolvedOptions = Required<Omit<ServiceOptions, 'staticDir' | 'startAt'>> & {
+  staticDir?: string;
+  startAt?: number;
+};
 
 export interface AreaContext {
   state: State;
@@ -43,8 +48,15 @@ export interface AreaContext {
   faults: FaultTable;
   options: ResolvedOptions;
   apiBase: string;
-  /** Milliseconds. */
+  /** Milliseconds, from the service's one clock. */
   now(): number;
+  /**
+   * Put the service's clock on another moment (test hook): it runs on from there, and the seeds are
+   * made anew from it, as on a start on that day; undefined puts it back on the time it had before.
+   */
+  setClock(ms: number | undefined): void;
+  /** Whether the clock was put on another moment since the start. */
+  readonly clockMoved: boolean;
   /** Unix seconds, as the API's times are. */
   nowSeconds(): number;
   /** The request's token text, or undefined when there is none (copies must agree). */

@@ -6,11 +6,14 @@
 //   ZOLVA_TEST_HOOKS  1 to serve the /__test hooks
 //   ZOLVA_LOG         1 to log requests (tokens redacted)
 //   ZOLVA_ACTIVITY    seconds between new items arriving by themselves (off when unset)
+//   ZOLVA_NOW         the moment the service's clock starts at ("2028-02-29", an ISO time with its zone,
+//                     or ms), to see the seeds and figures as they are on that day; default now
 // With test hooks on, `node service/new-activity.ts` makes a new item arrive at once.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from './server.ts';
+import { parseMoment } from './clock.ts';
 import { makeActivity } from './activity.ts';
 
 function numberFrom(name: string, fallback: number): number {
@@ -22,6 +25,18 @@ function numberFrom(name: string, fallback: number): number {
   return number;
 }
 
+function momentFrom(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === '') return undefined;
+  const ms = parseMoment(value);
+  if (ms === undefined) {
+    throw new Error(
+      `${name} must be a date ("2028-02-29"), an ISO time with its zone, or ms, not "${value}"`,
+    );
+  }
+  return ms;
+}
+
 const port = numberFrom('ZOLVA_PORT', 8100);
 const host = process.env.ZOLVA_HOST || '127.0.0.1';
 const staticDir = join(import.meta.dirname, '..', 'dist', 'www');
@@ -31,6 +46,7 @@ const service = createServer({
   tokenTtlSeconds: numberFrom('ZOLVA_TOKEN_TTL', 3600),
   refreshGraceSeconds: numberFrom('ZOLVA_REFRESH_WINDOW', 7 * 24 * 3600),
   testHooks: process.env.ZOLVA_TEST_HOOKS === '1',
+  startAt: momentFrom('ZOLVA_NOW'),
   logger: process.env.ZOLVA_LOG === '1',
 });
 

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { Server } from 'socket.io';
 import { State, channelKey, loadSeeds } from './state.ts';
 import { TokenStore } from './tokens.ts';
+import { serviceClock } from './clock.ts';
 import { RealtimeHub } from './realtime.ts';
 import { FaultTable, withWrongShape, withoutMembers } from './faults.ts';
 import type { Fault } from './faults.ts';
@@ -73,6 +74,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
     signInCodeSeconds: options.signInCodeSeconds ?? 60,
     testHooks: options.testHooks ?? false,
     now: options.now ?? Date.now,
+    startAt: options.startAt,
     logger: options.logger ?? false,
     returnOrigins: options.returnOrigins ?? [],
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
@@ -104,7 +106,8 @@ function errorAnswer(error: unknown): { status: number; body: { error: { code: n
 
 export function createServer(options: ServiceOptions = {}): ZolvaService {
   const resolved = resolveOptions(options);
-  const now = resolved.now;
+  const clock = serviceClock(resolved.now, resolved.startAt);
+  const now = clock.now;
 
   const app = Fastify({
     logger: resolved.logger
@@ -154,6 +157,15 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
     apiBase,
     now,
     nowSeconds: () => Math.floor(now() / 1000),
+    setClock(ms) {
+      if (ms === undefined) clock.restore();
+      else clock.set(ms);
+      state.reseed(loadSeeds(Math.floor(now() / 1000)));
+      context.reset();
+    },
+    get clockMoved() {
+      return clock.moved;
+    },
     tokenOf,
     requireUser(request) {
       const token = tokenOf(request);

@@ -69,7 +69,7 @@ export function channelKey(channel: { channel_type: string; channel_id: string }
 const channelPrefix = /^(fb|tw|yt|lip|ig)_/;
 
 export class State {
-  readonly #seeds: Seeds;
+  #seeds: Seeds;
   clients: ClientSeed[] = [];
   channels: ChannelSeed[] = [];
   users: UserSeed[] = [];
@@ -77,6 +77,12 @@ export class State {
   items: StreamItem[] = [];
 
   constructor(seeds: Seeds = loadSeeds()) {
+    this.#seeds = seeds;
+    this.reset();
+  }
+
+  /** Other seeds from now on (made for another day), and back to them. */
+  reseed(seeds: Seeds): void {
     this.#seeds = seeds;
     this.reset();
   }

@@ -152,6 +152,33 @@ describe('figures of the seeded channels, as the app shows them', () => {
   });
 });
 
+// The app's month runs from the same day a month before to today: 29 to 32 days. What the seeds make
+// of "today" must hold for every length, so the pages whose figures start or stop are tried on the
+// days that give the shortest and longest months, and across a leap day.
+describe('figures that depend on the day, on the days that make months long or short', () => {
+  it.each([
+    ['3 January', Date.UTC(2027, 0, 3, 10)],
+    ['31 January', Date.UTC(2027, 0, 31, 10)],
+    ['1 March', Date.UTC(2027, 2, 1, 10)],
+    ['29 February of a leap year', Date.UTC(2028, 1, 29, 10)],
+    ['31 March', Date.UTC(2027, 2, 31, 10)],
+    ['31 December, late in the evening', Date.UTC(2027, 11, 31, 23, 30)],
+  ])('on %s a stopped page falls to nothing and a new one rises from it', async (_day, ms) => {
+    service.clock.ms = ms;
+    const stopped = await refreshAsApp('creator', [page('104857392012048')]);
+    expect(
+      [
+        stopped.channels.fans,
+        stopped.channels.engagement,
+        stopped.channels.reach,
+        stopped.value.engagement,
+      ].map(kind),
+    ).toEqual(['equal', 'to zero', 'to zero', 'to zero']);
+    const started = await refreshAsApp('creator', [page('104857392011967')]);
+    expect([started.channels.fans, started.channels.reach].map(kind)).toEqual(['from zero', 'from zero']);
+  });
+});
+
 describe('the channel figures', () => {
   it('answers every asked statistic in order, the same on every call', async () => {
     const token = await service.tokenFor('creator');

@@ -138,6 +138,13 @@ const VALUE_MAP = {
   ],
 };
 
+/**
+ * How long a stopped channel has been without activity, by default: longer than the longest month
+ * the app asks for (the same day a month ago to today holds up to 32 days), so that the current
+ * period is empty on every day of the year while the previous one still has figures.
+ */
+const STOPPED_DAYS = 40;
+
 const round2 = (value: number) => Math.round(value * 100) / 100;
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
@@ -155,9 +162,10 @@ export function dailyValue(
   const daily = DAILY[statistic];
   if (!daily || daysAgo < 0 || profile.missing?.includes(statistic)) return null;
   if (profile.trend === 'new' && daysAgo >= (profile.since_days ?? 20)) return 0;
-  if (profile.trend === 'stopped' && daysAgo < (profile.stopped_days ?? 31)) {
+  const stoppedDays = profile.stopped_days ?? STOPPED_DAYS;
+  if (profile.trend === 'stopped' && daysAgo < stoppedDays) {
     // A channel that stopped keeps its community; only the activity is gone.
-    if (!daily.varies) return dailyValue(profile, channel, statistic, dayMs, profile.stopped_days ?? 31);
+    if (!daily.varies) return dailyValue(profile, channel, statistic, dayMs, stoppedDays);
     return 0;
   }
   const trend = Math.max(0.05, 1 - (MONTHLY_RATE[profile.trend] * daysAgo) / 30);

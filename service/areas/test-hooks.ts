@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, integer, ok, oneOf, text } from '../http.ts';
 import { faultKinds } from '../faults.ts';
+import { parseMoment } from '../clock.ts';
 import { installJsonParsers } from '../parsers.ts';
 import { activityKinds, makeActivity } from '../activity.ts';
 import { relayedEvents } from '../realtime.ts';
@@ -47,9 +48,31 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
 
       hooks.get('/ping', async () => ok({ pong: true, time: context.now() }));
 
+      // A reset also takes the clock back, so that a test that moved it leaves the next one on today.
       hooks.post('/reset', async () => {
-        context.reset();
+        if (context.clockMoved) context.setClock(undefined);
+        else context.reset();
         return ok({ reset: true });
+      });
+
+      // The service's clock on another moment ("2028-02-29", an ISO time with its zone, or ms), from
+      // which it runs on; everything is reset and the seeds are made anew from that day.
+      hooks.post('/clock', async (request) => {
+        const body = bodyRecord(request.body);
+        const value = body.now;
+        const ms =
+          typeof value === 'number' && Number.isSafeInteger(value)
+            ? value
+            : typeof value === 'string'
+              ? parseMoment(value)
+              : undefined;
+        if (ms === undefined || ms < 0) {
+          throw fail(400, '"now" must be a date ("2028-02-29"), an ISO time with its zone, or milliseconds', {
+            field: 'now',
+          });
+        }
+        context.setClock(ms);
+        return ok({ now: context.now() });
       });
 
       // Make tokens expired (they can still be refreshed): of one demo user, or of everyone.
