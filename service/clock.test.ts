@@ -35,7 +35,7 @@ describe('the clock hook', () => {
   let service: TestService;
   afterEach(() => service.close());
 
-  const hook = async (path: string, payload: unknown = {}) => {
+  const hook = async (path: string, payload: Record<string, unknown> = {}) => {
     const response = await service.app.inject({ method: 'POST', url: `/__test/${path}`, payload });
     return { status: response.statusCode, body: response.json() };
   };
