@@ -132,6 +132,19 @@ describe('reading a stream', () => {
     expect(keys).toEqual(order.filter((zvId) => zvId !== archived[1]));
   });
 
+  it.each([
+    ['one short of the items left', -1, 0],
+    ['exactly the items left', 0, 1],
+    ['one more than the items left', 1, 1],
+  ])('says whether a page of %s is the last one', async (_case, extra, last) => {
+    const token = await service.tokenFor('creator');
+    const query = { wall_list: nordlysPage, status: '0' };
+    const { total } = (await page(token, query)).metadata;
+    expect(total).toBeGreaterThan(1);
+    const answer = await page(token, { ...query, limit: String(total + extra) });
+    expect([answer.data.length, answer.paging.pages_all]).toEqual([Math.min(total, total + extra), last]);
+  });
+
   it('shows only the named channels the user may monitor', async () => {
     const analyst = await service.tokenFor('analyst');
     expect((await page(analyst, { ...channelParams('203'), status: '0' })).data).toEqual([]);

@@ -43,6 +43,7 @@ describe('a tweet cut to fit', () => {
   const tail = `${emoji.repeat(100)} ${link(40)}`;
   it.each([
     ['100 emoji and a link fit whole', tail, false, tail],
+    ['exactly 140 characters fit whole', `${'😀'.repeat(139)}x`, false, `${'😀'.repeat(139)}x`],
     ['a text that fits only without a photo', 'x'.repeat(120), true, `${'x'.repeat(115)}...`],
     ['141 emoji', emoji.repeat(141), false, `${emoji.repeat(137)}...`],
     ['emoji families, never split', family.repeat(40), false, `${family.repeat(27)}...`],

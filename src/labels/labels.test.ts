@@ -226,6 +226,24 @@ describe('label edit screen', () => {
     expect(ctrl.view.selection.map((l) => l.label)).toEqual(added);
   });
 
+  it('lists an ads label once per client: two clients may name theirs alike', async () => {
+    const { ctrl } = editSetup('create', [
+      { data: [label('Spring')] },
+      {
+        data: [
+          label('$Boost', { client_id: 201, id: 1 }),
+          label('$Boost', { client_id: 202, id: 2 }),
+          label('$Boost', { client_id: 201, id: 3 }),
+        ],
+      },
+    ]);
+    await ctrl.open();
+    expect(ctrl.listedAds.map((l) => [l.label, l.client_id, l.id])).toEqual([
+      ['$Boost', 201, 1],
+      ['$Boost', 202, 2],
+    ]);
+  });
+
   it('shows the ads hint in the create mode until "Don\'t show again"', async () => {
     const { ctrl, popup, wizard } = editSetup('create');
     await ctrl.open();

@@ -67,6 +67,41 @@ describe('a store per list', () => {
     expect(otherChanged).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a like', 'facebook_post', 'socket.item.like', { likes_count: 12 }, { likes_count: 13 }],
+    ['an unlike', 'facebook_post', 'socket.item.unlike', { likes_count: 12 }, { likes_count: 11 }],
+    ['an unlike of nothing', 'facebook_post', 'socket.item.unlike', { likes_count: 0 }, { likes_count: 0 }],
+    [
+      'an unlike of a count never given',
+      'facebook_post',
+      'socket.item.unlike',
+      { likes_count: '' },
+      { likes_count: 0 },
+    ],
+    [
+      'a favourite',
+      'twitter_tweet',
+      'socket.item.like',
+      { favorite_count: 4, favorited: 0 },
+      { favorite_count: 5, favorited: 1 },
+    ],
+    [
+      'an unfavourite of nothing',
+      'twitter_tweet',
+      'socket.item.unlike',
+      { favorite_count: 0, favorited: 1 },
+      { favorite_count: 0, favorited: 0 },
+    ],
+  ] as const)(
+    '%s from a colleague moves the count it shows, never below nothing',
+    (_case, kind, event, fields, expected) => {
+      const item = sample(kind, { ...fields });
+      const { bus } = listOf([item]);
+      bus.broadcast(event, { zv_id: item.zv_id });
+      expect(item).toMatchObject(expected);
+    },
+  );
+
   it('takes the comments of a post deleted elsewhere with it, and tells the other lists once', () => {
     const post = sample('facebook_post');
     const comment = sample('facebook_comment');
