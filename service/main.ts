@@ -8,7 +8,7 @@
 //   ZOLVA_ACTIVITY    seconds between new items arriving by themselves (off when unset)
 //   ZOLVA_NOW         the moment the service's clock starts at ("2028-02-29", an ISO time with its zone,
 //                     or ms), to see the seeds and figures as they are on that day; default now
-// With test hooks on, `node service/new-activity.ts` makes a new item arrive at once.
+// With test hooks on, `npm run activity` makes a new item arrive at once.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ console.log(
 );
 if (process.env.ZOLVA_TEST_HOOKS === '1') {
   console.log(
-    'Test hooks on /__test; new activity: node service/new-activity.ts [channel] [comment|post|message]',
+    'Test hooks on /__test; new activity: npm run activity -- [channel] [comment|post|message] [count]',
   );
 }
 console.log('Demo users (sign in through the dialog, or on a phone with the access token "fb-<key>"):');

@@ -1,8 +1,8 @@
 // Makes new activity arrive in a running local service (started with ZOLVA_TEST_HOOKS=1):
-//   node service/new-activity.ts [channel] [comment|post|message] [count]
+//   npm run activity -- [channel] [comment|post|message] [count]
 // The channel is any channel id form ("fb_104857392011824", "2847561093"); by default the first
 // Facebook page. The new items are announced live to the signed-in users of the channel's client.
-//   node service/new-activity.ts [channel] assignment <demo user> [by demo user]
+//   npm run activity -- [channel] assignment <demo user> [by demo user]
 // gives the newest new item of the channel to the user, as a colleague would: the client's users see
 // it live and the user's registered phones get the assignment notification.
 
