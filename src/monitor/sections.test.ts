@@ -13,6 +13,7 @@ import {
   noteHeading,
   statisticsParts,
 } from './sections.ts';
+import { linkify as appLinkify } from '../app/linkify.ts';
 import { itemEnvironment, sample, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
@@ -49,10 +50,10 @@ describe('body text', () => {
     );
   });
 
-  it('escapes the text before any link is made, and falls back to the tweet text', () => {
-    const item = sample('twitter_tweet', { text: '<img src=x onerror=alert(1)> & "so"' });
-    expect(bodyHtml(item, settingsOf(item), linkify)).toBe(
-      '[marked:&lt;img src=x onerror=alert(1)&gt; &amp; &quot;so&quot;]',
+  it('escapes the text as its links are made, and falls back to the tweet text', () => {
+    const item = sample('twitter_tweet', { text: '<img src=x onerror=alert(1)> & "so" www.a.example.' });
+    expect(bodyHtml(item, settingsOf(item), appLinkify)).toBe(
+      '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;so&quot; <span class="link">www.a.example</span>.',
     );
     expect(
       bodyHtml(sample('twitter_tweet', { text: undefined }), settingsOf(sample('twitter_tweet')), linkify),
