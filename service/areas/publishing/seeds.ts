@@ -92,6 +92,8 @@ export function installSeeds(context: AreaContext): void {
   const reseed = () => {
     store.scheduled = [];
     store.photos.clear();
+    store.uploads = [];
+    store.uploadPace = null;
     store.nextId = 5001;
     store.scheduled = seedScheduled(context);
   };
