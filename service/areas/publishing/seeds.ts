@@ -93,6 +93,7 @@ export function installSeeds(context: AreaContext): void {
     store.scheduled = [];
     store.photos.clear();
     store.uploads = [];
+    store.origins.clear();
     store.uploadPace = null;
     store.nextId = 5001;
     store.scheduled = seedScheduled(context);

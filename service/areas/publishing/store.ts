@@ -21,6 +21,8 @@ export interface PublishingStore {
   scheduled: ScheduledPost[];
   photos: Map<string, StoredPhoto>;
   nextId: number;
+  /** The address each scheduled post was sent to, for the photo addresses of its published record. */
+  origins: Map<string, string>;
   /** The photo uploads received since the last reset. */
   uploads: UploadSeen[];
   /** Test hook: the next uploads are read a piece at a time, with this pause between pieces. */
@@ -32,7 +34,14 @@ const stores = new WeakMap<AreaContext, PublishingStore>();
 export function publishingStore(context: AreaContext): PublishingStore {
   let store = stores.get(context);
   if (!store) {
-    store = { scheduled: [], photos: new Map(), nextId: 5001, uploads: [], uploadPace: null };
+    store = {
+      scheduled: [],
+      photos: new Map(),
+      nextId: 5001,
+      origins: new Map(),
+      uploads: [],
+      uploadPace: null,
+    };
     stores.set(context, store);
   }
   return store;
