@@ -9,6 +9,7 @@ import {
   bodyHtml,
   channelCountText,
   cycleLinkPictures,
+  commentLabel,
   likeLook,
   noteHeading,
   statisticsParts,
@@ -227,5 +228,16 @@ describe('small texts', () => {
     });
     expect(cycleLinkPictures(['a.jpg'])).toEqual({ results: ['a.jpg'], picture: null });
     expect(cycleLinkPictures(null)).toEqual({ results: [], picture: null });
+  });
+});
+
+describe('the comment button', () => {
+  it.each<[SampleKind, string]>([
+    ['facebook_post', 'Comment'],
+    ['facebook_album', 'Comment'],
+    ['facebook_comment', 'Reply'],
+  ])('of %s reads %s', (kind, label) => {
+    const item = sample(kind);
+    expect(commentLabel(settingsOf(item, 'publish'))).toBe(label);
   });
 });

@@ -193,8 +193,9 @@ export function likeLook(settings: ItemViewSettings): 'like' | 'unlike' | 'retwe
   return settings.is_liked ? 'cant-retweet' : 'retweet';
 }
 
+/** A post, an album among them, is commented on; a comment is replied to. */
 export function commentLabel(settings: ItemViewSettings): string {
-  return settings.is_post ? 'Comment' : 'Reply';
+  return settings.is_post || settings.is_album ? 'Comment' : 'Reply';
 }
 
 const segment = (value: unknown): string => encodeURIComponent(text(value));
