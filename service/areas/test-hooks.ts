@@ -194,6 +194,18 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         return ok({ pause_ms: pauseMs, count: remaining });
       });
 
+      // Scheduled posts with this text get a new publication time, `in_seconds` from the service's
+      // clock (negative: already passed), as if their time had come closer while the test waited.
+      hooks.post('/reschedule', async (request) => {
+        const body = bodyRecord(request.body);
+        const message = text(body, 'message', { required: true, max: 5000 });
+        const inSeconds = integer(body, 'in_seconds', { required: true, min: -86_400, max: 86_400 });
+        const posts = publishingStore(context).scheduled.filter((post) => post.message === message);
+        if (posts.length === 0) throw fail(404, `No scheduled post "${message}"`, { field: 'message' });
+        for (const post of posts) post.schedule_time = context.nowSeconds() + inSeconds;
+        return ok({ rescheduled: posts.map((post) => post.id) });
+      });
+
       // The photo uploads the service received since the last reset, oldest first: how far each came
       // and how it ended ("receiving", "stored", "refused", or "ended early" when its sender left).
       hooks.get('/uploads', async () => ok(publishingStore(context).uploads.map((seen) => ({ ...seen }))));
