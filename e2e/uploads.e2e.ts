@@ -211,6 +211,7 @@ test.describe('the album editor', () => {
       expect(await strip.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
       await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
       await expect(page.locator('.album-tile').last()).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/album-${viewport.width}-end.png` });
     });
   }
 });
