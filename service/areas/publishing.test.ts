@@ -381,3 +381,60 @@ describe('photo store', () => {
     expect(sent.body.data[0].picture).toContain(name);
   });
 });
+
+describe('a scheduled post whose time comes', () => {
+  it('is published on its channel and leaves the scheduled list, with its photo', async () => {
+    const token = await service.tokenFor('creator');
+    const upload = await service.app.inject({
+      method: 'POST',
+      url: api('/scheduled_posts/0/upload', token),
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload:
+        '--b\r\nContent-Disposition: form-data; name="attachment"; filename="a.gif"\r\n' +
+        'Content-Type: image/gif\r\n\r\nGIF89a....\r\n--b--\r\n',
+    });
+    const link = upload.json().data[0].link as string;
+    const sent = await send(
+      'POST',
+      '/stream_publish',
+      token,
+      post({
+        targets: `fb_${PAGE}`,
+        message: 'Due in two minutes',
+        type: 'photo',
+        photo: link,
+        schedule_time: inHours(0) + 120,
+      }),
+    );
+    expect(sent.status).toBe(200);
+    const listed = async () => (await scheduledPage(token)).body.data.map((entry) => entry.message);
+    expect(await listed()).toContain('Due in two minutes');
+
+    service.clock.advance(119);
+    expect(await listed()).toContain('Due in two minutes');
+    service.clock.advance(1);
+    expect(await listed()).not.toContain('Due in two minutes');
+    const published = await service.get('/stream', token, {
+      wall_list: PAGE,
+      admin_only: '1',
+      status: '1',
+      limit: '10',
+    });
+    expect(published.body.data[0]).toMatchObject({
+      message: 'Due in two minutes',
+      channel_id: `fb_${PAGE}`,
+      created_time: inHours(0) + 120,
+      photo: link,
+    });
+    // Published once: a later look finds nothing more to publish.
+    service.clock.advance(60);
+    await listed();
+    const again = await service.get('/stream', token, {
+      wall_list: PAGE,
+      admin_only: '1',
+      status: '1',
+      limit: '10',
+    });
+    expect(again.body.data.filter((item) => item.message === 'Due in two minutes')).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import { registerLinkCheck, registerLinkPictures } from './publishing/linkPrevie
 import { registerPhotoFiles, registerPhotoUpload } from './publishing/photos.ts';
 import { registerPageSettings, registerPostChanges, registerScheduledList } from './publishing/routes.ts';
 import { installSeeds } from './publishing/seeds.ts';
+import { startPublishingDue } from './publishing/due.ts';
 import { publishingStore } from './publishing/store.ts';
 
 export { publishingStore } from './publishing/store.ts';
@@ -27,6 +28,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   registerLinkCheck(api, context);
   registerPageSettings(api, context);
   registerPhotoUpload(api, context);
+  startPublishingDue(context, (stop) => api.addHook('onClose', async () => stop()));
 }
 
 export function registerRoot(root: FastifyInstance, context: AreaContext): void {

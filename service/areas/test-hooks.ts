@@ -13,6 +13,7 @@ import { relayedEvents } from '../realtime.ts';
 import type { RealtimeMessages } from '../../src/realtime/types.ts';
 import { isRecord } from '../../src/app/guards.ts';
 import type { StreamItem } from '../../src/monitor/types.ts';
+import { publishingStore } from './publishing/store.ts';
 
 /** The statuses of an item: new, archived, assigned, deleted. */
 const itemStatuses = ['0', '1', '3', '-1'] as const;
@@ -205,6 +206,32 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
           .sort();
         return ok({ connections: sockets.length, registered });
       });
+
+      // The next `count` photo uploads are read slowly, a piece of 64 KB every `pause_ms`, so that a
+      // test can watch an upload's progress and stop it while it travels.
+      hooks.post('/upload_pace', async (request) => {
+        const body = bodyRecord(request.body);
+        const pauseMs = integer(body, 'pause_ms', { required: true, min: 1, max: 10_000 });
+        const remaining = integer(body, 'count', { min: 1, max: 100 }) ?? 1;
+        publishingStore(context).uploadPace = { pauseMs, remaining };
+        return ok({ pause_ms: pauseMs, count: remaining });
+      });
+
+      // Scheduled posts with this text get a new publication time, `in_seconds` from the service's
+      // clock (negative: already passed), as if their time had come closer while the test waited.
+      hooks.post('/reschedule', async (request) => {
+        const body = bodyRecord(request.body);
+        const message = text(body, 'message', { required: true, max: 5000 });
+        const inSeconds = integer(body, 'in_seconds', { required: true, min: -86_400, max: 86_400 });
+        const posts = publishingStore(context).scheduled.filter((post) => post.message === message);
+        if (posts.length === 0) throw fail(404, `No scheduled post "${message}"`, { field: 'message' });
+        for (const post of posts) post.schedule_time = context.nowSeconds() + inSeconds;
+        return ok({ rescheduled: posts.map((post) => post.id) });
+      });
+
+      // The photo uploads the service received since the last reset, oldest first: how far each came
+      // and how it ended ("receiving", "stored", "refused", or "ended early" when its sender left).
+      hooks.get('/uploads', async () => ok(publishingStore(context).uploads.map((seen) => ({ ...seen }))));
 
       hooks.delete('/fault', async () => {
         context.faults.clear();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   API,
   encodeQueryPart,
+  isCancelled,
   isUnauthorized,
   serializeParams,
   type ApiSettings,
@@ -407,5 +408,139 @@ describe('uploads', () => {
       },
     });
     expect(platform.uploads[0].url).toContain('/scheduled_posts/0/upload?');
+  });
+});
+
+describe('a watched upload', () => {
+  /** Stands in for the browser's XMLHttpRequest: the test answers, reports progress or sees the abort. */
+  class FakeRequest {
+    method = '';
+    url = '';
+    headers: Record<string, string> = {};
+    body: unknown = undefined;
+    aborted = false;
+    withCredentials = true;
+    status = 0;
+    responseText = '';
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    getAllResponseHeaders() {
+      return 'content-type: application/json\r\n';
+    }
+    progress(loaded: number, total: number) {
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+    }
+    answer(status: number, body: unknown) {
+      this.status = status;
+      this.responseText = JSON.stringify(body);
+      this.onload?.();
+    }
+  }
+
+  function watchedApi(token = '1-t') {
+    const bus = new EventBus();
+    const platform = createFakePlatform();
+    const model = new Model({ db: {} }, new LocalStore(platform.storage, platform.secrets), bus);
+    model.set('token', token, 1);
+    const requests: FakeRequest[] = [];
+    const settings: ApiSettings = {
+      api_base: 'https://api.zolva.test/zolva_core/api',
+      api_prefix: '',
+      report_errors: true,
+      upload_timeout_ms: 20_000,
+    };
+    const api = new API({
+      settings,
+      model,
+      bus,
+      fetch: vi.fn(async () => answer({})) as typeof fetch,
+      now: () => 1700000000123,
+      xhr: () => {
+        const request = new FakeRequest();
+        requests.push(request);
+        return request as unknown as XMLHttpRequest;
+      },
+    });
+    const failures: ErrorApiPayload[] = [];
+    bus.on('errorAPI', (_e, payload) => failures.push(payload));
+    return { api, requests, failures, model };
+  }
+  const photo = () => new File(['jpg'], 'me.jpg', { type: 'image/jpeg' });
+
+  it('tells how much has gone and gives the answer as an upload without a watch does', async () => {
+    const { api, requests } = watchedApi();
+    const progress = vi.fn();
+    const upload = api.uploadPhoto(null, photo(), undefined, { progress });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const [request] = requests;
+    expect(request).toMatchObject({ method: 'POST', withCredentials: false });
+    expect(request.url).toContain('/scheduled_posts/0/upload?zp_source=mobile&_ts=1700000000123&token=1-t');
+    expect((request.body as FormData).get('attachment')).toBeInstanceOf(File);
+    request.progress(512, 2048);
+    expect(progress).toHaveBeenCalledWith(512, 2048);
+    request.answer(200, { data: [{ link: 'https://x/1.jpg' }] });
+    await expect(upload).resolves.toMatchObject({
+      status: 200,
+      data: { data: [{ link: 'https://x/1.jpg' }] },
+    });
+  });
+
+  it('stops when its sender aborts: the request ends, the failure says so and is not announced', async () => {
+    const { api, requests, failures } = watchedApi();
+    const stop = new AbortController();
+    const upload = api.uploadPhoto(null, photo(), undefined, { signal: stop.signal }).catch((f) => f);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    stop.abort();
+    expect(requests[0].aborted).toBe(true);
+    const failure = await upload;
+    expect(isCancelled(failure)).toBe(true);
+    expect(failures).toEqual([]);
+  });
+
+  it('keeps the upload time-out: a request without an answer is given up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, requests, failures } = watchedApi();
+      const upload = api.uploadPhoto(null, photo(), undefined, { progress: () => {} }).catch((f) => f);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(requests[0].aborted).toBe(true);
+      const failure = await upload;
+      expect(failure).toMatchObject({ status: 0 });
+      expect(isCancelled(failure)).toBe(false);
+      expect(failures).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is sent again once with a renewed token when the service refused the first', async () => {
+    const { api, requests, model } = watchedApi('1-old');
+    api.setRenewal(async () => {
+      model.set('token', '1-new', 1);
+      return true;
+    });
+    const upload = api.uploadPhoto(null, photo(), undefined, { progress: () => {} });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    requests[0].answer(401, { error: { code: 401, message: 'Unauthorized' } });
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[1].url).toContain('token=1-new');
+    requests[1].answer(200, { data: [{ link: 'https://x/2.jpg' }] });
+    await expect(upload).resolves.toMatchObject({ status: 200 });
   });
 });

@@ -47,6 +47,23 @@ export function isUnreachable(failure: unknown): boolean {
   return !!error && error.code === 0 && error.message === UNREACHABLE;
 }
 
+/** The failure of an upload its sender stopped. */
+export const CANCELLED = 'The upload was stopped';
+
+export function isCancelled(failure: unknown): boolean {
+  const data = (failure as { data?: unknown } | null)?.data ?? failure;
+  const error = (data as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return !!error && error.code === 0 && error.message === CANCELLED;
+}
+
+/** What a sender of a photo is told while it travels, and how it stops it. */
+export interface UploadWatch {
+  /** Bytes of the request body sent so far, of `total`. */
+  progress?(sent: number, total: number): void;
+  /** Aborting it ends the request at once; the upload then fails as `CANCELLED`. */
+  signal?: AbortSignal;
+}
+
 /** A read as the offline store knows it: never with the address, which carries the token. */
 export interface KeptRead {
   path: string;
@@ -158,6 +175,8 @@ export interface ApiDependencies {
   fetch?: typeof fetch;
   now?: () => number;
   fileTransfer?: FileTransferPort | null;
+  /** Makes the requests of watched uploads: fetch tells nothing of a body on its way. */
+  xhr?: () => XMLHttpRequest;
 }
 
 /** The one client of the Zolva HTTP API. Failures are values: a rejected result and an "errorAPI" event. */
@@ -168,6 +187,7 @@ export class API {
   private readonly fetcher: typeof fetch;
   private readonly now: () => number;
   private readonly fileTransfer: FileTransferPort | null;
+  private readonly xhr: () => XMLHttpRequest;
   private renewal: TokenRenewal | null = null;
   private keeper: AnswerKeeper | null = null;
 
@@ -178,6 +198,7 @@ export class API {
     this.fetcher = deps.fetch ?? ((input, init) => fetch(input, init));
     this.now = deps.now ?? Date.now;
     this.fileTransfer = deps.fileTransfer ?? null;
+    this.xhr = deps.xhr ?? (() => new XMLHttpRequest());
   }
 
   /** Base parameters first (source, time stamp, stored token), unencoded; extra entries merged in. */
@@ -278,9 +299,17 @@ export class API {
     config: RequestConfig,
     body?: BodyInit,
     timeout = this.settings.request_timeout_ms,
+    watch?: UploadWatch,
   ): Promise<RawAnswer> {
     const controller = new AbortController();
     let timedOut = false;
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (watch?.signal?.aborted) cancel();
+    watch?.signal?.addEventListener('abort', cancel, { once: true });
     const timer =
       timeout && timeout > 0
         ? setTimeout(() => {
@@ -289,17 +318,18 @@ export class API {
           }, timeout)
         : undefined;
     try {
-      return await this.read(config, body, controller.signal);
+      return await this.read(config, body, controller.signal, watch);
     } catch {
       return {
         ok: false,
         status: null,
         headers: null,
         body: undefined,
-        problem: timedOut ? TIMED_OUT : UNREACHABLE,
+        problem: cancelled ? CANCELLED : timedOut ? TIMED_OUT : UNREACHABLE,
       };
     } finally {
       clearTimeout(timer);
+      watch?.signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -307,8 +337,10 @@ export class API {
     config: RequestConfig,
     body: BodyInit | undefined,
     signal: AbortSignal,
+    watch?: UploadWatch,
   ): Promise<RawAnswer> {
-    const response = await this.fetcher(config.url, {
+    const fetcher = watch ? this.watchedFetch(watch) : this.fetcher;
+    const response = await fetcher(config.url, {
       method: config.method,
       headers: config.headers,
       body: body ?? config.body,
@@ -363,10 +395,11 @@ export class API {
     build: () => RequestConfig,
     body?: () => BodyInit,
     timeout?: number,
+    watch?: UploadWatch,
   ): Promise<{ raw: RawAnswer; config: RequestConfig; renewed: boolean }> {
     const sentWith = this.model.get('token', 1) ?? null;
     let config = build();
-    let raw = await this.exchange(config, body?.(), timeout);
+    let raw = await this.exchange(config, body?.(), timeout, watch);
     if (!isUnauthorizedAnswer(raw.body) || !this.renewal || path === REFRESH_PATH || !sentWith) {
       return { raw, config, renewed: false };
     }
@@ -374,7 +407,7 @@ export class API {
     const renewed = await this.renewal(sentWith).catch(() => false);
     if (!renewed) return { raw, config, renewed: true };
     config = build();
-    raw = await this.exchange(config, body?.(), timeout);
+    raw = await this.exchange(config, body?.(), timeout, watch);
     return { raw, config, renewed: true };
   }
 
@@ -452,7 +485,17 @@ export class API {
     return answers;
   }
 
-  async uploadPhoto(path: string | null | undefined, file: Blob, fileName?: string): Promise<WholeAnswer> {
+  /**
+   * Sends a photo as the "attachment" part of a form, under the upload time-out, renewing a refused
+   * token as every request does. With a `watch`, the sender is told how much of it has gone and can
+   * stop it; a stopped upload fails as `CANCELLED` and is not announced.
+   */
+  async uploadPhoto(
+    path: string | null | undefined,
+    file: Blob,
+    fileName?: string,
+    watch?: UploadWatch,
+  ): Promise<WholeAnswer> {
     const target = path || UPLOAD_PATH;
     const form = new FormData();
     form.append('attachment', file, fileName ?? (file as File).name ?? 'photo.jpg');
@@ -461,12 +504,14 @@ export class API {
       () => ({ method: 'POST', url: this.getApiUrl(target), headers: { Accept: ACCEPT } }),
       () => form,
       this.settings.upload_timeout_ms,
+      watch,
     );
     const whole: WholeAnswer = {
       status: raw.status ?? 0,
       headers: raw.headers ?? {},
       data: raw.body ?? null,
     };
+    if (raw.problem === CANCELLED) throw { ...whole, data: readableFailure(null, CANCELLED) };
     const refused = hasOwn(raw.body, 'error') && raw.body.error !== null;
     if (refused || !raw.ok) {
       if (this.settings.report_errors && !(renewed && isUnauthorizedAnswer(raw.body))) {
@@ -482,6 +527,60 @@ export class API {
       throw whole;
     }
     return whole;
+  }
+
+  /**
+   * A fetch made of one XMLHttpRequest, which tells how much of the body has gone. It keeps what the
+   * API's fetch is asked for: the method, the headers, no credentials, the abort signal; the page's
+   * own policy keeps the Referer off.
+   */
+  private watchedFetch(watch: UploadWatch): typeof fetch {
+    return (input, init = {}) =>
+      new Promise<Response>((resolve, reject) => {
+        const request = this.xhr();
+        const signal = init.signal;
+        const abort = () => request.abort();
+        const done = () => signal?.removeEventListener('abort', abort);
+        request.open(String(init.method ?? 'GET'), String(input));
+        request.withCredentials = false;
+        for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
+          request.setRequestHeader(name, value);
+        }
+        request.upload.onprogress = (event) => {
+          if (event.lengthComputable) watch.progress?.(event.loaded, event.total);
+        };
+        request.onload = () => {
+          done();
+          if (request.status < 200 || request.status > 599) {
+            reject(new TypeError('The request got no answer'));
+            return;
+          }
+          const headers = new Headers();
+          for (const line of request
+            .getAllResponseHeaders()
+            .trim()
+            .split(/[\r\n]+/)) {
+            const colon = line.indexOf(':');
+            if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+          }
+          const text = request.responseText;
+          resolve(new Response(text === '' ? null : text, { status: request.status, headers }));
+        };
+        request.onerror = () => {
+          done();
+          reject(new TypeError('The request got no answer'));
+        };
+        request.onabort = () => {
+          done();
+          reject(new DOMException('The request was stopped', 'AbortError'));
+        };
+        if (signal?.aborted) {
+          reject(new DOMException('The request was stopped', 'AbortError'));
+          return;
+        }
+        signal?.addEventListener('abort', abort, { once: true });
+        request.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+      });
   }
 
   /** Upload a local file through the platform's file transfer (phones). Failures are not announced. */

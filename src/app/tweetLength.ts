@@ -2,6 +2,8 @@
 // preview and the local service's check all take it from here, so the screen can never read "40 left"
 // for a tweet the service refuses, nor cut a tweet the counter says fits.
 
+import { webLinks } from './links.ts';
+
 /** Characters a tweet may hold. */
 export const TWEET_LIMIT = 140;
 /** What a web address or an attached photo takes, whatever its own length. */
@@ -9,36 +11,10 @@ export const TWEET_LINK_LENGTH = 22;
 /** What ends a tweet cut to fit. */
 export const TWEET_CUT_MARK = '...';
 
-/** A web address: the scheme with its slashes and what follows up to the next blank. */
-const LINK = /https?:\/\/\S+/gi;
-/** The scheme alone: what is left when nothing after it can belong to the address. */
-const SCHEME_ONLY = /^https?:\/\/$/i;
-/**
- * The characters an address can end with. Punctuation after it (".", ",", "!", a closing bracket
- * around it) belongs to the sentence; a ")" closing a "(" of the address itself is kept.
- */
-const ADDRESS_END = /[\p{L}\p{N}=_#/+\-&]/u;
-
 /** A run of a tweet's text: a web address, or the text between addresses. */
 interface TweetPiece {
   text: string;
   link: boolean;
-}
-
-const count = (text: string, character: string): number => text.split(character).length - 1;
-
-/** The address within a candidate: its trailing punctuation taken off. */
-function addressOf(candidate: string): string {
-  let end = candidate.length;
-  while (end > 0) {
-    const last = candidate[end - 1];
-    if (last === ')') {
-      const kept = candidate.slice(0, end);
-      if (count(kept, '(') >= count(kept, ')')) break;
-    } else if (ADDRESS_END.test(last)) break;
-    end -= 1;
-  }
-  return candidate.slice(0, end);
 }
 
 /** The text in composed form, cut into addresses and the text around them. */
@@ -52,12 +28,10 @@ function tweetPieces(message: string): TweetPiece[] {
     if (last && !last.link) last.text += part;
     else pieces.push({ text: part, link: false });
   };
-  for (const match of text.matchAll(LINK)) {
-    const address = addressOf(match[0]);
-    if (SCHEME_ONLY.test(address)) continue;
-    addText(text.slice(rest, match.index));
-    pieces.push({ text: address, link: true });
-    rest = match.index + address.length;
+  for (const link of webLinks(text)) {
+    addText(text.slice(rest, link.start));
+    pieces.push({ text: link.text, link: true });
+    rest = link.end;
   }
   addText(text.slice(rest));
   return pieces;

@@ -110,6 +110,9 @@ const OFF_FOOTER: FooterButtons = {
   bell: false,
 };
 
+/** A tap on a scheduled post whose time has come. */
+export const DUE_TEXT = 'This post is being published now and can no longer be changed.';
+
 const segment = (value: unknown): string => encodeURIComponent(String(value ?? ''));
 
 /** The failure record's own text, whatever shape the failure came in. */
@@ -316,6 +319,10 @@ export class ItemCtrl {
     const { settings, item, deps } = this;
     if (!this.view.loadable || !settings.can_open) return;
     if (settings.is_schedule) {
+      if (settings.is_due) {
+        this.say(DUE_TEXT, 3000);
+        return;
+      }
       if (!settings.can_delete) return;
       deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
       deps.editPost(item);

@@ -316,6 +316,18 @@ describe('header buttons', () => {
     const refused = itemEnvironment({ canDeletePost: () => false });
     expect(settingsOf(sample('facebook_post'), 'schedule', '', [], refused).headerBtns.edit).toBe(false);
   });
+
+  it.each([
+    ['a minute ahead', 60, false],
+    ['now', 0, true],
+    ['a minute ago', -60, true],
+  ])('a scheduled post due %s is being published and offers no edit: %s', (_case, offset, due) => {
+    // The environment's clock stands at the samples' own "now".
+    const item = sample('facebook_post', { schedule_time: 1718000000 + offset });
+    const settings = settingsOf(item, 'schedule');
+    expect(settings.is_due).toBe(due);
+    expect(settings.headerBtns.edit).toBe(!due);
+  });
 });
 
 describe('footer buttons', () => {

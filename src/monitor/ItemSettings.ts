@@ -75,6 +75,8 @@ export interface ItemViewSettings {
   is_album: boolean;
   is_preview: boolean;
   is_schedule: boolean;
+  /** A scheduled post whose time has come: it is being published and can no longer be changed. */
+  is_due: boolean;
   is_comment: boolean;
   is_hidden: boolean;
   can_open: boolean;
@@ -245,6 +247,7 @@ export class ItemSettings {
       is_album: this.isAlbum(),
       is_preview: this.isPreview(),
       is_schedule: this.isSchedule(),
+      is_due: this.isDue(),
       is_comment: this.isComment(),
       is_hidden: this.isHidden(),
       can_open: this.canOpen(),
@@ -421,6 +424,11 @@ export class ItemSettings {
 
   isSchedule(): boolean {
     return this.item.source_type === 'scheduled_albums' || longer(this.item.schedule_time, 2);
+  }
+
+  isDue(): boolean {
+    const time = Number(this.item.schedule_time);
+    return this.isSchedule() && Number.isFinite(time) && time > 0 && time * 1000 <= this.environment.now();
   }
 
   isHidden(): boolean {
@@ -657,7 +665,7 @@ export class ItemSettings {
         set(false, false, false, false);
         break;
       case 'schedule':
-        set(false, false, false, this.canDelete());
+        set(false, false, false, this.canDelete() && !this.isDue());
         break;
       case 'thread_monitor':
         set(true, true, false, false);

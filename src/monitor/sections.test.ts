@@ -9,10 +9,12 @@ import {
   bodyHtml,
   channelCountText,
   cycleLinkPictures,
+  commentLabel,
   likeLook,
   noteHeading,
   statisticsParts,
 } from './sections.ts';
+import { linkify as appLinkify } from '../app/linkify.ts';
 import { itemEnvironment, sample, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
@@ -49,10 +51,10 @@ describe('body text', () => {
     );
   });
 
-  it('escapes the text before any link is made, and falls back to the tweet text', () => {
-    const item = sample('twitter_tweet', { text: '<img src=x onerror=alert(1)> & "so"' });
-    expect(bodyHtml(item, settingsOf(item), linkify)).toBe(
-      '[marked:&lt;img src=x onerror=alert(1)&gt; &amp; &quot;so&quot;]',
+  it('escapes the text as its links are made, and falls back to the tweet text', () => {
+    const item = sample('twitter_tweet', { text: '<img src=x onerror=alert(1)> & "so" www.a.example.' });
+    expect(bodyHtml(item, settingsOf(item), appLinkify)).toBe(
+      '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;so&quot; <span class="link">www.a.example</span>.',
     );
     expect(
       bodyHtml(sample('twitter_tweet', { text: undefined }), settingsOf(sample('twitter_tweet')), linkify),
@@ -226,5 +228,16 @@ describe('small texts', () => {
     });
     expect(cycleLinkPictures(['a.jpg'])).toEqual({ results: ['a.jpg'], picture: null });
     expect(cycleLinkPictures(null)).toEqual({ results: [], picture: null });
+  });
+});
+
+describe('the comment button', () => {
+  it.each<[SampleKind, string]>([
+    ['facebook_post', 'Comment'],
+    ['facebook_album', 'Comment'],
+    ['facebook_comment', 'Reply'],
+  ])('of %s reads %s', (kind, label) => {
+    const item = sample(kind);
+    expect(commentLabel(settingsOf(item, 'publish'))).toBe(label);
   });
 });

@@ -16,8 +16,8 @@ export const YOUTUBE_EMBED_URL = 'https://www.youtube.com';
 export const ADMIN_ATTACHMENT_NOTE =
   'Please note: you have to be an admin of the Facebook page to open the attachment.';
 
-/** Turns addresses in escaped text into links, or with markers only into link-looking spans. */
-export type Linkify = (escapedText: string, markersOnly: boolean) => string;
+/** Escapes a text and turns its addresses into links, or with markers only into link-looking spans. */
+export type Linkify = (text: string, markersOnly: boolean) => string;
 
 const text = (value: unknown): string => (isFilled(value) ? String(value) : '');
 
@@ -30,7 +30,7 @@ export function bodyHtml(item: StreamItem, settings: ItemViewSettings, linkify: 
   const characters = Array.from(full);
   const cut = settings.is_stream && characters.length > BODY_LIMIT;
   const shown = cut ? characters.slice(0, BODY_LIMIT).join('') : full;
-  return linkify(escapeHtml(shown), !settings.full_content) + (cut ? CONTINUE_READING : '');
+  return linkify(shown, !settings.full_content) + (cut ? CONTINUE_READING : '');
 }
 
 export interface AttachedLink {
@@ -193,8 +193,9 @@ export function likeLook(settings: ItemViewSettings): 'like' | 'unlike' | 'retwe
   return settings.is_liked ? 'cant-retweet' : 'retweet';
 }
 
+/** A post, an album among them, is commented on; a comment is replied to. */
 export function commentLabel(settings: ItemViewSettings): string {
-  return settings.is_post ? 'Comment' : 'Reply';
+  return settings.is_post || settings.is_album ? 'Comment' : 'Reply';
 }
 
 const segment = (value: unknown): string => encodeURIComponent(text(value));

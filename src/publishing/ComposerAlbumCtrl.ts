@@ -5,9 +5,9 @@ import { MEMORY, type Model } from '../app/model.ts';
 import type { DraftKeeper } from './DraftKeeper.ts';
 import type { CameraPort, PickedPicture } from '../app/platform/types.ts';
 import type { Blueprint } from './Blueprint.ts';
-import { readTransferAnswer, PICTURE_WIDTH } from './ComposerPhotoUpload.ts';
+import { photoProblem, readTransferAnswer, PICTURE_WIDTH } from './ComposerPhotoUpload.ts';
 import { storedPhoto, type CreateModel } from './CreateModel.ts';
-import { ALBUM_LIMIT, PHOTO_EXTENSIONS, PHOTO_SIZE_LIMIT, type UploadRecord } from './types.ts';
+import { ALBUM_LIMIT, type UploadRecord } from './types.ts';
 
 export const UPLOADING = 1;
 export const UPLOADED = 2;
@@ -39,10 +39,7 @@ export interface AlbumPicture {
 
 /** Browser build: only pictures by their name's ending, and smaller than the store takes. */
 export function acceptedFile(file: Pick<File, 'name' | 'size'>): boolean {
-  const name = String(file?.name ?? '');
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return (PHOTO_EXTENSIONS as readonly string[]).includes(extension) && Number(file.size) < PHOTO_SIZE_LIMIT;
+  return photoProblem(file) === null;
 }
 
 type PopupButton = { name: string; value?: unknown; click?: () => void; active?: boolean };

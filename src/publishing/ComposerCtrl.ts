@@ -29,6 +29,7 @@ export const TEXTS = {
   darkText: 'Dark posts are invisible from the page timeline and have no organic distribution',
   darkOk: 'OK, got it',
   darkNever: "Don't show again",
+  photoOnItsWay: 'The photo is still uploading. Wait for it, or cancel its upload.',
 } as const;
 
 export const WARNINGS = {
@@ -44,6 +45,8 @@ export const OPEN_REFRESH_MS = 200;
 export const OPTIONS_REFRESH_MS = 500;
 export const PREVIEW_OPEN_MS = 500;
 export const ALBUM_TITLE_LIMIT = 24;
+/** How long the strip tells what a schedule was moved to. */
+export const SCHEDULE_NOTE_MS = 8000;
 
 /** Where the composer goes back to, by the screen that opened it. */
 export const CALLER_ROUTES: Readonly<Record<string, string>> = {
@@ -169,11 +172,15 @@ export class ComposerCtrl {
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
-    this.wheels = new ComposerWheels({
-      blueprint: deps.blueprint,
-      later: (ms, action) => this.later(ms, action),
-      changed: () => this.refreshSoon(),
-    });
+    this.wheels = new ComposerWheels(
+      {
+        blueprint: deps.blueprint,
+        later: (ms, action) => this.later(ms, action),
+        changed: () => this.refreshSoon(),
+        say: (text) => this.say(escapeHtml(text), SCHEDULE_NOTE_MS),
+      },
+      () => this.now(),
+    );
     this.photoMenu = new ComposerPhotoMenu({
       composer: deps.composer,
       blueprint: deps.blueprint,
@@ -281,6 +288,7 @@ export class ComposerCtrl {
       if (!this.discarded) this.storeDraft();
     }
     this.subscriptions.clear();
+    this.photoMenu.cancelUpload();
     clearTimeout(this.openTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -547,6 +555,7 @@ export class ComposerCtrl {
 
   async preview(): Promise<void> {
     const { blueprint } = this.deps;
+    if (this.photoOnItsWay()) return;
     this.draft.prev_mode = `composer_${this.view.mode}`;
     this.storeDraft();
     if (blueprint.isAlbum()) {
@@ -557,6 +566,13 @@ export class ComposerCtrl {
     if (this.closed) return;
     this.storeDraft();
     this.later(PREVIEW_OPEN_MS, () => void this.deps.navigate.go('/preview'));
+  }
+
+  /** A post is not sent nor previewed without the photo that is still on its way to it. */
+  private photoOnItsWay(): boolean {
+    if (!this.photoMenu.upload.active) return false;
+    this.say(TEXTS.photoOnItsWay, 3000);
+    return true;
   }
 
   /** The reason the draft cannot be sent, or null; when several apply, the last one is given. */
@@ -580,7 +596,7 @@ export class ComposerCtrl {
 
   async save(): Promise<void> {
     const { deps, view } = this;
-    if (view.saving) return;
+    if (view.saving || this.photoOnItsWay()) return;
     const refusal = this.validate();
     if (refusal) {
       this.say(refusal, 3000);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UploadWatch } from '../app/api.ts';
 import { Blueprint } from './Blueprint.ts';
 import { ComposerPhotoMenu, PHOTO_TEXTS, tweetTooLong, type SheetButton } from './ComposerPhotoMenu.ts';
 
@@ -126,10 +127,44 @@ describe('an upload answered', () => {
     expect(said).toEqual([]);
   });
 
-  it("hands the browser's picked file to the upload with the same answers", () => {
-    const { menu: photos, photoUpload } = menu();
-    const file = new Blob(['x']);
-    photos.filePicked(file);
-    expect(photoUpload.uploadedFile).toHaveBeenCalledWith(file, photos.uploaded, photos.failed);
+  type Upload = [Blob, (answer: { data: unknown }) => void, () => void, UploadWatch];
+  const stored = { data: { data: [{ link: 'https://p.example/1.jpg', thumbnail: 't' }] } };
+
+  it("shows a picked file's progress while it travels, then attaches it", () => {
+    const { menu: photos, photoUpload, deps } = menu();
+    photos.filePicked(new Blob(['x']));
+    const [, answered, , watch] = photoUpload.uploadedFile.mock.calls[0] as Upload;
+    expect(photos.upload).toEqual({ active: true, percent: 0 });
+    watch.progress?.(3, 4);
+    expect(photos.upload.percent).toBe(75);
+    answered(stored);
+    expect(photos.upload.active).toBe(false);
+    expect(deps.attach).toHaveBeenCalledWith('https://p.example/1.jpg');
+  });
+
+  it('Cancel stops the upload, and what it answers after that is not heard', () => {
+    const { menu: photos, photoUpload, deps, said } = menu();
+    photos.filePicked(new Blob(['x']));
+    const [, answered, , watch] = photoUpload.uploadedFile.mock.calls[0] as Upload;
+    photos.cancelUpload();
+    expect(watch.signal?.aborted).toBe(true);
+    expect(photos.upload.active).toBe(false);
+    answered({ data: { error: { code: 0, message: 'The upload was stopped' } } });
+    answered(stored);
+    expect(deps.attach).not.toHaveBeenCalled();
+    expect(said).toEqual([]);
+  });
+
+  it('a second file takes the place of the first on its way', () => {
+    const { menu: photos, photoUpload, deps } = menu();
+    photos.filePicked(new Blob(['first']));
+    photos.filePicked(new Blob(['second']));
+    const [first, second] = photoUpload.uploadedFile.mock.calls as Upload[];
+    expect(first[3].signal?.aborted).toBe(true);
+    first[1](stored);
+    expect(photos.upload.active).toBe(true);
+    second[1]({ data: { data: [{ link: 'https://p.example/2.jpg', thumbnail: 't' }] } });
+    expect(deps.attach).toHaveBeenCalledTimes(1);
+    expect(deps.attach).toHaveBeenCalledWith('https://p.example/2.jpg');
   });
 });

@@ -1,6 +1,8 @@
 // The composer's photo menu: where a photo comes from (the camera on phones, the library or a file,
 // an album for Facebook pages), and what the composer is told once the photo is stored or refused.
 
+import { reactive } from 'vue';
+import { isCancelled } from '../app/api.ts';
 import { escapeHtml } from '../app/html.ts';
 import type { Blueprint } from './Blueprint.ts';
 import type { Composer } from './Composer.ts';
@@ -14,6 +16,12 @@ export const PHOTO_TEXTS = {
   takePhoto: 'Take photo',
   createAlbum: 'Create Album',
 } as const;
+
+/** A photo on its way to the store: how much of it has gone, in percent. */
+export interface PhotoUploadView {
+  active: boolean;
+  percent: number;
+}
 
 export type SheetButton = { name: string; click: () => void };
 
@@ -46,7 +54,12 @@ export interface ComposerPhotoMenuDependencies {
 }
 
 export class ComposerPhotoMenu {
+  /** The browser build's photo upload while it travels; the composer stays usable meanwhile. */
+  readonly upload: PhotoUploadView = reactive({ active: false, percent: 0 });
+
   private readonly deps: ComposerPhotoMenuDependencies;
+  /** Stops the upload on its way; each upload has its own, so a stopped one is never heard again. */
+  private stopper: AbortController | null = null;
 
   constructor(deps: ComposerPhotoMenuDependencies) {
     this.deps = deps;
@@ -94,9 +107,44 @@ export class ComposerPhotoMenu {
     this.deps.photoUpload.setFilePicker(open);
   }
 
-  /** A file picked in the browser build's file field. */
+  /** A file picked in the browser build's file field; a new one takes the place of one on its way. */
   filePicked(file: Blob): void {
-    this.deps.photoUpload.uploadedFile(file, this.uploaded, this.failed);
+    this.cancelUpload();
+    const stopper = new AbortController();
+    this.stopper = stopper;
+    const current = () => this.stopper === stopper;
+    const settle = () => {
+      if (!current()) return false;
+      this.stopper = null;
+      this.upload.active = false;
+      return true;
+    };
+    this.upload.active = true;
+    this.upload.percent = 0;
+    this.deps.photoUpload.uploadedFile(
+      file,
+      (answer) => {
+        if (settle() && !isCancelled(answer?.data)) this.uploaded(answer);
+      },
+      () => {
+        if (settle()) this.failed();
+      },
+      {
+        signal: stopper.signal,
+        progress: (sent, total) => {
+          if (current() && total > 0) this.upload.percent = Math.min(100, Math.floor((sent * 100) / total));
+        },
+      },
+    );
+  }
+
+  /** Stops the photo on its way: the request ends, and the post keeps the photo it had. */
+  cancelUpload(): void {
+    const stopper = this.stopper;
+    if (!stopper) return;
+    this.stopper = null;
+    this.upload.active = false;
+    stopper.abort();
   }
 
   /** An upload's answer: the stored photo joins the post, or the service's reason is shown. */

@@ -1,8 +1,9 @@
-import type { API } from '../app/api.ts';
+import type { API, UploadWatch } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { CameraPort, PictureOptions, UploadResult } from '../app/platform/types.ts';
 import { UPLOAD_FAILED } from './CreateModel.ts';
 import type { CreateModel } from './CreateModel.ts';
+import { PHOTO_EXTENSIONS, PHOTO_SIZE_LIMIT } from './types.ts';
 
 /** What an upload hands to the composer: `data` is the answer's body, a stored photo or an `error`. */
 export interface PhotoAnswer {
@@ -19,6 +20,24 @@ export interface ComposerPhotoUploadDependencies {
   createModel: Pick<CreateModel, 'uploadFileToCDN'>;
   /** True in the Android and iOS builds. */
   phone: boolean;
+}
+
+export const PHOTO_REFUSALS = {
+  kind: 'Only JPEG, PNG and GIF pictures can be attached.',
+  size: 'The photo is larger than 16 MB.',
+} as const;
+
+/**
+ * Why the photo store would refuse a picked file, told before anything is sent: its name's ending is
+ * not a picture kind the store takes, or it is not smaller than the store's limit. Null when it fits.
+ */
+export function photoProblem(file: { name?: unknown; size?: unknown }): string | null {
+  const name = String(file?.name ?? '');
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (!(PHOTO_EXTENSIONS as readonly string[]).includes(extension)) return PHOTO_REFUSALS.kind;
+  if (!(Number(file.size) < PHOTO_SIZE_LIMIT)) return PHOTO_REFUSALS.size;
+  return null;
 }
 
 /** Width phone pictures are scaled to before they are sent. */
@@ -93,15 +112,23 @@ export class ComposerPhotoUpload {
     );
   }
 
-  /** Browser build: a refused upload also arrives at onSuccess, with `error` in its body. */
-  uploadedFile(file: Blob, onSuccess: PhotoSuccess, onFailure: PhotoFailure): void {
+  /**
+   * Browser build: a refused upload also arrives at onSuccess, with `error` in its body; so does a file
+   * the store would refuse, before it is sent. The screen stays usable while the photo travels: the
+   * `watch` tells the composer how far it is and lets it stop the upload.
+   */
+  uploadedFile(file: Blob, onSuccess: PhotoSuccess, onFailure: PhotoFailure, watch?: UploadWatch): void {
     this.keep(onSuccess, onFailure);
-    const pending = this.deps.createModel.uploadFileToCDN(file);
+    const problem = photoProblem(file as File);
+    if (problem) {
+      onSuccess({ data: { error: { code: 0, message: problem } } });
+      return;
+    }
+    const pending = this.deps.createModel.uploadFileToCDN(file, watch);
     if (!pending) {
       onFailure();
       return;
     }
-    this.dim();
     void pending.then((answer) => onSuccess({ data: answer.data }));
   }
 }

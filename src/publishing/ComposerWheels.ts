@@ -42,6 +42,51 @@ export interface ComposerWheelsDependencies {
   later(ms: number, action: () => void): void;
   /** The draft's schedule or boost changed: the composer's option lines are worked out again. */
   changed(): void;
+  /** Tells the person that the time they set was changed, and to what. */
+  say(text: string): void;
+}
+
+/** The first five-minute mark at or after the time. */
+export function onGrid(time: dayjs.Dayjs): dayjs.Dayjs {
+  const exact = time.second(0).millisecond(0);
+  const over = exact.minute() % MINUTE_STEP;
+  const lifted =
+    over || time.second() || time.millisecond() ? exact.add(MINUTE_STEP - over, 'minute') : exact;
+  return lifted;
+}
+
+const clock = (time: dayjs.Dayjs): string => time.format('HH:mm');
+const day = (time: dayjs.Dayjs): string => time.format('D MMMM');
+
+/**
+ * What the date wheel's value becomes, and why when it is not what was set: a time the clocks skip
+ * (the hour of the change to summer time) becomes the same minutes once the clock has moved on, and a
+ * time before the earliest becomes the earliest. Every result is on the five-minute grid.
+ */
+export function scheduleChoice(
+  value: string,
+  earliest: dayjs.Dayjs,
+  now: dayjs.Dayjs,
+): { time: dayjs.Dayjs; note: string | null } | null {
+  const wanted = value.slice(0, 16);
+  const read = dayjs(wanted);
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(wanted) || !read.isValid()) return null;
+  let time = onGrid(read);
+  let note: string | null = null;
+  const asSet = wanted.slice(11);
+  if (read.format(WHEEL_FORMAT) !== wanted) {
+    const setDay = dayjs(wanted.slice(0, 10));
+    note = `${asSet} does not exist on ${day(setDay)}; the post is scheduled for ${clock(time)}.`;
+  }
+  const first = onGrid(earliest);
+  if (time.isBefore(first)) {
+    const then = time.isSame(first, 'day') ? clock(first) : `${clock(first)} on ${day(first)}`;
+    note = read.isBefore(now)
+      ? `${asSet} on ${day(read)} has passed; the post is scheduled for ${then}.`
+      : `A post can be scheduled ${SCHEDULE_LEAD_MINUTES} minutes ahead at the earliest; it is scheduled for ${then}.`;
+    time = first;
+  }
+  return { time, note };
 }
 
 export class ComposerWheels {
@@ -52,9 +97,11 @@ export class ComposerWheels {
 
   private readonly deps: ComposerWheelsDependencies;
   private openedAt = 0;
+  private readonly now: () => number;
 
-  constructor(deps: ComposerWheelsDependencies) {
+  constructor(deps: ComposerWheelsDependencies, now: () => number = Date.now) {
     this.deps = deps;
+    this.now = now;
   }
 
   /** The composer opened at `at` (ms): the earliest schedule counts from then. */
@@ -76,29 +123,26 @@ export class ComposerWheels {
 
   /** Opens on the draft's schedule, or on the first five-minute mark from the earliest time. */
   openDate(): void {
-    const earliest = this.earliest();
+    const earliest = onGrid(this.earliest());
     const { blueprint } = this.deps;
-    let start = earliest;
-    if (blueprint.isSchedule()) start = dayjs.unix(Number(blueprint.getSchedule()));
-    else {
-      const over = start.minute() % MINUTE_STEP;
-      if (over) start = start.add(MINUTE_STEP - over, 'minute');
-    }
+    const start = blueprint.isSchedule() ? dayjs.unix(Number(blueprint.getSchedule())) : earliest;
     this.view.boost.open = false;
     this.view.date = { open: true, min: earliest.format(WHEEL_FORMAT), value: start.format(WHEEL_FORMAT) };
   }
 
-  /** The wheel's value in local time ("2031-03-07T09:05"); a time before the earliest becomes the earliest. */
+  /**
+   * The wheel's value in local time ("2031-03-07T09:05"). A time that does not exist or is before the
+   * earliest is moved, and the person is told what it became.
+   */
   confirmDate(value: string): void {
     this.view.date.open = false;
-    let chosen = dayjs(value);
-    if (!chosen.isValid()) return;
-    const earliest = this.earliest();
-    if (chosen.isBefore(earliest)) chosen = earliest;
-    const seconds = chosen.second(0).unix();
+    const choice = scheduleChoice(value, this.earliest(), dayjs(this.now()));
+    if (!choice) return;
+    const seconds = choice.time.unix();
     this.deps.later(WHEEL_APPLY_MS, () => {
       this.deps.blueprint.setSchedule(seconds);
       this.deps.changed();
+      if (choice.note) this.deps.say(choice.note);
     });
   }
 

@@ -1,4 +1,4 @@
-import type { API, WholeAnswer } from '../app/api.ts';
+import type { API, UploadWatch, WholeAnswer } from '../app/api.ts';
 import type { ApiSuccess } from '../app/types.ts';
 import {
   PUBLISHING_ENDPOINTS,
@@ -184,9 +184,9 @@ export class CreateModel {
    * answer, whose body carries `error`. An answer with neither a stored photo nor an error (no network,
    * a broken answer) is turned into an error too, so callers never read a photo that is not there.
    */
-  uploadFileToCDN(file: Blob | null | undefined): Promise<WholeAnswer> | false {
+  uploadFileToCDN(file: Blob | null | undefined, watch?: UploadWatch): Promise<WholeAnswer> | false {
     if (!file) return false;
-    return this.deps.api.uploadPhoto(PHOTO_UPLOAD_PATH, file).then(
+    return this.deps.api.uploadPhoto(PHOTO_UPLOAD_PATH, file, undefined, watch).then(
       (answer) => withReadableBody(answer),
       (failure: WholeAnswer) => withReadableBody(failure),
     );

@@ -313,3 +313,30 @@ describe('a pull on the list', () => {
     expect(publishModel.getPublished.mock.calls.length).toBe(asked);
   });
 });
+
+describe('a scheduled post whose time comes', () => {
+  it('the list is loaded again at that time, and again a while later if the post is still there', async () => {
+    const { deps, answers, publishModel } = harness();
+    const now = 1_800_000_000;
+    const due = (id: string, seconds: number) => ({ id, zv_id: id, schedule_time: now + seconds });
+    answers.push(() => Promise.resolve({ data: [due('soon', 60), due('later', 3600)] }));
+    // The service's clock is a little behind: the first look still finds the post.
+    answers.push(() => Promise.resolve({ data: [due('soon', 60), due('later', 3600)] }));
+    answers.push(() => Promise.resolve({ data: [due('later', 3600)] }));
+    const started = Date.now();
+    const ctrl = new ScheduleCtrl({ ...deps, now: () => now * 1000 + (Date.now() - started) });
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000 - 500 - 1);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(3);
+    expect(ctrl.view.posts.map((entry) => entry.id)).toEqual(['later']);
+    ctrl.close();
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(3);
+  });
+});

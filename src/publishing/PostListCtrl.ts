@@ -46,7 +46,17 @@ export interface PostListDependencies {
   navigate: { go(path: string): unknown };
   /** The photo store's address; a scheduled post's photo is a file name in it. */
   photoServer(): string;
+  now?: () => number;
 }
+
+/**
+ * When the first scheduled post's time has come, the list is loaded again: the service has published
+ * it, so it leaves for the published list. A post the service has not published yet (its clock is
+ * behind) is asked for again this much later.
+ */
+export const DUE_RECHECK_MS = 5000;
+/** The longest a timer can wait. */
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
 export interface PostListView {
   posts: ListedPost[];
@@ -97,6 +107,7 @@ export class PostListCtrl {
   protected readonly deps: PostListDependencies;
   private readonly subscriptions = new Subscriptions();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private dueTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(kind: PostListKind, deps: PostListDependencies) {
@@ -149,6 +160,7 @@ export class PostListCtrl {
     this.closed = true;
     this.subscriptions.clear();
     clearTimeout(this.timer);
+    clearTimeout(this.dueTimer);
     this.view.loadingAtEnd = false;
     this.view.moreFailed = false;
     this.view.posts = [];
@@ -185,6 +197,25 @@ export class PostListCtrl {
     view.message =
       posts.length > 0 ? '' : filtered && typeof filtered === 'object' ? texts.filtered : texts.plain;
     view.more = false;
+    if (this.kind === 'scheduled') this.watchFirstDue(posts);
+  }
+
+  /** Loads the list again once the earliest post's time has come. */
+  private watchFirstDue(posts: ListedPost[]): void {
+    clearTimeout(this.dueTimer);
+    this.dueTimer = undefined;
+    const times = posts
+      .map((post) => Number((post as ScheduledPost).schedule_time))
+      .filter((time) => Number.isFinite(time) && time > 0);
+    if (times.length === 0 || this.closed) return;
+    const wait = Math.min(...times) * 1000 - (this.deps.now ?? Date.now)();
+    this.dueTimer = setTimeout(
+      () => {
+        this.dueTimer = undefined;
+        if (!this.closed) void this.refresh();
+      },
+      Math.min(LONGEST_WAIT_MS, Math.max(wait, wait <= 0 ? DUE_RECHECK_MS : 0)),
+    );
   }
 
   /** Loads the first page again; settles with whether the list was taken (not closed meanwhile or failed). */

@@ -1,10 +1,6 @@
+import { webLinks } from '../app/links.ts';
 import type { Blueprint } from './Blueprint.ts';
 import type { LinterResult } from './types.ts';
-
-/** A web or file-transfer address, not ending in punctuation that closes a sentence. */
-const SCHEMED = /(?:https?|ftp):\/\/[a-z0-9@\-+&#/%?=~_|!:,.;]*[a-z0-9@\-+&#/%=~_|]/i;
-/** A bare "www." address that does not follow a "/" (that would be part of a schemed one). */
-const BARE = /(?:^|[^/])(www\.\S+)/i;
 
 /**
  * An address with its scheme and host in lower case, where case means nothing; the path, query and
@@ -22,11 +18,10 @@ export function lowerSchemeAndHost(address: string): string {
 
 /** The first address in a post's text, as typed but for its scheme and host; null for none. */
 export function firstWebAddress(message: string | null | undefined): string | null {
-  const text = String(message ?? '');
-  const schemed = SCHEMED.exec(text);
-  if (schemed) return lowerSchemeAndHost(schemed[0].trim());
-  const bare = BARE.exec(text);
-  return bare ? lowerSchemeAndHost(bare[1].trim()) : null;
+  const links = webLinks(String(message ?? ''));
+  // An address with its scheme is the one meant, wherever a "www." one stands.
+  const chosen = links.find((link) => link.kind === 'web') ?? links[0];
+  return chosen ? lowerSchemeAndHost(chosen.text) : null;
 }
 
 export interface LinkCheckDependencies {

@@ -2,13 +2,13 @@
 // first), served back with their small versions, and the drawn seed pictures of the scheduled posts.
 
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { AreaContext } from '../../context.ts';
 import { fail, notFound, ok, originOf } from '../../http.ts';
 import type { UploadRecord } from '../../../src/publishing/types.ts';
 import { PHOTO_SIZE_LIMIT, PHOTO_UPLOAD_PATH } from '../../../src/publishing/types.ts';
-import { publishingStore, type PublishingStore, type StoredPhoto } from './store.ts';
+import { publishingStore, type PublishingStore, type StoredPhoto, type UploadSeen } from './store.ts';
 
 /** Where the stored photos are served; the client's photo server address ends in this path. */
 export const PHOTO_STORE_PATH = '/production/FROM_FTP/api_user_data/module_scheduler/';
@@ -77,6 +77,33 @@ export function photoKnown(store: PublishingStore, address: string): boolean {
   return store.photos.has(name) || seedName.test(name);
 }
 
+/** Pieces of an upload read one at a time while a test slows uploads down. */
+const PACED_PIECE_BYTES = 64 * 1024;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A file part's bytes; while a pace is armed, a piece at a time, so the sender's progress can be seen. */
+async function readPart(
+  file: AsyncIterable<Buffer>,
+  seen: UploadSeen,
+  pauseMs: number | null,
+): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  for await (const chunk of file) {
+    for (
+      let offset = 0;
+      offset < chunk.length;
+      offset += pauseMs === null ? chunk.length : PACED_PIECE_BYTES
+    ) {
+      const piece = pauseMs === null ? chunk : chunk.subarray(offset, offset + PACED_PIECE_BYTES);
+      pieces.push(piece);
+      seen.bytes += piece.length;
+      if (pauseMs !== null) await pause(pauseMs);
+    }
+  }
+  return Buffer.concat(pieces);
+}
+
 /** The photo upload; it reads multipart bodies, which no other request of the API sends. */
 export function registerPhotoUpload(api: FastifyInstance, context: AreaContext): void {
   const store = publishingStore(context);
@@ -87,30 +114,56 @@ export function registerPhotoUpload(api: FastifyInstance, context: AreaContext):
     });
     uploads.post(PHOTO_UPLOAD_PATH, async (request) => {
       const user = context.requireUser(request);
-      if (!request.isMultipart()) throw fail(400, 'Send the photo as a multipart form');
-      let part;
-      try {
-        part = await request.file();
-      } catch {
-        throw fail(400, 'The form could not be read');
+      const seen: UploadSeen = { state: 'receiving', bytes: 0 };
+      store.uploads.push(seen);
+      // A sender that stops (or loses its network) ends the request before its body is whole.
+      request.raw.on('close', () => {
+        if (seen.state === 'receiving' && !request.raw.complete) seen.state = 'ended early';
+      });
+      const pace = store.uploadPace;
+      if (pace) {
+        pace.remaining -= 1;
+        if (pace.remaining <= 0) store.uploadPace = null;
       }
-      if (!part || part.fieldname !== 'attachment')
-        throw fail(400, 'Send the photo in the field "attachment"');
-      let bytes: Buffer;
       try {
-        bytes = await part.toBuffer();
-      } catch {
-        throw fail(413, 'The photo is larger than 16 MB.');
+        return await receivePhoto(request, user.id, seen, pace?.pauseMs ?? null);
+      } catch (failure) {
+        if (seen.state === 'receiving') seen.state = request.raw.complete ? 'refused' : 'ended early';
+        throw failure;
       }
-      const type = sniffImage(bytes);
-      if (!type) throw fail(415, 'Only JPEG, PNG and GIF pictures can be attached.');
-      const name = `${randomBytes(12).toString('hex')}.${extensions[type]}`;
-      store.photos.set(name, { bytes, type, owner: user.id });
-      while (store.photos.size > STORED_PHOTO_LIMIT)
-        store.photos.delete(store.photos.keys().next().value as string);
-      return ok([photoRecord(originOf(request), name, bytes.length, type)]);
     });
   });
+
+  async function receivePhoto(
+    request: FastifyRequest,
+    owner: string,
+    seen: UploadSeen,
+    pauseMs: number | null,
+  ) {
+    if (!request.isMultipart()) throw fail(400, 'Send the photo as a multipart form');
+    let part;
+    try {
+      part = await request.file();
+    } catch {
+      throw fail(400, 'The form could not be read');
+    }
+    if (!part || part.fieldname !== 'attachment') throw fail(400, 'Send the photo in the field "attachment"');
+    let bytes: Buffer;
+    try {
+      bytes = await readPart(part.file, seen, pauseMs);
+    } catch {
+      throw fail(413, 'The photo is larger than 16 MB.');
+    }
+    if (part.file.truncated) throw fail(413, 'The photo is larger than 16 MB.');
+    const type = sniffImage(bytes);
+    if (!type) throw fail(415, 'Only JPEG, PNG and GIF pictures can be attached.');
+    const name = `${randomBytes(12).toString('hex')}.${extensions[type]}`;
+    store.photos.set(name, { bytes, type, owner });
+    while (store.photos.size > STORED_PHOTO_LIMIT)
+      store.photos.delete(store.photos.keys().next().value as string);
+    seen.state = 'stored';
+    return ok([photoRecord(originOf(request), name, bytes.length, type)]);
+  }
 }
 
 /** The stored photos and the seed pictures, at the photo server's address. */

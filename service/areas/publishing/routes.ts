@@ -27,6 +27,7 @@ import { route } from '../../routes.ts';
 import { publishNow, scheduledRecord, withPhotoAddresses } from './records.ts';
 import { canPublish, canSeeSchedule, channelOfEntry, publishingStore } from './store.ts';
 import { readPost, targetChannels } from './validation.ts';
+import { publishDue } from './due.ts';
 
 const pageSettings: Record<string, { can_boost_ads: 0 | 1; ad_duration: number }> = JSON.parse(
   readFileSync(join(fixturesDir, 'facebook-pages.json'), 'utf8'),
@@ -51,6 +52,8 @@ export function registerScheduledList(api: FastifyInstance, context: AreaContext
   const store = publishingStore(context);
   route(api, PUBLISHING_ENDPOINTS.scheduled, (request) => {
     const user = context.requireUser(request);
+    // A post whose time has come is published, not listed, also between two checks of the timer.
+    publishDue(context);
     const query = request.query;
     const limit = integer({ limit: single(query, 'limit') }, 'limit', { min: 1, max: 100 }) ?? 10;
     const wanted = new Set(
@@ -122,6 +125,7 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
         .filter((channel) => fields.type !== 'photo_album' || channel.channel_type === 'fb')
         .map((channel) => scheduledRecord(context, origin, String(store.nextId++), channel, fields));
       store.scheduled.push(...created);
+      for (const post of created) store.origins.set(post.id, origin);
       return ok(created.map((post) => withPhotoAddresses(origin, post)));
     }
     return ok(publishNow(context, origin, channels, fields));
@@ -139,6 +143,7 @@ export function registerPostChanges(api: FastifyInstance, context: AreaContext):
       return ok(publishNow(context, origin, [channel], fields));
     }
     const changed = scheduledRecord(context, origin, post.id, channel, fields);
+    store.origins.set(post.id, origin);
     Object.assign(post, changed, { created_time: post.created_time });
     return ok([withPhotoAddresses(origin, post)]);
   });

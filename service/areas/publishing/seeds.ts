@@ -92,6 +92,9 @@ export function installSeeds(context: AreaContext): void {
   const reseed = () => {
     store.scheduled = [];
     store.photos.clear();
+    store.uploads = [];
+    store.origins.clear();
+    store.uploadPace = null;
     store.nextId = 5001;
     store.scheduled = seedScheduled(context);
   };

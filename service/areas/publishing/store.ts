@@ -11,10 +11,22 @@ export interface StoredPhoto {
   owner: string;
 }
 
+/** One photo upload as the service saw it, for the tests: still arriving, stored, refused or left. */
+export interface UploadSeen {
+  state: 'receiving' | 'stored' | 'refused' | 'ended early';
+  bytes: number;
+}
+
 export interface PublishingStore {
   scheduled: ScheduledPost[];
   photos: Map<string, StoredPhoto>;
   nextId: number;
+  /** The address each scheduled post was sent to, for the photo addresses of its published record. */
+  origins: Map<string, string>;
+  /** The photo uploads received since the last reset. */
+  uploads: UploadSeen[];
+  /** Test hook: the next uploads are read a piece at a time, with this pause between pieces. */
+  uploadPace: { pauseMs: number; remaining: number } | null;
 }
 const stores = new WeakMap<AreaContext, PublishingStore>();
 
@@ -22,7 +34,14 @@ const stores = new WeakMap<AreaContext, PublishingStore>();
 export function publishingStore(context: AreaContext): PublishingStore {
   let store = stores.get(context);
   if (!store) {
-    store = { scheduled: [], photos: new Map(), nextId: 5001 };
+    store = {
+      scheduled: [],
+      photos: new Map(),
+      nextId: 5001,
+      origins: new Map(),
+      uploads: [],
+      uploadPace: null,
+    };
     stores.set(context, store);
   }
   return store;
