@@ -97,6 +97,18 @@ describe('date wheel', () => {
     else expect(say).toHaveBeenCalledWith(note);
   });
 
+  it('in the hour that comes twice, a time whose first coming has gone is its second one', () => {
+    // 02:32 in winter time: 02:40 in summer time went by an hour ago, 02:40 in winter time is ahead.
+    vi.setSystemTime(new Date('2031-10-26T01:32:00Z'));
+    const { wheels, blueprint, say } = wheelsOpenedNow();
+    wheels.openDate();
+    expect(wheels.view.date.value).toBe('2031-10-26T02:40');
+    wheels.confirmDate('2031-10-26T02:40');
+    vi.advanceTimersByTime(WHEEL_APPLY_MS);
+    expect(Number(blueprint.getSchedule())).toBe(Date.UTC(2031, 9, 26, 1, 40) / 1000);
+    expect(say).not.toHaveBeenCalled();
+  });
+
   it('starts at the draft schedule when there is one', () => {
     const { wheels, blueprint } = wheelsOpenedNow();
     blueprint.setSchedule(dayjs('2031-04-01T12:15').unix());

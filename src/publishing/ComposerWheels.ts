@@ -46,13 +46,14 @@ export interface ComposerWheelsDependencies {
   say(text: string): void;
 }
 
-/** The first five-minute mark at or after the time. */
+/**
+ * The first five-minute mark at or after the time. Worked out on the instant, not on the clock's
+ * fields: setting a field in the hour that comes twice would move the time to that hour's first
+ * coming. Every zone's offset is a whole number of five minutes, so the marks are the local ones.
+ */
 export function onGrid(time: dayjs.Dayjs): dayjs.Dayjs {
-  const exact = time.second(0).millisecond(0);
-  const over = exact.minute() % MINUTE_STEP;
-  const lifted =
-    over || time.second() || time.millisecond() ? exact.add(MINUTE_STEP - over, 'minute') : exact;
-  return lifted;
+  const step = MINUTE_STEP * 60_000;
+  return dayjs(Math.ceil(time.valueOf() / step) * step);
 }
 
 const clock = (time: dayjs.Dayjs): string => time.format('HH:mm');
@@ -69,8 +70,19 @@ export function scheduleChoice(
   now: dayjs.Dayjs,
 ): { time: dayjs.Dayjs; note: string | null } | null {
   const wanted = value.slice(0, 16);
-  const read = dayjs(wanted);
+  let read = dayjs(wanted);
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(wanted) || !read.isValid()) return null;
+  const first = onGrid(earliest);
+  // In the hour that comes twice when summer time ends, a time is read as its first coming; once that
+  // has gone, the person means the second one (the wheel itself offers it as the earliest).
+  const again = read.add(1, 'hour');
+  if (
+    again.format(WHEEL_FORMAT) === wanted &&
+    onGrid(read).isBefore(first) &&
+    !onGrid(again).isBefore(first)
+  ) {
+    read = again;
+  }
   let time = onGrid(read);
   let note: string | null = null;
   const asSet = wanted.slice(11);
@@ -78,7 +90,6 @@ export function scheduleChoice(
     const setDay = dayjs(wanted.slice(0, 10));
     note = `${asSet} does not exist on ${day(setDay)}; the post is scheduled for ${clock(time)}.`;
   }
-  const first = onGrid(earliest);
   if (time.isBefore(first)) {
     const then = time.isSame(first, 'day') ? clock(first) : `${clock(first)} on ${day(first)}`;
     note = read.isBefore(now)
@@ -118,7 +129,8 @@ export class ComposerWheels {
 
   /** The earliest time a post can be scheduled for: a few minutes after the screen opened. */
   earliest(): dayjs.Dayjs {
-    return dayjs(this.openedAt).add(SCHEDULE_LEAD_MINUTES, 'minute').second(0).millisecond(0);
+    const minute = 60_000;
+    return dayjs(Math.floor((this.openedAt + SCHEDULE_LEAD_MINUTES * minute) / minute) * minute);
   }
 
   /** Opens on the draft's schedule, or on the first five-minute mark from the earliest time. */
