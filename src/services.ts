@@ -316,6 +316,13 @@ export function createServices(options: ServiceOptions): Services {
           offline,
           senders,
           sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
+          // The user's own record: a light read whose answer, whatever it says, shows the service is there.
+          reachable: () => {
+            const id = userId(core.model.get('me', 1));
+            return id === null
+              ? Promise.resolve(false)
+              : core.api.reachable(`/users/${encodeURIComponent(id)}`);
+          },
           logger: core.logger,
         })),
     ),
