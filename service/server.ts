@@ -231,6 +231,11 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
 
       api.addHook('onSend', async (request, reply, payload) => {
         const fault = spoiled.get(request);
+        if (fault?.kind === 'reset') {
+          // The handler has done the work; the browser sees the connection reset, with no answer.
+          request.raw.socket.destroy();
+          return payload;
+        }
         if (!fault || typeof payload !== 'string') return payload;
         try {
           const answer = JSON.parse(payload) as unknown;
