@@ -74,6 +74,8 @@ export interface LoginModelDependencies {
   tracking: LoginTracking;
   drawer: { close(): Promise<void> | void };
   navigate: { go(path: string): unknown };
+  /** Keeps an ended token's logout until the service has answered it. */
+  endedTokens?: () => { end(token: string): Promise<void> } | null;
   /** The device's offline store: what was loaded for the user, and (at their own logout) their outbox. */
   offline?: () => { erase(options: { owner: string | null; outbox: boolean }): Promise<void> } | null;
 }
@@ -262,8 +264,11 @@ export class LoginModel {
     }
     tracking.pageView('/logout');
     if (typeof token === 'string' && token) {
-      // Sent with the token named, as it is cleared from storage right after.
-      this.deps.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }).catch(() => undefined);
+      // Sent with the token named, as it is cleared from storage right after; kept until the service
+      // answers, so that a logout made offline still ends the token there.
+      const ended = this.deps.endedTokens?.();
+      if (ended) void ended.end(token).catch(() => undefined);
+      else this.deps.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }).catch(() => undefined);
     }
     for (const key of SIGNED_IN_KEYS) model.clear(key, 1);
     // The phone's Facebook login keeps its sign-in apart from the app's entries; this ends it.
