@@ -284,7 +284,7 @@ describe('sending or queueing', () => {
       'No connection to Zolva: your reply will be sent as soon as there is one.',
     );
     expect(queuedConfirmation('reply', { state: 'interrupted' })).toBe(
-      'The connection to Zolva was lost while your reply was being sent, so it may have been sent. It is kept in the conversation: look there before sending it again.',
+      'No answer came from Zolva, so your reply may have been sent. It is kept in the conversation: look there before sending it again.',
     );
   });
 });

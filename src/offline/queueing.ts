@@ -22,13 +22,13 @@ const possiblySent = (entry?: Pick<OutboxEntry, 'state'>) => entry?.state === 'i
 /** What the answer screen says of an answer that waits in the outbox, or may have been sent. */
 export function queuedConfirmation(kind: string, entry?: Pick<OutboxEntry, 'state'>): string {
   if (possiblySent(entry))
-    return `The connection to Zolva was lost while your ${kind} was being sent, so it may have been sent. It is kept in the conversation: look there before sending it again.`;
+    return `No answer came from Zolva, so your ${kind} may have been sent. It is kept in the conversation: look there before sending it again.`;
   return `No connection to Zolva: your ${kind} will be sent as soon as there is one.`;
 }
 
 export const NOTE_QUEUED = 'No connection to Zolva: your note will be added as soon as there is one.';
 export const NOTE_POSSIBLY_ADDED =
-  'The connection to Zolva was lost while your note was being added, so it may have been added. It is kept with the item: look there before adding it again.';
+  'No answer came from Zolva, so your note may have been added. It is kept with the item: look there before adding it again.';
 
 /** What the note screen says of a note that waits in the outbox, or may have been added. */
 export function queuedNoteConfirmation(entry?: Pick<OutboxEntry, 'state'>): string {
