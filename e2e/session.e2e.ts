@@ -187,7 +187,10 @@ test.describe('a held answer', () => {
     await expect(items(page).first()).toBeVisible();
   });
 
-  test('a comment send ends at the time-out with its text kept, and says so', async ({ page, zolva }) => {
+  test('a comment send ends at the time-out with its text kept as possibly sent, and says so', async ({
+    page,
+    zolva,
+  }) => {
     await signInAs(page, zolva, 'creator');
     await items(page)
       .filter({ has: page.getByRole('button', { name: 'Comment' }) })
@@ -199,8 +202,31 @@ test.describe('a held answer', () => {
     await field.fill(text);
     await arm(zolva, '/stream/', 'slow', { delay_ms: 60_000, count: 1, exact: false });
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
-    await expect(field).toHaveValue(text);
+    // The service may have taken it: the text is kept in the outbox, and never sent again by itself.
+    await expect(app(page).strip.locator).toContainText(
+      'No answer came from Zolva, so your comment may have been sent.',
+      { timeout: 8000 },
+    );
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('zolva-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction('outbox').objectStore('outbox').getAll();
+            read.onsuccess = () => {
+              open.result.close();
+              resolve(
+                read.result.map((entry: { state: string; send: { text: string } }) => [
+                  entry.state,
+                  entry.send.text,
+                ]),
+              );
+            };
+          };
+        }),
+    );
+    expect(kept).toEqual([['interrupted', text]]);
     await expect(app(page).cover).toHaveCount(0);
   });
 
