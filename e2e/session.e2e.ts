@@ -243,3 +243,33 @@ test.describe('a held answer', () => {
     await expect(app(page).cover).toHaveCount(0);
   });
 });
+
+test.describe('a logout without a network', () => {
+  test('ends the token on the service once it can be reached, from the next start', async ({
+    page,
+    zolva,
+  }) => {
+    const token = await signInAs(page, zolva, 'creator');
+    /** Whether the service still takes the token (a read of the test's own, outside the page). */
+    const takesToken = async () =>
+      (await fetch(`${zolva.origin}/zolva_core/api/clients?token=${encodeURIComponent(token)}`)).status ===
+      200;
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+    await page.context().route('**/zolva_core/api/**', refuse);
+    await app(page).menu.go('Logout');
+    await expect(loginButton(page)).toBeVisible();
+    expect(await takesToken()).toBe(true);
+    // The sign-in is gone; the ended token waits under a key of its own, for its logout only.
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('zolva.secret.ended_tokens'))).toContain(token);
+
+    // The next start, with the service reachable again, sends it.
+    await page.context().unroute('**/zolva_core/api/**', refuse);
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+    await expect.poll(takesToken).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('zolva.secret.ended_tokens')))
+      .toBeNull();
+  });
+});
