@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test as base, type ServiceHandle } from './fixtures.ts';
 import { StoppableService, nextVersion } from './service-control.ts';
-import { app } from './app.ts';
+import { app, storedToken } from './app.ts';
 import { NEXT_VERSION } from '../scripts/e2e-builds.ts';
 
 // A new version of the web app is published while a reply waits to be sent: the person is told what
@@ -108,6 +108,7 @@ test.describe('a new version', () => {
     // The new version starts signed out, without what the old one loaded.
     await expect(loginButton(page)).toBeVisible();
     await expect(page.getByText(`Version: ${NEXT_VERSION} - www`)).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
     await expect(page.locator('html')).toHaveClass(/\bzv-dark\b/);
     await expect.poll(async () => (await offlineStore(page)).answers).toEqual([]);
     expect((await offlineStore(page)).outbox).toEqual([text]);
