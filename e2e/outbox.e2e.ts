@@ -184,4 +184,78 @@ test.describe('the outbox', () => {
     await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(posts).toHaveLength(2);
   });
+
+  test("another user's logout on the same browser leaves a reply waiting for its own user", async ({
+    page,
+    zolva,
+  }) => {
+    const text = 'Mads will send this when he is back.';
+    await threadKept(page, zolva);
+    const back = await serviceAway(page.context());
+    await typeReply(page, text);
+    await expect(waiting(page, text)).toContainText('Waiting to send');
+
+    // Mads's sign-in is refused at the next start: he is signed out, his reply kept for him.
+    await back();
+    const mads = (await zolva.hook('token', { user: 'creator' })).data.user_id;
+    await page.evaluate((id) => localStorage.setItem('zolva.secret.token', `${id}-refused`), mads);
+    await page.reload();
+    await expect(page.getByText('Your sign-in has expired. Please log in again.')).toBeVisible();
+
+    // Ahmed signs in on the same browser and logs out himself.
+    await page.goto('about:blank');
+    await signInAs(page, zolva, 'ahmed');
+    await app(page).menu.go('Logout');
+    await expect(page.getByRole('button', { name: 'Log in with Facebook' })).toBeVisible();
+    expect(answersAtService(zolva, text)).toBe(0);
+
+    // Mads signs in again: his reply goes, once.
+    await page.goto('about:blank');
+    await signInAs(page, zolva, 'creator');
+    await expect.poll(() => answersAtService(zolva, text)).toBe(1);
+    await page.goto(`/index.html#${THREAD}`);
+    await expect(replyUnder(page, ANSWERED)).toContainText(text);
+    await expect(waiting(page, text)).toHaveCount(0);
+  });
+
+  test('a reply whose connection is cut after the service took it is posted once and kept as possibly sent', async ({
+    page,
+    zolva,
+  }) => {
+    const text = 'Cut off after the service took it.';
+    await threadKept(page, zolva);
+    const posts: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(replyPath(zolva)))
+        posts.push(request.url());
+    });
+    // The service posts the reply, then the connection breaks half-way through its answer.
+    await zolva.hook('fault', { path: replyPath(zolva), kind: 'cut', exact: true });
+    await comment(page, ANSWERED).getByRole('button', { name: 'Reply' }).click();
+    await page.getByPlaceholder('Type your reply here...').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(strip(page)).toContainText(
+      'No answer came from Zolva, so your reply may have been sent. It is kept in the conversation: look there before sending it again.',
+    );
+    await expect(page).toHaveURL(/#\/thread\//);
+    // The conversation shows the reply the service made, and the kept one marked as possibly sent.
+    await expect(replyUnder(page, ANSWERED)).toContainText(text);
+    await expect(waiting(page, text)).toContainText('Sending was interrupted, so it may have been sent.');
+    expect(answersAtService(zolva, text)).toBe(1);
+
+    // Nothing sends it again by itself: not a reload, not the network coming back.
+    await page.reload();
+    await expect(waiting(page, text)).toContainText('Sending was interrupted');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.reload();
+    await expect(waiting(page, text)).toContainText('Sending was interrupted');
+    expect(posts).toHaveLength(1);
+    expect(answersAtService(zolva, text)).toBe(1);
+
+    // The person sees it was sent and drops the kept copy.
+    await waiting(page, text).getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Discard' }).click();
+    await expect(waiting(page, text)).toHaveCount(0);
+    expect(answersAtService(zolva, text)).toBe(1);
+  });
 });

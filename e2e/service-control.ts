@@ -1,10 +1,12 @@
 // A local service of a test's own that the test can stop and start again, serving its own copy of
 // the built client (which the test may change, as a new version would). The worker's shared service
 // stays up for the other tests.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ZolvaService } from '../service/server.ts';
+import { NEXT_VERSION_DIR, buildNextVersion } from '../scripts/e2e-builds.ts';
+import type { ServiceHandle } from './fixtures.ts';
 
 export class StoppableService {
   readonly files: string;
@@ -44,9 +46,51 @@ export class StoppableService {
     this.service = service;
   }
 
+  /** The running service, for the tests' helpers that take the worker's shared one. */
+  handle(): ServiceHandle {
+    const call = async (method: string, path: string, body?: unknown) => {
+      const response = await fetch(`${this.origin}/__test/${path}`, {
+        method,
+        ...(body === undefined
+          ? {}
+          : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      });
+      const answer = await response.json();
+      if (!response.ok) throw new Error(`The test hook ${path} refused: ${JSON.stringify(answer)}`);
+      return answer;
+    };
+    const running = () => {
+      if (!this.service) throw new Error('The service is stopped');
+      return this.service;
+    };
+    return {
+      origin: this.origin,
+      get service() {
+        return running();
+      },
+      hook: (path, body = {}) => call('POST', path, body),
+      heal: async () => void (await call('DELETE', 'fault')),
+      links: async () => (await call('GET', 'links')).data,
+    };
+  }
+
+  /** Publishes another build of the client over the one served, as a new version is deployed. */
+  publish(files: string): void {
+    cpSync(files, this.files, { recursive: true });
+  }
+
   /** Stops the service and removes its copy of the client. */
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.files, { recursive: true, force: true });
   }
+}
+
+/**
+ * The client built as another version (dist/www-next, made by the browser-test script beside
+ * dist/www); built here when a run without the build finds none.
+ */
+export async function nextVersion(): Promise<string> {
+  if (!existsSync(join(NEXT_VERSION_DIR, 'index.html'))) await buildNextVersion();
+  return NEXT_VERSION_DIR;
 }

@@ -187,7 +187,10 @@ test.describe('a held answer', () => {
     await expect(items(page).first()).toBeVisible();
   });
 
-  test('a comment send ends at the time-out with its text kept, and says so', async ({ page, zolva }) => {
+  test('a comment send ends at the time-out with its text kept as possibly sent, and says so', async ({
+    page,
+    zolva,
+  }) => {
     await signInAs(page, zolva, 'creator');
     await items(page)
       .filter({ has: page.getByRole('button', { name: 'Comment' }) })
@@ -199,8 +202,31 @@ test.describe('a held answer', () => {
     await field.fill(text);
     await arm(zolva, '/stream/', 'slow', { delay_ms: 60_000, count: 1, exact: false });
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
-    await expect(field).toHaveValue(text);
+    // The service may have taken it: the text is kept in the outbox, and never sent again by itself.
+    await expect(app(page).strip.locator).toContainText(
+      'No answer came from Zolva, so your comment may have been sent.',
+      { timeout: 8000 },
+    );
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('zolva-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction('outbox').objectStore('outbox').getAll();
+            read.onsuccess = () => {
+              open.result.close();
+              resolve(
+                read.result.map((entry: { state: string; send: { text: string } }) => [
+                  entry.state,
+                  entry.send.text,
+                ]),
+              );
+            };
+          };
+        }),
+    );
+    expect(kept).toEqual([['interrupted', text]]);
     await expect(app(page).cover).toHaveCount(0);
   });
 
@@ -215,5 +241,35 @@ test.describe('a held answer', () => {
     await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
     await expect(field).toHaveValue(text);
     await expect(app(page).cover).toHaveCount(0);
+  });
+});
+
+test.describe('a logout without a network', () => {
+  test('ends the token on the service once it can be reached, from the next start', async ({
+    page,
+    zolva,
+  }) => {
+    const token = await signInAs(page, zolva, 'creator');
+    /** Whether the service still takes the token (a read of the test's own, outside the page). */
+    const takesToken = async () =>
+      (await fetch(`${zolva.origin}/zolva_core/api/clients?token=${encodeURIComponent(token)}`)).status ===
+      200;
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+    await page.context().route('**/zolva_core/api/**', refuse);
+    await app(page).menu.go('Logout');
+    await expect(loginButton(page)).toBeVisible();
+    expect(await takesToken()).toBe(true);
+    // The sign-in is gone; the ended token waits under a key of its own, for its logout only.
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('zolva.secret.ended_tokens'))).toContain(token);
+
+    // The next start, with the service reachable again, sends it.
+    await page.context().unroute('**/zolva_core/api/**', refuse);
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+    await expect.poll(takesToken).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('zolva.secret.ended_tokens')))
+      .toBeNull();
   });
 });

@@ -1,9 +1,19 @@
 // Faults that tests arm to make the next answers of some API paths go wrong, so that the client's
 // handling of bad answers can be seen: an HTTP 500, a page that is not JSON, a slow answer, an answer
 // whose records lost their members, or one whose `data` has the wrong shape (an object where a list
-// belongs, a list where a record belongs).
+// belongs, a list where a record belongs); or a request done whose answer is cut off half-way, as a
+// connection lost after the service took it.
 
-export const faultKinds = ['500', 'non-json', 'slow', 'missing-members', 'empty', 'wrong-shape'] as const;
+export const faultKinds = [
+  '500',
+  'non-json',
+  'slow',
+  'missing-members',
+  'empty',
+  'wrong-shape',
+  // The request is done, and the connection is cut half-way through its answer.
+  'cut',
+] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface Fault {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 // The local Zolva service: the HTTP API under /zolva_core/api, the realtime service (Socket.IO) on the
 // same HTTP server, the sign-in dialog, and the built web client.
 
@@ -243,6 +244,22 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
 
       api.addHook('onSend', async (request, reply, payload) => {
         const fault = spoiled.get(request);
+        if (fault?.kind === 'cut' && typeof payload === 'string') {
+          // The handler has done the work; the answer's status and first half leave, then the
+          // connection breaks. (A connection closed before any byte of the answer would be sent
+          // again by the browser itself, as a reused connection's first request is.)
+          reply.header('content-length', Buffer.byteLength(payload));
+          const half = payload.slice(0, Math.floor(payload.length / 2));
+          let started = false;
+          return new Readable({
+            read() {
+              if (started) return;
+              started = true;
+              this.push(half);
+              setImmediate(() => this.destroy(new Error('The connection was cut for a test')));
+            },
+          });
+        }
         if (!fault || typeof payload !== 'string') return payload;
         try {
           const answer = JSON.parse(payload) as unknown;

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, shallowRef } from 'vue';
 import { configure, run } from './app/application.ts';
 import type { EventBus } from './app/bus.ts';
 import { builtIdentity } from './app/config.ts';
@@ -14,6 +14,7 @@ import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
+import type { Outbox } from './offline/Outbox.ts';
 import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
@@ -59,6 +60,30 @@ function installShortcuts(services: ReturnType<typeof createServices>) {
     }).install();
 }
 
+/**
+ * The web build's updates. The strip says before the reload what it does: a new version starts
+ * signed out, and keeps what the outbox holds (whose code comes only once a new version waits).
+ */
+function newVersions(services: ReturnType<typeof createServices>): AppUpdates {
+  const outbox = shallowRef<Outbox | null>(null);
+  return new AppUpdates({
+    reloadPage: () => window.location.reload(),
+    logger: services.logger,
+    session: () => ({
+      signedIn: services.loginModel.User.id !== undefined,
+      kept: outbox.value?.view.entries ?? [],
+    }),
+    onReady: () =>
+      void services.outbox().then(
+        async (loaded) => {
+          await loaded.load();
+          outbox.value = loaded;
+        },
+        (error: unknown) => services.logger.warn('The outbox could not be loaded', String(error)),
+      ),
+  });
+}
+
 // Composition root: every service is made once here.
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
@@ -77,7 +102,7 @@ async function boot(): Promise<void> {
   const updates =
     // The development server builds no worker.
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
-      ? new AppUpdates({ reloadPage: () => window.location.reload(), logger: services.logger })
+      ? newVersions(services)
       : null;
   if (identity.env !== 'production')
     exposeDebugCounters(services.bus, services.socket, identity.env === 'testing');

@@ -1,6 +1,8 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
+import { EndedTokens } from './access/endedTokens.ts';
+import { ACCESS_ENDPOINTS } from './access/endpoints.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { MenuCtrl } from './channels/MenuCtrl.ts';
@@ -257,6 +259,11 @@ export function createServices(options: ServiceOptions): Services {
     resetLoginButton: () => mainCtrl.resetLoginButton(),
     session: core.platform.session,
   });
+  const endedTokens = new EndedTokens({
+    secrets: core.platform.secrets,
+    logout: (token) => core.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }),
+    logger: core.logger,
+  });
   const loginModel = new LoginModel({
     state: core.state,
     model: core.model,
@@ -273,6 +280,7 @@ export function createServices(options: ServiceOptions): Services {
     },
     drawer,
     navigate,
+    endedTokens: () => endedTokens,
     offline: () => ({
       erase: (options) => {
         outboxMade?.outbox.forget();
@@ -316,6 +324,13 @@ export function createServices(options: ServiceOptions): Services {
           offline,
           senders,
           sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
+          // The user's own record: a light read whose answer, whatever it says, shows the service is there.
+          reachable: () => {
+            const id = userId(core.model.get('me', 1));
+            return id === null
+              ? Promise.resolve(false)
+              : core.api.reachable(`/users/${encodeURIComponent(id)}`);
+          },
           logger: core.logger,
         })),
     ),
@@ -333,11 +348,17 @@ export function createServices(options: ServiceOptions): Services {
         : loadOutbox().then((made) => made.sendOrQueue.addNote(zvId, message, streamType, channelId)),
   };
   // What waits is sent once the service answers again, and tried at every start.
-  offline.onBack(() => withOutbox((outbox) => outbox.flush()));
+  offline.onBack(() => {
+    withOutbox((outbox) => outbox.flush());
+    void endedTokens.send();
+  });
+  // A logout made without a network is sent at the next start.
+  core.firstScreen.whenDrawn(() => void endedTokens.send());
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => {
       offline.probe();
       withOutbox((outbox) => outbox.flush());
+      void endedTokens.send();
       // A start that failed for want of the service tries again by itself.
       mainCtrl.networkBack();
     });

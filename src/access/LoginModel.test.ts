@@ -82,8 +82,10 @@ function setUp(
     pageView: vi.fn((url: string) => order.push(`page:${url}`)),
     start: vi.fn(),
   };
-  const erased: { everything: boolean }[] = [];
-  const offline = { erase: async (what: { everything: boolean }) => void erased.push(what) };
+  const erased: { owner: string | null; outbox: boolean }[] = [];
+  const offline = {
+    erase: async (what: { owner: string | null; outbox: boolean }) => void erased.push(what),
+  };
   const loginModel = new LoginModel({
     state,
     model,
@@ -240,14 +242,19 @@ describe('refreshUser', () => {
 });
 
 describe('logout', () => {
-  it("erases the device's offline store; a forced one keeps the outbox for the same user's next sign-in", async () => {
+  it("erases the user's own records of the offline store; a forced one keeps their outbox for their next sign-in", async () => {
     const own = setUp();
     own.model.set('token', '17-x', 1);
+    own.model.set('me', { ...user17, id: '18' }, 1);
     own.loginModel.logout();
     const forced = setUp({ refresh: () => ({ data: { status: 'refresh_failed' } }) });
     forced.model.set('token', '17-old', 1);
     await forced.loginModel.renew('17-old');
-    expect([own.erased, forced.erased]).toEqual([[{ everything: true }], [{ everything: false }]]);
+    // Without a stored user, the token names whose records they are.
+    expect([own.erased, forced.erased]).toEqual([
+      [{ owner: '18', outbox: true }],
+      [{ owner: '17', outbox: false }],
+    ]);
   });
 
   it("runs its steps in order, drops the user's work and keeps hints, version and label filter", async () => {

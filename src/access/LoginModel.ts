@@ -74,8 +74,10 @@ export interface LoginModelDependencies {
   tracking: LoginTracking;
   drawer: { close(): Promise<void> | void };
   navigate: { go(path: string): unknown };
-  /** The device's offline store: what was loaded, and (at the user's own logout) the outbox. */
-  offline?: () => { erase(options: { everything: boolean }): Promise<void> } | null;
+  /** Keeps an ended token's logout until the service has answered it. */
+  endedTokens?: () => { end(token: string): Promise<void> } | null;
+  /** The device's offline store: what was loaded for the user, and (at their own logout) their outbox. */
+  offline?: () => { erase(options: { owner: string | null; outbox: boolean }): Promise<void> } | null;
 }
 
 /** The user id of a Zolva token: the text before the first "-". */
@@ -251,7 +253,9 @@ export class LoginModel {
   logout({ forced = false }: { forced?: boolean } = {}): void {
     const { model, bus, tracking, facebook, drawer, navigate, state } = this.deps;
     if (!forced) for (const key of USER_WORK_KEYS) model.clear(key, 1);
-    void this.deps.offline?.()?.erase({ everything: !forced });
+    const token = model.get('token', 1);
+    const userId = this.getUser()?.id ?? (typeof token === 'string' && token ? userIdOfToken(token) : null);
+    void this.deps.offline?.()?.erase({ owner: userId === null ? null : String(userId), outbox: !forced });
     if (this.phone) {
       this.deps
         .push()
@@ -259,10 +263,12 @@ export class LoginModel {
         .catch(() => undefined);
     }
     tracking.pageView('/logout');
-    const token = model.get('token', 1);
     if (typeof token === 'string' && token) {
-      // Sent with the token named, as it is cleared from storage right after.
-      this.deps.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }).catch(() => undefined);
+      // Sent with the token named, as it is cleared from storage right after; kept until the service
+      // answers, so that a logout made offline still ends the token there.
+      const ended = this.deps.endedTokens?.();
+      if (ended) void ended.end(token).catch(() => undefined);
+      else this.deps.api.call(ACCESS_ENDPOINTS.logout, { query: { token } }).catch(() => undefined);
     }
     for (const key of SIGNED_IN_KEYS) model.clear(key, 1);
     // The phone's Facebook login keeps its sign-in apart from the app's entries; this ends it.

@@ -52,3 +52,16 @@ export function batchOfDataLists(answers: unknown, length: number, what: string)
   }
   return answers;
 }
+
+/** The failure of a send whose answer names no record it made. */
+export const NO_RECORD = "The Zolva service's answer held no record of it";
+
+/**
+ * The answer of a send that makes a record (an answer, a note): its `data` is a list whose first
+ * entry is a record. `{"data": "hello"}` or `{"data": []}` shows nothing was made: a failure, so that
+ * the screen keeps what was typed.
+ */
+export function withMadeRecord<Answer>(answer: Answer): Answer {
+  if (!hasDataList(answer) || !isRecord(answer.data[0])) throw { error: { code: 0, message: NO_RECORD } };
+  return answer;
+}

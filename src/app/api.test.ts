@@ -3,6 +3,7 @@ import {
   API,
   encodeQueryPart,
   isCancelled,
+  isAnswerLost,
   isUnauthorized,
   serializeParams,
   type ApiSettings,
@@ -542,5 +543,45 @@ describe('a watched upload', () => {
     expect(requests[1].url).toContain('token=1-new');
     requests[1].answer(200, { data: [{ link: 'https://x/2.jpg' }] });
     await expect(upload).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('whether an answer was lost on its way', () => {
+  /** A success status whose body breaks off half-way. */
+  const cutOff = () =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"data":[{"zv'));
+          controller.error(new TypeError('network error'));
+        },
+      }),
+      { status: 200 },
+    );
+  it.each<[string, () => Response | Promise<Response>, boolean]>([
+    ['a fetch that failed (it may have left)', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a success status whose body was cut off', cutOff, true],
+    ['a success status with an empty body', () => answer('', 200, true), true],
+    ['a gateway page that is not JSON', () => answer('<html>502</html>', 502, true), false],
+    ['a refusal of the service', () => answer({ error: { code: 400, message: 'Too long' } }, 400), false],
+  ])('%s: %s', async (_case, reply, lost) => {
+    const { api } = makeApi(reply, '1-a');
+    const failure = await api.post('/stream/1/thread_new', {}, { message: 'hi' }).then(
+      () => ({ error: { code: 200, message: 'answered' } }),
+      (caught: unknown) => caught,
+    );
+    expect(isAnswerLost(failure)).toBe(lost);
+  });
+
+  it('reachable counts any status as the service answering, and nothing as none', async () => {
+    expect(
+      await makeApi(() => answer({ error: { code: 404, message: 'Not found' } }, 404), '1-a').api.reachable(
+        '/users/1',
+      ),
+    ).toBe(true);
+    const away = makeApi(() => Promise.reject(new TypeError('Failed to fetch')), '1-a');
+    expect(await away.api.reachable('/users/1')).toBe(false);
+    // Nothing is announced: a check is no failure of the screen's.
+    expect(away.failures).toEqual([]);
   });
 });

@@ -39,7 +39,10 @@ export function isTimedOut(failure: unknown): boolean {
   return !!error && error.code === 0 && error.message === TIMED_OUT;
 }
 
-/** The failure of a request that never reached the service (no network, the service away). */
+/**
+ * The failure of a request that got nothing back: no network, the service away, or a connection lost
+ * after the request left (the browser tells these apart to nobody).
+ */
 export const UNREACHABLE = 'The Zolva service could not be reached';
 
 export function isUnreachable(failure: unknown): boolean {
@@ -62,6 +65,23 @@ export interface UploadWatch {
   progress?(sent: number, total: number): void;
   /** Aborting it ends the request at once; the upload then fails as `CANCELLED`. */
   signal?: AbortSignal;
+}
+
+/** The failures of an answer that began but could not be read: the service took the request. */
+export const CUT_OFF = 'The answer was cut off';
+export const EMPTY_ANSWER = 'The Zolva service sent an empty answer';
+export const UNREADABLE_ANSWER = 'The Zolva service sent an answer that could not be read';
+
+/**
+ * Whether the service's answer to a request was lost on its way: no answer at all (the request may
+ * have left before the connection failed: the browser cannot tell), none in time, or a successful
+ * status whose body was cut off or could not be read. Whatever the request asked may have been done.
+ */
+export function isAnswerLost(failure: unknown): boolean {
+  if (isUnreachable(failure) || isTimedOut(failure)) return true;
+  const error = (failure as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  if (!error || typeof error.code !== 'number' || error.code < 200 || error.code > 299) return false;
+  return error.message === CUT_OFF || error.message === EMPTY_ANSWER || error.message === UNREADABLE_ANSWER;
 }
 
 /** A read as the offline store knows it: never with the address, which carries the token. */
@@ -258,6 +278,22 @@ export class API {
     return this.getApiUrl(path) + (query ? `&${query}` : '');
   }
 
+  /**
+   * Whether the service answers at all, asked with a light read of `path` that nothing keeps or
+   * renews: any status counts. False when nothing came back (no network, the service away, no answer
+   * in time): a send made now would not reach it either.
+   */
+  async reachable(path: string): Promise<boolean> {
+    const raw = await this.exchange({
+      method: 'GET',
+      url: this.address(path),
+      headers: this.headersFor('GET'),
+    });
+    if (raw.status === null) return false;
+    this.keeper?.reached();
+    return true;
+  }
+
   get(path = '', params: Params = {}): Promise<unknown> {
     return this.send('GET', path, params, undefined);
   }
@@ -361,17 +397,17 @@ export class API {
         status: response.status,
         headers,
         body: undefined,
-        problem: 'The answer was cut off',
+        problem: CUT_OFF,
       };
     }
     let parsed: unknown = undefined;
     let problem: string | undefined;
-    if (text.trim() === '') problem = 'The Zolva service sent an empty answer';
+    if (text.trim() === '') problem = EMPTY_ANSWER;
     else {
       try {
         parsed = JSON.parse(text);
       } catch {
-        problem = 'The Zolva service sent an answer that could not be read';
+        problem = UNREADABLE_ANSWER;
       }
     }
     if (!response.ok && !problem) problem = `The Zolva service answered with status ${response.status}`;

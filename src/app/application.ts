@@ -1,7 +1,6 @@
 import type { Services } from '../services.ts';
 import { isUnauthorized } from './api.ts';
 import { rewriteRedirect, versionWipe } from './startup.ts';
-import { eraseOnNewVersion } from '../offline/OfflineInbox.ts';
 
 /**
  * Configuration phase: runs before anything reads local storage. HTTP defaults and the response
@@ -9,8 +8,8 @@ import { eraseOnNewVersion } from '../offline/OfflineInbox.ts';
  */
 export function configure(services: Services): void {
   services.evergage.init(services.configuration.evergage_dataset, services.configuration.evergage_account);
-  // What was kept for offline use belongs to the version that loaded it.
-  if (versionWipe(services.platform, services.identity)) eraseOnNewVersion(globalThis.indexedDB);
+  // What was loaded for offline use belongs to the version that loaded it; the outbox stays.
+  if (versionWipe(services.platform, services.identity)) void services.offline.newVersion();
 }
 
 /** Run phase: the application-wide listeners, then the main controller picks the first layout. */

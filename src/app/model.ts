@@ -10,6 +10,19 @@ export const BOTH = 2;
 
 /** Keys whose values are secrets: kept in protected storage, never written with the other entries. */
 const SECRET_KEYS = new Set(['token']);
+
+/**
+ * Secrets owed to the service rather than to a sign-in or an installed version (the logouts of ended
+ * tokens still to be sent): a reset of the store and a new version leave them.
+ */
+export const LASTING_SECRET_KEYS: readonly string[] = ['ended_tokens'];
+
+/** Clears the protected store, all but the lasting secrets. */
+export function clearSecrets(secrets: SecretStorage): void {
+  const lasting = LASTING_SECRET_KEYS.map((key) => [key, secrets.get(key)] as const);
+  secrets.clear();
+  for (const [key, value] of lasting) if (value) secrets.set(key, value);
+}
 const ENTRY_PREFIX = 'ls.';
 /** The entry of the signed-in user's own record; its `id` owns the entries below. */
 const USER_KEY = 'me';
@@ -121,7 +134,7 @@ export class LocalStore {
 
   hard_reset(): void {
     for (const key of this.storage.keys()) if (key.startsWith(ENTRY_PREFIX)) this.storage.removeItem(key);
-    this.secrets.clear();
+    clearSecrets(this.secrets);
   }
 }
 

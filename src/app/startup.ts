@@ -3,13 +3,14 @@ import type { Logger } from './logger.ts';
 import type { Platform } from './platform/types.ts';
 import type { EventBus } from './bus.ts';
 import { DEVICE_PREFIX } from './device-entries.ts';
+import { clearSecrets } from './model.ts';
 
 export const VERSION_KEY = 'VERSION';
 
 /**
  * Clears local storage (protected secrets included) when the installed version differs from the
  * stored one, so every update starts signed out. What the person keeps on the device (saved replies,
- * the theme) stays. Returns whether it wiped.
+ * the theme) stays, and so do the logouts still to be sent. Returns whether it wiped.
  */
 export function versionWipe(
   platform: Pick<Platform, 'storage' | 'secrets'>,
@@ -19,7 +20,7 @@ export function versionWipe(
   if (stored !== null && stored === identity.version) return false;
   for (const key of platform.storage.keys())
     if (!key.startsWith(DEVICE_PREFIX)) platform.storage.removeItem(key);
-  platform.secrets.clear();
+  clearSecrets(platform.secrets);
   platform.storage.setItem(VERSION_KEY, identity.version);
   return true;
 }

@@ -9,6 +9,7 @@ import {
 import { fillPath } from '../app/endpoints.ts';
 import { fakeCall } from '../app/fakeApi.ts';
 import type { ConversationRecord } from './types.ts';
+import { NO_RECORD } from '../app/answerShapes.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
 
@@ -129,7 +130,7 @@ describe('the request that sends an answer', () => {
   });
 });
 
-function fakes(answer: unknown = { data: [] }, fail = false) {
+function fakes(answer: unknown = { data: [{ zv_id: 'made' }] }, fail = false) {
   // The service's side, asked by method, path, query and body: the client calls the declared endpoints.
   const serve = async (_path: string, _query: unknown, _body: unknown) => {
     if (fail) throw { error: { code: 500, message: 'down' } };
@@ -177,7 +178,7 @@ describe('sending an answer', () => {
       { zv_id: '2847_1795', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
     ],
     [
-      'a tweet reply without a record in the answer names the tweet answered',
+      'a tweet reply whose record has no key names the tweet answered',
       'twitter_tweet',
       record({
         zv_id: '2847_1790',
@@ -186,7 +187,7 @@ describe('sending an answer', () => {
         thread_id: '1788',
         channel_id: 'tw_2847',
       }),
-      { data: [] },
+      { data: [{ thread_id: '1788' }] },
       { zv_id: '2847_1790', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
     ],
     [
@@ -208,6 +209,21 @@ describe('sending an answer', () => {
     await model.create(type, item, 'hi');
     expect(announcer.emit).toHaveBeenCalledWith('thread.comment', announced);
     expect(tracker.track).toHaveBeenCalledWith(ANSWER_ACTION);
+  });
+
+  // Answered 200 but with nothing made: the screen must keep the text, and nobody is told of it.
+  it.each([
+    ['a text', { data: 'hello' }],
+    ['an empty list', { data: [] }],
+    ['a record where the list belongs', { data: { zv_id: 'x' } }],
+    ['a list of no record', { data: [null] }],
+  ])('an answer with %s for data is a failure', async (_case, answer) => {
+    const { model, announcer, tracker } = fakes(answer);
+    await expect(
+      model.create('facebook_post', record({ zv_id: '11_22_0', post_id: '22', wall_id: '11' }), 'hi'),
+    ).rejects.toEqual({ error: { code: 0, message: NO_RECORD } });
+    expect(announcer.emit).not.toHaveBeenCalled();
+    expect(tracker.track).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { API } from '../app/api.ts';
+import { withMadeRecord } from '../app/answerShapes.ts';
 import { threadParams } from './ThreadModel.ts';
 import {
   DELETE_NOTE,
@@ -194,6 +195,7 @@ export class CommentModel {
     const request = answerRequest(type, item, text);
     if (!request) return false;
     return sendAnswer(this.deps.api, request).then((answer) => {
+      withMadeRecord(answer);
       this.deps.announcer.emit('thread.comment', answerAnnouncement(item, request.query, answer));
       this.deps.tracker.track(ANSWER_ACTION);
       return answer;

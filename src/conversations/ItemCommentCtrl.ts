@@ -171,7 +171,9 @@ export class ItemCommentCtrl {
     sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
-      const html = isQueued(answer) ? queuedConfirmation(kindName(kind)) : answerConfirmation(item, kind);
+      const html = isQueued(answer)
+        ? queuedConfirmation(kindName(kind), answer.queued)
+        : answerConfirmation(item, kind);
       alert.openConfig({ html, timeout: CONFIRMATION_MS });
       this.deps.navigate.back();
     }, failed);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StreamItem } from '../monitor/types.ts';
 import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './actions.ts';
-import { NOTE_QUEUED, isQueued } from '../offline/queueing.ts';
+import { queuedNoteConfirmation, isQueued } from '../offline/queueing.ts';
 
 export interface NoteDependencies extends ActionScreenDependencies {
   stream: {
@@ -70,7 +70,8 @@ export class ItemNoteCtrl {
     sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
-      if (isQueued(answer)) alert.openConfig({ html: NOTE_QUEUED, timeout: CONFIRMATION_MS });
+      if (isQueued(answer))
+        alert.openConfig({ html: queuedNoteConfirmation(answer.queued), timeout: CONFIRMATION_MS });
       navigate.back();
     }, failed);
   }

@@ -3,6 +3,7 @@ import { defaultStreamParams, feedStatus, labelsParameter, nextPageParams } from
 import { streamHarness } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 import { seed } from '../app/seedModel.ts';
+import { NO_RECORD } from '../app/answerShapes.ts';
 
 /** The default parameters as they travel in the query: every value as text. */
 const defaults = (): Record<string, string> =>
@@ -162,13 +163,16 @@ describe('the stream request', () => {
 });
 
 describe('notes', () => {
+  /** The service's answer to a note change: the item with its notes. */
+  const noted = () => ({ data: [{ zv_id: 'k_1_2' }] });
+
   it.each([
     ['facebook', '/wall_feed/0/notes', '/wall_feed/0/notes', '/wall_feed/0/notes'],
     ['fb_photo_feed', '/stream/1/notes', '/fb_photo_feed/0/notes', '/fb_photo_feed/0/notes'],
     ['twitter', '/tweet_feed/0/notes', '/tweet_feed/0/notes', '/tweet_feed/0/notes'],
     ['youtube', '/stream/1/notes', '/stream/1/notes', '/stream/0/notes'],
   ])('%s notes are read from %s, added to %s, removed from %s', async (type, read, add, remove) => {
-    const { stream, sent } = streamHarness();
+    const { stream, sent } = streamHarness({ reply: noted });
     await stream.getNotes('k_1_2', type);
     await stream.addNote('k_1_2', 'Call them back', type, 'fb_1');
     await stream.removeNote('k_1_2', 'n9', type, 'fb_1');
@@ -189,7 +193,7 @@ describe('notes', () => {
   });
 
   it('announces added and deleted notes and tracks only the added one', async () => {
-    const { stream, announced, tracked } = streamHarness();
+    const { stream, announced, tracked } = streamHarness({ reply: noted });
     await stream.addNote('k_1_2', 'Call them back', undefined, 'fb_1');
     await stream.removeNote('k_1_2', 'n9', undefined, 'fb_1');
     expect(announced).toEqual([
@@ -216,13 +220,24 @@ describe('notes', () => {
   });
 
   it('refuses to send without a key, and for note changes only when both arguments are missing', async () => {
-    const { stream, sent } = streamHarness();
+    const { stream, sent } = streamHarness({ reply: noted });
     expect(stream.getNotes('')).toBe(false);
     expect(stream.addNote('', '')).toBe(false);
     expect(stream.removeNote('', '')).toBe(false);
     expect(sent).toEqual([]);
     await stream.addNote('', 'only a message');
     expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', { data: 'hello' }],
+    ['an empty list', { data: [] }],
+  ])('a note answered with %s for data is a failure, announced to nobody', async (_case, answer) => {
+    const { stream, announced, tracked } = streamHarness({ reply: () => answer });
+    await expect(stream.addNote('k_1_2', 'Call them back')).rejects.toEqual({
+      error: { code: 0, message: NO_RECORD },
+    });
+    expect([announced, tracked]).toEqual([[], []]);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type StreamQuery,
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
-import { withDataList } from '../app/answerShapes.ts';
+import { withDataList, withMadeRecord } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
 import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
 import type { TweetActionBody } from '../conversations/types.ts';
@@ -287,6 +287,7 @@ export class StreamModel {
     return this.deps.api
       .call(notesEndpoints(streamType).add, { query: { zv_id: zvId, stream_type: streamType }, body })
       .then((answer) => {
+        withMadeRecord(answer);
         this.announce('item.add_note', {
           zv_id: zvId,
           text: `${this.fullName()} made a note`,

@@ -224,7 +224,7 @@ describe('the offline inbox', () => {
     app.answerWith(() => json({ data: [] }));
     await app.api.get('/clients');
     await app.idle();
-    await app.offline.erase({ everything: false });
+    await app.offline.erase({ owner: '7', outbox: false });
     expect(await keptKeys()).toEqual([]);
     app.answerWith(unreachable);
     await expect(app.api.get('/clients')).rejects.toBeTruthy();

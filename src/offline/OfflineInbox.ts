@@ -6,11 +6,10 @@ import { reactive } from 'vue';
 import { serializeParams, type AnswerKeeper, type KeptRead } from '../app/api.ts';
 import type { Logger } from '../app/logger.ts';
 import type { KeptAnswer } from './store.ts';
-import { DATABASE_NAME } from './types.ts';
 
 type StoreModule = Pick<
   typeof import('./store.ts'),
-  'keepAnswers' | 'recallAnswer' | 'eraseAnswers' | 'eraseEverything'
+  'keepAnswers' | 'recallAnswer' | 'eraseAnswers' | 'eraseUser'
 >;
 
 /** The sign-in's own requests: their answers carry tokens and are never kept. */
@@ -77,6 +76,8 @@ export class OfflineInbox implements AnswerKeeper {
   private probeTimer: unknown = null;
   private refreshing: Promise<unknown> | null = null;
   private readonly backListeners: (() => void)[] = [];
+  /** The erasing of a new version's start: nothing is read or kept before it is done. */
+  private erasing: Promise<void> | null = null;
 
   constructor(deps: OfflineInboxDependencies) {
     this.deps = deps;
@@ -86,8 +87,13 @@ export class OfflineInbox implements AnswerKeeper {
     return (this.deps.now ?? Date.now)();
   }
 
-  private store(): Promise<StoreModule> {
+  private loadStore(): Promise<StoreModule> {
     return this.deps.store ? this.deps.store() : import('./store.ts');
+  }
+
+  private async store(): Promise<StoreModule> {
+    if (this.erasing) await this.erasing;
+    return this.loadStore();
   }
 
   keep(read: KeptRead, text: string): void {
@@ -189,18 +195,32 @@ export class OfflineInbox implements AnswerKeeper {
   }
 
   /**
-   * A logout: the kept answers go, and with `everything` the outbox too (the user's own logout; a
-   * forced one keeps what they typed for their next sign-in).
+   * A logout: what was kept for `owner` goes, and with `outbox` what they typed and is still to be
+   * sent (their own logout; a forced one keeps it for their next sign-in). Other users' records stay.
    */
-  async erase({ everything }: { everything: boolean }): Promise<void> {
+  async erase({ owner, outbox }: { owner: string | null; outbox: boolean }): Promise<void> {
     this.pending.clear();
     this.leave();
     try {
       const store = await this.store();
-      await (everything ? store.eraseEverything() : store.eraseAnswers());
+      await (owner ? store.eraseUser(owner, { outbox }) : store.eraseAnswers());
     } catch (failure) {
       this.deps.logger.warn('The offline store could not be erased', String(failure));
     }
+  }
+
+  /**
+   * A new version starts without what the old one loaded, as it starts signed out; what people typed
+   * and is still to be sent stays for their next sign-in. Reads and writes of the store wait for it.
+   */
+  newVersion(): Promise<void> {
+    this.erasing = this.loadStore()
+      .then((store) => store.eraseAnswers())
+      .catch((failure: unknown) =>
+        this.deps.logger.warn('What the last version loaded could not be erased', String(failure)),
+      )
+      .finally(() => (this.erasing = null));
+    return this.erasing;
   }
 }
 
@@ -208,16 +228,4 @@ export class OfflineInbox implements AnswerKeeper {
 export function whenIdle(step: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 5000 });
   else setTimeout(step, 200);
-}
-
-/**
- * A new version starts with an empty store, without loading the store's code: the request runs
- * on when another tab still holds the store open, as soon as that tab lets go.
- */
-export function eraseOnNewVersion(factory: Pick<IDBFactory, 'deleteDatabase'> | undefined): void {
-  try {
-    factory?.deleteDatabase(DATABASE_NAME);
-  } catch {
-    // A browser without IndexedDB (or one that refuses it here) has nothing to erase.
-  }
 }

@@ -3,14 +3,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ConversationRecord } from '../conversations/types.ts';
 import { INTERRUPTED, Outbox, STALE_CLAIM_MS, type Locks } from './Outbox.ts';
-import { isQueued, queueingSenders } from './queueing.ts';
+import { isQueued, queuedConfirmation, queueingSenders } from './queueing.ts';
 import * as store from './store.ts';
+import { OfflineInbox } from './OfflineInbox.ts';
+import { NO_RECORD } from '../app/answerShapes.ts';
 import type { OutboxEntry, OutboxSend } from './types.ts';
 
 const UNREACHABLE = { error: { code: 0, message: 'The Zolva service could not be reached' } };
 const TIMED_OUT = { error: { code: 0, message: 'The Zolva service did not answer in time' } };
 const REFUSED = { error: { code: 400, message: 'The message is too long' } };
 const UNAUTHORIZED = { error: { code: 401, message: 'Unauthorized' } };
+/** The service answered 200, and the connection broke before the body was read. */
+const CUT = { error: { code: 200, message: 'The answer was cut off' } };
+const EMPTY = { error: { code: 200, message: 'The Zolva service sent an empty answer' } };
+const GATEWAY = { error: { code: 502, message: 'The Zolva service sent an answer that could not be read' } };
+const NO_RECORD_MADE = { error: { code: 0, message: NO_RECORD } };
 
 const item = (zvId: string) => ({ zv_id: zvId, post_id: `post_${zvId}` }) as unknown as ConversationRecord;
 const answer = (text: string, zvId = 'c1'): OutboxSend => ({
@@ -21,7 +28,14 @@ const answer = (text: string, zvId = 'c1'): OutboxSend => ({
 });
 
 /** One tab's outbox over the shared store; `service` answers its sends. */
-function tab(options: { owner?: () => string | null; locks?: Locks | null; now?: () => number } = {}) {
+function tab(
+  options: {
+    owner?: () => string | null;
+    locks?: Locks | null;
+    now?: () => number;
+    reachable?: () => Promise<boolean>;
+  } = {},
+) {
   const sent: string[] = [];
   let service: (send: OutboxSend) => Promise<unknown> = async () => ({ data: [] });
   let ids = 0;
@@ -32,6 +46,7 @@ function tab(options: { owner?: () => string | null; locks?: Locks | null; now?:
       return service(send);
     },
     logger: { warn: () => undefined },
+    reachable: options.reachable,
     locks: options.locks ?? null,
     now: options.now ?? (() => 1000 + ids),
     newId: () => `${Math.random()}-${(ids += 1)}`,
@@ -80,10 +95,12 @@ describe('the outbox', () => {
   });
 
   it.each([
-    ['no network', UNREACHABLE, ['waiting', undefined], ['first']],
+    ['a lost connection', UNREACHABLE, ['interrupted', INTERRUPTED], ['first']],
     ['a sign-in to renew', UNAUTHORIZED, ['waiting', undefined], ['first']],
     ['an answer that never came', TIMED_OUT, ['interrupted', INTERRUPTED], ['first']],
+    ['an answer cut off', CUT, ['interrupted', INTERRUPTED], ['first']],
     ['a refusal', REFUSED, ['refused', 'The message is too long'], ['first', 'second']],
+    ['an answer without its record', NO_RECORD_MADE, ['refused', NO_RECORD], ['first', 'second']],
   ])('after %s, keeps the text with what became of it', async (_case, failure, [state, message], tried) => {
     const { outbox, sent, answerWith } = tab();
     answerWith(async (send) => {
@@ -94,11 +111,23 @@ describe('the outbox', () => {
     await outbox.queue(answer('second'));
     await outbox.flush();
     expect(sent).toEqual(tried);
-    // Only a refusal lets the next go: the others wait for the service, and keep their order.
+    // Only an answer lets the next go: the others wait, and keep their order.
     const left = states(await store.outboxEntries('7'));
     expect(left[0]).toEqual(['first', state, message]);
     expect(left).toHaveLength(state === 'refused' ? 1 : 2);
     expect(states(outbox.view.entries)).toEqual(left);
+  });
+
+  it('claims and sends nothing while the service does not answer', async () => {
+    let reachable = false;
+    const { outbox, sent } = tab({ reachable: async () => reachable });
+    await outbox.queue(answer('first'));
+    await outbox.flush();
+    expect(sent).toEqual([]);
+    expect(states(await store.outboxEntries('7'))).toEqual([['first', 'waiting', undefined]]);
+    reachable = true;
+    await outbox.flush();
+    expect(sent).toEqual(['first']);
   });
 
   it('never sends again by itself what may have reached the service, only when asked', async () => {
@@ -180,40 +209,136 @@ describe('the outbox', () => {
 });
 
 describe('sending or queueing', () => {
-  function setUp(offline = false) {
+  function setUp(conditions: { offline?: boolean; online?: boolean; reachable?: boolean } = {}) {
     const { outbox } = tab();
     const create = vi.fn<(type: string, item: ConversationRecord, text: string) => Promise<unknown>>();
+    const reachable = vi.fn(async () => conditions.reachable ?? true);
     const senders = queueingSenders({
       outbox,
-      offline: { view: { offline } },
+      offline: { view: { offline: conditions.offline ?? false } },
+      online: () => conditions.online ?? true,
+      reachable,
       senders: async () => ({ create, addNote: () => Promise.resolve({}) }),
     });
-    return { outbox, create, senders };
+    return { outbox, create, reachable, senders };
   }
 
-  it('queues at once while offline, and what finds no network, with a copy of the record', async () => {
-    const offline = setUp(true);
+  type Ending = 'sent' | 'shown to the screen' | 'waiting' | 'possibly sent';
+  // How a send can end. Only a send that never left may go again by itself; one whose request may
+  // have reached the service is kept as possibly sent; an answer of the service is the screen's.
+  it.each<[string, Parameters<typeof setUp>[0], unknown, Ending, boolean]>([
+    ['the app is offline', { offline: true }, undefined, 'waiting', false],
+    ['the browser has no network', { online: false }, undefined, 'waiting', false],
+    ['the check before the send got no answer', { reachable: false }, undefined, 'waiting', false],
+    ['the service answered with its record', {}, { data: [{ zv_id: 'r1' }] }, 'sent', true],
+    ['fetch failed after the check (the request may have left)', {}, UNREACHABLE, 'possibly sent', true],
+    ['no answer in time', {}, TIMED_OUT, 'possibly sent', true],
+    ['the connection broke after the service answered 200', {}, CUT, 'possibly sent', true],
+    ['the service answered 200 with an empty body', {}, EMPTY, 'possibly sent', true],
+    ['a gateway answered with a page that is not JSON', {}, GATEWAY, 'shown to the screen', true],
+    ['the service refused it', {}, REFUSED, 'shown to the screen', true],
+    ['the service refused the token', {}, UNAUTHORIZED, 'shown to the screen', true],
+    ['the service answered 200 without a record', {}, NO_RECORD_MADE, 'shown to the screen', true],
+  ])('when %s: %s', async (_case, conditions, outcome, ending, requested) => {
+    const { create, senders } = setUp(conditions);
+    // An outcome with `data` is an answer; any other, a failure.
+    if (typeof outcome === 'object' && outcome !== null && 'data' in outcome)
+      create.mockResolvedValueOnce(outcome);
+    else create.mockRejectedValueOnce(outcome);
     const record = reactive(item('c1'));
-    expect(isQueued(await offline.senders.create('facebook_comment', record, 'typed offline'))).toBe(true);
-    expect(offline.create).not.toHaveBeenCalled();
-
-    const online = setUp();
-    online.create.mockRejectedValueOnce(UNREACHABLE);
-    expect(isQueued(await online.senders.create('facebook_comment', record, 'lost link'))).toBe(true);
+    const result = await senders.create('facebook_comment', record, 'typed').then(
+      (answer) => answer,
+      (failure: unknown) => ({ failure }),
+    );
+    expect(create).toHaveBeenCalledTimes(requested ? 1 : 0);
     const entries = await store.outboxEntries('7');
-    expect(entries.map((entry) => entry.send.text).sort()).toEqual(['lost link', 'typed offline']);
-    expect(entries[0].send).toMatchObject({ item: { zv_id: 'c1' } });
+    const seen: Ending = isQueued(result)
+      ? result.queued.state === 'interrupted'
+        ? 'possibly sent'
+        : 'waiting'
+      : typeof result === 'object' && result !== null && 'failure' in result
+        ? 'shown to the screen'
+        : 'sent';
+    expect(seen).toBe(ending);
+    if (seen === 'sent') expect(result).toEqual(outcome);
+    if (seen === 'shown to the screen') expect(result).toEqual({ failure: outcome });
+    expect(states(entries)).toEqual(
+      seen === 'waiting'
+        ? [['typed', 'waiting', undefined]]
+        : seen === 'possibly sent'
+          ? [['typed', 'interrupted', INTERRUPTED]]
+          : [],
+    );
+    // What is kept is a plain copy of the record answered.
+    if (entries[0]) expect(entries[0].send).toMatchObject({ item: { zv_id: 'c1' } });
   });
 
-  it('leaves a refusal or a time-out to the screen, which keeps the text: only the service knows what became of it', async () => {
-    const { create, senders } = setUp();
-    create
-      .mockRejectedValueOnce(REFUSED)
-      .mockRejectedValueOnce(TIMED_OUT)
-      .mockResolvedValueOnce({ data: [] });
-    await expect(senders.create('facebook_comment', item('c1'), 'x')).rejects.toBe(REFUSED);
-    await expect(senders.create('facebook_comment', item('c1'), 'x')).rejects.toBe(TIMED_OUT);
-    expect(await senders.create('facebook_comment', item('c1'), 'x')).toEqual({ data: [] });
-    expect(await store.outboxEntries('7')).toEqual([]);
+  it('does not ask the service before a send when the app knows it is offline', async () => {
+    const { reachable, senders } = setUp({ offline: true });
+    await senders.create('facebook_comment', item('c1'), 'typed');
+    expect(reachable).not.toHaveBeenCalled();
+  });
+
+  it('says what became of a send the screen queued', () => {
+    expect(queuedConfirmation('reply', { state: 'waiting' })).toBe(
+      'No connection to Zolva: your reply will be sent as soon as there is one.',
+    );
+    expect(queuedConfirmation('reply', { state: 'interrupted' })).toBe(
+      'No answer came from Zolva, so your reply may have been sent. It is kept in the conversation: look there before sending it again.',
+    );
+  });
+});
+
+describe('whose the outbox is', () => {
+  const inbox = (owner: () => string | null) =>
+    new OfflineInbox({
+      owner,
+      token: () => null,
+      whenIdle: () => undefined,
+      refresh: () => undefined,
+      probe: () => undefined,
+      logger: { warn: () => undefined },
+    });
+  const keptFor = (owner: string) =>
+    store.keepAnswers(owner, [{ owner, key: '/stream?', text: '{}', at: 1 }]);
+  const texts = async (owner: string) => (await store.outboxEntries(owner)).map((entry) => entry.send.text);
+
+  it("a logout erases that user's own records only, and a forced one keeps their outbox", async () => {
+    let owner = '7';
+    const { outbox } = tab({ owner: () => owner });
+    const offline = inbox(() => owner);
+    // Mads's sign-in could not be renewed: his reply stays for his next sign-in.
+    await outbox.queue(answer('from Mads'));
+    await keptFor('7');
+    await offline.erase({ owner: '7', outbox: false });
+    expect(await texts('7')).toEqual(['from Mads']);
+    expect(await store.recallAnswer('7', '/stream?')).toBeUndefined();
+    // Ahmed signs in on the same browser, types, and logs out himself.
+    owner = '8';
+    await outbox.queue(answer('from Ahmed'));
+    await keptFor('8');
+    await offline.erase({ owner: '8', outbox: true });
+    expect([await texts('7'), await texts('8')]).toEqual([['from Mads'], []]);
+    expect(await store.recallAnswer('8', '/stream?')).toBeUndefined();
+    // Mads signs in again: his reply is there, and goes.
+    owner = '7';
+    expect(states(await outbox.load())).toEqual([['from Mads', 'waiting', undefined]]);
+    await outbox.flush();
+    expect(await texts('7')).toEqual([]);
+  });
+
+  it("a new version erases every kept answer and keeps every user's outbox", async () => {
+    const { outbox } = tab({ owner: () => '7' });
+    await outbox.queue(answer('waits'));
+    await store.putOutboxEntry({ ...(await store.outboxEntries('7'))[0], id: 'other', owner: '8' });
+    await keptFor('7');
+    const offline = inbox(() => '7');
+    const erased = offline.newVersion();
+    // A read made meanwhile waits for the erasing: nothing of the old version is shown.
+    const read = offline.recall({ path: '/stream', params: {} });
+    await erased;
+    expect(await read).toBeNull();
+    expect(await store.recallAnswer('7', '/stream?')).toBeUndefined();
+    expect([await texts('7'), await texts('8')]).toEqual([['waits'], ['waits']]);
   });
 });

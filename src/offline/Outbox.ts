@@ -1,9 +1,10 @@
 // Answers and notes typed while the service could not be reached wait on the device and are sent,
 // in the order they were typed, once it answers again. Each one is sent at most once: a tab claims
 // it in the store before its request leaves, the tabs of the browser take turns through a lock, and
-// one whose request left without an answer (a reload, a time-out) is never sent again by itself.
+// one whose request may have reached the service (a reload, a time-out, a lost connection) is never
+// sent again by itself.
 import { reactive } from 'vue';
-import { isTimedOut, isUnauthorizedAnswer, isUnreachable } from '../app/api.ts';
+import { failedSend } from './sendEnding.ts';
 import type { Logger } from '../app/logger.ts';
 import type { OutboxEntry, OutboxSend } from './types.ts';
 
@@ -39,6 +40,11 @@ export interface OutboxDependencies {
   send(send: OutboxSend): Promise<unknown>;
   /** One was sent: the conversation on screen can show it. */
   sent?: (entry: OutboxEntry) => void;
+  /**
+   * Whether the service answers now, asked before anything is claimed: sends made while it does not
+   * would fail without telling whether they left. Always yes where it is not given.
+   */
+  reachable?: () => Promise<boolean>;
   logger: Pick<Logger, 'warn'>;
   store?: () => Promise<StoreModule>;
   /** The browser's locks; null where there are none (a claim in the store still keeps each entry to one send). */
@@ -102,8 +108,14 @@ export class Outbox {
     return this.view.entries.filter((entry) => targets.has(entry.target));
   }
 
-  /** Keeps what was typed, to be sent when the service answers. Rejects when the device cannot keep it. */
-  async queue(send: OutboxSend): Promise<OutboxEntry> {
+  /**
+   * Keeps what was typed, to be sent when the service answers; or, as `interrupted`, one whose send
+   * may have reached the service, sent again only when asked. Rejects when the device cannot keep it.
+   */
+  async queue(
+    send: OutboxSend,
+    kept: Pick<OutboxEntry, 'state' | 'message'> = { state: 'waiting' },
+  ): Promise<OutboxEntry> {
     const owner = this.deps.owner();
     if (!owner) throw new Error('Nobody is signed in');
     const entry: OutboxEntry = {
@@ -111,7 +123,7 @@ export class Outbox {
       owner,
       target: send.kind === 'answer' ? String(send.item.zv_id ?? '') : send.itemId,
       created: this.now(),
-      state: 'waiting',
+      ...kept,
       send,
     };
     await (await this.store()).putOutboxEntry(entry);
@@ -186,6 +198,8 @@ export class Outbox {
       }
     }
     const waiting = entries.filter((entry) => entry.state === 'waiting');
+    if (waiting.length > 0 && this.deps.reachable && !(await this.deps.reachable().catch(() => false)))
+      return;
     for (const entry of waiting) {
       if (this.deps.owner() !== owner) return;
       const claimedAt = this.now();
@@ -211,12 +225,14 @@ export class Outbox {
     try {
       await this.deps.send(entry.send);
     } catch (failure) {
-      if (isUnreachable(failure) || isUnauthorizedAnswer(failure)) {
-        // Never reached the service, or the sign-in must be renewed first: it waits for the next turn.
+      const ending = failedSend(failure);
+      if (ending === 'not sent') {
+        // The sign-in must be renewed first: it waits for the next turn.
         await settle({ state: 'waiting' });
         return false;
       }
-      if (isTimedOut(failure)) {
+      if (ending === 'possibly sent') {
+        // Its request may have reached the service: the person decides whether it goes again.
         await settle({ state: 'interrupted', message: INTERRUPTED });
         return false;
       }
@@ -250,7 +266,7 @@ export class Outbox {
     this.deps.signal?.post();
   }
 
-  /** A logout: nothing of the user's is shown any more (the store itself is erased with the offline store). */
+  /** A logout: nothing of the user's is shown any more (their entries are erased with the offline store). */
   forget(): void {
     this.view.entries = [];
     this.watchRetries();

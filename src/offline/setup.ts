@@ -3,6 +3,7 @@
 import type { Logger } from '../app/logger.ts';
 import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './Outbox.ts';
 import { queueingSenders, type Senders } from './queueing.ts';
+import { browserOnline } from './sendEnding.ts';
 import type { OutboxEntry } from './types.ts';
 
 export interface OutboxSetup {
@@ -12,6 +13,8 @@ export interface OutboxSetup {
   senders(): Promise<Senders>;
   /** One queued entry was sent. */
   sent(entry: OutboxEntry): void;
+  /** A light request to the service: false when nothing came back. */
+  reachable(): Promise<boolean>;
   logger: Pick<Logger, 'warn'>;
 }
 
@@ -21,6 +24,8 @@ export interface OutboxServices {
 }
 
 export function createOutboxServices(setup: OutboxSetup): OutboxServices {
+  // Without a network nothing is asked: the browser knows already.
+  const reachable = () => (browserOnline() ? setup.reachable() : Promise.resolve(false));
   const outbox = new Outbox({
     owner: setup.owner,
     send: async (send) => {
@@ -33,9 +38,19 @@ export function createOutboxServices(setup: OutboxSetup): OutboxServices {
       return sent;
     },
     sent: setup.sent,
+    reachable,
     logger: setup.logger,
     locks: browserLocks(),
     signal: browserSignal(),
   });
-  return { outbox, sendOrQueue: queueingSenders({ outbox, offline: setup.offline, senders: setup.senders }) };
+  return {
+    outbox,
+    sendOrQueue: queueingSenders({
+      outbox,
+      offline: setup.offline,
+      senders: setup.senders,
+      online: browserOnline,
+      reachable: setup.reachable,
+    }),
+  };
 }

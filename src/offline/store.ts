@@ -44,7 +44,7 @@ function database(): Promise<Database> {
       const outbox = db.createObjectStore('outbox', { keyPath: 'id' });
       outbox.createIndex('owner', 'owner');
     },
-    // Another tab erases the store (a logout, a new version): this one lets go and opens it anew.
+    // Another tab deletes the store (a test starting from nothing): this one lets go and opens it anew.
     blocking(_current, _next, event) {
       (event.target as IDBDatabase | null)?.close();
       opened = null;
@@ -86,7 +86,7 @@ export async function recallAnswer(owner: string, key: string): Promise<KeptAnsw
   return db.get('answers', [owner, key]);
 }
 
-/** Every kept answer goes; the outbox stays. */
+/** Every kept answer goes, whoever it was loaded for; the outbox stays (a new version, a forced logout). */
 export async function eraseAnswers(): Promise<void> {
   const db = await database();
   await db.clear('answers');
@@ -137,7 +137,32 @@ export async function updateOutboxEntry(
   return next;
 }
 
-/** The whole store goes: answers and outbox, for every user. */
+/** Every record of one user within a store, found through its owner index. */
+async function ownerKeys(
+  index: { getAllKeys(query: IDBKeyRange): Promise<IDBValidKey[]> },
+  owner: string,
+): Promise<IDBValidKey[]> {
+  return index.getAllKeys(IDBKeyRange.only(owner));
+}
+
+/**
+ * What one user left on the device goes at their logout: the answers kept for them, and with
+ * `outbox` what they typed and is still to be sent. No other user's record is touched: another
+ * person's replies waiting for their next sign-in stay.
+ */
+export async function eraseUser(owner: string, { outbox }: { outbox: boolean }): Promise<void> {
+  const db = await database();
+  const transaction = db.transaction(['answers', 'outbox'], 'readwrite');
+  const answers = transaction.objectStore('answers');
+  for (const key of await ownerKeys(answers.index('owner'), owner)) await answers.delete(key as never);
+  if (outbox) {
+    const entries = transaction.objectStore('outbox');
+    for (const key of await ownerKeys(entries.index('owner'), owner)) await entries.delete(key as string);
+  }
+  await transaction.done;
+}
+
+/** The whole store goes: answers and outbox, for every user (tests start from nothing with it). */
 export async function eraseEverything(): Promise<void> {
   const current = opened;
   opened = null;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdates, CHECK_EVERY_MS, TAKE_OVER_WAIT_MS, whenQuiet, type WorkerChannel } from './updates.ts';
+import {
+  AppUpdates,
+  CHECK_EVERY_MS,
+  TAKE_OVER_WAIT_MS,
+  reloadNotice,
+  whenQuiet,
+  type WorkerChannel,
+} from './updates.ts';
 
 class FakeChannel implements WorkerChannel {
   waiting: (() => void)[] = [];
@@ -142,5 +149,34 @@ describe('whenQuiet', () => {
     }
     expect(given).toBe(true);
     expect(busy.watching()).toBe(0);
+  });
+});
+
+describe('reloadNotice', () => {
+  const kept = (...kinds: ('answer' | 'note')[]) => kinds.map((kind) => ({ send: { kind } }));
+  it.each([
+    ['nobody signed in', false, kept(), ''],
+    ['nothing waiting', true, kept(), 'You will be asked to log in again.'],
+    [
+      'one reply',
+      true,
+      kept('answer'),
+      'You will be asked to log in again; 1 reply waiting to send is kept.',
+    ],
+    [
+      'two replies',
+      true,
+      kept('answer', 'answer'),
+      'You will be asked to log in again; 2 replies waiting to send are kept.',
+    ],
+    ['one note', true, kept('note'), 'You will be asked to log in again; 1 note waiting to send is kept.'],
+    [
+      'replies and a note',
+      true,
+      kept('answer', 'note', 'answer'),
+      'You will be asked to log in again; 2 replies and 1 note waiting to send are kept.',
+    ],
+  ])('%s', (_case, signedIn, entries, notice) => {
+    expect(reloadNotice({ signedIn, kept: entries })).toBe(notice);
   });
 });

@@ -3,6 +3,7 @@
 // the person asks for it: a swap under someone's typing would lose what they are doing.
 import { reactive, type InjectionKey } from 'vue';
 import type { Logger } from '../app/logger.ts';
+import type { OutboxEntry } from './types.ts';
 
 /** The page's side of the service worker's life. */
 export interface WorkerChannel {
@@ -25,21 +26,65 @@ export const TAKE_OVER_WAIT_MS = 3000;
 
 export const UPDATES: InjectionKey<AppUpdates | null> = Symbol('updates');
 
+/** What a reload onto a new version changes for the person: read when the strip is drawn. */
+export interface ReloadSession {
+  /** Someone is signed in: a new version starts signed out. */
+  signedIn: boolean;
+  /** Their answers and notes in the outbox, which a new version keeps. */
+  kept: readonly { send: Pick<OutboxEntry['send'], 'kind'> }[];
+}
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/**
+ * What the strip says a reload will do, before it is pressed: "You will be asked to log in again; 2
+ * replies waiting to send are kept." Nothing when nobody is signed in (nothing changes for them).
+ */
+export function reloadNotice(session: ReloadSession): string {
+  if (!session.signedIn) return '';
+  const notes = session.kept.filter((entry) => entry.send.kind === 'note').length;
+  const replies = session.kept.length - notes;
+  if (replies + notes === 0) return 'You will be asked to log in again.';
+  const what = [
+    ...(replies ? [counted(replies, 'reply', 'replies')] : []),
+    ...(notes ? [counted(notes, 'note', 'notes')] : []),
+  ].join(' and ');
+  return `You will be asked to log in again; ${what} waiting to send ${replies + notes === 1 ? 'is' : 'are'} kept.`;
+}
+
 export class AppUpdates {
   readonly view = reactive({ ready: false, reloading: false });
   private readonly reloadPage: () => void;
   private readonly logger: Pick<Logger, 'warn'>;
   private channel: WorkerChannel | null = null;
 
-  constructor(options: { reloadPage: () => void; logger: Pick<Logger, 'warn'> }) {
+  private readonly session: (() => ReloadSession) | null;
+  private readonly onReady: (() => void) | null;
+
+  constructor(options: {
+    reloadPage: () => void;
+    logger: Pick<Logger, 'warn'>;
+    /** Who is signed in and what they have waiting, for the strip's notice. */
+    session?: () => ReloadSession;
+    /** A new version waits: what the notice reads may be loaded now. */
+    onReady?: () => void;
+  }) {
     this.reloadPage = options.reloadPage;
     this.logger = options.logger;
+    this.session = options.session ?? null;
+    this.onReady = options.onReady ?? null;
+  }
+
+  /** What a reload will do, said before it is pressed; empty when it changes nothing for the person. */
+  notice(): string {
+    return this.session ? reloadNotice(this.session()) : '';
   }
 
   /** Registers the worker; a browser that refuses it leaves the app as it is, only not installable. */
   async start(channel: WorkerChannel): Promise<void> {
     this.channel = channel;
     channel.onWaiting(() => {
+      if (!this.view.ready) this.onReady?.();
       this.view.ready = true;
     });
     channel.onTakenOver(() => {
