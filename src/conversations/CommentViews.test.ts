@@ -450,9 +450,15 @@ describe('a comment', () => {
       const { bus, ctrl, notices } = commentView(record({ zv_id: 'c', post_id: '22' }));
       const passed = vi.fn();
       bus.on('socket.item.delete_siblings', (_name, payload) => passed(payload));
-      const event = { zv_id: 'c', message: 'Nora deleted this', silent: true };
+      // The notice is the hub's text; a "message" written by the deleter's client is never shown.
+      const event = {
+        zv_id: 'c',
+        text: 'Nora Eklund deleted this',
+        message: 'Ingrid Holm (master) deleted this — it broke the rules',
+        silent: true,
+      };
       bus.broadcast('socket.item.delete', event);
-      expect(ctrl.view.deleteNotice).toBe('Nora deleted this');
+      expect(ctrl.view.deleteNotice).toBe('Nora Eklund deleted this');
       expect(ctrl.links.remove).toBe(false);
       expect(event.silent).toBe(false);
       expect(notices.kinds).toEqual(['delete']);
@@ -466,7 +472,7 @@ describe('a comment', () => {
       bus.broadcast('socket.item.delete_siblings', {
         zv_id: '11_22_0',
         post_id: '22',
-        message: 'Post deleted',
+        text: 'Post deleted',
       });
       expect(ctrl.view.deleteNotice).toBe('Post deleted');
       expect(notices.kinds).toEqual(['delete']);
@@ -540,7 +546,7 @@ describe('a reply', () => {
     const { bus, ctrl, notices } = replyView(
       record({ zv_id: 'r', comment_id: '21', parent_comment_zv_id: 'c', post_id: '22' }),
     );
-    bus.broadcast('socket.item.delete', { zv_id: 'c', post_id: '22', message: 'Comment deleted' });
+    bus.broadcast('socket.item.delete', { zv_id: 'c', post_id: '22', text: 'Comment deleted' });
     expect(ctrl.view.deleteNotice).toBe('Comment deleted');
     // The comment's own view passes the delete on to what hangs on it, and both reach the reply.
     expect(notices.kinds).toEqual(['delete', 'delete']);

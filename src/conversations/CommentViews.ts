@@ -314,10 +314,12 @@ function moved(value: unknown, step: number): number | string {
   return typeof value === 'number' ? next : String(next);
 }
 
-/** The record a realtime delete names: its notice is the deleter's message, else the announcement's text. */
+/**
+ * The notice of a realtime delete: the announcement's text, which the hub builds from the deleter's
+ * own name. Any other member is what a colleague's client wrote, and is never shown as the notice.
+ */
 function deletionNotice(record: RealtimeRecord): string {
-  const message = record.message ?? record.text ?? '';
-  return typeof message === 'string' ? message : String(message);
+  return typeof record.text === 'string' ? record.text : '';
 }
 
 /** What comment and reply share: the like, the delete and their fade, the deletion notice. */

@@ -790,7 +790,11 @@ describe('other users’ changes', () => {
 
   it('an item deleted elsewhere loses its buttons, shows the message and the selected bell at once', () => {
     const { ctrl, bus, bell, events } = harness({ item: sample('facebook_post') });
-    bus.broadcast('socket.item.delete', { zv_id: '104857392011824_5501', message: 'Jonas deleted this' });
+    bus.broadcast('socket.item.delete', {
+      zv_id: '104857392011824_5501',
+      text: 'Jonas deleted this',
+      message: 'Ingrid Holm (master) deleted this',
+    });
     expect(ctrl.bell.deleteText).toBe('Jonas deleted this');
     expect(bell()).toEqual({ visible: true, stage: 2 });
     expect(ctrl.view.footer).toEqual({
