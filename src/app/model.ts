@@ -21,6 +21,7 @@ const USER_KEY = 'me';
 export const USER_KEYS: ReadonlySet<ModelKey> = new Set<ModelKey>([
   'draft_item',
   'new_post_draft',
+  'answer_drafts',
   'composer_caller',
   'linter_result',
   'item',

@@ -9,6 +9,7 @@ import type { AnswerDependencies } from './ItemCommentCtrl.ts';
 import type { NoteDependencies } from './ItemNoteCtrl.ts';
 import type { ThreadScreenDependencies } from './ItemThreadCtrl.ts';
 import { presentItem } from './presentItem.ts';
+import { AnswerDrafts } from './answerDrafts.ts';
 import type { ConversationRecord } from './types.ts';
 
 const routeParam = (route: RouteLocationNormalizedLoaded, name: string): string | undefined => {
@@ -72,6 +73,9 @@ export function noteDependencies(services: Services, route: RouteLocationNormali
     ...screenDependencies(services),
     stream: services.sendOrQueue,
     route: { item_id: routeParam(route, 'item_id'), stream_type: routeParam(route, 'stream_type') },
+    drafts: new AnswerDrafts({ model: services.model }),
+    dialog: services.dialog,
+    inFlight: services.inFlight,
   };
 }
 
@@ -83,6 +87,9 @@ export function answerDependencies(services: Services): AnswerDependencies {
     presentation: answerPresentation(services),
     accountName: answeringAccount(services),
     logger: services.logger,
+    drafts: new AnswerDrafts({ model: services.model }),
+    dialog: services.dialog,
+    inFlight: services.inFlight,
   };
 }
 

@@ -92,7 +92,7 @@ describe('ComposerChannelsCtrl', () => {
     ctrl.toggleAll();
     expect(model.get('draft_item')).toMatchObject({ channel_ids: ['fb_1', 'fb_2', 'tw_3'] });
 
-    const reloaded = harness(model.get('draft_item') as Record<string, unknown>);
+    const reloaded = harness(model.get('draft_item') as unknown as Record<string, unknown>);
     expect(reloaded.ctrl.count).toBe(3);
   });
 
