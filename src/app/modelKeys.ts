@@ -58,6 +58,8 @@ export interface ModelValues {
   draft_item: KeptDraft;
   /** A new post kept aside while an edit uses the draft. */
   new_post_draft: KeptDraft;
+  /** The item the answer screen open last answers, so a reload on it answers the same item. */
+  answer_item: ConversationRecord;
   /** The texts of the answer screens not yet sent, by kind and item. */
   answer_drafts: AnswerDraftRecord;
 }

@@ -4,6 +4,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
 import { DISCARD, answerDraftKey, discardQuestion, type AnswerDrafts } from './answerDrafts.ts';
 import { Subscriptions } from '../app/bus.ts';
+import { LOCAL } from '../app/model.ts';
 import { escapeHtml } from '../app/html.ts';
 import { twMessageLength } from './CommentModel.ts';
 import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies, type SheetDialog } from './actions.ts';
@@ -27,6 +28,8 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   drafts: Pick<AnswerDrafts, 'read' | 'write' | 'remove'>;
   /** Asks before a written answer is discarded. */
   dialog: SheetDialog;
+  /** The route's item parameter: a reload names the item it answers only there. */
+  routeItem?: () => string | undefined;
   /** The changes waiting for their answer: a second Send meanwhile sends nothing. */
   inFlight?: Pick<InFlight, 'run'>;
 }
@@ -130,7 +133,7 @@ export class ItemCommentCtrl {
   start(): void {
     const { model, bus, loading } = this.deps;
     loading.isReady();
-    if (!this.take(model.get('item') as ConversationRecord | null)) {
+    if (!this.take((model.get('item') as ConversationRecord | null) ?? this.reloadedItem())) {
       this.deps.navigate.back();
       return;
     }
@@ -139,6 +142,18 @@ export class ItemCommentCtrl {
         if (payload.value && payload.value !== this.view.item) this.take(payload.value as ConversationRecord);
       }),
     );
+  }
+
+  /**
+   * After a reload the list's item is gone; the one this screen kept is answered again when the
+   * route names it.
+   */
+  private reloadedItem(): ConversationRecord | null {
+    const kept = this.deps.model.get('answer_item', LOCAL) as ConversationRecord | null;
+    const named = this.deps.routeItem?.();
+    if (!kept || !named) return null;
+    const keys = [kept.id, kept.zv_id, kept.parent_comment_zv_id].map((key) => String(key ?? ''));
+    return keys.includes(named) ? kept : null;
   }
 
   private take(item: ConversationRecord | null): boolean {
@@ -151,6 +166,7 @@ export class ItemCommentCtrl {
       return false;
     }
     this.stopKeeping?.();
+    this.deps.model.set('answer_item', item, LOCAL);
     this.view.item = item;
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
@@ -218,6 +234,7 @@ export class ItemCommentCtrl {
     this.stopKeeping?.();
     this.view.text = '';
     this.deps.model.clear('item');
+    this.deps.model.clear('answer_item', LOCAL);
     this.deps.navigate.back();
   }
 

@@ -52,7 +52,8 @@ export class ItemNoteCtrl {
     }
     this.view.itemId = itemId;
     this.view.streamType = route.stream_type || 'facebook';
-    this.draftKey = answerDraftKey('note', itemId);
+    // Under the route's own name of the item, which a reload (without the stored item) still has.
+    this.draftKey = answerDraftKey('note', routeId || itemId);
     this.view.text = this.deps.drafts.read(this.draftKey) ?? '';
     // Kept as it is typed: whatever ends the screen (Close, Back, a tap elsewhere, a reload) leaves it.
     this.stopKeeping = watch(

@@ -32,7 +32,8 @@ describe('AnswerDrafts', () => {
   it(`keeps the ${MAX_ANSWER_DRAFTS} changed last`, () => {
     const { signIn, drafts } = device();
     signIn('1002');
-    for (let index = 0; index <= MAX_ANSWER_DRAFTS; index += 1) drafts.write(`reply:${index}`, `text ${index}`);
+    for (let index = 0; index <= MAX_ANSWER_DRAFTS; index += 1)
+      drafts.write(`reply:${index}`, `text ${index}`);
     expect(drafts.read('reply:0')).toBeNull();
     expect(drafts.read('reply:1')).toBe('text 1');
     expect(drafts.read(`reply:${MAX_ANSWER_DRAFTS}`)).toBe(`text ${MAX_ANSWER_DRAFTS}`);

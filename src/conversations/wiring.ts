@@ -80,8 +80,12 @@ export function noteDependencies(services: Services, route: RouteLocationNormali
 }
 
 /** The answer screens: comment, reply, private message and tweet reply. */
-export function answerDependencies(services: Services): AnswerDependencies {
+export function answerDependencies(
+  services: Services,
+  route?: RouteLocationNormalizedLoaded,
+): AnswerDependencies {
   return {
+    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
     ...screenDependencies(services),
     comments: services.sendOrQueue,
     presentation: answerPresentation(services),
