@@ -266,6 +266,23 @@ describe('a comment', () => {
     expect(ctrl.settings.likes).toBe('4 likes');
   });
 
+  it('a second tap on Like or Delete while the first waits sends nothing more', async () => {
+    const { ctrl, stream, comments, dialog, like } = commentView(
+      record({ zv_id: 'c', comment_id: '9', likes_count: 3, is_zp_liked: '0' }),
+    );
+    ctrl.like();
+    ctrl.like();
+    ctrl.remove();
+    dialog.tap('Delete');
+    ctrl.remove();
+    dialog.tap('Delete');
+    expect([stream.itemLike.mock.calls.length, comments.remove.mock.calls.length]).toEqual([1, 1]);
+    like.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.like();
+    expect(stream.itemLike).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed like keeps the counts and tells why', async () => {
     const { ctrl, like, state, alerts } = commentView(
       record({ zv_id: 'c', comment_id: '9', likes_count: 3 }),

@@ -60,6 +60,7 @@ export function commentDependencies(services: Services): CommentDependencies {
     bus: services.bus,
     navigate: services.navigate,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
+    inFlight: services.inFlight,
   };
 }
 
