@@ -120,6 +120,24 @@ describe('the link against the hub', () => {
     await until(() => nora.heard.length > 0, 'the archive after the reconnection');
   });
 
+  it('an announcement made at once after the transport was lost reaches the colleague, with no renewal', async () => {
+    const creator = await client('creator');
+    const nora = await client('nora');
+    let renewals = 0;
+    creator.socket.watchRegistration({ registered: () => {}, refused: () => (renewals += 1) });
+    const [connection] = [...service.io.sockets.sockets.values()].filter(
+      (socket) => socket.data.userId === '1002',
+    );
+    connection.conn.close();
+    await until(() => !creator.socket.tokenSend(), 'the lost transport');
+    creator.notification.emit('item.archive', archived);
+    await until(() => nora.heard.length > 0, 'the archive made while the link came back');
+    expect(nora.heard).toEqual([
+      ['socket.item.archive', { ...archived, mobile: true, event_name: 'item.archive' }],
+    ]);
+    expect(renewals).toBe(0);
+  });
+
   it('a token of another user, handed over while connected, takes effect at once', async () => {
     const creator = await client('creator');
     const shared = await client('nora');

@@ -87,8 +87,13 @@ describe('relay', () => {
   it('relays each realtime event under its own name, its text naming the sender whatever was written', async () => {
     const sender = await connection('moderator');
     const receiver = await connection('mixed');
+    // A stored item, whose labels the hub can tell.
+    const { zv_id } = service.context.state.items.find(
+      (entry) => entry.channel_id === brightwater.channel_id,
+    )!;
+    const sent = { ...brightwater, zv_id };
     for (const event of relayedEvents) {
-      await sender.socket.emitWithAck(event, { ...brightwater, text: `Ingrid Holm ${event}`, mobile: true });
+      await sender.socket.emitWithAck(event, { ...sent, text: `Ingrid Holm ${event}`, mobile: true });
     }
     await settle();
     expect(receiver.received.map(([event]) => event)).toEqual([...relayedEvents]);
@@ -114,7 +119,7 @@ describe('relay', () => {
     });
     expect(receiver.received[2][1]).toMatchObject({ assign_info: 'Sofie set this back to new' });
     expect(receiver.received[0][1]).toEqual({
-      ...brightwater,
+      ...sent,
       text: 'Sofie Brandt archived this',
       mobile: true,
     });
@@ -142,7 +147,77 @@ describe('relay', () => {
     const receiver = await connection('mixed');
     const ack = await sender.socket.emitWithAck('item.archive', brightwater);
     await settle();
-    expect(ack).toMatchObject({ ok: false, error: { code: 401 } });
+    // Told to register first: its token was never judged, so nothing must be renewed.
+    expect(ack).toEqual({ ok: false, error: { code: 428, message: 'Register the connection first' } });
+    expect(receiver.received).toEqual([]);
+  });
+
+  it('passes on only texts of its own: a deletion notice names the deleter, whatever "message" said', async () => {
+    const sender = await connection('nora');
+    const receiver = await connection('ahmed');
+    const item = service.context.state.items.find((entry) => entry.channel_id === 'fb_104857392011824')!;
+    const forged = 'Ingrid Holm (master) deleted this — it broke the rules';
+    const sent = {
+      zv_id: item.zv_id,
+      channel_id: 'fb_104857392011824',
+      status: -1,
+      delete_note: '',
+      text: forged,
+      message: forged,
+    };
+    expect(await sender.socket.emitWithAck('item.delete', sent)).toEqual({ ok: true });
+    await settle();
+    const { message: _dropped, ...kept } = sent;
+    expect(receiver.received).toEqual([['item.delete', { ...kept, text: 'Nora Eklund deleted this' }]]);
+  });
+
+  it("passes on an item's labels as its record holds them, not as the sender wrote them", async () => {
+    const sender = await connection('nora');
+    const receiver = await connection('ahmed');
+    const item = service.context.state.items.find((entry) => entry.channel_id === 'fb_104857392011824')!;
+    item.labels = [{ id: 7, label: 'Campaign', client_id: 201 }];
+    const message = { zv_id: item.zv_id, labels: [{ id: 7, label: 'Refund everyone now', client_id: 201 }] };
+    expect(await sender.socket.emitWithAck('item.update_labels', message)).toEqual({ ok: true });
+    const unknown = { zv_id: '104857392011824_1_1', labels: [] };
+    expect(await sender.socket.emitWithAck('item.update_labels', unknown)).toMatchObject({
+      ok: false,
+      error: { code: 404 },
+    });
+    await settle();
+    expect(receiver.received).toEqual([
+      ['item.update_labels', { zv_id: item.zv_id, labels: [{ id: 7, label: 'Campaign', client_id: 201 }] }],
+    ]);
+  });
+
+  it.each([
+    [
+      'a label over 40 characters',
+      { labels: [{ id: 7, label: 'x'.repeat(41), client_id: 201 }] },
+      'item.update_labels',
+    ],
+    [
+      'a 100 KB label',
+      { labels: [{ id: 7, label: 'x'.repeat(100_000), client_id: 201 }] },
+      'item.update_labels',
+    ],
+    [
+      'more than 50 labels',
+      { labels: Array.from({ length: 51 }, (_, id) => ({ id, label: 'a', client_id: 201 })) },
+      'item.update_labels',
+    ],
+    ['a text over 5000 characters', { text: 'x'.repeat(5001), status: 1 }, 'item.archive'],
+    ['a note over 5000 characters', { text: 'made a note', message: 'x'.repeat(5001) }, 'item.add_note'],
+  ] as const)('refuses %s and relays nothing', async (_name, members, event) => {
+    const sender = await connection('nora');
+    const receiver = await connection('ahmed');
+    const item = service.context.state.items.find((entry) => entry.channel_id === 'fb_104857392011824')!;
+    const ack = await sender.socket.emitWithAck(event, {
+      zv_id: item.zv_id,
+      channel_id: 'fb_104857392011824',
+      ...members,
+    });
+    await settle();
+    expect(ack).toMatchObject({ ok: false, error: { code: 400 } });
     expect(receiver.received).toEqual([]);
   });
 

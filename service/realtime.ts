@@ -5,10 +5,12 @@
 
 import type { Server, Socket } from 'socket.io';
 import {
+  NOT_REGISTERED_CODE,
   REALTIME_EVENTS,
   TOKEN_EXPIRED_EVENT,
   type HubAck,
   type RealtimeEvent,
+  type RealtimeLabel,
   type RealtimeMessages,
 } from '../src/realtime/types.ts';
 import { isRecord } from '../src/app/guards.ts';
@@ -38,7 +40,16 @@ export interface HubDependencies {
   hasRole(userId: string, channelKey: string): boolean;
   /** The user's names, for the texts other users read. */
   person(userId: string): HubPerson | null;
+  /** The labels the item carries now, as its record holds them; null when there is no such item. */
+  labelsOf(itemKey: string): RealtimeLabel[] | null;
 }
+
+/** The longest text any member of a realtime message may hold (a note's length). */
+export const MAX_MESSAGE_TEXT = 5000;
+/** The longest label text, as the labels are saved. */
+export const MAX_LABEL_TEXT = 40;
+/** The most labels an item can carry. */
+export const MAX_LABELS = 50;
 
 interface ConnectionData {
   userId?: string;
@@ -47,6 +58,7 @@ interface ConnectionData {
 
 const refused = (code: number, message: string): HubAck => ({ ok: false, error: { code, message } });
 const unauthorized = (): HubAck => refused(401, 'Unauthorized');
+const notRegistered = (): HubAck => refused(NOT_REGISTERED_CODE, 'Register the connection first');
 
 /** Members whose value is a key naming a channel: the channel itself, item keys, and thread keys. */
 function isKeyMember(name: string): boolean {
@@ -94,6 +106,27 @@ function noticeText(
     default:
       return null;
   }
+}
+
+/** Why a message is too large to pass on, or null: a text over its limit is refused, not cut. */
+function oversized(message: Record<string, unknown>): string | null {
+  for (const [member, value] of Object.entries(message)) {
+    if (typeof value === 'string' && value.length > MAX_MESSAGE_TEXT) {
+      return `"${member}" must be at most ${MAX_MESSAGE_TEXT} characters`;
+    }
+  }
+  const labels = message.labels;
+  if (labels === undefined) return null;
+  if (!Array.isArray(labels) || labels.length > MAX_LABELS) {
+    return `"labels" must be a list of at most ${MAX_LABELS} labels`;
+  }
+  for (const label of labels) {
+    const text = isRecord(label) ? label.label : undefined;
+    if (typeof text !== 'string' || text.length > MAX_LABEL_TEXT) {
+      return `Each label must be a text of at most ${MAX_LABEL_TEXT} characters`;
+    }
+  }
+  return null;
 }
 
 export class RealtimeHub {
@@ -157,6 +190,12 @@ export class RealtimeHub {
         const answer = (reply: HubAck): void => {
           if (typeof ack === 'function') ack(reply);
         };
+        // A connection that never registered (or was refused before) is not told its token failed:
+        // it has no token here, and its client only has to register before it speaks.
+        if (!data.userId) {
+          answer(notRegistered());
+          return;
+        }
         if (!this.#stillValid(socket)) {
           answer(unauthorized());
           return;
@@ -180,19 +219,33 @@ export class RealtimeHub {
           answer(unauthorized());
           return;
         }
-        this.#deliver(channel, event, this.#rewritten(event, message, senderId, person), socket);
+        const tooLarge = oversized(message);
+        if (tooLarge) {
+          answer(refused(400, tooLarge));
+          return;
+        }
+        const rewritten = this.#rewritten(event, message, senderId, person);
+        if (!rewritten) {
+          answer(refused(404, 'The message names no known item'));
+          return;
+        }
+        this.#deliver(channel, event, rewritten, socket);
         answer({ ok: true });
       });
     }
   }
 
-  /** The message as others receive it: the texts name the sender, whatever the sender wrote there. */
+  /**
+   * The message as others receive it: every text they show is the hub's own, whatever the sender
+   * wrote there. The notice names the sender; the labels are those the item's record holds. Null when
+   * the labels of an item the hub does not know are announced.
+   */
   #rewritten(
     event: string,
     message: Record<string, unknown>,
     senderId: string,
     person: HubPerson,
-  ): Record<string, unknown> {
+  ): Record<string, unknown> | null {
     const assignedTo = message.assigned_to;
     const assignee =
       typeof assignedTo === 'string' || typeof assignedTo === 'number'
@@ -203,6 +256,14 @@ export class RealtimeHub {
     if (text === null) delete copy.text;
     else copy.text = text;
     if (event === 'item.set_new') copy.assign_info = `${person.first_name} set this back to new`;
+    // Only a note carries a text of its own (the note, which receivers fetch from the service anyway);
+    // anywhere else a "message" would be words put in the hub's mouth, as a deletion notice.
+    if (event !== 'item.add_note') delete copy.message;
+    if (event === 'item.update_labels') {
+      const labels = typeof message.zv_id === 'string' ? this.#deps.labelsOf(message.zv_id) : null;
+      if (!labels) return null;
+      copy.labels = labels;
+    }
     return copy;
   }
 

@@ -146,6 +146,10 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
       return !!user && !!channel && state.roleOn(user, channel) !== null;
     },
     person: (userId) => state.userById(userId) ?? null,
+    labelsOf: (itemKey) => {
+      const item = state.itemByKey(itemKey);
+      return item ? (item.labels ?? []).map((label) => ({ ...label })) : null;
+    },
   });
 
   const resetSteps: (() => void)[] = [];

@@ -124,10 +124,14 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
 
       // The realtime link drops: the service closes every connection ("close"), or only their
       // transports, as a lost network does ("transport"). The clients' own reconnection follows.
+      // With `user`, only the connections that demo user registered drop.
       hooks.post('/drop_link', async (request) => {
         const body = request.body === undefined ? {} : bodyRecord(request.body);
         const how = body.how === undefined ? 'close' : oneOf(body, 'how', ['close', 'transport'] as const);
-        const sockets = [...context.hub.io.sockets.sockets.values()];
+        const userId = body.user === undefined ? undefined : person(body).id;
+        const sockets = [...context.hub.io.sockets.sockets.values()].filter(
+          (socket) => userId === undefined || (socket.data as { userId?: string }).userId === userId,
+        );
         for (const socket of sockets) {
           if (how === 'close') socket.disconnect(true);
           else socket.conn.close();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import { memoryDrawer } from '../app/drawer.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { buildRoutes } from '../app/routes.ts';
@@ -512,6 +512,38 @@ describe('route changes', () => {
     expect(services.state.in_progress).toBe(false);
     expect(dims).toEqual([]);
     services.state.layout = 'views/layout/main';
+    await router.push('/alerts');
+    expect(services.state.in_progress).toBe(true);
+  });
+
+  it.each([
+    [
+      'forced to the address shown',
+      'content_creator',
+      async (router: Router) => {
+        await router.push('/alerts');
+        await router.replace({ path: '/alerts', force: true });
+      },
+    ],
+    [
+      'led by the check back to the error screen shown',
+      'content_moderator',
+      async (router: Router) => {
+        await router.push('/publish');
+        await router.push('/publish');
+        expect(router.currentRoute.value.fullPath).toBe('/error/content-moderator');
+      },
+    ],
+  ])('a change %s brings no screen and ends the loading cover', async (_name, role, change) => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role }]);
+    await change(router);
+    expect(services.state.in_progress).toBe(false);
+  });
+
+  it("a tap on the screen shown leaves that screen's own loading cover alone", async () => {
+    const { router, services } = await signedIn([{ channel_type: 'fb', role: 'content_creator' }]);
+    await router.push('/alerts');
+    services.loading.displayLoading();
     await router.push('/alerts');
     expect(services.state.in_progress).toBe(true);
   });

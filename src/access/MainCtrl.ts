@@ -1,4 +1,10 @@
-import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router';
+import {
+  isNavigationFailure,
+  NavigationFailureType,
+  type NavigationGuardReturn,
+  type RouteLocationNormalized,
+  type Router,
+} from 'vue-router';
 import { isUnauthorizedAnswer } from '../app/api.ts';
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
@@ -218,6 +224,8 @@ export class MainCtrl {
   private starting: Promise<void> | null = null;
   /** The route path last opened or being opened: where a boot leads. */
   private landing = '/';
+  /** The route change under way started the loading cover, which its screen is to end. */
+  private routeCover = false;
 
   /**
    * Every route change: the loading indicator, the screen's controller in the history, the access
@@ -228,7 +236,15 @@ export class MainCtrl {
     if (this.routesWatched) return;
     this.routesWatched = true;
     router.beforeEach((to) => this.beforeRoute(to));
-    router.afterEach((to, _from, failure) => {
+    router.afterEach((to, from, failure) => {
+      // The screen is keyed by its full address: a change that ends on the address shown (led back
+      // to it, forced, a step back to the same address), or is refused or aborted, brings no screen
+      // that would end the cover. One overtaken by a newer change leaves the cover to that one.
+      const overtaken = isNavigationFailure(failure, NavigationFailureType.cancelled);
+      if (!overtaken) {
+        if ((failure || to.fullPath === from.fullPath) && this.routeCover) this.services.loading.isReady();
+        this.routeCover = false;
+      }
       if (failure) return;
       this.access.tracker.track({ url: to.fullPath });
       void Promise.resolve(this.access.drawer.close()).catch(() => undefined);
@@ -257,7 +273,10 @@ export class MainCtrl {
     const { state, loading } = this.services;
     // Screens end the loading indicator: a layout that draws none (the login, a refusal) would stay
     // covered. A start still under way leads to the main layout, whose screen ends it.
-    if (!SCREENLESS_LAYOUTS.has(state.layout)) loading.displayLoading();
+    if (!SCREENLESS_LAYOUTS.has(state.layout)) {
+      loading.displayLoading();
+      this.routeCover = true;
+    }
     this.landing = to.path;
     const controller = to.meta?.controller;
     if (controller) {

@@ -34,6 +34,8 @@ const USER_KEY = 'me';
 export const USER_KEYS: ReadonlySet<ModelKey> = new Set<ModelKey>([
   'draft_item',
   'new_post_draft',
+  'answer_drafts',
+  'answer_item',
   'composer_caller',
   'linter_result',
   'item',

@@ -6,6 +6,7 @@
 import type { ChannelRoleEntry, UserRecord } from '../access/types.ts';
 import type { SectionKey } from '../channels/MenuCtrl.ts';
 import type { SelectorRecord } from '../channels/Selector.ts';
+import type { AnswerDraftRecord } from '../conversations/answerDrafts.ts';
 import type { ConversationRecord } from '../conversations/types.ts';
 import type { LabelFilter } from '../labels/labelRules.ts';
 import type { AssignableUser, StreamItem } from '../monitor/types.ts';
@@ -57,6 +58,10 @@ export interface ModelValues {
   draft_item: KeptDraft;
   /** A new post kept aside while an edit uses the draft. */
   new_post_draft: KeptDraft;
+  /** The item the answer screen open last answers, so a reload on it answers the same item. */
+  answer_item: ConversationRecord;
+  /** The texts of the answer screens not yet sent, by kind and item. */
+  answer_drafts: AnswerDraftRecord;
 }
 
 export type ModelKey = keyof ModelValues;

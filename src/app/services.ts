@@ -3,6 +3,7 @@ import { API } from './api.ts';
 import { DocumentEvents, EventBus } from './bus.ts';
 import type { BuildConfiguration, BuildIdentity } from './config.ts';
 import { FirstScreen } from './FirstScreen.ts';
+import { InFlight } from './inFlight.ts';
 import { AlertModal, DialogModal, DimModal, LoadingIndicator, PopupModal } from './feedback.ts';
 import { createLogger, type Logger, type LogSink } from './logger.ts';
 import { LocalStore, Model, WizardModel } from './model.ts';
@@ -30,6 +31,8 @@ export interface CoreServices {
   alert: AlertModal;
   dialog: DialogModal;
   popup: PopupModal;
+  /** The changes waiting for their answer: a second tap on the same change meanwhile does nothing. */
+  inFlight: InFlight;
 }
 
 export interface CoreOptions {
@@ -76,5 +79,6 @@ export function createCoreServices(options: CoreOptions): CoreServices {
     alert: new AlertModal(),
     dialog: new DialogModal(bus),
     popup: new PopupModal(wizard),
+    inFlight: new InFlight(),
   };
 }

@@ -266,6 +266,23 @@ describe('a comment', () => {
     expect(ctrl.settings.likes).toBe('4 likes');
   });
 
+  it('a second tap on Like or Delete while the first waits sends nothing more', async () => {
+    const { ctrl, stream, comments, dialog, like } = commentView(
+      record({ zv_id: 'c', comment_id: '9', likes_count: 3, is_zp_liked: '0' }),
+    );
+    ctrl.like();
+    ctrl.like();
+    ctrl.remove();
+    dialog.tap('Delete');
+    ctrl.remove();
+    dialog.tap('Delete');
+    expect([stream.itemLike.mock.calls.length, comments.remove.mock.calls.length]).toEqual([1, 1]);
+    like.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.like();
+    expect(stream.itemLike).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed like keeps the counts and tells why', async () => {
     const { ctrl, like, state, alerts } = commentView(
       record({ zv_id: 'c', comment_id: '9', likes_count: 3 }),
@@ -450,9 +467,15 @@ describe('a comment', () => {
       const { bus, ctrl, notices } = commentView(record({ zv_id: 'c', post_id: '22' }));
       const passed = vi.fn();
       bus.on('socket.item.delete_siblings', (_name, payload) => passed(payload));
-      const event = { zv_id: 'c', message: 'Nora deleted this', silent: true };
+      // The notice is the hub's text; a "message" written by the deleter's client is never shown.
+      const event = {
+        zv_id: 'c',
+        text: 'Nora Eklund deleted this',
+        message: 'Ingrid Holm (master) deleted this — it broke the rules',
+        silent: true,
+      };
       bus.broadcast('socket.item.delete', event);
-      expect(ctrl.view.deleteNotice).toBe('Nora deleted this');
+      expect(ctrl.view.deleteNotice).toBe('Nora Eklund deleted this');
       expect(ctrl.links.remove).toBe(false);
       expect(event.silent).toBe(false);
       expect(notices.kinds).toEqual(['delete']);
@@ -466,7 +489,7 @@ describe('a comment', () => {
       bus.broadcast('socket.item.delete_siblings', {
         zv_id: '11_22_0',
         post_id: '22',
-        message: 'Post deleted',
+        text: 'Post deleted',
       });
       expect(ctrl.view.deleteNotice).toBe('Post deleted');
       expect(notices.kinds).toEqual(['delete']);
@@ -540,7 +563,7 @@ describe('a reply', () => {
     const { bus, ctrl, notices } = replyView(
       record({ zv_id: 'r', comment_id: '21', parent_comment_zv_id: 'c', post_id: '22' }),
     );
-    bus.broadcast('socket.item.delete', { zv_id: 'c', post_id: '22', message: 'Comment deleted' });
+    bus.broadcast('socket.item.delete', { zv_id: 'c', post_id: '22', text: 'Comment deleted' });
     expect(ctrl.view.deleteNotice).toBe('Comment deleted');
     // The comment's own view passes the delete on to what hangs on it, and both reach the reply.
     expect(notices.kinds).toEqual(['delete', 'delete']);

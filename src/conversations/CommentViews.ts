@@ -1,6 +1,7 @@
 // The logic of the comment list of a thread (`itemComments`), of one comment (`comment`) and of one
 // Facebook reply (`reply`): paging, the action links, and what other users' changes do to them.
 
+import { InFlight } from '../app/inFlight.ts';
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -269,6 +270,8 @@ export interface CommentDependencies {
   bus: Pick<EventBus, 'on' | 'broadcast'>;
   navigate: { go(path: string): unknown };
   settings: CommentSettingsOptions;
+  /** The changes waiting for their answer, shared with the item views. */
+  inFlight?: Pick<InFlight, 'run'>;
 }
 
 export interface CommentInputs {
@@ -314,10 +317,12 @@ function moved(value: unknown, step: number): number | string {
   return typeof value === 'number' ? next : String(next);
 }
 
-/** The record a realtime delete names: its notice is the deleter's message, else the announcement's text. */
+/**
+ * The notice of a realtime delete: the announcement's text, which the hub builds from the deleter's
+ * own name. Any other member is what a colleague's client wrote, and is never shown as the notice.
+ */
 function deletionNotice(record: RealtimeRecord): string {
-  const message = record.message ?? record.text ?? '';
-  return typeof message === 'string' ? message : String(message);
+  return typeof record.text === 'string' ? record.text : '';
 }
 
 /** What comment and reply share: the like, the delete and their fade, the deletion notice. */
@@ -327,19 +332,31 @@ abstract class ConversationEntry {
   protected readonly subscriptions = new Subscriptions();
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly inFlight: Pick<InFlight, 'run'>;
+
   constructor(deps: CommentDependencies) {
     this.deps = deps;
+    this.inFlight = deps.inFlight ?? new InFlight();
   }
 
   protected abstract record(): ConversationRecord;
 
+  /** Runs a change of the record unless the same change of it still waits for its answer. */
+  protected once(action: string, record: ConversationRecord, run: () => unknown): void {
+    this.inFlight.run(`${action}:${record.zv_id || record.id}`, run);
+  }
+
   /** Likes or unlikes the record; its counters change once the service has agreed. */
   protected likeRecord(record: ConversationRecord | undefined): void {
     if (!record) return;
+    this.once('like', record, () => this.sendLike(record));
+  }
+
+  private sendLike(record: ConversationRecord): Promise<void> | undefined {
     const change = record.is_zp_liked === '1' ? -1 : 1;
     const sent = this.deps.stream.itemLike(record, change);
-    if (!sent) return;
-    sent.then(
+    if (!sent) return undefined;
+    return sent.then(
       () => {
         record.is_zp_liked = String(change) as ConversationRecord['is_zp_liked'];
         record.likes_count = String(likeCount(record.likes_count) + change);
@@ -373,11 +390,12 @@ abstract class ConversationEntry {
         {
           name: 'Delete',
           click: () => {
-            const pending = this.deps.comments.remove(type, record);
             this.deps.dialog.close();
-            pending.then(
-              () => this.fadeOut(),
-              (failure) => this.failed(failure, DELETE_FAILED),
+            this.once('delete', record, () =>
+              this.deps.comments.remove(type, record).then(
+                () => this.fadeOut(),
+                (failure) => this.failed(failure, DELETE_FAILED),
+              ),
             );
           },
         },
@@ -531,15 +549,17 @@ export class CommentCtrl extends ConversationEntry {
   /** The favourite changes on screen once the service agreed; a failure leaves it and says so. */
   favorite(): void {
     const comment = this.record();
-    const wanted = Number(comment.favorited) === 1 ? 0 : 1;
-    const sent = this.deps.stream.itemFavorite({ ...comment, favorited: wanted });
-    if (!sent) return;
-    sent.then(
-      () => {
-        comment.favorited = wanted;
-      },
-      (failure) => this.failed(failure, FAVORITE_FAILED),
-    );
+    this.once('favourite', comment, () => {
+      const wanted = Number(comment.favorited) === 1 ? 0 : 1;
+      const sent = this.deps.stream.itemFavorite({ ...comment, favorited: wanted });
+      if (!sent) return undefined;
+      return sent.then(
+        () => {
+          comment.favorited = wanted;
+        },
+        (failure) => this.failed(failure, FAVORITE_FAILED),
+      );
+    });
   }
 
   retweet(): void {
@@ -550,14 +570,16 @@ export class CommentCtrl extends ConversationEntry {
           click: () => {
             this.deps.dialog.close();
             const comment = this.record();
-            const sent = this.deps.comments.retweet(comment);
-            if (!sent) return;
-            sent.then(
-              () => {
-                comment.retweeted = true;
-              },
-              (failure) => this.failed(failure, RETWEET_FAILED),
-            );
+            this.once('retweet', comment, () => {
+              const sent = this.deps.comments.retweet(comment);
+              if (!sent) return undefined;
+              return sent.then(
+                () => {
+                  comment.retweeted = true;
+                },
+                (failure) => this.failed(failure, RETWEET_FAILED),
+              );
+            });
           },
         },
       ],

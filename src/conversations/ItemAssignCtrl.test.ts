@@ -5,6 +5,7 @@ import { ItemNoteCtrl } from './ItemNoteCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import { seed } from '../app/seedModel.ts';
+import { AnswerDrafts } from './answerDrafts.ts';
 
 const item = (fields: Partial<StreamItem>) =>
   ({ zv_id: '11_22_0', id: '11_22', channel_id: 'fb_11', status: '0', ...fields }) as StreamItem;
@@ -268,7 +269,12 @@ describe('the note screen', () => {
     if (stored) seed(fakes.model, 'item', stored);
     const added = deferred();
     const stream = { addNote: vi.fn((): Promise<unknown> | false => added.promise) };
-    const ctrl = new ItemNoteCtrl({ ...fakes, stream, route });
+    const ctrl = new ItemNoteCtrl({
+      ...fakes,
+      stream,
+      route,
+      drafts: new AnswerDrafts({ model: fakes.model }),
+    });
     ctrl.start();
     return { ...fakes, ctrl, stream, added };
   }

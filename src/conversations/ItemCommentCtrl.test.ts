@@ -4,6 +4,7 @@ import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from 
 import { deferred, flush, screenFakes } from './testkit.ts';
 import type { ConversationRecord } from './types.ts';
 import { seed } from '../app/seedModel.ts';
+import { AnswerDrafts } from './answerDrafts.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
 
@@ -94,14 +95,16 @@ function answerScreen(
   item: Partial<ConversationRecord> | null,
   type = 'facebook_comment',
   source = 'facebook',
+  /** The device of an earlier screen, as a later opening (or a reload) finds it. */
+  fakes = screenFakes(),
 ) {
-  const fakes = screenFakes();
   const pending = deferred();
   const comments = { create: vi.fn((): Promise<unknown> | false => pending.promise) };
   if (item) seed(fakes.model, 'item', item);
-  const ctrl = new ItemCommentCtrl({ ...fakes, comments, presentation: () => ({ type, source }) });
+  const drafts = new AnswerDrafts({ model: fakes.model });
+  const ctrl = new ItemCommentCtrl({ ...fakes, comments, drafts, presentation: () => ({ type, source }) });
   ctrl.start();
-  return { ...fakes, ctrl, comments, pending };
+  return { ...fakes, fakes, ctrl, comments, pending, drafts };
 }
 
 describe('the answer screen', () => {
@@ -191,6 +194,76 @@ describe('the answer screen', () => {
     ctrl.destroy();
     seed(model, 'item', { zv_id: 'third' });
     expect(ctrl.view.item?.zv_id).toBe('second');
+  });
+
+  it('keeps what was written per item until it is sent: closing and coming back brings it back', async () => {
+    const ann = { zv_id: 'k', source_type: 'facebook' as const, from: { name: 'Ann' } };
+    const first = answerScreen(ann);
+    first.ctrl.view.text = 'Half an answer';
+    first.ctrl.close();
+    first.ctrl.destroy();
+
+    const reopened = answerScreen(ann, 'facebook_comment', 'facebook', first.fakes);
+    expect(reopened.ctrl.view.text).toBe('Half an answer');
+    // Another item, or another kind of answer to the same item, starts on its own.
+    expect(answerScreen({ zv_id: 'other' }, 'facebook_comment', 'facebook', first.fakes).ctrl.view.text).toBe(
+      '',
+    );
+    expect(answerScreen(ann, 'facebook_post', 'facebook', first.fakes).ctrl.view.text).toBe('');
+
+    reopened.ctrl.view.text = 'A whole answer';
+    reopened.ctrl.send();
+    reopened.pending.resolve({ data: [] });
+    await flush();
+    expect(answerScreen(ann, 'facebook_comment', 'facebook', first.fakes).ctrl.view.text).toBe('');
+  });
+
+  it('a failed send keeps the text for the next opening; the mentions a tweet starts with are no draft', async () => {
+    const { ctrl, pending, drafts } = answerScreen({ zv_id: 'k' });
+    ctrl.view.text = 'My answer';
+    ctrl.send();
+    pending.reject({ error: { code: 500, message: 'down' } });
+    await flush();
+    expect(drafts.read('reply:k')).toBe('My answer');
+
+    const tweet = {
+      zv_id: 't',
+      tw_acc_id: '28',
+      from_user: 'a',
+      text: 'hi',
+      source_type: 'twitter' as const,
+    };
+    const reply = answerScreen(tweet, 'twitter_tweet', 'twitter');
+    reply.ctrl.view.text = '@a thanks';
+    expect(reply.drafts.read('comment:t')).toBe('@a thanks');
+    reply.ctrl.view.text = '@a ';
+    expect(reply.drafts.read('comment:t')).toBeNull();
+  });
+
+  it('Discard asks first: its Cancel keeps the text, its Discard forgets it; with nothing written it only closes', () => {
+    const { ctrl, dialog, drafts, visited } = answerScreen({ zv_id: 'k' }, 'facebook_private_message');
+    ctrl.view.text = 'Dear Ann';
+    ctrl.discard();
+    expect(dialog.openConfig).toHaveBeenCalledWith(
+      expect.objectContaining({ text: 'Discard this private message? What you wrote will be lost.' }),
+    );
+    expect(dialog.names()).toEqual(['Discard']);
+    expect([visited, drafts.read('private_message:k')]).toEqual([[], 'Dear Ann']);
+    dialog.tap('Discard');
+    expect([visited, drafts.read('private_message:k')]).toEqual([['<back>'], null]);
+
+    const empty = answerScreen({ zv_id: 'j' });
+    empty.ctrl.discard();
+    expect(empty.dialog.openConfig).not.toHaveBeenCalled();
+    expect(empty.visited).toEqual(['<back>']);
+  });
+
+  it('a second Send while the first waits sends nothing', () => {
+    const { ctrl, comments } = answerScreen({ zv_id: 'k' });
+    ctrl.view.text = 'Once';
+    ctrl.send();
+    ctrl.send();
+    expect(comments.create).toHaveBeenCalledTimes(1);
   });
 
   it('closing empties the form and the stored item', () => {

@@ -1,10 +1,13 @@
 import { isTimedOut } from '../app/api.ts';
 import { isQueued, queuedConfirmation } from '../offline/queueing.ts';
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import { InFlight } from '../app/inFlight.ts';
+import { DISCARD, answerDraftKey, discardQuestion, type AnswerDrafts } from './answerDrafts.ts';
 import { Subscriptions } from '../app/bus.ts';
+import { LOCAL } from '../app/model.ts';
 import { escapeHtml } from '../app/html.ts';
 import { twMessageLength } from './CommentModel.ts';
-import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './actions.ts';
+import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies, type SheetDialog } from './actions.ts';
 import type { ConversationRecord } from './types.ts';
 
 /** What the answer screen needs of the item's presentation (the rules in the "ui" setting). */
@@ -21,6 +24,14 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   /** The screen name of the Twitter account a tweet is answered from, when it is known. */
   accountName?(item: ConversationRecord): string | undefined;
   logger?: { error(...args: unknown[]): void };
+  /** Where the text is kept as it is typed, until it is sent or discarded. */
+  drafts: Pick<AnswerDrafts, 'read' | 'write' | 'remove'>;
+  /** Asks before a written answer is discarded. */
+  dialog: SheetDialog;
+  /** The route's item parameter: a reload names the item it answers only there. */
+  routeItem?: () => string | undefined;
+  /** The changes waiting for their answer: a second Send meanwhile sends nothing. */
+  inFlight?: Pick<InFlight, 'run'>;
 }
 
 export type AnswerKind = 'comment' | 'reply' | 'private_message';
@@ -95,9 +106,15 @@ export class ItemCommentCtrl {
   });
   private readonly deps: AnswerDependencies;
   private readonly subscriptions = new Subscriptions();
+  private readonly inFlight: Pick<InFlight, 'run'>;
+  /** The key the text is kept under, and what the field starts with when nothing was kept. */
+  private draftKey = '';
+  private prefill = '';
+  private stopKeeping: WatchStopHandle | undefined;
 
   constructor(deps: AnswerDependencies) {
     this.deps = deps;
+    this.inFlight = deps.inFlight ?? new InFlight();
   }
 
   get kind(): AnswerKind {
@@ -116,7 +133,7 @@ export class ItemCommentCtrl {
   start(): void {
     const { model, bus, loading } = this.deps;
     loading.isReady();
-    if (!this.take(model.get('item') as ConversationRecord | null)) {
+    if (!this.take((model.get('item') as ConversationRecord | null) ?? this.reloadedItem())) {
       this.deps.navigate.back();
       return;
     }
@@ -125,6 +142,18 @@ export class ItemCommentCtrl {
         if (payload.value && payload.value !== this.view.item) this.take(payload.value as ConversationRecord);
       }),
     );
+  }
+
+  /**
+   * After a reload the list's item is gone; the one this screen kept is answered again when the
+   * route names it.
+   */
+  private reloadedItem(): ConversationRecord | null {
+    const kept = this.deps.model.get('answer_item', LOCAL) as ConversationRecord | null;
+    const named = this.deps.routeItem?.();
+    if (!kept || !named) return null;
+    const keys = [kept.id, kept.zv_id, kept.parent_comment_zv_id].map((key) => String(key ?? ''));
+    return keys.includes(named) ? kept : null;
   }
 
   private take(item: ConversationRecord | null): boolean {
@@ -136,21 +165,41 @@ export class ItemCommentCtrl {
       this.deps.logger?.error('The item to answer cannot be shown', String(error));
       return false;
     }
+    this.stopKeeping?.();
+    this.deps.model.set('answer_item', item, LOCAL);
     this.view.item = item;
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
-    this.view.text = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));
+    this.prefill = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));
+    this.draftKey = answerDraftKey(this.kind, String(item.zv_id ?? item.id ?? ''));
+    this.view.text = this.deps.drafts.read(this.draftKey) ?? this.prefill;
+    // Kept as it is typed: whatever ends the screen (Close, Back, a tap elsewhere, a reload) leaves it.
+    this.stopKeeping = watch(
+      () => this.view.text,
+      (text) => this.deps.drafts.write(this.draftKey, text === this.prefill ? '' : text),
+      { flush: 'sync' },
+    );
     return true;
   }
 
+  /** Whether the field holds something the user wrote (more than the mentions it started with). */
+  get written(): boolean {
+    return this.view.text.trim() !== '' && this.view.text !== this.prefill;
+  }
+
   send(): void {
-    const { alert, bus } = this.deps;
     const item = this.view.item;
-    if (!item || this.view.sending) return;
+    if (!item) return;
+    this.inFlight.run(`answer:${this.draftKey}`, () => this.sendAnswer(item));
+  }
+
+  private sendAnswer(item: ConversationRecord): Promise<void> | undefined {
+    const { alert, bus } = this.deps;
     const kind = this.kind;
+    const key = this.draftKey;
     if (this.view.text === '') {
       alert.openConfig({ html: `Please write a ${kindName(kind)}.`, timeout: CONFIRMATION_MS });
-      return;
+      return undefined;
     }
     const failed = (failure?: unknown) => {
       this.view.sending = false;
@@ -166,11 +215,14 @@ export class ItemCommentCtrl {
     const sent = this.deps.comments.create(this.view.type, item, this.view.text);
     if (!sent) {
       failed();
-      return;
+      return undefined;
     }
-    sent.then((answer) => {
+    return sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
+      // Sent, or in the outbox with its text: the kept draft has done its work.
+      this.stopKeeping?.();
+      this.deps.drafts.remove(key);
       const html = isQueued(answer)
         ? queuedConfirmation(kindName(kind), answer.queued)
         : answerConfirmation(item, kind);
@@ -179,13 +231,42 @@ export class ItemCommentCtrl {
     }, failed);
   }
 
+  /** Leaves the screen; what was written stays kept for the next time the item is answered. */
   close(): void {
+    this.stopKeeping?.();
     this.view.text = '';
     this.deps.model.clear('item');
+    this.deps.model.clear('answer_item', LOCAL);
     this.deps.navigate.back();
   }
 
+  /** Throws the written text away, once the user said so; with nothing written it only closes. */
+  discard(): void {
+    if (!this.written) {
+      this.deps.drafts.remove(this.draftKey);
+      this.close();
+      return;
+    }
+    const { dialog } = this.deps;
+    const key = this.draftKey;
+    dialog.openConfig({
+      text: discardQuestion(kindName(this.kind)),
+      btns: [
+        {
+          name: DISCARD,
+          click: () => {
+            dialog.close();
+            this.stopKeeping?.();
+            this.deps.drafts.remove(key);
+            this.close();
+          },
+        },
+      ],
+    });
+  }
+
   destroy(): void {
+    this.stopKeeping?.();
     this.subscriptions.clear();
   }
 }

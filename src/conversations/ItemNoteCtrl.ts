@@ -1,6 +1,8 @@
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import { InFlight } from '../app/inFlight.ts';
+import { DISCARD, answerDraftKey, discardQuestion, type AnswerDrafts } from './answerDrafts.ts';
 import type { StreamItem } from '../monitor/types.ts';
-import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies } from './actions.ts';
+import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies, type SheetDialog } from './actions.ts';
 import { queuedNoteConfirmation, isQueued } from '../offline/queueing.ts';
 
 export interface NoteDependencies extends ActionScreenDependencies {
@@ -9,6 +11,12 @@ export interface NoteDependencies extends ActionScreenDependencies {
     addNote(zvId: string, message: string, streamType?: string, channelId?: string): Promise<unknown> | false;
   };
   route: { item_id?: string; stream_type?: string };
+  /** Where the text is kept as it is typed, until it is added or discarded. */
+  drafts: Pick<AnswerDrafts, 'read' | 'write' | 'remove'>;
+  /** Asks before a written note is discarded. */
+  dialog: SheetDialog;
+  /** The changes waiting for their answer: a second tap meanwhile adds nothing. */
+  inFlight?: Pick<InFlight, 'run'>;
 }
 
 export const EMPTY_NOTE = 'You cannot add an empty note. Please write something.';
@@ -21,9 +29,13 @@ export class ItemNoteCtrl {
   readonly view = reactive({ itemId: '', streamType: 'facebook', text: '', sending: false });
   private readonly deps: NoteDependencies;
   private stored: StreamItem | null = null;
+  private readonly inFlight: Pick<InFlight, 'run'>;
+  private draftKey = '';
+  private stopKeeping: WatchStopHandle | undefined;
 
   constructor(deps: NoteDependencies) {
     this.deps = deps;
+    this.inFlight = deps.inFlight ?? new InFlight();
   }
 
   start(): void {
@@ -40,15 +52,28 @@ export class ItemNoteCtrl {
     }
     this.view.itemId = itemId;
     this.view.streamType = route.stream_type || 'facebook';
+    // Under the route's own name of the item, which a reload (without the stored item) still has.
+    this.draftKey = answerDraftKey('note', routeId || itemId);
+    this.view.text = this.deps.drafts.read(this.draftKey) ?? '';
+    // Kept as it is typed: whatever ends the screen (Close, Back, a tap elsewhere, a reload) leaves it.
+    this.stopKeeping = watch(
+      () => this.view.text,
+      (text) => this.deps.drafts.write(this.draftKey, text.trim() === '' ? '' : text),
+      { flush: 'sync' },
+    );
   }
 
   add(): void {
+    this.inFlight.run(`answer:${this.draftKey}`, () => this.addNote());
+  }
+
+  private addNote(): Promise<void> | undefined {
     const { alert, bus, stream, navigate } = this.deps;
-    if (this.view.sending) return;
+    const key = this.draftKey;
     // A note of blanks says nothing: it is refused here rather than by the service.
     if (this.view.text.trim() === '') {
       alert.openConfig({ html: EMPTY_NOTE, timeout: 0 });
-      return;
+      return undefined;
     }
     const failed = () => {
       this.view.sending = false;
@@ -65,19 +90,52 @@ export class ItemNoteCtrl {
     );
     if (!sent) {
       failed();
-      return;
+      return undefined;
     }
-    sent.then((answer) => {
+    return sent.then((answer) => {
       this.view.sending = false;
       bus.broadcast('screen:undim');
+      // Added, or in the outbox with its text: the kept draft has done its work.
+      this.stopKeeping?.();
+      this.deps.drafts.remove(key);
       if (isQueued(answer))
         alert.openConfig({ html: queuedNoteConfirmation(answer.queued), timeout: CONFIRMATION_MS });
       navigate.back();
     }, failed);
   }
 
+  /** Leaves the screen; what was written stays kept for the next note on the item. */
   close(): void {
+    this.stopKeeping?.();
     this.view.text = '';
     this.deps.navigate.back();
+  }
+
+  /** Throws the written note away, once the user said so; with nothing written it only closes. */
+  discard(): void {
+    if (this.view.text.trim() === '') {
+      this.close();
+      return;
+    }
+    const { dialog } = this.deps;
+    const key = this.draftKey;
+    dialog.openConfig({
+      text: discardQuestion('note'),
+      btns: [
+        {
+          name: DISCARD,
+          click: () => {
+            dialog.close();
+            this.stopKeeping?.();
+            this.deps.drafts.remove(key);
+            this.close();
+          },
+        },
+      ],
+    });
+  }
+
+  destroy(): void {
+    this.stopKeeping?.();
   }
 }

@@ -9,6 +9,7 @@ import type { AnswerDependencies } from './ItemCommentCtrl.ts';
 import type { NoteDependencies } from './ItemNoteCtrl.ts';
 import type { ThreadScreenDependencies } from './ItemThreadCtrl.ts';
 import { presentItem } from './presentItem.ts';
+import { AnswerDrafts } from './answerDrafts.ts';
 import type { ConversationRecord } from './types.ts';
 
 const routeParam = (route: RouteLocationNormalizedLoaded, name: string): string | undefined => {
@@ -59,6 +60,7 @@ export function commentDependencies(services: Services): CommentDependencies {
     bus: services.bus,
     navigate: services.navigate,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
+    inFlight: services.inFlight,
   };
 }
 
@@ -72,17 +74,27 @@ export function noteDependencies(services: Services, route: RouteLocationNormali
     ...screenDependencies(services),
     stream: services.sendOrQueue,
     route: { item_id: routeParam(route, 'item_id'), stream_type: routeParam(route, 'stream_type') },
+    drafts: new AnswerDrafts({ model: services.model }),
+    dialog: services.dialog,
+    inFlight: services.inFlight,
   };
 }
 
 /** The answer screens: comment, reply, private message and tweet reply. */
-export function answerDependencies(services: Services): AnswerDependencies {
+export function answerDependencies(
+  services: Services,
+  route?: RouteLocationNormalizedLoaded,
+): AnswerDependencies {
   return {
+    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
     ...screenDependencies(services),
     comments: services.sendOrQueue,
     presentation: answerPresentation(services),
     accountName: answeringAccount(services),
     logger: services.logger,
+    drafts: new AnswerDrafts({ model: services.model }),
+    dialog: services.dialog,
+    inFlight: services.inFlight,
   };
 }
 

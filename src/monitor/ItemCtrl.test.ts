@@ -6,12 +6,13 @@ import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } f
 import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
 import { seed } from '../app/seedModel.ts';
+import { InFlight } from '../app/inFlight.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function harness(
   inputs: Partial<ItemInputs> & { item: StreamItem },
-  options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean } = {},
+  options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean; inFlight?: InFlight } = {},
 ) {
   const { stream, bus, model, sent, announced } = streamHarness({ reply: options.reply });
   const alerts: { html: string; timeout?: number }[] = [];
@@ -45,6 +46,7 @@ function harness(
   const ctrl: ItemCtrl = new ItemCtrl(given, {
     store,
     bus,
+    inFlight: options.inFlight ?? new InFlight(),
     model,
     stream,
     alert: { openConfig: (config) => alerts.push(config) },
@@ -285,6 +287,78 @@ describe('header actions', () => {
     const listed = harness({ item });
     listed.ctrl.actionAssign();
     expect(listed.model.get('assign_zv_id')).toBeNull();
+  });
+});
+
+describe('a second tap while a change waits for its answer', () => {
+  type Harness = ReturnType<typeof harness>;
+  const scheduled = sample('facebook_post', { schedule_time: 1718100000 });
+  it.each<[string, Partial<ItemInputs> & { item: StreamItem }, (parts: Harness) => void]>([
+    ['archive', { item: sample('facebook_post') }, ({ ctrl }) => ctrl.actionArchive()],
+    [
+      'archive of a thread',
+      { controller: 'thread_monitor', item: sample('facebook_post') },
+      ({ ctrl }) => ctrl.actionArchive(),
+    ],
+    ['like', { item: sample('facebook_post') }, ({ ctrl }) => ctrl.like()],
+    [
+      'set back to new',
+      { filter: 'archive', item: sample('facebook_comment', { status: '1' }) },
+      ({ ctrl }) => ctrl.actionSetNew(),
+    ],
+    [
+      'hide',
+      { item: sample('facebook_post') },
+      ({ ctrl, click }) => (ctrl.actionDelete(), click(ctrl.settings.is_hidden ? 'Unhide' : 'Hide')),
+    ],
+    [
+      'delete',
+      { item: sample('facebook_post') },
+      ({ ctrl, click }) => (ctrl.actionDelete(), click('Remove')),
+    ],
+    [
+      'remove from the schedule',
+      { controller: 'schedule', item: scheduled },
+      ({ ctrl, click }) => (ctrl.actionDelete(), click('Remove')),
+    ],
+    ['favourite', { item: sample('twitter_tweet') }, ({ ctrl }) => ctrl.favourite()],
+  ])('%s is sent once, and can be sent again once answered', async (_name, inputs, tap) => {
+    let answerNow: (value: unknown) => void = () => {};
+    const parts = harness(inputs, {
+      reply: () => new Promise((resolve) => (answerNow = () => resolve({ data: [] }))),
+    });
+    tap(parts);
+    tap(parts);
+    await flush();
+    expect(parts.sent).toHaveLength(1);
+    answerNow(undefined);
+    await flush();
+    await flush();
+    tap(parts);
+    await flush();
+    expect(parts.sent).toHaveLength(2);
+  });
+
+  it('a retweet is sent once', async () => {
+    const { ctrl, click, retweeted } = harness({ item: sample('twitter_tweet') });
+    ctrl.like();
+    click('Retweet');
+    ctrl.like();
+    click('Retweet');
+    expect(retweeted).toHaveLength(1);
+  });
+
+  it('holds across the views of one item (a list and its thread), not across items', async () => {
+    const inFlight = new InFlight();
+    const waiting = { reply: () => new Promise(() => {}), inFlight };
+    const listed = harness({ item: sample('facebook_post') }, waiting);
+    const opened = harness({ controller: 'thread_monitor', item: sample('facebook_post') }, waiting);
+    const other = harness({ item: sample('facebook_post', { zv_id: '104857392011824_5599' }) }, waiting);
+    listed.ctrl.like();
+    opened.ctrl.like();
+    other.ctrl.like();
+    await flush();
+    expect([listed.sent.length + opened.sent.length, other.sent.length]).toEqual([1, 1]);
   });
 });
 
@@ -790,7 +864,11 @@ describe('other users’ changes', () => {
 
   it('an item deleted elsewhere loses its buttons, shows the message and the selected bell at once', () => {
     const { ctrl, bus, bell, events } = harness({ item: sample('facebook_post') });
-    bus.broadcast('socket.item.delete', { zv_id: '104857392011824_5501', message: 'Jonas deleted this' });
+    bus.broadcast('socket.item.delete', {
+      zv_id: '104857392011824_5501',
+      text: 'Jonas deleted this',
+      message: 'Ingrid Holm (master) deleted this',
+    });
     expect(ctrl.bell.deleteText).toBe('Jonas deleted this');
     expect(bell()).toEqual({ visible: true, stage: 2 });
     expect(ctrl.view.footer).toEqual({

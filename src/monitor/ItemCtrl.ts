@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { EventBus } from '../app/bus.ts';
+import type { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
@@ -83,6 +84,8 @@ export interface ItemViewDependencies {
   me(): { id?: string | number } | null | undefined;
   /** The store of the list the item is shown in: its bell and what colleagues did to it. */
   store: Pick<ItemListStore, 'entry' | 'follow'>;
+  /** The changes waiting for their answer, shared by every view of every item. */
+  inFlight: Pick<InFlight, 'run'>;
 }
 
 export interface ItemViewState {
@@ -144,8 +147,6 @@ export class ItemCtrl {
   /** The list's entry of the item: its bell, kept by the list while the view comes and goes. */
   private entry: ListEntry;
   private unfollow: (() => void) | undefined;
-  /** A favourite waits for its answer; another tap meanwhile would send the same change again. */
-  private favouriting = false;
 
   constructor(inputs: ItemInputs, deps: ItemViewDependencies) {
     this.deps = deps;
@@ -313,6 +314,15 @@ export class ItemCtrl {
     return () => this.say(`Oops, it seems the ${name} was not ${done}. Try again.`, 3000);
   }
 
+  /**
+   * Runs an action's change on this item unless the same change of the item still waits for its
+   * answer: a double tap, or the swipe and the button together, would send it twice (and a like
+   * twice is a like and an unlike). `run` gives the change's promise with its handlers.
+   */
+  private once(action: string, run: () => unknown): void {
+    this.deps.inFlight.run(`${action}:${this.item.zv_id || this.item.id}`, run);
+  }
+
   // ---- tap on the content -----------------------------------------------------------------------
 
   loadItem(): void {
@@ -342,6 +352,10 @@ export class ItemCtrl {
   // ---- header actions ---------------------------------------------------------------------------
 
   actionArchive(): void {
+    this.once('archive', () => this.archive());
+  }
+
+  private archive(): Promise<void> | undefined {
     const { deps, item } = this;
     const name = this.lowerName;
     const failed = this.failed('archived');
@@ -351,16 +365,15 @@ export class ItemCtrl {
       const held = this.thread.map((entry) => entry.zv_id).filter((key) => key && key !== item.zv_id);
       deps.model.set('thread_joined_ids', [...new Set(held)]);
       const pending = deps.stream.changeThreadStatus('archive', item);
-      if (!pending) return;
-      pending.then(() => {
+      if (!pending) return undefined;
+      return pending.then(() => {
         this.say(`You have archived a ${name}`, 3000);
         void deps.navigate.go('/monitor');
       }, failed);
-      return;
     }
     const pending = deps.stream.changeItemStatus('archive', item);
-    if (!pending) return;
-    pending.then(() => {
+    if (!pending) return undefined;
+    return pending.then(() => {
       this.say(`You have archived a ${name}`, 3000);
       this.remove();
     }, failed);
@@ -374,10 +387,12 @@ export class ItemCtrl {
   /** Sets the item back to new from the list: it leaves the list as an archived one does. */
   actionSetNew(): void {
     if (!this.offersSetNew) return;
-    void setItemNew(this.deps.stream, this.item).then((outcome) => {
-      this.say(outcome.text, CONFIRMATION_MS);
-      if (outcome.done) this.remove();
-    });
+    this.once('set_new', () =>
+      setItemNew(this.deps.stream, this.item).then((outcome) => {
+        this.say(outcome.text, CONFIRMATION_MS);
+        if (outcome.done) this.remove();
+      }),
+    );
   }
 
   actionAssign(): void {
@@ -450,10 +465,14 @@ export class ItemCtrl {
   }
 
   private removeFromStream(): void {
+    this.once('delete', () => this.deleteFromStream());
+  }
+
+  private deleteFromStream(): Promise<void> | undefined {
     const pending = this.deps.stream.remove(this.item);
-    if (!pending) return;
+    if (!pending) return undefined;
     const name = this.lowerName;
-    pending.then(
+    return pending.then(
       () => {
         this.say(`You have deleted a ${name} from ${this.settings.page_name || ''}`, 3000);
         this.remove();
@@ -468,9 +487,15 @@ export class ItemCtrl {
   }
 
   private removeFromSchedule(): void {
-    const pending = this.deps.stream.removeSchedule(this.item);
-    if (!pending) return;
-    pending.then(
+    this.once('remove', () => {
+      const pending = this.deps.stream.removeSchedule(this.item);
+      if (!pending) return undefined;
+      return this.removedFromSchedule(pending);
+    });
+  }
+
+  private removedFromSchedule(pending: Promise<unknown>): Promise<void> {
+    return pending.then(
       () => this.remove(),
       (error) => {
         const text = failureMessage(error);
@@ -481,14 +506,17 @@ export class ItemCtrl {
   }
 
   private hide(hide: boolean): void {
-    const pending = this.deps.stream.markAsSpam(this.item, hide);
-    if (!pending) return;
-    pending.then(
-      () => {
-        this.settings.is_hidden = hide;
-      },
-      this.failed(hide ? 'hidden' : 'unhidden'),
-    );
+    // Hide and unhide are one change of the item's visibility, as like and unlike are.
+    this.once('hide', () => {
+      const pending = this.deps.stream.markAsSpam(this.item, hide);
+      if (!pending) return undefined;
+      return pending.then(
+        () => {
+          this.settings.is_hidden = hide;
+        },
+        this.failed(hide ? 'hidden' : 'unhidden'),
+      );
+    });
   }
 
   // ---- footer -----------------------------------------------------------------------------------
@@ -497,18 +525,20 @@ export class ItemCtrl {
   like(): void {
     const { deps, settings, item } = this;
     if (settings.is_facebook) {
-      const direction = String(item.is_zp_liked) === '1' ? -1 : 1;
-      const pending = deps.stream.itemLike(item, direction);
-      if (!pending) return;
-      pending.then(
-        (answer) => {
-          const record = Array.isArray(answer?.data) ? answer.data[0] : null;
-          if (record && typeof record === 'object') Object.assign(item, record);
-          settings.likes_count = readCount(item.likes_count);
-          settings.is_liked = !settings.is_liked;
-        },
-        this.failed(direction === 1 ? 'liked' : 'unliked'),
-      );
+      this.once('like', () => {
+        const direction = String(item.is_zp_liked) === '1' ? -1 : 1;
+        const pending = deps.stream.itemLike(item, direction);
+        if (!pending) return undefined;
+        return pending.then(
+          (answer) => {
+            const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+            if (record && typeof record === 'object') Object.assign(item, record);
+            settings.likes_count = readCount(item.likes_count);
+            settings.is_liked = !settings.is_liked;
+          },
+          this.failed(direction === 1 ? 'liked' : 'unliked'),
+        );
+      });
       return;
     }
     deps.dialog.openConfig({
@@ -525,14 +555,18 @@ export class ItemCtrl {
   }
 
   private retweet(): void {
+    this.once('retweet', () => this.sendRetweet());
+  }
+
+  private sendRetweet(): Promise<void> | undefined {
     const { deps, item } = this;
     const send = deps.retweet();
     const pending = send ? send(item) : false;
     if (!pending) {
       this.failed('retweeted')();
-      return;
+      return undefined;
     }
-    pending.then(() => {
+    return pending.then(() => {
       // The record and the button it draws follow what the service did.
       item.retweeted = true;
       this.settings.is_liked = true;
@@ -542,30 +576,25 @@ export class ItemCtrl {
 
   /** The star changes once the service agreed; a failure leaves it and says so. */
   favourite(): void {
+    this.once('favourite', () => this.sendFavourite());
+  }
+
+  private sendFavourite(): Promise<void> | undefined {
     const { deps, item, settings } = this;
-    if (this.favouriting) return;
     const wanted = Number(item.favorited) === 1 ? 0 : 1;
     const fail = this.failed(wanted === 1 ? 'favourited' : 'unfavourited');
     const pending = deps.stream.itemFavorite({ ...item, favorited: wanted });
     if (!pending) {
       fail();
-      return;
+      return undefined;
     }
-    this.favouriting = true;
-    pending.then(
-      (answer) => {
-        this.favouriting = false;
-        const record = Array.isArray(answer?.data) ? answer.data[0] : null;
-        item.favorited = wanted;
-        if (record && typeof record === 'object') Object.assign(item, record);
-        const count = parseInt(String(item.favorite_count ?? ''), 10);
-        settings.favorite_count = Number.isFinite(count) ? count : 0;
-      },
-      () => {
-        this.favouriting = false;
-        fail();
-      },
-    );
+    return pending.then((answer) => {
+      const record = Array.isArray(answer?.data) ? answer.data[0] : null;
+      item.favorited = wanted;
+      if (record && typeof record === 'object') Object.assign(item, record);
+      const count = parseInt(String(item.favorite_count ?? ''), 10);
+      settings.favorite_count = Number.isFinite(count) ? count : 0;
+    }, fail);
   }
 
   comment(): void {

@@ -109,7 +109,7 @@ describe('a store per list', () => {
     const { bus, store } = listOf([post, comment, elsewhere]);
     const siblings = vi.fn();
     bus.on('socket.item.delete_siblings', siblings);
-    bus.broadcast('socket.item.delete', { zv_id: POST, message: 'Jonas deleted this' });
+    bus.broadcast('socket.item.delete', { zv_id: POST, text: 'Jonas deleted this' });
     expect(siblings).toHaveBeenCalledTimes(1);
     const deleted = store.entry(post);
     expect([deleted.bell.stage, deleted.bell.deleteText, deleted.item.mark_as_deleted]).toEqual([

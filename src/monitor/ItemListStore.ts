@@ -411,7 +411,8 @@ export class ItemListStore {
         break;
       case 'delete':
         pending.delete = true;
-        bell.deleteText = String(event.message ?? '');
+        // The hub's own sentence, never a member a colleague's client wrote.
+        bell.deleteText = typeof event.text === 'string' ? event.text : '';
         item.mark_as_deleted = true;
         bell.select();
         changed = true;

@@ -32,6 +32,7 @@ export function itemViewDependencies(
   return {
     store,
     bus,
+    inFlight: services.inFlight,
     model: services.model,
     stream: services.stream,
     alert: services.alert,

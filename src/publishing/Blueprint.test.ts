@@ -154,16 +154,35 @@ describe('Blueprint import', () => {
 
 describe('Blueprint operations', () => {
   it.each([
-    ['with a photo', 'https://photos.example/a.jpg', 'photo'],
-    ['without a photo', false, 'status'],
-  ])('removeLink %s gives the type %s', (_case, photo, type) => {
+    ['a photo', 'photo', (blueprint: Blueprint) => blueprint.setPhoto('https://photos.example/a.jpg')],
+    ['an album', 'photo_album', (blueprint: Blueprint) => blueprint.setAlbum('Title', 'Text', images)],
+    ['nothing attached', 'link', () => {}],
+  ] as const)('a link in the text of a draft with %s makes it a %s post', (_case, type, attach) => {
     const blueprint = new Blueprint();
-    if (photo) blueprint.setPhoto(photo as string);
+    attach(blueprint);
     blueprint.setLink('https://a.example', 'About A', 'a.example', 'A', 'picture-1');
-    expect(blueprint.getType()).toBe('link');
-    blueprint.removeLink();
     expect(blueprint.getType()).toBe(type);
-    expect(blueprint.getLink()).toBe(false);
+    // The check of an address already attached (a draft read back) says "link" again.
+    blueprint.setType('link');
+    expect(blueprint.getType()).toBe(type);
+    expect(blueprint.getLink()).toBe('https://a.example');
+  });
+
+  it('a photo taken off a post with a link makes it a link post again; the link taken off keeps the photo', () => {
+    const blueprint = new Blueprint();
+    blueprint.setPhoto('https://photos.example/a.jpg');
+    blueprint.setLink('https://a.example', 'About A', 'a.example', 'A', 'picture-1');
+    blueprint.removePhoto();
+    expect(blueprint.getType()).toBe('link');
+    blueprint.setPhoto('https://photos.example/a.jpg');
+    blueprint.removeLink();
+    expect([blueprint.getType(), blueprint.getLink(), blueprint.getPhoto()]).toEqual([
+      'photo',
+      false,
+      'https://photos.example/a.jpg',
+    ]);
+    blueprint.removePhoto();
+    expect(blueprint.getType()).toBe('status');
   });
 
   it('removeAlbum keeps a link post a link post', () => {

@@ -159,7 +159,17 @@ export class Blueprint {
   }
 
   setType(type: PostType | string): void {
-    this.draft.type = type;
+    this.draft.type = type === 'link' ? this.typeWithLink() : type;
+  }
+
+  /**
+   * What a draft with a link is: a link post, unless a photo or an album is attached. Then it stays
+   * a photo post (or an album) and its link stays in the text; the link's preview is kept for when
+   * the photo goes.
+   */
+  private typeWithLink(): PostType {
+    if (this.isAlbum()) return 'photo_album';
+    return this.hasPhoto() ? 'photo' : 'link';
   }
 
   getSaveMode(): 'edit' | 'create' {
@@ -185,7 +195,7 @@ export class Blueprint {
 
   removePhoto(): void {
     this.draft.photo = false;
-    this.draft.type = 'status';
+    this.draft.type = isFilledText(this.draft.link) ? 'link' : 'status';
   }
 
   getLink(): false | string {
@@ -199,7 +209,7 @@ export class Blueprint {
     draft.caption = caption ?? false;
     draft.name = name ?? false;
     draft.picture = picture ?? false;
-    draft.type = 'link';
+    draft.type = this.typeWithLink();
   }
 
   removeLink(): void {
@@ -209,7 +219,8 @@ export class Blueprint {
     draft.caption = false;
     draft.name = false;
     draft.picture = false;
-    draft.type = this.hasPhoto() ? 'photo' : 'status';
+    if (this.isAlbum()) draft.type = 'photo_album';
+    else draft.type = this.hasPhoto() ? 'photo' : 'status';
   }
 
   getAlbum(): AlbumContent {

@@ -85,6 +85,17 @@ describe('ComposerChannelsCtrl', () => {
     expect(model.get('draft_item')).toMatchObject({ message: 'Half a sentence', channel_ids: ['tw_3'] });
   });
 
+  it('keeps each tap with the draft at once, before Done: a reload opens on the choice made so far', () => {
+    const { ctrl, model } = harness({ message: 'Half a sentence', channel_ids: ['fb_1'] });
+    ctrl.toggle(tweets);
+    expect(model.get('draft_item')).toMatchObject({ channel_ids: ['fb_1', 'tw_3'] });
+    ctrl.toggleAll();
+    expect(model.get('draft_item')).toMatchObject({ channel_ids: ['fb_1', 'fb_2', 'tw_3'] });
+
+    const reloaded = harness(model.get('draft_item') as unknown as Record<string, unknown>);
+    expect(reloaded.ctrl.count).toBe(3);
+  });
+
   it('takes the channels again when the client changes, until it closes', () => {
     const { ctrl, bus, composer } = harness();
     composer.importSettings(selection([tweets], [tweets]));

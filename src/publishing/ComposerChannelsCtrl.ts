@@ -72,12 +72,15 @@ export class ComposerChannelsCtrl {
     return this.deps.composer.isChannelSelected(channel);
   }
 
+  // Each tap is kept with the draft at once, so a reload or a closed app keeps the choice made so far.
   toggle(channel: ChannelRecord): void {
     this.deps.composer.toggleDraftChannel(channel);
+    this.deps.keeper.store();
   }
 
   toggleAll(): void {
     this.deps.composer.toggleAllChannels();
+    this.deps.keeper.store();
   }
 
   clearSearch(): void {

@@ -288,10 +288,78 @@ describe('sending', () => {
   it('calls the acknowledgement handler with what the service answered', () => {
     const { socket, last } = link();
     socket.connect(TOKEN);
+    last().accept();
     const acknowledge = vi.fn();
     socket.emit('item.archive', { zv_id: 'fb_1_2' }, acknowledge);
-    expect(last().sent).toEqual([['item.archive', { zv_id: 'fb_1_2' }]]);
+    expect(last().sent).toEqual([
+      ['token', TOKEN],
+      ['item.archive', { zv_id: 'fb_1_2' }],
+    ]);
     expect(acknowledge).toHaveBeenCalledWith({ ok: true });
+  });
+
+  it.each([
+    ['before the first registration', (_socket: FakeSocket) => {}],
+    [
+      'while a lost transport comes back',
+      (socket: FakeSocket) => {
+        socket.accept();
+        socket.deliver('disconnect', 'transport close');
+      },
+    ],
+  ])('holds announcements made %s and sends them in order once the token is taken', (_name, before) => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    before(last());
+    const tokens = last().tokensSent().length;
+    const acknowledge = vi.fn();
+    socket.emit('item.archive', { zv_id: 'fb_1_2' }, acknowledge);
+    socket.emit('item.like', { zv_id: 'fb_1_3' });
+    expect(last().sent.filter(([event]) => event !== 'token')).toEqual([]);
+    // Connected but not yet registered: still held.
+    last().acknowledges = false;
+    last().accept();
+    expect(last().sent.filter(([event]) => event !== 'token')).toEqual([]);
+    last().acknowledges = true;
+    socket.registerToken();
+    expect(last().tokensSent().length).toBeGreaterThan(tokens);
+    expect(last().sent.filter(([event]) => event !== 'token')).toEqual([
+      ['item.archive', { zv_id: 'fb_1_2' }],
+      ['item.like', { zv_id: 'fb_1_3' }],
+    ]);
+    expect(acknowledge).toHaveBeenCalledWith({ ok: true });
+  });
+
+  it('a refusal as unregistered registers again and sends once more, without a renewal', () => {
+    const { socket, last } = link();
+    const refused = vi.fn();
+    socket.watchRegistration({ registered: () => {}, refused });
+    socket.connect(TOKEN);
+    last().accept();
+    const unregistered = { ok: false, error: { code: 428, message: 'Register the connection first' } };
+    // The service lost the registration once; then it keeps refusing the message.
+    let answers = [unregistered, { ok: true }];
+    last().answer = (event) => (event === 'token' ? { ok: true } : answers.shift());
+    const acknowledge = vi.fn();
+    socket.emit('item.archive', { zv_id: 'fb_1_2' }, acknowledge);
+    expect(last().sent.map(([event]) => event)).toEqual(['token', 'item.archive', 'token', 'item.archive']);
+    expect(acknowledge.mock.calls).toEqual([[{ ok: true }]]);
+    // A second refusal of the same announcement is its answer: no endless round.
+    answers = [unregistered, unregistered];
+    socket.emit('item.like', { zv_id: 'fb_1_3' }, acknowledge);
+    expect(last().sent.filter(([event]) => event === 'item.like')).toHaveLength(2);
+    expect(acknowledge).toHaveBeenLastCalledWith(unregistered);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('drops what was held when the link is closed: the next sign-in may be someone else', () => {
+    const { socket, last } = link();
+    socket.connect(TOKEN);
+    socket.emit('item.archive', { zv_id: 'fb_1_2' });
+    socket.disconnect();
+    socket.connect('18-other');
+    last().accept();
+    expect(last().sent).toEqual([['token', '18-other']]);
   });
 
   it('sends nothing and acknowledges nothing without a connection', () => {
@@ -505,9 +573,10 @@ describe('a token the service no longer takes', () => {
       (link: SocketInterface, socket: FakeSocket) => {
         socket.answer = () => refusal;
         const heard: unknown[] = [];
+        const wasRegistered = link.tokenSend();
         link.emit('item.like', { zv_id: 'fb_1_2' }, (answer) => heard.push(answer));
-        // The sender still hears the answer.
-        expect(heard).toEqual([refusal]);
+        // The sender still hears the answer; once refused, what follows waits for the renewed token.
+        expect(heard).toEqual(wasRegistered ? [refusal] : []);
       },
     ],
   ])('%s renews the token, once while the renewal is under way', (_name, refuse) => {

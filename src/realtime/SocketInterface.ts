@@ -1,7 +1,7 @@
 import type { Logger } from '../app/logger.ts';
 import { deferredOpen } from './deferredSocket.ts';
 import { isRecord } from '../app/guards.ts';
-import { TOKEN_EXPIRED_EVENT } from './types.ts';
+import { NOT_REGISTERED_CODE, TOKEN_EXPIRED_EVENT } from './types.ts';
 
 export type SocketHandler = (...args: unknown[]) => void;
 
@@ -62,6 +62,23 @@ export const MAX_RENEWALS = 3;
 export function isTokenRefusal(answer: unknown): boolean {
   if (!isRecord(answer) || answer.ok !== false || !isRecord(answer.error)) return false;
   return Number(answer.error.code) === 401;
+}
+
+/** An acknowledgement that says the connection has not registered: the token itself was not judged. */
+export function isNotRegistered(answer: unknown): boolean {
+  if (!isRecord(answer) || answer.ok !== false || !isRecord(answer.error)) return false;
+  return Number(answer.error.code) === NOT_REGISTERED_CODE;
+}
+
+/** Announcements held while the link is not registered, at most; the oldest give way beyond. */
+export const MAX_HELD = 200;
+
+interface Announcement {
+  name: string;
+  payload: unknown;
+  acknowledge?: (...args: unknown[]) => void;
+  /** Sent once already and refused as unregistered: a second refusal drops it. */
+  resent: boolean;
 }
 
 /**
@@ -133,6 +150,11 @@ export class SocketInterface {
   /** A renewal was asked for and its token has not come yet: further refusals wait for it. */
   private renewing = false;
   private renewalsInRow = 0;
+  /**
+   * Announcements made while the connection is on its way (or back) and not registered: the
+   * service would refuse them, so they wait for the registration and then go in the order made.
+   */
+  private held: Announcement[] = [];
 
   constructor(address: string, events: readonly string[] = [], options: SocketInterfaceOptions) {
     this.address = address;
@@ -218,14 +240,55 @@ export class SocketInterface {
   }
 
   emit(name: string, payload?: unknown, acknowledge?: (...args: unknown[]) => void): void {
-    if (name === 'token') this.logger.debug(`Socket.IO (${name}) emit`);
-    else this.logger.debug(`Socket.IO (${name}) emit`, payload);
+    if (name === 'token') {
+      this.logger.debug(`Socket.IO (${name}) emit`);
+      this.send({ name, payload, acknowledge, resent: false });
+      return;
+    }
+    this.logger.debug(`Socket.IO (${name}) emit`, payload);
     if (!this.socket) return;
-    this.socket.emit(name, payload, (...args: unknown[]) => {
-      // The service no longer relays for this connection: its token must be renewed.
-      if (name !== 'token' && isTokenRefusal(args[0])) this.refused();
+    this.announce({ name, payload, acknowledge, resent: false });
+  }
+
+  /** Sends an announcement now when the link is registered, else holds it for the registration. */
+  private announce(announcement: Announcement): void {
+    if (this.token_send && this.socket?.connected && this.held.length === 0) {
+      this.send(announcement);
+      return;
+    }
+    this.held.push(announcement);
+    if (this.held.length > MAX_HELD) {
+      this.held.shift();
+      this.logger.warn('Socket.IO: too many announcements waiting for the link; the oldest was dropped');
+    }
+  }
+
+  private send(announcement: Announcement): void {
+    const { name, payload, acknowledge } = announcement;
+    const socket = this.socket;
+    if (!socket) return;
+    socket.emit(name, payload, (...args: unknown[]) => {
+      if (name !== 'token') {
+        if (isNotRegistered(args[0]) && socket === this.socket && !announcement.resent) {
+          // The service lost this connection's registration (a restart between our registration
+          // and this message): register again and send it once more, not renew the token.
+          this.token_send = false;
+          this.held.unshift({ ...announcement, resent: true });
+          this.registerToken();
+          return;
+        }
+        // The service no longer relays for this token: it must be renewed.
+        if (isTokenRefusal(args[0])) this.refused();
+      }
       if (typeof acknowledge === 'function') acknowledge(...args);
     });
+  }
+
+  /** Sends what was held while the link was not registered, in the order it was made. */
+  private release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const announcement of held) this.send(announcement);
   }
 
   /** Who hears of registrations taken and tokens refused. */
@@ -253,6 +316,7 @@ export class SocketInterface {
       this.renewing = false;
       this.renewalsInRow = 0;
       this.token_send = true;
+      this.release();
       this.watcher?.registered(again);
     });
   }
@@ -298,6 +362,8 @@ export class SocketInterface {
     }
     this.listeners = [];
     this.own = [];
+    // What waited was said by whoever held this connection; a new one may speak for someone else.
+    this.held = [];
     this.reconnectHandler = null;
     this.socket = null;
     completion?.();

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import type { AppEventName } from '../app/events.ts';
 import { createLogger } from '../app/logger.ts';
-import { EMIT_REFUSED, SocketNotification, channelOfRecord } from './SocketNotification.ts';
+import {
+  EMIT_REFUSED,
+  MAX_NOTICE_LABEL,
+  MAX_NOTICE_TEXT,
+  SocketNotification,
+  channelOfRecord,
+} from './SocketNotification.ts';
 
 /** The routing service over a selection of the given channel ids, recording what it sends and broadcasts. */
 function routing(selected: string[] = ['123', 'abc', '9']) {
@@ -261,6 +267,30 @@ describe('records that cannot be trusted', () => {
     notification.realtime({ ...record, event_name: 'item.archive' });
     expect(heard).toHaveLength(1);
     expect(warnings).toEqual([]);
+  });
+});
+
+describe('texts drawn from a record', () => {
+  it('are cut to a line for a notice and to a chip for a label, whatever was sent', () => {
+    const { notification, hear, heard } = routing();
+    hear('socket.item.update_labels');
+    hear('socket.item.archive');
+    const huge = 'x'.repeat(100_000);
+    notification.realtime({
+      zv_id: 'fb_123_5',
+      event_name: 'item.update_labels',
+      labels: [
+        { id: 7, label: huge, client_id: 201 },
+        { id: 8, label: 'Praise' },
+      ],
+    });
+    notification.realtime({ zv_id: 'fb_123_5', event_name: 'item.archive', text: huge });
+    const [[, labels], [, archived]] = heard as [string, { labels?: { label: string }[]; text?: string }][];
+    expect(labels.labels!.map((label) => label.label)).toEqual([
+      `${'x'.repeat(MAX_NOTICE_LABEL - 1)}…`,
+      'Praise',
+    ]);
+    expect(archived.text).toHaveLength(MAX_NOTICE_TEXT);
   });
 });
 

@@ -2,6 +2,7 @@ import type { EventBus, Off } from '../app/bus.ts';
 import type { Logger } from '../app/logger.ts';
 import { REALTIME_EVENTS, type RealtimeEvent, type RealtimeMessages, type RealtimeRecord } from './types.ts';
 import { isRecord } from '../app/guards.ts';
+import { clampText } from '../app/clampText.ts';
 
 /** Where announcements go: the realtime link. */
 export interface AnnouncementLink {
@@ -84,6 +85,26 @@ export function recordProblem(record: Record<string, unknown>): string | null {
     }
   }
   return null;
+}
+
+/** The longest notice text drawn from a realtime record; the hub's own sentences are far shorter. */
+export const MAX_NOTICE_TEXT = 200;
+/** The longest label text drawn from a realtime record, as labels are saved. */
+export const MAX_NOTICE_LABEL = 40;
+
+/**
+ * The record with every text the screens draw from it cut to its limit: whatever another client or
+ * service sent, a notice stays a line and a label a chip.
+ */
+export function clampRecord(record: RealtimeRecord): RealtimeRecord {
+  if (typeof record.text === 'string') record.text = clampText(record.text, MAX_NOTICE_TEXT);
+  if (Array.isArray(record.labels)) {
+    record.labels = record.labels.map((label: { label: string }) => ({
+      ...label,
+      label: clampText(label.label, MAX_NOTICE_LABEL),
+    }));
+  }
+  return record;
 }
 
 /**
@@ -191,7 +212,7 @@ export class SocketNotification {
   realtime(record: unknown): void {
     if (!isRecord(record) || !this.is_current_channel(record) || !this.trusted(record)) return;
     // Checked member by member by `trusted`.
-    const checked = record as RealtimeRecord;
+    const checked = clampRecord(record as RealtimeRecord);
     if (!isRealtimeEvent(checked.event_name)) return;
     const event = `socket.${checked.event_name}` as const;
     this.deps.logger.debug(`SocketNotification: ${event}`);

@@ -108,6 +108,13 @@ export interface Announcer {
 /** What the hub acknowledges: a registration or a relayed message, or why not. */
 export type HubAck = { ok: true; user_id?: string } | { ok: false; error: { code: number; message: string } };
 
+/**
+ * The code of the hub's refusal of a message from a connection that has not registered (yet): the
+ * connection must register before it speaks. It says nothing about the token itself; a token that
+ * stopped working is refused with 401.
+ */
+export const NOT_REGISTERED_CODE = 428;
+
 /** Sent to a connection whose token no longer works: it must register again before it hears anything. */
 export const TOKEN_EXPIRED_EVENT = 'token.expired';
 
