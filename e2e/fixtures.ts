@@ -92,6 +92,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   page: async ({ page, zolva, policyViolations, analyticsCalls }, use) => {
     await zolva.hook('reset');
+    // A slow browser on demand (`ZOLVA_E2E_CPU_SLOWDOWN=6`), to find the waits that hold only on a quick machine.
+    if (process.env.ZOLVA_E2E_CPU_SLOWDOWN) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.ZOLVA_E2E_CPU_SLOWDOWN) });
+    }
     await holdAnalytics(page, analyticsCalls);
     await watchContentSecurity(page, policyViolations);
     await use(page);
