@@ -48,8 +48,11 @@ test.describe('content security policy', () => {
       };
       const box = document.createElement('div');
       box.innerHTML = '<img src="data:," onerror="window.__pwned = \'handler\'"><b>kept</b>';
+      // The image fails to load: a handler of its own, had it been kept, would have run before this one.
+      const image = box.querySelector('img');
+      const failed = image ? new Promise((resolve) => image.addEventListener('error', resolve)) : null;
       document.body.append(box);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await failed;
       const markup = box.innerHTML;
       box.remove();
       return { attempts, markup, pwned: canary.__pwned ?? '' };
