@@ -15,10 +15,10 @@ export class StoppableService {
     this.files = files;
   }
 
-  /** Starts a service on a free port, serving a copy of dist/www. */
+  /** Starts a service on a free port, serving a copy of the run's build (dist/www by default). */
   static async start(): Promise<StoppableService> {
     const files = mkdtempSync(join(tmpdir(), 'zolva-www-'));
-    cpSync('dist/www', files, { recursive: true });
+    cpSync(process.env.ZOLVA_E2E_WWW || 'dist/www', files, { recursive: true });
     const handle = new StoppableService(files);
     await handle.resume();
     return handle;
