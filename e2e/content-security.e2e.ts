@@ -12,6 +12,17 @@ test.describe('content security policy', () => {
   }) => {
     await signInAs(page, zolva, 'creator');
     await expect(page.locator('ion-menu')).toBeAttached();
+    // Until the sanitizer has come (it is fetched on first need) markup keeps only its text: a first
+    // write asks for it, and the writes after it show when it is in.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.innerHTML = '<b>in</b>';
+          return probe.innerHTML;
+        }),
+      )
+      .toBe('<b>in</b>');
     const outcome = await page.evaluate(async () => {
       const canary = window as unknown as { __pwned?: string };
       const refused = (attempt: () => unknown) => {
