@@ -111,7 +111,11 @@ test.describe('roles', () => {
     await expect(header(page)).toContainText('Brightwater');
     // The LinkedIn page is the one this user only analyses: the menu locks the monitor for it.
     await menu(page).chooseChannel('Brightwater Outdoor Gear');
+    // The drawer closes once the channel is chosen; opened again, it shows the monitor locked.
+    await expect(menu(page).entries).toBeHidden();
+    await menu(page).open();
     await expect(page.getByRole('button', { name: /Monitor/ })).toHaveAttribute('aria-disabled', 'true');
+    await menu(page).close();
     await page.evaluate(() => (location.hash = '#/monitor'));
     await expect(page.getByText(/do not have access to the monitor.*go to the analytics\./)).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/error/analytics-only');

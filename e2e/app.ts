@@ -1,7 +1,7 @@
 // The app's screens as a person sees them, for the browser tests: each part is found by its role and
 // its name (the texts the app shows), the way a screen reader finds it. The few parts that have
 // neither (a paragraph of text, a part of an item's picture) are found here and only here.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signInAs, type ServiceHandle } from './fixtures.ts';
 
 /**
@@ -537,6 +537,22 @@ export const linkState = (page: Page): Promise<string> =>
 export async function listening(...pages: Page[]): Promise<void> {
   for (const page of pages) {
     await expect.poll(() => linkState(page), { message: 'the realtime link listens' }).toBe('listening');
+  }
+}
+
+/**
+ * Gives the network back to every page of the context, as a phone finding its connection again: a
+ * page hears of it by the `online` event. The browser sends it only to a page that knew the network
+ * was gone, and a page that started without the network (a reload while offline) can, on a busy
+ * machine, start believing it is online (`navigator.onLine`) while its requests still fail: such a
+ * page gets here the `online` event the browser would have sent it.
+ */
+export async function networkBack(context: BrowserContext): Promise<void> {
+  const pages = context.pages();
+  const unaware = await Promise.all(pages.map((page) => page.evaluate(() => navigator.onLine)));
+  await context.setOffline(false);
+  for (const [index, page] of pages.entries()) {
+    if (unaware[index]) await page.evaluate(() => window.dispatchEvent(new Event('online')));
   }
 }
 

@@ -12,6 +12,17 @@ test.describe('content security policy', () => {
   }) => {
     await signInAs(page, zolva, 'creator');
     await expect(page.locator('ion-menu')).toBeAttached();
+    // Until the sanitizer has come (it is fetched on first need) markup keeps only its text: a first
+    // write asks for it, and the writes after it show when it is in.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.innerHTML = '<b>in</b>';
+          return probe.innerHTML;
+        }),
+      )
+      .toBe('<b>in</b>');
     const outcome = await page.evaluate(async () => {
       const canary = window as unknown as { __pwned?: string };
       const refused = (attempt: () => unknown) => {
@@ -48,8 +59,11 @@ test.describe('content security policy', () => {
       };
       const box = document.createElement('div');
       box.innerHTML = '<img src="data:," onerror="window.__pwned = \'handler\'"><b>kept</b>';
+      // The image fails to load: a handler of its own, had it been kept, would have run before this one.
+      const image = box.querySelector('img');
+      const failed = image ? new Promise((resolve) => image.addEventListener('error', resolve)) : null;
       document.body.append(box);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await failed;
       const markup = box.innerHTML;
       box.remove();
       return { attempts, markup, pwned: canary.__pwned ?? '' };

@@ -32,12 +32,14 @@ const message = (page: Page) => app(page).inbox.message;
 const cover = (page: Page) => app(page).cover;
 const strip = (page: Page) => app(page).strip.locator;
 
-/** The address of the last first page of a stream the app asked for. */
+/** The address of the last first page of a stream the app asked for (not a next page after it). */
 function streamRequests(page: Page): () => string {
   let last = '';
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/zolva_core/api/stream') && !url.searchParams.has('key')) last = request.url();
+    const first = (url.searchParams.get('offset') ?? '0') === '0';
+    if (url.pathname.endsWith('/zolva_core/api/stream') && !url.searchParams.has('key') && first)
+      last = request.url();
   });
   return () => last;
 }
@@ -50,6 +52,16 @@ async function serviceKeys(page: Page, address: string): Promise<string[]> {
 }
 
 const shownKeys = (page: Page) => items(page).evaluateAll((nodes) => nodes.map((node) => node.id));
+
+/**
+ * Waits until the list begins with the first page the service now answers to the app's last first
+ * page request: the list may go on with a next page it asked for by itself.
+ */
+async function agreesWithService(page: Page, lastStream: () => string): Promise<void> {
+  const keys = await serviceKeys(page, lastStream());
+  expect(keys.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await shownKeys(page)).slice(0, keys.length)).toEqual(keys);
+}
 
 test.describe('the monitor when the stream fails', () => {
   for (const [kind, shows] of [
@@ -105,9 +117,9 @@ test.describe('the monitor when the stream fails', () => {
     await page.getByRole('tab', { name: /^New/ }).click();
     await expect(cover(page)).toBeVisible();
     await expect(message(page)).toHaveCount(0);
-    await expect(items(page).first()).toBeVisible({ timeout: 6000 });
+    await expect(items(page).first()).toBeVisible();
     await expect(cover(page)).toHaveCount(0);
-    expect(await shownKeys(page)).toEqual(await serviceKeys(page, lastStream()));
+    await agreesWithService(page, lastStream);
   });
 
   test('a failed tab switch keeps the screen usable, and the list then agrees with the service', async ({
@@ -119,12 +131,12 @@ test.describe('the monitor when the stream fails', () => {
     await expect(items(page).first()).toBeVisible();
     await arm(zolva, '/stream', '500', { count: 20 });
     await page.getByRole('tab', { name: 'Archived' }).click();
+    await expect(message(page)).toHaveText('The items could not be loaded. Tap a tab to try again.');
     await expect(cover(page)).toHaveCount(0);
     await heal(zolva);
     await page.getByRole('tab', { name: /^New/ }).click();
     await expect(items(page).first()).toBeVisible();
-    await expect.poll(async () => (await shownKeys(page)).length).toBeGreaterThan(0);
-    expect(await shownKeys(page)).toEqual(await serviceKeys(page, lastStream()));
+    await agreesWithService(page, lastStream);
   });
 });
 

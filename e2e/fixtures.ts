@@ -49,7 +49,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Playwright reads a fixture's dependencies from its first parameter: this one has none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const service = createServer({ staticDir: 'dist/www', testHooks: true });
+      const service = createServer({ staticDir: process.env.ZOLVA_E2E_WWW || 'dist/www', testHooks: true });
       const address = await service.listen(0, '127.0.0.1');
       const origin = `http://127.0.0.1:${address.port}`;
       const call = async (method: string, path: string, body?: unknown) => {
@@ -92,6 +92,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   page: async ({ page, zolva, policyViolations, analyticsCalls }, use) => {
     await zolva.hook('reset');
+    // A slow browser on demand (`ZOLVA_E2E_CPU_SLOWDOWN=6`), to find the waits that hold only on a quick machine.
+    if (process.env.ZOLVA_E2E_CPU_SLOWDOWN) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.ZOLVA_E2E_CPU_SLOWDOWN) });
+    }
     await holdAnalytics(page, analyticsCalls);
     await watchContentSecurity(page, policyViolations);
     await use(page);

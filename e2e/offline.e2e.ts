@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { StoppableService } from './service-control.ts';
-import { app } from './app.ts';
+import { app, networkBack } from './app.ts';
 
 // The web build keeps its page, scripts and styles in a service worker, so that it opens without a
 // network; a new version waits until the person reloads. These tests alone let the worker run.
@@ -34,7 +34,7 @@ const nonceOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? null);
 
 async function networkGone(context: BrowserContext, gone: boolean): Promise<void> {
-  await context.setOffline(gone);
+  await (gone ? context.setOffline(true) : networkBack(context));
 }
 
 interface KeptRecord {
@@ -87,7 +87,8 @@ function eraseOfflineStore(page: Page): Promise<void> {
 }
 
 const items = (page: Page) => app(page).inbox.items;
-const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
+// Not the message "Not available offline.", which goes by itself after a while.
+const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: /^\s*Offline/ });
 
 test.describe('the installed web app', () => {
   test('opens from its kept copy with the network gone, and signs in again once it is back', async ({

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
-import { app } from './app.ts';
+import { app, networkBack } from './app.ts';
 
 // What is typed without the service waits on the device and is sent once it answers again. The
 // reloads without a network need the app's kept copy: these tests let the service worker run.
@@ -95,7 +95,7 @@ test.describe('the outbox', () => {
     await expect(waiting(page, text)).toContainText('Waiting to send');
     expect(answersAtService(zolva, text)).toBe(0);
 
-    await page.context().setOffline(false);
+    await networkBack(page.context());
     await expect(waiting(page, text)).toHaveCount(0);
     await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(answersAtService(zolva, text)).toBe(1);
@@ -116,7 +116,7 @@ test.describe('the outbox', () => {
     await typeReply(page, text);
     // The other tab hears of it too, and both try once the network is back.
     await expect(waiting(other, text)).toContainText('Waiting to send');
-    await page.context().setOffline(false);
+    await networkBack(page.context());
     await expect(waiting(page, text)).toHaveCount(0);
     await expect(waiting(other, text)).toHaveCount(0);
     await expect.poll(() => answersAtService(zolva, text)).toBe(1);

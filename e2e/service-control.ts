@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ZolvaService } from '../service/server.ts';
-import { NEXT_VERSION_DIR, buildNextVersion } from '../scripts/e2e-builds.ts';
+import { buildNextVersion, nextVersionDir } from '../scripts/e2e-builds.ts';
 import type { ServiceHandle } from './fixtures.ts';
 
 export class StoppableService {
@@ -17,10 +17,10 @@ export class StoppableService {
     this.files = files;
   }
 
-  /** Starts a service on a free port, serving a copy of dist/www. */
+  /** Starts a service on a free port, serving a copy of the run's build (dist/www by default). */
   static async start(): Promise<StoppableService> {
     const files = mkdtempSync(join(tmpdir(), 'zolva-www-'));
-    cpSync('dist/www', files, { recursive: true });
+    cpSync(process.env.ZOLVA_E2E_WWW || 'dist/www', files, { recursive: true });
     const handle = new StoppableService(files);
     await handle.resume();
     return handle;
@@ -87,10 +87,11 @@ export class StoppableService {
 }
 
 /**
- * The client built as another version (dist/www-next, made by the browser-test script beside
- * dist/www); built here when a run without the build finds none.
+ * The client built as another version (made by the browser-test script beside the client the run
+ * serves); built here when a run without the build finds none.
  */
 export async function nextVersion(): Promise<string> {
-  if (!existsSync(join(NEXT_VERSION_DIR, 'index.html'))) await buildNextVersion();
-  return NEXT_VERSION_DIR;
+  const dir = nextVersionDir();
+  if (!existsSync(join(dir, 'index.html'))) await buildNextVersion(dir);
+  return dir;
 }

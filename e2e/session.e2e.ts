@@ -45,7 +45,7 @@ test.describe('the start', () => {
     // Past the loading indicator's delay: no cover may have risen over the login layout.
     await pastLoadingDelay(page);
     await expect(app(page).cover).toBeHidden();
-    await loginButton(page).click({ timeout: 2000 });
+    await loginButton(page).click();
     await expect(page.getByRole('button', { name: /Mads Kjær/ })).toBeVisible();
   });
 
@@ -182,7 +182,7 @@ test.describe('a held answer', () => {
     await expect(page.getByText('Connecting to Zolva')).toBeVisible();
     const message = page.getByText('We failed to fetch the data needed to start the application.');
     // The test build gives every request five seconds.
-    await expect(message).toBeVisible({ timeout: 8000 });
+    await expect(message).toBeVisible();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(items(page).first()).toBeVisible();
   });
@@ -205,7 +205,6 @@ test.describe('a held answer', () => {
     // The service may have taken it: the text is kept in the outbox, and never sent again by itself.
     await expect(app(page).strip.locator).toContainText(
       'No answer came from Zolva, so your comment may have been sent.',
-      { timeout: 8000 },
     );
     const kept = await page.evaluate(
       () =>
@@ -238,7 +237,7 @@ test.describe('a held answer', () => {
     await field.fill(text);
     await arm(zolva, '/stream_publish', 'slow', { delay_ms: 60_000, count: 1 });
     await page.getByRole('button', { name: /^(Post|Schedule)$/ }).click();
-    await expect(app(page).strip.locator).toContainText('did not answer in time', { timeout: 8000 });
+    await expect(app(page).strip.locator).toContainText('did not answer in time');
     await expect(field).toHaveValue(text);
     await expect(app(page).cover).toHaveCount(0);
   });

@@ -223,7 +223,7 @@ test.describe('swipe actions', () => {
     await expect(strip(page)).toHaveText(`You have archived a ${kinds[0]}`);
     await expect(first.locator).toHaveCount(0);
     await expect(inbox(page).tab(new RegExp(`^New \\(${before - 1}\\)$`))).toBeVisible();
-    await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
+    await expect(strip(page)).toHaveCount(0);
 
     await swipe(page, second, 'left');
     await expect(strip(page)).toHaveText(`You have archived a ${kinds[1]}`);
@@ -283,7 +283,7 @@ test.describe('swipe actions', () => {
     await first.button('Assign').click();
     await page.getByRole('button', { name: 'Set new' }).click();
     await expect(strip(page)).toHaveText(`You have set a ${kinds[0]} back to new`);
-    await expect(strip(page)).toHaveCount(0, { timeout: 6000 });
+    await expect(strip(page)).toHaveCount(0);
     await backOnInbox(page, () => page.goto('/index.html#/monitor/archive'));
     await expect(second.locator).toBeVisible();
     await expect(first.locator).toHaveCount(0);
