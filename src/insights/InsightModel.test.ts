@@ -104,7 +104,12 @@ function answers(entry: Entry, index: number): unknown {
     case 2:
       return {
         data: [
-          { statistic_name: 'fan_comments', obj_name: 'comment', obj_id: '1', data: { a: '10', b: '5' } },
+          {
+            statistic_name: 'fan_comments',
+            obj_name: 'comment',
+            obj_id: '1',
+            data: { '2024-02-20': '10', '2024-02-21': '5', '2024-03-15': '' },
+          },
           {
             statistic_name: 'page_impressions_organic',
             obj_name: 'impression',
@@ -140,14 +145,12 @@ describe('periods', () => {
     // across the turn of the year
     ['2024-03-01', '01-02-2024', '31-12-2023', '31-01-2024', '01-01-2024'],
     ['2024-01-10', '10-12-2023', '09-11-2023', '09-12-2023', '10-11-2023'],
-  ])('on %s', (today, start, prevStart, prevEnd, postPrevStart) => {
+  ])('on %s', (today, start, prevStart, prevEnd) => {
     const periods = computePeriods(dayjs(`${today}T22:45:00`));
     expect(periods.start_date).toBe(start);
     expect(periods.end_date).toBe(dayjs(today).format('DD-MM-YYYY'));
     expect(periods.prev_start_date).toBe(prevStart);
     expect(periods.prev_end_date).toBe(prevEnd);
-    expect(periods.post_prev_start_date).toBe(postPrevStart);
-    expect(periods.post_prev_end_date).toBe(start);
     expect(dayjs(periods.start_date_raw).format('DD-MM-YYYY')).toBe(start);
   });
 
@@ -215,7 +218,8 @@ describe('the refresh requests', () => {
     });
     const postIds = ['yt_UCq8vTzR2m', 'fb_104857392011824', 'lip_10483726', 'tw_2847561093'];
     expect(posts.query).toEqual({ date_from: '15-02-2024', date_to: '15-03-2024', obj_ids: postIds });
-    expect(previousPosts.query).toEqual({ date_from: '15-01-2024', date_to: '15-02-2024', obj_ids: postIds });
+    // The posts' previous period ends the day before the current one starts, as the others' does.
+    expect(previousPosts.query).toEqual({ date_from: '14-01-2024', date_to: '14-02-2024', obj_ids: postIds });
   });
 
   it('asks only for the channel figures of a Twitter account and keeps the other figures', async () => {
@@ -298,9 +302,16 @@ describe('the answer handlers', () => {
     expect(channels.engagement.raw_value).toBe('12.345');
     // no first element: "No data", and the previous period's reach brings no change
     expect(shown(channels.reach)).toEqual(['No data', '', '', true]);
-    // engagement 10*2 + 5*2 = 30 against 20*2 = 40; exposure (1000+2000)*5/1000 = 15 against nothing
-    expect(shown(value.engagement)).toEqual(['30.00', '-25.00 %', 'EUR', true]);
-    expect(shown(value.branding)).toEqual(['15.00', '1000+ %', 'EUR', false]);
+    // engagement 10*2 + 5*2 = 30 over two days against 20*2 = 40 over one, that is 80 over two;
+    // exposure (1000+2000)*5/1000 = 15, and no day of the previous period to compare with
+    expect(shown(value.engagement)).toEqual(['30.00', '-62.50 %', 'EUR', true]);
+    expect(value.engagement.was).toBe('80.00');
+    expect(shown(value.branding)).toEqual(['15.00', '', 'EUR', false]);
+    expect(value.branding.was).toBe('');
+    expect(value.engagement.daily?.values.filter((day) => day !== null)).toEqual([20, 10]);
+    expect(value.engagement.daily?.previous[0]).toBe(40);
+    expect([channels.fans.was, channels.engagement.was, channels.reach.was]).toEqual(['96', '10.20', '']);
+    expect([posts.fan_penetration.was, posts.viral_amplification.was]).toEqual(['2.00', '4.00']);
     expect(shown(posts.fan_penetration)).toEqual(['4.57', '128.50 %', '%', true]);
     expect(shown(posts.ctr_average)).toEqual(['1.50', '50.00 %', '%', true]);
     expect(shown(posts.viral_amplification)).toEqual(['2.00', '-50.00 %', 'x', true]);
@@ -318,7 +329,7 @@ describe('the answer handlers', () => {
     await insights.getAllInsights();
     const { engagement, branding } = insights.insights_templates.value;
     expect([engagement.show, engagement.value, engagement.suffix]).toEqual([false, '0.00', 'DKK']);
-    expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '0.00 %']);
+    expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '']);
   });
 
   it('give no community change when the previous period has no count', async () => {
@@ -351,7 +362,7 @@ describe('the answer handlers', () => {
     expect(finished).toEqual([1]);
   });
 
-  it('keep a post figure whose field is missing or unreadable', async () => {
+  it('show "No data" for a post figure the answer has no value for', async () => {
     const { insights } = setUp({
       channels: [facebook],
       reply: (entry, index) =>
@@ -364,9 +375,9 @@ describe('the answer handlers', () => {
     await insights.getAllInsights();
     const { posts } = insights.insights_templates;
     expect([posts.fan_penetration.value, posts.ctr_average.value, posts.viral_amplification.value]).toEqual([
-      NOT_LOADED,
+      'No data',
       '3.00',
-      NOT_LOADED,
+      'No data',
     ]);
     expect(posts.ctr_average.prev).toBe('');
   });

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import type { BatchEntry } from '../app/endpoints.ts';
+import type { BatchAnswer } from '../app/types.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
 import { InsightModel, NOT_LOADED, type InsightChannel } from './InsightModel.ts';
 import {
   changeLine,
@@ -16,7 +19,13 @@ const tw = (id: string): InsightChannel => ({ channel_type: 'tw', channel_id: id
 const yt = (id: string): InsightChannel => ({ channel_type: 'yt', channel_id: id, name: `Channel ${id}` });
 const lip = (id: string): InsightChannel => ({ channel_type: 'lip', channel_id: id, name: `Company ${id}` });
 
-function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
+function setUp(
+  channels: InsightChannel[],
+  type = 'single',
+  failBatch = false,
+  answer: (requests: BatchEntry[]) => BatchAnswer = () => [],
+  platform = createFakePlatform(),
+) {
   const bus = new EventBus();
   const selection = {
     channels,
@@ -35,7 +44,7 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
           batch: async (requests) => {
             batches.push(requests);
             if (failBatch) throw { error: { code: 500, message: 'Internal server error' } };
-            return [];
+            return answer(requests);
           },
         },
         bus,
@@ -54,9 +63,20 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
   };
   let settleReload: () => void = () => {};
   const reloadRoute = vi.fn(() => new Promise<void>((resolve) => (settleReload = resolve)));
-  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, alert, tracker, reloadRoute });
+  const ctrl = new InsightsCtrl({
+    bus,
+    insights,
+    selection,
+    loading,
+    alert,
+    tracker,
+    reloadRoute,
+    storage: platform.storage,
+    share: platform.share,
+  });
   return {
     ctrl,
+    platform,
     bus,
     selection,
     batches,

@@ -37,8 +37,8 @@ describe('toPercent', () => {
 
 describe('pretty', () => {
   it.each([
-    ['fans', 12840.6, '12841'],
-    ['fans', '12840.4', '12840'],
+    ['fans', 12840.6, '12,841'],
+    ['fans', '12840.4', '12,840'],
     ['reach', 0, '0'],
     ['engagement', '12.345', '12.35'],
     ['engagement', 3, '3.00'],
@@ -50,9 +50,10 @@ describe('pretty', () => {
     expect(pretty.channel(key, first)).toBe(expected);
   });
 
-  it('writes large values with a point and no separators', () => {
-    expect(pretty.channel('fans', 1234567)).toBe('1234567');
-    expect(pretty.money(1234567.891)).toBe('1234567.89');
+  it('writes large values with a point and commas between the thousands', () => {
+    expect(pretty.channel('fans', 1234567)).toBe('1,234,567');
+    expect(pretty.money(1234567.891)).toBe('1,234,567.89');
+    expect(pretty.money(-0.001)).toBe('0.00');
   });
 
   it('shows a money sum that is not a number as 0.00', () => {
