@@ -24,25 +24,38 @@ export interface ChartGeometry {
   bottom: number;
   /** How many day places the axis has: the longer of the two periods. */
   slots: number;
-  /** The highest value the axis reaches. */
+  /** The values at the top and the bottom of the drawing area. */
   top_value: number;
+  bottom_value: number;
   current: ChartPoint[];
   previous: ChartPoint[];
 }
 
-export const CHART_SIZE = { width: 320, height: 120, margin: 6 };
+/** The drawing's size in its own units, with room on the left for the values and below for the days. */
+export const CHART_SIZE = { width: 300, height: 140, left: 44, right: 6, top: 8, bottom: 22 };
 
-/** Places both periods on one axis, day by day from each period's first day, from 0 up to the highest value. */
+/**
+ * Places both periods on one axis, day by day from each period's first day. The value axis spans the
+ * values drawn with a little room on either side (never below 0 for values that are not), so that
+ * the days' differences show.
+ */
 export function chartGeometry(line: DailyLine, size = CHART_SIZE): ChartGeometry {
-  const { width, height, margin } = size;
+  const { width, height } = size;
   const slots = Math.max(line.days.length, line.previousDays.length, 2);
   const all = [...line.values, ...line.previous].filter((value): value is number => value !== null);
-  const highest = Math.max(0, ...all);
-  const top_value = highest > 0 ? highest : 1;
-  const left = margin;
-  const right = width - margin;
-  const top = margin;
-  const bottom = height - margin;
+  let highest = all.length > 0 ? Math.max(...all) : 1;
+  let lowest = all.length > 0 ? Math.min(...all) : 0;
+  if (highest === lowest) {
+    highest += Math.max(1, Math.abs(highest) * 0.1);
+    lowest -= Math.max(1, Math.abs(lowest) * 0.1);
+  }
+  const room = (highest - lowest) * 0.1;
+  const top_value = highest + room;
+  const bottom_value = lowest >= 0 ? Math.max(0, lowest - room) : lowest - room;
+  const left = size.left;
+  const right = width - size.right;
+  const top = size.top;
+  const bottom = height - size.bottom;
   const place = (days: string[], values: (number | null)[]): ChartPoint[] =>
     values.flatMap((value, index) =>
       value === null || days[index] === undefined
@@ -53,7 +66,7 @@ export function chartGeometry(line: DailyLine, size = CHART_SIZE): ChartGeometry
               day: days[index],
               value,
               x: round(left + ((right - left) * index) / (slots - 1)),
-              y: round(bottom - ((bottom - top) * Math.max(0, value)) / top_value),
+              y: round(bottom - ((bottom - top) * (value - bottom_value)) / (top_value - bottom_value)),
             },
           ],
     );
@@ -66,6 +79,7 @@ export function chartGeometry(line: DailyLine, size = CHART_SIZE): ChartGeometry
     bottom,
     slots,
     top_value,
+    bottom_value,
     current: place(line.days, line.values),
     previous: place(line.previousDays, line.previous),
   };
@@ -83,6 +97,13 @@ export const dayLabel = (day: string): string => dayjs(day).format(DAY_FORMAT);
 
 /** A money value of one day, as the figure shows its values. */
 export const dayValue = (value: number): string => formatNumber(value, 2);
+
+/** A value on the value axis: short, whole above 100, in thousands ("12.5k") above 10,000. */
+export function scaleLabel(value: number): string {
+  const size = Math.abs(value);
+  if (size >= 10_000) return `${formatNumber(value / 1000, size >= 100_000 ? 0 : 1)}k`;
+  return formatNumber(value, size >= 100 ? 0 : size >= 10 ? 1 : 2);
+}
 
 /**
  * The line in a sentence or two: the period, whether it rose, fell or held, and its highest and
@@ -115,6 +136,8 @@ export function describeLine(title: string, unit: string, points: ChartPoint[]):
     if (point.value > highest.value) highest = point;
     if (point.value < lowest.value) lowest = point;
   }
+  if (withUnit(highest.value) === withUnit(lowest.value))
+    return `${span}: ${withUnit(first.value)} every day.`;
   return (
     `${span}: ${trend}. Highest ${withUnit(highest.value)} on ${dayLabel(highest.day)}, ` +
     `lowest ${withUnit(lowest.value)} on ${dayLabel(lowest.day)}.`
