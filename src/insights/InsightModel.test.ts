@@ -175,6 +175,115 @@ describe('periods', () => {
   });
 });
 
+describe('periods of 7 and 90 days', () => {
+  const dates = (periods: ReturnType<typeof computePeriods>) => [
+    periods.start_date,
+    periods.end_date,
+    periods.prev_start_date,
+    periods.prev_end_date,
+  ];
+  it.each([
+    // today, days, current from, previous from, previous to
+    ['2027-03-01', 7, '22-02-2027', '14-02-2027', '21-02-2027'],
+    ['2028-03-01', 7, '23-02-2028', '15-02-2028', '22-02-2028'],
+    ['2027-01-03', 7, '27-12-2026', '19-12-2026', '26-12-2026'],
+    ['2027-03-31', 90, '31-12-2026', '01-10-2026', '30-12-2026'],
+    ['2028-05-29', 90, '29-02-2028', '30-11-2027', '28-02-2028'],
+  ] as const)('on %s over %d days', (today, length, start, prevStart, prevEnd) => {
+    const periods = computePeriods(dayjs(`${today}T23:30:00`), length);
+    expect(dates(periods)).toEqual([start, dayjs(today).format('DD-MM-YYYY'), prevStart, prevEnd]);
+  });
+
+  it.each([7, 30, 90] as const)(
+    'of %d days: the previous period ends the day before, the days listed one by one',
+    (length) => {
+      for (const today of ['2027-01-01', '2027-03-01', '2027-03-28', '2028-02-29', '2027-12-31']) {
+        const periods = computePeriods(dayjs(`${today}T00:10:00`), length);
+        const { days, prev_days } = periods;
+        expect(days[days.length - 1]).toBe(today);
+        expect(dayjs(days[0]).format('DD-MM-YYYY')).toBe(periods.start_date);
+        expect(
+          dayjs(prev_days[prev_days.length - 1])
+            .add(1, 'day')
+            .format('YYYY-MM-DD'),
+        ).toBe(days[0]);
+        expect(dayjs(prev_days[0]).format('DD-MM-YYYY')).toBe(periods.prev_start_date);
+        expect(new Set(days).size).toBe(days.length);
+        // 7 and 90 days: the running day and that many whole days, the previous period as long
+        if (length !== 30) expect([days.length, prev_days.length]).toEqual([length + 1, length + 1]);
+      }
+    },
+  );
+
+  it('takes another period for the next refresh from the same day, and does not show the last one meanwhile', async () => {
+    const { insights, batches } = setUp({ channels: [facebook], reply: answers });
+    await insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.value).toBe('120');
+    insights.setPeriod(7);
+    const pending = insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.value).toBe(NOT_LOADED);
+    await pending;
+    expect(batches[1][0].query).toMatchObject({ start_date: '08-03-2024', end_date: '15-03-2024' });
+    expect(batches[1][5].query).toMatchObject({ date_from: '29-02-2024', date_to: '07-03-2024' });
+  });
+});
+
+describe('the figures of each channel', () => {
+  const share = (id: string, name: string, data: unknown[]) => ({ obj_id: id, obj_name: name, data });
+  const reply = (entry: Entry, index: number) => {
+    if (index === 0)
+      return {
+        data: [
+          statistic('fans', 'toplast', [300]),
+          statistic('reach', 'top', [1500]),
+          { ...statistic('fans', 'toplast', [100]), ...share(facebook.channel_id, 'Nordlys', [100]) },
+          { ...statistic('fans', 'topfirst', [90]), ...share(facebook.channel_id, 'Nordlys', [90]) },
+          { ...statistic('fans', 'toplast', [200]), ...share(twitter.channel_id, 'Nordlys', [200]) },
+          { ...statistic('reach', 'top', []), ...share(twitter.channel_id, '', []) },
+        ],
+      };
+    if (index === 1)
+      return {
+        data: [statistic('fans', 'toplast', [250]), { ...statistic('fans', 'toplast', [1]), obj_id: '1' }],
+      };
+    if (index === 4)
+      return {
+        data: [
+          { fan_penetration: 4 },
+          { fan_penetration: 3, obj_id: facebook.channel_id, obj_name: 'Nordlys Coffee' },
+          { obj_id: '222', obj_name: 'Harbour Cafe' },
+        ],
+      };
+    return answers(entry, index);
+  };
+
+  it('lists each channel under the total of all, told apart by network when their names are the same', async () => {
+    const { insights } = setUp({ channels: [facebook, twitter], reply });
+    await insights.getAllInsights();
+    const { fans, reach } = insights.insights_templates.channels;
+    expect([fans.value, fans.prev, fans.was]).toEqual(['300', '20.00 %', '250']);
+    expect(fans.channels.map(({ name, value }) => [name, value])).toEqual([
+      ['Nordlys (Facebook)', '100'],
+      ['Nordlys (Twitter)', '200'],
+    ]);
+    // a channel without a name is named by its id; one without data says so
+    expect(reach.channels.map(({ name, value }) => [name, value])).toEqual([[twitter.channel_id, 'No data']]);
+    const { fan_penetration } = insights.insights_templates.posts;
+    expect([fan_penetration.value, fan_penetration.channels]).toEqual([
+      '4.00',
+      [{ id: facebook.channel_id, name: 'Nordlys Coffee', value: '3.00' }],
+    ]);
+  });
+
+  it('lists none for a single channel', async () => {
+    const { insights } = setUp({ channels: [facebook], reply });
+    await insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.channels).toEqual([]);
+    expect(insights.insights_templates.channels.fans.value).toBe('300');
+    expect(insights.insights_templates.posts.fan_penetration.channels).toEqual([]);
+  });
+});
+
 describe('the refresh requests', () => {
   it('names the Facebook and Twitter channels for the channel figures and every channel for the posts', async () => {
     const { insights, batches } = setUp({ channels: [youtube, facebook, linkedin, twitter] });
