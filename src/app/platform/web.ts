@@ -1,11 +1,4 @@
-import type {
-  ActionTracker,
-  KeyValueStorage,
-  PageViewTracker,
-  Platform,
-  SecretStorage,
-  SharePort,
-} from './types.ts';
+import type { ActionTracker, KeyValueStorage, PageViewTracker, Platform, SecretStorage } from './types.ts';
 
 export function browserStorage(storage: Storage): KeyValueStorage {
   return {
@@ -78,25 +71,6 @@ export function webActions(
   };
 }
 
-/** A file as a download: the browser saves it under its name. */
-export function downloadShare(win: Window): SharePort {
-  return {
-    async shareFile(file) {
-      const address = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
-      const link = win.document.createElement('a');
-      link.href = address;
-      link.download = file.name;
-      link.hidden = true;
-      win.document.body.append(link);
-      link.click();
-      link.remove();
-      // Given back a little later: the download reads the address after the click.
-      setTimeout(() => URL.revokeObjectURL(address), 10_000);
-      return 'shared';
-    },
-  };
-}
-
 export function createWebPlatform(win: Window = window): Platform {
   const storage = browserStorage(win.localStorage);
   return {
@@ -125,7 +99,11 @@ export function createWebPlatform(win: Window = window): Platform {
       dial: (number) => void (win.location.href = `tel:${number.replace(/[^+\d]/g, '')}`),
       mail: (address) => void (win.location.href = `mailto:${address}`),
     },
-    share: downloadShare(win),
+    // Only the insights screen shares a file: its code comes with the first share.
+    share: {
+      shareFile: (file) =>
+        import('./download.ts').then(({ downloadShare }) => downloadShare(win).shareFile(file)),
+    },
     facebook: {
       available: false,
       login: () => Promise.reject(new Error('The web build signs in through the dialog page')),
