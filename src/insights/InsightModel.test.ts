@@ -228,6 +228,40 @@ describe('periods of 7 and 90 days', () => {
   });
 });
 
+describe('answers that come after another choice', () => {
+  it('change no figure: the figures of 30 days never show under 7 days', async () => {
+    const batches: ((answers: unknown) => void)[] = [];
+    const failures: ((error: unknown) => void)[] = [];
+    const bus = new EventBus();
+    const finished: number[] = [];
+    bus.on('model:insights_batch_finish', () => finished.push(1));
+    const model = new InsightModel({
+      api: {
+        batch: () =>
+          new Promise((resolve, reject) => {
+            batches.push((answers) => resolve(answers as never));
+            failures.push(reject);
+          }),
+      },
+      bus,
+      selection: { activeChannels: () => [twitter] },
+      now: () => new Date(2024, 2, 15).getTime(),
+    });
+    const month = model.getAllInsights();
+    model.setPeriod(7);
+    const week = model.getAllInsights();
+    model.setPeriod(90);
+    const quarter = model.getAllInsights();
+    const answer = (fans: number) => [{ data: [statistic('fans', 'toplast', [fans])] }, { data: [] }];
+    batches[1](answer(7));
+    batches[0](answer(30));
+    failures[2]({ error: { code: 500, message: 'Internal server error' } });
+    expect(await Promise.all([month, week, quarter])).toEqual(['skipped', 'skipped', 'failed']);
+    expect(model.insights_templates.channels.fans.value).toBe(NOT_LOADED);
+    expect(finished).toEqual([]);
+  });
+});
+
 describe('the figures of each channel', () => {
   const share = (id: string, name: string, data: unknown[]) => ({ obj_id: id, obj_name: name, data });
   const reply = (entry: Entry, index: number) => {

@@ -270,7 +270,7 @@ export class InsightModel {
   /**
    * Refreshes every figure for the current selection in one batch. The returned promise never rejects:
    * it tells whether the refresh finished (after "model:insights_batch_finish"), failed as a whole (no
-   * figure changed, nothing broadcast), or had nothing to ask for.
+   * figure changed, nothing broadcast), or had nothing to ask for or was overtaken by another choice.
    */
   getAllInsights(): Promise<RefreshOutcome> {
     const channels = this.deps.selection.activeChannels() ?? [];
@@ -348,8 +348,12 @@ export class InsightModel {
     }
     // The answers are checked as a whole before any figure changes: one of the wrong shape fails the
     // refresh, rather than showing figures made of nothing.
+    // An answer that comes after another period or channel choice is of figures no longer asked for:
+    // it changes nothing and tells nothing; the refresh of the new choice does both.
+    const outdated = () => this.figuresOf !== chosen;
     return this.deps.api.batch(requests.map(({ entry }) => entry)).then(
       (answers) => {
+        if (outdated()) return 'skipped' as const;
         let checked: unknown[];
         try {
           checked = batchOfDataLists(answers, requests.length, 'insights');
@@ -362,6 +366,7 @@ export class InsightModel {
         return 'finished' as const;
       },
       () => {
+        if (outdated()) return 'skipped' as const;
         this.deps.logger?.warn('The insight figures could not be fetched');
         return 'failed' as const;
       },
