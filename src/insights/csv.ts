@@ -2,6 +2,7 @@
 // channel where the figure is split by channel.
 
 import { hasData, type MetricRecord } from './InsightModel.ts';
+import { NO_DATA } from './InsightsHelper.ts';
 
 export const CSV_HEADER = [
   'Figure',
@@ -53,7 +54,8 @@ export function figuresCsv(figures: MetricRecord[], channel: string, periods: Cs
       ...dates,
     ]);
     for (const share of figure.channels) {
-      rows.push([figure.title, share.name, share.value, data ? figure.suffix : '', '', '', ...dates]);
+      const unit = data && share.value !== NO_DATA ? figure.suffix : '';
+      rows.push([figure.title, share.name, share.value, unit, '', '', ...dates]);
     }
   }
   return `\ufeff${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`;
