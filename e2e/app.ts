@@ -439,6 +439,41 @@ export class Insights {
   change(figure: Locator = this.figures): Locator {
     return figure.locator('.insights-change');
   }
+  /** The change text alone ("12.50 %"), without the previous value beside it. */
+  changeText(figure: Locator = this.figures): Locator {
+    return figure.locator('.insights-change-text');
+  }
+  /** The previous period's value beside the change (", was 2,310.00"). */
+  was(figure: Locator = this.figures): Locator {
+    return figure.locator('.insights-was');
+  }
+  /** A figure's daily line; its accessible name describes the line. */
+  chart(figure: Locator = this.figures): Locator {
+    return figure.getByRole('img');
+  }
+  /** The current period's days drawn on a figure's line. */
+  points(figure: Locator = this.figures): Locator {
+    return figure.locator('circle.insights-point');
+  }
+  /** The previous period's line, drawn faintly behind. */
+  previousLine(figure: Locator = this.figures): Locator {
+    return figure.locator('path.insights-line-previous');
+  }
+  /** What the line says of the day tapped. */
+  dayReadout(figure: Locator = this.figures): Locator {
+    return figure.locator('.insights-chart-day');
+  }
+  /** A figure's values per channel, one row each. */
+  channelRows(figure: Locator = this.figures): Locator {
+    return figure.getByRole('table').getByRole('row');
+  }
+  /** One of the period choices ("7 days", "30 days", "90 days"). */
+  periodChoice(label: string): Locator {
+    return this.screen.getByRole('group', { name: 'Period' }).getByRole('button', { name: label });
+  }
+  get shareButton(): Locator {
+    return this.screen.getByRole('button', { name: 'Share as CSV' });
+  }
   get compared(): Locator {
     return this.figures.getByText('compared to previous period');
   }

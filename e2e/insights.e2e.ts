@@ -1,5 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import dayjs from 'dayjs';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { app, listening, pastLoadingDelay } from './app.ts';
 
@@ -30,6 +31,40 @@ async function keepSelection(page: Page, selection: unknown) {
 }
 
 const nordlys = { id: '201', name: 'Nordlys Coffee Roasters' };
+/** A page whose figures hold level day after day. */
+const aarhus = '104857392011932';
+
+/** The next batch of insight requests the app sends, as its sub-requests' paths and periods. */
+async function nextInsightsBatch(page: Page, action: () => Promise<unknown>) {
+  const sent = page.waitForRequest(
+    (request: Request) =>
+      request.method() === 'POST' &&
+      /\/batch\b/.test(request.url()) &&
+      /"\/insights"/.test(request.postData() ?? ''),
+  );
+  await action();
+  const { batch } = JSON.parse((await sent).postData() ?? '{}') as {
+    batch: { path: string; query: Record<string, string> }[];
+  };
+  return batch.map(({ path, query }) => [
+    path,
+    query.start_date ?? query.date_from,
+    query.end_date ?? query.date_to,
+  ]);
+}
+
+/** The rows and cells of a CSV file (quoted cells may hold commas). */
+function csvRows(text: string): string[][] {
+  return text
+    .replace(/^\ufeff/, '')
+    .trimEnd()
+    .split('\r\n')
+    .map((line) =>
+      [...line.matchAll(/("(?:[^"]|"")*"|[^,]*)(,|$)/g)]
+        .filter((match) => match.index < line.length || match[1] !== '')
+        .map((match) => match[1].replace(/^"|"$/g, '').replaceAll('""', '"')),
+    );
+}
 const facebookPage = (id: string, name: string) => ({
   channel_type: 'fb',
   channel_id: id,
@@ -55,14 +90,15 @@ test.describe('insights', () => {
     await expect(insights(page).value(figures(page).first())).toHaveText(/^\d+\.\d\d %$/);
     // The seeded page grows: its fan penetration rises, shown green with the up arrow.
     const rise = insights(page).change(figures(page).first());
-    await expect(rise).toHaveText(/^\d+\.\d\d %$/);
+    await expect(insights(page).changeText(figures(page).first())).toHaveText(/^\d+\.\d\d %$/);
+    await expect(insights(page).was(figures(page).first())).toHaveText(/^, was \d+\.\d\d$/);
     await expect(rise).toHaveClass(/insights-change-green/);
     await expect(rise.locator('img')).toHaveAttribute('src', 'assets/img/insights-up.svg');
     await expect(insights(page).compared.first()).toHaveText('compared to previous period');
 
     await insights(page).open(tabNames.value);
     await expect(insights(page).titles).toHaveText(['Engagement', 'Exposure']);
-    await expect(insights(page).value(figures(page).first())).toHaveText(/^\d+\.\d\d DKK$/);
+    await expect(insights(page).value(figures(page).first())).toHaveText(/^\d{1,3}(,\d{3})*\.\d\d DKK$/);
 
     await insights(page).open(tabNames.channels);
     await expect(insights(page).titles).toHaveText([
@@ -87,7 +123,9 @@ test.describe('insights', () => {
     await insights(page).open(tabNames.channels);
     const reach = figures(page).nth(2);
     await expect(insights(page).value(reach)).toHaveText('No data');
+    // No data looks the same on every tab: no change, no previous value, no comparison line.
     await expect(insights(page).change(reach)).toHaveCount(0);
+    await expect(reach.getByText('compared to previous period')).toHaveCount(0);
 
     await keepSelection(page, {
       client: nordlys,
@@ -95,12 +133,12 @@ test.describe('insights', () => {
     });
     await insights(page).open(tabNames.channels);
     const fall = insights(page).change(figures(page).nth(1));
-    await expect(fall).toHaveText('-100 %');
+    await expect(insights(page).changeText(figures(page).nth(1))).toHaveText('-100 %');
     await expect(fall).toHaveClass(/insights-change-red/);
     await expect(fall.locator('img')).toHaveAttribute('src', 'assets/img/insights-down.svg');
     // The community of the stopped page stays the same: no arrow, no colour.
     const same = insights(page).change(figures(page).first());
-    await expect(same).toHaveText('0.00 %');
+    await expect(insights(page).changeText(figures(page).first())).toHaveText('0.00 %');
     await expect(same.locator('img')).toHaveCount(0);
   });
 
@@ -127,10 +165,126 @@ test.describe('insights', () => {
         });
         await insights(page).open(tabNames.channels);
         await expect(insights(page).period).toHaveText(line);
-        await expect(insights(page).change(figures(page).nth(1))).toHaveText('-100 %');
-        await expect(insights(page).change(figures(page).nth(2))).toHaveText('-100 %');
+        await expect(insights(page).changeText(figures(page).nth(1))).toHaveText('-100 %');
+        await expect(insights(page).changeText(figures(page).nth(2))).toHaveText('-100 %');
       });
     }
+  });
+
+  // The day and the zone are pinned: the periods, the days drawn and the request dates are those of
+  // 1 March 2027 in Copenhagen, a day whose month (February) is shorter than the one before it.
+  test.describe('the daily lines, the period choice and the file, on 1 March in Copenhagen', () => {
+    test.use({ timezoneId: 'Europe/Copenhagen' });
+    const moment = '2027-03-01T10:00:00Z';
+
+    test.beforeEach(async ({ page, zolva }) => {
+      await zolva.hook('clock', { now: moment });
+      await page.clock.install({ time: new Date(moment) });
+      await signInAs(page, zolva, 'creator');
+      await keepSelection(page, {
+        client: nordlys,
+        selected: { type: 'single', channels: [{ channel_id: aarhus }] },
+      });
+      await expect(insights(page).changeText().first()).toBeVisible();
+    });
+
+    test('the value tab draws a point per day over the previous period, and a tap reads a day', async ({
+      page,
+    }) => {
+      await insights(page).open(tabNames.value);
+      const engagement = figures(page).first();
+      // 1 February to today: every day but the running one has its value.
+      const points = insights(page).points(engagement);
+      await expect(points).toHaveCount(28);
+      await expect(points.first()).toHaveAttribute('data-day', '2027-02-01');
+      await expect(points.last()).toHaveAttribute('data-day', '2027-02-28');
+      // The previous period, 31 December to 31 January, drawn faintly.
+      const previous = insights(page).previousLine(engagement);
+      await expect(previous).toHaveAttribute('d', /^M[^ML]+(L[^ML]+){31}$/);
+      await expect(previous).toHaveCSS('opacity', '0.45');
+      await expect(insights(page).chart(engagement)).toHaveAccessibleName(
+        /^Engagement per day, 01 Feb to 28 Feb: [\d,]+\.\d\d DKK every day\.$/,
+      );
+
+      // A level page stays level, though February has four days fewer than the period before it.
+      const value = (await insights(page).value(engagement).innerText()).replace(/ DKK$/, '');
+      await expect(insights(page).changeText(engagement)).toHaveText('0.00 %');
+      await expect(insights(page).was(engagement)).toHaveText(`, was ${value}`);
+
+      await points.nth(13).click();
+      const readout = insights(page).dayReadout(engagement);
+      await expect(readout).toHaveText(
+        /^14 Feb: [\d,]+\.\d\d DKK · previous period 13 Jan: [\d,]+\.\d\d DKK$/,
+      );
+      const day = Number(
+        (/^14 Feb: ([\d,.]+)/.exec(await readout.innerText()) ?? [])[1]?.replaceAll(',', ''),
+      );
+      // Level from day to day: 28 days of the day's value make the period's sum.
+      expect(Math.abs(day * 28 - Number(value.replaceAll(',', '')))).toBeLessThan(0.01 * 28);
+    });
+
+    test('7 days asks for the last 7 days and the 8 before, and is kept after a reload', async ({ page }) => {
+      await expect(insights(page).periodChoice('30 days')).toHaveAttribute('aria-pressed', 'true');
+      const week = [
+        ['/insights', '22-02-2027', '01-03-2027'],
+        ['/insights', '14-02-2027', '21-02-2027'],
+        ['/insights/0/rosm', '22-02-2027', '01-03-2027'],
+        ['/insights/0/rosm', '14-02-2027', '21-02-2027'],
+        ['/post_insights/0/prev', '22-02-2027', '01-03-2027'],
+        ['/post_insights/0/prev', '14-02-2027', '21-02-2027'],
+      ];
+      expect(await nextInsightsBatch(page, () => insights(page).periodChoice('7 days').click())).toEqual(
+        week,
+      );
+      await expect(insights(page).period).toHaveText('22 Feb 2027 – 01 Mar 2027');
+      await expect(insights(page).periodChoice('7 days')).toHaveAttribute('aria-pressed', 'true');
+      await insights(page).open(tabNames.value);
+      await expect(insights(page).points(figures(page).first())).toHaveCount(7);
+
+      expect(await nextInsightsBatch(page, () => page.reload())).toEqual(week);
+      await expect(insights(page).periodChoice('7 days')).toHaveAttribute('aria-pressed', 'true');
+      await expect(insights(page).period).toHaveText('22 Feb 2027 – 01 Mar 2027');
+    });
+
+    test('the CSV file holds the figures the tab shows', async ({ page }) => {
+      await insights(page).open(tabNames.value);
+      await expect(insights(page).points(figures(page).first())).toHaveCount(28);
+      const shown: string[][] = [];
+      for (const figure of await figures(page).all()) {
+        const [value, unit] = (await insights(page).value(figure).innerText()).split(' ');
+        shown.push([
+          (await figure.getByRole('heading').textContent())?.trim() ?? '',
+          'Nordlys Coffee Aarhus',
+          value,
+          unit,
+          await insights(page).changeText(figure).innerText(),
+          (await insights(page).was(figure).innerText()).replace(/^, was /, ''),
+          '2027-02-01',
+          '2027-03-01',
+          '2026-12-31',
+          '2027-01-31',
+        ]);
+      }
+      expect(shown).toHaveLength(2);
+      const downloaded = page.waitForEvent('download');
+      await insights(page).shareButton.click();
+      const file = await downloaded;
+      expect(file.suggestedFilename()).toBe('insights-value-2027-03-01.csv');
+      const rows = csvRows(await readFile(await file.path(), 'utf8'));
+      expect(rows[0]).toEqual([
+        'Figure',
+        'Channel',
+        'Value',
+        'Unit',
+        'Change',
+        'Previous period value',
+        'From',
+        'To',
+        'Previous period from',
+        'Previous period to',
+      ]);
+      expect(rows.slice(1)).toEqual(shown);
+    });
   });
 
   test('two Facebook pages have no money value', async ({ page, zolva }) => {
@@ -148,6 +302,19 @@ test.describe('insights', () => {
     });
     await expect(tab(page, 'posts')).toHaveAttribute('aria-selected', 'true');
     await expect(figures(page)).toHaveCount(3);
+    // Each page's own figure under the figure of both.
+    for (const figure of await figures(page).all()) {
+      await expect(insights(page).channelRows(figure).getByRole('rowheader')).toHaveText([
+        'Nordlys Coffee',
+        'Nordlys Coffee Copenhagen',
+      ]);
+      await expect(insights(page).channelRows(figure).getByRole('cell')).toHaveText([
+        /^\d+\.\d\d/,
+        /^\d+\.\d\d/,
+      ]);
+    }
+    await insights(page).open(tabNames.channels);
+    await expect(insights(page).channelRows(figures(page).first())).toHaveCount(2);
     await insights(page).open(tabNames.value);
     await expect(insights(page).notSupported).toHaveText(
       'Select a single Facebook Page to see the social media value',
@@ -180,7 +347,7 @@ test.describe('insights', () => {
     await insights(page).open(tabNames.value);
     await expect(note).toHaveCount(0);
     await expect(insights(page).titles).toHaveText(['Engagement']);
-    await expect(insights(page).value()).toHaveText(/^\d+\.\d\d GBP$/);
+    await expect(insights(page).value()).toHaveText(/^\d{1,3}(,\d{3})*\.\d\d GBP$/);
   });
 
   test('new items raise the header count, and a tap on the header leads to them', async ({ page, zolva }) => {

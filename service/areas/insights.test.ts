@@ -3,7 +3,12 @@ import { API } from '../../src/app/api.ts';
 import { EventBus } from '../../src/app/bus.ts';
 import { LocalStore, Model } from '../../src/app/model.ts';
 import { createFakePlatform } from '../../src/app/platform/fake.ts';
-import { InsightModel, type InsightChannel, type MetricRecord } from '../../src/insights/InsightModel.ts';
+import {
+  InsightModel,
+  type InsightChannel,
+  type MetricRecord,
+  type PeriodLength,
+} from '../../src/insights/InsightModel.ts';
 import { testService, type TestAnswer, type TestService } from '../testing.ts';
 import type { AnswerOf } from '../../src/app/endpoints.ts';
 import { INSIGHT_ENDPOINTS } from '../../src/insights/endpoints.ts';
@@ -43,7 +48,7 @@ const channelQuery = (ids: string[], statistics: string[], period = current) => 
 });
 
 /** The app's insight model talking to this service through its batch requests. */
-async function refreshAsApp(user: string, channels: InsightChannel[]) {
+async function refreshAsApp(user: string, channels: InsightChannel[], length: PeriodLength = 30) {
   const token = await service.tokenFor(user);
   const bus = new EventBus();
   const platform = createFakePlatform();
@@ -71,6 +76,7 @@ async function refreshAsApp(user: string, channels: InsightChannel[]) {
     selection: { activeChannels: () => channels },
     now: () => service.clock.ms,
   });
+  insights.setPeriod(length);
   let finished = false;
   bus.on('model:insights_batch_finish', () => (finished = true));
   await insights.getAllInsights();
@@ -94,8 +100,8 @@ describe('figures of the seeded channels, as the app shows them', () => {
   it.each([
     ['a growing page', '104857392011824', ['rise', 'rise', 'rise', 'rise', 'rise', 'rise']],
     ['a shrinking page', '104857392011901', ['fall', 'fall', 'fall', 'fall', 'fall', 'fall']],
-    // money is summed over the counted days: the previous period has two more than the current one
-    ['a page without change', '104857392011932', ['equal', 'equal', 'equal', 'fall', 'fall', 'equal']],
+    // the money sums are compared over as many days, though the previous period has more of them
+    ['a page without change', '104857392011932', ['equal', 'equal', 'equal', 'equal', 'equal', 'equal']],
     [
       'a page that started this month',
       '104857392011967',
@@ -118,17 +124,25 @@ describe('figures of the seeded channels, as the app shows them', () => {
       posts.fan_penetration,
     ];
     expect(shown.map(kind)).toEqual(expected);
-    expect(shown.every((figure) => /^(\d+(\.\d\d)?|No data)$/.test(figure.value))).toBe(true);
+    expect(shown.every((figure) => /^(\d{1,3}(,\d{3})*(\.\d\d)?|No data)$/.test(figure.value))).toBe(true);
   });
 
   it('adds up the channels of a selection and values them with the client weight set', async () => {
     const one = await refreshAsApp('creator', [page('104857392011824')]);
-    const fansOfOne = Number(one.channels.fans.value);
+    const number = (text: string) => Number(text.replaceAll(',', ''));
+    const fansOfOne = number(one.channels.fans.value);
     const both = await refreshAsApp('creator', [
       page('104857392011824'),
       { channel_type: 'tw', channel_id: '2847561093', name: 'Nordlys Coffee' },
     ]);
-    expect(Number(both.channels.fans.value)).toBeGreaterThan(fansOfOne);
+    expect(number(both.channels.fans.value)).toBeGreaterThan(fansOfOne);
+    // and names each channel's own share
+    expect(both.channels.fans.channels.map((share) => share.name)).toEqual([
+      'Nordlys Coffee (Facebook)',
+      'Nordlys Coffee (Twitter)',
+    ]);
+    expect(both.channels.fans.channels[0].value).toBe(one.channels.fans.value);
+    expect(one.channels.fans.channels).toEqual([]);
     expect([both.value.engagement.suffix, both.value.engagement.show, both.value.branding.show]).toEqual([
       'DKK',
       true,
@@ -176,6 +190,24 @@ describe('figures that depend on the day, on the days that make months long or s
     ).toEqual(['equal', 'to zero', 'to zero', 'to zero']);
     const started = await refreshAsApp('creator', [page('104857392011967')]);
     expect([started.channels.fans, started.channels.reach].map(kind)).toEqual(['from zero', 'from zero']);
+  });
+
+  it.each([
+    ['1 March', Date.UTC(2027, 2, 1, 10)],
+    ['29 February of a leap year', Date.UTC(2028, 1, 29, 10)],
+    ['31 March', Date.UTC(2027, 2, 31, 10)],
+    ['31 December, late in the evening', Date.UTC(2027, 11, 31, 23, 30)],
+  ])('on %s a page without change shows no change over 7, 30 and 90 days', async (_day, ms) => {
+    service.clock.ms = ms;
+    for (const length of [7, 30, 90] as const) {
+      const { value, posts } = await refreshAsApp('creator', [page('104857392011932')], length);
+      expect([value.engagement, value.branding, posts.fan_penetration].map(kind), `${length} days`).toEqual([
+        'equal',
+        'equal',
+        'equal',
+      ]);
+      expect(value.engagement.was).toBe(value.engagement.value);
+    }
   });
 });
 

@@ -376,6 +376,20 @@ export function register(
         data: channelFigure(figured, name, type, period, todayMs),
       };
     });
+    // With several channels, each channel's own figures follow the totals.
+    if (figured.length > 1) {
+      const totals = [...records];
+      for (const one of figured) {
+        for (const record of totals) {
+          records.push({
+            ...record,
+            data: channelFigure([one], record.statistic_name, record.statistic_type, period, todayMs),
+            obj_id: one.channel.channel_id,
+            obj_name: one.channel.name,
+          });
+        }
+      }
+    }
     return ok(records);
   });
 
@@ -412,11 +426,21 @@ export function register(
     const facebook = figuredOf(channels.filter((channel) => channel.channel_type === 'fb'));
     if (facebook.length === 0) return ok([] as PostFiguresRecord[]);
     const todayMs = todayOf(context);
-    const record: PostFiguresRecord = {};
-    for (const key of ['fan_penetration', 'ctr_average', 'viral_amplification'] as const) {
-      const [average] = channelFigure(facebook, key, 'topaverage', range, todayMs);
-      if (typeof average === 'number') record[key] = average;
+    const averages = (pages: Figured[]): PostFiguresRecord => {
+      const record: PostFiguresRecord = {};
+      for (const key of ['fan_penetration', 'ctr_average', 'viral_amplification'] as const) {
+        const [average] = channelFigure(pages, key, 'topaverage', range, todayMs);
+        if (typeof average === 'number') record[key] = average;
+      }
+      return record;
+    };
+    const records = [averages(facebook)];
+    // With several pages, each page's own figures follow those of all of them.
+    if (facebook.length > 1) {
+      for (const page of facebook) {
+        records.push({ ...averages([page]), obj_id: page.channel.channel_id, obj_name: page.channel.name });
+      }
     }
-    return ok([record]);
+    return ok(records);
   });
 }

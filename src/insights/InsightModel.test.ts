@@ -104,7 +104,12 @@ function answers(entry: Entry, index: number): unknown {
     case 2:
       return {
         data: [
-          { statistic_name: 'fan_comments', obj_name: 'comment', obj_id: '1', data: { a: '10', b: '5' } },
+          {
+            statistic_name: 'fan_comments',
+            obj_name: 'comment',
+            obj_id: '1',
+            data: { '2024-02-20': '10', '2024-02-21': '5', '2024-03-15': '' },
+          },
           {
             statistic_name: 'page_impressions_organic',
             obj_name: 'impression',
@@ -140,14 +145,12 @@ describe('periods', () => {
     // across the turn of the year
     ['2024-03-01', '01-02-2024', '31-12-2023', '31-01-2024', '01-01-2024'],
     ['2024-01-10', '10-12-2023', '09-11-2023', '09-12-2023', '10-11-2023'],
-  ])('on %s', (today, start, prevStart, prevEnd, postPrevStart) => {
+  ])('on %s', (today, start, prevStart, prevEnd) => {
     const periods = computePeriods(dayjs(`${today}T22:45:00`));
     expect(periods.start_date).toBe(start);
     expect(periods.end_date).toBe(dayjs(today).format('DD-MM-YYYY'));
     expect(periods.prev_start_date).toBe(prevStart);
     expect(periods.prev_end_date).toBe(prevEnd);
-    expect(periods.post_prev_start_date).toBe(postPrevStart);
-    expect(periods.post_prev_end_date).toBe(start);
     expect(dayjs(periods.start_date_raw).format('DD-MM-YYYY')).toBe(start);
   });
 
@@ -169,6 +172,149 @@ describe('periods', () => {
     await model.getAllInsights();
     expect(sent).toHaveLength(1);
     expect([model.dates.start_date, model.dates.end_date]).toEqual(['15-02-2024', '15-03-2024']);
+  });
+});
+
+describe('periods of 7 and 90 days', () => {
+  const dates = (periods: ReturnType<typeof computePeriods>) => [
+    periods.start_date,
+    periods.end_date,
+    periods.prev_start_date,
+    periods.prev_end_date,
+  ];
+  it.each([
+    // today, days, current from, previous from, previous to
+    ['2027-03-01', 7, '22-02-2027', '14-02-2027', '21-02-2027'],
+    ['2028-03-01', 7, '23-02-2028', '15-02-2028', '22-02-2028'],
+    ['2027-01-03', 7, '27-12-2026', '19-12-2026', '26-12-2026'],
+    ['2027-03-31', 90, '31-12-2026', '01-10-2026', '30-12-2026'],
+    ['2028-05-29', 90, '29-02-2028', '30-11-2027', '28-02-2028'],
+  ] as const)('on %s over %d days', (today, length, start, prevStart, prevEnd) => {
+    const periods = computePeriods(dayjs(`${today}T23:30:00`), length);
+    expect(dates(periods)).toEqual([start, dayjs(today).format('DD-MM-YYYY'), prevStart, prevEnd]);
+  });
+
+  it.each([7, 30, 90] as const)(
+    'of %d days: the previous period ends the day before, the days listed one by one',
+    (length) => {
+      for (const today of ['2027-01-01', '2027-03-01', '2027-03-28', '2028-02-29', '2027-12-31']) {
+        const periods = computePeriods(dayjs(`${today}T00:10:00`), length);
+        const { days, prev_days } = periods;
+        expect(days[days.length - 1]).toBe(today);
+        expect(dayjs(days[0]).format('DD-MM-YYYY')).toBe(periods.start_date);
+        expect(
+          dayjs(prev_days[prev_days.length - 1])
+            .add(1, 'day')
+            .format('YYYY-MM-DD'),
+        ).toBe(days[0]);
+        expect(dayjs(prev_days[0]).format('DD-MM-YYYY')).toBe(periods.prev_start_date);
+        expect(new Set(days).size).toBe(days.length);
+        // 7 and 90 days: the running day and that many whole days, the previous period as long
+        if (length !== 30) expect([days.length, prev_days.length]).toEqual([length + 1, length + 1]);
+      }
+    },
+  );
+
+  it('takes another period for the next refresh from the same day, and does not show the last one meanwhile', async () => {
+    const { insights, batches } = setUp({ channels: [facebook], reply: answers });
+    await insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.value).toBe('120');
+    insights.setPeriod(7);
+    const pending = insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.value).toBe(NOT_LOADED);
+    await pending;
+    expect(batches[1][0].query).toMatchObject({ start_date: '08-03-2024', end_date: '15-03-2024' });
+    expect(batches[1][5].query).toMatchObject({ date_from: '29-02-2024', date_to: '07-03-2024' });
+  });
+});
+
+describe('answers that come after another choice', () => {
+  it('change no figure: the figures of 30 days never show under 7 days', async () => {
+    const batches: ((answers: unknown) => void)[] = [];
+    const failures: ((error: unknown) => void)[] = [];
+    const bus = new EventBus();
+    const finished: number[] = [];
+    bus.on('model:insights_batch_finish', () => finished.push(1));
+    const model = new InsightModel({
+      api: {
+        batch: () =>
+          new Promise((resolve, reject) => {
+            batches.push((answers) => resolve(answers as never));
+            failures.push(reject);
+          }),
+      },
+      bus,
+      selection: { activeChannels: () => [twitter] },
+      now: () => new Date(2024, 2, 15).getTime(),
+    });
+    const month = model.getAllInsights();
+    model.setPeriod(7);
+    const week = model.getAllInsights();
+    model.setPeriod(90);
+    const quarter = model.getAllInsights();
+    const answer = (fans: number) => [{ data: [statistic('fans', 'toplast', [fans])] }, { data: [] }];
+    batches[1](answer(7));
+    batches[0](answer(30));
+    failures[2]({ error: { code: 500, message: 'Internal server error' } });
+    expect(await Promise.all([month, week, quarter])).toEqual(['skipped', 'skipped', 'failed']);
+    expect(model.insights_templates.channels.fans.value).toBe(NOT_LOADED);
+    expect(finished).toEqual([]);
+  });
+});
+
+describe('the figures of each channel', () => {
+  const share = (id: string, name: string, data: unknown[]) => ({ obj_id: id, obj_name: name, data });
+  const reply = (entry: Entry, index: number) => {
+    if (index === 0)
+      return {
+        data: [
+          statistic('fans', 'toplast', [300]),
+          statistic('reach', 'top', [1500]),
+          { ...statistic('fans', 'toplast', [100]), ...share(facebook.channel_id, 'Nordlys', [100]) },
+          { ...statistic('fans', 'topfirst', [90]), ...share(facebook.channel_id, 'Nordlys', [90]) },
+          { ...statistic('fans', 'toplast', [200]), ...share(twitter.channel_id, 'Nordlys', [200]) },
+          { ...statistic('reach', 'top', []), ...share(twitter.channel_id, '', []) },
+        ],
+      };
+    if (index === 1)
+      return {
+        data: [statistic('fans', 'toplast', [250]), { ...statistic('fans', 'toplast', [1]), obj_id: '1' }],
+      };
+    if (index === 4)
+      return {
+        data: [
+          { fan_penetration: 4 },
+          { fan_penetration: 3, obj_id: facebook.channel_id, obj_name: 'Nordlys Coffee' },
+          { obj_id: '222', obj_name: 'Harbour Cafe' },
+        ],
+      };
+    return answers(entry, index);
+  };
+
+  it('lists each channel under the total of all, told apart by network when their names are the same', async () => {
+    const { insights } = setUp({ channels: [facebook, twitter], reply });
+    await insights.getAllInsights();
+    const { fans, reach } = insights.insights_templates.channels;
+    expect([fans.value, fans.prev, fans.was]).toEqual(['300', '20.00 %', '250']);
+    expect(fans.channels.map(({ name, value }) => [name, value])).toEqual([
+      ['Nordlys (Facebook)', '100'],
+      ['Nordlys (Twitter)', '200'],
+    ]);
+    // a channel without a name is named by its id; one without data says so
+    expect(reach.channels.map(({ name, value }) => [name, value])).toEqual([[twitter.channel_id, 'No data']]);
+    const { fan_penetration } = insights.insights_templates.posts;
+    expect([fan_penetration.value, fan_penetration.channels]).toEqual([
+      '4.00',
+      [{ id: facebook.channel_id, name: 'Nordlys Coffee', value: '3.00' }],
+    ]);
+  });
+
+  it('lists none for a single channel', async () => {
+    const { insights } = setUp({ channels: [facebook], reply });
+    await insights.getAllInsights();
+    expect(insights.insights_templates.channels.fans.channels).toEqual([]);
+    expect(insights.insights_templates.channels.fans.value).toBe('300');
+    expect(insights.insights_templates.posts.fan_penetration.channels).toEqual([]);
   });
 });
 
@@ -215,7 +361,8 @@ describe('the refresh requests', () => {
     });
     const postIds = ['yt_UCq8vTzR2m', 'fb_104857392011824', 'lip_10483726', 'tw_2847561093'];
     expect(posts.query).toEqual({ date_from: '15-02-2024', date_to: '15-03-2024', obj_ids: postIds });
-    expect(previousPosts.query).toEqual({ date_from: '15-01-2024', date_to: '15-02-2024', obj_ids: postIds });
+    // The posts' previous period ends the day before the current one starts, as the others' does.
+    expect(previousPosts.query).toEqual({ date_from: '14-01-2024', date_to: '14-02-2024', obj_ids: postIds });
   });
 
   it('asks only for the channel figures of a Twitter account and keeps the other figures', async () => {
@@ -298,9 +445,16 @@ describe('the answer handlers', () => {
     expect(channels.engagement.raw_value).toBe('12.345');
     // no first element: "No data", and the previous period's reach brings no change
     expect(shown(channels.reach)).toEqual(['No data', '', '', true]);
-    // engagement 10*2 + 5*2 = 30 against 20*2 = 40; exposure (1000+2000)*5/1000 = 15 against nothing
-    expect(shown(value.engagement)).toEqual(['30.00', '-25.00 %', 'EUR', true]);
-    expect(shown(value.branding)).toEqual(['15.00', '1000+ %', 'EUR', false]);
+    // engagement 10*2 + 5*2 = 30 over two days against 20*2 = 40 over one, that is 80 over two;
+    // exposure (1000+2000)*5/1000 = 15, and no day of the previous period to compare with
+    expect(shown(value.engagement)).toEqual(['30.00', '-62.50 %', 'EUR', true]);
+    expect(value.engagement.was).toBe('80.00');
+    expect(shown(value.branding)).toEqual(['15.00', '', 'EUR', false]);
+    expect(value.branding.was).toBe('');
+    expect(value.engagement.daily?.values.filter((day) => day !== null)).toEqual([20, 10]);
+    expect(value.engagement.daily?.previous[0]).toBe(40);
+    expect([channels.fans.was, channels.engagement.was, channels.reach.was]).toEqual(['96', '10.20', '']);
+    expect([posts.fan_penetration.was, posts.viral_amplification.was]).toEqual(['2.00', '4.00']);
     expect(shown(posts.fan_penetration)).toEqual(['4.57', '128.50 %', '%', true]);
     expect(shown(posts.ctr_average)).toEqual(['1.50', '50.00 %', '%', true]);
     expect(shown(posts.viral_amplification)).toEqual(['2.00', '-50.00 %', 'x', true]);
@@ -318,7 +472,7 @@ describe('the answer handlers', () => {
     await insights.getAllInsights();
     const { engagement, branding } = insights.insights_templates.value;
     expect([engagement.show, engagement.value, engagement.suffix]).toEqual([false, '0.00', 'DKK']);
-    expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '0.00 %']);
+    expect([branding.show, branding.value, branding.prev]).toEqual([false, '0.00', '']);
   });
 
   it('give no community change when the previous period has no count', async () => {
@@ -351,7 +505,7 @@ describe('the answer handlers', () => {
     expect(finished).toEqual([1]);
   });
 
-  it('keep a post figure whose field is missing or unreadable', async () => {
+  it('show "No data" for a post figure the answer has no value for', async () => {
     const { insights } = setUp({
       channels: [facebook],
       reply: (entry, index) =>
@@ -364,9 +518,9 @@ describe('the answer handlers', () => {
     await insights.getAllInsights();
     const { posts } = insights.insights_templates;
     expect([posts.fan_penetration.value, posts.ctr_average.value, posts.viral_amplification.value]).toEqual([
-      NOT_LOADED,
+      'No data',
       '3.00',
-      NOT_LOADED,
+      'No data',
     ]);
     expect(posts.ctr_average.prev).toBe('');
   });

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
+import type { BatchEntry } from '../app/endpoints.ts';
+import type { BatchAnswer } from '../app/types.ts';
+import { createFakePlatform } from '../app/platform/fake.ts';
 import { InsightModel, NOT_LOADED, type InsightChannel } from './InsightModel.ts';
 import {
   changeLine,
@@ -7,7 +10,9 @@ import {
   ICON_UP,
   InsightsCtrl,
   NOT_SUPPORTED,
+  PERIOD_KEY,
   REFRESH_FAILED,
+  SHARE_FAILED,
 } from './InsightsCtrl.ts';
 import type { InsightTab } from './InsightModel.ts';
 
@@ -16,7 +21,13 @@ const tw = (id: string): InsightChannel => ({ channel_type: 'tw', channel_id: id
 const yt = (id: string): InsightChannel => ({ channel_type: 'yt', channel_id: id, name: `Channel ${id}` });
 const lip = (id: string): InsightChannel => ({ channel_type: 'lip', channel_id: id, name: `Company ${id}` });
 
-function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
+function setUp(
+  channels: InsightChannel[],
+  type = 'single',
+  failBatch = false,
+  answer: (requests: BatchEntry[]) => BatchAnswer = () => [],
+  platform = createFakePlatform(),
+) {
   const bus = new EventBus();
   const selection = {
     channels,
@@ -35,7 +46,7 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
           batch: async (requests) => {
             batches.push(requests);
             if (failBatch) throw { error: { code: 500, message: 'Internal server error' } };
-            return [];
+            return answer(requests);
           },
         },
         bus,
@@ -54,9 +65,20 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
   };
   let settleReload: () => void = () => {};
   const reloadRoute = vi.fn(() => new Promise<void>((resolve) => (settleReload = resolve)));
-  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, alert, tracker, reloadRoute });
+  const ctrl = new InsightsCtrl({
+    bus,
+    insights,
+    selection,
+    loading,
+    alert,
+    tracker,
+    reloadRoute,
+    storage: platform.storage,
+    share: platform.share,
+  });
   return {
     ctrl,
+    platform,
     bus,
     selection,
     batches,
@@ -319,5 +341,104 @@ describe('change line', () => {
     ['20.00 %', false, null, null],
   ])('%j (arrows %s)', (prev, prevIconShow, arrow, colour) => {
     expect(changeLine({ prev, prev_icon_show: prevIconShow })).toEqual({ text: prev, arrow, colour });
+  });
+});
+
+/** Answers a batch as the service would for one page: post figures and a level money value. */
+function figureAnswers(requests: BatchEntry[]): BatchAnswer {
+  return requests.map((request, index) => {
+    if (request.path === '/post_insights/0/prev') {
+      return {
+        data: [
+          index === 4
+            ? { fan_penetration: 1234.5, ctr_average: 2 }
+            : { fan_penetration: 1000, ctr_average: 2 },
+        ],
+      };
+    }
+    return { data: [] };
+  });
+}
+
+describe('the period choice', () => {
+  const periodOf = (batch: unknown) => {
+    const [first] = batch as BatchEntry[];
+    const query = first.query as Record<string, string>;
+    return [query.start_date, query.end_date];
+  };
+
+  it('asks for the chosen period at once and keeps the choice for the next visit', async () => {
+    const platform = createFakePlatform();
+    const first = setUp([fb('1')], 'single', false, figureAnswers, platform);
+    first.ctrl.start();
+    expect(first.ctrl.view.period_length).toBe(30);
+    expect(first.ctrl.view.period).toBe('15 Feb 2024 – 15 Mar 2024');
+    await first.ctrl.choosePeriod(7);
+    expect(periodOf(first.batches[1])).toEqual(['08-03-2024', '15-03-2024']);
+    expect(first.ctrl.view.period).toBe('08 Mar 2024 – 15 Mar 2024');
+    expect(platform.storage.getItem(PERIOD_KEY)).toBe('7');
+    // the same choice again asks for nothing
+    await first.ctrl.choosePeriod(7);
+    expect(first.batches).toHaveLength(2);
+    first.ctrl.destroy();
+
+    const again = setUp([fb('1')], 'single', false, figureAnswers, platform);
+    again.ctrl.start();
+    expect(again.ctrl.view.period_length).toBe(7);
+    expect(periodOf(again.batches[0])).toEqual(['08-03-2024', '15-03-2024']);
+  });
+
+  it.each(['14', 'ninety', ''])('starts on 30 days when the kept choice reads %j', (kept) => {
+    const platform = createFakePlatform();
+    if (kept) platform.storage.setItem(PERIOD_KEY, kept);
+    const { ctrl, batches } = setUp([fb('1')], 'single', false, figureAnswers, platform);
+    ctrl.start();
+    expect(ctrl.view.period_length).toBe(30);
+    expect(periodOf(batches[0])).toEqual(['15-02-2024', '15-03-2024']);
+  });
+});
+
+describe('sharing the figures', () => {
+  it('hands the tab’s shown figures to the share port as a CSV file', async () => {
+    const { ctrl, platform, alert } = setUp([fb('1')], 'single', false, figureAnswers);
+    ctrl.start();
+    await vi.waitFor(() => expect(ctrl.canShare).toBe(true));
+    await ctrl.shareFigures();
+    expect(platform.shared).toHaveLength(1);
+    const [file] = platform.shared;
+    expect([file.name, file.mimeType, file.title]).toEqual([
+      'insights-posts-2024-03-15.csv',
+      'text/csv',
+      'Insights: Posts, 15 Feb 2024 – 15 Mar 2024',
+    ]);
+    const rows = file.text.slice(1).split('\r\n');
+    expect(rows.slice(1, 4)).toEqual([
+      'Fan penetration,Page 1,"1,234.50",%,23.45 %,"1,000.00",2024-02-15,2024-03-15,2024-01-14,2024-02-14',
+      'Viral Amplification,Page 1,No data,,,,2024-02-15,2024-03-15,2024-01-14,2024-02-14',
+      'CTR Average,Page 1,2.00,%,0.00 %,2.00,2024-02-15,2024-03-15,2024-01-14,2024-02-14',
+    ]);
+    expect(alert.openConfig).not.toHaveBeenCalled();
+    expect(ctrl.view.sharing).toBe(false);
+  });
+
+  it('says so when the file could not be shared, and nothing when the sheet was closed', async () => {
+    const { ctrl, platform, alert } = setUp([fb('1')], 'single', false, figureAnswers);
+    ctrl.start();
+    await vi.waitFor(() => expect(ctrl.canShare).toBe(true));
+    platform.nextShare = async () => 'cancelled';
+    await ctrl.shareFigures();
+    expect(alert.openConfig).not.toHaveBeenCalled();
+    platform.nextShare = () => Promise.reject(new Error('No space left'));
+    await ctrl.shareFigures();
+    expect(alert.openConfig).toHaveBeenCalledWith({ html: SHARE_FAILED, timeout: 3000 });
+    expect(ctrl.view.sharing).toBe(false);
+  });
+
+  it('offers nothing to share before the figures are in, or on a tab that cannot be shown', () => {
+    const { ctrl } = setUp([fb('1'), fb('2')], 'multiple', true);
+    ctrl.start();
+    expect(ctrl.canShare).toBe(false);
+    ctrl.listTab('value');
+    expect(ctrl.canShare).toBe(false);
   });
 });

@@ -1,12 +1,20 @@
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
-import type {
-  InsightChannel,
-  InsightModel,
-  InsightTab,
-  InsightTemplates,
-  MetricRecord,
+import { DEVICE_PREFIX } from '../app/device-entries.ts';
+import type { KeyValueStorage, SharePort } from '../app/platform/types.ts';
+import { figuresCsv } from './csv.ts';
+import {
+  DEFAULT_PERIOD,
+  isLoaded,
+  isPeriodLength,
+  PERIOD_LENGTHS,
+  type InsightChannel,
+  type InsightModel,
+  type InsightTab,
+  type InsightTemplates,
+  type MetricRecord,
+  type PeriodLength,
 } from './InsightModel.ts';
 
 export const TABS: { key: InsightTab; label: string }[] = [
@@ -32,6 +40,14 @@ export const NOT_SUPPORTED: Record<InsightTab | 'youtube' | 'linkedin', string> 
 };
 
 export const REFRESH_FAILED = 'We could not fetch the insights. Try again.';
+export const SHARE_FAILED = 'We could not share the figures. Try again.';
+
+/** The period choice, kept on the device. */
+export const PERIOD_KEY = `${DEVICE_PREFIX}insights_period`;
+export const PERIOD_CHOICES: { length: PeriodLength; label: string }[] = PERIOD_LENGTHS.map((length) => ({
+  length,
+  label: `${length} days`,
+}));
 
 export const ICON_UP = 'assets/img/insights-up.svg';
 export const ICON_DOWN = 'assets/img/insights-down.svg';
@@ -71,6 +87,10 @@ export interface InsightsCtrlDependencies {
   tracker: InsightsTracker;
   /** Opens the route again, so that the access check runs for the new selection; settles when done. */
   reloadRoute: () => Promise<unknown>;
+  /** Where the period choice is kept. */
+  storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>;
+  /** Hands the figures' file to the person. */
+  share: SharePort;
 }
 
 interface ChannelMix {
@@ -95,6 +115,8 @@ export class InsightsCtrl {
     all_channels: false,
     mix: { total: 0, fb: 0, tw: 0, yt: 0, lip: 0 } as ChannelMix,
     period: '',
+    period_length: DEFAULT_PERIOD as PeriodLength,
+    sharing: false,
   });
   private readonly deps: InsightsCtrlDependencies;
   private readonly subscriptions = new Subscriptions();
@@ -131,12 +153,71 @@ export class InsightsCtrl {
       this.deps.loading.isReady();
       return;
     }
+    this.usePeriod(this.keptPeriod());
+    void this.fetchFigures();
+    this.listTab(this.view.status);
+  }
+
+  private keptPeriod(): PeriodLength {
+    const kept = Number(this.deps.storage.getItem(PERIOD_KEY));
+    return isPeriodLength(kept) ? kept : DEFAULT_PERIOD;
+  }
+
+  private usePeriod(length: PeriodLength): void {
     const insights = this.deps.insights();
+    insights.setPeriod(length);
+    this.view.period_length = length;
     this.view.period = [insights.dates.start_date_raw, insights.dates.end_date_raw]
       .map((date) => dayjs(date).format(PERIOD_FORMAT))
       .join(' – ');
-    void this.fetchFigures();
-    this.listTab(this.view.status);
+  }
+
+  /** Another period: kept on the device, and the figures asked for it. */
+  choosePeriod(length: PeriodLength): Promise<void> {
+    if (!isPeriodLength(length) || length === this.view.period_length || this.destroyed)
+      return Promise.resolve();
+    this.deps.storage.setItem(PERIOD_KEY, String(length));
+    if (this.view.mix.fb === 0 && this.view.mix.tw === 0) return Promise.resolve();
+    this.usePeriod(length);
+    return this.fetchFigures();
+  }
+
+  /** Whether the tab has figures worth a file. */
+  get canShare(): boolean {
+    return this.supported && this.shownMetrics.some((figure) => isLoaded(figure));
+  }
+
+  /** The tab's figures as a CSV file: a download on the web, the share sheet on phones. */
+  async shareFigures(): Promise<void> {
+    if (!this.canShare || this.view.sharing) return;
+    const { dates } = this.deps.insights();
+    const channels = this.deps.selection.activeChannels() ?? [];
+    const figured = channels.filter(
+      (channel) => channel.channel_type === 'fb' || channel.channel_type === 'tw',
+    );
+    const shown =
+      this.view.status === 'value' ? figured.filter((channel) => channel.channel_type === 'fb') : figured;
+    const of = shown.length === 1 ? shown[0].name : 'All selected channels';
+    const text = figuresCsv(this.shownMetrics, of, {
+      from: dates.days[0],
+      to: dates.days[dates.days.length - 1],
+      previousFrom: dates.prev_days[0],
+      previousTo: dates.prev_days[dates.prev_days.length - 1],
+    });
+    const label = TABS.find((tab) => tab.key === this.view.status)?.label ?? this.view.status;
+    this.view.sharing = true;
+    try {
+      await this.deps.share.shareFile({
+        name: `insights-${this.view.status}-${dates.days[dates.days.length - 1]}.csv`,
+        mimeType: 'text/csv',
+        text,
+        title: `Insights: ${label}, ${this.view.period}`,
+      });
+    } catch {
+      if (!this.destroyed) this.deps.alert.openConfig({ html: SHARE_FAILED, timeout: 3000 });
+    } finally {
+      this.view.sharing = false;
+    }
   }
 
   private async fetchFigures(): Promise<void> {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { pretty, toPercent, valueBranding, valueEngagement } from './InsightsHelper.ts';
+import {
+  dailyBranding,
+  dailyEngagement,
+  pretty,
+  scaledChange,
+  toPercent,
+  valueBranding,
+  valueEngagement,
+} from './InsightsHelper.ts';
 
 describe('toPercent', () => {
   it.each([
@@ -37,8 +45,8 @@ describe('toPercent', () => {
 
 describe('pretty', () => {
   it.each([
-    ['fans', 12840.6, '12841'],
-    ['fans', '12840.4', '12840'],
+    ['fans', 12840.6, '12,841'],
+    ['fans', '12840.4', '12,840'],
     ['reach', 0, '0'],
     ['engagement', '12.345', '12.35'],
     ['engagement', 3, '3.00'],
@@ -50,9 +58,10 @@ describe('pretty', () => {
     expect(pretty.channel(key, first)).toBe(expected);
   });
 
-  it('writes large values with a point and no separators', () => {
-    expect(pretty.channel('fans', 1234567)).toBe('1234567');
-    expect(pretty.money(1234567.891)).toBe('1234567.89');
+  it('writes large values with a point and commas between the thousands', () => {
+    expect(pretty.channel('fans', 1234567)).toBe('1,234,567');
+    expect(pretty.money(1234567.891)).toBe('1,234,567.89');
+    expect(pretty.money(-0.001)).toBe('0.00');
   });
 
   it('shows a money sum that is not a number as 0.00', () => {
@@ -136,5 +145,80 @@ describe('money sums', () => {
     const records = [{ statistic_name: 'page_impressions_organic', obj_name: 'x', data: ['1000'] }];
     expect(valueBranding(['page_impressions_organic'], records, undefined)).toBe(0);
     expect(valueBranding(undefined, records, weights)).toBe(0);
+  });
+});
+
+describe('the comparison of sums over periods of different lengths', () => {
+  // Each sum is of the days that have a value; the previous sum is taken over as many days as the
+  // current one has before the two are compared.
+  it.each([
+    // a level 100 a day: no change, whatever the lengths (unscaled, 28 against 31 days read -9.68 %)
+    ['level, 28 days against 31', [2800, 28], [3100, 31], 2800, '0.00 %'],
+    ['level, 29 days against 28', [2900, 29], [2800, 28], 2900, '0.00 %'],
+    ['level, 30 days against 31', [3000, 30], [3100, 31], 3000, '0.00 %'],
+    ['level, 31 days against 30', [3100, 31], [3000, 30], 3100, '0.00 %'],
+    // 110 a day after 100 a day, 90 a day after 100 a day
+    ['a rise, 30 days against 31', [3300, 30], [3100, 31], 3000, '10.00 %'],
+    ['a fall, 31 days against 30', [2790, 31], [3000, 30], 3100, '-10.00 %'],
+    ['a rise, 28 days against 29', [3080, 28], [2900, 29], 2800, '10.00 %'],
+    // a previous value of zero is a value: a rise from nothing, or no change
+    ['from a zero previous value', [2800, 28], [0, 31], 0, '1000+ %'],
+    ['zero both times', [0, 29], [0, 31], 0, '0.00 %'],
+    ['to nothing', [0, 30], [3100, 31], 3000, '-100 %'],
+    // a previous period without a single day of values has nothing to compare with
+    ['no previous day', [2800, 28], [0, 0], null, ''],
+    ['no current day', [0, 0], [3100, 31], null, ''],
+  ] as const)('%s', (_case, [sum, days], [previousSum, previousDays], scaled, change) => {
+    const result = scaledChange({ sum, days }, { sum: previousSum, days: previousDays });
+    expect(result.change).toBe(change);
+    if (scaled === null) expect(result.previous).toBeNull();
+    else expect(result.previous).toBeCloseTo(scaled, 6);
+  });
+
+  it('does not read a rounding difference as a change', () => {
+    // 1/3 of a cent a day more over 31 days against 30 is still the same shown sum
+    expect(scaledChange({ sum: 1000.004, days: 31 }, { sum: 967.74, days: 30 }).change).toBe('0.00 %');
+  });
+});
+
+describe('the money figures day by day', () => {
+  const days = ['2024-02-28', '2024-02-29', '2024-03-01'];
+  const weights = { comment: 2, like: 1, page_organic_cpm: 5 };
+
+  it('adds the weighted values of each day, by date or by place in the period', () => {
+    const records = [
+      // by date; the running day is empty, and a day outside the period does not count
+      {
+        statistic_name: 'fan_comments',
+        obj_name: 'comment',
+        data: { '2024-02-28': '3', '2024-02-29': '4', '2024-03-01': '', '2024-03-02': '9' },
+      },
+      // by place: the n-th value is the n-th day
+      { statistic_name: 'fan_likes', obj_name: 'like', data: ['10', null] },
+      { statistic_name: 'page_impressions_organic', obj_name: 'impression', data: ['1000', '2000'] },
+    ];
+    const names = ['fan_comments', 'fan_likes'];
+    expect(dailyEngagement(names, records, weights, days)).toEqual({
+      values: [16, 8, null],
+      sum: 24,
+      days: 2,
+    });
+    expect(dailyBranding(['page_impressions_organic'], records, weights, days)).toEqual({
+      values: [5, 10, null],
+      sum: 15,
+      days: 2,
+    });
+    // the same total as the sum over the whole period
+    expect(dailyEngagement(names, records.slice(1), weights, days).sum).toBe(
+      valueEngagement(names, records.slice(1), weights),
+    );
+  });
+
+  it('has no day at all without records', () => {
+    expect(dailyEngagement(['fan_comments'], [], weights, days)).toEqual({
+      values: [null, null, null],
+      sum: 0,
+      days: 0,
+    });
   });
 });

@@ -5,7 +5,7 @@ import type { ChannelStatisticName } from './types.ts';
 export const NO_DATA = 'No data';
 
 /** A finite number from a number or a numeric text; null for anything else. */
-function readNumber(value: unknown): number | null {
+export function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
     const number = Number(value);
@@ -25,22 +25,39 @@ export function leadingInteger(value: unknown): number {
   return Number.NaN;
 }
 
-/** How a figure's value is shown. Points as decimal separator, no thousands separators. */
+const grouped = new Map<number, Intl.NumberFormat>();
+
+/** A number with a point and thousands separated by commas ("2,481.43"); never "-0.00". */
+export function formatNumber(number: number, decimals: number): string {
+  let format = grouped.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: true,
+    });
+    grouped.set(decimals, format);
+  }
+  const text = format.format(number);
+  return /^-[0.,]+$/.test(text) ? text.slice(1) : text;
+}
+
+/** How a figure's value is shown: a point as decimal separator, thousands separated by commas. */
 export const pretty = {
   /** A channel figure from the first element of its record: fans and reach whole, engagement with two decimals. */
   channel(key: ChannelStatisticName, first: unknown): string {
     const number = readNumber(first);
     if (number === null) return NO_DATA;
-    return key === 'engagement' ? number.toFixed(2) : Math.round(number).toFixed(0);
+    return key === 'engagement' ? formatNumber(number, 2) : formatNumber(Math.round(number), 0);
   },
   /** A money sum; "0.00" when the sum is not a number. */
   money(sum: unknown): string {
-    return typeof sum === 'number' && Number.isFinite(sum) ? sum.toFixed(2) : '0.00';
+    return typeof sum === 'number' && Number.isFinite(sum) ? formatNumber(sum, 2) : '0.00';
   },
-  /** A post figure, two decimals; null when the field cannot be read (the figure then keeps its value). */
+  /** A post figure, two decimals; null when the field cannot be read. */
   post(field: unknown): string | null {
     const number = readNumber(field);
-    return number === null ? null : number.toFixed(2);
+    return number === null ? null : formatNumber(number, 2);
   },
 };
 
@@ -130,6 +147,109 @@ export function valueBranding(names: unknown, records: unknown, weights: unknown
     total += impressions * weightOf(weights, PRICE_KEYS[name]);
   }
   return total / 1000;
+}
+
+/**
+ * The previous period's sum over as many days as the current one holds, so that periods of different
+ * lengths compare alike (a month of 29 days against one of 32). Null when the previous period has no
+ * day with a value: there is nothing to compare with.
+ */
+export function scaleToDays(previousSum: number, previousDays: number, currentDays: number): number | null {
+  if (!(previousDays > 0) || !Number.isFinite(previousSum)) return null;
+  return (previousSum * currentDays) / previousDays;
+}
+
+/** A sum's change against the previous period's sum scaled to the current period's days. */
+export function scaledChange(
+  current: { sum: number; days: number },
+  previous: { sum: number; days: number },
+): { previous: number | null; change: string } {
+  const scaled = scaleToDays(previous.sum, previous.days, current.days);
+  if (scaled === null || current.days === 0) return { previous: null, change: '' };
+  // Compared on the shown cents, so that equal texts never read as a change.
+  const round = (value: number) => Math.round(value * 100) / 100;
+  return { previous: scaled, change: toPercent(round(scaled), round(current.sum)) };
+}
+
+/** The days of a period, oldest first, as "YYYY-MM-DD". */
+export type PeriodDays = readonly string[];
+
+/**
+ * The values of a record by day of the period: a record keyed by day, or a list whose n-th element is
+ * the n-th day of the period. Missing, empty and unreadable days are absent from the map.
+ */
+function byDay(data: unknown, days: PeriodDays): Map<string, number> {
+  const values = new Map<string, number>();
+  const entries: [string | undefined, unknown][] = Array.isArray(data)
+    ? data.map((value, index) => [days[index], value])
+    : data !== null && typeof data === 'object'
+      ? Object.entries(data)
+      : [];
+  for (const [day, value] of entries) {
+    if (day === undefined || value === undefined || value === null || value === '') continue;
+    const number = leadingInteger(value);
+    if (!Number.isNaN(number)) values.set(day, (values.get(day) ?? 0) + number);
+  }
+  return values;
+}
+
+/** A money figure day by day: null for a day no counted statistic has a value for. */
+export interface DailyMoney {
+  /** One entry per day of the period. */
+  values: (number | null)[];
+  /** The total of the days with a value. */
+  sum: number;
+  /** How many days have a value. */
+  days: number;
+}
+
+function daily(
+  records: SumRecord[],
+  days: PeriodDays,
+  worth: (record: SumRecord, value: number) => number,
+): DailyMoney {
+  const index = new Map(days.map((day, position) => [day, position]));
+  const values: (number | null)[] = days.map(() => null);
+  for (const record of records) {
+    for (const [day, value] of byDay(record.data, days)) {
+      const position = index.get(day);
+      if (position === undefined) continue;
+      values[position] = (values[position] ?? 0) + worth(record, value);
+    }
+  }
+  const counted = values.filter((value): value is number => value !== null);
+  return { values, sum: counted.reduce((total, value) => total + value, 0), days: counted.length };
+}
+
+/** The engagement's money value of each day of the period. */
+export function dailyEngagement(
+  names: unknown,
+  records: unknown,
+  weights: unknown,
+  days: PeriodDays,
+): DailyMoney {
+  return daily(
+    countedRecords(names, records),
+    days,
+    (record, value) => value * weightOf(weights, record.obj_name),
+  );
+}
+
+/** The exposure's money value of each day of the period (prices per thousand impressions). */
+export function dailyBranding(
+  names: unknown,
+  records: unknown,
+  weights: unknown,
+  days: PeriodDays,
+): DailyMoney {
+  const priced = countedRecords(names, records).filter((record) =>
+    Object.prototype.hasOwnProperty.call(PRICE_KEYS, record.statistic_name as string),
+  );
+  return daily(
+    priced,
+    days,
+    (record, value) => (value * weightOf(weights, PRICE_KEYS[record.statistic_name as string])) / 1000,
+  );
 }
 
 export const sum = { valueEngagement, valueBranding };

@@ -62,11 +62,19 @@ export interface PostInsightsQuery {
   obj_ids: string[];
 }
 
-/** One element of `data` of GET `/insights`. The figure is the first element of `data`; none means no data. */
+/**
+ * One element of `data` of GET `/insights`. The figure is the first element of `data`; none means no
+ * data. A record without `obj_id` is the figure of all the channels asked for; with several channels,
+ * the answer also holds one record per channel, named by `obj_id` and `obj_name`.
+ */
 export interface ChannelStatisticRecord {
   statistic_name: ChannelStatisticName;
   statistic_type: ChannelStatisticType;
   data: (number | string)[];
+  /** The channel's `channel_id`, on a record of one channel. */
+  obj_id?: string;
+  /** The channel's name, on a record of one channel. */
+  obj_name?: string;
 }
 
 /** Daily values of one statistic: a list, or a record by day ("YYYY-MM-DD"); each a decimal text. */
@@ -98,11 +106,14 @@ export interface ValueMetadata {
 }
 
 /**
- * The one element of `data` of GET `/post_insights/0/prev`: averages over the posts of the period. A
- * figure the channels have no data for is left out.
+ * An element of `data` of GET `/post_insights/0/prev`: averages over the posts of the period. A figure
+ * the channels have no data for is left out. The first element is of all the channels asked for; with
+ * several Facebook pages, one element per page follows, named by `obj_id` and `obj_name`.
  */
 export interface PostFiguresRecord {
   fan_penetration?: number;
   ctr_average?: number;
   viral_amplification?: number;
+  obj_id?: string;
+  obj_name?: string;
 }

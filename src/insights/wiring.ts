@@ -19,5 +19,7 @@ export function insightsDependencies(
     },
     // The same address again: the route check and the loading indicator run for the new selection.
     reloadRoute: () => services.router.replace({ path: route.path, force: true }),
+    storage: services.platform.storage,
+    share: services.platform.share,
   };
 }

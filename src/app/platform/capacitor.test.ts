@@ -15,6 +15,7 @@ import {
   keychainSecrets,
   preferencesStorage,
   pushPort,
+  sharePort,
   type CapacitorPlugins,
 } from './capacitor.ts';
 import { memoryStorage } from './fake.ts';
@@ -544,5 +545,46 @@ describe('the whole platform', () => {
     platform.browser.open('https://zolva.test/help');
     expect(plugins.browser.open).toHaveBeenCalledTimes(1);
     expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://zolva.test/help' });
+  });
+});
+
+describe('the share sheet', () => {
+  const file = {
+    name: 'insights-posts-2027-03-01.csv',
+    mimeType: 'text/csv',
+    text: 'Figure\r\n',
+    title: 'Insights: Posts',
+  };
+  function plugins(share: () => Promise<unknown>) {
+    const filesystem = {
+      writeFile: vi.fn(async (options: { path: string }) => ({ uri: `file:///cache/${options.path}` })),
+    };
+    const sheet = { share: vi.fn(share) };
+    return { filesystem, sheet, port: sharePort(filesystem as never, sheet as never) };
+  }
+
+  it('writes the file to the cache and shares it by its address', async () => {
+    const { filesystem, sheet, port } = plugins(async () => ({ activityType: 'mail' }));
+    expect(await port.shareFile(file)).toBe('shared');
+    expect(filesystem.writeFile).toHaveBeenCalledWith({
+      path: file.name,
+      data: file.text,
+      directory: 'CACHE',
+      encoding: 'utf8',
+    });
+    expect(sheet.share).toHaveBeenCalledWith({
+      title: 'Insights: Posts',
+      dialogTitle: 'Insights: Posts',
+      files: ['file:///cache/insights-posts-2027-03-01.csv'],
+    });
+  });
+
+  it('tells a closed sheet from a failure', async () => {
+    expect(await plugins(() => Promise.reject(new Error('Share canceled'))).port.shareFile(file)).toBe(
+      'cancelled',
+    );
+    await expect(
+      plugins(() => Promise.reject(new Error('No app can share this'))).port.shareFile(file),
+    ).rejects.toThrow('No app can share this');
   });
 });

@@ -4,6 +4,8 @@ import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import {
   PushNotifications,
@@ -28,6 +30,7 @@ import type {
   PushMessage,
   PushPort,
   SecretStorage,
+  SharePort,
 } from './types.ts';
 import { createWebPlatform } from './web.ts';
 import { isRecord } from '../guards.ts';
@@ -38,6 +41,8 @@ export interface CapacitorPlugins {
   camera: CameraPlugin;
   device: DevicePlugin;
   fileTransfer: FileTransferPlugin;
+  filesystem: FilesystemPlugin;
+  share: SharePlugin;
   preferences: PreferencesPlugin;
   push: PushNotificationsPlugin;
   splash: SplashScreenPlugin;
@@ -52,6 +57,8 @@ export const defaultPlugins = (): CapacitorPlugins => ({
   camera: Camera,
   device: Device,
   fileTransfer: FileTransfer,
+  filesystem: Filesystem,
+  share: Share,
   preferences: Preferences,
   push: PushNotifications,
   splash: SplashScreen,
@@ -407,6 +414,30 @@ export function cameraPort(camera: CameraPlugin): CameraPort {
 }
 
 /**
+ * A file through the system's share sheet: written to the app's cache first, as the sheet shares
+ * files by their address. The sheet's own cancel is an answer, not a failure.
+ */
+export function sharePort(filesystem: FilesystemPlugin, share: SharePlugin): SharePort {
+  return {
+    async shareFile(file) {
+      const { uri } = await filesystem.writeFile({
+        path: file.name,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+        return 'shared';
+      } catch (error) {
+        if (/cancel/i.test(describe(error))) return 'cancelled';
+        throw error;
+      }
+    },
+  };
+}
+
+/**
  * The file transfer of a local picture. The plugin names the file part after the file itself, so
  * `fileName` stays the caller's own name for the picture.
  */
@@ -527,6 +558,7 @@ export async function createCapacitorPlatform(
     camera: cameraPort(plugins.camera),
     fileTransfer: fileTransferPort(plugins.fileTransfer),
     browser: browserPort(plugins.browser, web.browser, warn),
+    share: sharePort(plugins.filesystem, plugins.share),
     facebook: facebookPort(plugins.socialLogin, options.facebook, win.document, warn),
     async settled() {
       await Promise.all([preferences.settled(), keychain.settled()]);

@@ -6,6 +6,7 @@ import type {
   Platform,
   PushMessage,
   SecretStorage,
+  SharedFile,
   UploadOptions,
   UploadResult,
 } from './types.ts';
@@ -57,6 +58,10 @@ export interface FakePlatform extends Platform {
   pageViewsSent: string[];
   actionsSent: { user: string | number; company: string | number; action: string }[];
   uploads: { fileAddress: string; url: string; options: UploadOptions }[];
+  /** Every file handed to the share port. */
+  shared: SharedFile[];
+  /** How the share sheet answers the next file. */
+  nextShare: () => Promise<'shared' | 'cancelled'>;
   nextUpload: () => Promise<UploadResult>;
   nextPictures: () => Promise<PickedPicture[]>;
   facebookAnswer: () => Promise<FacebookAuthAnswer>;
@@ -144,6 +149,12 @@ export function createFakePlatform(kind: 'phone' | 'web' = 'phone'): FakePlatfor
       dial: (number) => void fake.calls.push(`browser.dial:${number}`),
       mail: (address) => void fake.calls.push(`browser.mail:${address}`),
     },
+    share: {
+      shareFile: (file) => {
+        fake.shared.push(file);
+        return fake.nextShare();
+      },
+    },
     facebook: {
       available: phone,
       login: (permissions) => {
@@ -186,6 +197,8 @@ export function createFakePlatform(kind: 'phone' | 'web' = 'phone'): FakePlatfor
     pageViewsSent: [],
     actionsSent: [],
     uploads: [],
+    shared: [],
+    nextShare: async () => 'shared',
     nextUpload: async () => ({ responseCode: 200, response: JSON.stringify({ data: {} }) }),
     nextPictures: async () => [{ path: 'file:///photo-1.jpg', webPath: 'blob:photo-1' }],
     facebookAnswer: async () => ({}),

@@ -113,6 +113,24 @@ export interface BrowserPort {
   mail(address: string): void;
 }
 
+/** A file made by the app for the person to keep or pass on. */
+export interface SharedFile {
+  /** The file's name, with its extension ("insights-value-2027-01-03.csv"). */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** What the share sheet says it is sharing. */
+  title: string;
+}
+
+export interface SharePort {
+  /**
+   * Hands a file to the person: a download in a browser, the system's share sheet on phones. Resolves
+   * "cancelled" when the person closed the sheet without sharing; fails when the file could not be made.
+   */
+  shareFile(file: SharedFile): Promise<'shared' | 'cancelled'>;
+}
+
 export interface FacebookAuthAnswer {
   authResponse?: { accessToken: string; userID: string };
   [member: string]: unknown;
@@ -155,6 +173,7 @@ export interface Platform {
   camera: CameraPort;
   fileTransfer: FileTransferPort | null;
   browser: BrowserPort;
+  share: SharePort;
   facebook: FacebookLoginPort;
   pageViews: PageViewTracker;
   actions: ActionTracker;

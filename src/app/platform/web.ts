@@ -99,6 +99,11 @@ export function createWebPlatform(win: Window = window): Platform {
       dial: (number) => void (win.location.href = `tel:${number.replace(/[^+\d]/g, '')}`),
       mail: (address) => void (win.location.href = `mailto:${address}`),
     },
+    // Only the insights screen shares a file: its code comes with the first share.
+    share: {
+      shareFile: (file) =>
+        import('./download.ts').then(({ downloadShare }) => downloadShare(win).shareFile(file)),
+    },
     facebook: {
       available: false,
       login: () => Promise.reject(new Error('The web build signs in through the dialog page')),
