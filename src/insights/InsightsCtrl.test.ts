@@ -7,6 +7,7 @@ import {
   ICON_UP,
   InsightsCtrl,
   NOT_SUPPORTED,
+  INSIGHTS_OFFLINE,
   REFRESH_FAILED,
 } from './InsightsCtrl.ts';
 import type { InsightTab } from './InsightModel.ts';
@@ -16,7 +17,7 @@ const tw = (id: string): InsightChannel => ({ channel_type: 'tw', channel_id: id
 const yt = (id: string): InsightChannel => ({ channel_type: 'yt', channel_id: id, name: `Channel ${id}` });
 const lip = (id: string): InsightChannel => ({ channel_type: 'lip', channel_id: id, name: `Company ${id}` });
 
-function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
+function setUp(channels: InsightChannel[], type = 'single', failBatch = false, offline = false) {
   const bus = new EventBus();
   const selection = {
     channels,
@@ -54,7 +55,16 @@ function setUp(channels: InsightChannel[], type = 'single', failBatch = false) {
   };
   let settleReload: () => void = () => {};
   const reloadRoute = vi.fn(() => new Promise<void>((resolve) => (settleReload = resolve)));
-  const ctrl = new InsightsCtrl({ bus, insights, selection, loading, alert, tracker, reloadRoute });
+  const ctrl = new InsightsCtrl({
+    bus,
+    insights,
+    selection,
+    loading,
+    alert,
+    tracker,
+    reloadRoute,
+    offline: () => offline,
+  });
   return {
     ctrl,
     bus,
@@ -235,13 +245,19 @@ describe('opening', () => {
     expect(ctrl.shownMetrics.map((figure) => figure.name)).toEqual(['engagement']);
   });
 
-  it('after a failed first refresh is ready at once and says so, the figures not loaded', async () => {
-    const { ctrl, loading, alert } = setUp([fb('1')], 'single', true);
-    ctrl.start();
-    await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
-    expect(alert.openConfig).toHaveBeenCalledWith({ html: REFRESH_FAILED, timeout: 3000 });
-    expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED]);
-  });
+  it.each([
+    ['online', false, { html: REFRESH_FAILED, timeout: 3000 }],
+    ['offline', true, { html: INSIGHTS_OFFLINE, timeout: 6000 }],
+  ])(
+    'after a failed first refresh (%s) is ready at once and says why, the figures not loaded',
+    async (_case, offline, said) => {
+      const { ctrl, loading, alert } = setUp([fb('1')], 'single', true, offline);
+      ctrl.start();
+      await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
+      expect(alert.openConfig).toHaveBeenCalledWith(said);
+      expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED]);
+    },
+  );
 
   it('a pull asks for the figures again on the tab shown; a failure keeps them and says so', async () => {
     const { ctrl, batches, tracked, alert } = setUp([fb('1')], 'single', true);

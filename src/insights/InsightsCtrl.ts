@@ -32,6 +32,8 @@ export const NOT_SUPPORTED: Record<InsightTab | 'youtube' | 'linkedin', string> 
 };
 
 export const REFRESH_FAILED = 'We could not fetch the insights. Try again.';
+export const INSIGHTS_OFFLINE =
+  'Offline: these insights were not kept on the device. Pull down to load them once the connection is back.';
 
 export const ICON_UP = 'assets/img/insights-up.svg';
 export const ICON_DOWN = 'assets/img/insights-down.svg';
@@ -71,6 +73,8 @@ export interface InsightsCtrlDependencies {
   tracker: InsightsTracker;
   /** Opens the route again, so that the access check runs for the new selection; settles when done. */
   reloadRoute: () => Promise<unknown>;
+  /** Whether the device is offline (the app shows what it kept, or the browser has no network). */
+  offline?: () => boolean;
 }
 
 interface ChannelMix {
@@ -144,7 +148,11 @@ export class InsightsCtrl {
     // The figures stay as they were; the screen must not wait for answers that will not come.
     if (outcome !== 'failed' || this.destroyed) return;
     this.deps.loading.isReady();
-    this.deps.alert.openConfig({ html: REFRESH_FAILED, timeout: 3000 });
+    const offline = this.deps.offline?.() ?? false;
+    this.deps.alert.openConfig({
+      html: offline ? INSIGHTS_OFFLINE : REFRESH_FAILED,
+      timeout: offline ? 6000 : 3000,
+    });
   }
 
   /** A pull: the figures of the selection asked for again, on the tab shown; a failure keeps them and says so. */

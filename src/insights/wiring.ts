@@ -19,5 +19,7 @@ export function insightsDependencies(
     },
     // The same address again: the route check and the loading indicator run for the new selection.
     reloadRoute: () => services.router.replace({ path: route.path, force: true }),
+    offline: () =>
+      services.offline.view.offline || (typeof navigator !== 'undefined' && navigator.onLine === false),
   };
 }

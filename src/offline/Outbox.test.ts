@@ -23,6 +23,7 @@ const answer = (text: string, zvId = 'c1'): OutboxSend => ({
 /** One tab's outbox over the shared store; `service` answers its sends. */
 function tab(options: { owner?: () => string | null; locks?: Locks | null; now?: () => number } = {}) {
   const sent: string[] = [];
+  const refused: string[] = [];
   let service: (send: OutboxSend) => Promise<unknown> = async () => ({ data: [] });
   let ids = 0;
   const outbox = new Outbox({
@@ -31,6 +32,7 @@ function tab(options: { owner?: () => string | null; locks?: Locks | null; now?:
       sent.push(send.text);
       return service(send);
     },
+    refused: (entry) => refused.push(`${entry.send.text}: ${entry.message}`),
     logger: { warn: () => undefined },
     locks: options.locks ?? null,
     now: options.now ?? (() => 1000 + ids),
@@ -41,6 +43,7 @@ function tab(options: { owner?: () => string | null; locks?: Locks | null; now?:
   return {
     outbox,
     sent,
+    refused,
     answerWith(next: (send: OutboxSend) => Promise<unknown>) {
       service = next;
     },
@@ -83,7 +86,7 @@ describe('the outbox', () => {
     ['no network', UNREACHABLE, ['waiting', undefined], ['first']],
     ['a sign-in to renew', UNAUTHORIZED, ['waiting', undefined], ['first']],
     ['an answer that never came', TIMED_OUT, ['interrupted', INTERRUPTED], ['first']],
-    ['a refusal', REFUSED, ['refused', 'The message is too long'], ['first', 'second']],
+    ['a refusal', REFUSED, ['refused', 'The message is too long'], ['first']],
   ])('after %s, keeps the text with what became of it', async (_case, failure, [state, message], tried) => {
     const { outbox, sent, answerWith } = tab();
     answerWith(async (send) => {
@@ -94,11 +97,65 @@ describe('the outbox', () => {
     await outbox.queue(answer('second'));
     await outbox.flush();
     expect(sent).toEqual(tried);
-    // Only a refusal lets the next go: the others wait for the service, and keep their order.
+    // The next of the same conversation waits, whatever held the first back, and keeps its order.
     const left = states(await store.outboxEntries('7'));
-    expect(left[0]).toEqual(['first', state, message]);
-    expect(left).toHaveLength(state === 'refused' ? 1 : 2);
+    expect(left).toEqual([
+      ['first', state, message],
+      ['second', 'waiting', undefined],
+    ]);
     expect(states(outbox.view.entries)).toEqual(left);
+  });
+
+  it('a refused entry holds the later ones of its conversation until it is sent or cancelled; others go on', async () => {
+    const { outbox, sent, refused, answerWith } = tab();
+    const refusing = new Set(['first']);
+    answerWith(async (send) => {
+      if (refusing.has(send.text)) throw REFUSED;
+      return { data: [] };
+    });
+    await outbox.queue(answer('first', 'c1'));
+    // Another record of the same post: the same conversation.
+    await outbox.queue({
+      kind: 'answer',
+      type: 'facebook_comment',
+      item: { ...item('c2'), post_id: 'post_c1' },
+      text: 'second',
+    });
+    await outbox.queue(answer('elsewhere', 'c3'));
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'elsewhere']);
+    expect(refused).toEqual(['first: The message is too long']);
+    expect(states(outbox.view.entries)).toEqual([
+      ['first', 'refused', 'The message is too long'],
+      ['second', 'waiting', undefined],
+    ]);
+    const [first, second] = outbox.view.entries;
+    expect([outbox.isHeld(first), outbox.isHeld(second)]).toEqual([false, true]);
+    // Further turns send nothing of the held conversation.
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'elsewhere']);
+
+    // Sent again and accepted: the one behind follows, in the order typed.
+    refusing.clear();
+    await outbox.sendAgain(first.id);
+    expect(sent).toEqual(['first', 'elsewhere', 'first', 'second']);
+    expect(outbox.view.entries).toEqual([]);
+  });
+
+  it('cancelling the refused entry lets the later ones of its conversation go', async () => {
+    const { outbox, sent, answerWith } = tab();
+    answerWith(async (send) => {
+      if (send.text === 'first') throw REFUSED;
+      return { data: [] };
+    });
+    await outbox.queue(answer('first'));
+    await outbox.queue(answer('second'));
+    await outbox.flush();
+    expect(sent).toEqual(['first']);
+    await outbox.cancel(outbox.view.entries[0].id);
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'second']);
+    expect(outbox.view.entries).toEqual([]);
   });
 
   it('never sends again by itself what may have reached the service, only when asked', async () => {

@@ -1,7 +1,16 @@
 // The outbox and the senders the answer and note screens use, made when first needed: an online
 // start never waits for their code.
 import type { Logger } from '../app/logger.ts';
-import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './Outbox.ts';
+import type { AlertModal } from '../app/feedback.ts';
+import { escapeHtml } from '../app/html.ts';
+import {
+  CANNOT_SEND,
+  Outbox,
+  browserLocks,
+  browserSignal,
+  outboxRefusedText,
+  outboxSentText,
+} from './Outbox.ts';
 import { queueingSenders, type Senders } from './queueing.ts';
 import type { OutboxEntry } from './types.ts';
 
@@ -12,6 +21,10 @@ export interface OutboxSetup {
   senders(): Promise<Senders>;
   /** One queued entry was sent. */
   sent(entry: OutboxEntry): void;
+  /** The message strip, shown on whatever screen is in use. */
+  alert: Pick<AlertModal, 'openConfig'>;
+  /** The screen an answer is typed from. */
+  place(): string | undefined;
   logger: Pick<Logger, 'warn'>;
 }
 
@@ -19,6 +32,9 @@ export interface OutboxServices {
   outbox: Outbox;
   sendOrQueue: ReturnType<typeof queueingSenders>;
 }
+
+/** How long the strip says that a waiting answer was sent. */
+export const SENT_SHOWN_MS = 4000;
 
 export function createOutboxServices(setup: OutboxSetup): OutboxServices {
   const outbox = new Outbox({
@@ -32,7 +48,13 @@ export function createOutboxServices(setup: OutboxSetup): OutboxServices {
       if (!sent) throw { error: { code: 0, message: CANNOT_SEND } };
       return sent;
     },
-    sent: setup.sent,
+    sent: (entry) => {
+      setup.sent(entry);
+      setup.alert.openConfig({ html: `<p>${escapeHtml(outboxSentText(entry))}</p>`, timeout: SENT_SHOWN_MS });
+    },
+    // A refusal stays until it is read: what was typed is not sent until the person acts.
+    refused: (entry) => setup.alert.openConfig({ html: `<p>${escapeHtml(outboxRefusedText(entry))}</p>` }),
+    place: setup.place,
     logger: setup.logger,
     locks: browserLocks(),
     signal: browserSignal(),
