@@ -35,6 +35,8 @@ export interface OutboxServices {
 
 /** How long the strip says that a waiting answer was sent. */
 export const SENT_SHOWN_MS = 4000;
+/** How long the strip says that the service refused one. */
+export const REFUSED_SHOWN_MS = 10_000;
 
 export function createOutboxServices(setup: OutboxSetup): OutboxServices {
   const outbox = new Outbox({
@@ -52,8 +54,13 @@ export function createOutboxServices(setup: OutboxSetup): OutboxServices {
       setup.sent(entry);
       setup.alert.openConfig({ html: `<p>${escapeHtml(outboxSentText(entry))}</p>`, timeout: SENT_SHOWN_MS });
     },
-    // A refusal stays until it is read: what was typed is not sent until the person acts.
-    refused: (entry) => setup.alert.openConfig({ html: `<p>${escapeHtml(outboxRefusedText(entry))}</p>` }),
+    // Longer than good news, yet not for ever: the strip lies over the header, where the mark of
+    // what is not sent leads to it.
+    refused: (entry) =>
+      setup.alert.openConfig({
+        html: `<p>${escapeHtml(outboxRefusedText(entry))}</p>`,
+        timeout: REFUSED_SHOWN_MS,
+      }),
     place: setup.place,
     logger: setup.logger,
     locks: browserLocks(),
