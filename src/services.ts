@@ -198,7 +198,8 @@ export function createServices(options: ServiceOptions): Services {
   const realtime = new RealtimeSession(socket, notification, {
     renewToken: () => loginModel.refreshUser(),
     // A failed counter fetch keeps the previous counters.
-    fetchCounters: () => void selector.updateStats().catch(() => undefined),
+    fetchCounters: () => selector.updateStats(),
+    newCount: () => Number(core.state._selector?.stats?.new ?? Number.NaN),
   });
   realtime.listen(core.bus);
   const made = <T>(area: T | null, name: string): T => {
