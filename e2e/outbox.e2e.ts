@@ -185,8 +185,10 @@ test.describe('the outbox', () => {
 
     await app(page).strip.close();
     await notSent(page).click();
-    await expect(page).toHaveURL(new RegExp(`#${THREAD}$`));
+    await expect(page).toHaveURL(new RegExp(`#${THREAD}\\?outbox=1$`));
+    // It is shown where the thread opens, above the comment it answers.
     await expect(waiting(page, text)).toContainText('Not sent: Internal server error');
+    await expect(waiting(page, text)).toBeInViewport();
     expect(answersAtService(zolva, text)).toBe(0);
   });
 
