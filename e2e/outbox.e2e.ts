@@ -178,7 +178,7 @@ test.describe('the outbox', () => {
     await back();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(strip(page)).toContainText(
-      'Your reply was not sent: Internal server error. It is kept under “Not sent” at the top of the screen.',
+      'Your reply was not sent: Internal server error. The red mark at the top of the screen leads to it: send it again or cancel it.',
     );
     await expect(notSent(page)).toHaveAccessibleName('Not sent: 1 answer (1 refused)');
     await expect(app(page).inbox.first.locator).toBeVisible();

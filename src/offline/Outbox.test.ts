@@ -2,7 +2,14 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ConversationRecord } from '../conversations/types.ts';
-import { INTERRUPTED, Outbox, STALE_CLAIM_MS, type Locks } from './Outbox.ts';
+import {
+  INTERRUPTED,
+  Outbox,
+  STALE_CLAIM_MS,
+  outboxRefusedText,
+  outboxSentText,
+  type Locks,
+} from './Outbox.ts';
 import { isQueued, queueingSenders } from './queueing.ts';
 import * as store from './store.ts';
 import type { OutboxEntry, OutboxSend } from './types.ts';
@@ -272,5 +279,25 @@ describe('sending or queueing', () => {
     await expect(senders.create('facebook_comment', item('c1'), 'x')).rejects.toBe(TIMED_OUT);
     expect(await senders.create('facebook_comment', item('c1'), 'x')).toEqual({ data: [] });
     expect(await store.outboxEntries('7')).toEqual([]);
+  });
+});
+
+describe('what is said of an entry on any screen', () => {
+  const note: OutboxSend = { kind: 'note', itemId: 'p1', streamType: 'facebook', text: 'n' };
+  it.each([
+    ['a reply sent', outboxSentText({ send: answer('x') }), 'Your reply that was waiting has been sent.'],
+    ['a note added', outboxSentText({ send: note }), 'Your note that was waiting has been added.'],
+    [
+      'a refusal without a full stop',
+      outboxRefusedText({ send: answer('x'), message: 'Internal server error' }),
+      'Your reply was not sent: Internal server error. The red mark at the top of the screen leads to it: send it again or cancel it.',
+    ],
+    [
+      'a refusal with one',
+      outboxRefusedText({ send: note, message: 'The note is too long.' }),
+      'Your note was not sent: The note is too long. The red mark at the top of the screen leads to it: send it again or cancel it.',
+    ],
+  ])('%s', (_case, said, text) => {
+    expect(said).toBe(text);
   });
 });

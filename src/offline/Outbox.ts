@@ -314,7 +314,7 @@ export function outboxSentText(entry: Pick<OutboxEntry, 'send'>): string {
 /** Said on whatever screen is shown when the service refused a waiting entry (plain text). */
 export function outboxRefusedText(entry: Pick<OutboxEntry, 'send' | 'message'>): string {
   const reason = (entry.message ?? 'the Zolva service refused it.').replace(/\.?$/, '.');
-  return `${outboxKind(entry)} was not sent: ${reason} It is kept under “Not sent” at the top of the screen.`;
+  return `${outboxKind(entry)} was not sent: ${reason} The red mark at the top of the screen leads to it: send it again or cancel it.`;
 }
 
 export const HELD = 'Waiting until the one above is sent or cancelled';
