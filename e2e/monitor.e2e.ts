@@ -218,11 +218,13 @@ test.describe('how items are drawn', () => {
       return text.data.startsWith('added') && at(0) < at(4);
     });
     expect(leftToRight).toBe(true);
-    // Two lines at most, and the whole text on demand.
-    const lines = await author.evaluate(
-      (element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
-    );
+    // The name keeps to two lines, the words after it stay in view, and the whole text is there on demand.
+    const lines = await author.evaluate((element) => {
+      const name = element.querySelector('.zv-name-inline')!;
+      return name.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight);
+    });
     expect(lines).toBeLessThanOrEqual(2.05);
+    await expect(tail).toBeInViewport({ ratio: 1 });
     await expect(author).toHaveAttribute('title', `${name} added 8 new photos to the following album`);
   });
 
