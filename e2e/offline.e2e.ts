@@ -237,6 +237,9 @@ test.describe('the offline inbox', () => {
       expect(updateBox!.y + updateBox!.height).toBeLessThanOrEqual(offlineBox!.y);
       await expect(offlineStrip(page)).toHaveText(/^Offline — showing what was loaded at \d{2}:\d{2}$/);
     } finally {
+      // The signed-in page holds a realtime link (and its worker connections) to this service: they go
+      // first, or the service would wait for them before it stops.
+      await page.context().close();
       await service.dispose();
     }
   });
