@@ -215,13 +215,13 @@ export class Outbox {
         );
       }
     }
-    // A conversation whose earlier entry was refused (or may have been sent) waits for the person.
-    const current = await store.outboxEntries(owner);
-    const held = new Set(current.filter(stopped).map(conversationOf));
-    const waiting = current.filter((entry) => entry.state === 'waiting');
-    for (const entry of waiting) {
+    // Oldest first: behind an entry refused (or possibly sent), the rest of its conversation waits
+    // for the person.
+    const held = new Set<string>();
+    for (const entry of await store.outboxEntries(owner)) {
       if (this.deps.owner() !== owner) return;
-      if (held.has(conversationOf(entry))) continue;
+      if (stopped(entry)) held.add(conversationOf(entry));
+      if (entry.state !== 'waiting' || held.has(conversationOf(entry))) continue;
       const claimedAt = this.now();
       const claimed = await store.updateOutboxEntry(entry.id, (current) =>
         current.state === 'waiting' ? { ...current, state: 'sending', claimedAt } : null,
