@@ -72,6 +72,23 @@ test.describe('a Facebook post thread', () => {
     await expect(comment(page, 'Please keep the price under 100 kr')).toHaveCount(0);
   });
 
+  test('the cover of a tap on Reply is gone from under the finger once the answer screen is drawn', async ({
+    page,
+    zolva,
+  }) => {
+    await openThread(page, zolva, threads.post);
+    await comment(page, 'Is it organic?').getByRole('button', { name: 'Reply' }).click();
+    const field = page.getByPlaceholder('Type your reply here...');
+    await expect(field).toBeVisible();
+    // A tap where the field is drawn reaches the field, not a cover still fading over it.
+    const reached = await field.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!found && (found === element || element.contains(found) || found.contains(element));
+    });
+    expect(reached).toBe(true);
+  });
+
   test('an empty answer is not sent, and a failed one keeps the text', async ({ page, zolva }) => {
     await openThread(page, zolva, threads.post);
     await page.getByRole('button', { name: 'Write your comment here' }).click();

@@ -191,6 +191,43 @@ test.describe('how items are drawn', () => {
     await expect(album.author).toContainText('added 8 new photos to the following album');
   });
 
+  test('an author name written right to left keeps its direction to itself and keeps to two lines', async ({
+    page,
+    zolva,
+  }) => {
+    const albums = zolva.service.state.items.filter(
+      (item) => (item as { name?: unknown }).name === 'Summer party in pictures',
+    );
+    // A direction override at the start of a name, and a name that goes on and on.
+    const name = `\u202E${'Nordlys Kaffe og Kager '.repeat(20)}`.trim();
+    await zolva.hook('items', { keys: albums.map((album) => String(album.zv_id)), author: name });
+    const { inbox } = await openMonitor(page, zolva);
+    const author = (await inbox.reveal('Summer party in pictures')).author;
+    const tail = author.getByText('added 8 new photos to the following album');
+    await expect(tail).toBeVisible();
+    // The words after the name still read left to right: in "added", the first letter stands left of
+    // the last (one word: never split between lines).
+    const leftToRight = await tail.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const at = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return text.data.startsWith('added') && at(0) < at(4);
+    });
+    expect(leftToRight).toBe(true);
+    // The name keeps to two lines, the words after it stay in view, and the whole text is there on demand.
+    const lines = await author.evaluate((element) => {
+      const name = element.querySelector('.zv-name-inline')!;
+      return name.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight);
+    });
+    expect(lines).toBeLessThanOrEqual(2.05);
+    await expect(tail).toBeInViewport({ ratio: 1 });
+    await expect(author).toHaveAttribute('title', `${name} added 8 new photos to the following album`);
+  });
+
   test('hostile text stays text', async ({ page, zolva, consoleErrors }) => {
     await page.addInitScript(() => {
       (window as unknown as { hostileRan: boolean }).hostileRan = false;

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { StoppableService } from './service-control.ts';
 import { app, networkBack } from './app.ts';
+import { SIGN_IN_MARK_KEY } from '../src/access/signInMark.ts';
 
 // The web build keeps its page, scripts and styles in a service worker, so that it opens without a
 // network; a new version waits until the person reloads. These tests alone let the worker run.
@@ -196,7 +197,54 @@ test.describe('the installed web app', () => {
   });
 });
 
+/** Signs a demo user in on a service of the test's own, as `signInAs` does on the shared one. */
+async function signInThere(page: Page, service: StoppableService, user: string): Promise<void> {
+  const answer = await fetch(`${service.origin}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user }),
+  });
+  const { token } = ((await answer.json()) as { data: { token: string } }).data;
+  await page.goto(`${service.origin}/__test/ping`);
+  await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now())), SIGN_IN_MARK_KEY);
+  await page.goto(`${service.origin}/index.html#/login_ready/token/${token}`);
+  await expect(items(page).first()).toBeVisible();
+}
+
 test.describe('the offline inbox', () => {
+  test('a new version waiting while the app is offline: both strips can be read', async ({ page }) => {
+    const service = await StoppableService.start();
+    try {
+      await signInThere(page, service, 'creator');
+      await kept(page);
+      await inboxKept(page);
+      // A page the worker controls: only then does a new version wait for it.
+      await page.reload();
+      await expect(items(page).first()).toBeVisible();
+      appendFileSync(join(service.files, 'service-worker.js'), '\n// another version\n');
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      const update = page.getByRole('status').filter({ hasText: 'A new version of Zolva is ready.' });
+      await expect(update).toBeVisible();
+
+      // The service stops answering; the start shows what was kept, and the new version still waits.
+      await page.context().route('**/zolva_core/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expect(offlineStrip(page)).toBeVisible();
+      await expect(update).toBeVisible();
+      const [offlineBox, updateBox] = [await offlineStrip(page).boundingBox(), await update.boundingBox()];
+      // The update strip stands above the offline strip: neither covers the other.
+      expect(updateBox!.y + updateBox!.height).toBeLessThanOrEqual(offlineBox!.y);
+      await expect(offlineStrip(page)).toHaveText(/^Offline — showing what was loaded at \d{2}:\d{2}$/);
+    } finally {
+      // The signed-in page holds a realtime link (and its worker connections) to this service: they go
+      // first, or the service would wait for them before it stops.
+      await page.context().close();
+      await service.dispose();
+    }
+  });
+
   test('after one visit, a start without the network shows the inbox kept, marked offline and unable to act', async ({
     page,
     zolva,
@@ -209,7 +257,8 @@ test.describe('the offline inbox', () => {
 
     await networkGone(page.context(), true);
     await page.reload();
-    await expect(offlineStrip(page)).toHaveText(/^Offline — showing what was loaded at \d{1,2}:\d{2}/);
+    // The time as the items write theirs: 24-hour, whatever the browser's locale.
+    await expect(offlineStrip(page)).toHaveText(/^Offline — showing what was loaded at \d{2}:\d{2}$/);
     await expect(items(page).first()).toHaveAttribute('id', String(shown));
     // An action that needs the service says so and does nothing.
     const first = items(page).first();

@@ -22,6 +22,13 @@ const replyUnder = (page: Page, text: string) => app(page).thread.reply('', comm
 const answersAtService = (zolva: ServiceHandle, text: string) =>
   zolva.service.state.items.filter((record) => (record as { message?: unknown }).message === text).length;
 
+/** Where in the service's records the answer with this text stands (-1: it has none). */
+const placeAtService = (zolva: ServiceHandle, text: string) =>
+  zolva.service.state.items.findIndex((record) => (record as { message?: unknown }).message === text);
+
+/** The header's mark of what is not sent yet, on whatever screen is shown. */
+const notSent = (page: Page) => page.getByRole('button', { name: /^Not sent: / });
+
 /** The path the reply to the answered comment is posted to. */
 function replyPath(zolva: ServiceHandle): string {
   const answered = zolva.service.state.items.find(
@@ -97,6 +104,8 @@ test.describe('the outbox', () => {
 
     await networkBack(page.context());
     await expect(waiting(page, text)).toHaveCount(0);
+    await expect(strip(page)).toContainText('Your reply that was waiting has been sent.');
+    await expect(notSent(page)).toHaveCount(0);
     await expect(replyUnder(page, ANSWERED)).toContainText(text);
     expect(answersAtService(zolva, text)).toBe(1);
     // Nothing is left to send again: another start sends nothing more.
@@ -150,6 +159,67 @@ test.describe('the outbox', () => {
     await page.reload();
     await expect(comment(page, ANSWERED)).toBeVisible();
     await expect(waiting(page, text)).toHaveCount(0);
+  });
+
+  test('a reply refused while the monitor is shown is said there and counted in the header, whose mark leads to it', async ({
+    page,
+    zolva,
+  }) => {
+    const text = 'Refused while the inbox is shown.';
+    await threadKept(page, zolva);
+    const back = await serviceAway(page.context());
+    await typeReply(page, text);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(app(page).inbox.first.locator).toBeVisible();
+    await expect(notSent(page)).toHaveAccessibleName('Not sent: 1 answer (1 waiting)');
+    await expect(notSent(page)).toHaveText('1');
+
+    await zolva.hook('fault', { path: replyPath(zolva), kind: '500', exact: true });
+    await back();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(strip(page)).toContainText(
+      'Your reply was not sent: Internal server error. The red mark at the top of the screen leads to it: send it again or cancel it.',
+    );
+    await expect(notSent(page)).toHaveAccessibleName('Not sent: 1 answer (1 refused)');
+    await expect(app(page).inbox.first.locator).toBeVisible();
+
+    await app(page).strip.close();
+    await notSent(page).click();
+    await expect(page).toHaveURL(new RegExp(`#${THREAD}\\?outbox=1$`));
+    // It is shown where the thread opens, above the comment it answers.
+    await expect(waiting(page, text)).toContainText('Not sent: Internal server error');
+    await expect(waiting(page, text)).toBeInViewport();
+    expect(answersAtService(zolva, text)).toBe(0);
+  });
+
+  test('a refused reply holds the later ones of its conversation; sent again, they follow in the order typed', async ({
+    page,
+    zolva,
+  }) => {
+    const first = 'First of two, refused once.';
+    const second = 'Second of two, typed after it.';
+    await threadKept(page, zolva);
+    const back = await serviceAway(page.context());
+    await typeReply(page, first);
+    await typeReply(page, second);
+
+    // The service refuses the first reply it is sent, and only that one.
+    await zolva.hook('fault', { path: replyPath(zolva), kind: '500', exact: true, count: 1 });
+    await back();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(waiting(page, first)).toContainText('Not sent: Internal server error');
+    await expect(waiting(page, second)).toContainText('Waiting until the one above is sent or cancelled');
+    await expect(notSent(page)).toHaveAccessibleName('Not sent: 2 answers (1 refused, 1 waiting)');
+    // It waits its turn: "Send again" is only for the one refused.
+    await expect(waiting(page, second).getByRole('button', { name: 'Send again' })).toHaveCount(0);
+    expect(answersAtService(zolva, second)).toBe(0);
+
+    await waiting(page, first).getByRole('button', { name: 'Send again' }).click();
+    await expect(waiting(page, first)).toHaveCount(0);
+    await expect(waiting(page, second)).toHaveCount(0);
+    await expect(notSent(page)).toHaveCount(0);
+    expect([answersAtService(zolva, first), answersAtService(zolva, second)]).toEqual([1, 1]);
+    expect(placeAtService(zolva, first)).toBeLessThan(placeAtService(zolva, second));
   });
 
   test('a reload while a reply is on its way never sends it a second time', async ({ page, zolva }) => {

@@ -253,14 +253,16 @@ test.describe('the realtime link', () => {
       release();
       await expect.poll(() => registered(zolva)).toEqual(['1002', '1010']);
       await listening(nora);
-      // The counters are fetched again: the item that arrived meanwhile is counted without a tap.
+      // The counters are fetched again: the item that arrived meanwhile is counted without a tap, by
+      // the tab and by the new-items bar alike.
       await expect(newTab).toHaveText(`New (${before + 1})`);
+      await expect(newItemsBar(nora)).toHaveText('1 new story');
       await zolva.hook('activity', {
         channel: nordlysPage,
         kind: 'post',
         message: 'After the link came back',
       });
-      await expect(newItemsBar(nora)).toHaveText('1 new story');
+      await expect(newItemsBar(nora)).toHaveText('2 new stories');
       expect(renewals).toBe(1);
       await nora.context().close();
     });

@@ -145,6 +145,44 @@ test.describe('pull to refresh', () => {
   });
 });
 
+test.describe('pull to refresh offline', () => {
+  test('a pull while the service cannot be reached says so, and the items kept stay', async ({
+    page,
+    zolva,
+  }) => {
+    await openMonitor(page, zolva);
+    const shown = await inbox(page).ids();
+    // What the inbox loaded is kept on the device once the page is idle.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          if (!(await indexedDB.databases()).some((database) => database.name === 'zolva-offline'))
+            return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('zolva-offline');
+            open.onsuccess = () => {
+              const keys = open.result.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () => {
+                open.result.close();
+                resolve(keys.result.some((key) => JSON.stringify(key).includes('/stream?')));
+              };
+            };
+          });
+        }),
+      )
+      .toBe(true);
+    await page.context().route('**/zolva_core/api/**', (route) => route.abort('connectionrefused'));
+    await pull(page);
+    await expect(strip(page)).toContainText(
+      'Offline: nothing new could be loaded. What you see was kept on the device, and it loads afresh as soon as the connection is back.',
+    );
+    await expect(
+      page.getByRole('status').filter({ hasText: /^Offline — showing what was loaded at / }),
+    ).toBeVisible();
+    expect(await inbox(page).ids()).toEqual(shown);
+  });
+});
+
 test.describe('pull to refresh elsewhere', () => {
   for (const screen of [
     {

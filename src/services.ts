@@ -1,3 +1,4 @@
+import { shallowRef, type ShallowRef } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
@@ -103,6 +104,8 @@ export interface Services extends CoreServices, ConversationServices {
   offline: OfflineInbox;
   /** Answers and notes typed while the service could not be reached, waiting to be sent. */
   outbox(): Promise<Outbox>;
+  /** The outbox once its code has come (at the first idle moment after a signed-in start), else null. */
+  readonly outboxLoaded: Readonly<ShallowRef<Outbox | null>>;
   /** What the answer and note screens send through: sent, or queued in the outbox. */
   sendOrQueue: Senders;
 }
@@ -197,7 +200,8 @@ export function createServices(options: ServiceOptions): Services {
   const realtime = new RealtimeSession(socket, notification, {
     renewToken: () => loginModel.refreshUser(),
     // A failed counter fetch keeps the previous counters.
-    fetchCounters: () => void selector.updateStats().catch(() => undefined),
+    fetchCounters: () => selector.updateStats(),
+    newCount: () => Number(core.state._selector?.stats?.new ?? Number.NaN),
   });
   realtime.listen(core.bus);
   const made = <T>(area: T | null, name: string): T => {
@@ -316,24 +320,36 @@ export function createServices(options: ServiceOptions): Services {
     };
   };
   let outboxMade: OutboxServices | null = null;
+  const outboxLoaded = shallowRef<Outbox | null>(null);
   const loadOutbox = lazyArea(() =>
-    import('./offline/setup.ts').then(
-      ({ createOutboxServices }) =>
-        (outboxMade = createOutboxServices({
-          owner: () => userId(core.model.get('me', 1)),
-          offline,
-          senders,
-          sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
-          // The user's own record: a light read whose answer, whatever it says, shows the service is there.
-          reachable: () => {
-            const id = userId(core.model.get('me', 1));
-            return id === null
-              ? Promise.resolve(false)
-              : core.api.reachable(`/users/${encodeURIComponent(id)}`);
-          },
-          logger: core.logger,
-        })),
-    ),
+    import('./offline/setup.ts')
+      .then(
+        ({ createOutboxServices }) =>
+          (outboxMade = createOutboxServices({
+            owner: () => userId(core.model.get('me', 1)),
+            offline,
+            senders,
+            sent: (entry) => core.bus.broadcast('item:requestFetchThread', { zv_id: entry.target }),
+            // The user's own record: a light read whose answer, whatever it says, shows the service is there.
+            reachable: () => {
+              const id = userId(core.model.get('me', 1));
+              return id === null
+                ? Promise.resolve(false)
+                : core.api.reachable(`/users/${encodeURIComponent(id)}`);
+            },
+            alert: core.alert,
+            // The answer screens are opened from the conversation (or the list) they answer.
+            place: () => {
+              const back: unknown = router.options.history.state?.back;
+              return typeof back === 'string' ? back : undefined;
+            },
+            logger: core.logger,
+          })),
+      )
+      .then((made) => {
+        outboxLoaded.value = made.outbox;
+        return made;
+      }),
   );
   const withOutbox = (step: (outbox: Outbox) => unknown) =>
     void loadOutbox().then(
@@ -488,6 +504,7 @@ export function createServices(options: ServiceOptions): Services {
     itemEnvironment,
     offline,
     outbox: () => loadOutbox().then((made) => made.outbox),
+    outboxLoaded,
     sendOrQueue,
   };
 }

@@ -148,8 +148,17 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         const message = text(body, 'message', { max: 5000, allowEmpty: true });
         const fromAdmin =
           body.from_admin === undefined ? undefined : oneOf(body, 'from_admin', [0, 1] as const);
-        if (status === undefined && message === undefined && fromAdmin === undefined) {
-          throw fail(400, 'Give "status", "message" or "from_admin" to change', { field: 'status' });
+        // The name of who wrote it, where the record names one.
+        const author = text(body, 'author', { max: 5000 });
+        if (
+          status === undefined &&
+          message === undefined &&
+          fromAdmin === undefined &&
+          author === undefined
+        ) {
+          throw fail(400, 'Give "status", "message", "from_admin" or "author" to change', {
+            field: 'status',
+          });
         }
         const found = keys.map((key) => {
           const item = context.state.itemByKey(key);
@@ -160,6 +169,7 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
           if (status !== undefined) item.status = status;
           if (message !== undefined) item.message = message;
           if (fromAdmin !== undefined) item.from_admin = fromAdmin;
+          if (author !== undefined && isRecord(item.from)) item.from = { ...item.from, name: author };
         }
         return ok({ changed: keys });
       });

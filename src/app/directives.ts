@@ -20,3 +20,18 @@ export const vEnter: Directive<EnterElement, () => void> = {
     if (element._enter) element.removeEventListener('keydown', element._enter);
   },
 };
+
+/**
+ * `v-whole-text`: the element's whole text as its title, for names and labels drawn clamped to their
+ * lines (`zv-name`, `zv-name-line`): what the clamp hides is there on demand.
+ */
+export const vWholeText: Directive<HTMLElement> = {
+  mounted: (element) => wholeText(element),
+  updated: (element) => wholeText(element),
+};
+
+function wholeText(element: HTMLElement): void {
+  const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (text) element.title = text;
+  else element.removeAttribute('title');
+}

@@ -319,7 +319,8 @@ describe('the note screen', () => {
     expect(alerts).toEqual([{ html: 'Oops, it seems the note was not added. Try again.', timeout: 3000 }]);
     expect(ctrl.view.text).toBe('Important');
     expect(visited).toEqual([]);
-    expect(covers).toEqual(['dim:white', 'undim']);
+    // The first lifts the cover of the tap that opened the screen, once it is drawn.
+    expect(covers).toEqual(['undim', 'dim:white', 'undim']);
   });
 
   it('without an item id it goes back', () => {

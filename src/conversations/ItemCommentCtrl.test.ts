@@ -130,12 +130,14 @@ describe('the answer screen', () => {
       source_type: 'facebook',
       from: { name: 'Ann' },
     });
+    // Drawn, the screen lifts the cover of the tap that opened it.
+    expect(covers).toEqual(['undim']);
     ctrl.view.text = 'Thanks!';
     ctrl.send();
-    expect(covers).toEqual(['dim:white']);
+    expect(covers).toEqual(['undim', 'dim:white']);
     pending.resolve({ data: [] });
     await flush();
-    expect(covers).toEqual(['dim:white', 'undim']);
+    expect(covers).toEqual(['undim', 'dim:white', 'undim']);
     expect(alerts).toEqual([{ html: "You have replied to Ann's comment.", timeout: 3000 }]);
     expect(visited).toEqual(['<back>']);
   });

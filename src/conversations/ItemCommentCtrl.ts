@@ -133,6 +133,8 @@ export class ItemCommentCtrl {
   start(): void {
     const { model, bus, loading } = this.deps;
     loading.isReady();
+    // The cover of the tap that opened this screen goes as soon as it is drawn: the person can type.
+    bus.broadcast('screen:undim');
     if (!this.take((model.get('item') as ConversationRecord | null) ?? this.reloadedItem())) {
       this.deps.navigate.back();
       return;

@@ -41,6 +41,8 @@ export class ItemNoteCtrl {
   start(): void {
     const { model, route, loading } = this.deps;
     loading.isReady();
+    // The cover of the tap that opened this screen goes as soon as it is drawn.
+    this.deps.bus.broadcast('screen:undim');
     this.stored = model.get('item') as StreamItem | null;
     const routeId = route.item_id ? String(route.item_id) : '';
     // The route may name the stored item by its stream id; notes are filed under its key.

@@ -116,9 +116,12 @@ export function threadDependencies(
       timestamp: routeParam(route, 'timestamp'),
     },
     scrollIntoView(elementId) {
-      const element = document.getElementById(elementId);
+      // Opened from the header's mark of what is not sent: its answers, above the conversation, show.
+      const outbox =
+        route.query.outbox === undefined ? null : document.querySelector('.thread-screen .outbox');
+      const element = outbox ?? document.getElementById(elementId);
       if (!element) return false;
-      element.scrollIntoView({ block: 'end', behavior: 'smooth' });
+      element.scrollIntoView({ block: outbox ? 'start' : 'end', behavior: 'smooth' });
       return true;
     },
   };

@@ -11,6 +11,7 @@ import {
   InsightsCtrl,
   NOT_SUPPORTED,
   PERIOD_KEY,
+  INSIGHTS_OFFLINE,
   REFRESH_FAILED,
   SHARE_FAILED,
 } from './InsightsCtrl.ts';
@@ -27,6 +28,7 @@ function setUp(
   failBatch = false,
   answer: (requests: BatchEntry[]) => BatchAnswer = () => [],
   platform = createFakePlatform(),
+  offline = false,
 ) {
   const bus = new EventBus();
   const selection = {
@@ -75,6 +77,7 @@ function setUp(
     reloadRoute,
     storage: platform.storage,
     share: platform.share,
+    offline: () => offline,
   });
   return {
     ctrl,
@@ -257,13 +260,19 @@ describe('opening', () => {
     expect(ctrl.shownMetrics.map((figure) => figure.name)).toEqual(['engagement']);
   });
 
-  it('after a failed first refresh is ready at once and says so, the figures not loaded', async () => {
-    const { ctrl, loading, alert } = setUp([fb('1')], 'single', true);
-    ctrl.start();
-    await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
-    expect(alert.openConfig).toHaveBeenCalledWith({ html: REFRESH_FAILED, timeout: 3000 });
-    expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED]);
-  });
+  it.each([
+    ['online', false, { html: REFRESH_FAILED, timeout: 3000 }],
+    ['offline', true, { html: INSIGHTS_OFFLINE, timeout: 6000 }],
+  ])(
+    'after a failed first refresh (%s) is ready at once and says why, the figures not loaded',
+    async (_case, offline, said) => {
+      const { ctrl, loading, alert } = setUp([fb('1')], 'single', true, undefined, undefined, offline);
+      ctrl.start();
+      await vi.waitFor(() => expect(loading.isReady).toHaveBeenCalledTimes(1));
+      expect(alert.openConfig).toHaveBeenCalledWith(said);
+      expect(ctrl.view.metrics.map((figure) => figure.value)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED]);
+    },
+  );
 
   it('a pull asks for the figures again on the tab shown; a failure keeps them and says so', async () => {
     const { ctrl, batches, tracked, alert } = setUp([fb('1')], 'single', true);

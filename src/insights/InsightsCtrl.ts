@@ -48,6 +48,8 @@ export const PERIOD_CHOICES: { length: PeriodLength; label: string }[] = PERIOD_
   length,
   label: `${length} days`,
 }));
+export const INSIGHTS_OFFLINE =
+  'Offline: these insights were not kept on the device. Pull down to load them once the connection is back.';
 
 export const ICON_UP = 'assets/img/insights-up.svg';
 export const ICON_DOWN = 'assets/img/insights-down.svg';
@@ -91,6 +93,8 @@ export interface InsightsCtrlDependencies {
   storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>;
   /** Hands the figures' file to the person. */
   share: SharePort;
+  /** Whether the device is offline (the app shows what it kept, or the browser has no network). */
+  offline?: () => boolean;
 }
 
 interface ChannelMix {
@@ -225,7 +229,11 @@ export class InsightsCtrl {
     // The figures stay as they were; the screen must not wait for answers that will not come.
     if (outcome !== 'failed' || this.destroyed) return;
     this.deps.loading.isReady();
-    this.deps.alert.openConfig({ html: REFRESH_FAILED, timeout: 3000 });
+    const offline = this.deps.offline?.() ?? false;
+    this.deps.alert.openConfig({
+      html: offline ? INSIGHTS_OFFLINE : REFRESH_FAILED,
+      timeout: offline ? 6000 : 3000,
+    });
   }
 
   /** A pull: the figures of the selection asked for again, on the tab shown; a failure keeps them and says so. */

@@ -157,7 +157,7 @@ describe('network table and author line', () => {
     );
     const album = sample('facebook_album', { from: { name: 'Nordlys <b>Coffee</b>' } });
     expect(settingsOf(album).author).toBe(
-      'Nordlys &lt;b&gt;Coffee&lt;/b&gt; <i>added 8 new photos to the following album</i>',
+      '<span class="zv-name-inline">Nordlys &lt;b&gt;Coffee&lt;/b&gt;</span> <i>added 8 new photos to the following album</i>',
     );
     const counted = sample('facebook_album', { album: undefined, images: [{ image: 'a' }, { image: 'b' }] });
     expect(settingsOf(counted).author).toContain('<i>added 2 new photos');

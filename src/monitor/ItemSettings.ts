@@ -337,7 +337,8 @@ export class ItemSettings {
         : Array.isArray(item.images)
           ? item.images.length
           : 0;
-      return `${fullName} <i>added ${escapeHtml(total)} new ${Number(total) === 1 ? 'photo' : 'photos'} to the following album</i>`;
+      // The name keeps its own direction: one written right to left never turns the line after it.
+      return `<span class="zv-name-inline">${fullName}</span> <i>added ${escapeHtml(total)} new ${Number(total) === 1 ? 'photo' : 'photos'} to the following album</i>`;
     });
   }
 

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
-import { emptyText, LOAD_FAILED, MonitorCtrl, REFRESH_FAILED, tabLabel, TABS } from './MonitorCtrl.ts';
+import {
+  emptyText,
+  LOAD_FAILED,
+  MonitorCtrl,
+  NOT_KEPT_OFFLINE,
+  REFRESH_FAILED,
+  tabLabel,
+  TABS,
+} from './MonitorCtrl.ts';
 import type { StreamAnswer } from './StreamModel.ts';
 import type { StreamItem } from './types.ts';
 import { seed } from '../app/seedModel.ts';
@@ -148,14 +156,22 @@ describe('opening the monitor', () => {
     expect(undims).toEqual([1]);
   });
 
-  it('ends the loading and says so when the first page fails', async () => {
+  it.each([
+    ['a refusal', { error: { code: 500, message: 'down' } }, LOAD_FAILED],
+    // A tab answered before would have come from the device: this one was never kept.
+    [
+      'no service',
+      { error: { code: 0, message: 'The Zolva service could not be reached' } },
+      NOT_KEPT_OFFLINE,
+    ],
+  ])('ends the loading and says why when the first page fails (%s)', async (_case, failure, message) => {
     const { ctrl, requests, loading } = harness();
     ctrl.start();
-    requests[0].reject({ error: { code: 500, message: 'down' } });
+    requests[0].reject(failure);
     await flush();
     expect(loading.isReady).toHaveBeenCalled();
     expect(ctrl.view.items).toBeNull();
-    expect(ctrl.view.message).toBe(LOAD_FAILED);
+    expect(ctrl.view.message).toBe(message);
   });
 });
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isUnreachable } from '../app/api.ts';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import type { ChannelCounters } from '../channels/types.ts';
@@ -38,6 +39,9 @@ const OTHER_EMPTY_TEXTS: [string, string] = [
 
 /** Shown when a first page could not be loaded; the user can tap a tab to try again. */
 export const LOAD_FAILED = 'The items could not be loaded. Tap a tab to try again.';
+/** Nothing of this tab was kept on the device, and the service cannot be reached. */
+export const NOT_KEPT_OFFLINE =
+  'Offline: this tab was not kept on the device, so it cannot be shown. Tap it again once the connection is back.';
 /** Shown above the list kept on screen when a pull could not load it again. */
 export const REFRESH_FAILED = 'The items could not be refreshed. Pull down to try again.';
 
@@ -272,12 +276,14 @@ export class MonitorCtrl {
         this.deps.loading.isReady();
         return 'done';
       },
-      () => {
+      (failure: unknown) => {
         if (!this.alive || generation !== this.generation) return 'stale';
         this.endSupersededPage();
         // The indicator would otherwise keep the cover up until it gives up.
         this.deps.loading.isReady();
-        if (this.view.items === null) this.view.message = LOAD_FAILED;
+        // Without the service, a tab it answered before would have come from the device.
+        if (this.view.items === null)
+          this.view.message = isUnreachable(failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
         return 'failed';
       },
     );

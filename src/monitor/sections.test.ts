@@ -186,7 +186,8 @@ describe('statistics and footer looks', () => {
     ['youtube_post', {}, ['10 minutes', '1532 views', '88 likes', '2 dislikes']],
     ['youtube_post', { dislikes_count: undefined }, ['10 minutes', '1532 views', '88 likes']],
     ['youtube_comment', {}, ['10 minutes']],
-    ['linkedinpages_post', {}, ['10 minutes', '40 likes', '6']],
+    ['linkedinpages_post', {}, ['10 minutes', '40 likes', '6 comments']],
+    ['linkedinpages_post', { comments_count: 1 }, ['10 minutes', '40 likes', '1 comment']],
     ['linkedinpages_comment', {}, ['10 minutes']],
   ])('%s %j reads %j', (kind, fields, parts) => {
     const item = sample(kind, fields);

@@ -164,7 +164,7 @@ export function statisticsParts(item: StreamItem, settings: ItemViewSettings): s
     case 'linkedinpages':
       if (settings.is_post) {
         parts.push(counted(settings.likes_count, 'like'));
-        add(item.comments_count, '');
+        add(item.comments_count, 'comment');
       }
       break;
   }

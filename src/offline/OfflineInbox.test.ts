@@ -261,13 +261,23 @@ describe('readKey', () => {
 
 describe('offlineText', () => {
   const at = new Date(2026, 11, 24, 14, 32).getTime();
-  it('names the time of day in the locale', () => {
-    expect(offlineText(at, at + 3_600_000, 'en-GB')).toBe('Offline — showing what was loaded at 14:32');
-    expect(offlineText(at, at + 3_600_000, 'en-US')).toBe('Offline — showing what was loaded at 2:32 PM');
-  });
-  it('names the day too when it was not today', () => {
-    expect(offlineText(at, at + 2 * 86_400_000, 'en-GB')).toBe(
-      'Offline — showing what was loaded on 24 Dec 2026, 14:32',
-    );
+  // Written as the items write their times (24-hour, day before month), whatever the browser's locale.
+  it.each([
+    ['the time of day, the same day', at, at + 3_600_000, 'Offline — showing what was loaded at 14:32'],
+    [
+      'the day too on another day',
+      at,
+      at + 2 * 86_400_000,
+      'Offline — showing what was loaded on 24 Dec 14:32',
+    ],
+    [
+      'the day a year later',
+      at,
+      new Date(2027, 11, 24, 15).getTime(),
+      'Offline — showing what was loaded on 24 Dec 14:32',
+    ],
+    ['nothing more when no time is known', null, at, 'Offline'],
+  ])('names %s', (_case, loaded, now, text) => {
+    expect(offlineText(loaded, now)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 // selection, threads, labels, counters, the selection itself) is kept on the device, so that a start
 // without the service shows it, marked as offline. The store's code comes only when first needed:
 // writes wait until the first screen is drawn and the page is idle, reads until the service fails.
+import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { serializeParams, type AnswerKeeper, type KeptRead } from '../app/api.ts';
 import type { Logger } from '../app/logger.ts';
@@ -18,6 +19,10 @@ const UNKEPT = /^\/mobile_login(\/|$)/;
 /** How often, while offline, a light request looks whether the service answers again. */
 export const PROBE_EVERY_MS = 30_000;
 
+/** Said after a pull that the service could not answer, while the screen shows what was kept. */
+export const PULLED_OFFLINE =
+  'Offline: nothing new could be loaded. What you see was kept on the device, and it loads afresh as soon as the connection is back.';
+
 /** The reason given on the actions that cannot be done without the service. */
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
 
@@ -32,15 +37,17 @@ export function readKey(read: KeptRead): string | null {
   return read.batch === undefined ? query : `${query} ${JSON.stringify(read.batch)}`;
 }
 
-/** "Offline — showing what was loaded at 14:32"; with the day too when it was not today. */
-export function offlineText(at: number | null, now: number, locales?: string | string[]): string {
+/**
+ * "Offline — showing what was loaded at 14:32"; with the day too when it was not today, written as
+ * the items write their times ("30 Dec 23:40"), whatever the browser's own format.
+ */
+export function offlineText(at: number | null, now: number): string {
   if (at === null) return 'Offline';
-  const loaded = new Date(at);
-  const today = new Date(now).toDateString() === loaded.toDateString();
-  const when = today
-    ? loaded.toLocaleTimeString(locales, { hour: 'numeric', minute: '2-digit' })
-    : loaded.toLocaleString(locales, { dateStyle: 'medium', timeStyle: 'short' });
-  return `Offline — showing what was loaded ${today ? 'at' : 'on'} ${when}`;
+  const loaded = dayjs(at);
+  const today = loaded.isSame(dayjs(now), 'day');
+  return today
+    ? `Offline — showing what was loaded at ${loaded.format('HH:mm')}`
+    : `Offline — showing what was loaded on ${loaded.format('D MMM HH:mm')}`;
 }
 
 export interface OfflineInboxDependencies {

@@ -2,7 +2,14 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ConversationRecord } from '../conversations/types.ts';
-import { INTERRUPTED, Outbox, STALE_CLAIM_MS, type Locks } from './Outbox.ts';
+import {
+  INTERRUPTED,
+  Outbox,
+  STALE_CLAIM_MS,
+  outboxRefusedText,
+  outboxSentText,
+  type Locks,
+} from './Outbox.ts';
 import { isQueued, queuedConfirmation, queueingSenders } from './queueing.ts';
 import * as store from './store.ts';
 import { OfflineInbox } from './OfflineInbox.ts';
@@ -37,6 +44,7 @@ function tab(
   } = {},
 ) {
   const sent: string[] = [];
+  const refused: string[] = [];
   let service: (send: OutboxSend) => Promise<unknown> = async () => ({ data: [] });
   let ids = 0;
   const outbox = new Outbox({
@@ -45,6 +53,7 @@ function tab(
       sent.push(send.text);
       return service(send);
     },
+    refused: (entry) => refused.push(`${entry.send.text}: ${entry.message}`),
     logger: { warn: () => undefined },
     reachable: options.reachable,
     locks: options.locks ?? null,
@@ -56,6 +65,7 @@ function tab(
   return {
     outbox,
     sent,
+    refused,
     answerWith(next: (send: OutboxSend) => Promise<unknown>) {
       service = next;
     },
@@ -99,8 +109,8 @@ describe('the outbox', () => {
     ['a sign-in to renew', UNAUTHORIZED, ['waiting', undefined], ['first']],
     ['an answer that never came', TIMED_OUT, ['interrupted', INTERRUPTED], ['first']],
     ['an answer cut off', CUT, ['interrupted', INTERRUPTED], ['first']],
-    ['a refusal', REFUSED, ['refused', 'The message is too long'], ['first', 'second']],
-    ['an answer without its record', NO_RECORD_MADE, ['refused', NO_RECORD], ['first', 'second']],
+    ['a refusal', REFUSED, ['refused', 'The message is too long'], ['first']],
+    ['an answer without its record', NO_RECORD_MADE, ['refused', NO_RECORD], ['first']],
   ])('after %s, keeps the text with what became of it', async (_case, failure, [state, message], tried) => {
     const { outbox, sent, answerWith } = tab();
     answerWith(async (send) => {
@@ -111,10 +121,12 @@ describe('the outbox', () => {
     await outbox.queue(answer('second'));
     await outbox.flush();
     expect(sent).toEqual(tried);
-    // Only an answer lets the next go: the others wait, and keep their order.
+    // The next of the same conversation waits, whatever held the first back, and keeps its order.
     const left = states(await store.outboxEntries('7'));
-    expect(left[0]).toEqual(['first', state, message]);
-    expect(left).toHaveLength(state === 'refused' ? 1 : 2);
+    expect(left).toEqual([
+      ['first', state, message],
+      ['second', 'waiting', undefined],
+    ]);
     expect(states(outbox.view.entries)).toEqual(left);
   });
 
@@ -128,6 +140,58 @@ describe('the outbox', () => {
     reachable = true;
     await outbox.flush();
     expect(sent).toEqual(['first']);
+  });
+
+  it('a refused entry holds the later ones of its conversation until it is sent or cancelled; others go on', async () => {
+    const { outbox, sent, refused, answerWith } = tab();
+    const refusing = new Set(['first']);
+    answerWith(async (send) => {
+      if (refusing.has(send.text)) throw REFUSED;
+      return { data: [] };
+    });
+    await outbox.queue(answer('first', 'c1'));
+    // Another record of the same post: the same conversation.
+    await outbox.queue({
+      kind: 'answer',
+      type: 'facebook_comment',
+      item: { ...item('c2'), post_id: 'post_c1' },
+      text: 'second',
+    });
+    await outbox.queue(answer('elsewhere', 'c3'));
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'elsewhere']);
+    expect(refused).toEqual(['first: The message is too long']);
+    expect(states(outbox.view.entries)).toEqual([
+      ['first', 'refused', 'The message is too long'],
+      ['second', 'waiting', undefined],
+    ]);
+    const [first, second] = outbox.view.entries;
+    expect([outbox.isHeld(first), outbox.isHeld(second)]).toEqual([false, true]);
+    // Further turns send nothing of the held conversation.
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'elsewhere']);
+
+    // Sent again and accepted: the one behind follows, in the order typed.
+    refusing.clear();
+    await outbox.sendAgain(first.id);
+    expect(sent).toEqual(['first', 'elsewhere', 'first', 'second']);
+    expect(outbox.view.entries).toEqual([]);
+  });
+
+  it('cancelling the refused entry lets the later ones of its conversation go', async () => {
+    const { outbox, sent, answerWith } = tab();
+    answerWith(async (send) => {
+      if (send.text === 'first') throw REFUSED;
+      return { data: [] };
+    });
+    await outbox.queue(answer('first'));
+    await outbox.queue(answer('second'));
+    await outbox.flush();
+    expect(sent).toEqual(['first']);
+    await outbox.cancel(outbox.view.entries[0].id);
+    await outbox.flush();
+    expect(sent).toEqual(['first', 'second']);
+    expect(outbox.view.entries).toEqual([]);
   });
 
   it('never sends again by itself what may have reached the service, only when asked', async () => {
@@ -340,5 +404,25 @@ describe('whose the outbox is', () => {
     expect(await read).toBeNull();
     expect(await store.recallAnswer('7', '/stream?')).toBeUndefined();
     expect([await texts('7'), await texts('8')]).toEqual([['waits'], ['waits']]);
+  });
+});
+
+describe('what is said of an entry on any screen', () => {
+  const note: OutboxSend = { kind: 'note', itemId: 'p1', streamType: 'facebook', text: 'n' };
+  it.each([
+    ['a reply sent', outboxSentText({ send: answer('x') }), 'Your reply that was waiting has been sent.'],
+    ['a note added', outboxSentText({ send: note }), 'Your note that was waiting has been added.'],
+    [
+      'a refusal without a full stop',
+      outboxRefusedText({ send: answer('x'), message: 'Internal server error' }),
+      'Your reply was not sent: Internal server error. The red mark at the top of the screen leads to it: send it again or cancel it.',
+    ],
+    [
+      'a refusal with one',
+      outboxRefusedText({ send: note, message: 'The note is too long.' }),
+      'Your note was not sent: The note is too long. The red mark at the top of the screen leads to it: send it again or cancel it.',
+    ],
+  ])('%s', (_case, said, text) => {
+    expect(said).toBe(text);
   });
 });

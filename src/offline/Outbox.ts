@@ -2,7 +2,8 @@
 // in the order they were typed, once it answers again. Each one is sent at most once: a tab claims
 // it in the store before its request leaves, the tabs of the browser take turns through a lock, and
 // one whose request may have reached the service (a reload, a time-out, a lost connection) is never
-// sent again by itself.
+// sent again by itself. One the service refused holds the later ones of its conversation, so that
+// they never arrive before it.
 import { reactive } from 'vue';
 import { failedSend } from './sendEnding.ts';
 import type { Logger } from '../app/logger.ts';
@@ -45,6 +46,10 @@ export interface OutboxDependencies {
    * would fail without telling whether they left. Always yes where it is not given.
    */
   reachable?: () => Promise<boolean>;
+  /** One was refused by the service (it stays, with the service's message). */
+  refused?: (entry: OutboxEntry) => void;
+  /** The screen the answer was typed from, to lead back to it. */
+  place?: () => string | undefined;
   logger: Pick<Logger, 'warn'>;
   store?: () => Promise<StoreModule>;
   /** The browser's locks; null where there are none (a claim in the store still keeps each entry to one send). */
@@ -55,6 +60,16 @@ export interface OutboxDependencies {
   setInterval?: (step: () => void, ms: number) => unknown;
   clearInterval?: (timer: unknown) => void;
 }
+
+/** The conversation an entry belongs to: the entries of one are sent in the order typed. */
+export function conversationOf(entry: Pick<OutboxEntry, 'target' | 'send'>): string {
+  const post = entry.send.kind === 'answer' ? entry.send.item.post_id : undefined;
+  return typeof post === 'string' && post !== '' ? post : entry.target;
+}
+
+/** Settled by no send of its own: the person sends it again or cancels it. */
+const stopped = (entry: Pick<OutboxEntry, 'state'>) =>
+  entry.state === 'refused' || entry.state === 'interrupted';
 
 /** The text of a refusal, or of a failure that says nothing readable. */
 function refusalMessage(failure: unknown): string {
@@ -108,6 +123,19 @@ export class Outbox {
     return this.view.entries.filter((entry) => targets.has(entry.target));
   }
 
+  /** A waiting entry that an earlier one of its conversation, refused or interrupted, holds back. */
+  isHeld(entry: OutboxEntry): boolean {
+    if (entry.state !== 'waiting') return false;
+    const conversation = conversationOf(entry);
+    return this.view.entries.some(
+      (other) =>
+        other.id !== entry.id &&
+        stopped(other) &&
+        other.created <= entry.created &&
+        conversationOf(other) === conversation,
+    );
+  }
+
   /**
    * Keeps what was typed, to be sent when the service answers; or, as `interrupted`, one whose send
    * may have reached the service, sent again only when asked. Rejects when the device cannot keep it.
@@ -126,6 +154,8 @@ export class Outbox {
       ...kept,
       send,
     };
+    const from = this.deps.place?.();
+    if (from) entry.from = from;
     await (await this.store()).putOutboxEntry(entry);
     this.view.entries = [...this.view.entries, entry];
     this.changed();
@@ -197,11 +227,20 @@ export class Outbox {
         );
       }
     }
-    const waiting = entries.filter((entry) => entry.state === 'waiting');
-    if (waiting.length > 0 && this.deps.reachable && !(await this.deps.reachable().catch(() => false)))
+    const current = await store.outboxEntries(owner);
+    if (
+      current.some((entry) => entry.state === 'waiting') &&
+      this.deps.reachable &&
+      !(await this.deps.reachable().catch(() => false))
+    )
       return;
-    for (const entry of waiting) {
+    // Oldest first: behind an entry refused (or possibly sent), the rest of its conversation waits
+    // for the person.
+    const held = new Set<string>();
+    for (const entry of current) {
       if (this.deps.owner() !== owner) return;
+      if (stopped(entry)) held.add(conversationOf(entry));
+      if (entry.state !== 'waiting' || held.has(conversationOf(entry))) continue;
       const claimedAt = this.now();
       const claimed = await store.updateOutboxEntry(entry.id, (current) =>
         current.state === 'waiting' ? { ...current, state: 'sending', claimedAt } : null,
@@ -210,16 +249,20 @@ export class Outbox {
       this.mine.add(entry.id);
       this.showEntry(claimed);
       this.changed();
-      const goOn = await this.sendOne(store, claimed);
+      const ending = await this.sendOne(store, claimed);
       this.mine.delete(entry.id);
       await this.load();
       this.changed();
-      if (!goOn) return;
+      if (ending === 'stop') return;
+      if (ending === 'held') held.add(conversationOf(entry));
     }
   }
 
-  /** Sends one claimed entry and records what became of it; false when the rest must wait. */
-  private async sendOne(store: StoreModule, entry: OutboxEntry): Promise<boolean> {
+  /**
+   * Sends one claimed entry and records what became of it: sent; held (refused: the later entries of
+   * its conversation wait for it); stop (the rest must wait for the service).
+   */
+  private async sendOne(store: StoreModule, entry: OutboxEntry): Promise<'sent' | 'held' | 'stop'> {
     const settle = (next: Partial<OutboxEntry>) =>
       store.updateOutboxEntry(entry.id, (current) => ({ ...current, ...next, claimedAt: undefined }));
     try {
@@ -229,19 +272,21 @@ export class Outbox {
       if (ending === 'not sent') {
         // The sign-in must be renewed first: it waits for the next turn.
         await settle({ state: 'waiting' });
-        return false;
+        return 'stop';
       }
       if (ending === 'possibly sent') {
         // Its request may have reached the service: the person decides whether it goes again.
         await settle({ state: 'interrupted', message: INTERRUPTED });
-        return false;
+        return 'stop';
       }
-      await settle({ state: 'refused', message: refusalMessage(failure) });
-      return true;
+      const message = refusalMessage(failure);
+      await settle({ state: 'refused', message });
+      this.deps.refused?.({ ...entry, state: 'refused', message, claimedAt: undefined });
+      return 'held';
     }
     await store.removeOutboxEntry(entry.id);
     this.deps.sent?.(entry);
-    return true;
+    return 'sent';
   }
 
   private showEntry(entry: OutboxEntry): void {
@@ -273,9 +318,31 @@ export class Outbox {
   }
 }
 
-/** What an entry's thread says of it. */
-export function outboxStateText(entry: Pick<OutboxEntry, 'state' | 'message'>): string {
-  if (entry.state === 'waiting') return 'Waiting to send';
+/** "Your reply", "Your note" …: what an entry is, as its person typed it. */
+export function outboxKind(entry: Pick<OutboxEntry, 'send'>): string {
+  if (entry.send.kind === 'note') return 'Your note';
+  const type = entry.send.type;
+  if (type.includes('private_message')) return 'Your private message';
+  if (type.includes('tw')) return 'Your tweet reply';
+  return type.includes('comment') ? 'Your reply' : 'Your comment';
+}
+
+/** Said on whatever screen is shown when a waiting entry was sent. */
+export function outboxSentText(entry: Pick<OutboxEntry, 'send'>): string {
+  return `${outboxKind(entry)} that was waiting has been ${entry.send.kind === 'note' ? 'added' : 'sent'}.`;
+}
+
+/** Said on whatever screen is shown when the service refused a waiting entry (plain text). */
+export function outboxRefusedText(entry: Pick<OutboxEntry, 'send' | 'message'>): string {
+  const reason = (entry.message ?? 'the Zolva service refused it.').replace(/\.?$/, '.');
+  return `${outboxKind(entry)} was not sent: ${reason} The red mark at the top of the screen leads to it: send it again or cancel it.`;
+}
+
+export const HELD = 'Waiting until the one above is sent or cancelled';
+
+/** What an entry's thread says of it; `held` when an earlier one of its conversation holds it back. */
+export function outboxStateText(entry: Pick<OutboxEntry, 'state' | 'message'>, held = false): string {
+  if (entry.state === 'waiting') return held ? HELD : 'Waiting to send';
   if (entry.state === 'sending') return 'Sending…';
   if (entry.state === 'refused') return `Not sent: ${entry.message ?? 'the Zolva service refused it.'}`;
   return entry.message ?? INTERRUPTED;

@@ -1,7 +1,16 @@
 // The outbox and the senders the answer and note screens use, made when first needed: an online
 // start never waits for their code.
 import type { Logger } from '../app/logger.ts';
-import { CANNOT_SEND, Outbox, browserLocks, browserSignal } from './Outbox.ts';
+import type { AlertModal } from '../app/feedback.ts';
+import { escapeHtml } from '../app/html.ts';
+import {
+  CANNOT_SEND,
+  Outbox,
+  browserLocks,
+  browserSignal,
+  outboxRefusedText,
+  outboxSentText,
+} from './Outbox.ts';
 import { queueingSenders, type Senders } from './queueing.ts';
 import { browserOnline } from './sendEnding.ts';
 import type { OutboxEntry } from './types.ts';
@@ -15,6 +24,10 @@ export interface OutboxSetup {
   sent(entry: OutboxEntry): void;
   /** A light request to the service: false when nothing came back. */
   reachable(): Promise<boolean>;
+  /** The message strip, shown on whatever screen is in use. */
+  alert: Pick<AlertModal, 'openConfig'>;
+  /** The screen an answer is typed from. */
+  place(): string | undefined;
   logger: Pick<Logger, 'warn'>;
 }
 
@@ -22,6 +35,11 @@ export interface OutboxServices {
   outbox: Outbox;
   sendOrQueue: ReturnType<typeof queueingSenders>;
 }
+
+/** How long the strip says that a waiting answer was sent. */
+export const SENT_SHOWN_MS = 4000;
+/** How long the strip says that the service refused one. */
+export const REFUSED_SHOWN_MS = 10_000;
 
 export function createOutboxServices(setup: OutboxSetup): OutboxServices {
   // Without a network nothing is asked: the browser knows already.
@@ -37,7 +55,18 @@ export function createOutboxServices(setup: OutboxSetup): OutboxServices {
       if (!sent) throw { error: { code: 0, message: CANNOT_SEND } };
       return sent;
     },
-    sent: setup.sent,
+    sent: (entry) => {
+      setup.sent(entry);
+      setup.alert.openConfig({ html: `<p>${escapeHtml(outboxSentText(entry))}</p>`, timeout: SENT_SHOWN_MS });
+    },
+    // Longer than good news, yet not for ever: the strip lies over the header, where the mark of
+    // what is not sent leads to it.
+    refused: (entry) =>
+      setup.alert.openConfig({
+        html: `<p>${escapeHtml(outboxRefusedText(entry))}</p>`,
+        timeout: REFUSED_SHOWN_MS,
+      }),
+    place: setup.place,
     reachable,
     logger: setup.logger,
     locks: browserLocks(),

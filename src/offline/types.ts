@@ -29,6 +29,8 @@ export interface OutboxEntry {
   state: OutboxState;
   /** The service's refusal, or what became of an interrupted send. */
   message?: string;
+  /** The screen it was typed from (a route's path), to lead back to its conversation. */
+  from?: string;
   /** When a tab claimed it for sending. */
   claimedAt?: number;
   send: OutboxSend;

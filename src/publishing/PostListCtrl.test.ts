@@ -4,6 +4,7 @@ import type { ChannelRecord } from '../channels/types.ts';
 import {
   EMPTY_TEXTS,
   LOAD_FAILED,
+  NOT_KEPT_OFFLINE,
   PublishCtrl,
   REFRESH_FAILED,
   ScheduleCtrl,
@@ -109,6 +110,17 @@ describe('opening a list', () => {
     ctrl.open();
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.view.message).toBe(text);
+  });
+
+  it('says that a list never kept cannot be shown offline', async () => {
+    const { deps, answers } = harness();
+    answers.push(() =>
+      Promise.reject({ error: { code: 0, message: 'The Zolva service could not be reached' } }),
+    );
+    const ctrl = new ScheduleCtrl(deps);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([ctrl.view.posts, ctrl.view.message]).toEqual([[], NOT_KEPT_OFFLINE]);
   });
 
   it('ends the loading and says so when the first page fails; a later failure keeps the list', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isUnreachable } from '../app/api.ts';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import type { ChannelRecord } from '../channels/types.ts';
@@ -20,6 +21,9 @@ export const EMPTY_TEXTS = {
 } as const;
 
 export const LOAD_FAILED = 'Sorry, the posts could not be loaded. Try again in a moment.';
+/** Nothing of this list was kept on the device, and the service cannot be reached. */
+export const NOT_KEPT_OFFLINE =
+  'Offline: this list was not kept on the device, so it cannot be shown. Pull down once the connection is back.';
 /** Shown above the posts kept on screen when a pull could not load them again. */
 export const REFRESH_FAILED = 'The posts could not be refreshed. Pull down to try again.';
 
@@ -230,13 +234,15 @@ export class PostListCtrl {
         this.updateStats();
         return true;
       },
-      () => {
+      (failure: unknown) => {
         // The list stays as it was. A screen that could not load at all says so instead of keeping
         // its loading cover up until the loading limit gives up.
         if (this.closed) return false;
         this.deps.loading.isReady();
         this.deps.bus.broadcast('screen:undim');
-        if (this.view.posts.length === 0) this.view.message = LOAD_FAILED;
+        // Without the service, a list it answered before would have come from the device.
+        if (this.view.posts.length === 0)
+          this.view.message = isUnreachable(failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
         return false;
       },
     );

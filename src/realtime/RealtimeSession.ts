@@ -1,6 +1,6 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { SocketInterface } from './SocketInterface.ts';
-import type { SocketNotification } from './SocketNotification.ts';
+import { NEW_COUNTER, type SocketNotification } from './SocketNotification.ts';
 
 /**
  * How the sign-in drives the realtime link: open it with the token (or hand a connected link the new
@@ -10,26 +10,45 @@ export interface RealtimeSessionOptions {
   /** Renews the Zolva token the app's usual way; the new one comes back through `socketOn`. */
   renewToken?: () => void;
   /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
-  fetchCounters?: () => void;
+  fetchCounters?: () => Promise<unknown> | void;
+  /** The "New" counter of the selection as last fetched. */
+  newCount?: () => number;
 }
 
 export class RealtimeSession {
   private readonly socket: SocketInterface;
-  private readonly notification: SocketNotification;
+  private readonly notification: Pick<SocketNotification, 'is_new' | 'realtime' | 'register'>;
 
   constructor(
     socket: SocketInterface,
-    notification: SocketNotification,
+    notification: Pick<SocketNotification, 'is_new' | 'realtime' | 'register'>,
     options: RealtimeSessionOptions = {},
   ) {
     this.socket = socket;
     this.notification = notification;
     socket.watchRegistration({
       registered: (again) => {
-        if (again) options.fetchCounters?.();
+        if (again) void this.catchUp(options);
       },
       refused: () => options.renewToken?.(),
     });
+  }
+
+  /**
+   * After a reconnect: the counters afresh, and the new items that arrived meanwhile (never heard
+   * one by one) counted by the new-items bar too, so that it agrees with the "New" tab.
+   */
+  private async catchUp({ fetchCounters, newCount }: RealtimeSessionOptions): Promise<void> {
+    const before = newCount?.();
+    try {
+      await fetchCounters?.();
+    } catch {
+      return; // The previous counters stay, and so does the bar.
+    }
+    const after = newCount?.();
+    if (before === undefined || after === undefined || !Number.isFinite(before) || !Number.isFinite(after))
+      return;
+    if (after > before) this.notification.register(NEW_COUNTER, after - before);
   }
 
   socketOn(token: string): void {
