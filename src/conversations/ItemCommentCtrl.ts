@@ -2,7 +2,7 @@ import { isTimedOut } from '../app/api.ts';
 import { isQueued, queuedConfirmation } from '../offline/queueing.ts';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
-import { DISCARD, answerDraftKey, discardQuestion, type AnswerDrafts } from './answerDrafts.ts';
+import { answerDraftKey, askToDiscard, type AnswerDrafts } from './answerDrafts.ts';
 import { Subscriptions } from '../app/bus.ts';
 import { LOCAL } from '../app/model.ts';
 import { escapeHtml } from '../app/html.ts';
@@ -249,21 +249,11 @@ export class ItemCommentCtrl {
       this.close();
       return;
     }
-    const { dialog } = this.deps;
     const key = this.draftKey;
-    dialog.openConfig({
-      text: discardQuestion(kindName(this.kind)),
-      btns: [
-        {
-          name: DISCARD,
-          click: () => {
-            dialog.close();
-            this.stopKeeping?.();
-            this.deps.drafts.remove(key);
-            this.close();
-          },
-        },
-      ],
+    askToDiscard(this.deps.dialog, kindName(this.kind), () => {
+      this.stopKeeping?.();
+      this.deps.drafts.remove(key);
+      this.close();
     });
   }
 

@@ -1,6 +1,6 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
-import { DISCARD, answerDraftKey, discardQuestion, type AnswerDrafts } from './answerDrafts.ts';
+import { answerDraftKey, askToDiscard, type AnswerDrafts } from './answerDrafts.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies, type SheetDialog } from './actions.ts';
 import { queuedNoteConfirmation, isQueued } from '../offline/queueing.ts';
@@ -119,21 +119,11 @@ export class ItemNoteCtrl {
       this.close();
       return;
     }
-    const { dialog } = this.deps;
     const key = this.draftKey;
-    dialog.openConfig({
-      text: discardQuestion('note'),
-      btns: [
-        {
-          name: DISCARD,
-          click: () => {
-            dialog.close();
-            this.stopKeeping?.();
-            this.deps.drafts.remove(key);
-            this.close();
-          },
-        },
-      ],
+    askToDiscard(this.deps.dialog, 'note', () => {
+      this.stopKeeping?.();
+      this.deps.drafts.remove(key);
+      this.close();
     });
   }
 

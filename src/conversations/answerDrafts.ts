@@ -1,4 +1,5 @@
 import type { Model } from '../app/model.ts';
+import type { SheetDialog } from './actions.ts';
 
 /** Where the answers being written are kept, under the signed-in user (see the model's user keys). */
 export const ANSWER_DRAFTS_KEY = 'answer_drafts';
@@ -26,6 +27,22 @@ export function discardQuestion(kind: string): string {
   return `Discard this ${kind}? What you wrote will be lost.`;
 }
 export const DISCARD = 'Discard';
+
+/** Asks whether the written answer goes; `discard` runs once the person says so. */
+export function askToDiscard(dialog: SheetDialog, kind: string, discard: () => void): void {
+  dialog.openConfig({
+    text: discardQuestion(kind),
+    btns: [
+      {
+        name: DISCARD,
+        click: () => {
+          dialog.close();
+          discard();
+        },
+      },
+    ],
+  });
+}
 
 /** The key of one answer: its kind and the item it answers. */
 export const answerDraftKey = (kind: AnswerDraftKind, itemKey: string): string => `${kind}:${itemKey}`;
