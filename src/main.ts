@@ -15,6 +15,7 @@ import { THEME, Theme } from './theme/Theme.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
+import type { Presence } from './realtime/Presence.ts';
 import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
@@ -24,11 +25,16 @@ import './styles/app.css';
  * build adds the realtime link's state, so that a browser test waits until what arrives reaches the
  * screens instead of waiting out a fixed time.
  */
-function exposeDebugCounters(bus: EventBus, link: SocketInterface, testing: boolean): void {
+function exposeDebugCounters(
+  bus: EventBus,
+  link: SocketInterface,
+  presence: Presence,
+  testing: boolean,
+): void {
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({
       listeners: () => bus.listenerCount(),
-      ...(testing ? { realtime: () => link.state() } : {}),
+      ...(testing ? { realtime: () => link.state(), presence: () => presence.view.support } : {}),
     }),
   });
 }
@@ -105,7 +111,7 @@ async function boot(): Promise<void> {
       ? newVersions(services)
       : null;
   if (identity.env !== 'production')
-    exposeDebugCounters(services.bus, services.socket, identity.env === 'testing');
+    exposeDebugCounters(services.bus, services.socket, services.presence, identity.env === 'testing');
   services.dialog.setRenderer(ionicSheetRenderer());
   services.popup.setRenderer(ionicPopupRenderer());
   const launcher = new Launcher({

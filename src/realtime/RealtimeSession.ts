@@ -1,6 +1,8 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { SocketInterface } from './SocketInterface.ts';
 import type { SocketNotification } from './SocketNotification.ts';
+import type { Presence } from './Presence.ts';
+import { PRESENCE_EVENT } from './types.ts';
 
 /**
  * How the sign-in drives the realtime link: open it with the token (or hand a connected link the new
@@ -11,11 +13,14 @@ export interface RealtimeSessionOptions {
   renewToken?: () => void;
   /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
   fetchCounters?: () => void;
+  /** Where colleagues' presence frames go. */
+  presence?: Pick<Presence, 'received' | 'reset'>;
 }
 
 export class RealtimeSession {
   private readonly socket: SocketInterface;
   private readonly notification: SocketNotification;
+  private readonly presence: RealtimeSessionOptions['presence'];
 
   constructor(
     socket: SocketInterface,
@@ -24,6 +29,7 @@ export class RealtimeSession {
   ) {
     this.socket = socket;
     this.notification = notification;
+    this.presence = options.presence;
     socket.watchRegistration({
       registered: (again) => {
         if (again) options.fetchCounters?.();
@@ -55,6 +61,8 @@ export class RealtimeSession {
       socket.on('item.new', (record: unknown) => notification.is_new(record));
       socket.on('item.set_new', (record: unknown) => notification.is_new(record));
       socket.multipleOn(socket.getEvents(), (record: unknown) => notification.realtime(record));
+      const { presence } = this;
+      if (presence) socket.on(PRESENCE_EVENT, (record: unknown) => presence.received(record));
     });
   }
 
@@ -63,7 +71,10 @@ export class RealtimeSession {
    * changes to a device nobody is signed in on. The next sign-in opens it afresh.
    */
   listen(bus: EventBus): Off {
-    return bus.on('event:logout', () => this.socket.disconnect());
+    return bus.on('event:logout', () => {
+      this.presence?.reset();
+      this.socket.disconnect();
+    });
   }
 
   socketPause(): void {
