@@ -358,7 +358,7 @@ describe("a colleague's answer to the same item", () => {
 
 describe('presence of the answer screen', () => {
   it('opens on the item, tells typing, and closes with the screen', () => {
-    const handle = { typing: vi.fn(), close: vi.fn() };
+    const handle = { zv_id: '11_22_0', typing: vi.fn(), close: vi.fn() };
     const presence = { open: vi.fn(() => handle) };
     const fakes = screenFakes();
     seed(fakes.model, 'item', { zv_id: '11_22_33', channel_id: 'fb_11' });
@@ -370,7 +370,11 @@ describe('presence of the answer screen', () => {
       presence,
     });
     ctrl.start();
-    expect(presence.open).toHaveBeenCalledWith({ zv_id: '11_22_33', channel_id: 'fb_11' });
+    expect(presence.open).toHaveBeenCalledWith(
+      { zv_id: '11_22_33', channel_id: 'fb_11' },
+      { continues: true },
+    );
+    expect(ctrl.view.presenceKeys).toEqual(['11_22_33', '11_22_0']);
     ctrl.view.text = 'H';
     ctrl.view.text = 'Hi';
     expect(handle.typing).toHaveBeenCalledTimes(2);

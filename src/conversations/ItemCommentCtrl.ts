@@ -42,7 +42,7 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   /** The changes waiting for their answer: a second Send meanwhile sends nothing. */
   inFlight?: Pick<InFlight, 'run'>;
   /** Tells colleagues that this user has the item open and is typing. */
-  presence?: { open(target: PresenceTarget): PresenceHandle };
+  presence?: { open(target: PresenceTarget, options?: { continues?: boolean }): PresenceHandle };
   now?: () => number;
 }
 
@@ -175,6 +175,8 @@ export class ItemCommentCtrl {
     collision: null as Collision | null,
     /** The time the collision's "ago" is counted to, moved on every second while it is shown. */
     now: 0,
+    /** The items whose colleagues the screen shows: the one answered and the conversation's. */
+    presenceKeys: [] as string[],
   });
   /** Send was confirmed after the collision shown: the next Send does not ask again. */
   private collisionConfirmed = false;
@@ -282,12 +284,16 @@ export class ItemCommentCtrl {
     this.view.item = item;
     this.view.answered = answeredMessage(item);
     const previous = this.present;
-    const present = this.deps.presence?.open({
-      zv_id: String(item.zv_id ?? ''),
-      channel_id: typeof item.channel_id === 'string' ? item.channel_id : undefined,
-    });
+    const present = this.deps.presence?.open(
+      {
+        zv_id: String(item.zv_id ?? ''),
+        channel_id: typeof item.channel_id === 'string' ? item.channel_id : undefined,
+      },
+      { continues: true },
+    );
     this.present = present;
     if (previous !== present) previous?.close();
+    this.view.presenceKeys = [...new Set([String(item.zv_id ?? ''), present?.zv_id ?? ''])].filter(Boolean);
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
     this.prefill = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));

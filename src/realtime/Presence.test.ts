@@ -83,6 +83,32 @@ describe('what this user has open', () => {
     expect(activities().at(-1)).toBe('viewing other_1');
   });
 
+  it("keeps the conversation's item while an answer screen opened from it is open", () => {
+    const { presence: made, activities } = presence();
+    made.open(item).close();
+    const answer = made.open({ zv_id: '104857392011824_5521_0' }, { continues: true });
+    answer.typing();
+    answer.close();
+    made.open(item);
+    vi.advanceTimersByTime(CLOSE_GRACE_MS);
+    // Opened from the list, an answer screen is on its own item.
+    made.open({ zv_id: '104857392011824_9_0' }, { continues: true });
+    expect(activities()).toEqual([
+      `viewing ${item.zv_id}`,
+      `replying ${item.zv_id}`,
+      `gone ${item.zv_id}`,
+      'viewing 104857392011824_9_0',
+    ]);
+  });
+
+  it('says again what is open when the link registers anew, and nothing when nothing is', () => {
+    const { presence: made, activities } = presence();
+    made.registered();
+    made.open(item);
+    made.registered();
+    expect(activities()).toEqual([`viewing ${item.zv_id}`, `viewing ${item.zv_id}`]);
+  });
+
   it.each([
     ['does not answer', undefined],
     ['refuses it as an unknown event', { ok: false, error: { code: 404, message: 'No such event' } }],

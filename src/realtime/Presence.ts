@@ -38,6 +38,8 @@ export interface PresenceTarget {
 
 /** What a screen holds while it is open. */
 export interface PresenceHandle {
+  /** The item told as open (that of the conversation an answer screen continues). */
+  readonly zv_id: string;
   /** The user typed: told at most every few seconds. */
   typing(): void;
   /** The screen closed. */
@@ -102,10 +104,15 @@ export class Presence {
 
   // ---- what this user has open ------------------------------------------------------------------
 
-  /** A screen opened on an item: colleagues see it until the handle is closed. */
-  open(target: PresenceTarget): PresenceHandle {
+  /**
+   * A screen opened on an item: colleagues see it until the handle is closed. A screen that
+   * `continues` the one just closed (an answer screen opened from a conversation) stays on the item
+   * the conversation was opened for, as the colleagues' lists show it.
+   */
+  open(opened: PresenceTarget, options: { continues?: boolean } = {}): PresenceHandle {
     const handle = {};
     const before = this.current;
+    const target = options.continues && before && this.closeTimer !== undefined ? before.target : opened;
     clearTimeout(this.closeTimer);
     this.closeTimer = undefined;
     if (before && before.target.zv_id !== target.zv_id) this.tell(before.target, 'gone');
@@ -118,6 +125,7 @@ export class Presence {
       if (this.current) this.tell(this.current.target, 'viewing');
     }, PRESENCE_TIMING.refreshMs);
     return {
+      zv_id: String(target.zv_id),
       typing: () => {
         if (this.current?.handle !== handle) return;
         const now = this.now();
@@ -138,6 +146,11 @@ export class Presence {
         }, CLOSE_GRACE_MS);
       },
     };
+  }
+
+  /** The link registered again: the service forgot what this user has open, so it is told anew. */
+  registered(): void {
+    if (this.current && this.closeTimer === undefined) this.tell(this.current.target, 'viewing');
   }
 
   private tell(target: PresenceTarget, activity: PresenceActivity): void {

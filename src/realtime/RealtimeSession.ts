@@ -14,7 +14,7 @@ export interface RealtimeSessionOptions {
   /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
   fetchCounters?: () => void;
   /** Where colleagues' presence frames go. */
-  presence?: Pick<Presence, 'received' | 'reset'>;
+  presence?: Pick<Presence, 'received' | 'reset' | 'registered'>;
 }
 
 export class RealtimeSession {
@@ -33,6 +33,7 @@ export class RealtimeSession {
     socket.watchRegistration({
       registered: (again) => {
         if (again) options.fetchCounters?.();
+        options.presence?.registered();
       },
       refused: () => options.renewToken?.(),
     });
