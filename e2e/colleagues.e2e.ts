@@ -246,3 +246,100 @@ test.describe('who did what', () => {
     await ahmed.context().close();
   });
 });
+
+/**
+ * Nora in a browser that allows notifications, whose tab the test hides and shows, and whose
+ * notifications are recorded (a click on one is the test calling its `onclick`).
+ */
+async function noraInTheBackground(browser: Browser, zolva: ServiceHandle): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: zolva.origin,
+    viewport: { width: 390, height: 844 },
+    permissions: ['notifications'],
+  });
+  await context.addInitScript(() => {
+    const page = window as unknown as { __hidden: boolean; __notifications: Notification[] };
+    page.__hidden = false;
+    page.__notifications = [];
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (page.__hidden ? 'hidden' : 'visible'),
+    });
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        page.__notifications.push(this);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: Recorded });
+  });
+  const nora = await context.newPage();
+  await signInAs(nora, zolva, 'nora', '/monitor/new');
+  await expect(inbox(nora).first.locator).toBeVisible();
+  return nora;
+}
+
+const notifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __notifications: Notification[] }).__notifications.map((shown) => ({
+      title: shown.title,
+      body: shown.body,
+    })),
+  );
+const hide = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => ((window as unknown as { __hidden: boolean }).__hidden = value), hidden);
+
+test.describe('work that comes while the tab is in the background', () => {
+  test('an assignment raises a notification once allowed from the profile, and its click opens the item', async ({
+    page,
+    browser,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/monitor/new');
+    const mads = page;
+    await expect(inbox(mads).first.locator).toBeVisible();
+    const nora = await noraInTheBackground(browser, zolva);
+    // Nothing is asked at the start.
+    await goInApp(nora, '#/profile');
+    const choice = nora.getByRole('region', { name: 'Browser notifications' });
+    await choice.getByRole('button', { name: 'Turn on' }).click();
+    await expect(choice.getByRole('button', { name: 'Turn off' })).toBeVisible();
+    await goInApp(nora, '#/monitor/new');
+    await expect(inbox(nora).first.locator).toBeVisible();
+    await listening(mads, nora);
+
+    await hide(nora, true);
+    const id = await inbox(mads).with(commentText).id();
+    await inbox(mads).item(id).button('Assign').click();
+    await mads.getByRole('button', { name: 'Nora Eklund' }).click();
+    await sheetButton(mads, 'Assign').click();
+    await expect(app(mads).strip.locator).toContainText('You have assigned a comment to Nora Eklund');
+
+    await expect
+      .poll(() => notifications(nora))
+      .toEqual([{ title: 'Assigned to you', body: 'Mads Kjær assigned this to you' }]);
+    await hide(nora, false);
+    await nora.evaluate(() => {
+      const [shown] = (window as unknown as { __notifications: Notification[] }).__notifications;
+      shown.onclick?.(new Event('click'));
+    });
+    await expect(nora).toHaveURL(new RegExp(`#/thread/facebook/post/${id}/1$`));
+    await expect(app(nora).thread.item.locator).toBeVisible();
+    await nora.context().close();
+  });
+
+  test('the tab title carries the new-items count', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'nora', '/monitor/new');
+    await expect(inbox(page).first.locator).toBeVisible();
+    await listening(page);
+    await expect(page).toHaveTitle('Zolva');
+    for (let count = 1; count <= 3; count++) {
+      await zolva.hook('activity', { channel: 'fb_104857392011824', kind: 'post' });
+      await expect(inbox(page).newItemsBar).toHaveText(count === 1 ? '1 new story' : `${count} new stories`);
+    }
+    await expect(page).toHaveTitle('(3) Zolva');
+    await inbox(page).newItemsBar.click();
+    await expect(page).toHaveTitle('Zolva');
+  });
+});

@@ -493,27 +493,28 @@ describe('presence', () => {
 });
 
 describe('who did what', () => {
-  it('tells the assignee "to you", everyone else the assignee\'s name, with the note', async () => {
-    const sender = await connection('creator');
-    const assignee = await connection('nora');
-    const colleague = await connection('mixed');
-    const noraId = service.context.state.users.find((user) => user.key === 'nora')!.id;
-    const message = {
-      ...brightwater,
-      status: 3,
-      assigned_to: noraId,
-      assign_note: 'Call them back',
-      text: 'x',
-    };
-    expect(await sender.socket.emitWithAck('item.assign', message)).toEqual({ ok: true });
-    await settle();
-    expect(assignee.received).toEqual([
-      ['item.assign', { ...message, text: 'Mads Kjær assigned this to you' }],
-    ]);
-    expect(colleague.received).toEqual([
-      ['item.assign', { ...message, text: 'Mads Kjær assigned this to Nora Eklund' }],
-    ]);
-  });
+  it.each(['item.assign', 'thread.assign'])(
+    '%s tells the assignee "to you", everyone else the assignee\'s name, with the note',
+    async (event) => {
+      const sender = await connection('creator');
+      const assignee = await connection('nora');
+      const colleague = await connection('mixed');
+      const noraId = service.context.state.users.find((user) => user.key === 'nora')!.id;
+      const message = {
+        ...brightwater,
+        status: 3,
+        assigned_to: noraId,
+        assign_note: 'Call them back',
+        text: 'x',
+      };
+      expect(await sender.socket.emitWithAck(event, message)).toEqual({ ok: true });
+      await settle();
+      expect(assignee.received).toEqual([[event, { ...message, text: 'Mads Kjær assigned this to you' }]]);
+      expect(colleague.received).toEqual([
+        [event, { ...message, text: 'Mads Kjær assigned this to Nora Eklund' }],
+      ]);
+    },
+  );
 
   it('names who answered and the first line of the stored answer, whatever the sender wrote', async () => {
     const sender = await connection('moderator');

@@ -12,6 +12,7 @@ import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
+import { WEB_ALERTS, WebAlerts, browserAlerts } from './realtime/WebAlerts.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
@@ -105,6 +106,24 @@ async function boot(): Promise<void> {
   await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
+  // The web build tells of work that comes while its tab is in the background; phones have push.
+  const webAlerts =
+    identity.build === 'www'
+      ? new WebAlerts({
+          port: browserAlerts(window),
+          bus: services.bus,
+          storage: platform.storage,
+          me: () => {
+            const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
+            return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+          },
+          newItems: () => Number(services.state.notification?.new ?? 0),
+          navigate: services.navigate,
+          focus: () => window.focus(),
+          title: document.title,
+        })
+      : null;
+  webAlerts?.start();
   const updates =
     // The development server builds no worker.
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
@@ -125,6 +144,7 @@ async function boot(): Promise<void> {
       app.provide(SERVICES, services);
       app.provide(UPDATES, updates);
       app.provide(THEME, theme);
+      app.provide(WEB_ALERTS, webAlerts);
       app.use(services.router);
       app.directive(
         'needs-service',

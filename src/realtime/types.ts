@@ -88,7 +88,12 @@ export interface RealtimeMessages {
   'item.delete_note': ItemChange & { node_id: string | number };
   'item.update_labels': { zv_id: string; labels: RealtimeLabel[] };
   'thread.archive': ItemChange & { thread_id: string | number };
-  'thread.assign': ItemChange & { thread_id: string | number; assign_note?: string };
+  'thread.assign': ItemChange & {
+    thread_id: string | number;
+    /** The assignee's user id, as text. */
+    assigned_to?: string | number;
+    assign_note?: string;
+  };
   /** An answer in a conversation: the record answered and the conversation it belongs to. */
   'thread.comment': {
     zv_id: string;
