@@ -132,6 +132,7 @@ describe('what this user has open', () => {
     ['accepted', { ok: true }],
     ['refused for the rate', { ok: false, error: { code: 429, message: 'Too many' } }],
     ['refused for the role', { ok: false, error: { code: 403, message: 'No role' } }],
+    ['refused for its key', { ok: false, error: { code: 400, message: '"zv_id" names no known channel' } }],
   ])('stays on when a frame is %s', (_name, reply) => {
     const { presence: made, sent, link } = presence();
     link.answers = false;

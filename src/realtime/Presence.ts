@@ -66,8 +66,11 @@ export const SWEEP_MS = 1000;
 /** The longest colleague's name drawn. */
 export const MAX_PRESENCE_NAME = 80;
 
-/** Refusals that say something of this frame or this link, not that presence is unknown. */
-const PASSING_REFUSALS = new Set([401, 403, 428, 429]);
+/**
+ * Refusals that say something of this frame or this link (a key the service cannot place, no role,
+ * a token to renew, too many frames), not that the service does not know presence.
+ */
+const PASSING_REFUSALS = new Set([400, 401, 403, 428, 429]);
 
 const isActivity = (value: unknown): value is PresenceActivity =>
   (PRESENCE_ACTIVITIES as readonly unknown[]).includes(value);
