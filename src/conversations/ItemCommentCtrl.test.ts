@@ -298,9 +298,7 @@ describe("a colleague's answer to the same item", () => {
   function screen() {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2028, 1, 29, 12));
-    const made = answerScreen(answered);
-    const presence = { typing: vi.fn(), close: vi.fn() };
-    return { ...made, presence };
+    return answerScreen(answered);
   }
 
   it('is told with its age and first line, and Send asks before posting', async () => {
