@@ -140,7 +140,7 @@ test.describe('answers between two people of one client', () => {
         await thread(mads).comment('see you Monday').getByRole('button', { name: 'Reply' }).click();
         await mads.getByLabel('Type your tweet here...').fill('@freddielund See you on Monday!');
       },
-      notice: '1 new tweet was added to this thread',
+      notice: '1 new tweet by Mads Kjær was added to this thread',
     },
     {
       network: 'a LinkedIn comment',
@@ -151,7 +151,7 @@ test.describe('answers between two people of one client', () => {
         await mads.getByRole('button', { name: 'Write your comment here' }).click();
         await mads.getByPlaceholder('Type your comment here...').fill('The roles go up on Monday.');
       },
-      notice: '1 new comment was added to this thread',
+      notice: '1 new comment by Mads Kjær was added to this thread',
     },
   ];
   for (const { network, colleague: other, thread: route, answer, notice } of answers) {

@@ -350,3 +350,198 @@ describe('new items', () => {
     expect(unregistered.received).toEqual([]);
   });
 });
+
+describe('presence', () => {
+  // Trail Club: mixed and moderator have a role on it, nora (of the same client) and analyst do not.
+  const viewing = { zv_id: trailClub.zv_id, channel_id: trailClub.channel_id, activity: 'viewing' };
+  const notice = (activity: string, user_id = '1003', name = 'Sofie Brandt') => [
+    'item.presence',
+    { zv_id: trailClub.zv_id, channel_id: trailClub.channel_id, activity, user_id, name },
+  ];
+
+  it('reaches only the other users with a role on the channel, named by the hub, with nothing else', async () => {
+    const sender = await connection('moderator');
+    const sameUserElsewhere = await connection('moderator');
+    const colleague = await connection('mixed');
+    const noRoleOnChannel = await connection('nora');
+    const otherClient = await connection('analyst');
+    const unregistered = await connection();
+
+    const ack = await sender.socket.emitWithAck('item.presence', {
+      ...viewing,
+      name: 'Ingrid Holm',
+      user_id: '1',
+      message: 'hello',
+    });
+    expect(ack).toEqual({ ok: true });
+    await settle();
+    const [event, message] = colleague.received[0] as [string, { user_id: string }];
+    expect(event).toBe('item.presence');
+    expect(colleague.received).toEqual([notice('viewing', message.user_id)]);
+    for (const other of [sender, sameUserElsewhere, noRoleOnChannel, otherClient, unregistered]) {
+      expect(other.received).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['an unregistered connection', undefined, viewing, 428],
+    ['an unknown activity', 'moderator', { ...viewing, activity: 'dancing' }, 400],
+    ['a channel the sender has no role on', 'nora', viewing, 403],
+    [
+      'an item of another channel than the one named',
+      'moderator',
+      { ...viewing, zv_id: brightwater.zv_id },
+      403,
+    ],
+  ])('refuses %s and passes nothing on', async (_name, user, message, code) => {
+    const sender = await connection(user);
+    const colleague = await connection('mixed');
+    const ack = await sender.socket.emitWithAck('item.presence', message);
+    expect(ack).toMatchObject({ ok: false, error: { code } });
+    await settle();
+    expect(colleague.received).toEqual([]);
+  });
+
+  it('takes a burst of frames per connection and refuses the rest until the window has passed', async () => {
+    const sender = await connection('moderator');
+    const colleague = await connection('mixed');
+    const acks = [];
+    for (let frame = 0; frame < 12; frame++)
+      acks.push(await sender.socket.emitWithAck('item.presence', viewing));
+    expect(acks.filter((ack) => ack.ok)).toHaveLength(10);
+    expect(acks.slice(10)).toEqual([
+      { ok: false, error: { code: 429, message: 'Too many presence messages; slow down' } },
+      { ok: false, error: { code: 429, message: 'Too many presence messages; slow down' } },
+    ]);
+    await settle();
+    expect(colleague.received).toHaveLength(10);
+    // Another connection of the same user has a rate of its own.
+    const other = await connection('moderator');
+    expect(await other.socket.emitWithAck('item.presence', viewing)).toEqual({ ok: true });
+    service.clock.advance(10);
+    expect(await sender.socket.emitWithAck('item.presence', viewing)).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['the connection ends', async (sender: Socket) => void sender.disconnect()],
+    [
+      'the user logs out',
+      async (_sender: Socket, token: string) => {
+        const logout = await service.app.inject({
+          method: 'POST',
+          url: `/zolva_core/api/mobile_login/0/logout?zp_source=mobile&token=${token}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: '{}',
+        });
+        expect(logout.statusCode).toBe(200);
+      },
+    ],
+    [
+      'another user registers on the connection',
+      async (sender: Socket) => {
+        expect((await sender.emitWithAck('token', await service.tokenFor('analyst'))).ok).toBe(true);
+      },
+    ],
+  ])('is told gone and forgotten when %s', async (_name, end) => {
+    const token = await service.tokenFor('moderator');
+    const sender = await connection();
+    expect((await sender.socket.emitWithAck('token', token)).ok).toBe(true);
+    const colleague = await connection('mixed');
+    expect(await sender.socket.emitWithAck('item.presence', viewing)).toEqual({ ok: true });
+    await end(sender.socket, token);
+    await settle();
+    const userId = (colleague.received[0][1] as { user_id: string }).user_id;
+    expect(colleague.received).toEqual([notice('viewing', userId), notice('gone', userId)]);
+    // Forgotten: nothing more is said of it, whoever comes or goes afterwards.
+    const late = await connection('mixed');
+    colleague.socket.disconnect();
+    sender.socket.disconnect();
+    await settle();
+    expect(late.received).toEqual([]);
+  });
+
+  it('tells the item before as gone when another one is opened, and a closed one once', async () => {
+    const sender = await connection('moderator');
+    const colleague = await connection('mixed');
+    const other = { ...viewing, zv_id: '221554098765519_730200_5' };
+    for (const message of [viewing, other, { ...other, activity: 'gone' }]) {
+      expect(await sender.socket.emitWithAck('item.presence', message)).toEqual({ ok: true });
+    }
+    sender.socket.disconnect();
+    await settle();
+    const userId = (colleague.received[0][1] as { user_id: string }).user_id;
+    expect(colleague.received.map(([, message]) => message)).toEqual([
+      notice('viewing', userId)[1],
+      notice('gone', userId)[1],
+      { ...(notice('viewing', userId)[1] as object), zv_id: other.zv_id },
+      { ...(notice('gone', userId)[1] as object), zv_id: other.zv_id },
+    ]);
+  });
+
+  it('is not answered at all by a hub that does not relay presence', async () => {
+    service.context.hub.presenceRelayed = false;
+    try {
+      const sender = await connection('moderator');
+      const colleague = await connection('mixed');
+      const answered = sender.socket.timeout(300).emitWithAck('item.presence', viewing);
+      await expect(answered).rejects.toThrow();
+      expect(colleague.received).toEqual([]);
+    } finally {
+      service.context.hub.presenceRelayed = true;
+    }
+  });
+});
+
+describe('who did what', () => {
+  it.each(['item.assign', 'thread.assign'])(
+    '%s tells the assignee "to you", everyone else the assignee\'s name, with the note',
+    async (event) => {
+      const sender = await connection('creator');
+      const assignee = await connection('nora');
+      const colleague = await connection('mixed');
+      const noraId = service.context.state.users.find((user) => user.key === 'nora')!.id;
+      const message = {
+        ...brightwater,
+        status: 3,
+        assigned_to: noraId,
+        assign_note: 'Call them back',
+        text: 'x',
+      };
+      expect(await sender.socket.emitWithAck(event, message)).toEqual({ ok: true });
+      await settle();
+      expect(assignee.received).toEqual([[event, { ...message, text: 'Mads Kjær assigned this to you' }]]);
+      expect(colleague.received).toEqual([
+        [event, { ...message, text: 'Mads Kjær assigned this to Nora Eklund' }],
+      ]);
+    },
+  );
+
+  it('names who answered and the first line of the stored answer, whatever the sender wrote', async () => {
+    const sender = await connection('moderator');
+    const receiver = await connection('mixed');
+    const answer = service.context.state.items.find((entry) => entry.channel_id === brightwater.channel_id)!;
+    const written = (answer as { message?: string }).message ?? '';
+    const message = {
+      zv_id: brightwater.zv_id,
+      channel_id: brightwater.channel_id,
+      thread_id: '730118',
+      stream_type: 'facebook',
+      answered_zv_id: brightwater.zv_id,
+      answer_zv_id: answer.zv_id,
+      author: 'Ingrid Holm',
+      first_line: 'Nothing of the kind',
+    };
+    expect(await sender.socket.emitWithAck('thread.comment', message)).toEqual({ ok: true });
+    await settle();
+    const [, relayed] = receiver.received[0] as [string, Record<string, unknown>];
+    expect(relayed).toMatchObject({ author: 'Sofie Brandt', answer_zv_id: answer.zv_id });
+    expect(relayed.author_id).toEqual(expect.any(String));
+    expect(relayed.first_line).toBe(
+      written
+        .split('\n')
+        .find((line) => line.trim())
+        ?.trim()
+        .slice(0, 140),
+    );
+  });
+});

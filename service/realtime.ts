@@ -6,7 +6,13 @@
 import type { Server, Socket } from 'socket.io';
 import {
   NOT_REGISTERED_CODE,
+  PRESENCE_ACTIVITIES,
+  PRESENCE_BURST,
+  PRESENCE_EVENT,
+  PRESENCE_WINDOW_MS,
   REALTIME_EVENTS,
+  type PresenceActivity,
+  type PresenceNotice,
   TOKEN_EXPIRED_EVENT,
   type HubAck,
   type RealtimeEvent,
@@ -42,7 +48,14 @@ export interface HubDependencies {
   person(userId: string): HubPerson | null;
   /** The labels the item carries now, as its record holds them; null when there is no such item. */
   labelsOf(itemKey: string): RealtimeLabel[] | null;
+  /** The text of a stored record (an answer's message), null when there is no such record. */
+  recordText?(itemKey: string): string | null;
+  /** Milliseconds now, for the presence rate; the machine's clock by default. */
+  now?(): number;
 }
+
+/** The longest first line of an answer passed on with "thread.comment". */
+export const MAX_FIRST_LINE = 140;
 
 /** The longest text any member of a realtime message may hold (a note's length). */
 export const MAX_MESSAGE_TEXT = 5000;
@@ -54,6 +67,13 @@ export const MAX_LABELS = 50;
 interface ConnectionData {
   userId?: string;
   token?: string;
+  /**
+   * The item this connection said it has open, only while the connection lasts: kept so that its
+   * colleagues are told it is gone when the connection ends or stops speaking for the user.
+   */
+  present?: { zv_id: string; channel_id: string; channel: HubChannel };
+  /** When the last presence frames came, for the rate. */
+  presenceTimes?: number[];
 }
 
 const refused = (code: number, message: string): HubAck => ({ ok: false, error: { code, message } });
@@ -66,6 +86,16 @@ function isKeyMember(name: string): boolean {
 }
 
 const fullName = (person: HubPerson): string => `${person.first_name} ${person.last_name}`;
+
+/** The first line of a text that is not blank, cut to `MAX_FIRST_LINE` characters. */
+export function firstLine(text: string): string {
+  const line = text.split(/\r?\n/).find((candidate) => candidate.trim() !== '') ?? '';
+  const trimmed = line.trim();
+  return trimmed.length > MAX_FIRST_LINE ? `${trimmed.slice(0, MAX_FIRST_LINE - 1)}…` : trimmed;
+}
+
+const isActivity = (value: unknown): value is PresenceActivity =>
+  (PRESENCE_ACTIVITIES as readonly unknown[]).includes(value);
 
 /**
  * The text of the notice other users read, built from the sender's own name: whatever name a
@@ -132,6 +162,8 @@ function oversized(message: Record<string, unknown>): string | null {
 export class RealtimeHub {
   readonly io: Server;
   readonly #deps: HubDependencies;
+  /** Off: the hub acts as a service that does not know presence (it never answers it). */
+  presenceRelayed = true;
 
   constructor(io: Server, deps: HubDependencies) {
     this.io = io;
@@ -173,6 +205,8 @@ export class RealtimeHub {
         if (typeof ack === 'function') ack(reply);
       };
       const userId = typeof token === 'string' ? this.#deps.verifyToken(token) : null;
+      // Whoever registers now, the connection no longer has open what the one before said.
+      if (userId !== data.userId) this.#leave(socket);
       if (!userId) {
         // A refused registration also ends the one before: the connection no longer speaks for anyone.
         data.userId = undefined;
@@ -185,54 +219,159 @@ export class RealtimeHub {
       answer({ ok: true, user_id: userId });
     });
 
+    socket.on('disconnect', () => this.#leave(socket));
+
     for (const event of relayedEvents) {
       socket.on(event, (message: unknown, ack?: unknown) => {
         const answer = (reply: HubAck): void => {
           if (typeof ack === 'function') ack(reply);
         };
-        // A connection that never registered (or was refused before) is not told its token failed:
-        // it has no token here, and its client only has to register before it speaks.
-        if (!data.userId) {
-          answer(notRegistered());
+        const sender = this.#sender(socket, message);
+        if ('refused' in sender) {
+          answer(sender.refused);
           return;
         }
-        if (!this.#stillValid(socket)) {
-          answer(unauthorized());
-          return;
-        }
-        const senderId = data.userId as string;
-        if (!isRecord(message)) {
-          answer(refused(400, 'A realtime message must be a JSON object'));
-          return;
-        }
-        const channel = this.#namedChannel(message);
-        if ('refused' in channel) {
-          answer(channel.refused);
-          return;
-        }
-        if (!this.#deps.hasRole(senderId, channel.key)) {
-          answer(refused(403, 'You have no role on this channel'));
-          return;
-        }
-        const person = this.#deps.person(senderId);
-        if (!person) {
-          answer(unauthorized());
-          return;
-        }
-        const tooLarge = oversized(message);
+        const { senderId, person, channel, record } = sender;
+        const tooLarge = oversized(record);
         if (tooLarge) {
           answer(refused(400, tooLarge));
           return;
         }
-        const rewritten = this.#rewritten(event, message, senderId, person);
+        const rewritten = this.#rewritten(event, record, senderId, person);
         if (!rewritten) {
           answer(refused(404, 'The message names no known item'));
           return;
         }
-        this.#deliver(channel, event, rewritten, socket);
+        this.#deliver(channel, event, this.#forEachReceiver(event, rewritten, senderId, person), socket);
         answer({ ok: true });
       });
     }
+
+    socket.on(PRESENCE_EVENT, (message: unknown, ack?: unknown) => {
+      // A service without presence says nothing at all, as one that does not know the event would.
+      if (!this.presenceRelayed) return;
+      const answer = (reply: HubAck): void => {
+        if (typeof ack === 'function') ack(reply);
+      };
+      const sender = this.#sender(socket, message);
+      if ('refused' in sender) {
+        answer(sender.refused);
+        return;
+      }
+      const { record, channel, senderId, person } = sender;
+      const { zv_id: key, activity } = record;
+      if (typeof key !== 'string' || key === '' || !isActivity(activity)) {
+        answer(refused(400, 'Presence names an item ("zv_id") and an activity: viewing, replying or gone'));
+        return;
+      }
+      if (!this.#withinRate(data)) {
+        answer(refused(429, 'Too many presence messages; slow down'));
+        return;
+      }
+      const channelId = typeof record.channel_id === 'string' ? record.channel_id : channel.key;
+      if (activity === 'gone' && data.present?.zv_id === key) {
+        this.#leave(socket);
+        answer({ ok: true });
+        return;
+      }
+      // Another item now open: its colleagues are told the one before is closed.
+      if (data.present && data.present.zv_id !== key) this.#leave(socket);
+      if (activity !== 'gone') data.present = { zv_id: key, channel_id: channelId, channel };
+      this.#tellPresence(socket, channel, {
+        zv_id: key,
+        channel_id: channelId,
+        activity,
+        user_id: senderId,
+        name: fullName(person),
+      });
+      answer({ ok: true });
+    });
+  }
+
+  /**
+   * Who speaks on this connection and about which channel, or why they may not: the connection must
+   * be registered with a token that still works, and its user must have a role on the one channel the
+   * message names.
+   */
+  #sender(
+    socket: Socket,
+    message: unknown,
+  ):
+    | { senderId: string; person: HubPerson; channel: HubChannel; record: Record<string, unknown> }
+    | { refused: HubAck } {
+    const data = socket.data as ConnectionData;
+    // A connection that never registered (or was refused before) is not told its token failed:
+    // it has no token here, and its client only has to register before it speaks.
+    if (!data.userId) return { refused: notRegistered() };
+    if (!this.#stillValid(socket)) return { refused: unauthorized() };
+    const senderId = data.userId;
+    if (!isRecord(message)) return { refused: refused(400, 'A realtime message must be a JSON object') };
+    const channel = this.#namedChannel(message);
+    if ('refused' in channel) return channel;
+    if (!this.#deps.hasRole(senderId, channel.key)) {
+      return { refused: refused(403, 'You have no role on this channel') };
+    }
+    const person = this.#deps.person(senderId);
+    if (!person) return { refused: unauthorized() };
+    return { senderId, person, channel, record: message };
+  }
+
+  /** At most `PRESENCE_BURST` frames per connection within the window; the rest are refused. */
+  #withinRate(data: ConnectionData): boolean {
+    const now = this.#deps.now?.() ?? Date.now();
+    const recent = (data.presenceTimes ?? []).filter((time) => now - time < PRESENCE_WINDOW_MS);
+    if (recent.length >= PRESENCE_BURST) {
+      data.presenceTimes = recent;
+      return false;
+    }
+    recent.push(now);
+    data.presenceTimes = recent;
+    return true;
+  }
+
+  /** Tells the colleagues that what this connection had open is closed, and forgets it. */
+  #leave(socket: Socket): void {
+    const data = socket.data as ConnectionData;
+    const present = data.present;
+    data.present = undefined;
+    if (!present || !data.userId) return;
+    const person = this.#deps.person(data.userId);
+    this.#tellPresence(socket, present.channel, {
+      zv_id: present.zv_id,
+      channel_id: present.channel_id,
+      activity: 'gone',
+      user_id: data.userId,
+      name: person ? fullName(person) : '',
+    });
+  }
+
+  /** Presence goes to the users with a role on the channel, never back to the sender's own user. */
+  #tellPresence(sender: Socket, channel: HubChannel, notice: PresenceNotice): void {
+    for (const socket of this.#registered()) {
+      if (socket === sender) continue;
+      const receiver = (socket.data as ConnectionData).userId as string;
+      if (receiver === notice.user_id || !this.#stillValid(socket)) continue;
+      if (this.#deps.hasRole(receiver, channel.key)) socket.emit(PRESENCE_EVENT, notice);
+    }
+  }
+
+  /**
+   * The message each receiver gets: the same for all, except an assignment, which tells its assignee
+   * that the item was given to them.
+   */
+  #forEachReceiver(
+    event: string,
+    message: Record<string, unknown>,
+    senderId: string,
+    person: HubPerson,
+  ): (receiverId: string) => Record<string, unknown> {
+    if (event !== 'item.assign' && event !== 'thread.assign') return () => message;
+    const assignee = message.assigned_to;
+    if ((typeof assignee !== 'string' && typeof assignee !== 'number') || String(assignee) === senderId) {
+      return () => message;
+    }
+    const toYou = { ...message, text: `${fullName(person)} assigned this to you` };
+    return (receiverId) => (receiverId === String(assignee) ? toYou : message);
   }
 
   /**
@@ -263,6 +402,17 @@ export class RealtimeHub {
       const labels = typeof message.zv_id === 'string' ? this.#deps.labelsOf(message.zv_id) : null;
       if (!labels) return null;
       copy.labels = labels;
+    }
+    delete copy.author;
+    delete copy.author_id;
+    delete copy.first_line;
+    if (event === 'thread.comment') {
+      // Who answered is the sender; what they wrote is the answer's own record, when it is stored.
+      copy.author_id = senderId;
+      copy.author = fullName(person);
+      const answer = typeof message.answer_zv_id === 'string' ? message.answer_zv_id : '';
+      const written = answer ? (this.#deps.recordText?.(answer) ?? null) : null;
+      if (written) copy.first_line = firstLine(written);
     }
     return copy;
   }
@@ -298,17 +448,25 @@ export class RealtimeHub {
     const data = socket.data as ConnectionData;
     if (!data.userId || !data.token) return false;
     if (this.#deps.verifyToken(data.token) === data.userId) return true;
+    // A logout or an expired token: colleagues no longer see this user on what they had open.
+    this.#leave(socket);
     data.userId = undefined;
     data.token = undefined;
     socket.emit(TOKEN_EXPIRED_EVENT, { code: 401 });
     return false;
   }
 
-  #deliver(channel: HubChannel, event: RealtimeEvent, message: object, sender?: Socket): void {
+  #deliver(
+    channel: HubChannel,
+    event: RealtimeEvent,
+    message: object | ((receiverId: string) => object),
+    sender?: Socket,
+  ): void {
     for (const socket of this.#registered()) {
       if (socket === sender || !this.#stillValid(socket)) continue;
-      if (this.#deps.hasRole((socket.data as ConnectionData).userId as string, channel.key)) {
-        socket.emit(event, message);
+      const receiver = (socket.data as ConnectionData).userId as string;
+      if (this.#deps.hasRole(receiver, channel.key)) {
+        socket.emit(event, typeof message === 'function' ? message(receiver) : message);
       }
     }
   }

@@ -150,6 +150,12 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
       const item = state.itemByKey(itemKey);
       return item ? (item.labels ?? []).map((label) => ({ ...label })) : null;
     },
+    recordText: (itemKey) => {
+      const item = state.itemByKey(itemKey) as { message?: unknown; text?: unknown } | undefined;
+      const written = item?.message ?? item?.text;
+      return typeof written === 'string' ? written : null;
+    },
+    now,
   });
 
   const resetSteps: (() => void)[] = [];
@@ -188,6 +194,7 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
       tokens.clear();
       faults.clear();
       hub.disconnectAll();
+      hub.presenceRelayed = true;
       for (const step of resetSteps) step();
     },
     ok,

@@ -12,9 +12,11 @@ import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
+import { WEB_ALERTS, WebAlerts, browserAlerts } from './realtime/WebAlerts.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
+import type { Presence } from './realtime/Presence.ts';
 import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
@@ -24,11 +26,16 @@ import './styles/app.css';
  * build adds the realtime link's state, so that a browser test waits until what arrives reaches the
  * screens instead of waiting out a fixed time.
  */
-function exposeDebugCounters(bus: EventBus, link: SocketInterface, testing: boolean): void {
+function exposeDebugCounters(
+  bus: EventBus,
+  link: SocketInterface,
+  presence: Presence,
+  testing: boolean,
+): void {
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({
       listeners: () => bus.listenerCount(),
-      ...(testing ? { realtime: () => link.state() } : {}),
+      ...(testing ? { realtime: () => link.state(), presence: () => presence.view.support } : {}),
     }),
   });
 }
@@ -99,13 +106,31 @@ async function boot(): Promise<void> {
   await nextTask();
   setUpIonic();
   const services = createServices({ platform, identity });
+  // The web build tells of work that comes while its tab is in the background; phones have push.
+  const webAlerts =
+    identity.build === 'www'
+      ? new WebAlerts({
+          port: browserAlerts(window),
+          bus: services.bus,
+          storage: platform.storage,
+          me: () => {
+            const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
+            return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+          },
+          newItems: () => Number(services.state.notification?.new ?? 0),
+          navigate: services.navigate,
+          focus: () => window.focus(),
+          title: document.title,
+        })
+      : null;
+  webAlerts?.start();
   const updates =
     // The development server builds no worker.
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
       ? newVersions(services)
       : null;
   if (identity.env !== 'production')
-    exposeDebugCounters(services.bus, services.socket, identity.env === 'testing');
+    exposeDebugCounters(services.bus, services.socket, services.presence, identity.env === 'testing');
   services.dialog.setRenderer(ionicSheetRenderer());
   services.popup.setRenderer(ionicPopupRenderer());
   const launcher = new Launcher({
@@ -119,6 +144,7 @@ async function boot(): Promise<void> {
       app.provide(SERVICES, services);
       app.provide(UPDATES, updates);
       app.provide(THEME, theme);
+      app.provide(WEB_ALERTS, webAlerts);
       app.use(services.router);
       app.directive(
         'needs-service',

@@ -32,6 +32,7 @@ import type { PublishingServices } from './publishing/setup.ts';
 import { RealtimeSession } from './realtime/RealtimeSession.ts';
 import { SocketInterface, socketIoOpener } from './realtime/SocketInterface.ts';
 import { SocketNotification } from './realtime/SocketNotification.ts';
+import { Presence } from './realtime/Presence.ts';
 import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
@@ -87,6 +88,8 @@ export interface Services extends CoreServices, ConversationServices {
   notification: SocketNotification;
   /** What the sign-in calls to open, pause and resume the realtime link. */
   realtime: RealtimeSession;
+  /** Which colleagues have which item open, and what this user has open. */
+  presence: Presence;
   push: PushAccess;
   /** The insight figures: made on the first visit of the insights screen, then kept for the run. */
   insightModel: InsightServices['insightModel'];
@@ -197,7 +200,13 @@ export function createServices(options: ServiceOptions): Services {
     logger: core.logger,
   });
   notification.listen();
+  const presence = new Presence({
+    link: socket,
+    me: () => userId(core.model.get('me', 1)),
+    logger: core.logger,
+  });
   const realtime = new RealtimeSession(socket, notification, {
+    presence,
     renewToken: () => loginModel.refreshUser(),
     // A failed counter fetch keeps the previous counters.
     fetchCounters: () => selector.updateStats(),
@@ -486,6 +495,7 @@ export function createServices(options: ServiceOptions): Services {
     socket,
     notification,
     realtime,
+    presence,
     push,
     insightModel: () => made(insights, 'insights').insightModel(),
     get publishing() {

@@ -211,6 +211,14 @@ export function registerRoot(root: FastifyInstance, context: AreaContext): void 
         return ok({ announced: event });
       });
 
+      // The hub stops (or starts again) answering presence, as a service that does not know it.
+      hooks.post('/presence', async (request) => {
+        const body = bodyRecord(request.body);
+        if (typeof body.relayed !== 'boolean') throw fail(400, '"relayed" must be true or false');
+        context.hub.presenceRelayed = body.relayed;
+        return ok({ relayed: body.relayed });
+      });
+
       // The realtime connections open now, and the users of those that registered a token.
       hooks.get('/links', async () => {
         const sockets = [...context.hub.io.sockets.sockets.values()];

@@ -302,6 +302,8 @@ export function register(api: FastifyInstance, context: AreaContext): void {
       assign_note: '',
       from_admin: 1 as const,
       last_action: lastAction(user),
+      // The colleague who wrote the page's answer.
+      answered_by: lastAction(user),
     };
   }
 

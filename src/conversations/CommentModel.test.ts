@@ -155,14 +155,22 @@ function fakes(answer: unknown = { data: [{ zv_id: 'made' }] }, fail = false) {
 }
 
 describe('sending an answer', () => {
-  // Every network's announcement must name a key the colleagues can place in a channel and a thread.
+  // Every network's announcement must name a key the colleagues can place in a channel and a thread,
+  // the record answered (so a colleague answering it is warned) and the answer made.
   it.each([
     [
       'a Facebook comment names the post answered',
       'facebook_post',
       record({ zv_id: '11_22_0', post_id: '22', wall_id: '11', channel_id: 'fb_11' }),
       { data: [{ zv_id: '11_22_99', thread_id: '22' }] },
-      { zv_id: '11_22_0', thread_id: '22', channel_id: 'fb_11', stream_type: 'facebook' },
+      {
+        zv_id: '11_22_0',
+        thread_id: '22',
+        channel_id: 'fb_11',
+        stream_type: 'facebook',
+        answered_zv_id: '11_22_0',
+        answer_zv_id: '11_22_99',
+      },
     ],
     [
       'a tweet reply names the reply and its conversation',
@@ -175,7 +183,14 @@ describe('sending an answer', () => {
         channel_id: 'tw_2847',
       }),
       { data: [{ zv_id: '2847_1795', thread_id: '1788' }] },
-      { zv_id: '2847_1795', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
+      {
+        zv_id: '2847_1795',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+        stream_type: 'twitter',
+        answered_zv_id: '2847_1790',
+        answer_zv_id: '2847_1795',
+      },
     ],
     [
       'a tweet reply whose record has no key names the tweet answered',
@@ -188,21 +203,41 @@ describe('sending an answer', () => {
         channel_id: 'tw_2847',
       }),
       { data: [{ thread_id: '1788' }] },
-      { zv_id: '2847_1790', thread_id: '1788', channel_id: 'tw_2847', stream_type: 'twitter' },
+      {
+        zv_id: '2847_1790',
+        thread_id: '1788',
+        channel_id: 'tw_2847',
+        stream_type: 'twitter',
+        answered_zv_id: '2847_1790',
+      },
     ],
     [
       'a LinkedIn comment names the new comment',
       'linkedinpages_post',
       record({ zv_id: 'lip_9_10_11', wall_id: '9', thread_id: '9_10', channel_id: 'lip_9' }),
       { data: [{ zv_id: 'lip_9_10_11_12' }] },
-      { zv_id: 'lip_9_10_11_12', thread_id: '9_10', channel_id: 'lip_9', stream_type: 'linkedinpages' },
+      {
+        zv_id: 'lip_9_10_11_12',
+        thread_id: '9_10',
+        channel_id: 'lip_9',
+        stream_type: 'linkedinpages',
+        answered_zv_id: 'lip_9_10_11',
+        answer_zv_id: 'lip_9_10_11_12',
+      },
     ],
     [
       'a YouTube comment names the new comment',
       'youtube_post',
       record({ zv_id: 'yt_UC_v', thread_id: 'v', channel_id: 'yt_UC' }),
       { data: [{ zv_id: 'yt_UC_v_new' }] },
-      { zv_id: 'yt_UC_v_new', thread_id: 'v', channel_id: 'yt_UC', stream_type: 'youtube' },
+      {
+        zv_id: 'yt_UC_v_new',
+        thread_id: 'v',
+        channel_id: 'yt_UC',
+        stream_type: 'youtube',
+        answered_zv_id: 'yt_UC_v',
+        answer_zv_id: 'yt_UC_v_new',
+      },
     ],
   ])('%s', async (_name, type, item, answer, announced) => {
     const { model, announcer, tracker } = fakes(answer);

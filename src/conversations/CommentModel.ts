@@ -144,6 +144,9 @@ export function answerAnnouncement(
     thread_id: thread ?? 0,
     channel_id: String(item.channel_id),
     stream_type: stream,
+    // Colleagues answering the same record are warned; the hub reads what was written from the answer.
+    ...(hasKey(item.zv_id) ? { answered_zv_id: String(item.zv_id) } : {}),
+    ...(hasKey(returned?.zv_id) ? { answer_zv_id: String(returned.zv_id) } : {}),
   };
 }
 

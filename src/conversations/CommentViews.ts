@@ -1,6 +1,7 @@
 // The logic of the comment list of a thread (`itemComments`), of one comment (`comment`) and of one
 // Facebook reply (`reply`): paging, the action links, and what other users' changes do to them.
 
+import { clampText } from '../app/clampText.ts';
 import { InFlight } from '../app/inFlight.ts';
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
@@ -326,6 +327,9 @@ function deletionNotice(record: RealtimeRecord): string {
 }
 
 /** What comment and reply share: the like, the delete and their fade, the deletion notice. */
+/** The longest colleague's name drawn under a page's answer. */
+export const MAX_ANSWERED_BY = 80;
+
 abstract class ConversationEntry {
   readonly view = reactive({ deleteNotice: '', deletedElsewhere: false, fading: false, gone: false });
   protected readonly deps: CommentDependencies;
@@ -340,6 +344,12 @@ abstract class ConversationEntry {
   }
 
   protected abstract record(): ConversationRecord;
+
+  /** The colleague who wrote a page's answer, where the service records it; empty otherwise. */
+  get answeredBy(): string {
+    const name = this.record().answered_by?.name;
+    return typeof name === 'string' && name.trim() !== '' ? clampText(name.trim(), MAX_ANSWERED_BY) : '';
+  }
 
   /** Runs a change of the record unless the same change of it still waits for its answer. */
   protected once(action: string, record: ConversationRecord, run: () => unknown): void {

@@ -277,3 +277,108 @@ describe('the answer screen', () => {
     expect(visited).toEqual(['<back>']);
   });
 });
+
+describe("a colleague's answer to the same item", () => {
+  const answered: Partial<ConversationRecord> = {
+    zv_id: '11_22_33',
+    source_type: 'facebook',
+    from: { name: 'Ann' },
+    message: 'Is it open?',
+  };
+  const colleagueAnswer = (members: Record<string, unknown> = {}) => ({
+    zv_id: '11_22_33',
+    channel_id: 'fb_11',
+    thread_id: '22',
+    stream_type: 'facebook',
+    answered_zv_id: '11_22_33',
+    author_id: '1010',
+    author: 'Nora Eklund',
+    first_line: 'Yes, from nine.',
+    ...members,
+  });
+
+  function screen() {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2028, 1, 29, 12));
+    return answerScreen(answered);
+  }
+
+  it('is told with its age and first line, and Send asks before posting', async () => {
+    try {
+      const { ctrl, bus, comments, dialog } = screen();
+      ctrl.view.text = 'We open at nine.';
+      bus.broadcast('socket.thread.comment', colleagueAnswer());
+      vi.advanceTimersByTime(20_000);
+      expect(ctrl.collisionLine).toBe('Nora Eklund answered 20 s ago: Yes, from nine.');
+      ctrl.send();
+      expect(comments.create).not.toHaveBeenCalled();
+      expect(dialog.openConfig).toHaveBeenCalledWith(
+        expect.objectContaining({ text: 'Nora Eklund has already answered this. Send your reply as well?' }),
+      );
+      dialog.tap('Send anyway');
+      expect(comments.create).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['another record', { answered_zv_id: '11_22_44', zv_id: '11_22_44' }],
+    ['the user, from another device', { author_id: '1002' }],
+  ])('is not told for an answer to %s', (_name, members) => {
+    try {
+      const { ctrl, bus, comments, dialog } = screen();
+      ctrl.view.text = 'We open at nine.';
+      bus.broadcast('socket.thread.comment', colleagueAnswer(members));
+      expect(ctrl.collisionLine).toBe('');
+      ctrl.send();
+      expect(dialog.openConfig).not.toHaveBeenCalled();
+      expect(comments.create).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('from a service that names nobody, says a colleague answered', () => {
+    try {
+      const { ctrl, bus } = screen();
+      bus.broadcast('socket.thread.comment', { zv_id: '11_22_33', thread_id: '22', channel_id: 'fb_11' });
+      vi.advanceTimersByTime(61_000);
+      expect(ctrl.collisionLine).toBe('A colleague answered 1 min ago.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('quotes the message being answered', () => {
+    const { ctrl } = answerScreen(answered);
+    expect(ctrl.view.answered).toEqual({ author: 'Ann', text: 'Is it open?' });
+  });
+});
+
+describe('presence of the answer screen', () => {
+  it('opens on the item, tells typing, and closes with the screen', () => {
+    const handle = { zv_id: '11_22_0', typing: vi.fn(), close: vi.fn() };
+    const presence = { open: vi.fn(() => handle) };
+    const fakes = screenFakes();
+    seed(fakes.model, 'item', { zv_id: '11_22_33', channel_id: 'fb_11' });
+    const ctrl = new ItemCommentCtrl({
+      ...fakes,
+      comments: { create: vi.fn(() => false as const) },
+      drafts: new AnswerDrafts({ model: fakes.model }),
+      presentation: () => ({ type: 'facebook_comment', source: 'facebook' }),
+      presence,
+    });
+    ctrl.start();
+    expect(presence.open).toHaveBeenCalledWith(
+      { zv_id: '11_22_33', channel_id: 'fb_11' },
+      { continues: true },
+    );
+    expect(ctrl.view.presenceKeys).toEqual(['11_22_33', '11_22_0']);
+    ctrl.view.text = 'H';
+    ctrl.view.text = 'Hi';
+    expect(handle.typing).toHaveBeenCalledTimes(2);
+    ctrl.destroy();
+    expect(handle.close).toHaveBeenCalledOnce();
+  });
+});

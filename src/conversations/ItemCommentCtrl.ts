@@ -7,8 +7,17 @@ import { Subscriptions } from '../app/bus.ts';
 import { LOCAL } from '../app/model.ts';
 import { escapeHtml } from '../app/html.ts';
 import { twMessageLength } from './CommentModel.ts';
-import { CONFIRMATION_MS, WHITE_COVER, type ActionScreenDependencies, type SheetDialog } from './actions.ts';
+import {
+  CONFIRMATION_MS,
+  WHITE_COVER,
+  signedInId,
+  type ActionScreenDependencies,
+  type SheetDialog,
+} from './actions.ts';
 import type { ConversationRecord } from './types.ts';
+import type { PresenceHandle, PresenceTarget } from '../realtime/Presence.ts';
+import { clampText } from '../app/clampText.ts';
+import { isRecord } from '../app/guards.ts';
 
 /** What the answer screen needs of the item's presentation (the rules in the "ui" setting). */
 export interface AnswerPresentation {
@@ -32,6 +41,52 @@ export interface AnswerDependencies extends ActionScreenDependencies {
   routeItem?: () => string | undefined;
   /** The changes waiting for their answer: a second Send meanwhile sends nothing. */
   inFlight?: Pick<InFlight, 'run'>;
+  /** Tells colleagues that this user has the item open and is typing. */
+  presence?: { open(target: PresenceTarget, options?: { continues?: boolean }): PresenceHandle };
+  now?: () => number;
+}
+
+/** A colleague's answer to the same item, heard while this one is written. */
+export interface Collision {
+  author: string;
+  first_line: string;
+  /** When it was heard (milliseconds). */
+  at: number;
+}
+
+/** The message being answered, as the screen quotes it above the field. */
+export interface AnsweredMessage {
+  author: string;
+  text: string;
+}
+
+/** The longest quote of the message answered, and of a colleague's name and first line. */
+export const MAX_QUOTE = 300;
+export const MAX_COLLISION_NAME = 80;
+export const MAX_COLLISION_LINE = 140;
+export const SEND_ANYWAY = 'Send anyway';
+
+/** "20 s", "3 min", "2 h": how long ago, in the screen's short words. */
+export function agoText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h`;
+}
+
+/** What the answer screen says of a colleague's answer: "Nora Eklund answered 20 s ago: Thanks!". */
+export function collisionText(collision: Collision, now: number): string {
+  const who = collision.author || 'A colleague';
+  const ago = agoText(now - collision.at);
+  return collision.first_line
+    ? `${who} answered ${ago} ago: ${collision.first_line}`
+    : `${who} answered ${ago} ago.`;
+}
+
+/** What Send asks once a colleague has answered. */
+export function collisionQuestion(collision: Collision, kind: AnswerKind): string {
+  return `${collision.author || 'A colleague'} has already answered this. Send your ${kindName(kind)} as well?`;
 }
 
 export type AnswerKind = 'comment' | 'reply' | 'private_message';
@@ -95,6 +150,18 @@ export function answerConfirmation(item: Partial<ConversationRecord>, kind: Answ
   return `You have replied to ${name}'s comment.`;
 }
 
+/** Who wrote the message answered and what it says, as the conversation shows them. */
+export function answeredMessage(item: Partial<ConversationRecord>): AnsweredMessage {
+  const author =
+    item.source_type === 'twitter'
+      ? String(item.from_user_name ?? item.from_user ?? '')
+      : item.source_type === 'facebook'
+        ? (item.from?.name ?? item.wall_name ?? '')
+        : authorName(item);
+  const written = typeof item.message === 'string' && item.message ? item.message : item.text;
+  return { author: clampText(author, MAX_COLLISION_NAME), text: clampText(String(written ?? ''), MAX_QUOTE) };
+}
+
 /** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
 export class ItemCommentCtrl {
   readonly view = reactive({
@@ -103,7 +170,18 @@ export class ItemCommentCtrl {
     twitter: false,
     text: '',
     sending: false,
+    answered: null as AnsweredMessage | null,
+    /** A colleague's answer to the same item that arrived while this screen was open. */
+    collision: null as Collision | null,
+    /** The time the collision's "ago" is counted to, moved on every second while it is shown. */
+    now: 0,
+    /** The items whose colleagues the screen shows: the one answered and the conversation's. */
+    presenceKeys: [] as string[],
   });
+  /** Send was confirmed after the collision shown: the next Send does not ask again. */
+  private collisionConfirmed = false;
+  private clock: ReturnType<typeof setInterval> | undefined;
+  private present: PresenceHandle | undefined;
   private readonly deps: AnswerDependencies;
   private readonly subscriptions = new Subscriptions();
   private readonly inFlight: Pick<InFlight, 'run'>;
@@ -143,7 +221,42 @@ export class ItemCommentCtrl {
       bus.on('model:set_item', (_name, payload) => {
         if (payload.value && payload.value !== this.view.item) this.take(payload.value as ConversationRecord);
       }),
+      bus.on('socket.thread.comment', (_name, record) => this.colleagueAnswered(record)),
     );
+  }
+
+  private get now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  /** A colleague answered the item being answered here: the screen says so, and Send will ask. */
+  private colleagueAnswered(record: unknown): void {
+    const item = this.view.item;
+    if (!item || !isRecord(record)) return;
+    const answered = typeof record.answered_zv_id === 'string' ? record.answered_zv_id : record.zv_id;
+    if (answered === undefined || answered === '' || String(answered) !== String(item.zv_id ?? '')) return;
+    const authorId = record.author_id;
+    if (
+      (typeof authorId === 'string' || typeof authorId === 'number') &&
+      String(authorId) === signedInId(this.deps.model)
+    ) {
+      return;
+    }
+    const text = (value: unknown, max: number) => (typeof value === 'string' ? clampText(value, max) : '');
+    this.view.collision = {
+      author: text(record.author, MAX_COLLISION_NAME),
+      first_line: text(record.first_line, MAX_COLLISION_LINE),
+      at: this.now,
+    };
+    this.view.now = this.now;
+    this.collisionConfirmed = false;
+    clearInterval(this.clock);
+    this.clock = setInterval(() => (this.view.now = this.now), 1000);
+  }
+
+  /** The collision's line, "Nora Eklund answered 20 s ago: …", or empty. */
+  get collisionLine(): string {
+    return this.view.collision ? collisionText(this.view.collision, this.view.now) : '';
   }
 
   /**
@@ -169,7 +282,20 @@ export class ItemCommentCtrl {
     }
     this.stopKeeping?.();
     this.deps.model.set('answer_item', item, LOCAL);
+    if (this.view.item !== item) this.view.collision = null;
     this.view.item = item;
+    this.view.answered = answeredMessage(item);
+    const previous = this.present;
+    const present = this.deps.presence?.open(
+      {
+        zv_id: String(item.zv_id ?? ''),
+        channel_id: typeof item.channel_id === 'string' ? item.channel_id : undefined,
+      },
+      { continues: true },
+    );
+    this.present = present;
+    if (previous !== present) previous?.close();
+    this.view.presenceKeys = [...new Set([String(item.zv_id ?? ''), present?.zv_id ?? ''])].filter(Boolean);
     this.view.type = presentation.type;
     this.view.twitter = presentation.source === 'twitter' || !!item.tw_acc_id;
     this.prefill = mentionPrefill(item, this.view.twitter, this.deps.accountName?.(item));
@@ -178,7 +304,10 @@ export class ItemCommentCtrl {
     // Kept as it is typed: whatever ends the screen (Close, Back, a tap elsewhere, a reload) leaves it.
     this.stopKeeping = watch(
       () => this.view.text,
-      (text) => this.deps.drafts.write(this.draftKey, text === this.prefill ? '' : text),
+      (text) => {
+        this.deps.drafts.write(this.draftKey, text === this.prefill ? '' : text);
+        present?.typing();
+      },
       { flush: 'sync' },
     );
     return true;
@@ -192,6 +321,25 @@ export class ItemCommentCtrl {
   send(): void {
     const item = this.view.item;
     if (!item) return;
+    const collision = this.view.collision;
+    if (collision && !this.collisionConfirmed && this.view.text !== '') {
+      const { dialog } = this.deps;
+      dialog.openConfig({
+        text: collisionQuestion(collision, this.kind),
+        btns: [
+          {
+            name: SEND_ANYWAY,
+            click: () => {
+              dialog.close();
+              if (this.view.collision !== collision) return;
+              this.collisionConfirmed = true;
+              this.send();
+            },
+          },
+        ],
+      });
+      return;
+    }
     this.inFlight.run(`answer:${this.draftKey}`, () => this.sendAnswer(item));
   }
 
@@ -260,5 +408,8 @@ export class ItemCommentCtrl {
   destroy(): void {
     this.stopKeeping?.();
     this.subscriptions.clear();
+    clearInterval(this.clock);
+    this.present?.close();
+    this.present = undefined;
   }
 }

@@ -4,6 +4,7 @@ import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import type { LoadedThread, ThreadInputs } from './ThreadModel.ts';
 import type { ConversationRecord, ThreadPaging } from './types.ts';
+import type { PresenceHandle, PresenceTarget } from '../realtime/Presence.ts';
 
 export interface ThreadRouteParams {
   source?: string;
@@ -22,6 +23,8 @@ export interface ThreadScreenDependencies {
   /** Brings the element with this id into view at the bottom of the visible area; false when it is not drawn. */
   scrollIntoView(elementId: string): boolean;
   route: ThreadRouteParams;
+  /** Tells colleagues that this user has the conversation open. */
+  presence?: { open(target: PresenceTarget): PresenceHandle };
 }
 
 export const SCROLL_DELAY_MS = 500;
@@ -66,6 +69,7 @@ export class ItemThreadCtrl {
   private inputs: ThreadInputs | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private present: PresenceHandle | undefined;
 
   constructor(deps: ThreadScreenDependencies) {
     this.deps = deps;
@@ -110,6 +114,11 @@ export class ItemThreadCtrl {
         this.view.thread = this.view.type === 'twitter_tweet' ? loaded.comments : loaded.thread;
         this.view.failed = false;
         this.deps.loading.isReady();
+        // Colleagues see the conversation open on the item it was opened for, as their lists show it.
+        this.present ??= this.deps.presence?.open({
+          zv_id: this.deps.route.item_id || String(loaded.item.zv_id ?? ''),
+          channel_id: typeof loaded.item.channel_id === 'string' ? loaded.item.channel_id : undefined,
+        });
         return true;
       },
       () => (this.closed ? false : this.failed()),
@@ -171,6 +180,8 @@ export class ItemThreadCtrl {
 
   destroy(): void {
     this.closed = true;
+    this.present?.close();
+    this.present = undefined;
     clearTimeout(this.timer);
     this.subscriptions.clear();
   }

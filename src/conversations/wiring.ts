@@ -95,6 +95,7 @@ export function answerDependencies(
     drafts: new AnswerDrafts({ model: services.model }),
     dialog: services.dialog,
     inFlight: services.inFlight,
+    presence: services.presence,
   };
 }
 
@@ -115,6 +116,7 @@ export function threadDependencies(
       item_id: routeParam(route, 'item_id'),
       timestamp: routeParam(route, 'timestamp'),
     },
+    presence: services.presence,
     scrollIntoView(elementId) {
       // Opened from the header's mark of what is not sent: its answers, above the conversation, show.
       const outbox =

@@ -131,6 +131,28 @@ describe('a store per list', () => {
     expect(store.entry(post).bell.visible).toBe(false);
   });
 
+  it("names the colleague who answered in a conversation, and keeps an assignment's note", () => {
+    const post = sample('facebook_post');
+    const { bus, store } = listOf([post], { controller: 'thread_monitor' });
+    bus.broadcast('socket.thread.comment', { zv_id: `${POST}_44`, author: 'Nora Eklund' });
+    bus.broadcast('socket.item.new', { zv_id: `${POST}_45` });
+    bus.broadcast('socket.item.assign', {
+      zv_id: POST,
+      assigned_to: 7,
+      text: 'Mads Kjær assigned this to you',
+      assign_note: `  ${'Call them back. '.repeat(40)}`,
+    });
+    const { bell } = store.entry(post);
+    bell.tap();
+    expect(bell.lines.map((line) => line.text)).toEqual([
+      '1 new comment by Nora Eklund was added to this thread',
+      '1 new comment was added to this thread',
+      'Mads Kjær assigned this to you',
+    ]);
+    expect(bell.lines[2].note?.startsWith('Call them back.')).toBe(true);
+    expect(bell.lines[2].note?.length).toBeLessThanOrEqual(300);
+  });
+
   it('names the new assignee on "Assigned" from the list\'s users', () => {
     const post = sample('facebook_post');
     const { bus, store } = listOf([post], {

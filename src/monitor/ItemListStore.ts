@@ -10,6 +10,7 @@ import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } f
 import type { RealtimeBusEvent } from '../app/events.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
+import { clampText } from '../app/clampText.ts';
 
 /** How the list shows its items: the context handed to the item rules, its tab and its users. */
 export interface ListContext {
@@ -64,10 +65,21 @@ interface QueueOptions {
   silent?: boolean;
   text?: string;
   visibility?: string;
+  /** The colleague the notice names. */
+  by?: string;
 }
 
-export const COMMENT_TEXT = '# new <%%comment%%> were added to this thread';
-export const TWEET_TEXT = '# new <%%tweet%%> were added to this thread';
+/** The longest colleague's name and assignment note a notice draws. */
+export const MAX_NOTICE_NAME = 80;
+export const MAX_NOTICE_NOTE = 300;
+
+/** A text member of a colleague's record, cut to its limit; none when it is not a text or empty. */
+function clampedText(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? clampText(value.trim(), max) : undefined;
+}
+
+export const COMMENT_TEXT = '# new <%%comment%%>{by} were added to this thread';
+export const TWEET_TEXT = '# new <%%tweet%%>{by} were added to this thread';
 export const REPLY_TEXT = '# new <%%reply%%> were added to this thread';
 export const LABELS_TEXT = 'Someone updated the labels';
 
@@ -323,16 +335,19 @@ export class ItemListStore {
   private threadComment(entry: ListEntry, facts: Facts, event: RealtimeEvent): void {
     const { item } = entry;
     const thread = this.isThread;
+    // The hub names who answered; a service that does not leaves the notice without a name.
+    const by = clampedText(event.author, MAX_NOTICE_NAME);
     if (facts.network === 'facebook') {
       if (!sameChannelPost(item, event)) return;
       // In a list the notice is silent; its kind counts the comment on the item.
       if (thread) {
         this.addComment(entry);
-        this.queue(entry, 'new_comment', event, { text: COMMENT_TEXT });
+        this.queue(entry, 'new_comment', event, { text: COMMENT_TEXT, by });
       } else this.queue(entry, 'new_comment', event, { silent: true });
     } else if (thread && sameThread(item, event)) {
       this.queue(entry, 'new_comment', event, {
         text: facts.network === 'twitter' ? TWEET_TEXT : COMMENT_TEXT,
+        by,
       });
     }
   }
@@ -369,7 +384,15 @@ export class ItemListStore {
     const { pending } = bell;
     const { filter, users } = this.deps.context();
     const thread = this.isThread;
-    if (!options.silent) bell.queue.push({ text: String(options.text ?? event.text ?? ''), type: kind });
+    if (!options.silent) {
+      const note = kind === 'assign' ? clampedText(event.assign_note, MAX_NOTICE_NOTE) : undefined;
+      bell.queue.push({
+        text: String(options.text ?? event.text ?? ''),
+        type: kind,
+        ...(options.by ? { by: options.by } : {}),
+        ...(note ? { note } : {}),
+      });
+    }
     let changed = false;
     switch (kind) {
       case 'new':

@@ -14,6 +14,10 @@ export const INVALID_ITEM = 'Missing or invalid data';
 export interface ItemNotification {
   text: string;
   type: string;
+  /** The colleague who did it, where the notice names one ("{by}" in its text). */
+  by?: string;
+  /** A note the colleague left with it (an assignment's). */
+  note?: string;
 }
 
 export interface HeaderButtons {

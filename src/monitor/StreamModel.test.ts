@@ -399,6 +399,7 @@ describe('status changes', () => {
       payload: {
         text: 'Anna Lind assigned this to themselves',
         thread_id: 'vid9',
+        assigned_to: '7',
         assign_note: 'please answer',
       },
     });

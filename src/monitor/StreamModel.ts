@@ -485,6 +485,8 @@ export class StreamModel {
           text: this.assignText(assignee),
           channel_id: channelId,
           thread_id: item.thread_id,
+          // Without it the hub could not tell the assignee apart and would say "to themselves".
+          assigned_to: asText(assignee),
           assign_note: item.assign_note,
         });
         this.deps.tracker.track('Mobile Monitor - assigned threads');

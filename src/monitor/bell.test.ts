@@ -27,6 +27,28 @@ describe('the lines of the notices', () => {
     expect(groupNotifications(queue).map((line) => line.text)).toEqual(lines);
   });
 
+  it('names each colleague on a line of their own, whatever their name holds', () => {
+    const text = '# new <%%comment%%>{by} were added to this thread';
+    const lines = groupNotifications([
+      { text, type: 'new_comment', by: 'Nora Eklund' },
+      { text, type: 'new_comment' },
+      { text, type: 'new_comment', by: 'Nora Eklund' },
+      { text, type: 'new_comment', by: 'Swere #2 <%%x%%> $&' },
+    ]);
+    expect(lines).toEqual([
+      { text: '2 new comments by Nora Eklund were added to this thread' },
+      { text: '1 new comment was added to this thread' },
+      { text: '1 new comment by Swere #2 <%%x%%> $& was added to this thread' },
+    ]);
+  });
+
+  it('keeps the note left with a notice', () => {
+    const lines = groupNotifications([
+      { text: 'Mads Kjær assigned this to you', type: 'assign', note: 'Call them back today' },
+    ]);
+    expect(lines).toEqual([{ text: 'Mads Kjær assigned this to you', note: 'Call them back today' }]);
+  });
+
   it('changes only the first "were" and the first "#" of a line', () => {
     const lines = groupNotifications([{ text: '# of # were here, were they', type: 'x' }]);
     expect(lines).toEqual([{ text: '1 of # was here, were they' }]);

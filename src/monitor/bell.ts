@@ -20,16 +20,24 @@ function plural(noun: string): string {
   return noun.endsWith('y') ? `${noun.slice(0, -1)}ies` : `${noun}s`;
 }
 
+/** A line of the bell: what happened, and the note left with it. */
+export interface BellLine {
+  text: string;
+  note?: string;
+}
+
 /**
- * Groups the queued notices by kind, in order, into the lines the notification area shows. "#" is
- * the group's count and a word between "<%%" and "%%>" the counted noun.
+ * Groups the queued notices by kind and colleague, in order, into the lines the notification area
+ * shows. "#" is the group's count, a word between "<%%" and "%%>" the counted noun, and "{by}" where
+ * the colleague's name goes (put in last, so nothing in a name is read as a marker).
  */
-export function groupNotifications(queue: readonly ItemNotification[]): { text: string }[] {
+export function groupNotifications(queue: readonly ItemNotification[]): BellLine[] {
   const groups = new Map<string, ItemNotification[]>();
   for (const notice of queue) {
-    const group = groups.get(notice.type) ?? [];
+    const key = `${notice.type}\u0000${notice.by ?? ''}`;
+    const group = groups.get(key) ?? [];
     group.push(notice);
-    groups.set(notice.type, group);
+    groups.set(key, group);
   }
   return [...groups.values()].map((group) => {
     let text = String(group[0].text ?? '');
@@ -39,7 +47,11 @@ export function groupNotifications(queue: readonly ItemNotification[]): { text: 
       text = text.replace('were', 'was');
       if (marker) text = text.replace(marker[0], marker[1]);
     }
-    return { text: text.replace('#', String(group.length)) };
+    text = text.replace('#', String(group.length));
+    const by = group[0].by;
+    if (text.includes('{by}')) text = text.replace('{by}', () => (by ? ` by ${by}` : ''));
+    const note = group[0].note;
+    return note ? { text, note } : { text };
   });
 }
 
@@ -47,7 +59,7 @@ export class BellQueue {
   /** The notices not confirmed yet, in the order they came. */
   readonly queue: ItemNotification[] = [];
   /** The grouped lines shown after the first tap. */
-  lines: { text: string }[] = [];
+  lines: BellLine[] = [];
   visible = false;
   stage: BellStage = 0;
   readonly pending: PendingEffects = { update_notes: false, update_thread: false, delete: false };

@@ -71,6 +71,8 @@ export interface StreamItem {
   assigned_to: string | 0;
   assign_note: string;
   last_action?: { name: string; user_id: string };
+  /** On a page's answer: the colleague who wrote it, where the service records it. */
+  answered_by?: { name: string; user_id: string };
   visible_by?: AssignableUser[];
   from_admin: 0 | 1;
   post_id: string;

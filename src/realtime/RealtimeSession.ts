@@ -1,6 +1,8 @@
 import type { EventBus, Off } from '../app/bus.ts';
 import type { SocketInterface } from './SocketInterface.ts';
 import { NEW_COUNTER, type SocketNotification } from './SocketNotification.ts';
+import type { Presence } from './Presence.ts';
+import { PRESENCE_EVENT } from './types.ts';
 
 /**
  * How the sign-in drives the realtime link: open it with the token (or hand a connected link the new
@@ -13,11 +15,14 @@ export interface RealtimeSessionOptions {
   fetchCounters?: () => Promise<unknown> | void;
   /** The "New" counter of the selection as last fetched. */
   newCount?: () => number;
+  /** Where colleagues' presence frames go. */
+  presence?: Pick<Presence, 'received' | 'reset' | 'registered'>;
 }
 
 export class RealtimeSession {
   private readonly socket: SocketInterface;
   private readonly notification: Pick<SocketNotification, 'is_new' | 'realtime' | 'register'>;
+  private readonly presence: RealtimeSessionOptions['presence'];
 
   constructor(
     socket: SocketInterface,
@@ -26,9 +31,11 @@ export class RealtimeSession {
   ) {
     this.socket = socket;
     this.notification = notification;
+    this.presence = options.presence;
     socket.watchRegistration({
       registered: (again) => {
         if (again) void this.catchUp(options);
+        options.presence?.registered();
       },
       refused: () => options.renewToken?.(),
     });
@@ -74,6 +81,8 @@ export class RealtimeSession {
       socket.on('item.new', (record: unknown) => notification.is_new(record));
       socket.on('item.set_new', (record: unknown) => notification.is_new(record));
       socket.multipleOn(socket.getEvents(), (record: unknown) => notification.realtime(record));
+      const { presence } = this;
+      if (presence) socket.on(PRESENCE_EVENT, (record: unknown) => presence.received(record));
     });
   }
 
@@ -82,7 +91,10 @@ export class RealtimeSession {
    * changes to a device nobody is signed in on. The next sign-in opens it afresh.
    */
   listen(bus: EventBus): Off {
-    return bus.on('event:logout', () => this.socket.disconnect());
+    return bus.on('event:logout', () => {
+      this.presence?.reset();
+      this.socket.disconnect();
+    });
   }
 
   socketPause(): void {

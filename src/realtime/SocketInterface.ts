@@ -250,6 +250,21 @@ export class SocketInterface {
     this.announce({ name, payload, acknowledge, resent: false });
   }
 
+  /**
+   * Sends a frame now when the link is registered; otherwise drops it. For what is worth nothing
+   * later (who is looking at what): it never waits among the held announcements.
+   */
+  volatile(name: string, payload: unknown, acknowledge?: (...args: unknown[]) => void): boolean {
+    const socket = this.socket;
+    if (!socket || !socket.connected || !this.token_send) return false;
+    socket.emit(name, payload, (...args: unknown[]) => {
+      if (socket !== this.socket) return;
+      if (isTokenRefusal(args[0])) this.refused();
+      acknowledge?.(...args);
+    });
+    return true;
+  }
+
   /** Sends an announcement now when the link is registered, else holds it for the registration. */
   private announce(announcement: Announcement): void {
     if (this.token_send && this.socket?.connected && this.held.length === 0) {

@@ -88,10 +88,74 @@ export interface RealtimeMessages {
   'item.delete_note': ItemChange & { node_id: string | number };
   'item.update_labels': { zv_id: string; labels: RealtimeLabel[] };
   'thread.archive': ItemChange & { thread_id: string | number };
-  'thread.assign': ItemChange & { thread_id: string | number; assign_note?: string };
+  'thread.assign': ItemChange & {
+    thread_id: string | number;
+    /** The assignee's user id, as text. */
+    assigned_to?: string | number;
+    assign_note?: string;
+  };
   /** An answer in a conversation: the record answered and the conversation it belongs to. */
-  'thread.comment': { zv_id: string; thread_id: string | number; channel_id: string; stream_type: string };
+  'thread.comment': {
+    zv_id: string;
+    thread_id: string | number;
+    channel_id: string;
+    stream_type: string;
+    /** The record answered, whatever `zv_id` names on its network. */
+    answered_zv_id?: string;
+    /** The record the answer made, when the service returned it. */
+    answer_zv_id?: string;
+  };
 }
+
+/**
+ * What the hub adds to a relayed "thread.comment", from its own records: who answered and the first
+ * line of what they wrote (when the hub knows the answer's record). Whatever the sender wrote there
+ * is replaced.
+ */
+export interface AnswerAuthorship {
+  author_id?: string;
+  author?: string;
+  first_line?: string;
+}
+
+/** The event by which a user tells colleagues which item they have open, and whether they are typing. */
+export const PRESENCE_EVENT = 'item.presence';
+
+/** Open (viewing), typing an answer (replying), or closed (gone). */
+export type PresenceActivity = 'viewing' | 'replying' | 'gone';
+
+export const PRESENCE_ACTIVITIES: readonly PresenceActivity[] = ['viewing', 'replying', 'gone'];
+
+/** What a client sends: the item open on its screen and what the user does there. */
+export interface PresenceMessage {
+  zv_id: string;
+  channel_id: string;
+  activity: PresenceActivity;
+}
+
+/** What colleagues receive: the hub names the user from its own records. */
+export interface PresenceNotice extends PresenceMessage {
+  user_id: string;
+  name: string;
+}
+
+/**
+ * How often presence may be told, and how long a mark holds. The hub takes at most
+ * `PRESENCE_BURST` frames per connection within `PRESENCE_WINDOW_MS`; the client sends far fewer.
+ */
+export const PRESENCE_TIMING = {
+  /** A screen kept open says so again this often (the hub may have forgotten it after a drop). */
+  refreshMs: 10_000,
+  /** A viewing mark not told again within this time is gone. */
+  viewingHoldsMs: 25_000,
+  /** Typing is told at most this often. */
+  typingEveryMs: 3_000,
+  /** A replying mark falls back to viewing this long after the last keystroke was told. */
+  replyingHoldsMs: 6_000,
+} as const;
+
+export const PRESENCE_BURST = 10;
+export const PRESENCE_WINDOW_MS = 10_000;
 
 /**
  * A realtime message as a client receives it. It comes from another client and is checked only
