@@ -9,7 +9,7 @@ import type { SocketNotification } from './SocketNotification.ts';
 export interface RealtimeSessionOptions {
   /** Renews the Zolva token the app's usual way; the new one comes back through `socketOn`. */
   renewToken?: () => void;
-  /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
+  /** Fetches the channel counters again, at every registration: what arrived before it was not heard. */
   fetchCounters?: () => void;
 }
 
@@ -25,9 +25,9 @@ export class RealtimeSession {
     this.socket = socket;
     this.notification = notification;
     socket.watchRegistration({
-      registered: (again) => {
-        if (again) options.fetchCounters?.();
-      },
+      // What arrived before the link was registered was not heard: the first registration too can
+      // come after items the counters fetched at the start did not hold yet.
+      registered: () => options.fetchCounters?.(),
       refused: () => options.renewToken?.(),
     });
   }
