@@ -92,7 +92,9 @@ export function isAnswerLost(failure: unknown): boolean {
 export function refusalReason(failure: unknown): string | null {
   const record = failure !== null && typeof failure === 'object' ? (failure as Record<string, unknown>) : {};
   const error =
-    record.error !== null && typeof record.error === 'object' ? (record.error as Record<string, unknown>) : {};
+    record.error !== null && typeof record.error === 'object'
+      ? (record.error as Record<string, unknown>)
+      : {};
   const code = Number(error.code ?? record.code);
   const message = error.message ?? record.message;
   const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
