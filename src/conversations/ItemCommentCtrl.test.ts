@@ -86,6 +86,13 @@ describe('the kind of answer and its confirmation', () => {
       'reply',
       "You have replied to &lt;b&gt;X&lt;/b&gt;'s comment.",
     ],
+    [
+      { source_type: 'facebook', from: { name: 'Nordlys Coffee Roasters' } },
+      'comment',
+      "You have commented on Nordlys Coffee Roasters' post.",
+    ],
+    [{ source_type: 'twitter', user: { name: 'JAMES' } }, 'comment', "You have replied to JAMES' tweet."],
+    [{ source_type: 'facebook', from: { name: ' ' } }, 'reply', 'You have replied to the comment.'],
   ])('%j answered with a %s', (item, kind, text) => {
     expect(answerConfirmation(record(item as Partial<ConversationRecord>), kind as never)).toBe(text);
   });

@@ -82,17 +82,27 @@ function authorName(item: Partial<ConversationRecord>): string {
   return String(item.wall_id ?? '');
 }
 
+/**
+ * "Ingrid's", "Nordlys Coffee Roasters'": the possessive of a name, an apostrophe alone after a
+ * final s; "the" when there is no name ("You have replied to the comment.").
+ */
+export function possessive(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'the';
+  return /s$/i.test(trimmed) ? `${trimmed}'` : `${trimmed}'s`;
+}
+
 export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
   if (item.source_type === 'facebook') {
-    const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
-    if (kind === 'comment') return `You have commented on ${name}'s post.`;
-    if (kind === 'private_message') return `You have replied to ${name}'s message.`;
-    return `You have replied to ${name}'s comment.`;
+    const whose = possessive(escapeHtml(item.from?.name ?? item.wall_name ?? ''));
+    if (kind === 'comment') return `You have commented on ${whose} post.`;
+    if (kind === 'private_message') return `You have replied to ${whose} message.`;
+    return `You have replied to ${whose} comment.`;
   }
-  const name = escapeHtml(authorName(item));
-  if (item.source_type === 'twitter') return `You have replied to ${name}'s tweet.`;
-  if (kind === 'comment') return `You have commented on ${name}'s post.`;
-  return `You have replied to ${name}'s comment.`;
+  const whose = possessive(escapeHtml(authorName(item)));
+  if (item.source_type === 'twitter') return `You have replied to ${whose} tweet.`;
+  if (kind === 'comment') return `You have commented on ${whose} post.`;
+  return `You have replied to ${whose} comment.`;
 }
 
 /** The answer screens: a comment, a reply, a private message or a tweet reply to the stored item. */
