@@ -2,7 +2,7 @@
 // refusals that do not say why, a first screen they may not open, links cut or missing.
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
-import { app, listening, sheetButton } from './app.ts';
+import { app, listening, motionDone, sheetButton } from './app.ts';
 
 const nordlysPage = 'fb_104857392011824';
 const tweet = { account: '2847561093', id: '1790000000000000003' };
@@ -69,6 +69,7 @@ test.describe('a message never covers the header', () => {
       expect(box!.y + box!.height).toBeLessThanOrEqual(height);
       expect(box!.x).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      await motionDone(page);
       await page.screenshot({ path: test.info().outputPath(`message-${width}x${height}.png`) });
     });
   }

@@ -158,6 +158,11 @@ describe('the answer screen', () => {
       { error: { code: 0, message: TIMED_OUT } },
       'Zolva did not answer in time, so your comment was not sent. Your text is kept: try again.',
     ],
+    [
+      'a refusal',
+      { error: { code: 400, message: 'The text is longer than <the page> allows.' } },
+      'The text is longer than &lt;the page&gt; allows.',
+    ],
   ])('%s is told until closed, and the text stays for another try', async (_case, failure, message) => {
     const { ctrl, alerts, pending, visited, covers } = answerScreen({ zv_id: 'k' }, 'facebook_post');
     ctrl.view.text = 'My answer';

@@ -1,4 +1,4 @@
-import { isTimedOut } from '../app/api.ts';
+import { isTimedOut, refusalReason } from '../app/api.ts';
 import { isQueued, queuedConfirmation } from '../offline/queueing.ts';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
@@ -215,9 +215,13 @@ export class ItemCommentCtrl {
       this.view.sending = false;
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
+      // A refusal gives the service's reason: sent again unchanged, it would be refused again.
+      const refusal = refusalReason(failure);
       const html = isTimedOut(failure)
         ? `Zolva did not answer in time, so your ${kindName(kind)} was not sent. Your text is kept: try again.`
-        : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
+        : refusal
+          ? escapeHtml(refusal)
+          : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
       alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);
