@@ -154,6 +154,26 @@ test.describe('what the service said', () => {
     await expect(screen.strip.locator).not.toContainText('Try again');
   });
 
+  test('an album picture the photo store refuses says why, and offers no retry', async ({ page, zolva }) => {
+    await onNew(page, zolva);
+    await page.goto('/index.html#/publish');
+    await expect(page.getByRole('tab', { name: /^Published/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Compose' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheetButton(page, 'Create Album').click();
+    await expect(page.getByText('Photo album', { exact: true })).toBeVisible();
+    // Named as a picture, but no picture inside: the store looks at the bytes and refuses it.
+    await (
+      await chooser
+    ).setFiles([{ name: 'menu.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }]);
+    const pictures = page.getByLabel('Pictures');
+    await expect(pictures.getByRole('note')).toHaveText('Only JPEG, PNG and GIF pictures can be attached.');
+    await expect(pictures.getByRole('button', { name: 'Upload again' })).toHaveCount(0);
+    await pictures.getByRole('button', { name: 'Take out of the album' }).click();
+    await expect(pictures.getByRole('note')).toHaveCount(0);
+  });
+
   test('a conversation of a channel the user has no role on says so', async ({ page, zolva }) => {
     await onNew(page, zolva, 'moderator');
     await page.goto(`/index.html#${tweetThread}`);
