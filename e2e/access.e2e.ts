@@ -125,11 +125,13 @@ test.describe('roles', () => {
     await expect(page.getByText(/do not have access/)).toHaveCount(0);
   });
 
-  test('a pure insights analyst is sent to the error screen, and its menu locks Monitor and Publisher', async ({
+  test('a pure insights analyst starts on insights, is refused the monitor, and its menu locks Monitor and Publisher', async ({
     page,
     zolva,
   }) => {
     await signInAs(page, zolva, 'analyst');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/insights');
+    await page.evaluate(() => (location.hash = '#/monitor'));
     await expect(page.getByText(/go to the analytics\./)).toBeVisible();
     await menu(page).open();
     await expect(page.getByRole('button', { name: /Monitor/ })).toHaveAttribute('aria-disabled', 'true');

@@ -11,7 +11,7 @@ import { expect, signInAs, type ServiceHandle } from './fixtures.ts';
 export const screenOf = (page: Page, kind: 'inbox' | 'posts' | 'thread'): Locator =>
   page.locator({ inbox: '.monitor-screen', posts: '.post-list-screen', thread: '.thread-screen' }[kind]);
 
-/** The alert strip at the top: the app's messages after an action. */
+/** The message strip: the app's messages after an action. */
 export class Strip {
   readonly locator: Locator;
   readonly page: Page;
@@ -21,7 +21,7 @@ export class Strip {
       .getByRole('status')
       .filter({ has: page.getByRole('button', { name: 'Close message' }) });
   }
-  /** Closes a message that stays until it is closed (it lies over the header). */
+  /** Closes a message that stays until it is closed. */
   close(): Promise<void> {
     return this.locator.getByRole('button', { name: 'Close message' }).click();
   }

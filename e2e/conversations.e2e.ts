@@ -57,7 +57,7 @@ test.describe('a Facebook post thread', () => {
     await expect(page.getByText('Reply', { exact: true })).toBeVisible();
     await page.getByPlaceholder('Type your reply here...').fill('Yes, fully organic and fair trade.');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(strip(page)).toContainText("You have replied to Camille Dubois's comment.");
+    await expect(strip(page)).toContainText("You have replied to Camille Dubois' comment.");
     await expect(page).toHaveURL(/#\/thread\//);
     await page.reload();
     const organic = comment(page, 'Is it organic?');

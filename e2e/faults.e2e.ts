@@ -328,7 +328,7 @@ test.describe('what the user typed survives a failed send', () => {
       await expect(strip(page)).toContainText('Oops, it seems the comment was not sent. Try again.');
       await expect(field).toHaveValue(text);
       await expect(cover(page)).toHaveCount(0);
-      // The message stays until it is closed; it lies over the header.
+      // The message stays until it is closed.
       await page.getByRole('button', { name: 'Close message' }).click();
       await page.getByRole('button', { name: 'Send' }).click();
       await expect(page.getByRole('tab', { name: /^New/ })).toBeVisible();

@@ -182,6 +182,8 @@ test('a navigation to the address already shown leaves a usable screen', async (
   await page.clock.install();
   // An analyst is refused the monitor; asking for it again leads back to the error screen shown.
   await signInAs(page, zolva, 'analyst');
+  await expect.poll(() => hash(page)).toBe('#/insights');
+  await goInApp(page, '#/monitor');
   const refusal = page.getByText(/go to the analytics\./);
   await expect(refusal).toBeVisible();
   expect(hash(page)).toBe('#/error/analytics-only');

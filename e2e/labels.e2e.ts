@@ -80,11 +80,13 @@ test.describe('labels of a stream item', () => {
       await expect(labelInput(page)).toHaveValue(typed);
       await page.getByRole('button', { name: 'Close message' }).click();
     }
-    // A text that differs from a listed label only in letter case chooses nothing.
-    await labelInput(page).fill('pRAISE');
-    await labelInput(page).press('Enter');
-    await expect(labelInput(page)).toHaveValue('');
-    await expect(editor(page).chosen).toHaveCount(0);
+    // A text that differs from a listed label only in letter case chooses that label, once.
+    for (const typed of ['pRAISE', 'praise']) {
+      await labelInput(page).fill(typed);
+      await labelInput(page).press('Enter');
+      await expect(labelInput(page)).toHaveValue('');
+      await expect(editor(page).chosen).toHaveText(['Praise']);
+    }
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(filterBar(page)).toBeVisible();

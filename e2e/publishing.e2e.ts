@@ -17,7 +17,7 @@ const posts = (page: Page) => app(page).posts.items;
 const post = (page: Page, text: string) => app(page).posts.with(text).locator;
 const message = (page: Page) => app(page).composer.message;
 const sheetButton = (page: Page, name: string) => app(page).sheetButton(name);
-/** The strip lies over the header; messages that stay until closed are closed before going on. */
+/** Messages that stay until closed are closed before going on. */
 const closeStrip = (page: Page) => app(page).strip.close();
 const optionLine = (page: Page, name: 'photo' | 'album' | 'schedule' | 'labels') =>
   app(page).composer.option(name);

@@ -67,7 +67,7 @@ test.describe('saved replies', () => {
     await expect(field).toHaveValue(filled);
     await expect(field).toBeFocused();
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(app(page).strip.locator).toContainText("You have replied to Camille Dubois's comment.");
+    await expect(app(page).strip.locator).toContainText("You have replied to Camille Dubois' comment.");
     await page.reload();
     await expect(app(page).thread.reply(filled, comment(page, 'Is it organic?'))).toBeVisible();
   });

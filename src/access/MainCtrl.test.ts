@@ -599,6 +599,48 @@ describe('a screen opened at the start', () => {
     expect(services.state.layout).toBe('views/layout/main');
     expect(router.currentRoute.value.fullPath).toBe(`/error/${code}`);
   });
+
+  it.each([
+    ['an analyst', 'fb', 3, '/insights'],
+    ['a moderator', 'fb', 2, '/'],
+    ['a creator', 'fb', 1, '/'],
+    // Insights take no YouTube channel: nothing is left to open, and the monitor says why.
+    ['an analyst of a YouTube channel', 'yt', 3, '/error/analytics-only'],
+  ])(
+    '%s (%s channel, role %i) starting on the start page lands on %s',
+    async (_who, type, roleId, landing) => {
+      const roles = [{ project_type: `${type}_104857`, role_id: roleId }];
+      const { services, router } = setUp(
+        {
+          '/users_channels_access': () => ({ data: roles }),
+          '/clients/201/minprojects': () => ({
+            data: [{ channel_type: type, channel_id: '104857', name: 'Nordlys', subname: 'A channel' }],
+          }),
+        },
+        { slow: ['/clients'], lazyScreens: 50 },
+      );
+      services.model.set('token', '17-x', 1);
+      seed(services.model, 'me', user(), 1);
+      seed(services.model, 'channels_roles', roles, 1);
+      const landed = () => {
+        expect(router.currentRoute.value.matched).not.toHaveLength(0);
+        expect(router.currentRoute.value.fullPath).toBe(landing);
+      };
+      const opened = router.push('/');
+      services.mainCtrl.start('/');
+      // The insights' code is a module of its own, fetched before its screen opens.
+      await vi.waitFor(landed, { timeout: 4000 });
+      await opened;
+      // The start page opened again, once the selection is in, goes the same way.
+      const away = router.push('/alerts');
+      await vi.advanceTimersByTimeAsync(300);
+      await away;
+      const again = router.push('/');
+      await vi.waitFor(landed, { timeout: 4000 });
+      await again;
+      expect(router.currentRoute.value.fullPath).toBe(landing);
+    },
+  );
 });
 
 describe('a screen whose code cannot be loaded', () => {

@@ -12,7 +12,7 @@ import type { LayoutName } from '../app/state.ts';
 import type { PrefetchedLabels } from '../labels/LabelModel.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
 import { SIGN_IN_TEXTS, type LoginModel } from './LoginModel.ts';
-import { accessCheck, type AccessRoles } from './access-check.ts';
+import { accessCheck, firstAllowedScreen, type AccessRoles } from './access-check.ts';
 import { takeSignInMark } from './signInMark.ts';
 
 /** The login layout's texts for a start that failed; its "Try again" button starts again. */
@@ -285,7 +285,7 @@ export class MainCtrl {
       // the check waits for the start, so every way into a screen passes it.
       if (!this.access.selector.isReady() && this.starting) await this.starting;
       const refused = this.check(controller);
-      if (refused) return `/error/${refused}`;
+      if (refused) return this.startScreen(to.path) ?? `/error/${refused}`;
     }
     state.params = Object.fromEntries(
       Object.entries(to.params).map(([name, value]) => [
@@ -294,6 +294,17 @@ export class MainCtrl {
       ]),
     );
     return true;
+  }
+
+  /**
+   * The start page (where a sign-in and a plain start lead) opens the first screen the user may
+   * open, when the monitor is not one: an analyst starts on insights, not on a refusal.
+   */
+  private startScreen(path: string): string | null {
+    if (path !== '/') return null;
+    const { selector, permissions } = this.access;
+    const screen = firstAllowedScreen(permissions, selector.activeChannels());
+    return screen === '/monitor' ? null : screen;
   }
 
   /** The error code of a refused screen, or null. Nothing is refused before a selection is loaded. */
@@ -460,6 +471,10 @@ export class MainCtrl {
     const controller = current?.meta?.controller;
     if (!current || !controller || controller === 'ErrorCtrl') return;
     const refused = this.check(controller);
-    if (refused) void this.navigate(`/error/${refused}`);
+    if (!refused) return;
+    const start = this.startScreen(current.path);
+    // The start page gives way to the first screen: going back never lands on it again.
+    if (start) void this.router?.replace(start).catch(() => undefined);
+    else void this.navigate(`/error/${refused}`);
   }
 }

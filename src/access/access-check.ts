@@ -67,6 +67,25 @@ export function accessCheck(
   return null;
 }
 
+/** The screens a start may lead to, in the order they are offered. */
+const START_SCREENS: readonly [controller: string, path: string][] = [
+  ['MonitorCtrl', '/monitor'],
+  ['PublishCtrl', '/publish'],
+  ['InsightsCtrl', '/insights'],
+];
+
+/**
+ * The first screen the user's roles let them open for the selected channels: the monitor, else the
+ * publisher, else insights; null when none may open.
+ */
+export function firstAllowedScreen(
+  roles: AccessRoles,
+  selected: readonly { channel_type?: string }[],
+): string | null {
+  const found = START_SCREENS.find(([controller]) => accessCheck(controller, roles, selected) === null);
+  return found ? found[1] : null;
+}
+
 /** Where the error screen sends the user back to once another channel is chosen. */
 export const RETURN_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   MonitorCtrl: '/monitor',

@@ -84,6 +84,23 @@ export function isAnswerLost(failure: unknown): boolean {
   return error.message === CUT_OFF || error.message === EMPTY_ANSWER || error.message === UNREADABLE_ANSWER;
 }
 
+/**
+ * The service's own reason for refusing a request ("You have already retweeted this tweet."): the
+ * message of a 4xx answer other than 401, or of a network's refusal (codes from 1000); null for a
+ * failure that is no refusal (no answer, a server fault), which says nothing the user can act on.
+ */
+export function refusalReason(failure: unknown): string | null {
+  const record = failure !== null && typeof failure === 'object' ? (failure as Record<string, unknown>) : {};
+  const error =
+    record.error !== null && typeof record.error === 'object'
+      ? (record.error as Record<string, unknown>)
+      : {};
+  const code = Number(error.code ?? record.code);
+  const message = error.message ?? record.message;
+  const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
+  return refusal && typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** A read as the offline store knows it: never with the address, which carries the token. */
 export interface KeptRead {
   path: string;

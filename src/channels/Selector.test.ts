@@ -395,6 +395,39 @@ describe('counters', () => {
     await selector.updateStats();
     expect(selector.selection.stats.new).toBe(10);
   });
+
+  it('keeps one counters request on its way; asked for meanwhile, fetches once more after it with the latest counts', async () => {
+    // The counters answers wait until the test releases them, each with the count of that moment.
+    const answers: ((count: number) => void)[] = [];
+    const { selector, api } = setUp({
+      reply: (path) =>
+        path === '/stream_stats'
+          ? new Promise<number>((resolve) => answers.push(resolve)).then((count) => ({
+              data: [{ wall_id: '104857', new_count: count }],
+            }))
+          : undefined,
+    });
+    const init = selector.init();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers.shift()!(27);
+    await init;
+
+    const first = selector.updateStats();
+    const second = selector.updateStats();
+    const third = selector.updateStats();
+    await Promise.resolve();
+    expect(answers).toHaveLength(1);
+    // Two items arrived after the first request left: its answer does not hold them.
+    answers.shift()!(29);
+    await first;
+    expect(selector.selection.stats.new).toBe(29);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers.shift()!(31);
+    await Promise.all([second, third]);
+    expect(selector.selection.stats.new).toBe(31);
+    expect(answers).toHaveLength(0);
+    expect(api.get.mock.calls.filter(([path]) => path === '/stream_stats')).toHaveLength(3);
+  });
 });
 
 describe('changing the client', () => {

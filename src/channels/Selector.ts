@@ -143,6 +143,9 @@ const idText = (value: unknown): string => (value === undefined || value === nul
 export class Selector {
   private readonly deps: SelectorDependencies;
   private ready = false;
+  /** The counters request on its way, and the one that follows it when they were asked for meanwhile. */
+  private statsRunning: Promise<unknown> | null = null;
+  private statsFollowing: Promise<unknown> | null = null;
 
   constructor(deps: SelectorDependencies) {
     this.deps = deps;
@@ -334,7 +337,29 @@ export class Selector {
     return answer;
   }
 
-  async updateStats(): Promise<unknown> {
+  /**
+   * Fetches the counters again. At most one counters request is on its way: asked for meanwhile, the
+   * counters are fetched once more when it has ended (what changed since it left is not in its
+   * answer), however many times they were asked for; those callers settle with that last answer.
+   */
+  updateStats(): Promise<unknown> {
+    if (!this.statsRunning) {
+      const running = this.fetchAndSaveStats().finally(() => {
+        if (this.statsRunning === running) this.statsRunning = null;
+      });
+      this.statsRunning = running;
+      return running;
+    }
+    this.statsFollowing ??= this.statsRunning
+      .catch(() => undefined)
+      .then(() => {
+        this.statsFollowing = null;
+        return this.updateStats();
+      });
+    return this.statsFollowing;
+  }
+
+  private async fetchAndSaveStats(): Promise<unknown> {
     const answer = await this.fetchStats();
     await this.saveToLocalStorage();
     return answer;

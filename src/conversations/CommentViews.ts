@@ -6,7 +6,7 @@ import { InFlight } from '../app/inFlight.ts';
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
-import { isRecord } from '../app/guards.ts';
+import { refusalReason } from '../app/api.ts';
 import type { SheetButton } from '../app/feedback.ts';
 import type { Model } from '../app/model.ts';
 import type { RealtimeRecord } from '../realtime/types.ts';
@@ -293,12 +293,7 @@ const FAILURE_MS = 2000;
 
 /** What an action that failed says: the service's own reason for a refusal, else what did not happen. */
 export function failureText(failure: unknown, fallback: string): string {
-  const record: Record<string, unknown> = isRecord(failure) ? failure : {};
-  const error: Record<string, unknown> = isRecord(record.error) ? record.error : {};
-  const code = Number(error.code ?? record.code);
-  const message = error.message ?? record.message;
-  const refusal = (code >= 400 && code < 500 && code !== 401) || code >= 1000;
-  return escapeHtml(refusal && typeof message === 'string' && message !== '' ? message : fallback);
+  return escapeHtml(refusalReason(failure) ?? fallback);
 }
 
 export const LIKE_FAILED = 'The like was not saved. Try again.';

@@ -76,9 +76,10 @@ function assignScreen(stored: StreamItem | null, thread = false) {
     changeItemStatus: vi.fn((): Promise<unknown> | false => change.promise),
     changeThreadStatus: vi.fn((): Promise<unknown> | false => change.promise),
   };
-  const ctrl = new ItemAssignCtrl({ ...fakes, stream });
+  const updateStats = vi.fn();
+  const ctrl = new ItemAssignCtrl({ ...fakes, stream, updateStats });
   ctrl.start();
-  return { ...fakes, ctrl, stream, users, change };
+  return { ...fakes, ctrl, stream, users, change, updateStats };
 }
 
 describe('the assign screen', () => {
@@ -117,7 +118,7 @@ describe('the assign screen', () => {
 
   it('assigns a post to a colleague from the dialog and confirms with the name', async () => {
     const post = item({ comment_id: '0', post_id: '2200' });
-    const { ctrl, dialog, stream, change, alerts, visited, covers } = assignScreen(post);
+    const { ctrl, dialog, stream, change, alerts, visited, covers, updateStats } = assignScreen(post);
     ctrl.choose({ user_id: '1010', name: 'Nora Eklund' });
     expect(dialog.names()).toEqual(['Assign', 'Add note and assign']);
     dialog.tap('Assign');
@@ -129,6 +130,8 @@ describe('the assign screen', () => {
     expect(alerts).toEqual([{ html: 'You have assigned a post to Nora Eklund', timeout: 3000 }]);
     expect(visited).toEqual(['/monitor']);
     expect(covers.at(-1)).toBe('undim');
+    // The item moved between the tabs: their counters are fetched again.
+    expect(updateStats).toHaveBeenCalledTimes(1);
   });
 
   it('assigning to oneself says so; a failure says it was not assigned and still leaves', async () => {

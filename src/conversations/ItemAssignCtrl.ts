@@ -30,6 +30,8 @@ export interface AssignOperations {
 export interface AssignDependencies extends ActionScreenDependencies {
   stream: AssignOperations;
   dialog: SheetDialog;
+  /** Fetches the tabs' counters again: an assignment moves the item between them. */
+  updateStats?: () => void;
 }
 
 /** The tab a status belongs to, as the tab request names it. */
@@ -171,6 +173,7 @@ export class ItemAssignCtrl {
 
   private finish(text: string): void {
     const { bus, alert, navigate } = this.deps;
+    this.deps.updateStats?.();
     bus.broadcast('screen:undim');
     alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
     void navigate.go('/monitor');
@@ -255,6 +258,7 @@ export class ItemAssignNoteCtrl {
     bus.broadcast('screen:dim', WHITE_COVER);
     item.assign_note = this.view.note;
     const finish = (text: string) => {
+      this.deps.updateStats?.();
       bus.broadcast('screen:undim');
       alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
       void navigate.go('/monitor');

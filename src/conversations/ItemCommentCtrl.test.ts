@@ -86,6 +86,13 @@ describe('the kind of answer and its confirmation', () => {
       'reply',
       "You have replied to &lt;b&gt;X&lt;/b&gt;'s comment.",
     ],
+    [
+      { source_type: 'facebook', from: { name: 'Nordlys Coffee Roasters' } },
+      'comment',
+      "You have commented on Nordlys Coffee Roasters' post.",
+    ],
+    [{ source_type: 'twitter', user: { name: 'JAMES' } }, 'comment', "You have replied to JAMES' tweet."],
+    [{ source_type: 'facebook', from: { name: ' ' } }, 'reply', 'You have replied to the comment.'],
   ])('%j answered with a %s', (item, kind, text) => {
     expect(answerConfirmation(record(item as Partial<ConversationRecord>), kind as never)).toBe(text);
   });
@@ -152,6 +159,11 @@ describe('the answer screen', () => {
       'a time-out',
       { error: { code: 0, message: TIMED_OUT } },
       'Zolva did not answer in time, so your comment was not sent. Your text is kept: try again.',
+    ],
+    [
+      'a refusal',
+      { error: { code: 400, message: 'The text is longer than <the page> allows.' } },
+      'The text is longer than &lt;the page&gt; allows.',
     ],
   ])('%s is told until closed, and the text stays for another try', async (_case, failure, message) => {
     const { ctrl, alerts, pending, visited, covers } = answerScreen({ zv_id: 'k' }, 'facebook_post');

@@ -1,4 +1,4 @@
-import { isTimedOut } from '../app/api.ts';
+import { isTimedOut, refusalReason } from '../app/api.ts';
 import { isQueued, queuedConfirmation } from '../offline/queueing.ts';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
@@ -137,17 +137,27 @@ function authorName(item: Partial<ConversationRecord>): string {
   return String(item.wall_id ?? '');
 }
 
+/**
+ * "Ingrid's", "Nordlys Coffee Roasters'": the possessive of a name, an apostrophe alone after a
+ * final s; "the" when there is no name ("You have replied to the comment.").
+ */
+export function possessive(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'the';
+  return /s$/i.test(trimmed) ? `${trimmed}'` : `${trimmed}'s`;
+}
+
 export function answerConfirmation(item: Partial<ConversationRecord>, kind: AnswerKind): string {
   if (item.source_type === 'facebook') {
-    const name = escapeHtml(item.from?.name ?? item.wall_name ?? '');
-    if (kind === 'comment') return `You have commented on ${name}'s post.`;
-    if (kind === 'private_message') return `You have replied to ${name}'s message.`;
-    return `You have replied to ${name}'s comment.`;
+    const whose = possessive(escapeHtml(item.from?.name ?? item.wall_name ?? ''));
+    if (kind === 'comment') return `You have commented on ${whose} post.`;
+    if (kind === 'private_message') return `You have replied to ${whose} message.`;
+    return `You have replied to ${whose} comment.`;
   }
-  const name = escapeHtml(authorName(item));
-  if (item.source_type === 'twitter') return `You have replied to ${name}'s tweet.`;
-  if (kind === 'comment') return `You have commented on ${name}'s post.`;
-  return `You have replied to ${name}'s comment.`;
+  const whose = possessive(escapeHtml(authorName(item)));
+  if (item.source_type === 'twitter') return `You have replied to ${whose} tweet.`;
+  if (kind === 'comment') return `You have commented on ${whose} post.`;
+  return `You have replied to ${whose} comment.`;
 }
 
 /** Who wrote the message answered and what it says, as the conversation shows them. */
@@ -355,9 +365,13 @@ export class ItemCommentCtrl {
       this.view.sending = false;
       bus.broadcast('screen:undim');
       // Shown until closed: what was typed stays in the field for another try.
+      // A refusal gives the service's reason: sent again unchanged, it would be refused again.
+      const refusal = refusalReason(failure);
       const html = isTimedOut(failure)
         ? `Zolva did not answer in time, so your ${kindName(kind)} was not sent. Your text is kept: try again.`
-        : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
+        : refusal
+          ? escapeHtml(refusal)
+          : `Oops, it seems the ${kindName(kind)} was not sent. Try again.`;
       alert.openConfig({ html, timeout: 0 });
     };
     bus.broadcast('screen:dim', WHITE_COVER);

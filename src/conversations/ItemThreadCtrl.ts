@@ -50,6 +50,12 @@ export function recordElementId(record: ConversationRecord): string {
 }
 
 /** The thread screen: one item and its whole conversation. */
+/** The HTTP status of a failed request, as the API client rejects it. */
+function failureCode(failure: unknown): number | null {
+  const error = (failure as { error?: { code?: unknown } } | null)?.error;
+  return typeof error?.code === 'number' ? error.code : null;
+}
+
 export class ItemThreadCtrl {
   readonly view = reactive({
     item: null as ConversationRecord | null,
@@ -61,6 +67,8 @@ export class ItemThreadCtrl {
     type: '',
     /** The first load failed: the screen says so instead of waiting under the cover. */
     failed: false,
+    /** The service refused the conversation to this user (403): trying again would not help. */
+    refused: false,
     /** A pull could not load the conversation again: what is shown stays, and this says so. */
     refresh_failed: false,
   });
@@ -121,7 +129,7 @@ export class ItemThreadCtrl {
         });
         return true;
       },
-      () => (this.closed ? false : this.failed()),
+      (failure: unknown) => (this.closed ? false : this.failed(failure)),
     );
   }
 
@@ -141,9 +149,10 @@ export class ItemThreadCtrl {
     if (!(await this.reload()) && !this.closed) this.view.refresh_failed = !!this.view.item;
   }
 
-  private failed(): false {
+  private failed(failure?: unknown): false {
     if (!this.view.item) {
       this.view.failed = true;
+      this.view.refused = failureCode(failure) === 403;
       this.deps.loading.isReady();
     }
     return false;

@@ -66,7 +66,12 @@ export function commentDependencies(services: Services): CommentDependencies {
 
 /** The assign screen, and the note screen of an assignment. */
 export function assignDependencies(services: Services): AssignDependencies {
-  return { ...screenDependencies(services), stream: services.stream, dialog: services.dialog };
+  return {
+    ...screenDependencies(services),
+    stream: services.stream,
+    dialog: services.dialog,
+    updateStats: () => services.viewHelper.updateStats(),
+  };
 }
 
 export function noteDependencies(services: Services, route: RouteLocationNormalizedLoaded): NoteDependencies {

@@ -130,13 +130,13 @@ export class LabelsEditCtrl {
     }
     if (!text) return;
     const lower = text.toLowerCase();
-    // A label typed again in other letters (one just typed included) would make a second label.
-    const known = [...this.view.ads, ...this.view.others, ...this.view.selection].some(
-      (label) => String(label.label).toLowerCase() === lower,
-    );
+    const same = (label: LabelRecord) => String(label.label).toLowerCase() === lower;
     this.view.typed = '';
-    if (known) return;
-    this.choose({ label: text, client_id: 0, id: 0, is_ads: 0 });
+    // A label typed in other letters is the label there is, never a second one: an existing one is
+    // chosen, and one chosen already (one just typed included) stays as it is.
+    if (this.view.selection.some(same)) return;
+    const existing = [...this.view.ads, ...this.view.others].find(same);
+    this.choose(existing ?? { label: text, client_id: 0, id: 0, is_ads: 0 });
   }
 
   choose(label: LabelRecord): void {

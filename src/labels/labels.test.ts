@@ -197,17 +197,23 @@ describe('label edit screen', () => {
     ctrl.addTyped();
     expect(alert.view.html).toBe(`<p>${RESERVED_MESSAGE}</p>`);
     expect(ctrl.view.typed).toBe('$x');
+    // A known label typed in other letters is that label, chosen; typed again, it stays chosen once.
     ctrl.view.typed = 'sUMMER';
     ctrl.addTyped();
     expect(ctrl.view.typed).toBe('');
-    expect(ctrl.view.selection).toEqual([]);
+    const summer = ctrl.view.selection;
+    expect(summer).toHaveLength(1);
+    expect(summer[0].label).toBe('Summer');
+    expect(summer[0].id).not.toBe(0);
     ctrl.view.typed = 'Autumn';
     ctrl.addTyped();
-    expect(ctrl.view.selection).toEqual([{ label: 'Autumn', client_id: 0, id: 0, is_ads: 0 }]);
-    ctrl.view.typed = 'autumn';
-    ctrl.addTyped();
-    expect(ctrl.view.typed).toBe('');
-    expect(ctrl.view.selection).toHaveLength(1);
+    expect(ctrl.view.selection.at(-1)).toEqual({ label: 'Autumn', client_id: 0, id: 0, is_ads: 0 });
+    for (const again of ['autumn', 'SUMMER']) {
+      ctrl.view.typed = again;
+      ctrl.addTyped();
+      expect(ctrl.view.typed).toBe('');
+    }
+    expect(ctrl.view.selection.map((chosen) => chosen.label)).toEqual(['Summer', 'Autumn']);
   });
 
   it.each([
@@ -215,7 +221,7 @@ describe('label edit screen', () => {
     ['a tab and a space', '\t ', BLANK_MESSAGE, []],
     ['spaces around a word', '  Harvest  ', null, ['Harvest']],
     ['spaces before a reserved sign', '  $x', RESERVED_MESSAGE, []],
-    ['spaces around a known label', ' Summer ', null, []],
+    ['spaces around a known label', ' Summer ', null, ['Summer']],
   ])('a typed label with %s', async (_case, typed, message, added) => {
     const { ctrl, model, alert } = editSetup('stream');
     seed(model, 'item', { labels: [] }, 1);

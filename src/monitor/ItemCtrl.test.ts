@@ -12,7 +12,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function harness(
   inputs: Partial<ItemInputs> & { item: StreamItem },
-  options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean; inFlight?: InFlight } = {},
+  options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean | object; inFlight?: InFlight } = {},
 ) {
   const { stream, bus, model, sent, announced } = streamHarness({ reply: options.reply });
   const alerts: { html: string; timeout?: number }[] = [];
@@ -64,9 +64,12 @@ function harness(
         ? null
         : (item) => {
             retweeted.push(item);
-            return options.retweetFails
-              ? Promise.reject({ error: { code: 500, message: 'down' } })
-              : Promise.resolve({ data: [] });
+            if (!options.retweetFails) return Promise.resolve({ data: [] });
+            return Promise.reject(
+              options.retweetFails === true
+                ? { error: { code: 500, message: 'down' } }
+                : options.retweetFails,
+            );
           },
     // The composer's keeper stands behind this in the app; here the record is only kept.
     editPost: (item) => seed(model, 'draft_item', item, 1),
@@ -502,6 +505,30 @@ describe('footer actions', () => {
     expect(refused.alerts).toEqual([
       { html: 'Oops, it seems the tweet was not retweeted. Try again.', timeout: 3000 },
     ]);
+  });
+
+  it.each([
+    [
+      "a refusal gives the service's reason",
+      { error: { code: 400, message: 'You have already retweeted this tweet.' } },
+      'You have already retweeted this tweet.',
+    ],
+    [
+      'a fault of the service says to try again',
+      { error: { code: 503, message: 'Service Unavailable' } },
+      'Oops, it seems the tweet was not retweeted. Try again.',
+    ],
+    [
+      'no answer says to try again',
+      { error: { code: 0, message: 'The Zolva service could not be reached' } },
+      'Oops, it seems the tweet was not retweeted. Try again.',
+    ],
+  ])('a retweet that failed: %s', async (_name, failure, text) => {
+    const { ctrl, click, alerts } = harness({ item: sample('twitter_tweet') }, { retweetFails: failure });
+    ctrl.like();
+    click('Retweet');
+    await flush();
+    expect(alerts).toEqual([{ html: text, timeout: 3000 }]);
   });
 
   it.each<[string, 0 | 1, Record<string, unknown>, 0 | 1, number, string[]]>([

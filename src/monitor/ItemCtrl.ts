@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { EventBus } from '../app/bus.ts';
 import type { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
+import { refusalReason } from '../app/api.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
   ItemSettings,
@@ -308,10 +309,14 @@ export class ItemCtrl {
     return this.settings.name.toLowerCase();
   }
 
-  /** What the strip says when an action on the item failed, in that action's words. */
-  private failed(done: string): () => void {
+  /**
+   * What the strip says when an action on the item failed: the service's own reason when it refused
+   * (trying again would be refused again), else the action's words and a try again.
+   */
+  private failed(done: string): (failure?: unknown) => void {
     const name = this.lowerName;
-    return () => this.say(`Oops, it seems the ${name} was not ${done}. Try again.`, 3000);
+    return (failure?: unknown) =>
+      this.say(refusalReason(failure) ?? `Oops, it seems the ${name} was not ${done}. Try again.`, 3000);
   }
 
   /**

@@ -432,10 +432,13 @@ describe('events', () => {
     ['another tab', '/monitor/archive', true],
     ['"New" itself', '/monitor/new', false],
   ])('a tap on the bar from %s opens "New" afresh', async (_name, path, navigates) => {
-    const { ctrl, open, bus, counter, navigate, requests } = harness({ path });
+    const { ctrl, open, bus, counter, navigate, requests, updateStats } = harness({ path });
     await open('archive');
     bus.broadcast('socket.notification.new');
+    // The tabs' counters follow each arrival and the tap.
+    expect(updateStats).toHaveBeenCalledTimes(1);
     ctrl.openNewItems();
+    expect(updateStats).toHaveBeenCalledTimes(2);
     expect(counter.value).toBe(0);
     expect(ctrl.view).toMatchObject({ status: 'new', bar_visible: false });
     vi.advanceTimersByTime(999);

@@ -224,7 +224,11 @@ export class MonitorCtrl {
       bus.on('labels:updated', (_event, { from }) => {
         if (from !== 'item') this.refresh();
       }),
-      bus.on('socket.notification.new', () => this.showNewItems()),
+      // The tabs' counters follow the bar: each arrival is counted by the service too.
+      bus.on('socket.notification.new', () => {
+        this.showNewItems();
+        this.updateStats();
+      }),
       bus.on('controller:refreshItems', (_event, { zv_id }) => this.dropItem(zv_id)),
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
@@ -432,6 +436,7 @@ export class MonitorCtrl {
     view.status = 'new';
     deps.newItems()?.restart('new');
     this.hideBar();
+    this.updateStats();
     this.later(BAR_TAP_DELAY, () => {
       if (!this.alive) return;
       if (deps.currentPath() === '/monitor/new') this.rebuild('new');

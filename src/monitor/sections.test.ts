@@ -21,8 +21,9 @@ import type { StreamItem } from './types.ts';
 const settingsOf = (item: StreamItem, context = 'monitor'): ItemViewSettings =>
   new ItemSettings(item, context, 'new', [], itemEnvironment()).settings();
 
-/** Stands in for the app's linkify: records the mode and the text it was given. */
-const linkify = (text: string, markersOnly: boolean) => `[${markersOnly ? 'marked' : 'linked'}:${text}]`;
+/** Stands in for the app's linkify: records the mode and the text it shows. */
+const linkify = (text: string, markersOnly: boolean, limit?: number) =>
+  `[${markersOnly ? 'marked' : 'linked'}:${limit === undefined ? text : Array.from(text).slice(0, limit).join('')}]`;
 
 describe('body text', () => {
   const long = 'a'.repeat(149) + 'bc';
@@ -49,6 +50,32 @@ describe('body text', () => {
     expect(bodyHtml(item, settingsOf(item), linkify)).toBe(
       `[marked:${'😀'.repeat(150)}] <a> Continue reading ...</a> `,
     );
+  });
+
+  it.each([
+    // The cut goes through the address: the part left is text, not a link to another address.
+    [
+      'an address the cut goes through',
+      `${'a'.repeat(130)} www.nordlys.example/menu`,
+      150,
+      `${'a'.repeat(130)} www.nordlys.example`,
+    ],
+    [
+      'an address before the cut',
+      `www.nordlys.example ${'b'.repeat(140)}`,
+      150,
+      `<span class="link">www.nordlys.example</span> ${'b'.repeat(130)}`,
+    ],
+    [
+      'a mail address the cut goes through',
+      `${'c'.repeat(140)} ana@nordlys.example`,
+      150,
+      `${'c'.repeat(140)} ana@nordl`,
+    ],
+  ])('in a list, %s', (_name, message, limit, html) => {
+    const item = sample('facebook_post', { message });
+    expect(limit).toBe(150);
+    expect(bodyHtml(item, settingsOf(item), appLinkify)).toBe(`${html} <a> Continue reading ...</a> `);
   });
 
   it('escapes the text as its links are made, and falls back to the tweet text', () => {

@@ -17,7 +17,8 @@ export const ADMIN_ATTACHMENT_NOTE =
   'Please note: you have to be an admin of the Facebook page to open the attachment.';
 
 /** Escapes a text and turns its addresses into links, or with markers only into link-looking spans. */
-export type Linkify = (text: string, markersOnly: boolean) => string;
+/** Links or marks the addresses of a text; with a limit, shows only that many characters of it. */
+export type Linkify = (text: string, markersOnly: boolean, limit?: number) => string;
 
 const text = (value: unknown): string => (isFilled(value) ? String(value) : '');
 
@@ -27,10 +28,9 @@ const text = (value: unknown): string => (isFilled(value) ? String(value) : '');
  */
 export function bodyHtml(item: StreamItem, settings: ItemViewSettings, linkify: Linkify): string {
   const full = text(item.message) || text(item.text);
-  const characters = Array.from(full);
-  const cut = settings.is_stream && characters.length > BODY_LIMIT;
-  const shown = cut ? characters.slice(0, BODY_LIMIT).join('') : full;
-  return linkify(shown, !settings.full_content) + (cut ? CONTINUE_READING : '');
+  const cut = settings.is_stream && Array.from(full).length > BODY_LIMIT;
+  // The links are found in the whole text, then cut: an address the cut goes through is no link.
+  return linkify(full, !settings.full_content, cut ? BODY_LIMIT : undefined) + (cut ? CONTINUE_READING : '');
 }
 
 export interface AttachedLink {

@@ -10,6 +10,7 @@ import {
   ALBUM_TEXTS,
   ComposerAlbumCtrl,
   FAILED,
+  REFUSED,
   UPLOADED,
   UPLOADING,
   acceptedFile,
@@ -175,6 +176,36 @@ describe('uploads', () => {
       upload_status: UPLOADED,
       cdn: { link: 'https://store.example/again.jpg' },
     });
+  });
+
+  it.each([
+    [
+      'a picture the store refused says why and offers no retry',
+      { code: 415, message: 'Only JPEG, PNG and GIF pictures can be attached.' },
+      REFUSED,
+      'Only JPEG, PNG and GIF pictures can be attached.',
+    ],
+    [
+      'a fault of the store can be tried again',
+      { code: 500, message: 'The photo could not be uploaded. Try again.' },
+      FAILED,
+      '',
+    ],
+    [
+      'no answer can be tried again',
+      { code: 0, message: 'The photo could not be uploaded. Try again.' },
+      FAILED,
+      '',
+    ],
+  ])('%s', async (_name, error, status, refusal) => {
+    const { ctrl, pending } = harness();
+    ctrl.open();
+    ctrl.filesPicked([file('not-a-picture.png')]);
+    pending[0].resolve({ data: { error } });
+    await Promise.resolve();
+    expect(ctrl.view.images[0]).toMatchObject({ upload_status: status, refusal });
+    ctrl.retry(ctrl.view.images[0]);
+    expect(ctrl.view.images[0].upload_status).toBe(status === FAILED ? UPLOADING : REFUSED);
   });
 
   it('holds Add and Done back while a picture uploads', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { API } from '../app/api.ts';
+import { refusalReason, type API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import { MEMORY, type Model } from '../app/model.ts';
 import type { DraftKeeper } from './DraftKeeper.ts';
@@ -12,7 +12,9 @@ import { ALBUM_LIMIT, type UploadRecord } from './types.ts';
 export const UPLOADING = 1;
 export const UPLOADED = 2;
 export const FAILED = -1;
-export type UploadStatus = typeof UPLOADING | typeof UPLOADED | typeof FAILED;
+/** The photo store refused the picture (not a picture, too large): sending it again would not help. */
+export const REFUSED = -2;
+export type UploadStatus = typeof UPLOADING | typeof UPLOADED | typeof FAILED | typeof REFUSED;
 
 export const ALBUM_TEXTS = {
   discard: 'Your changes will be discarded. Are you sure you want to cancel?',
@@ -35,6 +37,8 @@ export interface AlbumPicture {
   file: AlbumFile;
   cdn: Partial<UploadRecord>;
   upload_status: UploadStatus;
+  /** Why the store refused it, in its own words; empty unless refused. */
+  refusal?: string;
 }
 
 /** Browser build: only pictures by their name's ending, and smaller than the store takes. */
@@ -200,13 +204,18 @@ export class ComposerAlbumCtrl {
     return this.view.images[this.view.images.length - 1];
   }
 
-  /** Each answer updates the picture it belongs to, whatever order the answers come in. */
-  private settle(key: number, record: Partial<UploadRecord> | null): void {
+  /**
+   * Each answer updates the picture it belongs to, whatever order the answers come in. Without a
+   * stored photo, a refusal of the store keeps its reason; any other failure can be tried again.
+   */
+  private settle(key: number, record: Partial<UploadRecord> | null, failure?: unknown): void {
     if (this.closed) return;
     const picture = this.view.images.find((candidate) => candidate.key === key);
     if (!picture) return;
     picture.cdn = record ? { ...record } : {};
-    picture.upload_status = record ? UPLOADED : FAILED;
+    const refusal = record ? null : refusalReason(failure);
+    picture.upload_status = record ? UPLOADED : refusal ? REFUSED : FAILED;
+    picture.refusal = refusal ?? '';
   }
 
   private upload(picture: AlbumPicture): void {
@@ -214,7 +223,10 @@ export class ComposerAlbumCtrl {
     if (this.deps.phone) {
       this.deps.api.cameraUpload(
         file.name,
-        (result) => this.settle(key, storedPhoto(readTransferAnswer(result).data)),
+        (result) => {
+          const body = readTransferAnswer(result).data;
+          this.settle(key, storedPhoto(body), body);
+        },
         () => this.settle(key, null),
         { fileName: file.name },
       );
@@ -225,7 +237,7 @@ export class ComposerAlbumCtrl {
       this.settle(key, null);
       return;
     }
-    void pending.then((answer) => this.settle(key, storedPhoto(answer.data)));
+    void pending.then((answer) => this.settle(key, storedPhoto(answer.data), answer.data));
   }
 
   retry(picture: AlbumPicture): void {

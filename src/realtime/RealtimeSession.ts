@@ -11,7 +11,7 @@ import { PRESENCE_EVENT } from './types.ts';
 export interface RealtimeSessionOptions {
   /** Renews the Zolva token the app's usual way; the new one comes back through `socketOn`. */
   renewToken?: () => void;
-  /** Fetches the channel counters again: what arrived while the link was not registered was not heard. */
+  /** Fetches the channel counters again, at every registration: what arrived before it was not heard. */
   fetchCounters?: () => Promise<unknown> | void;
   /** The "New" counter of the selection as last fetched. */
   newCount?: () => number;
@@ -33,8 +33,12 @@ export class RealtimeSession {
     this.notification = notification;
     this.presence = options.presence;
     socket.watchRegistration({
+      // What arrived before the link was registered was not heard: the first registration too can
+      // come after items the counters fetched at the start did not hold yet. After a reconnect the
+      // new-items bar also counts what the counters gained.
       registered: (again) => {
         if (again) void this.catchUp(options);
+        else void Promise.resolve(options.fetchCounters?.()).catch(() => undefined);
         options.presence?.registered();
       },
       refused: () => options.renewToken?.(),

@@ -554,6 +554,7 @@ describe('a token the service no longer takes', () => {
     last().accept();
     expect(socket.tokenSend()).toBe(false);
     expect(renewToken).toHaveBeenCalledTimes(1);
+    // Refused is not registered: the counters wait for the registration.
     expect(fetchCounters).not.toHaveBeenCalled();
 
     last().answer = () => ({ ok: true, user_id: '17' });
@@ -600,15 +601,16 @@ describe('a token the service no longer takes', () => {
     expect(renewToken).toHaveBeenCalledTimes(4);
   });
 
-  it('a connection that comes back registers again and fetches the counters; the first one does not', () => {
+  it('every registration fetches the counters: the first one, and a connection that comes back', () => {
     const { last, fetchCounters, socket } = renewing();
     last().accept();
-    expect(fetchCounters).not.toHaveBeenCalled();
+    expect(fetchCounters).toHaveBeenCalledTimes(1);
     last().deliver('disconnect', 'transport close');
     expect(socket.tokenSend()).toBe(false);
+    expect(fetchCounters).toHaveBeenCalledTimes(1);
     last().accept();
     expect(last().tokensSent()).toEqual([TOKEN, TOKEN]);
     expect(socket.tokenSend()).toBe(true);
-    expect(fetchCounters).toHaveBeenCalledTimes(1);
+    expect(fetchCounters).toHaveBeenCalledTimes(2);
   });
 });
