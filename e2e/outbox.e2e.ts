@@ -268,8 +268,10 @@ test.describe('the outbox', () => {
     // Mads's sign-in is refused at the next start: he is signed out, his reply kept for him.
     await back();
     const mads = (await zolva.hook('token', { user: 'creator' })).data.user_id;
+    // Changed while no app runs: a running one could meet the refusal first and sign out before the start.
+    await page.goto('/__test/ping');
     await page.evaluate((id) => localStorage.setItem('zolva.secret.token', `${id}-refused`), mads);
-    await page.reload();
+    await page.goto('/index.html');
     await expect(page.getByText('Your sign-in has expired. Please log in again.')).toBeVisible();
 
     // Ahmed signs in on the same browser and logs out himself.

@@ -119,8 +119,11 @@ test.describe('the token', () => {
     zolva,
   }) => {
     await signInAs(page, zolva, 'creator');
+    // The token is changed while no app runs: a running one could ask with it meanwhile, meet the
+    // refusal itself and sign out before the start this test is about.
+    await page.goto('/__test/ping');
     await page.evaluate(() => localStorage.setItem('zolva.secret.token', '1002-refused'));
-    await page.reload();
+    await page.goto('/index.html');
     await expect(page.getByText('Your sign-in has expired. Please log in again.')).toBeVisible();
     await expect(loginButton(page)).toBeVisible();
     expect(await storedToken(page)).toBeNull();
