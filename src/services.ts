@@ -308,6 +308,13 @@ export function createServices(options: ServiceOptions): Services {
       const opened = router.currentRoute.value.params.item_id;
       core.bus.broadcast('item:requestFetchThread', { zv_id: typeof opened === 'string' ? opened : '' });
     },
+    // The start drawn from what was kept: the selection and labels take the answers that came, and
+    // the inbox takes its page in place; a refusal or a failure shows what a start shows for it.
+    replaceKept: async () => {
+      if (core.state.layout !== 'views/layout/main') return;
+      if (!(await mainCtrl.boot({ quiet: true }))) return;
+      core.bus.broadcast('event:keptReplaced');
+    },
     logger: core.logger,
   });
   core.api.setKeeper(offline);
@@ -436,6 +443,7 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     tracker: ganalytics,
     firstPage: { ask: (path, labelsLoaded) => firstPage.ask(path, labelsLoaded) },
+    keptStart: () => offline.startFromKept(),
   });
   mainCtrl.watchRoutes(router);
   const menu = new MenuCtrl({

@@ -114,7 +114,7 @@ describe('the offline inbox', () => {
     app.later(60_000);
     app.answerWith(unreachable);
     expect(await app.api.get('/stream', { status: 0, labels: ['x'] })).toEqual(page);
-    expect(app.offline.view).toEqual({ offline: true, shownAt: LOADED_AT });
+    expect(app.offline.view).toEqual({ offline: true, shownAt: LOADED_AT, updating: false });
     // A read never kept still fails as it would without the store.
     await expect(app.api.get('/stream', { status: 1 })).rejects.toMatchObject({
       error: { message: 'The Zolva service could not be reached' },
@@ -196,7 +196,7 @@ describe('the offline inbox', () => {
     await app.api.get('/labels');
     await vi.waitFor(() => expect(app.refresh).toHaveBeenCalledTimes(1));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(app.offline.view).toEqual({ offline: false, shownAt: null });
+    expect(app.offline.view).toEqual({ offline: false, shownAt: null, updating: false });
     // Online, a probe asks nothing.
     app.offline.probe();
     await Promise.resolve();
