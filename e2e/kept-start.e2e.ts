@@ -11,29 +11,30 @@ const items = (page: Page) => app(page).inbox.items;
 const updatingStrip = (page: Page) =>
   page.getByRole('status').filter({ hasText: 'Bringing your inbox up to date…' });
 
+/** Whether the offline store holds a page of the inbox. */
+function streamKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('zolva-offline')) return false;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zolva-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      if (!db.objectStoreNames.contains('answers')) return resolve([]);
+      const read = db.transaction('answers').objectStore('answers').getAllKeys();
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return keys.some((key) => Array.isArray(key) && String(key[1]).startsWith('/stream?'));
+  });
+}
+
 /** Waits until the offline store holds the inbox's first page. */
 async function inboxKept(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const names = (await indexedDB.databases()).map((database) => database.name);
-        if (!names.includes('zolva-offline')) return false;
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('zolva-offline');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          if (!db.objectStoreNames.contains('answers')) return resolve([]);
-          const read = db.transaction('answers').objectStore('answers').getAllKeys();
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        });
-        db.close();
-        return keys.some((key) => Array.isArray(key) && String(key[1]).startsWith('/stream?'));
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => streamKept(page)).toBe(true);
 }
 
 /** Holds the service's answers (by default the inbox's pages) until `release`; the requests are counted. */
@@ -116,6 +117,7 @@ test.describe('a start from the kept inbox', () => {
     await expect(page.getByRole('button', { name: /Facebook/ })).toBeVisible();
     await expect(items(page)).toHaveCount(0);
     await expect(updatingStrip(page)).toHaveCount(0);
+    await expect.poll(() => streamKept(page)).toBe(false);
   });
 
   test('with nothing kept, the start waits for its answers as it always did', async ({ page, zolva }) => {
