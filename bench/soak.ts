@@ -53,11 +53,11 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(`${zolva.origin}/index.html#/monitor`);
   await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
-  // The realtime link is open before the first change is sent, or the first minutes hear nothing.
+  // The realtime link listens before the first change is sent, or the first minutes hear nothing.
   await page.waitForFunction(
     () =>
       (window as unknown as { __zolvaDebug?: { realtime?(): string } }).__zolvaDebug?.realtime?.() ===
-      'connected',
+      'listening',
     null,
     { timeout: 30_000 },
   );
