@@ -35,6 +35,8 @@ function streamKept(page: Page): Promise<boolean> {
 /** Waits until the offline store holds the inbox's first page. */
 async function inboxKept(page: Page): Promise<void> {
   await expect.poll(() => streamKept(page)).toBe(true);
+  // The mark that lets a start look at the store at all.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zolva.kept_inbox'))).not.toBeNull();
 }
 
 /** Holds the service's answers (by default the inbox's pages) until `release`; the requests are counted. */

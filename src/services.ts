@@ -36,7 +36,7 @@ import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
-import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
+import { KEPT_INBOX_KEY, OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
 import type { Outbox } from './offline/Outbox.ts';
 import type { Senders } from './offline/queueing.ts';
 import type { OutboxServices } from './offline/setup.ts';
@@ -314,6 +314,13 @@ export function createServices(options: ServiceOptions): Services {
       if (core.state.layout !== 'views/layout/main') return;
       if (!(await mainCtrl.boot({ quiet: true }))) return;
       core.bus.broadcast('event:keptReplaced');
+    },
+    keptMark: {
+      get: () => core.platform.storage.getItem(KEPT_INBOX_KEY),
+      set: (owner) =>
+        owner === null
+          ? core.platform.storage.removeItem(KEPT_INBOX_KEY)
+          : core.platform.storage.setItem(KEPT_INBOX_KEY, owner),
     },
     logger: core.logger,
   });

@@ -369,6 +369,41 @@ describe('a start drawn from what was kept', () => {
     expect(app.urls.length).toBe(sent + 1);
   });
 
+  it('looks at the store only for the user its mark names, and marks the user whose inbox it keeps', async () => {
+    const app = setUp();
+    const marks: (string | null)[] = [];
+    let mark: string | null = null;
+    const marked = new OfflineInbox({
+      owner: () => '7',
+      token: () => TOKEN,
+      whenIdle: () => undefined,
+      refresh: () => undefined,
+      probe: () => undefined,
+      logger: { warn: () => undefined },
+      keptMark: { get: () => mark, set: (owner) => void marks.push((mark = owner)) },
+    });
+    app.api.setKeeper(marked);
+    app.answerWith(() => json({ data: [{ id: 'kept' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await marked.flush();
+    expect(marks).toEqual(['7']);
+    mark = '8';
+    marked.startFromKept();
+    const answer = heldService(app);
+    const read = app.api.get('/stream', { status: 'new' });
+    // Not started: the read waits for the service, with the kept copy there to be read.
+    const waited = await Promise.race([
+      read,
+      new Promise((resolve) => setTimeout(() => resolve('waits'), 30)),
+    ]);
+    expect(waited).toBe('waits');
+    answer();
+    await expect(read).resolves.toEqual({ data: [{ id: 'fresh' }] });
+    expect(marked.view.updating).toBe(false);
+    await marked.erase({ owner: '7', outbox: false });
+    expect(marks).toEqual(['7', null]);
+  });
+
   it('is not started without a stored sign-in', async () => {
     const app = setUp(null);
     app.offline.startFromKept();

@@ -32,6 +32,9 @@ export const UPDATING_TEXT = 'Bringing your inbox up to date…';
 /** The reason given on the actions while the start's answers are still on their way. */
 export const NOT_AVAILABLE_UPDATING = 'Not available until your inbox is up to date';
 
+/** The local-storage key naming the user whose inbox the offline store holds. */
+export const KEPT_INBOX_KEY = 'zolva.kept_inbox';
+
 /** How long an answer of the start waits for the screens to take it in place of the kept one. */
 export const FRESH_LONGEST_MS = 15_000;
 
@@ -76,6 +79,11 @@ export interface OfflineInboxDependencies {
   /** A light read that tells whether the service answers again (its success does). */
   probe(): Promise<unknown> | void;
   logger: Pick<Logger, 'warn'>;
+  /**
+   * Whose inbox the store holds, known without opening it: a start with nothing kept neither loads
+   * the store's code nor opens it before its first screen.
+   */
+  keptMark?: { get(): string | null; set(owner: string | null): void };
   store?: () => Promise<StoreModule>;
   now?: () => number;
   setInterval?: (step: () => void, ms: number) => unknown;
@@ -148,6 +156,7 @@ export class OfflineInbox implements AnswerKeeper {
     if (!owner || answers.length === 0) return;
     try {
       await (await this.store()).keepAnswers(owner, answers);
+      if (answers.some((answer) => answer.key.startsWith('/stream?'))) this.deps.keptMark?.set(owner);
     } catch (failure) {
       this.deps.logger.warn('What was loaded could not be kept for offline use', String(failure));
     }
@@ -191,7 +200,9 @@ export class OfflineInbox implements AnswerKeeper {
    * nothing was kept: the service's answers are the only ones.
    */
   startFromKept(): void {
-    if (this.deps.owner() === null || this.deps.token() === null) return;
+    const owner = this.deps.owner();
+    if (owner === null || this.deps.token() === null) return;
+    if (this.deps.keptMark && this.deps.keptMark.get() !== owner) return;
     this.keptStart = true;
   }
 
@@ -319,6 +330,7 @@ export class OfflineInbox implements AnswerKeeper {
     this.usedKept = false;
     this.fresh.clear();
     this.view.updating = false;
+    this.deps.keptMark?.set(null);
     this.leave();
     try {
       const store = await this.store();
@@ -333,6 +345,7 @@ export class OfflineInbox implements AnswerKeeper {
    * and is still to be sent stays for their next sign-in. Reads and writes of the store wait for it.
    */
   newVersion(): Promise<void> {
+    this.deps.keptMark?.set(null);
     this.erasing = this.loadStore()
       .then((store) => store.eraseAnswers())
       .catch((failure: unknown) =>
