@@ -5,7 +5,7 @@
 // store a first visit left as well, so that the start draws what was kept. `--latency=N` adds N ms to
 // every request (the browser's network emulation), the static page's included.
 //   node bench/startup.ts [--runs=9] [--cpu=N] [--latency=N] [--no-build]
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   ITEM,
   buildClient,
@@ -46,7 +46,7 @@ async function timeToDrawn(
   if (warm && address.endsWith('/index.html')) {
     await page.goto(address);
     await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
-    if (keptInbox) await page.waitForFunction(streamKept, null, { timeout: 30_000, polling: 200 });
+    if (keptInbox) await untilKept(page);
     await page.goto(`${zolva.origin}/bench-floor.html`);
     if (!keptInbox)
       await page.evaluate(
@@ -77,8 +77,10 @@ async function timeToDrawn(
   return { drawn, firstPaint };
 }
 
-/** Whether the offline store holds a page of the inbox (run in the page). */
+/** Whether the offline store holds a page of the inbox, and says so (run in the page). */
 const streamKept = async () => {
+  // The mark that lets a start look at the store is written once the store has the page.
+  if (localStorage.getItem('zolva.kept_inbox') === null) return false;
   // Opening a store that is not there yet would make an empty one under the app's version.
   const names = (await indexedDB.databases()).map((database) => database.name);
   if (!names.includes('zolva-offline')) return false;
@@ -97,13 +99,22 @@ const streamKept = async () => {
   return keys.some((key) => Array.isArray(key) && String(key[1]).startsWith('/stream?'));
 };
 
+/** Waits until the page's offline store holds its inbox (an asynchronous check, asked again and again). */
+async function untilKept(page: Page): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (!(await page.evaluate(streamKept))) {
+    if (Date.now() > until) throw new Error('the inbox was not kept within 30 s');
+    await page.waitForTimeout(200);
+  }
+}
+
 /** The signed-in storage with the offline store of a visit that kept its inbox's first page. */
 async function keptStorage(browser: Browser, storage: Storage): Promise<Storage> {
   const context = await phoneContext(browser, storage);
   const page = await context.newPage();
   await page.goto(`${zolva.origin}/index.html`);
   await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(streamKept, null, { timeout: 30_000, polling: 200 });
+  await untilKept(page);
   const kept = await context.storageState({ indexedDB: true });
   await context.close();
   return kept;
@@ -130,7 +141,8 @@ try {
     for (let run = 0; run < flags.runs; run += 1) {
       bare.push(await timeToDrawn(browser, floor, '#floor', cpu));
       app.push(await timeToDrawn(browser, inbox, ITEM, cpu, storage));
-      fromKept.push(await timeToDrawn(browser, inbox, ITEM, cpu, kept, true));
+      // A warm run keeps its inbox in its own first visit.
+      fromKept.push(await timeToDrawn(browser, inbox, ITEM, cpu, warm ? storage : kept, true));
     }
     const row = (name: string, runs: { drawn: number; firstPaint: number }[]) => {
       const drawn = runs.map((run) => run.drawn);
