@@ -4,14 +4,11 @@
 // Online it costs a listener per element and nothing else: one watch over the offline state marks
 // every element at once.
 import { effectScope, watch, type Directive } from 'vue';
-import { NOT_AVAILABLE_OFFLINE, NOT_AVAILABLE_UPDATING } from './OfflineInbox.ts';
+import { NOT_AVAILABLE_OFFLINE } from './OfflineInbox.ts';
 
 export interface ServiceReach {
-  /** `updating`: a start drawn from what was kept waits for its own answers, and acts on nothing yet. */
-  readonly view: { readonly offline: boolean; readonly updating?: boolean };
+  readonly view: { readonly offline: boolean };
 }
-
-const unavailable = (reach: ServiceReach) => reach.view.offline || reach.view.updating === true;
 
 interface Marked {
   refuse: (event: Event) => void;
@@ -47,15 +44,14 @@ export function needsServiceDirective(
         // Detached: the watch serves every element of the app, whichever component came first.
         effectScope(true).run(() =>
           watch(
-            () => unavailable(reach),
+            () => reach.view.offline,
             (offline) => marked.forEach((entry, shown) => mark(shown, entry, offline)),
           ),
         );
       }
-      const reason = () =>
-        binding.value || (reach.view.offline ? NOT_AVAILABLE_OFFLINE : NOT_AVAILABLE_UPDATING);
+      const reason = () => binding.value || NOT_AVAILABLE_OFFLINE;
       const refuse = (event: Event) => {
-        if (!unavailable(reach)) return;
+        if (!reach.view.offline) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         tell(reason());
@@ -64,7 +60,7 @@ export function needsServiceDirective(
       element.addEventListener('click', refuse, { capture: true });
       const entry: Marked = { refuse, reason, title: element.getAttribute('title') };
       marked.set(element, entry);
-      if (unavailable(reach)) mark(element, entry, true);
+      if (reach.view.offline) mark(element, entry, true);
     },
     unmounted(element) {
       const entry = marked.get(element);
