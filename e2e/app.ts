@@ -616,3 +616,38 @@ export async function motionDone(page: Page): Promise<void> {
     }
   });
 }
+
+/** An answer of the service kept on the device for a user. */
+export interface KeptRecord {
+  key: string;
+  owner: string;
+  text: string;
+}
+
+/** What the offline store holds (nothing when it does not exist), read without creating it. */
+export function offlineStore(
+  page: Page,
+): Promise<{ answers: KeptRecord[]; outbox: { send: { text: string } }[] } | null> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('zolva-offline')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zolva-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = (name: string) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(name)) return resolve([]);
+        const read = db.transaction(name).objectStore(name).getAll();
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+    const store = {
+      answers: (await all('answers')) as KeptRecord[],
+      outbox: (await all('outbox')) as { send: { text: string } }[],
+    };
+    db.close();
+    return store;
+  });
+}

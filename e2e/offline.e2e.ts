@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { StoppableService } from './service-control.ts';
-import { app, networkBack } from './app.ts';
+import { app, networkBack, offlineStore } from './app.ts';
 import { SIGN_IN_MARK_KEY } from '../src/access/signInMark.ts';
 
 // The web build keeps its page, scripts and styles in a service worker, so that it opens without a
@@ -36,35 +36,6 @@ const nonceOf = (page: Page) =>
 
 async function networkGone(context: BrowserContext, gone: boolean): Promise<void> {
   await (gone ? context.setOffline(true) : networkBack(context));
-}
-
-interface KeptRecord {
-  key: string;
-  owner: string;
-  text: string;
-}
-
-/** What the offline store holds (nothing when it does not exist), read without creating it. */
-function offlineStore(page: Page): Promise<{ answers: KeptRecord[]; outbox: unknown[] } | null> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((database) => database.name);
-    if (!names.includes('zolva-offline')) return null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('zolva-offline');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = (name: string) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        if (!db.objectStoreNames.contains(name)) return resolve([]);
-        const read = db.transaction(name).objectStore(name).getAll();
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-    const store = { answers: (await all('answers')) as KeptRecord[], outbox: await all('outbox') };
-    db.close();
-    return store;
-  });
 }
 
 /** Waits until the store holds the first page of the inbox the start loaded. */

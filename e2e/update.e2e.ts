@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test as base, type ServiceHandle } from './fixtures.ts';
 import { StoppableService, nextVersion } from './service-control.ts';
-import { app, storedToken } from './app.ts';
+import { app, offlineStore, storedToken } from './app.ts';
 import { NEXT_VERSION } from '../scripts/e2e-builds.ts';
 
 // A new version of the web app is published while a reply waits to be sent: the person is told what
@@ -33,25 +33,12 @@ const answersAtService = (zolva: ServiceHandle, text: string) =>
   zolva.service.state.items.filter((record) => (record as { message?: unknown }).message === text).length;
 
 /** What the offline store holds: the users its kept answers are for, and the outbox's texts. */
-function offlineStore(page: Page): Promise<{ answers: string[]; outbox: string[] }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('zolva-offline');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = (name: string) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        if (!db.objectStoreNames.contains(name)) return resolve([]);
-        const read = db.transaction(name).objectStore(name).getAll();
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-    const answers = (await all('answers')) as { owner: string }[];
-    const outbox = (await all('outbox')) as { send: { text: string } }[];
-    db.close();
-    return { answers: answers.map((answer) => answer.owner), outbox: outbox.map((entry) => entry.send.text) };
-  });
+async function keptOwnersAndTexts(page: Page): Promise<{ answers: string[]; outbox: string[] }> {
+  const store = await offlineStore(page);
+  return {
+    answers: (store?.answers ?? []).map((answer) => answer.owner),
+    outbox: (store?.outbox ?? []).map((entry) => entry.send.text),
+  };
 }
 
 test.describe('a new version', () => {
@@ -83,7 +70,7 @@ test.describe('a new version', () => {
     await page.reload();
     await expect(comment(page, ANSWERED)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect.poll(async () => (await offlineStore(page)).answers.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await keptOwnersAndTexts(page)).answers.length).toBeGreaterThan(0);
 
     // The service's API cannot be reached (its pages still can): the reply waits on the device.
     const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
@@ -110,8 +97,8 @@ test.describe('a new version', () => {
     await expect(page.getByText(`Version: ${NEXT_VERSION} - www`)).toBeVisible();
     expect(await storedToken(page)).toBeNull();
     await expect(page.locator('html')).toHaveClass(/\bzv-dark\b/);
-    await expect.poll(async () => (await offlineStore(page)).answers).toEqual([]);
-    expect((await offlineStore(page)).outbox).toEqual([text]);
+    await expect.poll(async () => (await keptOwnersAndTexts(page)).answers).toEqual([]);
+    expect((await keptOwnersAndTexts(page)).outbox).toEqual([text]);
     expect(answersAtService(zolva, text)).toBe(0);
 
     // The service answers again and the same user signs in: the reply goes, once.
@@ -119,7 +106,7 @@ test.describe('a new version', () => {
     await page.goto('about:blank');
     await signInAs(page, zolva, 'creator');
     await expect.poll(() => answersAtService(zolva, text)).toBe(1);
-    await expect.poll(async () => (await offlineStore(page)).outbox).toEqual([]);
+    await expect.poll(async () => (await keptOwnersAndTexts(page)).outbox).toEqual([]);
     await page.goto(`/index.html#${THREAD}`);
     await expect(replyUnder(page, ANSWERED)).toContainText(text);
     await expect(waiting(page, text)).toHaveCount(0);

@@ -21,7 +21,6 @@ export function insightsDependencies(
     reloadRoute: () => services.router.replace({ path: route.path, force: true }),
     storage: services.platform.storage,
     share: services.platform.share,
-    offline: () =>
-      services.offline.view.offline || (typeof navigator !== 'undefined' && navigator.onLine === false),
+    offline: () => services.offline.isOffline(),
   };
 }

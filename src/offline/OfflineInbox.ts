@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { serializeParams, type AnswerKeeper, type KeptRead } from '../app/api.ts';
 import type { Logger } from '../app/logger.ts';
 import type { KeptAnswer } from './store.ts';
+import { browserOnline } from './sendEnding.ts';
 
 type StoreModule = Pick<
   typeof import('./store.ts'),
@@ -92,6 +93,11 @@ export class OfflineInbox implements AnswerKeeper {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  /** Whether the device is offline now: the app shows what it kept, or the browser has no network. */
+  isOffline(): boolean {
+    return this.view.offline || !browserOnline();
   }
 
   private loadStore(): Promise<StoreModule> {
