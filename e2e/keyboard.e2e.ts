@@ -64,7 +64,10 @@ test.describe('keyboard shortcuts of the web build', () => {
     // Enter opens the conversation of the chosen item; Escape leaves the answer screen.
     await page.keyboard.press('1');
     await expect(page.getByRole('tab', { name: /^New/ })).toHaveAttribute('aria-selected', 'true');
+    // The tab loads afresh: a key pressed before its list is drawn has no item to act on.
+    await expect(item(first)).toBeVisible();
     await page.keyboard.press('j');
+    await expect(item(first)).toBeFocused();
     await page.keyboard.press('c');
     await expect(page).toHaveURL(/#\/item\/.+\/(comment|reply|tweet|private_message)$/);
     await page.keyboard.press('Escape');
