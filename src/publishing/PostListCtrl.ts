@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { isUnreachable } from '../app/api.ts';
+import { isFilled } from '../app/guards.ts';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import type { ChannelRecord } from '../channels/types.ts';
+import { ListEngine, type ListPage } from '../lists/ListEngine.ts';
 import type { StreamItem, StreamPaging } from '../monitor/types.ts';
 import { FILTER_KEY, PAGE_SIZE, type ListRequest, type PublishModel } from './PublishModel.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
@@ -63,14 +65,16 @@ export const DUE_RECHECK_MS = 5000;
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
 export interface PostListView {
-  posts: ListedPost[];
-  paging: Partial<StreamPaging> | null;
+  /** The list's posts; none while the first page loads. */
+  readonly posts: ListedPost[];
+  readonly paging: Partial<StreamPaging> | null;
   message: string;
   /** The "more" placeholder below the list. */
-  more: boolean;
+  readonly more: boolean;
   /** The last next page failed: the end of the list offers to try again. */
-  moreFailed: boolean;
-  loadingAtEnd: boolean;
+  readonly moreFailed: boolean;
+  /** Whether reaching the end of the list asks for the next page. */
+  readonly loadingAtEnd: boolean;
   channelsCount: number;
   showChannelCount: boolean;
 }
@@ -97,16 +101,9 @@ const onlyYouTube = (channels: ChannelRecord[]): boolean =>
 /** The published and the scheduled list: first page after a short delay, more at the end, events. */
 export class PostListCtrl {
   readonly kind: PostListKind;
-  readonly view: PostListView = reactive({
-    posts: [],
-    paging: null,
-    message: '',
-    more: false,
-    moreFailed: false,
-    loadingAtEnd: false,
-    channelsCount: 0,
-    showChannelCount: false,
-  }) as PostListView;
+  /** The list's records and paging; the view reads them through `view`. */
+  readonly list: ListEngine<ListedPost, Partial<StreamPaging>>;
+  readonly view: PostListView;
 
   protected readonly deps: PostListDependencies;
   private readonly subscriptions = new Subscriptions();
@@ -117,6 +114,38 @@ export class PostListCtrl {
   constructor(kind: PostListKind, deps: PostListDependencies) {
     this.kind = kind;
     this.deps = deps;
+    const list = new ListEngine<ListedPost, Partial<StreamPaging>>(
+      {
+        first: () => this.page(),
+        next: (last, paging) => (Number(paging?.pages_all) === 1 ? null : this.page(this.after(last))),
+        // A published post is removed by either key; a scheduled one by its id only.
+        keysOf: (post) =>
+          kind === 'published' ? [post.zv_id, post.id].filter(isFilled).map(String) : [String(post.id)],
+      },
+      { changed: (posts) => this.changed(posts) },
+    );
+    this.list = list;
+    const state = list.state;
+    this.view = reactive({
+      get posts() {
+        return state.records ?? [];
+      },
+      get paging() {
+        return state.paging;
+      },
+      get more() {
+        return state.loadingMore;
+      },
+      get moreFailed() {
+        return state.moreFailed;
+      },
+      get loadingAtEnd() {
+        return state.armed;
+      },
+      message: '',
+      channelsCount: 0,
+      showChannelCount: false,
+    }) as PostListView;
   }
 
   get scheduledTab(): string {
@@ -136,6 +165,7 @@ export class PostListCtrl {
       void deps.navigate.go('/publish');
       return;
     }
+    this.list.open();
     if (!deps.isLoading()) deps.loading.displayLoading();
     if (this.kind === 'published') {
       view.showChannelCount = deps.selector.selectionType() === 'all';
@@ -146,18 +176,15 @@ export class PostListCtrl {
       bus.on('event:channelSelected', () => this.reload()),
       // A label met while drawing a post is already on screen: reloading would lose the scrolled place.
       bus.on('labels:updated', (_event, { from }) => {
-        if (from !== 'item') this.refresh();
+        if (from !== 'item') void this.refresh();
       }),
-      bus.on('controller:refreshItems', (_event, { zv_id }) => this.drop(zv_id)),
+      bus.on('controller:refreshItems', (_event, { zv_id }) => this.list.drop(zv_id)),
       // A post removed from a list changes the counters the tabs show.
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
     );
     if (this.kind === 'published')
       this.subscriptions.add(bus.on('event:clientSelected', () => this.reload()));
-    this.timer = setTimeout(() => {
-      view.loadingAtEnd = true;
-      this.refresh();
-    }, FIRST_LOAD_MS);
+    this.timer = setTimeout(() => void this.refresh(), FIRST_LOAD_MS);
   }
 
   close(): void {
@@ -165,9 +192,8 @@ export class PostListCtrl {
     this.subscriptions.clear();
     clearTimeout(this.timer);
     clearTimeout(this.dueTimer);
-    this.view.loadingAtEnd = false;
-    this.view.moreFailed = false;
-    this.view.posts = [];
+    this.list.close();
+    this.list.reset();
   }
 
   private reload(): void {
@@ -175,11 +201,20 @@ export class PostListCtrl {
     this.open();
   }
 
-  private request(params: PageAfter = {}): Promise<PostListAnswer<ListedPost>> {
+  private async page(params: PageAfter = {}): Promise<ListPage<ListedPost, Partial<StreamPaging>>> {
     const { publishModel } = this.deps;
+    const answer: PostListAnswer<ListedPost> | undefined =
+      this.kind === 'published'
+        ? await publishModel.getPublished({ params })
+        : await publishModel.getScheduled({ params });
+    return { records: this.prepared(answer?.data), paging: answer?.paging ?? null };
+  }
+
+  /** A next page is asked for after the last post held. */
+  private after(last: ListedPost): PageAfter {
     return this.kind === 'published'
-      ? publishModel.getPublished({ params })
-      : publishModel.getScheduled({ params });
+      ? { limit: PAGE_SIZE, offset: last.zv_id, exact: last.created_time, time: last.created_time }
+      : { limit: PAGE_SIZE, offset: last.id, exact: (last as ScheduledPost).schedule_time };
   }
 
   private prepared(posts: unknown): ListedPost[] {
@@ -187,25 +222,19 @@ export class PostListCtrl {
     return this.kind === 'scheduled' ? withPhotoServer(list, this.deps.photoServer()) : list;
   }
 
-  private keepPaging(answer: PostListAnswer<ListedPost> | undefined): void {
-    if (answer?.paging) this.view.paging = answer.paging;
-  }
-
-  /** Whenever the list changes: the cover goes, the empty text shows or goes, the placeholder goes. */
-  private changed(posts: ListedPost[]): void {
+  /** Whenever the list changes: the cover goes, the empty text shows or goes. */
+  private changed(posts: readonly ListedPost[]): void {
     const { view } = this;
-    view.posts = posts;
     this.deps.bus.broadcast('screen:undim');
     const filtered = this.deps.model.get(FILTER_KEY, LOCAL);
     const texts = EMPTY_TEXTS[this.kind];
     view.message =
       posts.length > 0 ? '' : filtered && typeof filtered === 'object' ? texts.filtered : texts.plain;
-    view.more = false;
     if (this.kind === 'scheduled') this.watchFirstDue(posts);
   }
 
   /** Loads the list again once the earliest post's time has come. */
-  private watchFirstDue(posts: ListedPost[]): void {
+  private watchFirstDue(posts: readonly ListedPost[]): void {
     clearTimeout(this.dueTimer);
     this.dueTimer = undefined;
     const times = posts
@@ -223,41 +252,30 @@ export class PostListCtrl {
   }
 
   /** Loads the first page again; settles with whether the list was taken (not closed meanwhile or failed). */
-  refresh(): Promise<boolean> {
-    return this.request().then(
-      (answer) => {
-        if (this.closed) return false;
-        this.keepPaging(answer);
-        this.changed(this.prepared(answer?.data));
-        this.deps.loading.isReady();
-        // Either list may open after a post was added or removed: the "Scheduled" count follows.
-        this.updateStats();
-        return true;
-      },
-      (failure: unknown) => {
-        // The list stays as it was. A screen that could not load at all says so instead of keeping
-        // its loading cover up until the loading limit gives up.
-        if (this.closed) return false;
-        this.deps.loading.isReady();
-        this.deps.bus.broadcast('screen:undim');
-        // Without the service, a list it answered before would have come from the device.
-        if (this.view.posts.length === 0)
-          this.view.message = isUnreachable(failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
-        return false;
-      },
-    );
+  async refresh(): Promise<boolean> {
+    const result = await this.list.loadFirst();
+    if (result.outcome === 'stale') return false;
+    this.deps.loading.isReady();
+    if (result.outcome === 'done') {
+      // Either list may open after a post was added or removed: the "Scheduled" count follows.
+      this.updateStats();
+      return true;
+    }
+    // The list stays as it was. A screen that could not load at all says so instead of keeping
+    // its loading cover up until the loading limit gives up.
+    this.deps.bus.broadcast('screen:undim');
+    // Without the service, a list it answered before would have come from the device.
+    if (!this.list.loaded) this.view.message = isUnreachable(result.failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
+    return false;
   }
 
   /**
    * A pull on the list: its first page again, and the counters with it. A failure keeps the posts
-   * and says so above them; once loaded, loading at the end belongs to the new list.
+   * and says so above them.
    */
   async pullRefresh(): Promise<void> {
     if (this.closed) return;
-    if (await this.refresh()) {
-      this.view.moreFailed = false;
-      this.view.loadingAtEnd = true;
-    } else if (!this.closed && this.view.posts.length > 0) {
+    if (!(await this.refresh()) && !this.closed && this.view.posts.length > 0) {
       this.view.message = REFRESH_FAILED;
     }
   }
@@ -273,53 +291,12 @@ export class PostListCtrl {
   }
 
   async loadMore(): Promise<void> {
-    const { view } = this;
-    if (!view.loadingAtEnd || view.posts.length === 0) return;
-    view.loadingAtEnd = false;
-    view.more = true;
-    if (Number(view.paging?.pages_all) === 1) {
-      view.more = false;
-      return;
-    }
-    const last = view.posts[view.posts.length - 1];
-    const params: PageAfter =
-      this.kind === 'published'
-        ? { limit: PAGE_SIZE, offset: last.zv_id, exact: last.created_time, time: last.created_time }
-        : { limit: PAGE_SIZE, offset: last.id, exact: (last as ScheduledPost).schedule_time };
-    let answer: PostListAnswer<ListedPost>;
-    try {
-      answer = await this.request(params);
-    } catch {
-      // The end of the list says so; loading at the end waits for the tap on the retry, so that a
-      // failing service is not asked again and again while the end is in sight.
-      if (this.closed) return;
-      view.more = false;
-      view.moreFailed = true;
-      return;
-    }
-    if (this.closed) return;
-    this.keepPaging(answer);
-    this.changed([...view.posts, ...this.prepared(answer?.data)]);
-    view.loadingAtEnd = true;
+    await this.list.loadMore();
   }
 
   /** The tap on "Could not load more": the page is asked for again and loading at the end works anew. */
-  retryMore(): Promise<void> {
-    const { view } = this;
-    if (!view.moreFailed) return Promise.resolve();
-    view.moreFailed = false;
-    view.loadingAtEnd = true;
-    return this.loadMore();
-  }
-
-  /** A post that left the list elsewhere (removed, or published at last). */
-  private drop(key: unknown): void {
-    if (key === undefined || key === null) return;
-    const wanted = String(key);
-    const kept = this.view.posts.filter((post) =>
-      this.kind === 'published' ? post.zv_id !== wanted && post.id !== wanted : post.id !== wanted,
-    );
-    if (kept.length !== this.view.posts.length) this.changed(kept);
+  async retryMore(): Promise<void> {
+    await this.list.retryMore();
   }
 }
 
