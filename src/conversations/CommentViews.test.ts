@@ -1,3 +1,4 @@
+import { ListEvents } from '../lists/ListEvents.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import {
@@ -568,5 +569,52 @@ describe('a reply', () => {
     // The comment's own view passes the delete on to what hangs on it, and both reach the reply.
     expect(notices.kinds).toEqual(['delete', 'delete']);
     expect(ctrl.highlighted).toBe(true);
+  });
+});
+
+describe('a thread of comments and replies', () => {
+  it('hears each realtime event once for the whole list, and each entry still takes only its own', () => {
+    const fakes = commentView(record({ zv_id: 'seed' }));
+    fakes.ctrl.destroy();
+    const { bus } = fakes;
+    const events = new ListEvents(bus);
+    const deps = { ...fakes.deps, events };
+    const item = record({ zv_id: '11_22_0', post_id: '22' });
+    const inputs = (comment: ConversationRecord) => ({
+      comment: () => comment,
+      item: () => item,
+      presentation: () => presentation('facebook'),
+      comments: () => [comment],
+      thread: () => [comment],
+      openedId: () => undefined,
+    });
+    const comments = ['c1', 'c2', 'c3'].map((zv_id) => record({ zv_id, post_id: '22', likes_count: '0' }));
+    const views = comments.map((comment) => new CommentCtrl(deps, inputs(comment)));
+    const reply = record({ zv_id: 'r', parent_comment_zv_id: 'c2', post_id: '22', likes_count: '0' });
+    const replyView = new ReplyCtrl(deps, {
+      ...inputs(comments[1]),
+      reply: () => reply,
+      replies: () => [reply],
+    });
+    const before = bus.listenerCount();
+    [...views, replyView].forEach((view) => view.start());
+    expect(bus.listenerCount() - before).toBe(4);
+    bus.broadcast('socket.item.like', { zv_id: 'c2' });
+    bus.broadcast('socket.item.like', { zv_id: 'r' });
+    expect([...comments.map((comment) => comment.likes_count), reply.likes_count]).toEqual([
+      '0',
+      '1',
+      '0',
+      '1',
+    ]);
+    bus.broadcast('socket.item.delete', { zv_id: 'c2', post_id: '22', text: 'Comment deleted' });
+    expect([...views, replyView].map((view) => view.view.deletedElsewhere)).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+    [...views, replyView].forEach((view) => view.destroy());
+    expect(bus.listenerCount()).toBe(before);
   });
 });

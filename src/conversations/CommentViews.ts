@@ -269,6 +269,8 @@ export interface CommentDependencies {
   alert: { openConfig(config: { html?: string; timeout?: number }): boolean };
   model: Pick<Model, 'set'>;
   bus: Pick<EventBus, 'on' | 'broadcast'>;
+  /** The realtime events of the thread's list, heard once for all its entries; the bus without a list. */
+  events?: Pick<EventBus, 'on'> | null;
   navigate: { go(path: string): unknown };
   settings: CommentSettingsOptions;
   /** The changes waiting for their answer, shared with the item views. */
@@ -497,17 +499,18 @@ export class CommentCtrl extends ConversationEntry {
 
   start(): void {
     const { bus } = this.deps;
+    const events = this.deps.events ?? bus;
     const source = this.source;
     const mine = (record: RealtimeRecord | undefined) => !!record && record.zv_id === this.record().zv_id;
     if (source === 'facebook' || source === 'twitter') {
       this.subscriptions.add(
-        bus.on('socket.item.like', (_name, record) => {
+        events.on('socket.item.like', (_name, record) => {
           if (!mine(record)) return;
           const comment = this.record();
           if (source === 'twitter') comment.favorited = 1;
           else comment.likes_count = moved(comment.likes_count, 1);
         }),
-        bus.on('socket.item.unlike', (_name, record) => {
+        events.on('socket.item.unlike', (_name, record) => {
           if (!mine(record)) return;
           const comment = this.record();
           if (source === 'twitter') comment.favorited = 0;
@@ -516,13 +519,13 @@ export class CommentCtrl extends ConversationEntry {
       );
     }
     this.subscriptions.add(
-      bus.on('socket.item.delete', (_name, record) => {
+      events.on('socket.item.delete', (_name, record) => {
         if (!mine(record)) return;
         record.silent = false;
         this.markDeleted(record, this.inputs.notices?.());
         bus.broadcast('socket.item.delete_siblings', record);
       }),
-      bus.on('socket.item.delete_siblings', (_name, record) => {
+      events.on('socket.item.delete_siblings', (_name, record) => {
         if (!record || !this.hangsOn(record)) return;
         this.markDeleted(record, this.inputs.notices?.());
       }),
@@ -667,22 +670,22 @@ export class ReplyCtrl extends ConversationEntry {
   }
 
   start(): void {
-    const { bus } = this.deps;
+    const events = this.deps.events ?? this.deps.bus;
     const reply = () => this.record();
     this.subscriptions.add(
-      bus.on('socket.item.like', (_name, record) => {
+      events.on('socket.item.like', (_name, record) => {
         if (record?.zv_id === reply().zv_id) reply().likes_count = moved(reply().likes_count, 1);
       }),
-      bus.on('socket.item.unlike', (_name, record) => {
+      events.on('socket.item.unlike', (_name, record) => {
         if (record?.zv_id === reply().zv_id) reply().likes_count = moved(reply().likes_count, -1);
       }),
-      bus.on('socket.item.delete', (_name, record) => {
+      events.on('socket.item.delete', (_name, record) => {
         if (!record) return;
         if (record.zv_id === reply().zv_id || record.zv_id === reply().parent_comment_zv_id) {
           this.markDeleted(record, this.inputs.notices?.());
         }
       }),
-      bus.on('socket.item.delete_siblings', (_name, record) => {
+      events.on('socket.item.delete_siblings', (_name, record) => {
         if (!record || record.post_id === undefined || record.post_id !== reply().post_id) return;
         // What it hangs on: the thread's post, or its own comment.
         const on = record.zv_id === this.inputs.item().zv_id || record.zv_id === reply().parent_comment_zv_id;

@@ -47,7 +47,10 @@ function answerPresentation(services: Services) {
   return (item: ConversationRecord) => presentItem(item, 'ui', services.itemEnvironment);
 }
 
-export function commentDependencies(services: Services): CommentDependencies {
+export function commentDependencies(
+  services: Services,
+  events: CommentDependencies['events'] = null,
+): CommentDependencies {
   return {
     stream: {
       itemLike: (item, direction) => services.stream.itemLike(item as unknown as StreamItem, direction),
@@ -58,6 +61,7 @@ export function commentDependencies(services: Services): CommentDependencies {
     alert: services.alert,
     model: services.model,
     bus: services.bus,
+    events,
     navigate: services.navigate,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
     inFlight: services.inFlight,
