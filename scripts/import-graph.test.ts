@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { buildGraph, findCycles, foundationImports } from './import-graph.ts';
+
+/** A small house with one circle (through a type import, a re-export and an import()) and one upward import. */
+const fixture = new Map([
+  ['src/app/bus.ts', "import type { AppEvents } from './events.ts';\nexport class EventBus {}"],
+  ['src/app/events.ts', "export type { Payload } from './api';\nexport interface AppEvents {}"],
+  ['src/app/api.ts', "// import { gone } from './model.ts';\nexport const api = () => import('./bus.ts');"],
+  ['src/app/model.ts', "import { EventBus } from './bus.ts';\nimport dayjs from 'dayjs';"],
+  ['src/app/state.ts', "import type { Selection } from '../channels/Selector.ts';"],
+  ['src/channels/Selector.ts', "import { EventBus } from '../app/bus.ts';\nexport type Selection = string;"],
+  [
+    'src/views/menu.vue',
+    '<template><p>import x from "./nowhere.ts"</p></template>\n<script setup lang="ts">\nimport { api } from \'../app/api.ts\';\n</script>',
+  ],
+  ['src/app/routes.ts', "const views = import.meta.glob(['../views/**/*.vue', '!../views/menu.vue']);"],
+  ['src/app/screens.ts', "const views = import.meta.glob('../views/*.vue');"],
+]);
+
+describe('the import graph', () => {
+  it('follows type imports, re-exports, import(), extensionless names and .vue scripts, not comments or packages', () => {
+    const graph = buildGraph(fixture);
+    expect(graph.get('src/app/events.ts')).toEqual(['src/app/api.ts']);
+    expect(graph.get('src/app/api.ts')).toEqual(['src/app/bus.ts']);
+    expect(graph.get('src/app/model.ts')).toEqual(['src/app/bus.ts']);
+    expect(graph.get('src/views/menu.vue')).toEqual(['src/app/api.ts']);
+    expect(graph.get('src/app/routes.ts')).toEqual([]);
+    expect(graph.get('src/app/screens.ts')).toEqual(['src/views/menu.vue']);
+  });
+
+  it('names each circle by a path that comes back to its start', () => {
+    const graph = buildGraph(fixture);
+    expect(findCycles(graph)).toEqual([
+      ['src/app/api.ts', 'src/app/bus.ts', 'src/app/events.ts', 'src/app/api.ts'],
+    ]);
+    const acyclic = buildGraph(new Map([...fixture].filter(([path]) => path !== 'src/app/api.ts')));
+    expect(findCycles(acyclic)).toEqual([]);
+  });
+
+  it('names the foundation file that imports a feature folder, views included', () => {
+    expect(foundationImports(buildGraph(fixture))).toEqual([
+      { file: 'src/app/state.ts', imports: 'src/channels/Selector.ts' },
+      { file: 'src/app/screens.ts', imports: 'src/views/menu.vue' },
+    ]);
+  });
+});
