@@ -3,12 +3,13 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
 import { EndedTokens } from './access/endedTokens.ts';
-import { ACCESS_ENDPOINTS } from './access/endpoints.ts';
+import { ACCESS_ENDPOINTS, REFRESH_PATH } from './access/endpoints.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { MenuCtrl } from './channels/MenuCtrl.ts';
 import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
+import { noLabels } from './labels/labelRules.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
 import { FirstPagePrefetch } from './monitor/firstPage.ts';
@@ -36,6 +37,15 @@ import { Presence } from './realtime/Presence.ts';
 import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
+// Each area's model entries, bus events and state, merged into the foundation's maps.
+import type {} from './access/keys.ts';
+import type {} from './channels/keys.ts';
+import type {} from './conversations/keys.ts';
+import type {} from './insights/keys.ts';
+import type {} from './labels/keys.ts';
+import type {} from './monitor/keys.ts';
+import type {} from './publishing/keys.ts';
+import type {} from './realtime/keys.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
 import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
 import type { Outbox } from './offline/Outbox.ts';
@@ -128,6 +138,7 @@ export function createServices(options: ServiceOptions): Services {
     identity,
     configuration,
     timestamp: options.timestamp ?? builtTimestamp(),
+    areaState: { Labels: noLabels() },
   });
   const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   const navigate = new Navigate(router, core.state);
@@ -402,7 +413,7 @@ export function createServices(options: ServiceOptions): Services {
   startOutbox();
   core.bus.on('event:userLogged', startOutbox);
   // A request refused for its token is sent again once the token is renewed.
-  core.api.setRenewal((refused) => loginModel.renew(refused));
+  core.api.setRenewal((refused) => loginModel.renew(refused), REFRESH_PATH);
   let conversations: ConversationServices | null = null;
   const loadConversations = lazyArea(() =>
     import('./conversations/setup.ts').then(
