@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildGraph, findCycles, foundationImports } from './import-graph.ts';
+import { buildGraph, findCycles, foundationImports, problems, readSources } from './import-graph.ts';
 
 /** A small house with one circle (through a type import, a re-export and an import()) and one upward import. */
 const fixture = new Map([
@@ -15,6 +16,8 @@ const fixture = new Map([
   ],
   ['src/app/routes.ts', "const views = import.meta.glob(['../views/**/*.vue', '!../views/menu.vue']);"],
   ['src/app/screens.ts', "const views = import.meta.glob('../views/*.vue');"],
+  ['src/app/inject.ts', "import type { Services } from '../services.ts';"],
+  ['src/services.ts', "import { api } from './app/api.ts';\nexport interface Services {}"],
 ]);
 
 describe('the import graph', () => {
@@ -37,10 +40,18 @@ describe('the import graph', () => {
     expect(findCycles(acyclic)).toEqual([]);
   });
 
-  it('names the foundation file that imports a feature folder, views included', () => {
+  it('names the foundation file that imports a feature folder (views included) or the composition root', () => {
     expect(foundationImports(buildGraph(fixture))).toEqual([
       { file: 'src/app/state.ts', imports: 'src/channels/Selector.ts' },
       { file: 'src/app/screens.ts', imports: 'src/views/menu.vue' },
+      { file: 'src/app/inject.ts', imports: 'src/services.ts' },
     ]);
+  });
+
+  it('finds no circle in the client or the local service, and no foundation file importing a feature', () => {
+    const sources = readSources(join(import.meta.dirname, '..'));
+    // The walk reached both trees, so an empty answer is not one of nothing read.
+    expect(sources.has('src/app/bus.ts') && sources.has('service/server.ts')).toBe(true);
+    expect(problems(sources)).toEqual([]);
   });
 });

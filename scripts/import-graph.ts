@@ -29,6 +29,8 @@ export const FEATURE_FOLDERS = [
 ] as const;
 
 const FOUNDATION = 'src/app/';
+/** The composition root, which knows every area: the foundation is handed what it makes, never imports it. */
+const ROOT_FILES = ['src/main.ts', 'src/services.ts'];
 const ROOTS = ['src', 'service'];
 const CODE = /\.(ts|vue)$/;
 const TEST = /\.test\.ts$/;
@@ -181,14 +183,15 @@ export interface ForbiddenImport {
   imports: string;
 }
 
-/** Imports from a file of the foundation (src/app) into a feature folder. */
+/** Imports from a file of the foundation (src/app) into a feature folder or the composition root. */
 export function foundationImports(graph: ImportGraph): ForbiddenImport[] {
   const features = FEATURE_FOLDERS.map((folder) => `src/${folder}/`);
   const found: ForbiddenImport[] = [];
   for (const [file, targets] of graph) {
     if (!file.startsWith(FOUNDATION)) continue;
     for (const target of targets) {
-      if (features.some((folder) => target.startsWith(folder))) found.push({ file, imports: target });
+      if (features.some((folder) => target.startsWith(folder)) || ROOT_FILES.includes(target))
+        found.push({ file, imports: target });
     }
   }
   return found;
@@ -199,7 +202,7 @@ export function problems(files: SourceFiles): string[] {
   const graph = buildGraph(files);
   return [
     ...findCycles(graph).map((circle) => `import circle: ${circle.join(' → ')}`),
-    ...foundationImports(graph).map(({ file, imports }) => `${file} imports the feature file ${imports}`),
+    ...foundationImports(graph).map(({ file, imports }) => `${file} (the foundation) imports ${imports}`),
   ];
 }
 

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
 import { EndedTokens } from './access/endedTokens.ts';
@@ -24,7 +24,6 @@ import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { Navigate } from './app/navigation.ts';
-import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
@@ -71,6 +70,11 @@ const conversationScreens = /^\/(thread|item)\//;
 const pushScreens = /^\/alerts(\/|$)/;
 const insightScreens = /^\/insights(\/|$)/;
 const publishingScreens = /^\/(create|preview|composer\/|publish|schedule|manage_labels)/;
+
+declare module './app/inject.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the services, as the foundation hands them on
+  interface AppServices extends Services {}
+}
 
 export interface Services extends CoreServices, ConversationServices {
   /** The thread and comment services, made on first use; `threadModel` and `commentModel` need them made. */
@@ -125,7 +129,8 @@ export interface Services extends CoreServices, ConversationServices {
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
   platform: Platform;
-  router?: Router;
+  /** The screens' routes, made by the caller with the screens' views (the services know no view). */
+  router: Router;
   drawer?: Drawer;
 }
 
@@ -140,7 +145,7 @@ export function createServices(options: ServiceOptions): Services {
     timestamp: options.timestamp ?? builtTimestamp(),
     areaState: { Labels: noLabels() },
   });
-  const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const router = options.router;
   const navigate = new Navigate(router, core.state);
   const drawer = options.drawer ?? ionicDrawer();
   const permissions: Permissions = new Permissions({
