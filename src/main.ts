@@ -1,4 +1,5 @@
 import { createApp, shallowRef } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
 import { configure, run } from './app/application.ts';
 import type { EventBus } from './app/bus.ts';
 import { builtIdentity } from './app/config.ts';
@@ -6,6 +7,7 @@ import { ionicPopupRenderer, ionicSheetRenderer } from './app/feedback-ionic.ts'
 import { SERVICES } from './app/inject.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
+import { buildRoutes } from './app/routes.ts';
 import { Launcher } from './app/startup.ts';
 import type { SocketInterface } from './realtime/SocketInterface.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
@@ -19,6 +21,7 @@ import type { Outbox } from './offline/Outbox.ts';
 import type { Presence } from './realtime/Presence.ts';
 import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
+import { loaderFor } from './views/screens.ts';
 import './styles/app.css';
 
 /**
@@ -105,7 +108,8 @@ async function boot(): Promise<void> {
   theme.start();
   await nextTask();
   setUpIonic();
-  const services = createServices({ platform, identity });
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loaderFor) });
+  const services = createServices({ platform, identity, router });
   // The web build tells of work that comes while its tab is in the background; phones have push.
   const webAlerts =
     identity.build === 'www'

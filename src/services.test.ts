@@ -4,13 +4,14 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { memoryDrawer } from './app/drawer.ts';
 import { createFakePlatform } from './app/platform/fake.ts';
 import { buildRoutes } from './app/routes.ts';
+import { loaderFor } from './views/screens.ts';
 import { createServices } from './services.ts';
 import { seed } from './app/seedModel.ts';
 
 const blank = defineComponent({ render: () => null });
 
 function setUp() {
-  const routes = buildRoutes().map((record) =>
+  const routes = buildRoutes(loaderFor).map((record) =>
     'component' in record ? ({ ...record, component: blank } as RouteRecordRaw) : record,
   );
   const router = createRouter({ history: createMemoryHistory(), routes });

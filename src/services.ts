@@ -1,14 +1,15 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { Facebook } from './access/Facebook.ts';
 import { LoginModel } from './access/LoginModel.ts';
 import { EndedTokens } from './access/endedTokens.ts';
-import { ACCESS_ENDPOINTS } from './access/endpoints.ts';
+import { ACCESS_ENDPOINTS, REFRESH_PATH } from './access/endpoints.ts';
 import { MainCtrl } from './access/MainCtrl.ts';
 import { Permissions } from './access/Permissions.ts';
 import { MenuCtrl } from './channels/MenuCtrl.ts';
 import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
+import { noLabels } from './labels/labelRules.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
 import { FirstPagePrefetch } from './monitor/firstPage.ts';
@@ -23,7 +24,6 @@ import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { Navigate } from './app/navigation.ts';
-import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
@@ -36,6 +36,15 @@ import { Presence } from './realtime/Presence.ts';
 import type { ConversationServices } from './conversations/setup.ts';
 import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
+// Each area's model entries, bus events and state, merged into the foundation's maps.
+import type {} from './access/keys.ts';
+import type {} from './channels/keys.ts';
+import type {} from './conversations/keys.ts';
+import type {} from './insights/keys.ts';
+import type {} from './labels/keys.ts';
+import type {} from './monitor/keys.ts';
+import type {} from './publishing/keys.ts';
+import type {} from './realtime/keys.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
 import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
 import type { Outbox } from './offline/Outbox.ts';
@@ -61,6 +70,11 @@ const conversationScreens = /^\/(thread|item)\//;
 const pushScreens = /^\/alerts(\/|$)/;
 const insightScreens = /^\/insights(\/|$)/;
 const publishingScreens = /^\/(create|preview|composer\/|publish|schedule|manage_labels)/;
+
+declare module './app/inject.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the services, as the foundation hands them on
+  interface AppServices extends Services {}
+}
 
 export interface Services extends CoreServices, ConversationServices {
   /** The thread and comment services, made on first use; `threadModel` and `commentModel` need them made. */
@@ -115,7 +129,8 @@ export interface Services extends CoreServices, ConversationServices {
 
 export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
   platform: Platform;
-  router?: Router;
+  /** The screens' routes, made by the caller with the screens' views (the services know no view). */
+  router: Router;
   drawer?: Drawer;
 }
 
@@ -128,8 +143,9 @@ export function createServices(options: ServiceOptions): Services {
     identity,
     configuration,
     timestamp: options.timestamp ?? builtTimestamp(),
+    areaState: { Labels: noLabels() },
   });
-  const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const router = options.router;
   const navigate = new Navigate(router, core.state);
   const drawer = options.drawer ?? ionicDrawer();
   const permissions: Permissions = new Permissions({
@@ -402,7 +418,7 @@ export function createServices(options: ServiceOptions): Services {
   startOutbox();
   core.bus.on('event:userLogged', startOutbox);
   // A request refused for its token is sent again once the token is renewed.
-  core.api.setRenewal((refused) => loginModel.renew(refused));
+  core.api.setRenewal((refused) => loginModel.renew(refused), REFRESH_PATH);
   let conversations: ConversationServices | null = null;
   const loadConversations = lazyArea(() =>
     import('./conversations/setup.ts').then(

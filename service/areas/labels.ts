@@ -9,7 +9,7 @@ import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, forbidden, isRecord, list, notFound, ok, single, text } from '../http.ts';
 import type { LabelSeed, UserSeed } from '../state.ts';
 import type { ItemAdsTag, ItemLabel } from '../../src/monitor/types.ts';
-import { canMonitor } from './stream.ts';
+import { canMonitor } from './audience.ts';
 import { LABEL_ENDPOINTS } from '../../src/labels/endpoints.ts';
 import { route } from '../routes.ts';
 

@@ -26,7 +26,7 @@ import type {
   PushAction,
   PushPlatform,
 } from '../../src/realtime/types.ts';
-import { assignableUsers } from './stream.ts';
+import { assignableUsers } from './audience.ts';
 import { PUSH_ENDPOINTS } from '../../src/realtime/endpoints.ts';
 import { route } from '../routes.ts';
 

@@ -9,12 +9,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.ts';
 import { bodyRecord, fail, forbidden, integer, list, notFound, ok, oneOf, single, text } from '../http.ts';
-import type { ChannelSeed, UserSeed } from '../state.ts';
+import type { UserSeed } from '../state.ts';
 import { channelKey } from '../state.ts';
 import { requestedChannels } from './clients.ts';
 import { notifyAssignment } from './push.ts';
+import { assignableUsers, canMonitor } from './audience.ts';
 import type {
-  AssignableUser,
   ItemNote,
   ItemStatus,
   StreamItem,
@@ -83,20 +83,6 @@ const isFacebook = (item: StreamItem): boolean => facebookSources.has(item.sourc
 const isPrivateMessage = (item: StreamItem): boolean => (item.message_id?.length ?? 0) > 2;
 const isFacebookPost = (item: StreamItem): boolean =>
   isFacebook(item) && !isPrivateMessage(item) && (!item.comment_id || item.comment_id === '0');
-
-/** A channel role that opens the monitor: content creator, content moderator, or master. */
-export function canMonitor(context: AreaContext, user: UserSeed, channel: ChannelSeed | undefined): boolean {
-  if (!channel) return false;
-  const role = context.state.roleOn(user, channel);
-  return role === 'master' || role === 1 || role === 2;
-}
-
-/** Who can see, and be given, the items of a channel: its creators and moderators, and the masters. */
-export function assignableUsers(context: AreaContext, channel: ChannelSeed): AssignableUser[] {
-  return context.state.users
-    .filter((user) => canMonitor(context, user, channel))
-    .map((user) => ({ user_id: user.id, name: `${user.first_name} ${user.last_name}` }));
-}
 
 /** Newest first, and by key among items of the same second, so that the order is total. */
 function compare(first: StreamItem, second: StreamItem): number {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { createCoreServices } from '../app/services.ts';
+import { noLabels } from '../labels/labelRules.ts';
 import { LoginCtrl } from './LoginCtrl.ts';
 
 function setUp(env: 'production' | 'testing' = 'testing') {
@@ -27,6 +28,7 @@ function setUp(env: 'production' | 'testing' = 'testing') {
       upload_timeout_ms: 120_000,
     },
     documentTarget: new EventTarget(),
+    areaState: { Labels: noLabels() },
   });
   const loginFacebook = vi.fn();
   const ctrl = new LoginCtrl({ services, loginFacebook, logout: vi.fn() });

@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import { memoryDrawer } from '../app/drawer.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
 import { buildRoutes } from '../app/routes.ts';
+import { loaderFor } from '../views/screens.ts';
 import { run } from '../app/application.ts';
 import { createServices, type Services } from '../services.ts';
 import { accessCheck, errorText, networkNames } from './access-check.ts';
@@ -80,7 +81,7 @@ function setUp(
   // The real route table, with every screen drawn as nothing: these tests are about the routes.
   const lazy = options.lazyScreens;
   const component = lazy ? () => new Promise((resolve) => setTimeout(() => resolve(blank), lazy)) : blank;
-  const routes = buildRoutes().map((record) =>
+  const routes = buildRoutes(loaderFor).map((record) =>
     'component' in record ? ({ ...record, component } as RouteRecordRaw) : record,
   );
   const router = createRouter({ history: createMemoryHistory(), routes });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Evergage, GoogleAnalytics, maskToken, type ReportedUser } from './analytics.ts';
 import { createLogger } from './logger.ts';
 import { createFakePlatform } from './platform/fake.ts';
+import { noLabels } from '../labels/labelRules.ts';
 import { createAppState } from './state.ts';
 import { readConfiguration, readIdentity } from '../../scripts/build-config.ts';
 
@@ -55,7 +56,7 @@ describe('page views', () => {
     const identity = { ...readIdentity({}), build: 'android' as const };
     const analytics = new GoogleAnalytics(
       platform.pageViews,
-      createAppState(identity, readConfiguration({}, identity)),
+      createAppState(identity, readConfiguration({}, identity), { Labels: noLabels() }),
       'UA-1',
     );
     analytics.track({ url: '/monitor/new' });

@@ -296,7 +296,7 @@ describe('a request refused for its token', () => {
   it('the renewal itself, a sign-in with its own token and a request without a token are sent once', async () => {
     const context = makeApi(() => refused(), '17-old');
     const renew = vi.fn(async () => true);
-    context.api.setRenewal(renew);
+    context.api.setRenewal(renew, '/mobile_login/0/refresh');
     await context.api.get('/mobile_login/0/refresh').catch(() => undefined);
     const user = batchEntry(ACCESS_ENDPOINTS.user, { segments: { id: '17' }, query: {} });
     await context.api.batch([user], { token: '17-other' }).catch(() => undefined);

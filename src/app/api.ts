@@ -1,6 +1,5 @@
 import type { EventBus } from './bus.ts';
 import { BATCH_ENDPOINT } from './batch.ts';
-import { REFRESH_PATH } from '../access/endpoints.ts';
 import {
   fillPath,
   type AnswerOf,
@@ -10,10 +9,13 @@ import {
   type CallOf,
   type QueryOf,
 } from './endpoints.ts';
+import type { ErrorApiPayload } from './events.ts';
 import type { Model } from './model.ts';
 import type { FileTransferPort, UploadOptions, UploadResult } from './platform/types.ts';
+import type { Params, RequestConfig } from './types.ts';
 
-export type Params = Record<string, unknown>;
+export type { Params, RequestConfig } from './types.ts';
+export type { ErrorApiPayload } from './events.ts';
 
 export interface ApiSettings {
   api_base: string;
@@ -118,25 +120,6 @@ export interface AnswerKeeper {
   reached(): void;
 }
 
-/** The request that renews a token is never renewed itself. */
-export { REFRESH_PATH };
-
-export interface RequestConfig {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-export interface ErrorApiPayload {
-  data: unknown;
-  status: number | null;
-  headers: Record<string, string> | null;
-  config: RequestConfig | null;
-  url: string | null;
-  params: Params | unknown[];
-}
-
 export interface WholeAnswer {
   status: number;
   headers: Record<string, string>;
@@ -226,6 +209,8 @@ export class API {
   private readonly fileTransfer: FileTransferPort | null;
   private readonly xhr: () => XMLHttpRequest;
   private renewal: TokenRenewal | null = null;
+  /** The request that renews a token, which is never renewed itself. */
+  private renewalPath: string | null = null;
   private keeper: AnswerKeeper | null = null;
 
   constructor(deps: ApiDependencies) {
@@ -255,8 +240,9 @@ export class API {
   }
 
   /** Who renews a refused token; set once the sign-in exists, as it is made after this client. */
-  setRenewal(renewal: TokenRenewal | null): void {
+  setRenewal(renewal: TokenRenewal | null, renewalPath: string | null = null): void {
     this.renewal = renewal;
+    this.renewalPath = renewalPath;
   }
 
   /** Where answers to reads are kept for a start without the service. */
@@ -453,7 +439,7 @@ export class API {
     const sentWith = this.model.get('token', 1) ?? null;
     let config = build();
     let raw = await this.exchange(config, body?.(), timeout, watch);
-    if (!isUnauthorizedAnswer(raw.body) || !this.renewal || path === REFRESH_PATH || !sentWith) {
+    if (!isUnauthorizedAnswer(raw.body) || !this.renewal || path === this.renewalPath || !sentWith) {
       return { raw, config, renewed: false };
     }
     if (!config.url.includes(`token=${sentWith}`)) return { raw, config, renewed: false };

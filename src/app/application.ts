@@ -1,4 +1,4 @@
-import type { Services } from '../services.ts';
+import type { AppServices as Services } from './inject.ts';
 import { isUnauthorized } from './api.ts';
 import { rewriteRedirect, versionWipe } from './startup.ts';
 

@@ -1,7 +1,8 @@
 import type { AppEvents } from './events.ts';
 
 /** Event names and what each carries. */
-export type EventMap = Record<string, unknown>;
+// An object type, not a record: the app's map is an interface that the areas add their events to.
+export type EventMap = object;
 export type Handler<M extends EventMap = AppEvents, K extends keyof M & string = keyof M & string> = (
   event: K,
   payload: M[K],

@@ -1,18 +1,25 @@
 // Every event of the application bus, with what it carries. An event without a payload carries
-// `undefined`; a listener is handed exactly the type declared here.
-import type { ErrorApiPayload } from './api.ts';
-import type { DimPayload } from './feedback.ts';
-import type { RealtimeEvent, RealtimeNotice } from '../realtime/types.ts';
-import type { ConversationRecord, ThreadPaging } from '../conversations/types.ts';
+// `undefined`; a listener is handed exactly the type declared here. The foundation declares its own
+// events here; each area adds its events next to its code (its `keys.ts`), merged into `AppEvents`.
 import type { ModelKey, ModelValues } from './modelKeys.ts';
+import type { Params, RequestConfig } from './types.ts';
 
-/**
- * Why the label collection changed. `item`: a label met while drawing an item joined the collection
- * (that item is already on screen with it, so the lists keep what they show); `collection`: the
- * collection was loaded or edited, and the lists load their first page again.
- */
-export interface LabelsUpdated {
-  from: 'item' | 'collection';
+/** A request that failed, as "errorAPI" tells it. */
+export interface ErrorApiPayload {
+  data: unknown;
+  status: number | null;
+  headers: Record<string, string> | null;
+  config: RequestConfig | null;
+  url: string | null;
+  params: Params | unknown[];
+}
+
+export type CoverStyle = 'transperent' | 'blue' | 'white' | 'black' | string;
+
+/** How the screen cover asked for by "screen:dim" looks, and how long it stays. */
+export interface DimPayload {
+  timeout?: number;
+  model?: CoverStyle;
 }
 
 /** A model entry written (`model:set_…`): its new and its old value. */
@@ -21,34 +28,21 @@ export interface ModelChange<V = unknown> {
   old_value: V;
 }
 
-/** The thread screen's conversation, loaded again, for the item view showing its head. */
-export interface ThreadRefresh {
-  item: ConversationRecord | null;
-  comments: ConversationRecord[];
-  paging: ThreadPaging | undefined;
-  thread: ConversationRecord[];
-}
-
 /** An item that left the list it was drawn in. */
 export interface ItemKey {
   zv_id: string;
 }
 
-/** Realtime records of the selected channels, put on the bus under "socket." and their event name. */
-export type RealtimeBusEvents = { [E in RealtimeEvent as `socket.${E}`]: RealtimeNotice<E> } & {
-  /** Said by an item view whose post was deleted elsewhere: its comments and replies go with it. */
-  'socket.item.delete_siblings': RealtimeNotice<'item.delete'>;
+/** The writes of the model's entries: one event per declared key, and writes to stores with keys of their own. */
+export type ModelEvents = { [K in ModelKey as `model:set_${K}`]: ModelChange<ModelValues[K] | null> } & {
+  /** A write to a store made with keys of its own. */
+  [K in `model:set_${string}`]: ModelChange;
 };
 
-export type RealtimeBusEvent = keyof RealtimeBusEvents;
-
-export type AppEvents = RealtimeBusEvents & {
+export interface AppEvents extends ModelEvents {
   /** A request failed; the application state starts the token refresh on a 401. */
   errorAPI: ErrorApiPayload;
   'event:loginExpired': undefined;
-  'event:logout': undefined;
-  'event:userLogged': undefined;
-  'event:tokenRefreshed': undefined;
   'event:device_pause': undefined;
   'event:device_resume': undefined;
   /** Covers the screen; without a payload for the default look and no time limit. */
@@ -56,25 +50,6 @@ export type AppEvents = RealtimeBusEvents & {
   'screen:undim': undefined;
   'event:closeMenu': undefined;
   'event:closeChannelSelector': undefined;
-  'event:updateMenu': undefined;
-  'event:channelSelected': undefined;
-  'event:clientSelected': undefined;
-  /** Asks for the label collection to be loaded again. */
-  'event:updateLabels': undefined;
-  'event:updateComposer': undefined;
-  'labels:updated': LabelsUpdated;
-  'item:requestFetchChannelStats': undefined;
-  /** The thread screen loads its conversation again. */
-  'item:requestFetchThread': ItemKey;
-  'controller:refreshItems': ItemKey;
-  'directive:refresh': ThreadRefresh;
-  'event:itemMarkAsSpamError': { response: unknown };
-  'model:insights_batch_finish': undefined;
-  /** The count of new items of the selected channels went up. */
-  'socket.notification.new': undefined;
-} & { [K in ModelKey as `model:set_${K}`]: ModelChange<ModelValues[K] | null> } & {
-  /** A write to a store made with keys of its own. */
-  [K in `model:set_${string}`]: ModelChange;
-};
+}
 
 export type AppEventName = keyof AppEvents & string;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { EventBus } from './bus.ts';
+import type { CoverStyle, DimPayload } from './events.ts';
 import type { Logger } from './logger.ts';
 import type { WizardModel } from './model.ts';
 
@@ -57,12 +58,7 @@ export class LoadingIndicator {
   }
 }
 
-export type CoverStyle = 'transperent' | 'blue' | 'white' | 'black' | string;
-
-export interface DimPayload {
-  timeout?: number;
-  model?: CoverStyle;
-}
+export type { CoverStyle, DimPayload } from './events.ts';
 
 /** The screen cover, in one of four looks; an unknown look gives the plain veil without spinner. */
 export class DimModal {

@@ -152,32 +152,14 @@ export const SCREEN_ROUTES: ScreenRoute[] = [
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
-/** Views by template name. Each is loaded on demand so the first inbox carries only what it draws. */
-const views = import.meta.glob<{ default: Component }>([
-  '../views/**/*.vue',
-  '!../views/App.vue',
-  '!../views/layout/**',
-  '!../views/directives/**',
-  '!../views/menu/**',
-  '!../views/version/**',
-]);
-
-export function loaderFor(template: string): ScreenLoader {
-  // The version screen is also a layout of its own; it comes with the code of that layout.
-  if (template === 'views/version/index') return () => import('../views/version/index.vue');
-  const key = `../${template}.vue`;
-  const view = views[key];
-  if (!view) throw new Error(`No view is named ${template}`);
-  return view;
-}
-
 /**
  * The login layout and the sign-in return are layouts, not screens: the start reads the return
  * from the address itself. Typed while signed in, their addresses lead to the inbox.
  */
 const LAYOUT_PATHS = ['/login', '/login_ready/:rest(.*)*'];
 
-export function buildRoutes(): RouteRecordRaw[] {
+/** The route table; `loaderFor` gives the code of each screen's view by its template name. */
+export function buildRoutes(loaderFor: (template: string) => ScreenLoader): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = SCREEN_ROUTES.map((route) => ({
     path: route.path,
     component: loaderFor(route.template),

@@ -8,7 +8,7 @@ import { AlertModal, DialogModal, DimModal, LoadingIndicator, PopupModal } from 
 import { createLogger, type Logger, type LogSink } from './logger.ts';
 import { LocalStore, Model, WizardModel } from './model.ts';
 import type { Platform } from './platform/types.ts';
-import { createAppState, type AppState } from './state.ts';
+import { createAppState, type AppState, type AreaState } from './state.ts';
 
 /** The single instances every screen and service shares; built once in the composition root. */
 export interface CoreServices {
@@ -43,13 +43,15 @@ export interface CoreOptions {
   logSink?: LogSink;
   fetch?: typeof fetch;
   documentTarget?: EventTarget;
+  /** The areas' parts of the application state, as they start. */
+  areaState: AreaState;
 }
 
 export function createCoreServices(options: CoreOptions): CoreServices {
   const { identity, configuration, platform } = options;
   const logger = createLogger(identity.env, options.logSink);
   const bus = new EventBus();
-  const state = reactive(createAppState(identity, configuration)) as AppState;
+  const state = reactive(createAppState(identity, configuration, options.areaState)) as AppState;
   const ls = new LocalStore(platform.storage, platform.secrets, (message) => logger.warn(message));
   const model = new Model(state, ls, bus);
   const wizard = new WizardModel(platform.storage);

@@ -1,8 +1,6 @@
 import dayjs from 'dayjs';
 import type { BuildConfiguration, BuildIdentity } from './config.ts';
 import type { LoadingState } from './feedback.ts';
-import type { SelectorRecord } from '../channels/Selector.ts';
-import type { LabelsCollection } from '../labels/labelRules.ts';
 
 export type LayoutName =
   | 'views/layout/booting'
@@ -13,10 +11,8 @@ export type LayoutName =
   | 'views/layout/no_channels'
   | 'views/version/index';
 
-export type { LabelsCollection as LabelsState } from '../labels/labelRules.ts';
-
-/** The one record of shared values that lives for the whole run. */
-export interface AppState extends LoadingState {
+/** The foundation's own part of the application state. */
+export interface FoundationState extends LoadingState {
   api_base: string;
   api_prefix: string;
   fb: BuildConfiguration['fb'];
@@ -46,21 +42,30 @@ export interface AppState extends LoadingState {
   login_retry: boolean;
   /** Text of Facebook's refusal, shown under the login button. */
   facebook_message: string;
-  Labels: LabelsCollection;
-  /** The channel selection of this run (kept in the model as "_selector" too). */
-  _selector?: SelectorRecord;
-  /** The composer's own copy of the selection, once it has one. */
-  _composer?: SelectorRecord;
   /** The realtime counters by name ("new"). */
   notification?: Record<string, number>;
 }
+
+/**
+ * The one record of shared values that lives for the whole run: the foundation's part, and each
+ * area's part, declared next to its code (its `keys.ts`) and merged in here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas add their members
+export interface AppState extends FoundationState {}
+
+/** The areas' parts of the state, as the composition root starts them. */
+export type AreaState = Omit<AppState, keyof FoundationState>;
 
 /** "DD/MM/YY, hh:mm": two-digit day, month, year, then the 12-hour clock without a marker. */
 export function formatBuildDate(milliseconds: number): string {
   return dayjs(milliseconds).format('DD/MM/YY, hh:mm');
 }
 
-export function createAppState(identity: BuildIdentity, configuration: BuildConfiguration): AppState {
+export function createAppState(
+  identity: BuildIdentity,
+  configuration: BuildConfiguration,
+  areas: AreaState,
+): AppState {
   return {
     api_base: configuration.api_base,
     api_prefix: configuration.api_prefix,
@@ -94,6 +99,6 @@ export function createAppState(identity: BuildIdentity, configuration: BuildConf
     login_message: '',
     login_retry: false,
     facebook_message: '',
-    Labels: { ads_labels: [], non_ads_labels: [], all_labels: [] },
+    ...areas,
   };
 }

@@ -25,3 +25,14 @@ export type QueryValue =
 
 /** Answer of POST `/batch`: one answer per sub-request, in order (a bare list, not wrapped in `data`). */
 export type BatchAnswer = ApiAnswer<unknown>[];
+
+/** Query parameters of a request, as callers give them. */
+export type Params = Record<string, unknown>;
+
+/** A request as it left, as a failure tells it. */
+export interface RequestConfig {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}

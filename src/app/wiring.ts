@@ -1,5 +1,5 @@
 // Hands the app's single services to the profile screen's controller.
-import type { Services } from '../services.ts';
+import type { AppServices as Services } from './inject.ts';
 import type { ProfileDependencies } from './ProfileCtrl.ts';
 
 export function profileDependencies(services: Services): ProfileDependencies {

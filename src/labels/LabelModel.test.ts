@@ -3,7 +3,7 @@ import { EventBus } from '../app/bus.ts';
 import { fakeCall } from '../app/fakeApi.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
-import type { LabelsState } from '../app/state.ts';
+import type { LabelsCollection as LabelsState } from './labelRules.ts';
 import { LabelModel } from './LabelModel.ts';
 import { SAVE_FAILED } from './LabelsEditCtrl.ts';
 import { seed } from '../app/seedModel.ts';

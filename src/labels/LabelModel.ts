@@ -1,7 +1,7 @@
 import type { API } from '../app/api.ts';
 import type { EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
-import type { LabelsState } from '../app/state.ts';
+import type { LabelsCollection as LabelsState } from './labelRules.ts';
 import {
   buildCollection,
   exportLabels,

@@ -21,6 +21,11 @@ export interface LabelsCollection {
   all_labels: LabelRecord[];
 }
 
+/** The collection before the service has told of any label. */
+export function noLabels(): LabelsCollection {
+  return { ads_labels: [], non_ads_labels: [], all_labels: [] };
+}
+
 export interface LabelFilter {
   no_filtering: 0 | 1;
   no_labels: 0 | 1;

@@ -4,7 +4,7 @@ import { ItemListStore } from './ItemListStore.ts';
 import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
-import type { RealtimeBusEvent } from '../app/events.ts';
+import type { RealtimeBusEvent } from '../realtime/keys.ts';
 import { seed } from '../app/seedModel.ts';
 import { InFlight } from '../app/inFlight.ts';
 

@@ -7,7 +7,7 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 import { BellQueue } from './bell.ts';
 import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } from './ItemSettings.ts';
-import type { RealtimeBusEvent } from '../app/events.ts';
+import type { RealtimeBusEvent } from '../realtime/keys.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
 import { clampText } from '../app/clampText.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LabelsState } from '../app/state.ts';
+import type { LabelsCollection as LabelsState } from '../labels/labelRules.ts';
 import { STREAM_ENDPOINTS } from '../monitor/endpoints.ts';
 import { PUBLISHING_ENDPOINTS } from './endpoints.ts';
 import { PublishModel, type PublishModelDependencies } from './PublishModel.ts';

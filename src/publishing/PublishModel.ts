@@ -1,6 +1,6 @@
 import type { API } from '../app/api.ts';
 import type { Model } from '../app/model.ts';
-import type { LabelsState } from '../app/state.ts';
+import type { LabelsCollection as LabelsState } from '../labels/labelRules.ts';
 import type { ChannelRecord, StreamChannelParams } from '../channels/types.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
 import type { StreamItem } from '../monitor/types.ts';

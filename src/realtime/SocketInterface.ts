@@ -1,28 +1,10 @@
 import type { Logger } from '../app/logger.ts';
 import { deferredOpen } from './deferredSocket.ts';
+import type { LinkSocket, OpenSocket, SocketHandler } from './linkSocket.ts';
 import { isRecord } from '../app/guards.ts';
 import { NOT_REGISTERED_CODE, TOKEN_EXPIRED_EVENT } from './types.ts';
 
-export type SocketHandler = (...args: unknown[]) => void;
-
-/** The part of a Socket.IO client connection the link uses. */
-export interface LinkSocket {
-  readonly connected: boolean;
-  /** Whether the connection is connecting, connected or coming back by itself; false once closed. */
-  readonly active?: boolean;
-  on(event: string, handler: SocketHandler): unknown;
-  off(event: string, handler?: SocketHandler): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  /** The connection's manager, which reports when it re-established a lost transport. */
-  io?: {
-    on(event: 'reconnect', handler: SocketHandler): unknown;
-    off(event: 'reconnect', handler?: SocketHandler): unknown;
-  };
-}
-
-export type OpenSocket = (address: string, options: { transports: string[] }) => LinkSocket;
+export type { LinkSocket, OpenSocket, SocketHandler } from './linkSocket.ts';
 
 export interface SocketListener {
   name: string;

@@ -1,4 +1,4 @@
-import type { LinkSocket, OpenSocket, SocketHandler } from './SocketInterface.ts';
+import type { LinkSocket, OpenSocket, SocketHandler } from './linkSocket.ts';
 
 type Call = (socket: LinkSocket) => unknown;
 
