@@ -11,26 +11,7 @@ export type SourceFiles = ReadonlyMap<string, string>;
 /** For each file, the files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-/** Folders under src/ whose code is a feature: the foundation must not know them. */
-export const FEATURE_FOLDERS = [
-  'access',
-  'channels',
-  'conversations',
-  'insights',
-  'keyboard',
-  'labels',
-  'monitor',
-  'offline',
-  'publishing',
-  'realtime',
-  'replies',
-  'theme',
-  'views',
-] as const;
-
 const FOUNDATION = 'src/app/';
-/** The composition root, which knows every area: the foundation is handed what it makes, never imports it. */
-const ROOT_FILES = ['src/main.ts', 'src/services.ts'];
 const ROOTS = ['src', 'service'];
 const CODE = /\.(ts|vue)$/;
 const TEST = /\.test\.ts$/;
@@ -185,13 +166,13 @@ export interface ForbiddenImport {
 
 /** Imports from a file of the foundation (src/app) into a feature folder or the composition root. */
 export function foundationImports(graph: ImportGraph): ForbiddenImport[] {
-  const features = FEATURE_FOLDERS.map((folder) => `src/${folder}/`);
+  // Every folder of src/ beside the foundation is an area above it, new ones included.
+  const above = (target: string) => target.startsWith('src/') && !target.startsWith(FOUNDATION);
   const found: ForbiddenImport[] = [];
   for (const [file, targets] of graph) {
     if (!file.startsWith(FOUNDATION)) continue;
     for (const target of targets) {
-      if (features.some((folder) => target.startsWith(folder)) || ROOT_FILES.includes(target))
-        found.push({ file, imports: target });
+      if (above(target)) found.push({ file, imports: target });
     }
   }
   return found;
