@@ -73,7 +73,10 @@ describe('keyboard shortcuts', () => {
     openChannelSearch = vi.fn<() => void>();
     stop = new KeyboardShortcuts({ document, openChannelSearch, menuOpen: () => false }).install();
   });
-  afterEach(() => stop());
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
 
   it('moves between the items with j and k, and e archives the one chosen', () => {
     const { clicks } = listScreen();
@@ -163,7 +166,7 @@ describe('keyboard shortcuts', () => {
     const status = () => document.querySelector('[role="status"]')?.textContent;
     press('e');
     await vi.advanceTimersByTimeAsync(50);
-    expect(status()).toBe('Choose an item first with j or k.');
+    expect(status()).toBe('Choose an item first with j or k, or click it.');
     press('j');
     await vi.advanceTimersByTimeAsync(50);
     expect(status()).toBe('Item 1 of 3');
@@ -279,6 +282,34 @@ describe('keyboard shortcuts', () => {
     expect(status()).toBe('Item 1 of 1');
     vi.useRealTimers();
   });
+
+  it.each([
+    ['its item, when it is still there', false, 'item2', 'Item 2 of 3'],
+    ['the item in its place, when an action took it out', true, 'item3', 'Item 2 of 2'],
+  ])(
+    'back from a screen opened from an item, the focus returns to %s',
+    async (_case, left, focused, said) => {
+      vi.useFakeTimers();
+      listScreen();
+      press('j');
+      press('j');
+      // The item's assignment screen, where Set new takes it out of the list.
+      document.querySelector('.zv-list-screen')!.remove();
+      const screen = document.body.appendChild(document.createElement('div'));
+      screen.className = 'item-action-screen';
+      screen
+        .appendChild(document.createElement('button'))
+        .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      screen.remove();
+      // The list is drawn anew.
+      listScreen();
+      if (left) document.getElementById('item2')!.parentElement!.remove();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.activeElement?.id).toBe(focused);
+      expect(document.querySelector('[role="status"]')?.textContent).toBe(said);
+      vi.useRealTimers();
+    },
+  );
 
   it('after c, what is typed before the answer screen is there goes into its field, after the kept text', async () => {
     const { clicks } = listScreen();
@@ -412,7 +443,10 @@ describe('keys in a conversation', () => {
       menuOpen: () => false,
     }).install();
   });
-  afterEach(() => stop());
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
 
   it('j and k start at the entry it was opened for and go through the item, comments and replies', async () => {
     vi.useFakeTimers();

@@ -168,6 +168,8 @@ export class KeyboardShortcuts {
   private typedAhead: { text: string; stop: () => void } | null = null;
   /** Stops following the current item out of its list. */
   private stopLeaving: (() => void) | null = null;
+  /** Stops waiting for the list that a screen opened from one of its items goes back to. */
+  private stopReturn: (() => void) | null = null;
   private readonly onKey = (event: KeyboardEvent) => {
     if (this.handle(event)) {
       event.preventDefault();
@@ -196,6 +198,7 @@ export class KeyboardShortcuts {
       document.removeEventListener('pointerdown', this.onChoose, true);
       offLeaves?.();
       this.stopLeaving?.();
+      this.stopReturn?.();
       this.endTypingAhead();
       this.closeHelp();
       this.status?.remove();
@@ -215,6 +218,7 @@ export class KeyboardShortcuts {
       overlay: this.overlayOpen(),
       textField: !!screen?.querySelector(TEXT_FIELD),
     });
+    if (place === 'answer' || place === 'conversation') this.awayFromList();
     if (!action || !place || !screen) return false;
     switch (action) {
       case 'help':
@@ -380,6 +384,7 @@ export class KeyboardShortcuts {
 
   private follow(target: EventTarget | null): void {
     if (!(target instanceof Element)) return;
+    if (target.closest(`${SCREENS.answer}, ${SCREENS.conversation}`)) this.awayFromList();
     for (const place of ['list', 'conversation'] as const) {
       const screen = target.closest<HTMLElement>(SCREENS[place]);
       if (!screen) continue;
@@ -405,7 +410,7 @@ export class KeyboardShortcuts {
     const item = cursor.entry?.isConnected ? this.itemOf(cursor.entry) : null;
     if (action === 'open' && (!item || event.target !== item)) return false;
     if (!item) {
-      this.say('Choose an item first with j or k.');
+      this.say('Choose an item first with j or k, or click it.');
       return true;
     }
     const control = item.querySelector<HTMLElement>(button.selector);
@@ -536,6 +541,42 @@ export class KeyboardShortcuts {
     };
     this.stopLeaving = stop;
     observer.observe(screen, { childList: true, subtree: true });
+  }
+
+  /**
+   * On a screen opened from a list's item (its conversation, an answer, the assignment): once the
+   * list is back, the focus returns to that item, or, when an action took it out of the list, to
+   * the item in its place.
+   */
+  private awayFromList(): void {
+    const cursor = this.cursors.list;
+    if (this.stopReturn || !cursor.id || !cursor.screen || cursor.screen.isConnected) return;
+    const { document } = this.deps;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const back = () => {
+      const screen = document.querySelector<HTMLElement>(SCREENS.list);
+      if (!screen || document.querySelector(`${SCREENS.answer}, ${SCREENS.conversation}`)) return;
+      // A list that shows nothing yet has its first page on the way; an empty one ends the wait.
+      timer ??= setTimeout(stop, ANSWER_WAIT_MS);
+      const entries = this.entries('list', screen);
+      if (!entries.length) return;
+      stop();
+      const focused = document.activeElement;
+      // The person has gone on meanwhile (a tab, the menu): the focus stays theirs.
+      if (focused && focused !== document.body && !focused.matches(ITEM)) return;
+      const at = this.at(cursor, entries);
+      const place = at >= 0 ? at : Math.min(Math.max(0, cursor.position), entries.length - 1);
+      this.reset(cursor);
+      void this.focusEntry('list', cursor, entries, place);
+    };
+    const observer = new MutationObserver(back);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      if (this.stopReturn === stop) this.stopReturn = null;
+    };
+    this.stopReturn = stop;
+    observer.observe(document.body, { childList: true, subtree: true });
   }
 
   private switchTab(screen: HTMLElement, number: number): boolean {
