@@ -146,6 +146,41 @@ test.describe('keyboard shortcuts of the web build', () => {
     await expect(item(fourth)).toBeFocused();
   });
 
+  test("back from the assign screen's Set new, the focus is on the item in the place of the one set new", async ({
+    page,
+    zolva,
+  }) => {
+    const archived = zolva.service.context.state.items
+      .filter((item) => item.channel_id === 'fb_104857392011824' && item.status === '0')
+      .slice(0, 3)
+      .map((item) => item.zv_id);
+    await zolva.hook('items', { keys: archived, status: '1' });
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await page.keyboard.press('4');
+    await expect(page.getByRole('tab', { name: 'Archived' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app(page).inbox.item(String(archived[2]).replace(':', '-')).locator).toBeVisible();
+    const [first, second] = await Promise.all(
+      [0, 1].map(async (n) => String(await items(page).nth(n).getAttribute('id'))),
+    );
+    const item = (id: string) => app(page).inbox.item(id).locator;
+
+    await item(first).getByRole('button', { name: 'Assign' }).click();
+    await page.getByRole('button', { name: 'Set new' }).click();
+    await expect(app(page).strip.locator).toContainText('back to new');
+    await expect(item(second)).toBeFocused();
+    await expect(item(second)).toHaveClass(/zv-kb-current/);
+    await expect(item(first)).toHaveCount(0);
+    // The list came back from its first page: its length is what it holds now.
+    const count = await app(page).inbox.places.count();
+    await expect(page.getByRole('status').filter({ hasText: /^Item \d+ of \d+$/ })).toHaveText(
+      `Item 1 of ${count}`,
+    );
+    // The keys go on from there.
+    await page.keyboard.press('j');
+    await expect(items(page).nth(1)).toBeFocused();
+  });
+
   test('shortcuts do not fire while typing in a field', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
     await expect(items(page).first()).toBeVisible();
