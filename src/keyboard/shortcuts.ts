@@ -313,7 +313,7 @@ export class KeyboardShortcuts {
     if (place === 'answer') return;
     const entries = this.entries(place, screen);
     if (!entries.length) {
-      this.say('No items in this list.');
+      this.say(place === 'list' ? 'No items in this list.' : 'This conversation shows nothing yet.');
       return;
     }
     const cursor = this.cursor(place, screen);
@@ -552,10 +552,13 @@ export class KeyboardShortcuts {
     const cursor = this.cursors.list;
     if (this.stopReturn || !cursor.id || !cursor.screen || cursor.screen.isConnected) return;
     const { document } = this.deps;
+    // The same list: the inbox and the published or scheduled posts are lists of their own.
+    const kind = cursor.screen.className;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const back = () => {
       const screen = document.querySelector<HTMLElement>(SCREENS.list);
       if (!screen || document.querySelector(`${SCREENS.answer}, ${SCREENS.conversation}`)) return;
+      if (screen.className !== kind) return stop();
       // A list that shows nothing yet has its first page on the way; an empty one ends the wait.
       timer ??= setTimeout(stop, ANSWER_WAIT_MS);
       const entries = this.entries('list', screen);
