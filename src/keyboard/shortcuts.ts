@@ -492,7 +492,7 @@ export class KeyboardShortcuts {
   /** Takes a key typed while the answer screen is on its way; true when it was taken. */
   private typeAhead(event: KeyboardEvent): boolean {
     const typing = this.typedAhead;
-    if (!typing || isTyping(event)) return false;
+    if (!typing || isTyping(event) || this.overlayOpen()) return false;
     if (event.key === 'Escape') {
       this.endTypingAhead();
       return true;
