@@ -46,7 +46,7 @@ test('an archive made while the realtime link comes back reaches a colleague, wi
 });
 
 test.describe('an answer being written', () => {
-  test('survives Escape twice, Back and a reload, and goes once sent', async ({ page, zolva }) => {
+  test('survives Escape, Close, Back and a reload, and goes once sent', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator', '/monitor/new');
     const post = inbox(page).having('Comment');
     const id = await post.id();
@@ -59,9 +59,13 @@ test.describe('an answer being written', () => {
 
     await open();
     await field.fill(text);
+    // Escape leaves the field, and a second one leaves the screen as it is.
     await page.keyboard.press('Escape');
     await expect(field).not.toBeFocused();
     await page.keyboard.press('Escape');
+    await field.focus();
+    await expect(field).toHaveValue(text);
+    await page.getByRole('button', { name: 'Close' }).click();
     await expect(inbox(page).item(id).locator).toBeVisible();
 
     await open();

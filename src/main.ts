@@ -67,6 +67,8 @@ function installShortcuts(services: ReturnType<typeof createServices>) {
       document,
       menuOpen: () => services.drawer.isOpen(),
       openChannelSearch: () => openChannelSearch(document, services.drawer),
+      itemLeaves: (listener) =>
+        services.bus.on('controller:refreshItems', (_event, { zv_id }) => listener(String(zv_id))),
     }).install();
 }
 

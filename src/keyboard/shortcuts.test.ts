@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyboardShortcuts, SHORTCUTS } from './shortcuts.ts';
+import { KeyboardShortcuts, SHORTCUTS, keyAction, type KeyContext } from './shortcuts.ts';
 
 /** A list screen as the monitor draws it: status tabs and items with their buttons. */
 function listScreen(itemCount = 3): { clicks: string[] } {
@@ -46,7 +46,11 @@ function listScreen(itemCount = 3): { clicks: string[] } {
       quoted.className = 'zv-item';
       item.append(quoted);
     }
-    screen.append(item);
+    // Each item sits in the box of its list entry, as the windowed lists draw them.
+    const entry = document.createElement('div');
+    entry.className = 'zv-list-entry';
+    entry.append(item);
+    screen.append(entry);
   }
   document.body.append(screen);
   return { clicks };
@@ -69,7 +73,10 @@ describe('keyboard shortcuts', () => {
     openChannelSearch = vi.fn<() => void>();
     stop = new KeyboardShortcuts({ document, openChannelSearch, menuOpen: () => false }).install();
   });
-  afterEach(() => stop());
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
 
   it('moves between the items with j and k, and e archives the one chosen', () => {
     const { clicks } = listScreen();
@@ -83,20 +90,19 @@ describe('keyboard shortcuts', () => {
     expect(current()).toBe('item2');
     expect(document.activeElement?.id).toBe('item2');
     press('e');
-    press('n');
     press('l');
-    press('c');
-    expect(clicks).toEqual(['archive item2', 'note item2', 'labels item2', 'answer item2']);
+    press('n');
+    expect(clicks).toEqual(['archive item2', 'labels item2', 'note item2']);
   });
 
   it('goes on from the place of an item that left the list', () => {
     listScreen();
     press('j');
     press('j');
-    document.getElementById('item2')!.remove();
+    document.getElementById('item2')!.parentElement!.remove();
     press('j');
     expect(current()).toBe('item3');
-    document.getElementById('item3')!.remove();
+    document.getElementById('item3')!.parentElement!.remove();
     press('k');
     expect(current()).toBe('item1');
   });
@@ -160,7 +166,7 @@ describe('keyboard shortcuts', () => {
     const status = () => document.querySelector('[role="status"]')?.textContent;
     press('e');
     await vi.advanceTimersByTimeAsync(50);
-    expect(status()).toBe('Choose an item first with j or k.');
+    expect(status()).toBe('Choose an item first with j or k, or click it.');
     press('j');
     await vi.advanceTimersByTimeAsync(50);
     expect(status()).toBe('Item 1 of 3');
@@ -195,20 +201,297 @@ describe('keyboard shortcuts', () => {
     expect(openChannelSearch).toHaveBeenCalledOnce();
   });
 
-  it('closes an answer screen on Escape, after a first Escape has left its field', () => {
-    const screen = document.body.appendChild(document.createElement('div'));
-    screen.className = 'item-action-screen';
-    const close = screen.appendChild(document.createElement('button'));
-    close.className = 'action-close';
-    const closed = vi.fn();
-    close.addEventListener('click', closed);
-    const field = screen.appendChild(document.createElement('textarea'));
-    field.value = 'Half a reply';
-    field.focus();
-    expect(press('Escape', field)).toBe(true);
-    expect(closed).not.toHaveBeenCalled();
+  it('an answer screen keeps Escape for leaving its field; one without a field closes', () => {
+    const screen = (withField: boolean) => {
+      document.body.innerHTML = '';
+      const element = document.body.appendChild(document.createElement('div'));
+      element.className = 'item-action-screen';
+      const close = element.appendChild(document.createElement('button'));
+      close.className = 'action-close';
+      const closed = vi.fn();
+      close.addEventListener('click', closed);
+      const field = withField ? element.appendChild(document.createElement('textarea')) : null;
+      return { closed, field };
+    };
+    const { closed, field } = screen(true);
+    field!.value = 'Half a reply';
+    field!.focus();
+    expect(press('Escape', field!)).toBe(true);
     expect(document.activeElement).not.toBe(field);
     press('Escape', document.body);
-    expect(closed).toHaveBeenCalledOnce();
+    press('Escape', document.body);
+    expect(closed).not.toHaveBeenCalled();
+    expect(field!.value).toBe('Half a reply');
+
+    const chooser = screen(false);
+    press('Escape', document.body);
+    expect(chooser.closed).toHaveBeenCalledOnce();
+  });
+
+  it('makes the clicked or focused item the current one, so the keys act on it', () => {
+    const { clicks } = listScreen();
+    press('j');
+    // A click anywhere in the third item chooses it; the keys' mark follows.
+    document.getElementById('item3')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(current()).toBe('item3');
+    press('e');
+    // Tabbing to a button of the first item chooses that one.
+    document.querySelector<HTMLElement>('#item1 button[aria-label="Note"]')!.focus();
+    expect(current()).toBe('item1');
+    press('l', document.body);
+    press('j', document.body);
+    expect(current()).toBe('item2');
+    // A tab shows another list: the keys start from its top.
+    document
+      .querySelector<HTMLElement>('[role="tab"]')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(current()).toBeUndefined();
+    expect(clicks).toEqual(['archive item3', 'labels item1']);
+  });
+
+  it('moves the focus on to the item in the place of the one an action took out of the list', async () => {
+    vi.useFakeTimers();
+    stop();
+    let leaves: (key: string) => void = () => undefined;
+    stop = new KeyboardShortcuts({
+      document,
+      openChannelSearch,
+      menuOpen: () => false,
+      itemLeaves: (listener) => ((leaves = listener), () => undefined),
+    }).install();
+    listScreen(3);
+    press('j');
+    press('j');
+    const status = () => document.querySelector('[role="status"]')?.textContent;
+    // Another item leaving moves nothing.
+    leaves('item1');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(current()).toBe('item2');
+    // The list says the current item leaves before it draws the list without it.
+    leaves('item2');
+    document.getElementById('item2')!.parentElement!.remove();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('item3');
+    expect(current()).toBe('item3');
+    expect(status()).toBe('Item 2 of 2');
+    // The last one gone, the one before it takes the focus.
+    leaves('item3');
+    document.getElementById('item3')!.parentElement!.remove();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('item1');
+    expect(status()).toBe('Item 1 of 1');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['its item, when it is still there', false, 'item2', 'Item 2 of 3'],
+    ['the item in its place, when an action took it out', true, 'item3', 'Item 2 of 2'],
+  ])(
+    'back from a screen opened from an item, the focus returns to %s',
+    async (_case, left, focused, said) => {
+      vi.useFakeTimers();
+      listScreen();
+      press('j');
+      press('j');
+      // The item's assignment screen, where Set new takes it out of the list.
+      document.querySelector('.zv-list-screen')!.remove();
+      const screen = document.body.appendChild(document.createElement('div'));
+      screen.className = 'item-action-screen';
+      screen
+        .appendChild(document.createElement('button'))
+        .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      screen.remove();
+      // The list is drawn anew.
+      listScreen();
+      if (left) document.getElementById('item2')!.parentElement!.remove();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.activeElement?.id).toBe(focused);
+      expect(document.querySelector('[role="status"]')?.textContent).toBe(said);
+      vi.useRealTimers();
+    },
+  );
+
+  it('after c, what is typed before the answer screen is there goes into its field, after the kept text', async () => {
+    const { clicks } = listScreen();
+    press('j');
+    press('c');
+    for (const key of ['O', 'k', 'Backspace', 'K', '!']) expect(press(key, document.body)).toBe(true);
+    expect(clicks).toEqual(['answer item1']);
+    // The answer screen comes with the text kept for the item.
+    document.querySelector('.zv-list-screen')!.remove();
+    const screen = document.body.appendChild(document.createElement('div'));
+    screen.className = 'item-action-screen';
+    const field = screen.appendChild(document.createElement('textarea'));
+    field.value = 'Thanks. ';
+    const typed: string[] = [];
+    field.addEventListener('input', () => typed.push(field.value));
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.value).toBe('Thanks. OK!');
+    expect(typed).toEqual(['Thanks. OK!']);
+    expect(field.selectionStart).toBe(field.value.length);
+    // From then on the keys are the field's.
+    expect(press('j', field)).toBe(false);
+  });
+
+  it("after c, the keys are the list's again once another screen came", async () => {
+    const { clicks } = listScreen();
+    press('j');
+    press('c');
+    document.querySelector('.zv-list-screen')!.remove();
+    listScreen();
+    // The screens are watched as they change.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The keys go on from the item answered.
+    press('j');
+    expect(current()).toBe('item2');
+    expect(clicks).toEqual(['answer item1']);
+  });
+});
+
+describe('which key does what where', () => {
+  const at = (place: KeyContext['place'], more: Partial<KeyContext> = {}): KeyContext => ({
+    place,
+    typing: false,
+    overlay: false,
+    textField: false,
+    ...more,
+  });
+
+  it.each<[string, KeyContext, string | null]>([
+    ['j', at('list'), 'next'],
+    ['k', at('conversation'), 'previous'],
+    ['c', at('list'), 'answer'],
+    ['c', at('conversation'), 'answer'],
+    ['e', at('list'), 'archive'],
+    ['e', at('conversation'), null],
+    ['Enter', at('conversation'), null],
+    ['3', at('list'), 'tab'],
+    ['6', at('list'), null],
+    ['u', at('conversation'), 'back'],
+    ['Escape', at('conversation'), 'back'],
+    ['u', at('list'), null],
+    ['Escape', at('list'), null],
+    ['?', at('conversation'), 'help'],
+    ['j', at('answer', { textField: true }), null],
+    ['Escape', at('answer', { textField: true }), null],
+    ['Escape', at('answer', { textField: true, typing: true }), 'leave-field'],
+    ['Escape', at('answer'), 'close'],
+    ['j', at('list', { typing: true }), null],
+    ['Escape', at('conversation', { typing: true }), null],
+    ['j', at('list', { overlay: true }), null],
+    ['Escape', at('conversation', { overlay: true }), null],
+    ['Escape', at('answer', { overlay: true, typing: true }), null],
+    ['j', at(null), null],
+    ['toString', at('list'), null],
+  ])('%s in %o does %s', (key, context, action) => {
+    expect(keyAction(key, context)).toBe(action);
+  });
+});
+
+describe('keys in a conversation', () => {
+  let stop: () => void;
+
+  /** A conversation: its item, a comment with a reply, a comment without; the one opened for is marked. */
+  function conversation(): { clicks: string[] } {
+    const clicks: string[] = [];
+    const screen = document.body.appendChild(document.createElement('div'));
+    screen.className = 'ion-page thread-screen';
+    const button = (parent: Element, className: string, text: string, name: string) => {
+      const element = parent.appendChild(document.createElement('button'));
+      element.className = className;
+      element.textContent = text;
+      element.addEventListener('click', () => clicks.push(name));
+      return element;
+    };
+    button(screen, 'thread-back', '', 'back');
+    const item = screen.appendChild(document.createElement('article'));
+    item.className = 'zv-item';
+    item.id = 'item';
+    const comments = screen.appendChild(document.createElement('section'));
+    const comment = (id: string, replies: string[]) => {
+      const element = comments.appendChild(document.createElement('article'));
+      element.className = 'thread-comment';
+      element.id = id;
+      const main = element.appendChild(document.createElement('div'));
+      main.className = 'comment-main';
+      const line = main.appendChild(document.createElement('div'));
+      line.className = 'comment-line';
+      button(line, 'comment-link', 'Like', `like ${id}`);
+      button(line, 'comment-link', ' Reply ', `reply ${id}`);
+      const box = element.appendChild(document.createElement('div'));
+      for (const reply of replies) {
+        const entry = box.appendChild(document.createElement('div'));
+        entry.className = 'thread-reply comment-main';
+        entry.id = reply;
+        const replyLine = entry.appendChild(document.createElement('div'));
+        replyLine.className = 'comment-line';
+        button(replyLine, 'comment-link', 'Like', `like ${reply}`);
+      }
+      return element;
+    };
+    comment('first', ['first-reply']);
+    comment('second', []).classList.add('highlighted');
+    button(comments, 'answer-field', 'Write your comment here', 'answer the item');
+    return { clicks };
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    stop = new KeyboardShortcuts({
+      document,
+      openChannelSearch: () => undefined,
+      menuOpen: () => false,
+    }).install();
+  });
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+
+  it('j and k start at the entry it was opened for and go through the item, comments and replies', async () => {
+    vi.useFakeTimers();
+    conversation();
+    const status = () => document.querySelector('[role="status"]')?.textContent;
+    press('j');
+    expect(current()).toBe('second');
+    expect(document.activeElement?.id).toBe('second');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('Comment, 4 of 4');
+    press('k');
+    expect(current()).toBe('first-reply');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('Reply, 3 of 4');
+    press('k');
+    press('k');
+    expect(current()).toBe('item');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe("The conversation's item, 1 of 4");
+    expect(document.querySelectorAll('.zv-kb-current')).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it("c answers the chosen comment, a reply's comment, else the item; u and Escape go back", () => {
+    const { clicks } = conversation();
+    // Each answer screen would take the keys; here Escape says none is coming.
+    const answer = () => (press('c'), press('Escape'));
+    answer();
+    document.getElementById('first-reply')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(current()).toBe('first-reply');
+    answer();
+    press('k');
+    answer();
+    press('u');
+    press('Escape');
+    expect(clicks).toEqual(['answer the item', 'reply first', 'reply first', 'back', 'back']);
+  });
+
+  it('starts afresh in another conversation', () => {
+    conversation();
+    press('j');
+    press('j');
+    document.body.innerHTML = '';
+    conversation();
+    press('j');
+    expect(current()).toBe('second');
   });
 });
