@@ -5,8 +5,9 @@ import type { Model } from '../app/model.ts';
 import type { ChannelCounters } from '../channels/types.ts';
 import { nextPageParams, type StreamAnswer, type StreamModel } from './StreamModel.ts';
 import type { AssignableUser, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+import { STATUS_TABLE, type TabName } from '../items/record.ts';
 
-export type MonitorTab = 'new' | 'assigned_to_me' | 'assigned' | 'archive' | 'deleted';
+export type MonitorTab = TabName;
 
 export interface TabDefinition {
   tab: MonitorTab;
@@ -14,13 +15,9 @@ export interface TabDefinition {
   counter?: keyof ChannelCounters;
 }
 
-export const TABS: TabDefinition[] = [
-  { tab: 'new', label: 'New', counter: 'new' },
-  { tab: 'assigned_to_me', label: 'Assigned to me', counter: 'assign_to_me' },
-  { tab: 'assigned', label: 'Assigned', counter: 'assigned' },
-  { tab: 'archive', label: 'Archived' },
-  { tab: 'deleted', label: 'Deleted' },
-];
+export const TABS: TabDefinition[] = STATUS_TABLE.map(({ tab, label, counter }) =>
+  counter ? { tab, label, counter } : { tab, label },
+);
 
 const EMPTY_TEXTS: Record<string, [string, string]> = {
   new: ['No new items.', 'Sorry, no new items were found with the selected labels.'],

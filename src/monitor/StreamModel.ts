@@ -15,6 +15,7 @@ import {
   type StreamQuery,
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
+import { readItemRecords, statusCodeOf } from '../items/record.ts';
 import { withDataList, withMadeRecord } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
 import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
@@ -28,24 +29,8 @@ export const STATUS_ARCHIVE = 1;
 export const STATUS_DELETED = -1;
 export const STATUS_DEFAULT = 0;
 
-/** Tab names as requests use them, to the status code the service stores. */
-const FEED_STATUS: Record<string, number> = {
-  new: STATUS_NEW,
-  assigned_to_me: STATUS_ASSIGNED_TO_ME,
-  assigned: STATUS_ASSIGNED,
-  assign: STATUS_ASSIGNED,
-  archive: STATUS_ARCHIVE,
-  deleted: STATUS_DELETED,
-  default: STATUS_DEFAULT,
-};
-
 /** The code of a tab name; anything that is not a known name (a number included) is "new". */
-export function feedStatus(name: unknown): number {
-  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(FEED_STATUS, name)) {
-    return STATUS_DEFAULT;
-  }
-  return FEED_STATUS[name];
-}
+export const feedStatus = (name: unknown): number => statusCodeOf(name);
 
 export const PAGE_SIZE = 10;
 
@@ -266,7 +251,7 @@ export class StreamModel {
   getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
     return this.deps.api
       .call(STREAM_ENDPOINTS.stream, { query: this.streamQuery(request) })
-      .then((answer) => withDataList(answer, 'stream', ['paging', 'metadata']));
+      .then((answer) => readItemRecords(withDataList(answer, 'stream', ['paging', 'metadata'])));
   }
 
   getNotes(zvId: string, streamType = 'facebook'): Promise<ItemNote[]> | false {
