@@ -9,7 +9,7 @@ export function presentItem(
   context: string,
   environment: ItemSettingsEnvironment,
 ): ItemPresentation {
-  const settings = new ItemSettings(item, context, '', [], environment).settings();
+  const settings = new ItemSettings({ item, context, environment }).settings();
   return {
     source: settings.source,
     type: settings.type,

@@ -4,6 +4,7 @@
 // key does exactly what the click would.
 import type { Off } from '../app/bus.ts';
 import './shortcuts.css';
+import { actionKeys } from '../items/actions.ts';
 
 export interface Shortcut {
   keys: string[];
@@ -15,8 +16,7 @@ export const SHORTCUTS: Shortcut[] = [
   { keys: ['j', 'k'], does: 'Next or previous item' },
   { keys: ['Enter'], does: 'Open the conversation' },
   { keys: ['c'], does: 'Answer the item' },
-  { keys: ['e'], does: 'Archive' },
-  { keys: ['n'], does: 'Add a note' },
+  ...actionKeys().map((action) => ({ keys: [action.key], does: action.help })),
   { keys: ['l'], does: 'Labels' },
   { keys: ['1', '–', '5'], does: 'Switch the status tab' },
   { keys: ['/'], does: 'Search the channels in the menu' },
@@ -43,8 +43,13 @@ const ITEM_BUTTONS: Record<string, { selector: string; name: string }> = {
   Enter: { selector: '.zv-item-tappable', name: 'Opening the conversation' },
   // The footer's answer button is the one that is no toggle (like and favourite are).
   c: { selector: '.zv-item-footer > button.zv-item-button:not([aria-pressed])', name: 'Answering' },
-  e: { selector: 'button[aria-label="Archive"]', name: 'Archiving' },
-  n: { selector: 'button[aria-label="Note"]', name: 'A note' },
+  // The item actions' keys press their buttons, found by the names the action table gives them.
+  ...Object.fromEntries(
+    actionKeys().map((action) => [
+      action.key,
+      { selector: `button[aria-label="${action.label}"]`, name: action.doing },
+    ]),
+  ),
   l: { selector: '.label-add, .label-add-alone', name: 'Labels' },
 };
 

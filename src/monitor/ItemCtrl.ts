@@ -14,7 +14,16 @@ import {
 } from './ItemSettings.ts';
 import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
 import { CONFIRMATION_MS } from '../conversations/actions.ts';
-import { canSetNew, setItemNew } from './set-new.ts';
+import { setItemNew } from './set-new.ts';
+import {
+  actionMessages,
+  itemAction,
+  offeredActions,
+  swipeAction,
+  type ItemActionName,
+  type ItemActionRow,
+  type OfferFacts,
+} from '../items/actions.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import type { BellQueue } from './bell.ts';
@@ -214,13 +223,13 @@ export class ItemCtrl {
     if (replace.thread) this.view.thread = replace.thread;
     const { view } = this;
     try {
-      const rules = new ItemSettings(
-        view.item,
-        this.controller,
-        this.filter,
-        this.users,
-        this.deps.environment,
-      );
+      const rules = new ItemSettings({
+        item: view.item,
+        context: this.controller,
+        tab: this.filter,
+        users: this.users,
+        environment: this.deps.environment,
+      });
       const settings = rules.settings();
       const drafted = settings.is_schedule || this.controller === 'preview';
       view.label_data = this.deps.exportLabels(view.item.labels, view.item.ads_tags);
@@ -363,7 +372,8 @@ export class ItemCtrl {
   private archive(): Promise<void> | undefined {
     const { deps, item } = this;
     const name = this.lowerName;
-    const failed = this.failed('archived');
+    const { done, failed: notDone } = actionMessages('archive');
+    const failed = this.failed(notDone);
     if (this.isThread) {
       // The thread's own key goes first in the request; the service archives the conversation it
       // names, the entries held here and those not loaded yet alike.
@@ -372,21 +382,65 @@ export class ItemCtrl {
       const pending = deps.stream.changeThreadStatus('archive', item);
       if (!pending) return undefined;
       return pending.then(() => {
-        this.say(`You have archived a ${name}`, 3000);
+        this.say(done(name), 3000);
         void deps.navigate.go('/monitor');
       }, failed);
     }
     const pending = deps.stream.changeItemStatus('archive', item);
     if (!pending) return undefined;
     return pending.then(() => {
-      this.say(`You have archived a ${name}`, 3000);
+      this.say(done(name), 3000);
       this.remove();
     }, failed);
   }
 
-  /** Set back to new is the assign screen's, so it is offered only where the item can be assigned. */
+  /** What the table's offers look at: the view's buttons and the item's facts. */
+  offerFacts(): OfferFacts {
+    const settings = this.view.settings;
+    return {
+      buttons: this.view.header,
+      network: settings?.source ?? '',
+      post: !!settings?.is_post,
+      admin: !!settings?.is_admin,
+      hidden: !!settings?.is_hidden,
+      thread: this.isThread,
+      schedule: !!settings?.is_schedule,
+      status: this.item.status,
+    };
+  }
+
+  /** Whether the item is offered an action of the table here. */
+  offers(name: ItemActionName): boolean {
+    return itemAction(name).offered(this.offerFacts());
+  }
+
+  /** The actions the item's header draws, in their order. */
+  headerActions(): ItemActionRow[] {
+    return offeredActions(this.offerFacts(), 'header');
+  }
+
+  /** The action a swipe towards a side runs here; none: that side is not offered. */
+  swipeAction(side: 'start' | 'end'): ItemActionRow | undefined {
+    return swipeAction(this.offerFacts(), side);
+  }
+
+  /** Runs an action of the table, as its button does. */
+  run(name: ItemActionName): void {
+    if (!this.offers(name)) return;
+    const runs: Record<ItemActionName, () => void> = {
+      edit: () => this.actionEdit(),
+      note: () => this.actionNote(),
+      assign: () => this.actionAssign(),
+      archive: () => this.actionArchive(),
+      set_new: () => this.actionSetNew(),
+      hide: () => this.hide(true),
+      unhide: () => this.hide(false),
+    };
+    runs[name]();
+  }
+
   get offersSetNew(): boolean {
-    return this.view.header.assign && canSetNew(this.item, this.isThread);
+    return this.offers('set_new');
   }
 
   /** Sets the item back to new from the list: it leaves the list as an archived one does. */

@@ -16,6 +16,7 @@ import {
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
 import { readItemRecords, statusCodeOf } from '../items/record.ts';
+import { itemAction, type Actor, type Announcement, type ItemActionName } from '../items/actions.ts';
 import { withDataList, withMadeRecord } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
 import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
@@ -367,58 +368,63 @@ export class StreamModel {
     item: StreamItem,
     assignee?: string | number,
   ): Promise<StreamChangeAnswer> | false {
-    if (!item) return false;
-    const body: StreamChange = {};
-    for (const field of STATUS_BODY_FIELDS) {
-      if (Object.prototype.hasOwnProperty.call(item, field)) Object.assign(body, { [field]: item[field] });
-    }
-    body.status = feedStatus(action);
-    const me = this.me();
-    if (action === 'new') {
-      body.assign_info = me.first_name;
-      body.assign_note = 'set this back to new';
-      body.assigned_to = 0;
-    } else if (action === 'assign') {
-      body.assigned_to = asText(assignee);
-      body.assign_note = item.assign_note;
-    }
-    const query = narrowToChannel(defaultStreamParams(), body);
-    return this.changeStream(query, body).then((answer) => {
-      const name = this.fullName();
-      const channelId = asText(item.channel_id);
-      if (action === 'assign') {
-        this.announce('item.assign', {
-          zv_id: item.zv_id,
-          text: this.assignText(assignee),
-          channel_id: channelId,
-          status: STATUS_ASSIGNED,
-          assigned_to: asText(assignee),
-          assign_note: body.assign_note,
-        });
-        this.deps.tracker.track('Mobile Monitor - assigned items');
-      } else if (action === 'new') {
-        this.announce('item.set_new', {
-          zv_id: item.zv_id,
-          text: `${name} set this back to new`,
-          channel_id: channelId,
-          status: STATUS_NEW,
-          assigned_to: 0,
-          assign_note: '',
-          assign_info: `${asText(me.first_name)} set this back to new`,
-          stream_type: 'facebook',
-          from_admin: 0,
-        });
-      } else if (action === 'archive') {
-        this.announce('item.archive', {
-          zv_id: item.zv_id,
-          text: `${name} archived this`,
-          channel_id: channelId,
-          status: STATUS_ARCHIVE,
-        });
-        this.deps.tracker.track('Mobile Monitor - archived');
+    return this.perform(action === 'new' ? 'set_new' : action, item, assignee);
+  }
+
+  /** Who acts, for the texts of what is announced. */
+  private actor(assignee?: unknown): Actor {
+    return {
+      name: this.fullName(),
+      first_name: asText(this.me().first_name),
+      assignText: this.assignText(assignee),
+    };
+  }
+
+  /**
+   * Runs an action of the table on an item: its request, then (once the service took it) what it
+   * sets on the item where it does, its announcement and its usage report.
+   */
+  perform(
+    name: ItemActionName,
+    item: StreamItem,
+    assignee?: string | number,
+  ): Promise<StreamChangeAnswer> | false {
+    const row = itemAction(name);
+    const { request } = row;
+    if (!item || !request || !row.change) return false;
+    const actor = this.actor(assignee);
+    const change = row.change(actor, item, assignee);
+    let body: StreamChange;
+    if (request.body === 'whole') body = { ...item, ...change };
+    else {
+      body = {};
+      for (const field of STATUS_BODY_FIELDS) {
+        if (Object.prototype.hasOwnProperty.call(item, field)) Object.assign(body, { [field]: item[field] });
       }
-      return answer;
-    });
+      Object.assign(body, change);
+    }
+    const query: StreamChangeQuery =
+      request.query === 'channel'
+        ? narrowToChannel(defaultStreamParams(), body)
+        : { stream_type: 'facebook' };
+    return this.changeStream(query, body).then(
+      (answer) => {
+        if (row.applies) Object.assign(item, change);
+        // Named as the user list stands once the service answered.
+        const announced = row.announce?.(this.actor(assignee), item, change);
+        if (announced) this.announceRecord(announced);
+        if (request.track) this.deps.tracker.track(request.track);
+        return answer;
+      },
+      (error) => {
+        if (request.failureEvent) this.deps.bus.broadcast(request.failureEvent, { response: error });
+        throw error;
+      },
+    );
+  }
+
+  private announceRecord(announced: Announcement): void {
+    this.announce(announced.event, announced.payload);
   }
 
   /** "… assigned this to themselves", or to the named colleague (a colleague not in the list stays unnamed). */
