@@ -47,6 +47,19 @@ describe('the action table', () => {
   });
 
   it.each([
+    ['a visitor post', facts({ post: true }), ['Hide']],
+    ['a hidden visitor post', facts({ post: true, hidden: true }), ['Unhide']],
+    ["the page's own post", facts({ post: true, admin: true }), []],
+    ['a comment', facts(), []],
+    ['a tweet', facts({ network: 'twitter', post: true }), []],
+    ['a scheduled post', facts({ post: true, schedule: true }), []],
+  ])('offers the delete sheet of %s %j', (_name, offer, labels) => {
+    expect(offeredActions(offer, 'sheet').map((row) => row.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['hide', '0', 'unhide'],
+    ['unhide', '0', 'hide'],
     ['archive', '0', 'set_new'],
     ['set_new', '1', 'archive'],
     ['set_new', '3', 'assign'],

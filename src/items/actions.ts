@@ -77,7 +77,8 @@ export interface ColleagueOutcome {
 
 /** What the message says when an action is done (`kind`: the item's kind, lower case), and what failed. */
 export interface ActionMessages {
-  done: (kind: string) => string;
+  /** None: the change shows on the item itself. */
+  done?: (kind: string) => string;
   /** "Oops, it seems the … was not {failed}. Try again." */
   failed: string;
 }
@@ -136,6 +137,10 @@ const announcement = <E extends RealtimeEvent>(event: E, payload: RealtimeMessag
   ({ event, payload }) as Announcement;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Hiding from the Facebook timeline is for a visitor's post, not one the page wrote itself. */
+const visitorPost = (facts: OfferFacts) =>
+  facts.network === 'facebook' && facts.post && !facts.admin && !facts.schedule;
 
 /** Only an item that left the new tab can go back to it; a whole thread cannot. */
 export const canGoBackToNew = (status: unknown, thread: boolean): boolean =>
@@ -276,6 +281,76 @@ export const ITEM_ACTIONS: readonly ItemActionRow[] = [
     opposite: (before) =>
       String(before.status) === '1' ? 'archive' : String(before.status) === '3' ? 'assign' : undefined,
   },
+  {
+    name: 'hide',
+    label: 'Hide',
+    place: 'sheet',
+    needsService: true,
+    offered: (facts) => visitorPost(facts) && !facts.hidden,
+    request: {
+      endpoint: 'change',
+      body: 'whole',
+      query: 'facebook',
+      failureEvent: 'event:itemMarkAsSpamError',
+    },
+    change: () => ({ status: 0, is_hidden: true, timeline_visibility: 'hidden' }),
+    applies: true,
+    announce: (actor, item) =>
+      announcement('item.hide', {
+        zv_id: item.zv_id,
+        text: `${actor.name} hid this from the Facebook timeline`,
+        channel_id: text(item.channel_id),
+        note: '',
+        timeline_visibility: 'hidden',
+      }),
+    colleague: {
+      event: 'item.hide',
+      bell: 'hide',
+      concerns: 'facebook_post_of_channel',
+      visibility: 'timeline_visibility',
+      effect: ({ item, visibility }) => {
+        if (visibility === 'hidden') item.is_hidden = 1;
+        return { update_notes: true, changed: true };
+      },
+    },
+    messages: { failed: 'hidden' },
+    opposite: () => 'unhide',
+  },
+  {
+    name: 'unhide',
+    label: 'Unhide',
+    place: 'sheet',
+    needsService: true,
+    offered: (facts) => visitorPost(facts) && facts.hidden,
+    request: {
+      endpoint: 'change',
+      body: 'whole',
+      query: 'facebook',
+      failureEvent: 'event:itemMarkAsSpamError',
+    },
+    change: () => ({ status: 0, is_hidden: false }),
+    applies: true,
+    announce: (actor, item) =>
+      announcement('item.unhide', {
+        zv_id: item.zv_id,
+        text: `${actor.name} unhid this from the Facebook timeline`,
+        channel_id: text(item.channel_id),
+        note: '',
+        last_timeline_visibility: 'hidden',
+      }),
+    colleague: {
+      event: 'item.unhide',
+      bell: 'unhide',
+      concerns: 'facebook_post_of_channel',
+      visibility: 'last_timeline_visibility',
+      effect: ({ item, visibility }) => {
+        if (visibility === 'hidden') item.is_hidden = 0;
+        return { update_notes: true, changed: true };
+      },
+    },
+    messages: { failed: 'unhidden' },
+    opposite: () => 'hide',
+  },
 ];
 
 /** The row of an action. */
@@ -283,6 +358,11 @@ export function itemAction(name: ItemActionName): ItemActionRow {
   const row = ITEM_ACTIONS.find((candidate) => candidate.name === name);
   if (!row) throw new Error(`No item action "${name}"`);
   return row;
+}
+
+/** The message of an action done; none when the change shows on the item itself. */
+export function doneMessage(name: ItemActionName, kind: string): string | undefined {
+  return actionMessages(name).done?.(kind);
 }
 
 /** The messages of an action that has them. */

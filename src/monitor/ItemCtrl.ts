@@ -17,6 +17,7 @@ import { CONFIRMATION_MS } from '../conversations/actions.ts';
 import { setItemNew } from './set-new.ts';
 import {
   actionMessages,
+  doneMessage,
   itemAction,
   offeredActions,
   swipeAction,
@@ -67,7 +68,7 @@ export interface ItemViewDependencies {
     | 'changeThreadStatus'
     | 'remove'
     | 'removeSchedule'
-    | 'markAsSpam'
+    | 'perform'
     | 'itemLike'
     | 'itemFavorite'
     | 'removeNote'
@@ -372,8 +373,8 @@ export class ItemCtrl {
   private archive(): Promise<void> | undefined {
     const { deps, item } = this;
     const name = this.lowerName;
-    const { done, failed: notDone } = actionMessages('archive');
-    const failed = this.failed(notDone);
+    const done = (kind: string) => doneMessage('archive', kind) ?? '';
+    const failed = this.failed(actionMessages('archive').failed);
     if (this.isThread) {
       // The thread's own key goes first in the request; the service archives the conversation it
       // names, the entries held here and those not loaded yet alike.
@@ -433,8 +434,8 @@ export class ItemCtrl {
       assign: () => this.actionAssign(),
       archive: () => this.actionArchive(),
       set_new: () => this.actionSetNew(),
-      hide: () => this.hide(true),
-      unhide: () => this.hide(false),
+      hide: () => this.change('hide'),
+      unhide: () => this.change('unhide'),
     };
     runs[name]();
   }
@@ -495,14 +496,10 @@ export class ItemCtrl {
 
   // ---- the delete dialog ------------------------------------------------------------------------
 
-  /** The choices the delete dialog offers for this item. */
+  /** The choices the delete dialog offers for this item: Remove, and the table's actions of the sheet. */
   deleteChoices(): string[] {
-    const { settings } = this;
-    if (settings.is_schedule) return ['Remove'];
-    if (settings.is_facebook && settings.is_post && !settings.is_admin) {
-      return ['Remove', settings.is_hidden ? 'Unhide' : 'Hide'];
-    }
-    return ['Remove'];
+    if (this.settings.is_schedule) return ['Remove'];
+    return ['Remove', ...offeredActions(this.offerFacts(), 'sheet').map((row) => row.label)];
   }
 
   actionDelete(): void {
@@ -511,14 +508,14 @@ export class ItemCtrl {
       deps.dialog.close();
       run();
     };
+    const sheet = offeredActions(this.offerFacts(), 'sheet');
     const buttons: SheetButton[] = this.deleteChoices().map((choice) => {
-      if (choice === 'Remove') {
-        return {
-          name: choice,
-          click: choose(() => (settings.is_schedule ? this.removeFromSchedule() : this.removeFromStream())),
-        };
-      }
-      return { name: choice, click: choose(() => this.hide(choice === 'Hide')) };
+      const row = sheet.find((candidate) => candidate.label === choice);
+      if (row) return { name: choice, click: choose(() => this.run(row.name)) };
+      return {
+        name: choice,
+        click: choose(() => (settings.is_schedule ? this.removeFromSchedule() : this.removeFromStream())),
+      };
     });
     deps.dialog.openConfig({ btns: buttons });
   }
@@ -564,16 +561,19 @@ export class ItemCtrl {
     );
   }
 
-  private hide(hide: boolean): void {
+  /** A change of the table the item shows by itself (hide, unhide): it stays in its list. */
+  private change(name: ItemActionName): void {
     // Hide and unhide are one change of the item's visibility, as like and unlike are.
-    this.once('hide', () => {
-      const pending = this.deps.stream.markAsSpam(this.item, hide);
+    const row = itemAction(name);
+    this.once(row.opposite ? [name, row.opposite(this.item)].sort().join('|') : name, () => {
+      const pending = this.deps.stream.perform(name, this.item);
       if (!pending) return undefined;
       return pending.then(
         () => {
-          this.settings.is_hidden = hide;
+          const hidden = this.item.is_hidden;
+          this.settings.is_hidden = hidden === true || hidden === 1;
         },
-        this.failed(hide ? 'hidden' : 'unhidden'),
+        this.failed(actionMessages(name).failed),
       );
     });
   }

@@ -189,17 +189,6 @@ export class ItemListStore {
     on('socket.item.update_labels', (event) =>
       this.sameItem(event, (entry) => queue(entry, 'labels', event, { text: LABELS_TEXT })),
     );
-    for (const [name, visibility] of [
-      ['hide', 'timeline_visibility'],
-      ['unhide', 'last_timeline_visibility'],
-    ] as const) {
-      on(`socket.item.${name}`, (event) =>
-        this.each(
-          (item, facts) => facts.network === 'facebook' && facts.post && sameChannelPost(item, event),
-          (entry) => queue(entry, name, event, { visibility: stringOrUndefined(event[visibility]) }),
-        ),
-      );
-    }
     on('socket.item.like', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, 1)));
     on('socket.item.unlike', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, -1)));
     on('socket.item.delete', (event) =>
@@ -435,12 +424,6 @@ export class ItemListStore {
       case 'new_comment':
         if (thread) pending.update_thread = true;
         else this.addComment(entry);
-        changed = true;
-        break;
-      case 'hide':
-      case 'unhide':
-        pending.update_notes = true;
-        if (options.visibility === 'hidden') item.is_hidden = kind === 'hide' ? 1 : 0;
         changed = true;
         break;
       case 'notes':

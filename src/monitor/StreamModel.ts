@@ -15,7 +15,7 @@ import {
   type StreamQuery,
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
-import { readItemRecords, statusCodeOf } from '../items/record.ts';
+import { readItemRecord, readItemRecords, statusCodeOf } from '../items/record.ts';
 import { itemAction, type Actor, type Announcement, type ItemActionName } from '../items/actions.ts';
 import { withDataList, withMadeRecord } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
@@ -409,7 +409,8 @@ export class StreamModel {
         : { stream_type: 'facebook' };
     return this.changeStream(query, body).then(
       (answer) => {
-        if (row.applies) Object.assign(item, change);
+        // The item keeps its status as text, whatever the request sent.
+        if (row.applies) readItemRecord(Object.assign(item, change));
         // Named as the user list stands once the service answered.
         const announced = row.announce?.(this.actor(assignee), item, change);
         if (announced) this.announceRecord(announced);
@@ -516,39 +517,8 @@ export class StreamModel {
   }
 
   markAsSpam(item: StreamItem, hide = true): Promise<{ data: StreamChangeAnswer; hide: boolean }> | false {
-    if (!item) return false;
-    const changes: StreamChange = { status: 0, is_hidden: hide };
-    if (hide) changes.timeline_visibility = 'hidden';
-    const sent = { ...item, ...changes };
-    return this.changeStream({ stream_type: 'facebook' }, sent).then(
-      (answer) => {
-        Object.assign(item, changes);
-        const name = this.fullName();
-        const channelId = asText(item.channel_id);
-        if (hide) {
-          this.announce('item.hide', {
-            zv_id: item.zv_id,
-            text: `${name} hid this from the Facebook timeline`,
-            channel_id: channelId,
-            note: '',
-            timeline_visibility: 'hidden',
-          });
-        } else {
-          this.announce('item.unhide', {
-            zv_id: item.zv_id,
-            text: `${name} unhid this from the Facebook timeline`,
-            channel_id: channelId,
-            note: '',
-            last_timeline_visibility: 'hidden',
-          });
-        }
-        return { data: answer, hide };
-      },
-      (error) => {
-        this.deps.bus.broadcast('event:itemMarkAsSpamError', { response: error });
-        throw error;
-      },
-    );
+    const pending = this.perform(hide ? 'hide' : 'unhide', item);
+    return pending && pending.then((answer) => ({ data: answer, hide }));
   }
 
   removeSchedule(item: StreamItem): Promise<unknown> | false {

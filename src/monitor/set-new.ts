@@ -2,7 +2,7 @@
 // they send the same request, announce the same and say the same.
 import { itemKind } from '../conversations/actions.ts';
 import type { StreamItem } from './types.ts';
-import { actionMessages, canGoBackToNew } from '../items/actions.ts';
+import { actionMessages, canGoBackToNew, doneMessage } from '../items/actions.ts';
 
 export interface SetNewOperations {
   changeItemStatus(action: 'new', item: StreamItem): Promise<unknown> | false;
@@ -31,7 +31,7 @@ export function setItemNew(stream: SetNewOperations, item: StreamItem): Promise<
   const sent = stream.changeItemStatus('new', item);
   if (!sent) return Promise.resolve(failed);
   return sent.then(
-    () => ({ done: true, text: SET_NEW.done(kind) }),
+    () => ({ done: true, text: doneMessage('set_new', kind) ?? '' }),
     () => failed,
   );
 }
