@@ -67,6 +67,8 @@ export type AppEvents = RealtimeBusEvents & {
   /** The thread screen loads its conversation again. */
   'item:requestFetchThread': ItemKey;
   'controller:refreshItems': ItemKey;
+  /** An action taken back: the item it took out of a list goes back where it stood. */
+  'controller:restoreItem': ItemKey;
   'directive:refresh': ThreadRefresh;
   'event:itemMarkAsSpamError': { response: unknown };
   'model:insights_batch_finish': undefined;

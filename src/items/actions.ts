@@ -210,6 +210,7 @@ export const ITEM_ACTIONS: readonly ItemActionRow[] = [
         return { leaves: true };
       },
     },
+    messages: { failed: 'assigned' },
     swipe: 'start',
     opposite: () => 'set_new',
   },

@@ -25,6 +25,7 @@ import {
   type ItemActionRow,
   type OfferFacts,
 } from '../items/actions.ts';
+import { STATUS_TABLE } from '../items/record.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import type { BellQueue } from './bell.ts';
@@ -56,7 +57,7 @@ export interface ItemInputs {
   index?: number;
 }
 
-type AlertConfig = { html: string; timeout?: number };
+type AlertConfig = { html: string; timeout?: number; action?: { label: string; run: () => void } };
 type SheetButton = { name: string; click: () => void };
 
 export interface ItemViewDependencies {
@@ -123,6 +124,24 @@ const OFF_FOOTER: FooterButtons = {
   remove: false,
   bell: false,
 };
+
+/** How long the message of an action offers to take it back. */
+export const UNDO_MS = 5000;
+export const UNDO_LABEL = 'Undo';
+
+/** What an undo puts back: the item's status and assignment, and the tab it was shown on. */
+interface UndoState {
+  status: StreamItem['status'];
+  assigned_to: StreamItem['assigned_to'];
+  assign_note: string;
+  tab: string;
+}
+
+/** The message of an undo: 'The comment is back under "New".' */
+export function undoneText(kind: string, tab: string): string {
+  const label = STATUS_TABLE.find((row) => row.tab === tab)?.label;
+  return label ? `The ${kind} is back under "${label}".` : `The ${kind} is back where it was.`;
+}
 
 /** A tap on a scheduled post whose time has come. */
 export const DUE_TEXT = 'This post is being published now and can no longer be changed.';
@@ -387,10 +406,11 @@ export class ItemCtrl {
         void deps.navigate.go('/monitor');
       }, failed);
     }
+    const before = this.before();
     const pending = deps.stream.changeItemStatus('archive', item);
     if (!pending) return undefined;
     return pending.then(() => {
-      this.say(done(name), 3000);
+      this.offerUndo('archive', done(name), before);
       this.remove();
     }, failed);
   }
@@ -447,12 +467,72 @@ export class ItemCtrl {
   /** Sets the item back to new from the list: it leaves the list as an archived one does. */
   actionSetNew(): void {
     if (!this.offersSetNew) return;
+    const before = this.before();
     this.once('set_new', () =>
       setItemNew(this.deps.stream, this.item).then((outcome) => {
-        this.say(outcome.text, CONFIRMATION_MS);
-        if (outcome.done) this.remove();
+        if (!outcome.done) {
+          this.say(outcome.text, CONFIRMATION_MS);
+          return;
+        }
+        this.offerUndo('set_new', outcome.text, before);
+        this.remove();
       }),
     );
+  }
+
+  // ---- undo -------------------------------------------------------------------------------------
+
+  /** What an undo needs of the item as it was before an action. */
+  private before(): UndoState {
+    const { item } = this;
+    return {
+      status: item.status,
+      assigned_to: item.assigned_to,
+      assign_note: item.assign_note,
+      tab: this.filter,
+    };
+  }
+
+  /**
+   * The message of an action done, with "Undo" for a few seconds where the table names the action
+   * that takes it back.
+   */
+  private offerUndo(name: ItemActionName, text: string, before: UndoState): void {
+    const opposite = itemAction(name).opposite?.(before);
+    if (!opposite) {
+      this.say(text, CONFIRMATION_MS);
+      return;
+    }
+    this.deps.alert.openConfig({
+      html: escapeHtml(text),
+      timeout: UNDO_MS,
+      action: { label: UNDO_LABEL, run: () => this.undo(opposite, before) },
+    });
+  }
+
+  /**
+   * Takes an action back with the opposite one (its request and its announcement to colleagues),
+   * puts the item back where it stood in its list, and says so.
+   */
+  private undo(opposite: ItemActionName, before: UndoState): void {
+    const { item } = this;
+    const key = item.zv_id || item.id;
+    const kind = this.lowerName;
+    // The item as it was: an undo of "set new" assigns it again to the one it was assigned to.
+    const record: StreamItem = { ...item, assign_note: before.assign_note };
+    const assignee = opposite === 'assign' ? before.assigned_to : undefined;
+    this.once(opposite, () => {
+      const pending = this.deps.stream.perform(opposite, record, assignee);
+      if (!pending) return undefined;
+      return pending.then(
+        () => {
+          this.deps.bus.broadcast('controller:restoreItem', { zv_id: key });
+          this.deps.bus.broadcast('item:requestFetchChannelStats');
+          this.say(undoneText(kind, before.tab), CONFIRMATION_MS);
+        },
+        this.failed(actionMessages(opposite).failed),
+      );
+    });
   }
 
   actionAssign(): void {
