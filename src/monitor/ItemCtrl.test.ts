@@ -39,7 +39,6 @@ function harness(
   const given = { controller: 'monitor', filter: 'new', users: [], ...inputs };
   const store = new ItemListStore({
     bus,
-    environment: itemEnvironment(),
     items: () => [ctrl.item],
     context: () => ({ controller: ctrl.controller, filter: ctrl.filter, users: ctrl.users }),
     me: () => model.get('me', 1),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { EventBus } from '../app/bus.ts';
 import { ItemListStore, type ListContext } from './ItemListStore.ts';
-import { itemEnvironment, sample } from './testkit.ts';
+import { sample } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
 const POST = '104857392011824_5501';
@@ -12,7 +12,6 @@ function listOf(items: StreamItem[], context: Partial<ListContext> = {}) {
   const held = { items: items as StreamItem[] | null };
   const store = new ItemListStore({
     bus,
-    environment: itemEnvironment(),
     items: () => held.items,
     context: () => ({ controller: 'monitor', filter: 'new', users: [], ...context }),
     me: () => ({ id: '7' }),

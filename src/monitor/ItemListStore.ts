@@ -6,7 +6,7 @@ import { reactive, toRaw, type InjectionKey } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 import { BellQueue } from './bell.ts';
-import { readCount, type ItemSettingsEnvironment } from './ItemSettings.ts';
+import { readCount } from './ItemSettings.ts';
 import { ItemFacts, type Network } from '../items/facts.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
@@ -23,7 +23,6 @@ export interface ListContext {
 
 export interface ItemListStoreDependencies {
   bus: EventBus;
-  environment: ItemSettingsEnvironment;
   /** The list's entries now; none while it loads. */
   items(): readonly StreamItem[] | null | undefined;
   context(): ListContext;

@@ -7,6 +7,7 @@ import { isFilled, isGiven, isRecord } from '../app/guards.ts';
 dayjs.extend(relativeTime);
 
 import { ItemFacts, INVALID_ITEM, type Network } from '../items/facts.ts';
+import type { OfferedButtons } from '../items/actions.ts';
 
 export { INVALID_ITEM, type Network };
 
@@ -20,12 +21,8 @@ export interface ItemNotification {
   note?: string;
 }
 
-export interface HeaderButtons {
-  archive: boolean;
-  assign: boolean;
-  note: boolean;
-  edit: boolean;
-}
+/** The header's buttons the screen shows by context and status; the action table offers from them. */
+export type HeaderButtons = OfferedButtons;
 
 export interface FooterButtons {
   like: boolean;
