@@ -110,6 +110,11 @@ export interface ItemActionRow {
   applies?: boolean;
   /** What it announces once the service took it. */
   announce?(actor: Actor, item: ItemRecord, change: ActionChange): Announcement;
+  /** The same action on a whole conversation: what it announces and reports once the service took it. */
+  thread?: {
+    announce(actor: Actor, item: ItemRecord, assignee?: string | number): Announcement;
+    track: string;
+  };
   /** The item leaves the list it was shown in once done. */
   leavesList?: boolean;
   /** A colleague's announcement of it: which of the list's items it concerns, and what it does there. */
@@ -192,6 +197,19 @@ export const ITEM_ACTIONS: readonly ItemActionRow[] = [
         assigned_to: text(change.assigned_to),
         assign_note: change.assign_note,
       }),
+    thread: {
+      announce: (actor, item, assignee) =>
+        announcement('thread.assign', {
+          zv_id: item.zv_id,
+          text: actor.assignText,
+          channel_id: text(item.channel_id),
+          thread_id: item.thread_id,
+          // Without it the hub could not tell the assignee apart and would say "to themselves".
+          assigned_to: text(assignee),
+          assign_note: item.assign_note,
+        }),
+      track: 'Mobile Monitor - assigned threads',
+    },
     colleague: {
       event: 'item.assign',
       threadEvent: 'thread.assign',
@@ -230,6 +248,16 @@ export const ITEM_ACTIONS: readonly ItemActionRow[] = [
         channel_id: text(item.channel_id),
         status: 1,
       }),
+    thread: {
+      announce: (actor, item) =>
+        announcement('thread.archive', {
+          zv_id: item.zv_id,
+          text: `${actor.name} archived this`,
+          channel_id: text(item.channel_id),
+          thread_id: item.thread_id,
+        }),
+      track: 'Mobile Monitor - archived',
+    },
     leavesList: true,
     colleague: {
       event: 'item.archive',

@@ -23,13 +23,6 @@ import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
 import type { TweetActionBody } from '../conversations/types.ts';
 import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
-export const STATUS_NEW = 0;
-export const STATUS_ASSIGNED_TO_ME = 33;
-export const STATUS_ASSIGNED = 3;
-export const STATUS_ARCHIVE = 1;
-export const STATUS_DELETED = -1;
-export const STATUS_DEFAULT = 0;
-
 /** The code of a tab name; anything that is not a known name (a number included) is "new". */
 export const feedStatus = (name: unknown): number => statusCodeOf(name);
 
@@ -470,26 +463,10 @@ export class StreamModel {
       }
     }
     return this.changeStream(query, body).then((answer) => {
-      const channelId = asText(item.channel_id);
-      if (action === 'assign') {
-        this.announce('thread.assign', {
-          zv_id: item.zv_id,
-          text: this.assignText(assignee),
-          channel_id: channelId,
-          thread_id: item.thread_id,
-          // Without it the hub could not tell the assignee apart and would say "to themselves".
-          assigned_to: asText(assignee),
-          assign_note: item.assign_note,
-        });
-        this.deps.tracker.track('Mobile Monitor - assigned threads');
-      } else if (action === 'archive') {
-        this.announce('thread.archive', {
-          zv_id: item.zv_id,
-          text: `${this.fullName()} archived this`,
-          channel_id: channelId,
-          thread_id: item.thread_id,
-        });
-        this.deps.tracker.track('Mobile Monitor - archived');
+      const thread = itemAction(action).thread;
+      if (thread) {
+        this.announceRecord(thread.announce(this.actor(assignee), item, assignee));
+        this.deps.tracker.track(thread.track);
       }
       return answer;
     });
@@ -509,7 +486,7 @@ export class StreamModel {
         zv_id: item.zv_id,
         channel_id: asText(item.channel_id),
         text: `${this.fullName()} deleted this`,
-        status: STATUS_DELETED,
+        status: -1,
         delete_note: '',
       });
       return answer;
