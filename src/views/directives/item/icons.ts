@@ -23,30 +23,27 @@ import {
 
 let added = false;
 
-/** Every icon an item draws, by the name its views and the action table give it. */
-export const ITEM_ICONS: Record<string, string> = {
-  'archive-outline': archiveOutline,
-  'chatbubble-outline': chatbubbleOutline,
-  'close-circle': closeCircle,
-  'create-outline': createOutline,
-  'document-outline': documentOutline,
-  'document-text-outline': documentTextOutline,
-  'eye-off-outline': eyeOffOutline,
-  notifications,
-  'notifications-outline': notificationsOutline,
-  'person-add-outline': personAddOutline,
-  play,
-  repeat,
-  'shield-checkmark-outline': shieldCheckmarkOutline,
-  star,
-  'star-outline': starOutline,
-  'thumbs-up': thumbsUp,
-  'thumbs-up-outline': thumbsUpOutline,
-  'trash-outline': trashOutline,
-};
-
 export function addItemIcons(): void {
   if (added) return;
   added = true;
-  addIcons(ITEM_ICONS);
+  addIcons({
+    'archive-outline': archiveOutline,
+    'chatbubble-outline': chatbubbleOutline,
+    'close-circle': closeCircle,
+    'create-outline': createOutline,
+    'document-outline': documentOutline,
+    'document-text-outline': documentTextOutline,
+    'eye-off-outline': eyeOffOutline,
+    notifications,
+    'notifications-outline': notificationsOutline,
+    'person-add-outline': personAddOutline,
+    play,
+    repeat,
+    'shield-checkmark-outline': shieldCheckmarkOutline,
+    star,
+    'star-outline': starOutline,
+    'thumbs-up': thumbsUp,
+    'thumbs-up-outline': thumbsUpOutline,
+    'trash-outline': trashOutline,
+  });
 }
