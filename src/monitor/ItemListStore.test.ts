@@ -48,6 +48,20 @@ describe('a store per list', () => {
     expect(item.labels).toEqual([{ id: 12, label: 'Campaign', client_id: 1 }]);
   });
 
+  it.each([
+    // [tab, what colleagues did in turn, whether confirming the bell takes the item out]
+    ['new', ['archive', 'set_new'], false],
+    ['new', ['set_new', 'archive'], true],
+    ['archive', ['set_new', 'archive'], false],
+    ['archive', ['archive', 'set_new'], true],
+    ['new', ['delete', 'set_new'], true],
+  ] as const)('on "%s", %j by a colleague leaves the item out: %s', (tab, events, leaves) => {
+    const comment = sample('facebook_comment');
+    const { bus, store } = listOf([comment], { filter: tab });
+    for (const event of events) bus.broadcast(`socket.item.${event}`, { zv_id: comment.zv_id, text: event });
+    expect(store.entry(comment).bell.pending.delete).toBe(leaves);
+  });
+
   it('tells the drawn views of a change to their entry, and no longer one that went', () => {
     const post = sample('facebook_post');
     const other = sample('twitter_tweet');

@@ -416,6 +416,9 @@ export class ItemListStore {
         visibility: options.visibility,
       });
       if (outcome.leaves) pending.delete = true;
+      // A change that puts the item back on this tab (an archive taken back on "New") takes back the
+      // leave an earlier one queued; a deletion is never taken back.
+      else if (outcome.leaves === false && !item.mark_as_deleted) pending.delete = false;
       if (outcome.update_notes) pending.update_notes = true;
       if (outcome.changed) changed = true;
     }
