@@ -23,6 +23,7 @@ import type {
 } from '../../src/monitor/types.ts';
 import { randomBytes } from 'node:crypto';
 import { route, type RouteRequest } from '../routes.ts';
+import { statusRow } from '../../src/items/record.ts';
 import {
   NOTES_ENDPOINTS,
   STREAM_ENDPOINTS,
@@ -58,24 +59,12 @@ export function streamExtensions(context: AreaContext): StreamExtensions {
   return book;
 }
 
-/** Status codes of requests and the stored status they select. 33 is "assigned to the signed-in user". */
-const statusCodes: Record<string, ItemStatus | 'mine'> = {
-  '0': '0',
-  '33': 'mine',
-  '3': '3',
-  '1': '1',
-  '-1': '-1',
-};
-
-/** Tab names are accepted too, as they are what the screens call the statuses. */
-const tabNames: Record<string, string> = {
-  new: '0',
-  assigned_to_me: '33',
-  assigned: '3',
-  assign: '3',
-  archive: '1',
-  deleted: '-1',
-};
+/** The stored status a request's status (a code or a tab name) selects; "mine": assigned to the user. */
+function selectedStatus(raw: string): ItemStatus | 'mine' | undefined {
+  const row = statusRow(raw);
+  if (!row) return undefined;
+  return row.code === 33 ? 'mine' : row.stored;
+}
 
 const facebookSources = new Set(['facebook', 'fb_photo_feed']);
 
@@ -161,7 +150,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     const user = context.requireUser(request);
     const query = request.query;
     const rawStatus = single(query, 'status') ?? '0';
-    const status = statusCodes[tabNames[rawStatus] ?? rawStatus];
+    const status = selectedStatus(rawStatus);
     if (status === undefined) throw fail(400, '"status" must be one of 0, 33, 3, 1, -1', { field: 'status' });
     const limit = integer({ limit: single(query, 'limit') }, 'limit', { min: 1, max: 100 }) ?? 10;
     const ascending = single(query, 'sort_order') === 'asc';

@@ -15,7 +15,6 @@ import { canMonitor } from './audience.ts';
 import { streamExtensions } from './stream.ts';
 import { conversationItems } from '../fixtures/conversations.ts';
 import type { ConversationRecord, ThreadAnswer, ThreadPaging } from '../../src/conversations/types.ts';
-import type { StreamItem } from '../../src/monitor/types.ts';
 import { CONVERSATION_ENDPOINTS } from '../../src/conversations/endpoints.ts';
 import { route, type RouteRequest } from '../routes.ts';
 
@@ -57,7 +56,7 @@ interface Conversation {
 }
 
 export function register(api: FastifyInstance, context: AreaContext): void {
-  const items = () => context.state.items as unknown as Record_[];
+  const items = () => context.state.items;
   const seed = () => {
     context.state.items.push(...conversationItems(context.state.channels, context.nowSeconds()));
   };
@@ -73,7 +72,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
   };
 
   const mayWorkOn = (user: UserSeed, record: Record_) => {
-    if (!canMonitor(context, user, context.state.channelOfItem(record as unknown as StreamItem))) {
+    if (!canMonitor(context, user, context.state.channelOfItem(record))) {
       throw forbidden('You cannot work on the items of this channel');
     }
   };
@@ -336,7 +335,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     }
     if (isDeleted(answered) || (parent && isDeleted(parent)))
       throw fail(400, 'A deleted item cannot be answered');
-    const channel = context.state.channelOfItem(answered as unknown as StreamItem);
+    const channel = context.state.channelOfItem(answered);
     const commentId = nextId(16);
     raiseCount(conversation.main);
     return add({
@@ -368,7 +367,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     }
     const message = messageOf(body, 'message', MESSAGE_MAX);
     const conversation = privateConversation(answered.thread_id, answered.wall_id, answered.zv_id);
-    const channel = context.state.channelOfItem(answered as unknown as StreamItem);
+    const channel = context.state.channelOfItem(answered);
     const number = nextId(10);
     const created = context.nowSeconds();
     raiseCount(conversation?.records[conversation.records.length - 1]);
@@ -404,7 +403,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
         return ok([structuredClone(tweet)]);
       }
       const message = messageOf(body, 'text', TWEET_MAX);
-      const channel = context.state.channelOfItem(tweet as unknown as StreamItem);
+      const channel = context.state.channelOfItem(tweet);
       const handle = (channel?.subname ?? '').replace(/^@/, '');
       const tweetId = nextId(19);
       raiseCount(found.records[0]);
@@ -435,7 +434,7 @@ export function register(api: FastifyInstance, context: AreaContext): void {
     const conversation = channelPost(stream, answered.thread_id);
     if (!conversation) throw notFound('No such item');
     const message = messageOf(body, 'message', MESSAGE_MAX);
-    const channel = context.state.channelOfItem(answered as unknown as StreamItem);
+    const channel = context.state.channelOfItem(answered);
     const main = conversation.main;
     raiseCount(main);
     if (stream === 'youtube') {

@@ -124,6 +124,26 @@ describe('AlertModal', () => {
     expect(alert.view.visible).toBe(false);
     expect(alert.view.html).toBe('<p>You have archived a post</p>');
   });
+
+  it('offers its button while shown: pressed it closes and runs once; a timeout or the next message takes it away', () => {
+    const alert = new AlertModal();
+    const run = vi.fn();
+    alert.openConfig({ html: 'You have archived a post', timeout: 5000, action: { label: 'Undo', run } });
+    expect(alert.view.action?.label).toBe('Undo');
+    alert.runAction();
+    alert.runAction();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(alert.view.visible).toBe(false);
+
+    alert.openConfig({ html: 'You have archived a post', timeout: 5000, action: { label: 'Undo', run } });
+    alert.openConfig({ html: 'The note could not be deleted. Try again.', timeout: 3000 });
+    expect(alert.view.action).toBeUndefined();
+
+    alert.openConfig({ html: 'You have archived a post', timeout: 5000, action: { label: 'Undo', run } });
+    vi.advanceTimersByTime(5000);
+    expect(alert.view.action).toBeUndefined();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('DialogModal', () => {

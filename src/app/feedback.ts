@@ -85,28 +85,50 @@ export class DimModal {
   }
 }
 
+/** A button the message offers for as long as it is shown, such as "Undo". */
+export interface AlertAction {
+  label: string;
+  run: () => void;
+}
+
 export interface AlertConfig {
   html?: string;
   scope?: unknown;
   timeout?: number;
+  action?: AlertAction;
 }
 
 /** The message strip at the top of the main layout. Content is short formatted text. */
 export class AlertModal {
-  readonly view = reactive({ visible: false, html: '', scope: undefined as unknown });
+  readonly view = reactive({
+    visible: false,
+    html: '',
+    scope: undefined as unknown,
+    action: undefined as AlertAction | undefined,
+  });
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   openConfig(config: AlertConfig | string | null | undefined): boolean {
     const record: AlertConfig = typeof config === 'string' ? { html: config } : (config ?? {});
     if (!record.html) return false;
     this.insertHTML(record.html, record.scope);
+    this.view.action = record.action;
     this.open(record.timeout ?? 0);
     return true;
   }
 
+  /** A message put in place of another takes its button away with it. */
   insertHTML(content: string, scope?: unknown): void {
     this.view.html = content;
     this.view.scope = scope;
+    this.view.action = undefined;
+  }
+
+  /** The message's button was pressed: the message goes, then its action runs (once). */
+  runAction(): void {
+    const action = this.view.action;
+    this.close();
+    action?.run();
   }
 
   open(timeout = 0): void {
@@ -118,6 +140,7 @@ export class AlertModal {
   close(): void {
     clearTimeout(this.timer);
     this.view.visible = false;
+    this.view.action = undefined;
   }
 }
 

@@ -3,6 +3,7 @@ import { Subscriptions } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { canSetNew, setItemNew } from '../monitor/set-new.ts';
 import type { AssignableUser, StreamItem } from '../monitor/types.ts';
+import { requestNameOfStatus } from '../items/record.ts';
 import {
   CONFIRMATION_MS,
   WHITE_COVER,
@@ -35,17 +36,7 @@ export interface AssignDependencies extends ActionScreenDependencies {
 }
 
 /** The tab a status belongs to, as the tab request names it. */
-const TAB_OF_STATUS: Record<string, string> = {
-  '0': 'new',
-  '33': 'assigned_to_me',
-  '3': 'assign',
-  '1': 'archive',
-  '-1': 'deleted',
-};
-
-export function tabOfStatus(status: unknown): string {
-  return TAB_OF_STATUS[String(status)] ?? 'new';
-}
+export const tabOfStatus = (status: unknown): string => requestNameOfStatus(status);
 
 export const ASSIGN_TO_ME = 'Assign to me';
 

@@ -1,5 +1,6 @@
 import type { API } from '../app/api.ts';
 import { CONVERSATION_ENDPOINTS, type ThreadRead, type ThreadReadQuery } from './endpoints.ts';
+import { readItemRecords } from '../items/record.ts';
 import type {
   ConversationRecord,
   ThreadAnswer,
@@ -325,11 +326,14 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.call(request.endpoint, request).then((answer) => {
-      // An answer without its list is a failure the screen can tell, not a half-drawn thread.
-      if (!answer || !Array.isArray(answer.data)) throw unreadable;
-      return shapeThread(answer, inputs.source, inputs.source_type);
-    });
+    return this.deps.api
+      .call(request.endpoint, request)
+      .then(readItemRecords)
+      .then((answer) => {
+        // An answer without its list is a failure the screen can tell, not a half-drawn thread.
+        if (!answer || !Array.isArray(answer.data)) throw unreadable;
+        return shapeThread(answer, inputs.source, inputs.source_type);
+      });
   }
 
   /** The page older than the first comment; the completion gets the answer as it came. */
@@ -349,10 +353,13 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.call(request.endpoint, request).then((answer) => {
-      done(answer);
-      return answer;
-    });
+    return this.deps.api
+      .call(request.endpoint, request)
+      .then(readItemRecords)
+      .then((answer) => {
+        done(answer);
+        return answer;
+      });
   }
 
   /** The page newer than the last comment; the completion gets the answer as it came. */
@@ -371,9 +378,12 @@ export class ThreadModel {
       this.deps.logger.debug('The thread has no source type: nothing is asked for.');
       return null;
     }
-    return this.deps.api.call(request.endpoint, request).then((answer) => {
-      done(answer);
-      return answer;
-    });
+    return this.deps.api
+      .call(request.endpoint, request)
+      .then(readItemRecords)
+      .then((answer) => {
+        done(answer);
+        return answer;
+      });
   }
 }

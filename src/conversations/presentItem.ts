@@ -1,6 +1,5 @@
 // Kept apart from the services made at start: the item rules are code of the screens that use them.
 import { ItemSettings, type ItemSettingsEnvironment } from '../monitor/ItemSettings.ts';
-import type { StreamItem } from '../monitor/types.ts';
 import type { ItemPresentation } from './CommentSettings.ts';
 import type { ConversationRecord } from './types.ts';
 
@@ -10,7 +9,7 @@ export function presentItem(
   context: string,
   environment: ItemSettingsEnvironment,
 ): ItemPresentation {
-  const settings = new ItemSettings(item as unknown as StreamItem, context, '', [], environment).settings();
+  const settings = new ItemSettings({ item, context, environment }).settings();
   return {
     source: settings.source,
     type: settings.type,

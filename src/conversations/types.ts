@@ -1,7 +1,7 @@
 // Conversation records of the Zolva HTTP API (threads, their pages, answers, retweets and deletes),
 // shared by the client and the local service. Type declarations and constants only.
 
-import type { StreamItem } from '../monitor/types.ts';
+import type { ItemRecord } from '../items/record.ts';
 
 /** The thread types the thread screen knows: the route's source and source type joined by "_". */
 export const THREAD_TYPES = [
@@ -15,26 +15,8 @@ export const THREAD_TYPES = [
 
 export type ThreadType = (typeof THREAD_TYPES)[number];
 
-/**
- * One record of a conversation: a comment, reply, private message or tweet. It is a stream record
- * with the few members only conversations carry.
- */
-export interface ConversationRecord extends Omit<StreamItem, 'type' | 'status' | 'likes_count'> {
-  /** "private_msg" for the messages of a private conversation. */
-  type?: StreamItem['type'] | 'private_msg';
-  status: StreamItem['status'] | -1 | 0 | 1 | 3;
-  likes_count?: StreamItem['likes_count'];
-  /** Facebook photo feed: the photo a comment belongs to. */
-  object_id?: string;
-  album_id?: string;
-  /** Twitter: the screen name of the tweet's author and of the one it answers. */
-  from_user?: string;
-  in_reply_to_screen_name?: string;
-  delete_note?: string;
-  /** Set by the client on a realtime delete it has shown. */
-  silent?: boolean;
-  mark_as_deleted?: boolean;
-}
+/** One record of a conversation: a comment, reply, private message or tweet, an item like any other. */
+export type ConversationRecord = ItemRecord;
 
 /** `paging` of a thread answer: how many records lie before and after the loaded ones. */
 export interface ThreadPaging {

@@ -1,7 +1,6 @@
 // Hands the app's single services to the conversation screens' and components' controllers.
 
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import type { StreamItem } from '../monitor/types.ts';
 import type { Services } from '../services.ts';
 import type { CommentDependencies } from './CommentViews.ts';
 import type { AssignDependencies } from './ItemAssignCtrl.ts';
@@ -53,8 +52,8 @@ export function commentDependencies(
 ): CommentDependencies {
   return {
     stream: {
-      itemLike: (item, direction) => services.stream.itemLike(item as unknown as StreamItem, direction),
-      itemFavorite: (item) => services.stream.itemFavorite(item as unknown as StreamItem),
+      itemLike: (item, direction) => services.stream.itemLike(item, direction),
+      itemFavorite: (item) => services.stream.itemFavorite(item),
     },
     comments: services.commentModel,
     dialog: services.dialog,

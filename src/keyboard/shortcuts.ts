@@ -4,6 +4,7 @@
 // sees, and press them, so a key does exactly what the click would.
 import type { Off } from '../app/bus.ts';
 import './shortcuts.css';
+import { actionKeys, type ItemActionName } from '../items/actions.ts';
 
 export interface Shortcut {
   keys: string[];
@@ -15,8 +16,7 @@ export const SHORTCUTS: Shortcut[] = [
   { keys: ['j', 'k'], does: 'Next or previous item, or entry of a conversation' },
   { keys: ['Enter'], does: 'Open the conversation' },
   { keys: ['c'], does: 'Answer the item or the chosen entry' },
-  { keys: ['e'], does: 'Archive' },
-  { keys: ['n'], does: 'Add a note' },
+  ...actionKeys().map((action) => ({ keys: [action.key], does: action.help })),
   { keys: ['l'], does: 'Labels' },
   { keys: ['1', '–', '5'], does: 'Switch the status tab' },
   { keys: ['/'], does: 'Search the channels in the menu' },
@@ -34,8 +34,7 @@ export type KeyAction =
   | 'previous'
   | 'open'
   | 'answer'
-  | 'archive'
-  | 'note'
+  | ItemActionName
   | 'labels'
   | 'tab'
   | 'search'
@@ -53,8 +52,8 @@ export const KEYS: Readonly<Record<string, { action: KeyAction; where: readonly 
   k: { action: 'previous', where: LIST_AND_CONVERSATION },
   Enter: { action: 'open', where: LIST },
   c: { action: 'answer', where: LIST_AND_CONVERSATION },
-  e: { action: 'archive', where: LIST },
-  n: { action: 'note', where: LIST },
+  // The item actions' keys are the action table's.
+  ...Object.fromEntries(actionKeys().map((action) => [action.key, { action: action.name, where: LIST }])),
   l: { action: 'labels', where: LIST },
   1: { action: 'tab', where: LIST },
   2: { action: 'tab', where: LIST },
@@ -118,8 +117,13 @@ const ITEM_BUTTONS: Partial<Record<KeyAction, { selector: string; name: string }
   open: { selector: '.zv-item-tappable', name: 'Opening the conversation' },
   // The footer's answer button is the one that is no toggle (like and favourite are).
   answer: { selector: '.zv-item-footer > button.zv-item-button:not([aria-pressed])', name: 'Answering' },
-  archive: { selector: 'button[aria-label="Archive"]', name: 'Archiving' },
-  note: { selector: 'button[aria-label="Note"]', name: 'A note' },
+  // The item actions' keys press their buttons, found by the names the action table gives them.
+  ...Object.fromEntries(
+    actionKeys().map((action) => [
+      action.name,
+      { selector: `button[aria-label="${action.label}"]`, name: action.doing },
+    ]),
+  ),
   labels: { selector: '.label-add, .label-add-alone', name: 'Labels' },
 };
 

@@ -7,6 +7,7 @@ import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../realtime/keys.ts';
 import { seed } from '../app/seedModel.ts';
 import { InFlight } from '../app/inFlight.ts';
+import { escapeHtml } from '../app/html.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -15,7 +16,7 @@ function harness(
   options: { reply?: Reply; retweet?: boolean; retweetFails?: boolean | object; inFlight?: InFlight } = {},
 ) {
   const { stream, bus, model, sent, announced } = streamHarness({ reply: options.reply });
-  const alerts: { html: string; timeout?: number }[] = [];
+  const alerts: { html: string; timeout?: number; action?: { label: string; run: () => void } }[] = [];
   const sheets: { name: string; click: () => void }[][] = [];
   const dialog = { openConfig: vi.fn((config) => sheets.push(config.btns)), close: vi.fn() };
   const navigate = { go: vi.fn(), back: vi.fn() };
@@ -27,6 +28,7 @@ function harness(
   const events: { name: string; payload: unknown }[] = [];
   for (const name of [
     'controller:refreshItems',
+    'controller:restoreItem',
     'item:requestFetchChannelStats',
     'item:requestFetchThread',
     'screen:dim',
@@ -37,7 +39,6 @@ function harness(
   const given = { controller: 'monitor', filter: 'new', users: [], ...inputs };
   const store = new ItemListStore({
     bus,
-    environment: itemEnvironment(),
     items: () => [ctrl.item],
     context: () => ({ controller: ctrl.controller, filter: ctrl.filter, users: ctrl.users }),
     me: () => model.get('me', 1),
@@ -201,7 +202,13 @@ describe('header actions', () => {
     ctrl.actionArchive();
     await flush();
     expect(sent[0]).toMatchObject({ method: 'PUT', path: '/stream/42', body: { status: 1 } });
-    expect(alerts).toEqual([{ html: 'You have archived a comment', timeout: 3000 }]);
+    expect(alerts).toEqual([
+      {
+        html: 'You have archived a comment',
+        timeout: 5000,
+        action: { label: 'Undo', run: expect.any(Function) },
+      },
+    ]);
     expect(events.map((event) => event.name)).toEqual([
       'item:requestFetchChannelStats',
       'controller:refreshItems',
@@ -256,9 +263,84 @@ describe('header actions', () => {
     await flush();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: 'PUT', path: '/stream/42', body: { status: 0, assigned_to: 0 } });
-    expect(alerts).toEqual([{ html: text, timeout: 3000 }]);
+    expect(alerts).toMatchObject([{ html: text, timeout: left ? 5000 : 3000 }]);
     expect(events).toHaveLength(left);
     expect(announced.map((event) => event.name)).toEqual(left ? ['item.set_new'] : []);
+  });
+
+  it.each([
+    [
+      'an archive on "New" is taken back by setting the item new again',
+      { filter: 'new', item: sample('facebook_comment') },
+      (ctrl: ItemCtrl) => ctrl.actionArchive(),
+      { status: 0, assigned_to: 0, assign_note: 'set this back to new' },
+      'item.set_new',
+      'The comment is back under "New".',
+    ],
+    [
+      'a set new on "Archived" is taken back by archiving the item again',
+      { filter: 'archive', item: sample('facebook_comment', { status: '1' }) },
+      (ctrl: ItemCtrl) => ctrl.actionSetNew(),
+      { status: 1 },
+      'item.archive',
+      'The comment is back under "Archived".',
+    ],
+    [
+      'a set new on "Assigned" is taken back by assigning the item to the same colleague, with the note',
+      {
+        filter: 'assigned',
+        item: sample('facebook_comment', {
+          status: '3',
+          assigned_to: '1010',
+          assign_note: 'Check the price',
+        }),
+      },
+      (ctrl: ItemCtrl) => ctrl.actionSetNew(),
+      { status: 3, assigned_to: '1010', assign_note: 'Check the price' },
+      'item.assign',
+      'The comment is back under "Assigned".',
+    ],
+  ] as const)('undo: %s', async (_name, inputs, act, body, announcement, said) => {
+    const { ctrl, sent, alerts, events, announced } = harness(inputs);
+    act(ctrl);
+    await flush();
+    expect(alerts[0].action?.label).toBe('Undo');
+    alerts[0].action!.run();
+    await flush();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ method: 'PUT', path: '/stream/42', body });
+    expect(announced.map((event) => event.name).slice(1)).toEqual([announcement]);
+    expect(events.map((event) => event.name).slice(2)).toEqual([
+      'controller:restoreItem',
+      'item:requestFetchChannelStats',
+    ]);
+    expect(events[2].payload).toEqual({ zv_id: '104857392011824_5501_7702' });
+    expect(alerts[1]).toEqual({ html: escapeHtml(said), timeout: 3000 });
+  });
+
+  it('an undo the service refuses says so and leaves the item out of the list', async () => {
+    let calls = 0;
+    const { ctrl, alerts, events } = harness(
+      { item: sample('facebook_comment') },
+      { reply: () => (++calls === 1 ? { data: [] } : { error: { code: 500, message: 'down' } }) },
+    );
+    ctrl.actionArchive();
+    await flush();
+    alerts[0].action!.run();
+    await flush();
+    expect(alerts[1]).toEqual({
+      html: 'Oops, it seems the comment was not set back to new. Try again.',
+      timeout: 3000,
+    });
+    expect(events.map((event) => event.name)).not.toContain('controller:restoreItem');
+  });
+
+  it('offers no undo for an archive of a whole thread', async () => {
+    const thread = [sample('facebook_post')];
+    const { ctrl, alerts } = harness({ controller: 'thread_monitor', item: thread[0], thread });
+    ctrl.actionArchive();
+    await flush();
+    expect(alerts[0].action).toBeUndefined();
   });
 
   it.each([

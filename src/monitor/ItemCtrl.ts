@@ -14,7 +14,18 @@ import {
 } from './ItemSettings.ts';
 import { commentRoute, permissionsHtml, threadRoute } from './sections.ts';
 import { CONFIRMATION_MS } from '../conversations/actions.ts';
-import { canSetNew, setItemNew } from './set-new.ts';
+import { setItemNew } from './set-new.ts';
+import {
+  actionMessages,
+  doneMessage,
+  itemAction,
+  offeredActions,
+  swipeAction,
+  type ItemActionName,
+  type ItemActionRow,
+  type OfferFacts,
+} from '../items/actions.ts';
+import { STATUS_TABLE } from '../items/record.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import type { BellQueue } from './bell.ts';
@@ -46,7 +57,7 @@ export interface ItemInputs {
   index?: number;
 }
 
-type AlertConfig = { html: string; timeout?: number };
+type AlertConfig = { html: string; timeout?: number; action?: { label: string; run: () => void } };
 type SheetButton = { name: string; click: () => void };
 
 export interface ItemViewDependencies {
@@ -58,7 +69,7 @@ export interface ItemViewDependencies {
     | 'changeThreadStatus'
     | 'remove'
     | 'removeSchedule'
-    | 'markAsSpam'
+    | 'perform'
     | 'itemLike'
     | 'itemFavorite'
     | 'removeNote'
@@ -113,6 +124,24 @@ const OFF_FOOTER: FooterButtons = {
   remove: false,
   bell: false,
 };
+
+/** How long the message of an action offers to take it back. */
+export const UNDO_MS = 5000;
+export const UNDO_LABEL = 'Undo';
+
+/** What an undo puts back: the item's status and assignment, and the tab it was shown on. */
+interface UndoState {
+  status: StreamItem['status'];
+  assigned_to: StreamItem['assigned_to'];
+  assign_note: string;
+  tab: string;
+}
+
+/** The message of an undo: 'The comment is back under "New".' */
+export function undoneText(kind: string, tab: string): string {
+  const label = STATUS_TABLE.find((row) => row.tab === tab)?.label;
+  return label ? `The ${kind} is back under "${label}".` : `The ${kind} is back where it was.`;
+}
 
 /** A tap on a scheduled post whose time has come. */
 export const DUE_TEXT = 'This post is being published now and can no longer be changed.';
@@ -214,13 +243,13 @@ export class ItemCtrl {
     if (replace.thread) this.view.thread = replace.thread;
     const { view } = this;
     try {
-      const rules = new ItemSettings(
-        view.item,
-        this.controller,
-        this.filter,
-        this.users,
-        this.deps.environment,
-      );
+      const rules = new ItemSettings({
+        item: view.item,
+        context: this.controller,
+        tab: this.filter,
+        users: this.users,
+        environment: this.deps.environment,
+      });
       const settings = rules.settings();
       const drafted = settings.is_schedule || this.controller === 'preview';
       view.label_data = this.deps.exportLabels(view.item.labels, view.item.ads_tags);
@@ -363,7 +392,8 @@ export class ItemCtrl {
   private archive(): Promise<void> | undefined {
     const { deps, item } = this;
     const name = this.lowerName;
-    const failed = this.failed('archived');
+    const done = (kind: string) => doneMessage('archive', kind) ?? '';
+    const failed = this.failed(actionMessages('archive').failed);
     if (this.isThread) {
       // The thread's own key goes first in the request; the service archives the conversation it
       // names, the entries held here and those not loaded yet alike.
@@ -372,32 +402,137 @@ export class ItemCtrl {
       const pending = deps.stream.changeThreadStatus('archive', item);
       if (!pending) return undefined;
       return pending.then(() => {
-        this.say(`You have archived a ${name}`, 3000);
+        this.say(done(name), 3000);
         void deps.navigate.go('/monitor');
       }, failed);
     }
+    const before = this.before();
     const pending = deps.stream.changeItemStatus('archive', item);
     if (!pending) return undefined;
     return pending.then(() => {
-      this.say(`You have archived a ${name}`, 3000);
+      this.offerUndo('archive', done(name), before);
       this.remove();
     }, failed);
   }
 
-  /** Set back to new is the assign screen's, so it is offered only where the item can be assigned. */
+  /** What the table's offers look at: the view's buttons and the item's facts. */
+  offerFacts(): OfferFacts {
+    const settings = this.view.settings;
+    return {
+      buttons: this.view.header,
+      network: settings?.source ?? '',
+      post: !!settings?.is_post,
+      admin: !!settings?.is_admin,
+      hidden: !!settings?.is_hidden,
+      thread: this.isThread,
+      schedule: !!settings?.is_schedule,
+      status: this.item.status,
+    };
+  }
+
+  /** Whether the item is offered an action of the table here. */
+  offers(name: ItemActionName): boolean {
+    return itemAction(name).offered(this.offerFacts());
+  }
+
+  /** The actions the item's header draws, in their order. */
+  headerActions(): ItemActionRow[] {
+    return offeredActions(this.offerFacts(), 'header');
+  }
+
+  /** The action a swipe towards a side runs here; none: that side is not offered. */
+  swipeAction(side: 'start' | 'end'): ItemActionRow | undefined {
+    return swipeAction(this.offerFacts(), side);
+  }
+
+  /** Runs an action of the table, as its button does. */
+  run(name: ItemActionName): void {
+    if (!this.offers(name)) return;
+    const runs: Record<ItemActionName, () => void> = {
+      edit: () => this.actionEdit(),
+      note: () => this.actionNote(),
+      assign: () => this.actionAssign(),
+      archive: () => this.actionArchive(),
+      set_new: () => this.actionSetNew(),
+      hide: () => this.change('hide'),
+      unhide: () => this.change('unhide'),
+    };
+    runs[name]();
+  }
+
   get offersSetNew(): boolean {
-    return this.view.header.assign && canSetNew(this.item, this.isThread);
+    return this.offers('set_new');
   }
 
   /** Sets the item back to new from the list: it leaves the list as an archived one does. */
   actionSetNew(): void {
     if (!this.offersSetNew) return;
+    const before = this.before();
     this.once('set_new', () =>
       setItemNew(this.deps.stream, this.item).then((outcome) => {
-        this.say(outcome.text, CONFIRMATION_MS);
-        if (outcome.done) this.remove();
+        if (!outcome.done) {
+          this.say(outcome.text, CONFIRMATION_MS);
+          return;
+        }
+        this.offerUndo('set_new', outcome.text, before);
+        this.remove();
       }),
     );
+  }
+
+  // ---- undo -------------------------------------------------------------------------------------
+
+  /** What an undo needs of the item as it was before an action. */
+  private before(): UndoState {
+    const { item } = this;
+    return {
+      status: item.status,
+      assigned_to: item.assigned_to,
+      assign_note: item.assign_note,
+      tab: this.filter,
+    };
+  }
+
+  /**
+   * The message of an action done, with "Undo" for a few seconds where the table names the action
+   * that takes it back.
+   */
+  private offerUndo(name: ItemActionName, text: string, before: UndoState): void {
+    const opposite = itemAction(name).opposite?.(before);
+    if (!opposite) {
+      this.say(text, CONFIRMATION_MS);
+      return;
+    }
+    this.deps.alert.openConfig({
+      html: escapeHtml(text),
+      timeout: UNDO_MS,
+      action: { label: UNDO_LABEL, run: () => this.undo(opposite, before) },
+    });
+  }
+
+  /**
+   * Takes an action back with the opposite one (its request and its announcement to colleagues),
+   * puts the item back where it stood in its list, and says so.
+   */
+  private undo(opposite: ItemActionName, before: UndoState): void {
+    const { item } = this;
+    const key = item.zv_id || item.id;
+    const kind = this.lowerName;
+    // The item as it was: an undo of "set new" assigns it again to the one it was assigned to.
+    const record: StreamItem = { ...item, assign_note: before.assign_note };
+    const assignee = opposite === 'assign' ? before.assigned_to : undefined;
+    this.once(opposite, () => {
+      const pending = this.deps.stream.perform(opposite, record, assignee);
+      if (!pending) return undefined;
+      return pending.then(
+        () => {
+          this.deps.bus.broadcast('controller:restoreItem', { zv_id: key });
+          this.deps.bus.broadcast('item:requestFetchChannelStats');
+          this.say(undoneText(kind, before.tab), CONFIRMATION_MS);
+        },
+        this.failed(actionMessages(opposite).failed),
+      );
+    });
   }
 
   actionAssign(): void {
@@ -441,14 +576,10 @@ export class ItemCtrl {
 
   // ---- the delete dialog ------------------------------------------------------------------------
 
-  /** The choices the delete dialog offers for this item. */
+  /** The choices the delete dialog offers for this item: Remove, and the table's actions of the sheet. */
   deleteChoices(): string[] {
-    const { settings } = this;
-    if (settings.is_schedule) return ['Remove'];
-    if (settings.is_facebook && settings.is_post && !settings.is_admin) {
-      return ['Remove', settings.is_hidden ? 'Unhide' : 'Hide'];
-    }
-    return ['Remove'];
+    if (this.settings.is_schedule) return ['Remove'];
+    return ['Remove', ...offeredActions(this.offerFacts(), 'sheet').map((row) => row.label)];
   }
 
   actionDelete(): void {
@@ -457,14 +588,14 @@ export class ItemCtrl {
       deps.dialog.close();
       run();
     };
+    const sheet = offeredActions(this.offerFacts(), 'sheet');
     const buttons: SheetButton[] = this.deleteChoices().map((choice) => {
-      if (choice === 'Remove') {
-        return {
-          name: choice,
-          click: choose(() => (settings.is_schedule ? this.removeFromSchedule() : this.removeFromStream())),
-        };
-      }
-      return { name: choice, click: choose(() => this.hide(choice === 'Hide')) };
+      const row = sheet.find((candidate) => candidate.label === choice);
+      if (row) return { name: choice, click: choose(() => this.run(row.name)) };
+      return {
+        name: choice,
+        click: choose(() => (settings.is_schedule ? this.removeFromSchedule() : this.removeFromStream())),
+      };
     });
     deps.dialog.openConfig({ btns: buttons });
   }
@@ -510,16 +641,19 @@ export class ItemCtrl {
     );
   }
 
-  private hide(hide: boolean): void {
+  /** A change of the table the item shows by itself (hide, unhide): it stays in its list. */
+  private change(name: ItemActionName): void {
     // Hide and unhide are one change of the item's visibility, as like and unlike are.
-    this.once('hide', () => {
-      const pending = this.deps.stream.markAsSpam(this.item, hide);
+    const row = itemAction(name);
+    this.once(row.opposite ? [name, row.opposite(this.item)].sort().join('|') : name, () => {
+      const pending = this.deps.stream.perform(name, this.item);
       if (!pending) return undefined;
       return pending.then(
         () => {
-          this.settings.is_hidden = hide;
+          const hidden = this.item.is_hidden;
+          this.settings.is_hidden = hidden === true || hidden === 1;
         },
-        this.failed(hide ? 'hidden' : 'unhidden'),
+        this.failed(actionMessages(name).failed),
       );
     });
   }

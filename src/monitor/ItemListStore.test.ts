@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { EventBus } from '../app/bus.ts';
 import { ItemListStore, type ListContext } from './ItemListStore.ts';
-import { itemEnvironment, sample } from './testkit.ts';
+import { sample } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
 const POST = '104857392011824_5501';
@@ -12,7 +12,6 @@ function listOf(items: StreamItem[], context: Partial<ListContext> = {}) {
   const held = { items: items as StreamItem[] | null };
   const store = new ItemListStore({
     bus,
-    environment: itemEnvironment(),
     items: () => held.items,
     context: () => ({ controller: 'monitor', filter: 'new', users: [], ...context }),
     me: () => ({ id: '7' }),
@@ -47,6 +46,20 @@ describe('a store per list', () => {
     ]);
     expect([bell.visible, bell.stage, bell.pending.delete]).toEqual([true, 1, true]);
     expect(item.labels).toEqual([{ id: 12, label: 'Campaign', client_id: 1 }]);
+  });
+
+  it.each([
+    // [tab, what colleagues did in turn, whether confirming the bell takes the item out]
+    ['new', ['archive', 'set_new'], false],
+    ['new', ['set_new', 'archive'], true],
+    ['archive', ['set_new', 'archive'], false],
+    ['archive', ['archive', 'set_new'], true],
+    ['new', ['delete', 'set_new'], true],
+  ] as const)('on "%s", %j by a colleague leaves the item out: %s', (tab, events, leaves) => {
+    const comment = sample('facebook_comment');
+    const { bus, store } = listOf([comment], { filter: tab });
+    for (const event of events) bus.broadcast(`socket.item.${event}`, { zv_id: comment.zv_id, text: event });
+    expect(store.entry(comment).bell.pending.delete).toBe(leaves);
   });
 
   it('tells the drawn views of a change to their entry, and no longer one that went', () => {

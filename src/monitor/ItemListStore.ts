@@ -6,11 +6,13 @@ import { reactive, toRaw, type InjectionKey } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 import { BellQueue } from './bell.ts';
-import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } from './ItemSettings.ts';
+import { readCount } from './ItemSettings.ts';
+import { ItemFacts, type Network } from '../items/facts.ts';
 import type { RealtimeBusEvent } from '../realtime/keys.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
 import { clampText } from '../app/clampText.ts';
+import { ITEM_ACTIONS, type ColleagueEffect, type ColleagueOutcome } from '../items/actions.ts';
 
 /** How the list shows its items: the context handed to the item rules, its tab and its users. */
 export interface ListContext {
@@ -21,7 +23,6 @@ export interface ListContext {
 
 export interface ItemListStoreDependencies {
   bus: EventBus;
-  environment: ItemSettingsEnvironment;
   /** The list's entries now; none while it loads. */
   items(): readonly StreamItem[] | null | undefined;
   context(): ListContext;
@@ -67,6 +68,8 @@ interface QueueOptions {
   visibility?: string;
   /** The colleague the notice names. */
   by?: string;
+  /** What the action of the table does to the entry. */
+  effect?: (effect: ColleagueEffect) => ColleagueOutcome;
 }
 
 /** The longest colleague's name and assignment note a notice draws. */
@@ -148,37 +151,43 @@ export class ItemListStore {
         }),
       );
     const { queue } = this;
-    on('socket.item.set_new', (event) => this.sameItem(event, (entry) => queue(entry, 'new', event)));
-    for (const [name, kind] of [
-      ['archive', 'archive'],
-      ['assign', 'assign'],
-    ] as const) {
-      on(`socket.item.${name}`, (event) =>
-        this.sameItem(event, (entry, facts) => facts.type !== 'youtube_post' && queue(entry, kind, event)),
-      );
-      on(`socket.thread.${name}`, (event) =>
-        this.each(
-          (item, facts) => this.threadConcerned(item, facts, event),
-          (entry) => queue(entry, kind, event),
-        ),
-      );
+    // The actions of the table each say which entries a colleague's change concerns and what it does.
+    for (const row of ITEM_ACTIONS) {
+      const { colleague } = row;
+      if (!colleague) continue;
+      const heard = (entry: ListEntry, event: RealtimeEvent) =>
+        queue(entry, colleague.bell, event, {
+          effect: colleague.effect,
+          visibility: colleague.visibility ? stringOrUndefined(event[colleague.visibility]) : undefined,
+        });
+      on(`socket.${colleague.event}`, (event) => {
+        if (colleague.concerns === 'facebook_post_of_channel') {
+          this.each(
+            (item, facts) => facts.network === 'facebook' && facts.post && sameChannelPost(item, event),
+            (entry) => heard(entry, event),
+          );
+        } else {
+          this.sameItem(
+            event,
+            (entry, facts) =>
+              (colleague.concerns === 'item' || facts.type !== 'youtube_post') && heard(entry, event),
+          );
+        }
+      });
+      if (colleague.threadEvent) {
+        on(`socket.${colleague.threadEvent}`, (event) =>
+          this.each(
+            (item, facts) => this.threadConcerned(item, facts, event),
+            (entry) => heard(entry, event),
+          ),
+        );
+      }
     }
     on('socket.item.add_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
     on('socket.item.delete_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
     on('socket.item.update_labels', (event) =>
       this.sameItem(event, (entry) => queue(entry, 'labels', event, { text: LABELS_TEXT })),
     );
-    for (const [name, visibility] of [
-      ['hide', 'timeline_visibility'],
-      ['unhide', 'last_timeline_visibility'],
-    ] as const) {
-      on(`socket.item.${name}`, (event) =>
-        this.each(
-          (item, facts) => facts.network === 'facebook' && facts.post && sameChannelPost(item, event),
-          (entry) => queue(entry, name, event, { visibility: stringOrUndefined(event[visibility]) }),
-        ),
-      );
-    }
     on('socket.item.like', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, 1)));
     on('socket.item.unlike', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, -1)));
     on('socket.item.delete', (event) =>
@@ -247,12 +256,13 @@ export class ItemListStore {
     if (kept.factsOf === toRaw(item) && kept.facts !== undefined) return kept.facts;
     kept.factsOf = toRaw(item);
     try {
-      const rules = new ItemSettings(item, this.deps.context().controller, '', [], this.deps.environment);
+      // What the realtime rules look at is the record's own, whichever screen shows it.
+      const facts = new ItemFacts(item);
       kept.facts = {
-        network: rules.source(),
-        type: rules.getType(),
-        post: rules.isPost(),
-        comment: rules.isComment(),
+        network: facts.source(),
+        type: facts.getType(),
+        post: facts.isPost(),
+        comment: facts.isComment(),
       };
     } catch {
       // An item whose rules cannot be computed is not drawn and hears nothing.
@@ -394,39 +404,32 @@ export class ItemListStore {
       });
     }
     let changed = false;
+    if (options.effect) {
+      const me = this.deps.me()?.id;
+      const outcome = options.effect({
+        tab: filter,
+        thread,
+        item,
+        event,
+        users,
+        me: isFilled(me) ? String(me) : undefined,
+        visibility: options.visibility,
+      });
+      if (outcome.leaves) pending.delete = true;
+      // A change that puts the item back on this tab (an archive taken back on "New") takes back the
+      // leave an earlier one queued; a deletion is never taken back.
+      else if (outcome.leaves === false && !item.mark_as_deleted) pending.delete = false;
+      if (outcome.update_notes) pending.update_notes = true;
+      if (outcome.changed) changed = true;
+    }
     switch (kind) {
-      case 'new':
-        if (filter !== 'new' && !thread) pending.delete = true;
-        break;
       case 'new_comment':
         if (thread) pending.update_thread = true;
         else this.addComment(entry);
         changed = true;
         break;
-      case 'hide':
-      case 'unhide':
-        pending.update_notes = true;
-        if (options.visibility === 'hidden') item.is_hidden = kind === 'hide' ? 1 : 0;
-        changed = true;
-        break;
       case 'notes':
         pending.update_notes = true;
-        break;
-      case 'assign':
-        if (filter === 'assigned') {
-          const user = users.find((candidate) => String(candidate.user_id) === String(event.assigned_to));
-          if (user) {
-            item.last_action = { name: user.name, user_id: String(user.user_id) };
-            item.assigned_to = String(user.user_id);
-            changed = true;
-          }
-        } else if (filter === 'assigned_to_me') {
-          const me = this.deps.me()?.id;
-          if (!(isFilled(me) && String(event.assigned_to) === String(me))) pending.delete = true;
-        } else pending.delete = true;
-        break;
-      case 'archive':
-        if (filter !== 'archive') pending.delete = true;
         break;
       case 'labels':
         item.labels = Array.isArray(event.labels) ? event.labels : [];

@@ -10,7 +10,7 @@ function settingsOf(
   users: AssignableUser[] = [],
   environment = itemEnvironment(),
 ): ItemViewSettings {
-  return new ItemSettings(item, context, tab, users, environment).settings();
+  return new ItemSettings({ item, context, tab, users, environment }).settings();
 }
 
 const on = (flags: object) =>
@@ -473,7 +473,12 @@ describe('the record', () => {
   });
 
   it('computes the record again for a new item', () => {
-    const rules = new ItemSettings(sample('facebook_post'), 'monitor', 'new', [], itemEnvironment());
+    const rules = new ItemSettings({
+      item: sample('facebook_post'),
+      context: 'monitor',
+      tab: 'new',
+      environment: itemEnvironment(),
+    });
     expect(rules.settings().type).toBe('facebook_post');
     expect(rules.refresh(sample('twitter_tweet')).type).toBe('twitter_tweet');
   });

@@ -6,9 +6,10 @@ import { isFilled, isGiven, isRecord } from '../app/guards.ts';
 
 dayjs.extend(relativeTime);
 
-export type Network = 'facebook' | 'twitter' | 'youtube' | 'linkedinpages';
+import { ItemFacts, INVALID_ITEM, type Network } from '../items/facts.ts';
+import type { OfferedButtons } from '../items/actions.ts';
 
-export const INVALID_ITEM = 'Missing or invalid data';
+export { INVALID_ITEM, type Network };
 
 /** A realtime notice queued under an item's bell: its text and its kind. */
 export interface ItemNotification {
@@ -20,12 +21,8 @@ export interface ItemNotification {
   note?: string;
 }
 
-export interface HeaderButtons {
-  archive: boolean;
-  assign: boolean;
-  note: boolean;
-  edit: boolean;
-}
+/** The header's buttons the screen shows by context and status; the action table offers from them. */
+export type HeaderButtons = OfferedButtons;
 
 export interface FooterButtons {
   like: boolean;
@@ -184,27 +181,37 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
   linkedinpages_comment: { name: 'Comment' },
 };
 
+/** What the item rules are made from: the record, the screen that shows it, and the outside world. */
+export interface ItemSettingsOptions {
+  item: StreamItem;
+  /** The screen: "monitor", "thread_monitor", "publish", "schedule", "preview", "ui" …; none: plain. */
+  context?: string;
+  /** The list's tab, for the assigner line. */
+  tab?: string;
+  /** The users items can be assigned to, for the assigner line. */
+  users?: AssignableUser[];
+  environment: ItemSettingsEnvironment;
+}
+
 /**
- * The presentation rules of one stream item in one context: its network, kind and name, author line,
- * which sections and buttons it has, and its shown dates and counters. Pure: it asks the service
- * nothing and never writes to the item, so the record can be computed as often as it is drawn.
+ * The presentation rules of one stream item in one context: its name, author line, which sections and
+ * buttons it has, and its shown dates and counters, over the item's network facts (`ItemFacts`).
+ * Pure: it asks the service nothing and never writes to the item, so the record can be computed as
+ * often as it is drawn.
  */
 export class ItemSettings {
   item: StreamItem;
   readonly context: string;
   readonly tab: string;
   readonly users: AssignableUser[];
+  /** The item's network facts, made anew with each record computed. */
+  facts: ItemFacts;
   private readonly environment: ItemSettingsEnvironment;
   private cache = new Map<string, unknown>();
 
-  constructor(
-    item: StreamItem,
-    context = '',
-    tab = '',
-    users: AssignableUser[] = [],
-    environment: ItemSettingsEnvironment,
-  ) {
+  constructor({ item, context = '', tab = '', users = [], environment }: ItemSettingsOptions) {
     this.item = item;
+    this.facts = new ItemFacts(item);
     this.context = context ?? '';
     this.tab = tab ?? '';
     this.users = Array.isArray(users) ? users : [];
@@ -222,14 +229,15 @@ export class ItemSettings {
   settings(): ItemViewSettings {
     if (!isRecord(this.item)) throw new Error(INVALID_ITEM);
     this.cache = new Map();
+    this.facts = new ItemFacts(this.item);
     return {
-      source: this.source(),
-      type: this.getType(),
-      is_facebook: this.isFacebook(),
-      is_twitter: this.isTwitter(),
-      is_youtube: this.isYoutube(),
-      is_linkedinpage: this.isLinkedinPage(),
-      is: (network: string) => this.is(network),
+      source: this.facts.source(),
+      type: this.facts.getType(),
+      is_facebook: this.facts.isFacebook(),
+      is_twitter: this.facts.isTwitter(),
+      is_youtube: this.facts.isYoutube(),
+      is_linkedinpage: this.facts.isLinkedinPage(),
+      is: (network: string) => this.facts.is(network),
       get: (key: NetworkKey) => this.get(key),
       author: this.author(),
       name: this.getName(),
@@ -239,21 +247,21 @@ export class ItemSettings {
       item_assigner: this.itemAssigner(),
       display_assigner: this.displayAssigner(),
       page_name: this.pageName(),
-      is_admin: this.isAdmin(),
-      is_post: this.isPost(),
-      is_dark_post: this.isDarkPost(),
+      is_admin: this.facts.isAdmin(),
+      is_post: this.facts.isPost(),
+      is_dark_post: this.facts.isDarkPost(),
       full_content: this.fullContent(),
-      is_liked: this.isLiked(),
+      is_liked: this.facts.isLiked(),
       display_comments: this.displayComments(),
-      is_deleted: this.isDeleted(),
+      is_deleted: this.facts.isDeleted(),
       is_thread: this.isThread(),
       is_stream: this.isStream(),
-      is_album: this.isAlbum(),
+      is_album: this.facts.isAlbum(),
       is_preview: this.isPreview(),
-      is_schedule: this.isSchedule(),
+      is_schedule: this.facts.isSchedule(),
       is_due: this.isDue(),
-      is_comment: this.isComment(),
-      is_hidden: this.isHidden(),
+      is_comment: this.facts.isComment(),
+      is_hidden: this.facts.isHidden(),
       can_open: this.canOpen(),
       can_delete: this.canDelete(),
       can_comment: this.canComment(),
@@ -287,54 +295,12 @@ export class ItemSettings {
 
   // ---- networks -------------------------------------------------------------------------------
 
-  isFacebook(): boolean {
-    const { source_type: source, channel_type: channel } = this.item;
-    return ['fb_photo_feed', 'facebook', 'scheduled_albums'].includes(source) || channel === 'fb';
-  }
-
-  isTwitter(): boolean {
-    return this.item.source_type === 'twitter' || this.item.channel_type === 'tw';
-  }
-
-  isYoutube(): boolean {
-    return this.item.source_type === 'youtube' || this.item.channel_type === 'yt';
-  }
-
-  isLinkedinPage(): boolean {
-    return this.item.source_type === 'linkedinpages' || this.item.channel_type === 'lip';
-  }
-
-  is(network: string): boolean {
-    switch (network) {
-      case 'facebook':
-        return this.isFacebook();
-      case 'twitter':
-        return this.isTwitter();
-      case 'youtube':
-        return this.isYoutube();
-      case 'linkedinpages':
-        return this.isLinkedinPage();
-      default:
-        return false;
-    }
-  }
-
-  source(): Network {
-    return this.cached('source', () => {
-      if (this.isFacebook()) return 'facebook';
-      if (this.isTwitter()) return 'twitter';
-      if (this.isYoutube()) return 'youtube';
-      if (this.isLinkedinPage()) return 'linkedinpages';
-      throw new Error(INVALID_ITEM);
-    });
-  }
-
   // ---- author, network table ------------------------------------------------------------------
 
   author(): string {
     return this.cached('author', () => {
       const fullName = escapeHtml(this.get('author_fullname'));
-      if (!this.isAlbum()) return fullName;
+      if (!this.facts.isAlbum()) return fullName;
       const item = this.item;
       const total = isGiven(item.album?.total_images)
         ? item.album!.total_images
@@ -354,7 +320,7 @@ export class ItemSettings {
     const item = this.item;
     const counter = Number(item.channel_counter ?? 0);
     const from = isRecord(item.from) ? item.from : undefined;
-    switch (this.source()) {
+    switch (this.facts.source()) {
       case 'facebook':
         if (key === 'avatar') {
           if (isGiven(from?.id)) return this.graphPicture(from.id);
@@ -407,41 +373,15 @@ export class ItemSettings {
     return !this.isThread() && this.context !== 'preview';
   }
 
-  isAlbum(): boolean {
-    return this.cached('album', () => {
-      const { fb_object_type: object, type, comment_id: comment } = this.item;
-      return (
-        this.isFacebook() &&
-        (object === 'album' || type === 'photo_album' || type === 'album') &&
-        (comment === '' || comment === '0' || !isGiven(comment))
-      );
-    });
-  }
-
   isPreview(): boolean {
     return this.context.includes('preview');
   }
 
-  isComment(): boolean {
-    const type = this.getType();
-    return type === 'facebook_comment' || type === 'facebook_reply';
-  }
-
-  isSchedule(): boolean {
-    return this.item.source_type === 'scheduled_albums' || longer(this.item.schedule_time, 2);
-  }
-
   isDue(): boolean {
     const time = Number(this.item.schedule_time);
-    return this.isSchedule() && Number.isFinite(time) && time > 0 && time * 1000 <= this.environment.now();
-  }
-
-  isHidden(): boolean {
-    return this.item.is_hidden === 1 || this.item.is_hidden === true;
-  }
-
-  isDarkPost(): boolean {
-    return this.isFacebook() && isGiven(this.item.is_published) && String(this.item.is_published) === '0';
+    return (
+      this.facts.isSchedule() && Number.isFinite(time) && time > 0 && time * 1000 <= this.environment.now()
+    );
   }
 
   // ---- rights ---------------------------------------------------------------------------------
@@ -457,14 +397,14 @@ export class ItemSettings {
   }
 
   canComment(): boolean {
-    return !(this.isDeleted() || this.item.mark_as_deleted === true);
+    return !(this.facts.isDeleted() || this.item.mark_as_deleted === true);
   }
 
   // ---- sections -------------------------------------------------------------------------------
 
   showLabels(): boolean {
     if (this.isThread()) return false;
-    if (this.isPreview() || this.isSchedule()) {
+    if (this.isPreview() || this.facts.isSchedule()) {
       return Array.isArray(this.item.labels) && this.item.labels.length > 0;
     }
     return true;
@@ -475,23 +415,23 @@ export class ItemSettings {
   }
 
   hasLink(): boolean {
-    if (this.isAlbum()) return false;
+    if (this.facts.isAlbum()) return false;
     const { type, link } = this.item;
-    if (type === 'link' && !this.isTweet()) return true;
-    if (this.isLinkedinPage() && longer(link, 2)) return true;
+    if (type === 'link' && !this.facts.isTweet()) return true;
+    if (this.facts.isLinkedinPage() && longer(link, 2)) return true;
     return this.isPreview() && isFilled(link);
   }
 
   hasPhoto(): boolean {
-    if (this.isAlbum()) return false;
+    if (this.facts.isAlbum()) return false;
     const { type, link, image } = this.item;
     if (type === 'photo' && isGiven(link)) return true;
-    if (this.isFacebookPhotoComment()) return true;
+    if (this.facts.isFacebookPhotoComment()) return true;
     return type === 'linkedinpages' && isFilled(image) && !isFilled(link);
   }
 
   hasVideo(): boolean {
-    return !this.isAlbum() && this.item.type === 'youtube' && this.item.is_post === 1;
+    return !this.facts.isAlbum() && this.item.type === 'youtube' && this.item.is_post === 1;
   }
 
   hasStats(): boolean {
@@ -499,7 +439,7 @@ export class ItemSettings {
   }
 
   hasOptions(): boolean {
-    return this.isSchedule();
+    return this.facts.isSchedule();
   }
 
   hasRealtime(): boolean {
@@ -519,94 +459,24 @@ export class ItemSettings {
   }
 
   hasBody(): boolean {
-    return !this.isAlbum();
+    return !this.facts.isAlbum();
   }
 
   // ---- type and name --------------------------------------------------------------------------
 
   getName(): string {
     return this.cached('name', () => {
-      const entry = NAMES[this.getType()];
+      const entry = NAMES[this.facts.getType()];
       if (!entry) return '';
-      if (entry.dark && this.isDarkPost()) return 'Dark Post';
+      if (entry.dark && this.facts.isDarkPost()) return 'Dark Post';
       if (entry.thread && this.isThread()) return entry.thread;
       if (entry.preview && this.isPreview()) return entry.preview;
       return entry.name;
     });
   }
 
-  getType(): string {
-    return this.cached('type', () => {
-      let kind = 'post';
-      if (this.isFacebookPrivateMessage()) kind = 'private_message';
-      if (this.isFacebookComment()) kind = 'comment';
-      if (this.isFacebookPhotoPost()) kind = 'photo_post';
-      if (this.isFacebookPhotoComment()) kind = 'photo_comment';
-      if (this.isReply()) kind = 'reply';
-      if (this.isAlbum()) kind = 'album';
-      if (this.isTweet()) kind = 'tweet';
-      if (this.isYoutubeComment()) kind = 'comment';
-      if (this.isYoutubePost()) kind = 'post';
-      if (this.isLinkedinPagePost()) kind = 'post';
-      if (this.isLinkedinPageComment()) kind = 'comment';
-      return `${this.source()}_${kind}`;
-    });
-  }
-
-  isFacebookPrivateMessage(): boolean {
-    return longer(this.item.message_id, 2);
-  }
-
-  isFacebookComment(): boolean {
-    return this.isFacebook() && longer(this.item.comment_id, 2);
-  }
-
-  isFacebookPhotoPost(): boolean {
-    const { source_type: source, stream_type: stream, fb_object_type: object } = this.item;
-    return source === 'fb_photo_feed' || stream === 'fb_photo_feed' || object === 'photo';
-  }
-
-  isFacebookPhotoComment(): boolean {
-    return this.isFacebookComment() && isFilled(this.item.picture);
-  }
-
-  isYoutubePost(): boolean {
-    return this.isYoutube() && this.item.is_post === 1;
-  }
-
-  isYoutubeComment(): boolean {
-    return this.isYoutube() && this.item.is_post === 0;
-  }
-
-  isLinkedinPagePost(): boolean {
-    return this.isLinkedinPage() && this.item.is_post === 1;
-  }
-
-  isLinkedinPageComment(): boolean {
-    return this.isLinkedinPage() && this.item.is_post === 0;
-  }
-
-  /** An empty parent key names no comment, like "0". */
-  isReply(): boolean {
-    const parent = this.item.parent_comment_zv_id;
-    return isFilled(parent) && String(parent) !== '0';
-  }
-
-  isTweet(): boolean {
-    return this.isTwitter();
-  }
-
-  isPost(): boolean {
-    return this.getType().includes('_post');
-  }
-
   fullContent(): boolean {
     return this.isThread() || this.isPreview();
-  }
-
-  isLiked(): boolean {
-    const { is_zp_liked: liked, retweeted } = this.item;
-    return (isGiven(liked) && String(liked) === '1') || retweeted === true;
   }
 
   displayComments(): boolean {
@@ -614,20 +484,6 @@ export class ItemSettings {
   }
 
   // ---- status ---------------------------------------------------------------------------------
-
-  isDeleted(): boolean {
-    const status = this.item.status as unknown;
-    return status === '-1' || status === -1;
-  }
-
-  /** Only the text "1" marks an archived item. */
-  isArchived(): boolean {
-    return (this.item.status as unknown) === '1';
-  }
-
-  isAdmin(): boolean {
-    return this.item.from_admin === 1;
-  }
 
   // ---- assigner line --------------------------------------------------------------------------
 
@@ -676,8 +532,8 @@ export class ItemSettings {
         set(true, true, false, false);
         break;
     }
-    if (this.isDeleted()) Object.assign(buttons, { archive: false, assign: false, edit: false });
-    if (this.isArchived() && !this.isThread()) Object.assign(buttons, { edit: false, archive: false });
+    if (this.facts.isDeleted()) Object.assign(buttons, { archive: false, assign: false, edit: false });
+    if (this.facts.isArchived() && !this.isThread()) Object.assign(buttons, { edit: false, archive: false });
     if (Object.prototype.hasOwnProperty.call(this.item, 'mark_as_deleted')) {
       Object.assign(buttons, { edit: false, assign: false, archive: false });
     }
@@ -685,8 +541,8 @@ export class ItemSettings {
   }
 
   footerBtns(): FooterButtons {
-    const twitter = this.isTwitter();
-    const type = this.getType();
+    const twitter = this.facts.isTwitter();
+    const type = this.facts.getType();
     const buttons: FooterButtons = {
       like: true,
       favourite: twitter,
@@ -709,15 +565,16 @@ export class ItemSettings {
         buttons.remove = this.canDelete();
         break;
     }
-    if (this.isDeleted()) Object.assign(buttons, { like: false, comment: false, remove: false, bell: false });
+    if (this.facts.isDeleted())
+      Object.assign(buttons, { like: false, comment: false, remove: false, bell: false });
     if (type === 'facebook_private_message') Object.assign(buttons, { remove: false, like: false });
     if (type === 'facebook_reply') buttons.comment = false;
     if (type.includes('youtube_')) buttons.like = false;
     if (type.includes('linkedinpages_')) {
       Object.assign(buttons, { like: false, remove: false });
-      if (this.isSchedule()) buttons.remove = true;
+      if (this.facts.isSchedule()) buttons.remove = true;
     }
-    if (this.isAdmin() && this.isFacebook()) buttons.remove = true;
+    if (this.facts.isAdmin() && this.facts.isFacebook()) buttons.remove = true;
     if (this.isThread()) buttons.remove = false;
     if (type === 'youtube_post') buttons.remove = false;
     if (Object.prototype.hasOwnProperty.call(this.item, 'mark_as_deleted')) {
@@ -729,14 +586,14 @@ export class ItemSettings {
   showFooter(): boolean {
     switch (this.context) {
       case 'monitor':
-        return !this.isDeleted();
+        return !this.facts.isDeleted();
       case 'publish':
         return true;
       case 'preview':
       case 'schedule':
         return false;
       default:
-        return this.isThread() ? !this.isDeleted() : false;
+        return this.isThread() ? !this.facts.isDeleted() : false;
     }
   }
 
@@ -789,6 +646,7 @@ export class ItemSettings {
   /** Takes a new item and computes the record anew. */
   refresh(item: StreamItem): ItemViewSettings {
     this.item = item;
+    this.facts = new ItemFacts(item);
     return this.settings();
   }
 

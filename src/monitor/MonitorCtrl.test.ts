@@ -379,6 +379,23 @@ describe('events', () => {
     expect(ctrl.view.message).toBe('No new items.');
   });
 
+  it('puts an item taken back where it stood, once, and only on the tab it left', async () => {
+    const { ctrl, open, bus } = harness();
+    await open('new', { data: [item(1), item(2), item(3)] });
+    const ids = () => ctrl.view.items!.map((entry) => entry.id);
+    bus.broadcast('controller:refreshItems', { zv_id: '104857392011824_2' });
+    expect(ids()).toEqual(['id1', 'id3']);
+    bus.broadcast('controller:restoreItem', { zv_id: '104857392011824_2' });
+    expect(ids()).toEqual(['id1', 'id2', 'id3']);
+    bus.broadcast('controller:restoreItem', { zv_id: '104857392011824_2' });
+    expect(ids()).toEqual(['id1', 'id2', 'id3']);
+
+    bus.broadcast('controller:refreshItems', { zv_id: '104857392011824_3' });
+    await open('archive', { data: [item(7)] });
+    bus.broadcast('controller:restoreItem', { zv_id: '104857392011824_3' });
+    expect(ids()).toEqual(['id7']);
+  });
+
   it('reloads the tab when the labels change, not for a label an item on screen brought, and fetches counters', async () => {
     const { open, bus, requests, updateStats } = harness();
     await open('assigned');

@@ -5,8 +5,9 @@ import type { Model } from '../app/model.ts';
 import type { ChannelCounters } from '../channels/types.ts';
 import { nextPageParams, type StreamAnswer, type StreamModel } from './StreamModel.ts';
 import type { AssignableUser, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
+import { STATUS_TABLE, type TabName } from '../items/record.ts';
 
-export type MonitorTab = 'new' | 'assigned_to_me' | 'assigned' | 'archive' | 'deleted';
+export type MonitorTab = TabName;
 
 export interface TabDefinition {
   tab: MonitorTab;
@@ -14,13 +15,12 @@ export interface TabDefinition {
   counter?: keyof ChannelCounters;
 }
 
-export const TABS: TabDefinition[] = [
-  { tab: 'new', label: 'New', counter: 'new' },
-  { tab: 'assigned_to_me', label: 'Assigned to me', counter: 'assign_to_me' },
-  { tab: 'assigned', label: 'Assigned', counter: 'assigned' },
-  { tab: 'archive', label: 'Archived' },
-  { tab: 'deleted', label: 'Deleted' },
-];
+export const TABS: TabDefinition[] = STATUS_TABLE.map(({ tab, label, counter }) =>
+  counter ? { tab, label, counter } : { tab, label },
+);
+
+/** How many items taken out of the list are kept for an undo. */
+const MAX_DROPPED = 10;
 
 const EMPTY_TEXTS: Record<string, [string, string]> = {
   new: ['No new items.', 'Sorry, no new items were found with the selected labels.'],
@@ -149,6 +149,8 @@ export class MonitorCtrl {
   private readonly deps: MonitorDependencies;
   private readonly subscriptions = new Subscriptions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Items an action took out of the list, with where they stood, until an undo puts them back. */
+  private readonly dropped = new Map<string, { item: StreamItem; index: number; tab: string }>();
   /** Raised by every first-page load; an answer carrying an older number is stale. */
   private generation = 0;
   private routeTab: string | undefined;
@@ -230,6 +232,7 @@ export class MonitorCtrl {
         this.updateStats();
       }),
       bus.on('controller:refreshItems', (_event, { zv_id }) => this.dropItem(zv_id)),
+      bus.on('controller:restoreItem', (_event, { zv_id }) => this.restoreItem(zv_id)),
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),
@@ -393,9 +396,27 @@ export class MonitorCtrl {
     const { view } = this;
     if (!view.items || key === undefined || key === null) return;
     const wanted = String(key);
-    const kept = view.items.filter((item) => String(item.zv_id) !== wanted && String(item.id) !== wanted);
-    if (kept.length === view.items.length) return;
-    view.items = kept;
+    const index = view.items.findIndex((item) => String(item.zv_id) === wanted || String(item.id) === wanted);
+    if (index < 0) return;
+    this.dropped.set(wanted, { item: view.items[index], index, tab: view.status });
+    // Only the last few can still be taken back: their message offers it for a few seconds.
+    if (this.dropped.size > MAX_DROPPED) this.dropped.delete(this.dropped.keys().next().value as string);
+    view.items = view.items.filter((item) => String(item.zv_id) !== wanted && String(item.id) !== wanted);
+    this.itemsChanged();
+  }
+
+  /** An item taken out by an action that was undone goes back where it stood, on the tab it left. */
+  private restoreItem(key: unknown): void {
+    const { view } = this;
+    const wanted = String(key);
+    const dropped = this.dropped.get(wanted);
+    if (!dropped) return;
+    this.dropped.delete(wanted);
+    if (!view.items || dropped.tab !== view.status) return;
+    if (view.items.some((item) => String(item.zv_id) === wanted || String(item.id) === wanted)) return;
+    const items = [...view.items];
+    items.splice(Math.min(dropped.index, items.length), 0, dropped.item);
+    view.items = items;
     this.itemsChanged();
   }
 

@@ -485,7 +485,7 @@ describe('delete, hide and the schedule', () => {
 
     const accepted = streamHarness({ reply: () => ({ data: [] }) });
     await accepted.stream.markAsSpam(item);
-    expect(item).toMatchObject({ status: 0, is_hidden: true, timeline_visibility: 'hidden' });
+    expect(item).toMatchObject({ status: '0', is_hidden: true, timeline_visibility: 'hidden' });
     await accepted.stream.remove(item);
     expect(item.status).toBe('-1');
   });

@@ -15,37 +15,16 @@ import {
   type StreamQuery,
 } from './endpoints.ts';
 import { labelsParameter } from '../labels/labelRules.ts';
+import { readItemRecord, readItemRecords, statusCodeOf } from '../items/record.ts';
+import { itemAction, type Actor, type Announcement, type ItemActionName } from '../items/actions.ts';
 import { withDataList, withMadeRecord } from '../app/answerShapes.ts';
 import { PUBLISHING_ENDPOINTS } from '../publishing/endpoints.ts';
 import { CONVERSATION_ENDPOINTS } from '../conversations/endpoints.ts';
 import type { TweetActionBody } from '../conversations/types.ts';
 import type { Announcer, RealtimeEvent, RealtimeMessages } from '../realtime/types.ts';
 
-export const STATUS_NEW = 0;
-export const STATUS_ASSIGNED_TO_ME = 33;
-export const STATUS_ASSIGNED = 3;
-export const STATUS_ARCHIVE = 1;
-export const STATUS_DELETED = -1;
-export const STATUS_DEFAULT = 0;
-
-/** Tab names as requests use them, to the status code the service stores. */
-const FEED_STATUS: Record<string, number> = {
-  new: STATUS_NEW,
-  assigned_to_me: STATUS_ASSIGNED_TO_ME,
-  assigned: STATUS_ASSIGNED,
-  assign: STATUS_ASSIGNED,
-  archive: STATUS_ARCHIVE,
-  deleted: STATUS_DELETED,
-  default: STATUS_DEFAULT,
-};
-
 /** The code of a tab name; anything that is not a known name (a number included) is "new". */
-export function feedStatus(name: unknown): number {
-  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(FEED_STATUS, name)) {
-    return STATUS_DEFAULT;
-  }
-  return FEED_STATUS[name];
-}
+export const feedStatus = (name: unknown): number => statusCodeOf(name);
 
 export const PAGE_SIZE = 10;
 
@@ -266,7 +245,7 @@ export class StreamModel {
   getByStatus(request: StreamRequest = {}): Promise<StreamAnswer> {
     return this.deps.api
       .call(STREAM_ENDPOINTS.stream, { query: this.streamQuery(request) })
-      .then((answer) => withDataList(answer, 'stream', ['paging', 'metadata']));
+      .then((answer) => readItemRecords(withDataList(answer, 'stream', ['paging', 'metadata'])));
   }
 
   getNotes(zvId: string, streamType = 'facebook'): Promise<ItemNote[]> | false {
@@ -382,58 +361,64 @@ export class StreamModel {
     item: StreamItem,
     assignee?: string | number,
   ): Promise<StreamChangeAnswer> | false {
-    if (!item) return false;
-    const body: StreamChange = {};
-    for (const field of STATUS_BODY_FIELDS) {
-      if (Object.prototype.hasOwnProperty.call(item, field)) Object.assign(body, { [field]: item[field] });
-    }
-    body.status = feedStatus(action);
-    const me = this.me();
-    if (action === 'new') {
-      body.assign_info = me.first_name;
-      body.assign_note = 'set this back to new';
-      body.assigned_to = 0;
-    } else if (action === 'assign') {
-      body.assigned_to = asText(assignee);
-      body.assign_note = item.assign_note;
-    }
-    const query = narrowToChannel(defaultStreamParams(), body);
-    return this.changeStream(query, body).then((answer) => {
-      const name = this.fullName();
-      const channelId = asText(item.channel_id);
-      if (action === 'assign') {
-        this.announce('item.assign', {
-          zv_id: item.zv_id,
-          text: this.assignText(assignee),
-          channel_id: channelId,
-          status: STATUS_ASSIGNED,
-          assigned_to: asText(assignee),
-          assign_note: body.assign_note,
-        });
-        this.deps.tracker.track('Mobile Monitor - assigned items');
-      } else if (action === 'new') {
-        this.announce('item.set_new', {
-          zv_id: item.zv_id,
-          text: `${name} set this back to new`,
-          channel_id: channelId,
-          status: STATUS_NEW,
-          assigned_to: 0,
-          assign_note: '',
-          assign_info: `${asText(me.first_name)} set this back to new`,
-          stream_type: 'facebook',
-          from_admin: 0,
-        });
-      } else if (action === 'archive') {
-        this.announce('item.archive', {
-          zv_id: item.zv_id,
-          text: `${name} archived this`,
-          channel_id: channelId,
-          status: STATUS_ARCHIVE,
-        });
-        this.deps.tracker.track('Mobile Monitor - archived');
+    return this.perform(action === 'new' ? 'set_new' : action, item, assignee);
+  }
+
+  /** Who acts, for the texts of what is announced. */
+  private actor(assignee?: unknown): Actor {
+    return {
+      name: this.fullName(),
+      first_name: asText(this.me().first_name),
+      assignText: this.assignText(assignee),
+    };
+  }
+
+  /**
+   * Runs an action of the table on an item: its request, then (once the service took it) what it
+   * sets on the item where it does, its announcement and its usage report.
+   */
+  perform(
+    name: ItemActionName,
+    item: StreamItem,
+    assignee?: string | number,
+  ): Promise<StreamChangeAnswer> | false {
+    const row = itemAction(name);
+    const { request } = row;
+    if (!item || !request || !row.change) return false;
+    const actor = this.actor(assignee);
+    const change = row.change(actor, item, assignee);
+    let body: StreamChange;
+    if (request.body === 'whole') body = { ...item, ...change };
+    else {
+      body = {};
+      for (const field of STATUS_BODY_FIELDS) {
+        if (Object.prototype.hasOwnProperty.call(item, field)) Object.assign(body, { [field]: item[field] });
       }
-      return answer;
-    });
+      Object.assign(body, change);
+    }
+    const query: StreamChangeQuery =
+      request.query === 'channel'
+        ? narrowToChannel(defaultStreamParams(), body)
+        : { stream_type: 'facebook' };
+    return this.changeStream(query, body).then(
+      (answer) => {
+        // The item keeps its status as text, whatever the request sent.
+        if (row.applies) readItemRecord(Object.assign(item, change));
+        // Named as the user list stands once the service answered.
+        const announced = row.announce?.(this.actor(assignee), item, change);
+        if (announced) this.announceRecord(announced);
+        if (request.track) this.deps.tracker.track(request.track);
+        return answer;
+      },
+      (error) => {
+        if (request.failureEvent) this.deps.bus.broadcast(request.failureEvent, { response: error });
+        throw error;
+      },
+    );
+  }
+
+  private announceRecord(announced: Announcement): void {
+    this.announce(announced.event, announced.payload);
   }
 
   /** "… assigned this to themselves", or to the named colleague (a colleague not in the list stays unnamed). */
@@ -478,26 +463,10 @@ export class StreamModel {
       }
     }
     return this.changeStream(query, body).then((answer) => {
-      const channelId = asText(item.channel_id);
-      if (action === 'assign') {
-        this.announce('thread.assign', {
-          zv_id: item.zv_id,
-          text: this.assignText(assignee),
-          channel_id: channelId,
-          thread_id: item.thread_id,
-          // Without it the hub could not tell the assignee apart and would say "to themselves".
-          assigned_to: asText(assignee),
-          assign_note: item.assign_note,
-        });
-        this.deps.tracker.track('Mobile Monitor - assigned threads');
-      } else if (action === 'archive') {
-        this.announce('thread.archive', {
-          zv_id: item.zv_id,
-          text: `${this.fullName()} archived this`,
-          channel_id: channelId,
-          thread_id: item.thread_id,
-        });
-        this.deps.tracker.track('Mobile Monitor - archived');
+      const thread = itemAction(action).thread;
+      if (thread) {
+        this.announceRecord(thread.announce(this.actor(assignee), item, assignee));
+        this.deps.tracker.track(thread.track);
       }
       return answer;
     });
@@ -517,7 +486,7 @@ export class StreamModel {
         zv_id: item.zv_id,
         channel_id: asText(item.channel_id),
         text: `${this.fullName()} deleted this`,
-        status: STATUS_DELETED,
+        status: -1,
         delete_note: '',
       });
       return answer;
@@ -525,39 +494,8 @@ export class StreamModel {
   }
 
   markAsSpam(item: StreamItem, hide = true): Promise<{ data: StreamChangeAnswer; hide: boolean }> | false {
-    if (!item) return false;
-    const changes: StreamChange = { status: 0, is_hidden: hide };
-    if (hide) changes.timeline_visibility = 'hidden';
-    const sent = { ...item, ...changes };
-    return this.changeStream({ stream_type: 'facebook' }, sent).then(
-      (answer) => {
-        Object.assign(item, changes);
-        const name = this.fullName();
-        const channelId = asText(item.channel_id);
-        if (hide) {
-          this.announce('item.hide', {
-            zv_id: item.zv_id,
-            text: `${name} hid this from the Facebook timeline`,
-            channel_id: channelId,
-            note: '',
-            timeline_visibility: 'hidden',
-          });
-        } else {
-          this.announce('item.unhide', {
-            zv_id: item.zv_id,
-            text: `${name} unhid this from the Facebook timeline`,
-            channel_id: channelId,
-            note: '',
-            last_timeline_visibility: 'hidden',
-          });
-        }
-        return { data: answer, hide };
-      },
-      (error) => {
-        this.deps.bus.broadcast('event:itemMarkAsSpamError', { response: error });
-        throw error;
-      },
-    );
+    const pending = this.perform(hide ? 'hide' : 'unhide', item);
+    return pending && pending.then((answer) => ({ data: answer, hide }));
   }
 
   removeSchedule(item: StreamItem): Promise<unknown> | false {

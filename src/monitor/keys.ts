@@ -29,6 +29,8 @@ declare module '../app/events.ts' {
   interface AppEvents {
     'item:requestFetchChannelStats': undefined;
     'controller:refreshItems': ItemKey;
+    /** An action taken back: the item it took out of a list goes back where it stood. */
+    'controller:restoreItem': ItemKey;
     'event:itemMarkAsSpamError': { response: unknown };
   }
 }

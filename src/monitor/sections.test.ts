@@ -19,7 +19,7 @@ import { itemEnvironment, sample, type SampleKind } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
 const settingsOf = (item: StreamItem, context = 'monitor'): ItemViewSettings =>
-  new ItemSettings(item, context, 'new', [], itemEnvironment()).settings();
+  new ItemSettings({ item, context, tab: 'new', environment: itemEnvironment() }).settings();
 
 /** Stands in for the app's linkify: records the mode and the text it shows. */
 const linkify = (text: string, markersOnly: boolean, limit?: number) =>

@@ -2,6 +2,7 @@
 // they send the same request, announce the same and say the same.
 import { itemKind } from '../conversations/actions.ts';
 import type { StreamItem } from './types.ts';
+import { actionMessages, canGoBackToNew, doneMessage } from '../items/actions.ts';
 
 export interface SetNewOperations {
   changeItemStatus(action: 'new', item: StreamItem): Promise<unknown> | false;
@@ -15,20 +16,22 @@ export interface SetNewOutcome {
 
 /** Only an item that left the new tab can go back to it; a whole thread cannot. */
 export function canSetNew(item: Pick<StreamItem, 'status'> | null | undefined, thread: boolean): boolean {
-  return !!item && !thread && [3, 33, 1].includes(Number(item.status));
+  return !!item && canGoBackToNew(item.status, thread);
 }
+
+const SET_NEW = actionMessages('set_new');
 
 /** Asks the service to set the item back to new; never rejects, a failure is an outcome too. */
 export function setItemNew(stream: SetNewOperations, item: StreamItem): Promise<SetNewOutcome> {
   const kind = itemKind(item, false);
   const failed: SetNewOutcome = {
     done: false,
-    text: `Oops, it seems the ${kind} was not set back to new. Try again.`,
+    text: `Oops, it seems the ${kind} was not ${SET_NEW.failed}. Try again.`,
   };
   const sent = stream.changeItemStatus('new', item);
   if (!sent) return Promise.resolve(failed);
   return sent.then(
-    () => ({ done: true, text: `You have set a ${kind} back to new` }),
+    () => ({ done: true, text: doneMessage('set_new', kind) ?? '' }),
     () => failed,
   );
 }

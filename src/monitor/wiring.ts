@@ -16,7 +16,6 @@ export function itemListDependencies(
 ): ItemListStoreDependencies {
   return {
     bus: services.bus,
-    environment: services.itemEnvironment,
     items,
     context,
     me: () => services.model.get('me', LOCAL),

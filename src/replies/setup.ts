@@ -32,7 +32,7 @@ export function replyValues(services: ReplyServices, item: unknown): ReplyValues
     selectedChannels: () => services.selector.activeClient()?.channels ?? [],
   };
   try {
-    const settings = new ItemSettings(item as StreamItem, 'ui', '', [], environment);
+    const settings = new ItemSettings({ item: item as StreamItem, context: 'ui', environment });
     return { first_name: firstName(settings.get('author_fullname')), page: settings.pageName() || '' };
   } catch {
     // An item of no known network has no author or page to name.
