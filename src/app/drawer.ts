@@ -1,10 +1,21 @@
 import { lazy } from './lazy.ts';
+import { noSidePane, type SidePane } from './sidePane.ts';
 
-/** The left side drawer that holds the menu. */
+/**
+ * The left side drawer that holds the menu. On a wide window of the web build it stands as a pane
+ * beside the screen instead (`pane`): then it is open for as long as the pane is shown, and only the
+ * menu button puts it away (`hidePane`); what closes the drawer on a phone (a channel chosen) leaves
+ * the pane standing.
+ */
 export interface Drawer {
+  readonly pane: SidePane;
   open(): Promise<void>;
   close(): Promise<void>;
   isOpen(): boolean;
+  /** Whether the menu stands beside the screen now. */
+  isPane(): boolean;
+  /** Puts the pane away; `open` brings it back. */
+  hidePane(): void;
   /** Whether the page carries the drawer-open mark while the drawer itself is not open. */
   hasStaleMark(): boolean;
   clearStaleMark(): void;
@@ -23,7 +34,14 @@ const drawerElement = lazy(() =>
  */
 export const defineDrawerElement = (): Promise<void> => drawerElement.load();
 
-export function ionicDrawer(doc: Document = document): Drawer {
+const splitPaneElement = lazy(() =>
+  import('@ionic/core/components/ion-split-pane.js').then(({ defineCustomElement }) => defineCustomElement()),
+);
+
+/** The toolkit's element that sets the drawer beside the screen on a wide window; code of its own. */
+export const defineSplitPaneElement = (): Promise<void> => splitPaneElement.load();
+
+export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePane()): Drawer {
   let open = false;
   const menu = () => doc.querySelector<HTMLElement>(`ion-menu[menu-id="${MENU_ID}"]`);
   // Asked to open or on its way out: the toolkit's close takes the focus from whatever holds it, even
@@ -36,7 +54,12 @@ export function ionicDrawer(doc: Document = document): Drawer {
     shown = false;
   });
   return {
+    pane,
     open: async () => {
+      if (pane.wide) {
+        pane.show();
+        return;
+      }
       if (!menu()) return;
       shown = true;
       await defineDrawerElement();
@@ -44,12 +67,14 @@ export function ionicDrawer(doc: Document = document): Drawer {
       await menuController.open(MENU_ID);
     },
     close: async () => {
-      if (!menu() || !shown) return;
+      if (pane.shown || !menu() || !shown) return;
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.close(MENU_ID);
     },
-    isOpen: () => open,
-    hasStaleMark: () => !open && !!menu()?.classList.contains('show-menu'),
+    isOpen: () => pane.shown || open,
+    isPane: () => pane.shown,
+    hidePane: () => pane.hide(),
+    hasStaleMark: () => !pane.shown && !open && !!menu()?.classList.contains('show-menu'),
     clearStaleMark: () => menu()?.classList.remove('show-menu'),
   };
 }
@@ -57,6 +82,9 @@ export function ionicDrawer(doc: Document = document): Drawer {
 /** A drawer for tests. */
 export function memoryDrawer(): Drawer & { opened: boolean; stale: boolean } {
   const drawer = {
+    pane: noSidePane(),
+    isPane: () => false,
+    hidePane: () => undefined,
     opened: false,
     stale: false,
     open: async () => void (drawer.opened = true),
