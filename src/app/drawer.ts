@@ -3,14 +3,15 @@ import { noSidePane, type SidePane } from './sidePane.ts';
 
 /**
  * The left side drawer that holds the menu. On a wide window of the web build it stands as a pane
- * beside the screen instead (`pane`): then it is open for as long as the pane is shown, and only the
- * menu button puts it away (`hidePane`); what closes the drawer on a phone (a channel chosen) leaves
- * the pane standing.
+ * beside the screen instead (`pane`): it never lies over the screen then (`isOpen` is false, and
+ * the screen's keys go on working), only the menu button puts it away (`hidePane`), and what closes
+ * the drawer on a phone (a channel chosen) leaves the pane standing.
  */
 export interface Drawer {
   readonly pane: SidePane;
   open(): Promise<void>;
   close(): Promise<void>;
+  /** Whether the drawer lies open over the screen. */
   isOpen(): boolean;
   /** Whether the menu stands beside the screen now. */
   isPane(): boolean;
@@ -71,7 +72,7 @@ export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePan
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.close(MENU_ID);
     },
-    isOpen: () => pane.shown || open,
+    isOpen: () => !pane.shown && open,
     isPane: () => pane.shown,
     hidePane: () => pane.hide(),
     hasStaleMark: () => !pane.shown && !open && !!menu()?.classList.contains('show-menu'),

@@ -74,12 +74,13 @@ describe('the menu beside the screen', () => {
     const updateStats = vi.fn();
     const helper = new ViewHelper({ bus, drawer, updateStats } as unknown as ViewHelperDependencies);
 
-    // What closes the drawer over a phone's screen (a channel chosen, a logout) does not touch it.
+    // What closes the drawer over a phone's screen (a channel chosen, a logout) does not touch it, and
+    // it lies over nothing (the screen's keys go on working).
     await drawer.close();
-    expect([drawer.isOpen(), drawer.isPane()]).toEqual([true, true]);
+    expect([drawer.isPane(), drawer.isOpen()]).toEqual([true, false]);
 
     helper.toggleMenu();
-    expect([pane.shown, drawer.isOpen(), closed.mock.calls.length]).toEqual([false, false, 1]);
+    expect([pane.shown, drawer.isPane(), closed.mock.calls.length]).toEqual([false, false, 1]);
     helper.toggleMenu();
     await Promise.resolve();
     expect([pane.shown, updateStats.mock.calls.length]).toEqual([true, 1]);
