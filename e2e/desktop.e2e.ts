@@ -33,6 +33,7 @@ test.describe('at 1366×768', () => {
   test('the menu stands beside the inbox, stays there while channels are chosen, and the menu button puts it away and back', async ({
     page,
     zolva,
+    consoleErrors,
   }) => {
     await signInAs(page, zolva, 'creator');
     const { menu, inbox } = app(page);
@@ -65,6 +66,7 @@ test.describe('at 1366×768', () => {
     // "/" finds the channels in the pane itself.
     await page.locator('body').press('/');
     await expect(menu.channelList.locator(':focus')).toHaveCount(1);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('the inbox shows at least six whole items, each with its actions beside its text', async ({

@@ -28,19 +28,20 @@ const drawerElement = lazy(() =>
   import('@ionic/core/components/ion-menu.js').then(({ defineCustomElement }) => defineCustomElement()),
 );
 
-/**
- * Defines the toolkit's drawer element, whose code comes after the first screen rather than with
- * it: the layout asks for it once that screen is drawn, and opening the drawer waits for it. A
- * failed fetch is tried again by the next call.
- */
-export const defineDrawerElement = (): Promise<void> => drawerElement.load();
-
 const splitPaneElement = lazy(() =>
   import('@ionic/core/components/ion-split-pane.js').then(({ defineCustomElement }) => defineCustomElement()),
 );
 
-/** The toolkit's element that sets the drawer beside the screen on a wide window; code of its own. */
-export const defineSplitPaneElement = (): Promise<void> => splitPaneElement.load();
+/**
+ * Defines the toolkit's drawer element, whose code comes after the first screen rather than with
+ * it: the layout asks for it once that screen is drawn, and opening the drawer waits for it. Where the
+ * drawer can stand beside the screen, the element that sets it there comes first: the drawer asks it
+ * whether it shows as soon as it is defined. A failed fetch is tried again by the next call.
+ */
+export async function defineDrawerElement(besideScreen = false): Promise<void> {
+  if (besideScreen) await splitPaneElement.load();
+  await drawerElement.load();
+}
 
 export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePane()): Drawer {
   let open = false;
@@ -63,7 +64,7 @@ export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePan
       }
       if (!menu()) return;
       shown = true;
-      await defineDrawerElement();
+      await defineDrawerElement(pane.query !== null);
       const { menuController } = await import('./ionic-controllers.ts');
       await menuController.open(MENU_ID);
     },
