@@ -150,6 +150,8 @@ for (viewport of viewports) {
     await page.keyboard.press('Escape');
     await shot(page, 'thread', async () => {
       await go(page, '/monitor')();
+      // The monitor opens on the tab last chosen, which an earlier shot may have left on an empty one.
+      await page.getByRole('tab').first().click();
       await page.locator('.zv-item-tappable').first().click();
       await page.waitForURL(/#\/thread\//);
     });
