@@ -96,13 +96,20 @@ test.describe('at 1366×768', () => {
     expect(archive.y).toBeLessThan(text.y + text.height);
   });
 
-  test('below the desktop width the menu is a drawer again, over the screen', async ({ page, zolva }) => {
+  test('below the desktop width the menu is a drawer again, over a screen still kept to its column', async ({
+    page,
+    zolva,
+  }) => {
     await signInAs(page, zolva, 'creator');
     const { menu } = app(page);
     await expect(menu.entries).toBeVisible();
     await page.setViewportSize({ width: 1023, height: 768 });
     await expect(menu.entries).toBeHidden();
     await expect.poll(async () => Math.round((await box(screenOf(page, 'inbox'))).x)).toBe(0);
+    // The rows keep to a column of reading width, not the window's.
+    const row = await box(app(page).inbox.first.locator);
+    expect(row.width).toBeLessThan(900);
+    expect(Math.round(row.x + row.width / 2)).toBe(Math.round(1023 / 2));
     await menu.open();
     // Over the list: the drawer starts at the window's edge and the list keeps its place under it.
     expect((await box(menu.drawer)).x).toBe(0);
