@@ -144,7 +144,9 @@ for (viewport of viewports) {
     }
     await shot(page, 'drawer', async () => {
       await page.getByRole('tab').first().click();
-      await page.getByRole('button', { name: 'Menu' }).first().click();
+      // On a desktop-wide window the menu already stands beside the screen: the button would put it away.
+      const menu = page.getByRole('navigation', { name: 'Menu', exact: true });
+      if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Menu' }).first().click();
       await page.waitForTimeout(600);
     });
     await page.keyboard.press('Escape');
