@@ -69,6 +69,17 @@ test.describe('at 1366×768', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('"/" as soon as the list shows opens the channel search in the pane', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(app(page).inbox.first.locator).toBeVisible();
+    // The pane's contents may not have come yet: the key asks for them and waits.
+    await page.keyboard.press('/');
+    const search = page.getByRole('searchbox', { name: 'Search channels' });
+    await expect(search).toBeFocused();
+    await page.keyboard.type('tv');
+    await expect(app(page).menu.channels.first()).toContainText('TV');
+  });
+
   test('the inbox shows at least six whole items, each with its actions beside its text', async ({
     page,
     zolva,

@@ -24,6 +24,9 @@ export interface Drawer {
 
 export const MENU_ID = 'main-menu';
 
+/** Asked of the drawer's element when the pane beside the screen is wanted before its contents came. */
+export const PANE_WANTED = 'zvPaneWanted';
+
 const drawerElement = lazy(() =>
   import('@ionic/core/components/ion-menu.js').then(({ defineCustomElement }) => defineCustomElement()),
 );
@@ -60,6 +63,13 @@ export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePan
     open: async () => {
       if (pane.wide) {
         pane.show();
+        // The menu's contents are drawn once the first screen is: one asked for sooner (a key pressed
+        // as the list appears) asks for them now, and the caller finds them there when this ends.
+        const element = menu();
+        if (!element || element.childElementCount > 0) return;
+        element.dispatchEvent(new CustomEvent(PANE_WANTED));
+        for (let frame = 0; frame < 120 && element.childElementCount === 0; frame++)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         return;
       }
       if (!menu()) return;
