@@ -92,7 +92,7 @@ function installableApp() {
       start_url: './index.html',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // No orientation: the installed app turns with the phone or tablet.
       theme_color: '#2E4249',
       background_color: '#2E4249',
       icons: [

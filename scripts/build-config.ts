@@ -40,6 +40,11 @@ export interface BuildConfiguration {
   request_timeout_ms: number;
   /** The same for photo uploads, which carry more. */
   upload_timeout_ms: number;
+  /**
+   * The window width in CSS pixels from which the web build lays out for a desktop: the menu stands as
+   * a pane beside the screen and rows are denser. Null in the phone builds, which never do.
+   */
+  desktop_width: number | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,13 +59,15 @@ function pick<T extends string>(value: string | undefined, allowed: T[], fallbac
   return value as T;
 }
 
-function milliseconds(value: string | undefined, fallback: number, name: string): number {
+function positive(value: string | undefined, fallback: number, name: string, unit: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed <= 0)
-    throw new Error(`${name} must be a whole number of milliseconds`);
+  if (!Number.isInteger(parsed) || parsed <= 0) throw new Error(`${name} must be a whole number of ${unit}`);
   return parsed;
 }
+
+const milliseconds = (value: string | undefined, fallback: number, name: string): number =>
+  positive(value, fallback, name, 'milliseconds');
 
 export function readIdentity(env: Env, now = Date.now()): BuildIdentity {
   const buildDate = env.ZOLVA_BUILD_DATE ? Number(env.ZOLVA_BUILD_DATE) : now;
@@ -103,6 +110,8 @@ export function readConfiguration(env: Env, identity: BuildIdentity): BuildConfi
     start_page: startPage,
     request_timeout_ms: milliseconds(env.ZOLVA_REQUEST_TIMEOUT_MS, 30_000, 'ZOLVA_REQUEST_TIMEOUT_MS'),
     upload_timeout_ms: milliseconds(env.ZOLVA_UPLOAD_TIMEOUT_MS, 120_000, 'ZOLVA_UPLOAD_TIMEOUT_MS'),
+    // A phone or tablet in its shell keeps the phone layout at any width.
+    desktop_width: phone ? null : positive(env.ZOLVA_DESKTOP_WIDTH, 1024, 'ZOLVA_DESKTOP_WIDTH', 'pixels'),
   };
 }
 

@@ -1,10 +1,11 @@
 // Screenshots of every screen at phone size, signed in through the local sign-in page as a person
 // would, so a change to what loads at start (icons, styles, lazy code) can be looked at in a minute.
 //
-//   node scripts/screens.ts [--out=DIR] [--no-build] [--dark] [--only=NAME,NAME]
+//   node scripts/screens.ts [--out=DIR] [--no-build] [--dark] [--only=NAME,NAME] [--viewport=WxH,WxH]
 //
 // Builds the web client into dist/www (unless --no-build), starts the local service on a free port,
-// and writes one PNG per screen into DIR (default /tmp/zolva-screens). A screen that cannot be
+// and writes one PNG per screen into DIR (default /tmp/zolva-screens). With --viewport the walk is
+// made once per size given (e.g. 1366x768,390x844) and each file is named NAME@WxH.png. A screen that cannot be
 // reached is reported and the walk goes on; the exit code is 1 when any failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -20,6 +21,18 @@ const flag = (name: string): boolean => process.argv.includes(`--${name}`);
 
 const out = argument('out') ?? '/tmp/zolva-screens';
 const only = argument('only')?.split(',');
+const viewportArgument = argument('viewport');
+const viewports = (viewportArgument ?? '390x844').split(',').map((size) => {
+  const match = /^(\d+)x(\d+)$/.exec(size.trim());
+  if (!match) {
+    console.error(`--viewport takes sizes such as 1366x768, not "${size}"`);
+    process.exit(1);
+  }
+  return { width: Number(match[1]), height: Number(match[2]) };
+});
+// The size of the walk under way, and the suffix its files carry when sizes were asked for.
+let viewport = viewports[0];
+const suffix = () => (viewportArgument ? `@${viewport.width}x${viewport.height}` : '');
 const executablePath = chromiumPath();
 if (!executablePath) {
   console.error('No Chromium found: install it (Debian: apt-get install chromium) or set ZOLVA_CHROMIUM.');
@@ -59,16 +72,16 @@ async function shot(page: Page, name: string, reach: () => Promise<void>): Promi
   try {
     await reach();
     await settle(page);
-    await page.screenshot({ path: join(out, `${name}.png`) });
+    await page.screenshot({ path: join(out, `${name}${suffix()}.png`) });
     shots += 1;
   } catch (error) {
-    failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+    failures.push(`${name}${suffix()}: ${(error as Error).message.split('\n')[0]}`);
   }
 }
 
 async function session(user: string, walk: (page: Page) => Promise<void>): Promise<void> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 1,
     colorScheme: flag('dark') ? 'dark' : 'light',
   });
@@ -80,7 +93,7 @@ async function session(user: string, walk: (page: Page) => Promise<void>): Promi
     await page.waitForURL(/#\//);
     await walk(page);
   } catch (error) {
-    failures.push(`${user}: ${(error as Error).message.split('\n')[0]}`);
+    failures.push(`${user}${suffix()}: ${(error as Error).message.split('\n')[0]}`);
   } finally {
     await context.close();
   }
@@ -90,106 +103,112 @@ const go = (page: Page, route: string) => async () => {
   await page.evaluate((hash) => (location.hash = hash), `#${route}`);
 };
 
-await fetch(`${origin}/__test/reset`, {
-  method: 'POST',
-  body: '{}',
-  headers: { 'Content-Type': 'application/json' },
-});
+for (viewport of viewports) {
+  await fetch(`${origin}/__test/reset`, {
+    method: 'POST',
+    body: '{}',
+    headers: { 'Content-Type': 'application/json' },
+  });
 
-// The login page, signed out.
-{
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    colorScheme: flag('dark') ? 'dark' : 'light',
-  });
-  const page = await context.newPage();
-  await shot(page, 'login', async () => {
-    await page.goto(`${origin}/index.html`);
-    await page.getByText('Log in with Facebook').waitFor();
-  });
-  await shot(page, 'signin-dialog', async () => {
-    await page.getByText('Log in with Facebook').click();
-    await page.locator('button[name="person"]').first().waitFor();
-  });
-  await context.close();
-}
-
-await session('creator', async (page) => {
-  await page.locator('.zv-main-layout').waitFor();
-  await shot(page, 'monitor-new', async () => {
-    await page.locator('.zv-item').first().waitFor();
-  });
-  const tabs = ['assigned-to-me', 'assigned', 'archived', 'deleted'];
-  for (const [index, name] of tabs.entries()) {
-    await shot(page, `monitor-${name}`, async () => {
-      await page
-        .getByRole('tab')
-        .nth(index + 1)
-        .click();
+  // The login page, signed out.
+  {
+    const context = await browser.newContext({
+      viewport,
+      colorScheme: flag('dark') ? 'dark' : 'light',
     });
+    const page = await context.newPage();
+    await shot(page, 'login', async () => {
+      await page.goto(`${origin}/index.html`);
+      await page.getByText('Log in with Facebook').waitFor();
+    });
+    await shot(page, 'signin-dialog', async () => {
+      await page.getByText('Log in with Facebook').click();
+      await page.locator('button[name="person"]').first().waitFor();
+    });
+    await context.close();
   }
-  await shot(page, 'drawer', async () => {
-    await page.getByRole('tab').first().click();
-    await page.getByRole('button', { name: 'Menu' }).first().click();
-    await page.waitForTimeout(600);
-  });
-  await page.keyboard.press('Escape');
-  await shot(page, 'thread', async () => {
-    await go(page, '/monitor')();
-    await page.locator('.zv-item-tappable').first().click();
-    await page.waitForURL(/#\/thread\//);
-  });
-  for (const [name, route] of [
-    ['published', '/publish'],
-    ['scheduled', '/schedule'],
-    ['composer', '/create'],
-    ['notifications', '/alerts'],
-    ['profile', '/profile'],
-    ['insights', '/insights'],
-    ['labels', '/manage_labels'],
-    ['label-filter', '/filter_labels'],
-  ] as const) {
-    await shot(page, name, go(page, route));
-  }
-});
 
-// A long inbox far down its pages, then back at its top with a colleague's archive under the bell.
-addBenchItems(service.state, 60);
-await session('creator', async (page) => {
-  await page.locator('.zv-item').first().waitFor();
-  await shot(page, 'monitor-long', async () => {
-    for (let round = 0; round < 8; round += 1) {
-      await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-      await page.waitForTimeout(400);
+  await session('creator', async (page) => {
+    await page.locator('.zv-main-layout').waitFor();
+    await shot(page, 'monitor-new', async () => {
+      await page.locator('.zv-item').first().waitFor();
+    });
+    const tabs = ['assigned-to-me', 'assigned', 'archived', 'deleted'];
+    for (const [index, name] of tabs.entries()) {
+      await shot(page, `monitor-${name}`, async () => {
+        await page
+          .getByRole('tab')
+          .nth(index + 1)
+          .click();
+      });
+    }
+    await shot(page, 'drawer', async () => {
+      await page.getByRole('tab').first().click();
+      // On a desktop-wide window the menu already stands beside the screen: the button would put it away.
+      const menu = page.getByRole('navigation', { name: 'Menu', exact: true });
+      if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.waitForTimeout(600);
+    });
+    await page.keyboard.press('Escape');
+    await shot(page, 'thread', async () => {
+      await go(page, '/monitor')();
+      // The monitor opens on the tab last chosen, which an earlier shot may have left on an empty one.
+      await page.getByRole('tab').first().click();
+      await page.locator('.zv-item-tappable').first().click();
+      await page.waitForURL(/#\/thread\//);
+    });
+    for (const [name, route] of [
+      ['published', '/publish'],
+      ['scheduled', '/schedule'],
+      ['composer', '/create'],
+      ['notifications', '/alerts'],
+      ['profile', '/profile'],
+      ['insights', '/insights'],
+      ['labels', '/manage_labels'],
+      ['label-filter', '/filter_labels'],
+    ] as const) {
+      await shot(page, name, go(page, route));
     }
   });
-  await shot(page, 'monitor-bell', async () => {
-    await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, 0));
-    const item = page.locator('.monitor-list article.zv-item').first();
-    const id = await item.getAttribute('id');
-    await session('nora', async (nora) => {
-      const theirs = nora.locator(`article.zv-item[id="${id}"]`);
-      await theirs.getByRole('button', { name: 'Archive' }).click();
-      await theirs.waitFor({ state: 'detached' });
+
+  // A long inbox far down its pages, then back at its top with a colleague's archive under the bell.
+  addBenchItems(service.state, 60);
+  await session('creator', async (page) => {
+    await page.locator('.zv-item').first().waitFor();
+    await shot(page, 'monitor-long', async () => {
+      for (let round = 0; round < 8; round += 1) {
+        await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+        await page.waitForTimeout(400);
+      }
     });
-    await item.locator('.zv-item-bell').click();
-    await item.locator('.zv-item-notifications').waitFor();
+    await shot(page, 'monitor-bell', async () => {
+      await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, 0));
+      const item = page.locator('.monitor-list article.zv-item').first();
+      const id = await item.getAttribute('id');
+      await session('nora', async (nora) => {
+        const theirs = nora.locator(`article.zv-item[id="${id}"]`);
+        await theirs.getByRole('button', { name: 'Archive' }).click();
+        await theirs.waitFor({ state: 'detached' });
+      });
+      await item.locator('.zv-item-bell').click();
+      await item.locator('.zv-item-notifications').waitFor();
+    });
   });
-});
 
-await session('master', async (page) => {
-  await page.locator('.zv-main-layout').waitFor();
-  await shot(page, 'version', go(page, '/version'));
-});
+  await session('master', async (page) => {
+    await page.locator('.zv-main-layout').waitFor();
+    await shot(page, 'version', go(page, '/version'));
+  });
 
-for (const user of ['nochannels', 'notclient', 'expired'] as const) {
-  await session(user, async (page) => {
-    await shot(page, `refusal-${user}`, async () => {});
+  for (const user of ['nochannels', 'notclient', 'expired'] as const) {
+    await session(user, async (page) => {
+      await shot(page, `refusal-${user}`, async () => {});
+    });
+  }
+  await session('analyst', async (page) => {
+    await shot(page, 'refusal-analyst-monitor', go(page, '/monitor'));
   });
 }
-await session('analyst', async (page) => {
-  await shot(page, 'refusal-analyst-monitor', go(page, '/monitor'));
-});
 
 await browser.close();
 await service.close();

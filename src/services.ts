@@ -23,6 +23,7 @@ import {
 import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
+import { sidePane } from './app/sidePane.ts';
 import { Navigate } from './app/navigation.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
@@ -147,7 +148,10 @@ export function createServices(options: ServiceOptions): Services {
   });
   const router = options.router;
   const navigate = new Navigate(router, core.state);
-  const drawer = options.drawer ?? ionicDrawer();
+  // The phone builds carry no desktop width: their menu is a drawer at any width.
+  const drawer =
+    options.drawer ??
+    ionicDrawer(document, sidePane(identity.build === 'www' ? configuration.desktop_width : null));
   const permissions: Permissions = new Permissions({
     model: core.model,
     api: core.api,

@@ -26,6 +26,7 @@ function setUp(env: 'production' | 'testing' = 'testing') {
       start_page: 'https://zolva.test/index.html',
       request_timeout_ms: 30_000,
       upload_timeout_ms: 120_000,
+      desktop_width: 1024,
     },
     documentTarget: new EventTarget(),
     areaState: { Labels: noLabels() },

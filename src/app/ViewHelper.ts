@@ -49,7 +49,11 @@ export class ViewHelper {
   toggleMenu(event?: Event): void {
     event?.stopPropagation();
     const { drawer, bus } = this.deps;
-    if (drawer.hasStaleMark()) {
+    if (drawer.isPane()) {
+      // Beside the screen the menu is put away, for the room, until the button brings it back.
+      bus.broadcast('event:closeMenu');
+      drawer.hidePane();
+    } else if (drawer.hasStaleMark()) {
       drawer.clearStaleMark();
       void drawer.open();
     } else if (drawer.isOpen()) {

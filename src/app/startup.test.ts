@@ -91,6 +91,20 @@ describe('build configuration', () => {
     expect(() => readIdentity({ ZOLVA_BUILD: 'windows' })).toThrow(/ZOLVA_BUILD/);
   });
 
+  it.each([
+    ['the web build by default', {}, 'www', 1024],
+    ['the web build with its own width', { ZOLVA_DESKTOP_WIDTH: '1280' }, 'www', 1280],
+    ['a phone build, whatever is set', { ZOLVA_DESKTOP_WIDTH: '1280' }, 'android', null],
+  ] as const)('the desktop width of %s', (_case, env, build, width) => {
+    expect(readConfiguration(env, readIdentity({ ZOLVA_BUILD: build })).desktop_width).toBe(width);
+  });
+
+  it.each(['wide', '0', '-5', '1024.5'])('refuses the desktop width "%s"', (value) => {
+    expect(() => readConfiguration({ ZOLVA_DESKTOP_WIDTH: value }, readIdentity({}))).toThrow(
+      /ZOLVA_DESKTOP_WIDTH must be a whole number of pixels/,
+    );
+  });
+
   it('formats the build date as two-digit day, month, year and the 12-hour clock', () => {
     const date = new Date(2015, 9, 6, 13, 5).getTime();
     expect(formatBuildDate(date)).toBe('06/10/15, 01:05');

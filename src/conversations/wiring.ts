@@ -131,7 +131,11 @@ export function threadDependencies(
         route.query.outbox === undefined ? null : document.querySelector('.thread-screen .outbox');
       const element = outbox ?? document.getElementById(elementId);
       if (!element) return false;
-      element.scrollIntoView({ block: outbox ? 'start' : 'end', behavior: 'smooth' });
+      // The record opened ends the view, under what led to it; one taller than the view starts it
+      // instead, so that its author and first lines are not left under the header.
+      const view = element.closest('ion-content')?.getBoundingClientRect().height ?? window.innerHeight;
+      const fits = element.getBoundingClientRect().height <= view;
+      element.scrollIntoView({ block: outbox || !fits ? 'start' : 'end', behavior: 'smooth' });
       return true;
     },
   };
