@@ -58,6 +58,8 @@ export type AppEvents = RealtimeBusEvents & {
   'event:closeChannelSelector': undefined;
   'event:updateMenu': undefined;
   'event:channelSelected': undefined;
+  /** The start's own answers are in after it was drawn from what was kept. */
+  'event:keptReplaced': undefined;
   'event:clientSelected': undefined;
   /** Asks for the label collection to be loaded again. */
   'event:updateLabels': undefined;

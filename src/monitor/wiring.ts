@@ -96,5 +96,6 @@ export function monitorDependencies(
     navigate: services.navigate,
     currentPath: () => route().path,
     setHeaderTapBackground: (flag) => services.viewHelper.setHeaderTapBackground(flag),
+    keptShown: () => services.offline.view.updating,
   };
 }

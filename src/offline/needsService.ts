@@ -4,11 +4,14 @@
 // Online it costs a listener per element and nothing else: one watch over the offline state marks
 // every element at once.
 import { effectScope, watch, type Directive } from 'vue';
-import { NOT_AVAILABLE_OFFLINE } from './OfflineInbox.ts';
+import { NOT_AVAILABLE_OFFLINE, NOT_AVAILABLE_UPDATING } from './OfflineInbox.ts';
 
 export interface ServiceReach {
-  readonly view: { readonly offline: boolean };
+  /** `updating`: a start drawn from what was kept waits for its own answers, and acts on nothing yet. */
+  readonly view: { readonly offline: boolean; readonly updating?: boolean };
 }
+
+const unavailable = (reach: ServiceReach) => reach.view.offline || reach.view.updating === true;
 
 interface Marked {
   refuse: (event: Event) => void;
@@ -44,14 +47,15 @@ export function needsServiceDirective(
         // Detached: the watch serves every element of the app, whichever component came first.
         effectScope(true).run(() =>
           watch(
-            () => reach.view.offline,
+            () => unavailable(reach),
             (offline) => marked.forEach((entry, shown) => mark(shown, entry, offline)),
           ),
         );
       }
-      const reason = () => binding.value || NOT_AVAILABLE_OFFLINE;
+      const reason = () =>
+        binding.value || (reach.view.offline ? NOT_AVAILABLE_OFFLINE : NOT_AVAILABLE_UPDATING);
       const refuse = (event: Event) => {
-        if (!reach.view.offline) return;
+        if (!unavailable(reach)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         tell(reason());
@@ -60,7 +64,7 @@ export function needsServiceDirective(
       element.addEventListener('click', refuse, { capture: true });
       const entry: Marked = { refuse, reason, title: element.getAttribute('title') };
       marked.set(element, entry);
-      if (reach.view.offline) mark(element, entry, true);
+      if (unavailable(reach)) mark(element, entry, true);
     },
     unmounted(element) {
       const entry = marked.get(element);
