@@ -122,6 +122,43 @@ test.describe('a start from the kept inbox', () => {
     await expect.poll(() => streamKept(page)).toBe(false);
   });
 
+  test('a start on the composer is not drawn from what was kept; the inbox after it acts once its answers are in', async ({
+    page,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator');
+    await expect(items(page).first()).toBeVisible();
+    await inboxKept(page);
+    const kept = await app(page).inbox.ids();
+    await page.getByRole('button', { name: 'Compose' }).click();
+    await expect(app(page).composer.message).toBeVisible();
+
+    // Every answer is held: a composer drawn from what was kept would show now, and says nothing.
+    const service = await holdStream(page, '**/zolva_core/api/**');
+    await page.reload();
+    await expect.poll(() => service.asked()).toBeGreaterThan(0);
+    await expect(app(page).composer.message).toHaveCount(0);
+    await expect(updatingStrip(page)).toHaveCount(0);
+    await service.release();
+    await expect(app(page).composer.message).toBeVisible();
+    await expect(updatingStrip(page)).toHaveCount(0);
+    await page.unrouteAll();
+
+    // The app opened anew at its start: the kept inbox first, drawn before any answer, its actions
+    // held until the answers are in.
+    const stream = await holdStream(page, '**/zolva_core/api/**');
+    await page.goto('/index.html');
+    await expect(updatingStrip(page)).toBeVisible();
+    await expect(items(page).first()).toHaveAttribute('id', kept[0]);
+    const compose = page.getByRole('button', { name: 'Compose' });
+    await expect(compose).toBeDisabled();
+    await stream.release();
+    await expect(updatingStrip(page)).toHaveCount(0);
+    await expect(compose).toBeEnabled();
+    await compose.click();
+    await expect(app(page).composer.message).toBeVisible();
+  });
+
   test('with nothing kept, the start waits for its answers as it always did', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
     await expect(items(page).first()).toBeVisible();

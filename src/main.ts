@@ -21,10 +21,13 @@ import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import './styles/app.css';
 
+/** Whether the web build's keys listen (their code comes after the first screen's paint). */
+let keysListen = false;
+
 /**
  * Read-only figures for the leak benchmark (bench/leaks.ts); production builds expose none. The test
- * build adds the realtime link's state, so that a browser test waits until what arrives reaches the
- * screens instead of waiting out a fixed time.
+ * build adds the realtime link's state and whether the keys listen, so that a browser test waits
+ * until what arrives reaches the screens instead of waiting out a fixed time.
  */
 function exposeDebugCounters(
   bus: EventBus,
@@ -35,7 +38,9 @@ function exposeDebugCounters(
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({
       listeners: () => bus.listenerCount(),
-      ...(testing ? { realtime: () => link.state(), presence: () => presence.view.support } : {}),
+      ...(testing
+        ? { realtime: () => link.state(), presence: () => presence.view.support, keys: () => keysListen }
+        : {}),
     }),
   });
 }
@@ -59,12 +64,14 @@ declare const __ZOLVA_SERVICE_WORKER__: boolean;
 
 /** Starts the web build's keyboard shortcuts over the app's menu. */
 function installShortcuts(services: ReturnType<typeof createServices>) {
-  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) =>
+  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) => {
     new KeyboardShortcuts({
       document,
       menuOpen: () => services.drawer.isOpen(),
       openChannelSearch: () => openChannelSearch(document, services.drawer),
     }).install();
+    keysListen = true;
+  };
 }
 
 /**

@@ -11,7 +11,7 @@ import { Selector } from './channels/Selector.ts';
 import { LabelModel } from './labels/LabelModel.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
-import { FirstPagePrefetch } from './monitor/firstPage.ts';
+import { FirstPagePrefetch, inboxTabOf } from './monitor/firstPage.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -459,7 +459,10 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     tracker: ganalytics,
     firstPage: { ask: (path, labelsLoaded) => firstPage.ask(path, labelsLoaded) },
-    keptStart: () => offline.startFromKept(),
+    // Only the inbox is drawn from what was kept: another screen starts as it always did.
+    keptStart: (path) => {
+      if (inboxTabOf(path, null) !== null) offline.startFromKept();
+    },
   });
   mainCtrl.watchRoutes(router);
   const menu = new MenuCtrl({
