@@ -2,8 +2,8 @@ import { createApp, shallowRef } from 'vue';
 import { configure, run } from './app/application.ts';
 import type { EventBus } from './app/bus.ts';
 import { builtIdentity } from './app/config.ts';
-import { ionicPopupRenderer, ionicSheetRenderer } from './app/feedback-ionic.ts';
-import { SERVICES } from './app/inject.ts';
+import { lazyRenderer } from './app/feedback.ts';
+import { SERVICES, WEB_ALERTS } from './app/inject.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { Launcher } from './app/startup.ts';
@@ -12,7 +12,7 @@ import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
-import { WEB_ALERTS, WebAlerts, browserAlerts } from './realtime/WebAlerts.ts';
+import type { WebAlerts } from './realtime/WebAlerts.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
@@ -114,23 +114,34 @@ async function boot(): Promise<void> {
   setUpIonic();
   const services = createServices({ platform, identity });
   // The web build tells of work that comes while its tab is in the background; phones have push.
-  const webAlerts =
-    identity.build === 'www'
-      ? new WebAlerts({
-          port: browserAlerts(window),
-          bus: services.bus,
-          storage: platform.storage,
-          me: () => {
-            const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
-            return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  // Nothing of it is drawn on the first screen, and nothing arrives before the realtime link opens
+  // after it: its code comes once that screen is painted.
+  const webAlerts = shallowRef<WebAlerts | null>(null);
+  if (identity.build === 'www')
+    services.firstScreen.whenDrawn(
+      () =>
+        void import('./realtime/WebAlerts.ts').then(
+          ({ WebAlerts, browserAlerts }) => {
+            const alerts = new WebAlerts({
+              port: browserAlerts(window),
+              bus: services.bus,
+              storage: platform.storage,
+              me: () => {
+                const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
+                return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+              },
+              newItems: () => Number(services.state.notification?.new ?? 0),
+              navigate: services.navigate,
+              focus: () => window.focus(),
+              title: document.title,
+            });
+            alerts.start();
+            webAlerts.value = alerts;
           },
-          newItems: () => Number(services.state.notification?.new ?? 0),
-          navigate: services.navigate,
-          focus: () => window.focus(),
-          title: document.title,
-        })
-      : null;
-  webAlerts?.start();
+          (error: unknown) =>
+            services.logger.warn('Browser notifications could not be loaded', String(error)),
+        ),
+    );
   const updates =
     // The development server builds no worker.
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
@@ -138,8 +149,12 @@ async function boot(): Promise<void> {
       : null;
   if (identity.env !== 'production')
     exposeDebugCounters(services.bus, services.socket, services.presence, identity.env === 'testing');
-  services.dialog.setRenderer(ionicSheetRenderer());
-  services.popup.setRenderer(ionicPopupRenderer());
+  // The sheets and popups are drawn by the toolkit's overlays, whose code no first screen needs: it
+  // comes once that screen is painted, or with the first sheet or popup shown before.
+  const overlays = () => import('./app/feedback-ionic.ts');
+  services.dialog.setRenderer(lazyRenderer(() => overlays().then((made) => made.ionicSheetRenderer())));
+  services.popup.setRenderer(lazyRenderer(() => overlays().then((made) => made.ionicPopupRenderer())));
+  services.firstScreen.whenDrawn(() => void overlays().catch(() => undefined));
   const launcher = new Launcher({
     platform,
     bus: services.bus,
