@@ -2,7 +2,9 @@
 // like, alternately, through the realtime link) and a new item arrives every 10 seconds. Every
 // minute, after a garbage collection, it prints the listeners on the application bus, the elements
 // in the page, the renderer's live DOM nodes and DOM event listeners and the JS heap; then how much
-// each grew from minute 5 to the end. Not part of `npm run bench`: it runs for an hour.
+// each grew from minute 5 to the end, and what a heap snapshot at minute 5 and one at the end say
+// grew (by kind and constructor, and less compiled code and the inspector's network records). Not
+// part of `npm run bench`: it runs for an hour.
 //   node bench/soak.ts [--minutes=60] [--speed=1] [--no-build]
 // `--speed=N` runs the same session N times faster: a change every 1/N s, an arrival every 10/N s
 // and a row every 60/N s (a shorter real run of the same simulated hour).
@@ -18,6 +20,7 @@ import {
   startService,
   table,
 } from './lib.ts';
+import { growthBetween, heapSummary, ownSize, type HeapSummary } from './heap-snapshot.ts';
 
 const flags = readFlags();
 const number = (name: string, fallback: number): number => {
@@ -77,6 +80,8 @@ try {
   type Figures = Awaited<ReturnType<typeof figures>>;
   const rows: (string | number)[][] = [];
   const taken: Figures[] = [];
+  const snapshotFrom = Math.min(5, minutes);
+  const snapshots: HeapSummary[] = [];
   const take = async (minute: number) => {
     const now = await figures();
     taken[minute] = now;
@@ -126,6 +131,8 @@ try {
       if (wait > 0) await page.waitForTimeout(wait);
     }
     await take(minute);
+    if (minutes > snapshotFrom && (minute === snapshotFrom || minute === minutes))
+      snapshots.push(await heapSummary(cdp));
   }
 
   console.log(
@@ -148,6 +155,17 @@ try {
           mib(last.heap - from.heap),
         ],
       ],
+    );
+  }
+  if (snapshots.length === 2) {
+    const [at, end] = snapshots.map(ownSize);
+    console.log(
+      `\nHeap snapshots at minutes ${snapshotFrom} and ${minutes}: what grew most, by kind and constructor`,
+    );
+    table(['kind', 'count', 'size'], growthBetween(snapshots[0], snapshots[1], 15));
+    console.log(
+      `the heap less compiled code and the inspector's network records: ${mib(at)} at minute ${snapshotFrom}, ` +
+        `${mib(end)} at minute ${minutes}`,
     );
   }
   console.log(`\n${change} changes sent, ${Math.floor(change / ARRIVAL_EVERY)} arrivals, ${failures} failed`);

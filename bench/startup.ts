@@ -3,8 +3,9 @@
 // floor, at CPU 1x and 4x in the same run (or one rate with --cpu=N). Each run is a new phone context
 // (an empty cache) that starts with the signed-in storage; the kept-inbox row starts with the offline
 // store a first visit left as well, so that the start draws what was kept. `--latency=N` adds N ms to
-// every request (the browser's network emulation), the static page's included.
-//   node bench/startup.ts [--runs=9] [--cpu=N] [--latency=N] [--no-build]
+// every request (the browser's network emulation), the static page's included; `--throughput=N`
+// holds the download to N kbit/s (1600 is a slow phone network), the upload to half of it.
+//   node bench/startup.ts [--runs=9] [--cpu=N] [--latency=N] [--throughput=N] [--warm] [--no-build]
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   ITEM,
@@ -26,6 +27,12 @@ const flags = readFlags({ runs: 9 });
 const rates = process.argv.some((arg) => arg.startsWith('--cpu=')) ? [flags.cpu] : [1, 4];
 const latency = Number(process.argv.find((arg) => arg.startsWith('--latency='))?.slice(10) ?? 0);
 if (!Number.isFinite(latency) || latency < 0) throw new Error('--latency must be 0 or more milliseconds');
+const throughputText = process.argv.find((arg) => arg.startsWith('--throughput='))?.slice(13);
+const throughput = throughputText === undefined ? null : Number(throughputText);
+if (throughput !== null && !(Number.isFinite(throughput) && throughput > 0))
+  throw new Error('--throughput must be a number of kbit/s above 0');
+// The browser's emulation takes bytes a second.
+const bytesPerSecond = throughput === null ? -1 : (throughput * 1000) / 8;
 // A warm cache: each run visits the inbox once first (the files and the worker's copy are in the
 // browser then), leaves it for the static page and is measured on its next start.
 const warm = process.argv.includes('--warm');
@@ -58,13 +65,13 @@ async function timeToDrawn(
       );
   }
   await throttle(page, cpu);
-  if (latency > 0) {
+  if (latency > 0 || throughput !== null) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond === -1 ? -1 : bytesPerSecond / 2,
     });
   }
   await recordDrawn(page, selector);
@@ -164,7 +171,7 @@ try {
     ratios.push(`CPU ${cpu}x: ${ratio.toFixed(1)}x`);
   }
   console.log(
-    `${flags.runs} runs each, phone context 390x844, ${warm ? 'warm cache (a visit first)' : 'empty cache per run'}, network latency ${latency} ms`,
+    `${flags.runs} runs each, phone context 390x844, ${warm ? 'warm cache (a visit first)' : 'empty cache per run'}, network latency ${latency} ms, ${throughput === null ? 'no throughput limit' : `download ${throughput} kbit/s`}`,
   );
   table(['CPU', 'page', 'median drawn', 'fastest', 'slowest', 'median first paint'], rows);
   console.log(`ratio inbox / floor: ${ratios.join(', ')}`);
