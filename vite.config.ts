@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/build-config.ts';
 import { inlineIconsPlugin } from './scripts/icon-inline-plugin.ts';
+import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
 import { firstScreenPreload } from './scripts/preload-plugin.ts';
 import { toolkitModePlugin } from './scripts/toolkit-mode-plugin.ts';
 import { SECRET_PREFIX } from './src/app/platform/web.ts';
@@ -11,6 +12,9 @@ import { SECRET_PREFIX } from './src/app/platform/web.ts';
 export default defineConfig(() => {
   const target = process.env.ZOLVA_BUILD || 'www';
   const servicePort = process.env.ZOLVA_PORT || '8100';
+  const firstScreen = firstScreenChunk({
+    screens: ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'],
+  });
   return {
     base: './',
     plugins: [
@@ -20,6 +24,7 @@ export default defineConfig(() => {
       toolkitIndexWithoutSideEffects(),
       // The app takes the toolkit's "md" look on every platform (src/app/ionic.ts).
       toolkitModePlugin(),
+      firstScreen.plugin,
       // A returning user's browser fetches the main layout and the inbox while the start's code loads;
       // a signed-out one the sign-in screen.
       firstScreenPreload({
@@ -43,6 +48,10 @@ export default defineConfig(() => {
       // Lets the bundle benchmark follow what the first screen loads.
       manifest: true,
       target: 'es2022',
+      rolldownOptions: {
+        // The code the first inbox draws comes in one file, not a file per piece it shares.
+        output: { codeSplitting: { groups: firstScreen.groups } },
+      },
     },
     server: {
       port: 5173,

@@ -7,7 +7,9 @@
 //   of the main layout and the monitor screen with their own static imports, read from the Vite
 //   manifest of dist/bench/bundle-<target>; and, of the JavaScript, what the entry alone carries.
 //   This figure leaves out whatever the start imports dynamically, so it is the smaller one.
-//   node bench/bundle.ts [www android ios] [--runs=3] [--no-build] [--list]
+// The fetched figures are taken at CPU 1x and 4x (one rate with --cpu=N): on a slower phone more of
+// what comes after the first item could be asked for before it.
+//   node bench/bundle.ts [www android ios] [--runs=3] [--cpu=N] [--no-build] [--list]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +29,7 @@ import {
   signedInStorage,
   startService,
   table,
+  throttle,
 } from './lib.ts';
 
 interface ManifestEntry {
@@ -42,6 +45,7 @@ type Manifest = Record<string, ManifestEntry>;
 const args = process.argv.slice(2);
 const targets = args.filter((arg) => !arg.startsWith('--'));
 const flags = readFlags({ runs: 3 });
+const rates = args.some((arg) => arg.startsWith('--cpu=')) ? [flags.cpu] : [1, 4];
 const build = flags.build;
 const firstInbox = ['src/views/layout/main.vue', 'src/views/monitor/monitor.vue'];
 
@@ -147,9 +151,11 @@ async function visit(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   address: string,
   storage: Awaited<ReturnType<typeof signedInStorage>>,
+  cpu: number,
 ): Promise<{ first: Visit; returning: Returning }> {
   const context = await phoneContext(browser, storage);
   const page = await context.newPage();
+  await throttle(page, cpu);
   await recordDrawn(page, ITEM);
   await page.goto(address);
   // Files that ended before the first item was put into the page are what it waited for; what the
@@ -205,17 +211,21 @@ async function fetchedFigures(): Promise<void> {
   try {
     const storage = await signedInStorage(browser, zolva);
     const address = `${zolva.origin}/index.html`;
-    const runs: { first: Visit; returning: Returning }[] = [];
-    for (let run = 0; run < flags.runs; run += 1) runs.push(await visit(browser, address, storage));
-    const mid = (pick: (run: { first: Visit; returning: Returning }) => number) => median(runs.map(pick));
+    const byRate: { cpu: number; runs: { first: Visit; returning: Returning }[] }[] = [];
+    for (const cpu of rates) {
+      const runs: { first: Visit; returning: Returning }[] = [];
+      for (let run = 0; run < flags.runs; run += 1) runs.push(await visit(browser, address, storage, cpu));
+      byRate.push({ cpu, runs });
+    }
     console.log(
-      `Fetched by the browser (www, production build, stored token, phone context), median of ${flags.runs} visits`,
+      `Fetched by the browser (www, production build, stored token, phone context, empty cache, no network throttling), median of ${flags.runs} visits`,
     );
-    table(
-      ['when', 'JS files', 'JS over the wire', 'JS unpacked', 'CSS files', 'CSS over the wire'],
-      [
+    const rows: (string | number)[][] = [];
+    for (const { cpu, runs } of byRate) {
+      const mid = (pick: (run: { first: Visit; returning: Returning }) => number) => median(runs.map(pick));
+      rows.push(
         [
-          `before the first inbox item (drawn at ${ms(mid((run) => run.first.drawn))})`,
+          `CPU ${cpu}x: before the first inbox item (drawn at ${ms(mid((run) => run.first.drawn))})`,
           mid((run) => count(run.first.before, 'js')),
           kib(mid((run) => sum(run.first.before, 'js', 'wire'))),
           kib(mid((run) => sum(run.first.before, 'js', 'body'))),
@@ -223,17 +233,20 @@ async function fetchedFigures(): Promise<void> {
           kib(mid((run) => sum(run.first.before, 'css', 'wire'))),
         ],
         [
-          'in the 3 s after it',
+          `CPU ${cpu}x: in the 3 s after it`,
           mid((run) => count(run.first.after, 'js')),
           kib(mid((run) => sum(run.first.after, 'js', 'wire'))),
           kib(mid((run) => sum(run.first.after, 'js', 'body'))),
           mid((run) => count(run.first.after, 'css')),
           kib(mid((run) => sum(run.first.after, 'css', 'wire'))),
         ],
-      ],
-    );
+      );
+    }
+    table(['when', 'JS files', 'JS over the wire', 'JS unpacked', 'CSS files', 'CSS over the wire'], rows);
+    const { runs } = byRate[0];
+    const mid = (pick: (run: { first: Visit; returning: Returning }) => number) => median(runs.map(pick));
     console.log(
-      `returning visit (warm cache): ${mid((run) => run.returning.requests)} scripts and styles asked for, ` +
+      `returning visit (warm cache, CPU ${byRate[0].cpu}x): ${mid((run) => run.returning.requests)} scripts and styles asked for, ` +
         `${mid((run) => run.returning.fromCache)} from the cache, ` +
         `${mid((run) => run.returning.revalidated)} revalidated (304)`,
     );

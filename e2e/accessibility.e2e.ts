@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
-import { app, motionDone } from './app.ts';
+import { app, keysListen, motionDone } from './app.ts';
 
 // The main screens checked by axe (no serious or critical finding), every control with a name a
 // screen reader can say, and the web build worked with the keyboard alone.
@@ -73,6 +73,7 @@ const screens: { name: string; open: (page: Page, zolva: ServiceHandle) => Promi
     name: 'keyboard shortcuts',
     open: async (page, zolva) => {
       await signedIn(page, zolva);
+      await keysListen(page);
       await page.keyboard.press('j');
       await page.keyboard.press('?');
       await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();

@@ -576,6 +576,20 @@ export async function listening(...pages: Page[]): Promise<void> {
 }
 
 /**
+ * Waits until the web build's keys listen: their code comes once the first screen is painted, so a
+ * key pressed as soon as the first items show could come before them.
+ */
+export async function keysListen(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (window as { __zolvaDebug?: { keys?: () => boolean } }).__zolvaDebug?.keys?.()),
+      { message: 'the keys listen' },
+    )
+    .toBe(true);
+}
+
+/**
  * Gives the network back to every page of the context, as a phone finding its connection again: a
  * page hears of it by the `online` event. The browser sends it only to a page that knew the network
  * was gone, and a page that started without the network (a reload while offline) can, on a busy

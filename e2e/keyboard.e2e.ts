@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
-import { app } from './app.ts';
+import { app, keysListen } from './app.ts';
 
 const items = (page: Page) => app(page).inbox.items;
 
@@ -11,6 +11,7 @@ test.describe('keyboard shortcuts of the web build', () => {
   }) => {
     await signInAs(page, zolva, 'creator');
     await expect(items(page).nth(1)).toBeVisible();
+    await keysListen(page);
     const first = String(await items(page).nth(0).getAttribute('id'));
     const second = String(await items(page).nth(1).getAttribute('id'));
     const item = (id: string) => app(page).inbox.item(id).locator;
@@ -184,6 +185,7 @@ test.describe('keyboard shortcuts of the web build', () => {
   test('shortcuts do not fire while typing in a field', async ({ page, zolva }) => {
     await signInAs(page, zolva, 'creator');
     await expect(items(page).first()).toBeVisible();
+    await keysListen(page);
     // "/" opens the menu's channel search; what is typed there is text.
     await page.keyboard.press('/');
     const search = page.getByRole('searchbox', { name: 'Search channels' });
@@ -214,6 +216,7 @@ test.describe('keyboard shortcuts of the web build', () => {
     await signInAs(page, zolva, 'creator', '/schedule');
     const posts = app(page).posts.items;
     await expect(posts.first()).toBeVisible();
+    await keysListen(page);
     await page.keyboard.press('j');
     await expect(posts.first()).toBeFocused();
     await page.keyboard.press('2');

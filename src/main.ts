@@ -3,8 +3,9 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { configure, run } from './app/application.ts';
 import type { EventBus } from './app/bus.ts';
 import { builtIdentity } from './app/config.ts';
-import { ionicPopupRenderer, ionicSheetRenderer } from './app/feedback-ionic.ts';
+import { lazyRenderer } from './app/feedback.ts';
 import { SERVICES } from './app/inject.ts';
+import { WEB_ALERTS } from './realtime/webAlertsKey.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { buildRoutes } from './app/routes.ts';
@@ -14,7 +15,7 @@ import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
-import { WEB_ALERTS, WebAlerts, browserAlerts } from './realtime/WebAlerts.ts';
+import type { WebAlerts } from './realtime/WebAlerts.ts';
 import { nextTask } from './app/yield.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
@@ -24,10 +25,13 @@ import App from './views/App.vue';
 import { loaderFor } from './views/screens.ts';
 import './styles/app.css';
 
+/** Whether the web build's keys listen (their code comes after the first screen's paint). */
+let keysListen = false;
+
 /**
  * Read-only figures for the leak benchmark (bench/leaks.ts); production builds expose none. The test
- * build adds the realtime link's state, so that a browser test waits until what arrives reaches the
- * screens instead of waiting out a fixed time.
+ * build adds the realtime link's state and whether the keys listen, so that a browser test waits
+ * until what arrives reaches the screens instead of waiting out a fixed time.
  */
 function exposeDebugCounters(
   bus: EventBus,
@@ -38,7 +42,9 @@ function exposeDebugCounters(
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({
       listeners: () => bus.listenerCount(),
-      ...(testing ? { realtime: () => link.state(), presence: () => presence.view.support } : {}),
+      ...(testing
+        ? { realtime: () => link.state(), presence: () => presence.view.support, keys: () => keysListen }
+        : {}),
     }),
   });
 }
@@ -62,7 +68,7 @@ declare const __ZOLVA_SERVICE_WORKER__: boolean;
 
 /** Starts the web build's keyboard shortcuts over the app's menu. */
 function installShortcuts(services: ReturnType<typeof createServices>) {
-  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) =>
+  return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) => {
     new KeyboardShortcuts({
       document,
       menuOpen: () => services.drawer.isOpen(),
@@ -70,6 +76,8 @@ function installShortcuts(services: ReturnType<typeof createServices>) {
       itemLeaves: (listener) =>
         services.bus.on('controller:refreshItems', (_event, { zv_id }) => listener(String(zv_id))),
     }).install();
+    keysListen = true;
+  };
 }
 
 /**
@@ -113,23 +121,34 @@ async function boot(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loaderFor) });
   const services = createServices({ platform, identity, router });
   // The web build tells of work that comes while its tab is in the background; phones have push.
-  const webAlerts =
-    identity.build === 'www'
-      ? new WebAlerts({
-          port: browserAlerts(window),
-          bus: services.bus,
-          storage: platform.storage,
-          me: () => {
-            const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
-            return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  // Nothing of it is drawn on the first screen, and nothing arrives before the realtime link opens
+  // after it: its code comes once that screen is painted.
+  const webAlerts = shallowRef<WebAlerts | null>(null);
+  if (identity.build === 'www')
+    services.firstScreen.whenDrawn(
+      () =>
+        void import('./realtime/WebAlerts.ts').then(
+          ({ WebAlerts, browserAlerts }) => {
+            const alerts = new WebAlerts({
+              port: browserAlerts(window),
+              bus: services.bus,
+              storage: platform.storage,
+              me: () => {
+                const id = (services.model.get('me', 1) as { id?: unknown } | null)?.id;
+                return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+              },
+              newItems: () => Number(services.state.notification?.new ?? 0),
+              navigate: services.navigate,
+              focus: () => window.focus(),
+              title: document.title,
+            });
+            alerts.start();
+            webAlerts.value = alerts;
           },
-          newItems: () => Number(services.state.notification?.new ?? 0),
-          navigate: services.navigate,
-          focus: () => window.focus(),
-          title: document.title,
-        })
-      : null;
-  webAlerts?.start();
+          (error: unknown) =>
+            services.logger.warn('Browser notifications could not be loaded', String(error)),
+        ),
+    );
   const updates =
     // The development server builds no worker.
     __ZOLVA_SERVICE_WORKER__ && import.meta.env.PROD && identity.build === 'www'
@@ -137,8 +156,12 @@ async function boot(): Promise<void> {
       : null;
   if (identity.env !== 'production')
     exposeDebugCounters(services.bus, services.socket, services.presence, identity.env === 'testing');
-  services.dialog.setRenderer(ionicSheetRenderer());
-  services.popup.setRenderer(ionicPopupRenderer());
+  // The sheets and popups are drawn by the toolkit's overlays, whose code no first screen needs: it
+  // comes once that screen is painted, or with the first sheet or popup shown before.
+  const overlays = () => import('./app/feedback-ionic.ts');
+  services.dialog.setRenderer(lazyRenderer(() => overlays().then((made) => made.ionicSheetRenderer())));
+  services.popup.setRenderer(lazyRenderer(() => overlays().then((made) => made.ionicPopupRenderer())));
+  services.firstScreen.whenDrawn(() => void overlays().catch(() => undefined));
   const launcher = new Launcher({
     platform,
     bus: services.bus,

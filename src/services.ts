@@ -12,7 +12,7 @@ import { LabelModel } from './labels/LabelModel.ts';
 import { noLabels } from './labels/labelRules.ts';
 import type { ItemSettingsEnvironment } from './monitor/ItemSettings.ts';
 import { StreamModel } from './monitor/StreamModel.ts';
-import { FirstPagePrefetch } from './monitor/firstPage.ts';
+import { FirstPagePrefetch, inboxTabOf } from './monitor/firstPage.ts';
 import {
   builtConfiguration,
   builtIdentity,
@@ -47,7 +47,7 @@ import type {} from './monitor/keys.ts';
 import type {} from './publishing/keys.ts';
 import type {} from './realtime/keys.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
-import { OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
+import { KEPT_INBOX_KEY, OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
 import type { Outbox } from './offline/Outbox.ts';
 import type { Senders } from './offline/queueing.ts';
 import type { OutboxServices } from './offline/setup.ts';
@@ -337,6 +337,20 @@ export function createServices(options: ServiceOptions): Services {
       const opened = router.currentRoute.value.params.item_id;
       core.bus.broadcast('item:requestFetchThread', { zv_id: typeof opened === 'string' ? opened : '' });
     },
+    // The start drawn from what was kept: the selection and labels take the answers that came, and
+    // the inbox takes its page in place; a refusal or a failure shows what a start shows for it.
+    replaceKept: async () => {
+      if (core.state.layout !== 'views/layout/main') return;
+      if (!(await mainCtrl.boot({ quiet: true }))) return;
+      core.bus.broadcast('event:keptReplaced');
+    },
+    keptMark: {
+      get: () => core.platform.storage.getItem(KEPT_INBOX_KEY),
+      set: (owner) =>
+        owner === null
+          ? core.platform.storage.removeItem(KEPT_INBOX_KEY)
+          : core.platform.storage.setItem(KEPT_INBOX_KEY, owner),
+    },
     logger: core.logger,
   });
   core.api.setKeeper(offline);
@@ -465,6 +479,10 @@ export function createServices(options: ServiceOptions): Services {
     drawer,
     tracker: ganalytics,
     firstPage: { ask: (path, labelsLoaded) => firstPage.ask(path, labelsLoaded) },
+    // Only the inbox is drawn from what was kept: another screen starts as it always did.
+    keptStart: (path) => {
+      if (inboxTabOf(path, null) !== null) offline.startFromKept();
+    },
   });
   mainCtrl.watchRoutes(router);
   const menu = new MenuCtrl({

@@ -392,6 +392,23 @@ describe('boot', () => {
     },
   );
 
+  it.each([
+    ['the start page', '/', true],
+    ['a tab of the inbox', '/monitor/archive', true],
+    ['the composer', '/create', false],
+    ['a thread', '/thread/fb/post/104857_7/1700000000', false],
+    ['the published list', '/publish', false],
+  ])('a start with a stored sign-in on %s is drawn from what was kept: %s', async (_case, path, kept) => {
+    const { services } = setUp();
+    const fromKept = vi.spyOn(services.offline, 'startFromKept');
+    services.model.set('token', '17-x', 1);
+    seed(services.model, 'me', user(), 1);
+    services.mainCtrl.start(path);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.state.layout).toBe('views/layout/main');
+    expect(fromKept).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
   it('a first page that cannot be asked for ahead leaves the start to go on', async () => {
     const { services } = setUp();
     vi.spyOn(services.firstPage, 'ask').mockImplementation(() => {

@@ -69,6 +69,11 @@ export interface MainAccess {
   tracker: PageViewTracker;
   /** Asks ahead for the first page of the inbox the boot leads to, at a route path. */
   firstPage?: { ask(path: string, labelsLoaded: boolean): void };
+  /**
+   * A start with a stored sign-in, at a route path: on the inbox it may be drawn from what was kept
+   * while its reads travel.
+   */
+  keptStart?: (path: string) => void;
 }
 
 /** The sign-in return carries the token, or the refusal, in its path. */
@@ -380,8 +385,10 @@ export class MainCtrl {
       return;
     }
     const signedIn = await loginModel.isUserLogged().catch(() => false);
-    if (signedIn) await this.boot();
-    else {
+    if (signedIn) {
+      this.access.keptStart?.(this.landing);
+      await this.boot();
+    } else {
       this.displayLogin();
       loading.isReady();
     }

@@ -1,6 +1,6 @@
 // The first screen of a run, drawn with its data. What that screen does not show (the realtime
-// client library, the drawer's contents) waits for it, so that none of it competes with the first
-// page for the network or the processor.
+// client library, the drawer's element and contents, the keys, the pull's and swipe's parts) waits
+// for it, so that none of it competes with the first page for the network or the processor.
 import { afterPaint, type AfterPaint } from './yield.ts';
 
 /**
@@ -11,19 +11,34 @@ export const FIRST_SCREEN_LONGEST_MS = 5000;
 
 export interface FirstScreenOptions {
   schedule?: AfterPaint;
+  /** Runs a step once the page is idle after the paint (the browser's idle callback by default). */
+  idle?: (step: () => void) => void;
   longestMs?: number;
 }
+
+/** How long the steps wait at most for an idle moment after the first paint. */
+export const IDLE_LONGEST_MS = 1000;
+
+/** The browser's idle callback, or the next task where there is none. */
+export const idleAfterPaint = (step: () => void): void => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => step(), { timeout: IDLE_LONGEST_MS });
+  else setTimeout(step, 0);
+};
 
 export class FirstScreen {
   private drawnYet = false;
   private reported = false;
   private readonly waiting = new Set<() => void>();
   private readonly schedule: AfterPaint;
+  private readonly idle: (step: () => void) => void;
   private readonly longestMs: number;
   private longest: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: FirstScreenOptions = {}) {
     this.schedule = options.schedule ?? afterPaint;
+    // A test's own paint runs the steps at once, unless it brings its idle moments too.
+    this.idle = options.idle ?? (options.schedule ? (step) => step() : idleAfterPaint);
     this.longestMs = options.longestMs ?? FIRST_SCREEN_LONGEST_MS;
   }
 
@@ -31,11 +46,15 @@ export class FirstScreen {
     return this.drawnYet;
   }
 
-  /** A screen has its data: the first screen is drawn once the browser has painted it. */
+  /**
+   * A screen has its data: the first screen is drawn once the browser has painted it. What waits
+   * for it is asked for when the page is idle after that paint, so that none of it is fetched or
+   * run while the first items are still being drawn.
+   */
   ready(): void {
     if (this.reported || this.drawnYet) return;
     this.reported = true;
-    this.schedule(() => this.open());
+    this.schedule(() => this.idle(() => this.open()));
   }
 
   /**

@@ -118,6 +118,19 @@ export interface AnswerKeeper {
   recall(read: KeptRead): Promise<string | null>;
   /** The service answered a request (whatever it said). */
   reached(): void;
+  /**
+   * Answers a read: at a start drawn from what was kept, possibly with the kept answer first while
+   * the read itself travels; else with `real`, sent as it is.
+   */
+  serve?<T>(read: KeptRead, real: () => Promise<T>, parse: (text: string) => T | undefined): Promise<T>;
+}
+
+function parsed<T>(text: string): T | undefined {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface WholeAnswer {
@@ -298,7 +311,8 @@ export class API {
   }
 
   get(path = '', params: Params = {}): Promise<unknown> {
-    return this.send('GET', path, params, undefined);
+    const real = () => this.send('GET', path, params, undefined);
+    return this.keeper?.serve ? this.keeper.serve({ path, params }, real, parsed) : real();
   }
 
   post(path: string, params: Params = {}, data: unknown = {}): Promise<unknown> {
@@ -321,8 +335,8 @@ export class API {
   call<E extends AnyEndpoint>(endpoint: E, request: CallOf<E>): Promise<AnswerOf<E>> {
     const path = fillPath(endpoint.path, request.segments);
     const params = (request.query ?? {}) as Params;
-    const data = endpoint.method === 'GET' ? undefined : (request.body ?? {});
-    return this.send(endpoint.method, path, params, data) as Promise<AnswerOf<E>>;
+    if (endpoint.method === 'GET') return this.get(path, params) as Promise<AnswerOf<E>>;
+    return this.send(endpoint.method, path, params, request.body ?? {}) as Promise<AnswerOf<E>>;
   }
 
   private headersFor(method: string): Record<string, string> {
@@ -495,9 +509,21 @@ export class API {
    * each still to be checked by the caller, or rejects when the batch as a whole failed (nothing is
    * broadcast then).
    */
-  async batch(
+  batch(
     entries: BatchEntry[],
     query: QueryOf<typeof BATCH_ENDPOINT> = {},
+  ): Promise<AnswerOf<typeof BATCH_ENDPOINT>> {
+    const real = () => this.sendBatch(entries, query);
+    if (!this.keeper?.serve) return real();
+    return this.keeper.serve({ path: BATCH_ENDPOINT.path, params: query, batch: entries }, real, (text) => {
+      const answers = parsed<AnswerOf<typeof BATCH_ENDPOINT>>(text);
+      return Array.isArray(answers) ? answers : undefined;
+    });
+  }
+
+  private async sendBatch(
+    entries: BatchEntry[],
+    query: QueryOf<typeof BATCH_ENDPOINT>,
   ): Promise<AnswerOf<typeof BATCH_ENDPOINT>> {
     const body: BodyOf<typeof BATCH_ENDPOINT> = { batch: entries };
     const path = BATCH_ENDPOINT.path;

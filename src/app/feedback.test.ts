@@ -6,6 +6,7 @@ import {
   LoadingIndicator,
   PopupModal,
   AlertModal,
+  lazyRenderer,
   type LoadingState,
 } from './feedback.ts';
 import { createLogger } from './logger.ts';
@@ -205,5 +206,31 @@ describe('PopupModal', () => {
     popup.view.buttons[0].click();
     expect(storage.getItem('wizard_dark_post')).toBe('1');
     expect(popup.view).toMatchObject({ open: false, title: '', text: '' });
+  });
+});
+
+describe('a renderer whose code comes later', () => {
+  it.each([
+    ['one view presented before the code came', ['a'], ['a']],
+    ['a view dismissed before the code came', ['a', 'dismiss'], []],
+    ['the last of two views presented before the code came', ['a', 'b'], ['b']],
+  ])('draws %s as it should', async (_case, steps, drawn) => {
+    const shown: string[] = [];
+    let arrive = () => undefined as void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const renderer = lazyRenderer<string>(() =>
+      code.then(() => ({ present: (view: string) => void shown.push(view), dismiss: vi.fn() })),
+    );
+    for (const step of steps) {
+      if (step === 'dismiss') renderer.dismiss();
+      else renderer.present(step, () => undefined);
+    }
+    arrive();
+    // The code's promise and what waits on it settle in a few turns of the microtask queue.
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    expect(shown).toEqual(drawn);
+    // Once it has come, a view is drawn at once.
+    renderer.present('later', () => undefined);
+    expect(shown).toEqual([...drawn, 'later']);
   });
 });

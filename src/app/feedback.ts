@@ -257,6 +257,40 @@ export interface PopupRenderer {
   dismiss(): void;
 }
 
+/**
+ * A renderer whose code comes when `load` brings it: a view presented before that is drawn once it
+ * has come, unless it was dismissed or another view was presented meanwhile.
+ */
+export function lazyRenderer<V>(
+  load: () => Promise<{
+    present(view: V, dismissed: () => void): void;
+    dismiss(): void;
+  }>,
+): { present(view: V, dismissed: () => void): void; dismiss(): void } {
+  type Loaded = Awaited<ReturnType<typeof load>>;
+  let loaded: Loaded | null = null;
+  let loading: Promise<Loaded> | null = null;
+  let latest = 0;
+  return {
+    present(view, dismissed) {
+      if (loaded) return loaded.present(view, dismissed);
+      const asked = ++latest;
+      loading ??= load().finally(() => (loading = null));
+      void loading.then(
+        (renderer) => {
+          loaded = renderer;
+          if (asked === latest) renderer.present(view, dismissed);
+        },
+        () => dismissed(),
+      );
+    },
+    dismiss() {
+      latest += 1;
+      loaded?.dismiss();
+    },
+  };
+}
+
 /** The centred popup; also carries the "don't show again" hint buttons. */
 export class PopupModal {
   readonly view: PopupView = reactive({ open: false, title: '', text: '', buttons: [] });

@@ -81,7 +81,13 @@ export interface MonitorSelection {
 export interface NewItemsCounter {
   restart(name: string): void;
   new_stories(): string;
+  /** How many new items the realtime link told of. */
+  get_new?(): number;
 }
+
+/** The bar's text for `count` new items, in the realtime counter's words. */
+export const storiesText = (count: number): string =>
+  count === 1 ? `${count} new story` : `${count} new stories`;
 
 export interface MonitorDependencies {
   stream: Pick<StreamModel, 'getByStatus' | 'getAssignUsers'>;
@@ -98,6 +104,8 @@ export interface MonitorDependencies {
   navigate: { go(path: string): unknown };
   currentPath: () => string;
   setHeaderTapBackground(flag: 'yes' | 'no'): void;
+  /** Whether the list shows what was kept while the start's own answers are on their way. */
+  keptShown?: () => boolean;
 }
 
 export interface MonitorView {
@@ -161,6 +169,8 @@ export class MonitorCtrl {
   private rebuildPending = false;
   /** Raised by every start: the users asked for by an earlier start belong to another selection. */
   private starts = 0;
+  /** New items that the start's own first page brought after the kept one was drawn. */
+  private heldArrivals = 0;
 
   constructor(deps: MonitorDependencies) {
     this.deps = deps;
@@ -223,8 +233,10 @@ export class MonitorCtrl {
     const { bus } = this.deps;
     this.subscriptions.add(
       // A label found while drawing an item is already on screen: reloading would lose the scrolled place.
+      // The labels a start drawn from what was kept loads are its own: the page that follows them
+      // is taken in place (`event:keptReplaced`), not loaded afresh.
       bus.on('labels:updated', (_event, { from }) => {
-        if (from !== 'item') this.refresh();
+        if (from !== 'item' && !this.deps.keptShown?.()) this.refresh();
       }),
       // The tabs' counters follow the bar: each arrival is counted by the service too.
       bus.on('socket.notification.new', () => {
@@ -236,6 +248,7 @@ export class MonitorCtrl {
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),
+      bus.on('event:keptReplaced', () => void this.replaceKept()),
     );
   }
 
@@ -294,6 +307,44 @@ export class MonitorCtrl {
         return 'failed';
       },
     );
+  }
+
+  /**
+   * The start's own first page replaces the kept one in place: the items shown keep their places
+   * (and elements), and on "New" the items above the first one shown wait behind the new-items bar,
+   * as arrivals do, so that what the user reads does not move. A list with nothing in common with
+   * the kept one is taken whole.
+   */
+  private async replaceKept(): Promise<void> {
+    const generation = ++this.generation;
+    const status = this.view.status;
+    let answer: StreamAnswer;
+    try {
+      answer = await this.deps.stream.getByStatus({ params: { status } });
+    } catch {
+      return;
+    }
+    const { view } = this;
+    if (!this.alive || generation !== this.generation) return;
+    const data = Array.isArray(answer?.data)
+      ? answer.data.filter((entry) => entry && typeof entry === 'object')
+      : [];
+    const shown = new Set((view.items ?? []).map(keyOf));
+    const first = data.findIndex((entry) => shown.has(keyOf(entry)));
+    const arrived = status === 'new' && first > 0 ? first : 0;
+    view.items = data.slice(arrived);
+    view.items_metadata = answer?.metadata ?? null;
+    view.items_paging = answer?.paging ?? null;
+    this.endSupersededPage();
+    view.more_failed = false;
+    view.armed = true;
+    this.itemsChanged();
+    if (arrived > 0) {
+      // What the realtime link told of until now is in this page: the bar counts from here on.
+      this.deps.newItems()?.restart('new');
+      this.heldArrivals += arrived;
+      this.showNewItems();
+    }
   }
 
   /**
@@ -427,7 +478,11 @@ export class MonitorCtrl {
   private showNewItems(): void {
     const { deps, view } = this;
     if (this.redraw !== undefined) return;
-    const stories = () => deps.newItems()?.new_stories() ?? '';
+    const stories = () => {
+      const counter = deps.newItems();
+      if (this.heldArrivals === 0) return counter?.new_stories() ?? '';
+      return storiesText(this.heldArrivals + (counter?.get_new?.() ?? 0));
+    };
     if (view.notification_stories && view.bar_visible) {
       deps.setHeaderTapBackground('no');
       view.bar_visible = false;
@@ -445,6 +500,7 @@ export class MonitorCtrl {
   }
 
   private hideBar(): void {
+    this.heldArrivals = 0;
     clearTimeout(this.redraw);
     this.redraw = undefined;
     this.view.bar_visible = false;

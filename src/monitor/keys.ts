@@ -29,6 +29,8 @@ declare module '../app/events.ts' {
   interface AppEvents {
     'item:requestFetchChannelStats': undefined;
     'controller:refreshItems': ItemKey;
+    /** The start's own answers are in after it was drawn from what was kept. */
+    'event:keptReplaced': undefined;
     /** An action taken back: the item it took out of a list goes back where it stood. */
     'controller:restoreItem': ItemKey;
     'event:itemMarkAsSpamError': { response: unknown };

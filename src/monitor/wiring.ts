@@ -95,5 +95,6 @@ export function monitorDependencies(
     navigate: services.navigate,
     currentPath: () => route().path,
     setHeaderTapBackground: (flag) => services.viewHelper.setHeaderTapBackground(flag),
+    keptShown: () => services.offline.view.updating,
   };
 }

@@ -40,7 +40,9 @@ function setUp(user: { id: string } | null = { id: '7' }) {
   const writes: (() => void)[] = [];
   const refresh = vi.fn();
   const probe = vi.fn();
+  const replaceKept = vi.fn();
   const offline = new OfflineInbox({
+    replaceKept,
     owner: () => (model.get('me', 1) as { id?: string } | null)?.id ?? null,
     token: () => model.get('token', 1) ?? null,
     whenIdle: (write) => writes.push(write),
@@ -57,6 +59,7 @@ function setUp(user: { id: string } | null = { id: '7' }) {
     model,
     offline,
     refresh,
+    replaceKept,
     probe,
     urls,
     answerWith(next: Reply) {
@@ -114,7 +117,7 @@ describe('the offline inbox', () => {
     app.later(60_000);
     app.answerWith(unreachable);
     expect(await app.api.get('/stream', { status: 0, labels: ['x'] })).toEqual(page);
-    expect(app.offline.view).toEqual({ offline: true, shownAt: LOADED_AT });
+    expect(app.offline.view).toEqual({ offline: true, shownAt: LOADED_AT, updating: false });
     // A read never kept still fails as it would without the store.
     await expect(app.api.get('/stream', { status: 1 })).rejects.toMatchObject({
       error: { message: 'The Zolva service could not be reached' },
@@ -196,7 +199,7 @@ describe('the offline inbox', () => {
     await app.api.get('/labels');
     await vi.waitFor(() => expect(app.refresh).toHaveBeenCalledTimes(1));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(app.offline.view).toEqual({ offline: false, shownAt: null });
+    expect(app.offline.view).toEqual({ offline: false, shownAt: null, updating: false });
     // Online, a probe asks nothing.
     app.offline.probe();
     await Promise.resolve();
@@ -279,5 +282,135 @@ describe('offlineText', () => {
     ['nothing more when no time is known', null, at, 'Offline'],
   ])('names %s', (_case, loaded, now, text) => {
     expect(offlineText(loaded, now)).toBe(text);
+  });
+});
+
+describe('a start drawn from what was kept', () => {
+  afterEach(async () => {
+    await store.eraseEverything();
+  });
+
+  /** A service whose answers wait until `answer` is called. */
+  function heldService(app: ReturnType<typeof setUp>) {
+    const waiting: (() => void)[] = [];
+    app.answerWith(
+      (url) =>
+        new Promise<Response>((resolve) =>
+          waiting.push(() => resolve(json({ data: [{ id: url.includes('/stream') ? 'fresh' : 'c' }] }))),
+        ),
+    );
+    return () => waiting.splice(0).forEach((answer) => answer());
+  }
+
+  async function keptOnce(app: ReturnType<typeof setUp>) {
+    app.answerWith(() => json({ data: [{ id: 'kept' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await app.idle();
+  }
+
+  it('answers with the kept copy while the read travels, and the next same read takes the fresh answer unsent', async () => {
+    const app = setUp();
+    await keptOnce(app);
+    const answer = heldService(app);
+    app.offline.startFromKept();
+    const sent = app.urls.length;
+    await expect(app.api.get('/stream', { status: 'new' })).resolves.toEqual({ data: [{ id: 'kept' }] });
+    expect(app.urls.length).toBe(sent + 1);
+    expect(app.offline.view).toMatchObject({ updating: true, offline: false });
+    expect(app.replaceKept).not.toHaveBeenCalled();
+
+    // The screens' read of the same page takes what came, and nothing is sent again.
+    let taken: unknown;
+    app.replaceKept.mockImplementation(async () => {
+      taken = await app.api.get('/stream', { status: 'new' });
+    });
+    answer();
+    await vi.waitFor(() => expect(app.offline.view.updating).toBe(false));
+    expect(app.replaceKept).toHaveBeenCalledTimes(1);
+    expect(taken).toEqual({ data: [{ id: 'fresh' }] });
+    expect(app.urls.length).toBe(sent + 1);
+    // Once taken, reads go to the service again.
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/stream', { status: 'new' });
+    expect(app.urls.length).toBe(sent + 2);
+  });
+
+  it.each([
+    ['nothing was kept for the read', false, false],
+    ['the service answers before the store', true, true],
+  ])('is the start of today when %s', async (_case, keep, quick) => {
+    const app = setUp();
+    if (keep) await keptOnce(app);
+    const answer = heldService(app);
+    if (quick) app.answerWith(() => json({ data: [{ id: 'fresh' }] }));
+    app.offline.startFromKept();
+    const read = app.api.get('/stream', { status: 'new' });
+    answer();
+    await expect(read).resolves.toEqual({ data: [{ id: 'fresh' }] });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.replaceKept).not.toHaveBeenCalled();
+    expect(app.offline.view.updating).toBe(false);
+  });
+
+  it('a logout meanwhile ends it: nothing is replaced, and the next read is sent', async () => {
+    const app = setUp();
+    await keptOnce(app);
+    const answer = heldService(app);
+    app.offline.startFromKept();
+    await app.api.get('/stream', { status: 'new' });
+    await app.offline.erase({ owner: '7', outbox: false });
+    expect(app.offline.view.updating).toBe(false);
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.replaceKept).not.toHaveBeenCalled();
+    const sent = app.urls.length;
+    app.answerWith(() => json({ data: [] }));
+    await app.api.get('/stream', { status: 'new' });
+    expect(app.urls.length).toBe(sent + 1);
+  });
+
+  it('looks at the store only for the user its mark names, and marks the user whose inbox it keeps', async () => {
+    const app = setUp();
+    const marks: (string | null)[] = [];
+    let mark: string | null = null;
+    const marked = new OfflineInbox({
+      owner: () => '7',
+      token: () => TOKEN,
+      whenIdle: () => undefined,
+      refresh: () => undefined,
+      probe: () => undefined,
+      logger: { warn: () => undefined },
+      keptMark: { get: () => mark, set: (owner) => void marks.push((mark = owner)) },
+    });
+    app.api.setKeeper(marked);
+    app.answerWith(() => json({ data: [{ id: 'kept' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await marked.flush();
+    expect(marks).toEqual(['7']);
+    mark = '8';
+    marked.startFromKept();
+    const answer = heldService(app);
+    const read = app.api.get('/stream', { status: 'new' });
+    // Not started: the read waits for the service, with the kept copy there to be read.
+    const waited = await Promise.race([
+      read,
+      new Promise((resolve) => setTimeout(() => resolve('waits'), 30)),
+    ]);
+    expect(waited).toBe('waits');
+    answer();
+    await expect(read).resolves.toEqual({ data: [{ id: 'fresh' }] });
+    expect(marked.view.updating).toBe(false);
+    await marked.erase({ owner: '7', outbox: false });
+    expect(marks).toEqual(['7', null]);
+  });
+
+  it('is not started without a stored sign-in', async () => {
+    const app = setUp(null);
+    app.offline.startFromKept();
+    const answer = heldService(app);
+    const read = app.api.get('/stream', { status: 'new' });
+    answer();
+    await expect(read).resolves.toEqual({ data: [{ id: 'fresh' }] });
+    expect(app.offline.view.updating).toBe(false);
   });
 });

@@ -27,6 +27,18 @@ export const PULLED_OFFLINE =
 /** The reason given on the actions that cannot be done without the service. */
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
 
+/** Said while a start shows what was kept and waits for the service's own answers. */
+export const UPDATING_TEXT = 'Bringing your inbox up to date…';
+
+/** The reason given on the actions while the start's answers are still on their way. */
+export const NOT_AVAILABLE_UPDATING = 'Not available until your inbox is up to date';
+
+/** The local-storage key naming the user whose inbox the offline store holds. */
+export const KEPT_INBOX_KEY = 'zolva.kept_inbox';
+
+/** How long an answer of the start waits for the screens to take it in place of the kept one. */
+export const FRESH_LONGEST_MS = 15_000;
+
 /**
  * The key of a read: its path and query without the token (which is also never in the path), and
  * for a batch its sub-requests. Null for a read that is never kept.
@@ -60,9 +72,19 @@ export interface OfflineInboxDependencies {
   whenIdle(write: () => void): void;
   /** Loads the data of the screen in use afresh, once the service answers again. */
   refresh(): Promise<unknown> | void;
+  /**
+   * The start's answers are all in after it was drawn from what was kept: the screens load them
+   * (the reads are answered with what just came, not sent again) and take them in place.
+   */
+  replaceKept?(): Promise<unknown> | void;
   /** A light read that tells whether the service answers again (its success does). */
   probe(): Promise<unknown> | void;
   logger: Pick<Logger, 'warn'>;
+  /**
+   * Whose inbox the store holds, known without opening it: a start with nothing kept neither loads
+   * the store's code nor opens it before its first screen.
+   */
+  keptMark?: { get(): string | null; set(owner: string | null): void };
   store?: () => Promise<StoreModule>;
   now?: () => number;
   setInterval?: (step: () => void, ms: number) => unknown;
@@ -76,6 +98,8 @@ export class OfflineInbox implements AnswerKeeper {
     offline: false,
     /** When the oldest answer shown on this screen was loaded. */
     shownAt: null as number | null,
+    /** A start drawn from what was kept, whose own answers are still on their way: no actions yet. */
+    updating: false,
   });
   private readonly deps: OfflineInboxDependencies;
   private readonly pending = new Map<string, KeptAnswer>();
@@ -86,6 +110,14 @@ export class OfflineInbox implements AnswerKeeper {
   private readonly backListeners: (() => void)[] = [];
   /** The erasing of a new version's start: nothing is read or kept before it is done. */
   private erasing: Promise<void> | null = null;
+  /** A start with a stored sign-in whose reads are answered from what was kept while they travel. */
+  private keptStart = false;
+  /** Reads of that start still on their way. */
+  private travelling = 0;
+  /** Whether any read of that start was answered with what was kept. */
+  private usedKept = false;
+  /** Answers of the start that came after the kept ones: the next same read takes each, once. */
+  private readonly fresh = new Map<string, { answer: Promise<unknown>; at: number }>();
 
   constructor(deps: OfflineInboxDependencies) {
     this.deps = deps;
@@ -130,6 +162,7 @@ export class OfflineInbox implements AnswerKeeper {
     if (!owner || answers.length === 0) return;
     try {
       await (await this.store()).keepAnswers(owner, answers);
+      if (answers.some((answer) => answer.key.startsWith('/stream?'))) this.deps.keptMark?.set(owner);
     } catch (failure) {
       this.deps.logger.warn('What was loaded could not be kept for offline use', String(failure));
     }
@@ -165,6 +198,92 @@ export class OfflineInbox implements AnswerKeeper {
     }
     if (view.shownAt === null || this.screenChangedSince || at < view.shownAt) view.shownAt = at;
     this.screenChangedSince = false;
+  }
+
+  /**
+   * A start with a stored sign-in: until its reads are all answered, each is answered at once with
+   * what was kept for it, while the read itself goes out as it always does. Nothing changes when
+   * nothing was kept: the service's answers are the only ones.
+   */
+  startFromKept(): void {
+    const owner = this.deps.owner();
+    if (owner === null || this.deps.token() === null) return;
+    if (this.deps.keptMark && this.deps.keptMark.get() !== owner) return;
+    this.keptStart = true;
+  }
+
+  /**
+   * One read of the app, as the service answers it (`real`). During a start from what was kept, the
+   * kept answer (parsed by `parse`) comes first when it is there before the service's; the service's
+   * is then held for the same read made when the screens take it. Afterwards such a held answer
+   * serves that read once, so that taking it in place sends nothing again.
+   */
+  serve<T>(read: KeptRead, real: () => Promise<T>, parse: (text: string) => T | undefined): Promise<T> {
+    const key = readKey(read);
+    if (key === null) return real();
+    const held = this.fresh.get(key);
+    if (held) {
+      this.fresh.delete(key);
+      if (this.now() - held.at <= FRESH_LONGEST_MS) return held.answer as Promise<T>;
+    }
+    if (!this.keptStart) return real();
+    const owner = this.deps.owner();
+    const answer = real();
+    this.travelling += 1;
+    let answered = false;
+    const settled = () => {
+      answered = true;
+      this.travelling -= 1;
+      // A read that follows this answer is made in the tasks right after it.
+      setTimeout(() => this.maybeUpToDate(), 0);
+    };
+    answer.then(settled, settled);
+    const kept = owner
+      ? this.store()
+          .then((store) => store.recallAnswer(owner, key))
+          .then((found) => (found && !answered ? parse(found.text) : undefined))
+          .catch(() => undefined)
+      : Promise.resolve(undefined);
+    return new Promise<T>((resolve, reject) => {
+      let done = false;
+      answer.then(
+        (value) => {
+          if (done) return;
+          done = true;
+          resolve(value);
+        },
+        (failure: unknown) => {
+          if (done) return;
+          done = true;
+          reject(failure);
+        },
+      );
+      void kept.then((value) => {
+        if (done || value === undefined || !this.keptStart) return;
+        done = true;
+        this.usedKept = true;
+        this.view.updating = true;
+        answer.catch(() => undefined);
+        this.fresh.set(key, { answer, at: this.now() });
+        resolve(value);
+      });
+    });
+  }
+
+  private maybeUpToDate(): void {
+    if (!this.keptStart || this.travelling > 0) return;
+    this.keptStart = false;
+    if (!this.usedKept) return;
+    this.usedKept = false;
+    // The held answers get the time of their arrival: that is when the screens may take them.
+    for (const held of this.fresh.values()) held.at = this.now();
+    Promise.resolve()
+      .then(() => this.deps.replaceKept?.())
+      .catch((failure: unknown) => this.deps.logger.warn('Fresh data could not be loaded', String(failure)))
+      .finally(() => {
+        this.view.updating = false;
+        this.fresh.clear();
+      });
   }
 
   /** Another screen: the time shown becomes that of the answers it shows. */
@@ -213,6 +332,11 @@ export class OfflineInbox implements AnswerKeeper {
    */
   async erase({ owner, outbox }: { owner: string | null; outbox: boolean }): Promise<void> {
     this.pending.clear();
+    this.keptStart = false;
+    this.usedKept = false;
+    this.fresh.clear();
+    this.view.updating = false;
+    this.deps.keptMark?.set(null);
     this.leave();
     try {
       const store = await this.store();
@@ -227,6 +351,7 @@ export class OfflineInbox implements AnswerKeeper {
    * and is still to be sent stays for their next sign-in. Reads and writes of the store wait for it.
    */
   newVersion(): Promise<void> {
+    this.deps.keptMark?.set(null);
     this.erasing = this.loadStore()
       .then((store) => store.eraseAnswers())
       .catch((failure: unknown) =>

@@ -55,3 +55,57 @@ describe('v-needs-service', () => {
     expect(later.get('.archive').attributes('aria-disabled')).toBe('true');
   });
 });
+
+/**
+ * A button of the UI toolkit as it behaves: when it loads it takes the ARIA attributes its element
+ * has over to the button it draws inside, once, and never looks at them again.
+ */
+class ToolkitButton extends HTMLElement {
+  inner: Record<string, string> = {};
+  load(): void {
+    const disabled = this.getAttribute('aria-disabled');
+    if (disabled !== null) {
+      this.inner['aria-disabled'] = disabled;
+      this.removeAttribute('aria-disabled');
+    }
+    this.classList.add('hydrated');
+  }
+}
+customElements.define('ion-test-button', ToolkitButton);
+
+describe('v-needs-service on a button of the UI toolkit', () => {
+  it('marks it once it has loaded, so that the mark can be taken back', async () => {
+    const reach = reactive({ view: { offline: false, updating: true } });
+    const told: string[] = [];
+    const compose = vi.fn();
+    const directive = needsServiceDirective(reach, (reason) => told.push(reason));
+    const wrapper = mount(
+      {
+        setup: () => ({ compose }),
+        template: `<ion-test-button v-needs-service @click="compose">Compose</ion-test-button>`,
+      },
+      {
+        global: {
+          directives: { 'needs-service': directive },
+          config: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-test-button' } },
+        },
+      },
+    );
+    const button = wrapper.element as ToolkitButton;
+    // Not loaded yet: a tap is refused all the same.
+    button.click();
+    expect(compose).not.toHaveBeenCalled();
+    expect(told).toEqual(['Not available until your inbox is up to date']);
+
+    button.load();
+    await vi.waitFor(() => expect(button.getAttribute('aria-disabled')).toBe('true'));
+    expect(button.inner).toEqual({});
+
+    reach.view.updating = false;
+    await nextTick();
+    expect(button.getAttribute('aria-disabled')).toBeNull();
+    expect(button.inner).toEqual({});
+    button.click();
+    expect(compose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,19 +4,49 @@
 // Online it costs a listener per element and nothing else: one watch over the offline state marks
 // every element at once.
 import { effectScope, watch, type Directive } from 'vue';
-import { NOT_AVAILABLE_OFFLINE } from './OfflineInbox.ts';
+import { NOT_AVAILABLE_OFFLINE, NOT_AVAILABLE_UPDATING } from './OfflineInbox.ts';
 
 export interface ServiceReach {
-  readonly view: { readonly offline: boolean };
+  /** `updating`: a start drawn from what was kept waits for its own answers, and acts on nothing yet. */
+  readonly view: { readonly offline: boolean; readonly updating?: boolean };
 }
+
+const unavailable = (reach: ServiceReach) => reach.view.offline || reach.view.updating === true;
 
 interface Marked {
   refuse: (event: Event) => void;
   reason: () => string;
   title: string | null;
+  /** Whether it may be marked yet (a toolkit element only once it has loaded). */
+  ready: boolean;
+  /** Stops waiting for the toolkit element's load. */
+  stop?: () => void;
 }
 
 export const NEEDS_SERVICE_CLASS = 'zv-needs-service';
+
+/** The class the UI toolkit gives its elements once they have loaded. */
+const LOADED_CLASS = 'hydrated';
+
+/**
+ * An element of the UI toolkit not loaded yet: the way to wait for its load, and to stop waiting.
+ * Null for a plain element, or one loaded already, which may be marked as it is.
+ */
+function loadingOf(element: HTMLElement): { loaded: Promise<void>; stop: () => void } | null {
+  if (!element.localName.startsWith('ion-') || element.classList.contains(LOADED_CLASS)) return null;
+  if (typeof MutationObserver === 'undefined') return null;
+  let stop = () => undefined as void;
+  const loaded = new Promise<void>((resolve) => {
+    const watcher = new MutationObserver(() => {
+      if (!element.classList.contains(LOADED_CLASS)) return;
+      watcher.disconnect();
+      resolve();
+    });
+    watcher.observe(element, { attributes: true, attributeFilter: ['class'] });
+    stop = () => watcher.disconnect();
+  });
+  return { loaded, stop };
+}
 
 function mark(element: HTMLElement, entry: Marked, offline: boolean): void {
   element.classList.toggle(NEEDS_SERVICE_CLASS, offline);
@@ -44,28 +74,50 @@ export function needsServiceDirective(
         // Detached: the watch serves every element of the app, whichever component came first.
         effectScope(true).run(() =>
           watch(
-            () => reach.view.offline,
-            (offline) => marked.forEach((entry, shown) => mark(shown, entry, offline)),
+            () => unavailable(reach),
+            (offline) =>
+              marked.forEach((entry, shown) => {
+                if (entry.ready) mark(shown, entry, offline);
+              }),
           ),
         );
       }
-      const reason = () => binding.value || NOT_AVAILABLE_OFFLINE;
+      const reason = () =>
+        binding.value || (reach.view.offline ? NOT_AVAILABLE_OFFLINE : NOT_AVAILABLE_UPDATING);
       const refuse = (event: Event) => {
-        if (!reach.view.offline) return;
+        if (!unavailable(reach)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         tell(reason());
       };
       // Caught on the way down, before the element's own handlers and those of what it holds.
       element.addEventListener('click', refuse, { capture: true });
-      const entry: Marked = { refuse, reason, title: element.getAttribute('title') };
+      const loading = loadingOf(element);
+      const entry: Marked = {
+        refuse,
+        reason,
+        title: element.getAttribute('title'),
+        ready: !loading,
+        stop: loading?.stop,
+      };
       marked.set(element, entry);
-      if (reach.view.offline) mark(element, entry, true);
+      if (!loading) {
+        if (unavailable(reach)) mark(element, entry, true);
+        return;
+      }
+      // A toolkit button takes the ARIA attributes its element has when it loads over to the button
+      // it draws inside, once and for good: a mark made before that could never be taken back. It
+      // is marked once loaded (it is not drawn before); a tap meanwhile is refused all the same.
+      void loading.loaded.then(() => {
+        entry.ready = true;
+        if (marked.get(element) === entry && unavailable(reach)) mark(element, entry, true);
+      });
     },
     unmounted(element) {
       const entry = marked.get(element);
       if (!entry) return;
       element.removeEventListener('click', entry.refuse, { capture: true });
+      entry.stop?.();
       marked.delete(element);
     },
   };

@@ -2,7 +2,7 @@
 // background: a browser notification for an assignment to them and for a new item on their selected
 // channels (only once they agreed, from the profile), the new-items count in the tab's title, and the
 // installed app's badge where the browser has one.
-import { reactive, watch, type InjectionKey, type WatchStopHandle } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { clampText } from '../app/clampText.ts';
 import { isRecord } from '../app/guards.ts';
@@ -39,7 +39,6 @@ export interface WebAlertsDependencies {
 }
 
 export const WEB_ALERTS_KEY = `${DEVICE_PREFIX}web_alerts`;
-export const WEB_ALERTS: InjectionKey<WebAlerts | null> = Symbol('web alerts');
 
 export const ASSIGNED_TITLE = 'Assigned to you';
 export const NEW_ITEM_TITLE = 'New in your inbox';
