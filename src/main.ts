@@ -6,6 +6,7 @@ import { builtIdentity } from './app/config.ts';
 import { lazyRenderer } from './app/feedback.ts';
 import { SERVICES } from './app/inject.ts';
 import { WEB_ALERTS } from './realtime/webAlertsKey.ts';
+import { holdEarlyKeys, type EarlyKeys } from './keyboard/earlyKeys.ts';
 import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { buildRoutes } from './app/routes.ts';
@@ -67,7 +68,7 @@ async function keepForOffline(updates: AppUpdates): Promise<void> {
 declare const __ZOLVA_SERVICE_WORKER__: boolean;
 
 /** Starts the web build's keyboard shortcuts over the app's menu. */
-function installShortcuts(services: ReturnType<typeof createServices>) {
+function installShortcuts(services: ReturnType<typeof createServices>, early: EarlyKeys) {
   return ({ KeyboardShortcuts, openChannelSearch }: typeof import('./keyboard/shortcuts.ts')) => {
     new KeyboardShortcuts({
       document,
@@ -76,6 +77,7 @@ function installShortcuts(services: ReturnType<typeof createServices>) {
       itemLeaves: (listener) =>
         services.bus.on('controller:refreshItems', (_event, { zv_id }) => listener(String(zv_id))),
     }).install();
+    early.release();
     keysListen = true;
   };
 }
@@ -189,10 +191,12 @@ async function boot(): Promise<void> {
       // it comes once the first screen is drawn, or at once when such a text is shown earlier.
       services.firstScreen.whenDrawn(() => void loadSanitizer().catch(() => undefined));
       // The keys are the web build's; phones have none. Their code comes once the first screen is drawn.
-      if (platform.kind === 'web')
+      if (platform.kind === 'web') {
+        const early = holdEarlyKeys(document);
         services.firstScreen.whenDrawn(
-          () => void import('./keyboard/shortcuts.ts').then(installShortcuts(services)),
+          () => void import('./keyboard/shortcuts.ts').then(installShortcuts(services, early)),
         );
+      }
     },
   });
   await nextTask();
