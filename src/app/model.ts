@@ -39,7 +39,6 @@ export const USER_KEYS: ReadonlySet<ModelKey> = new Set<ModelKey>([
   'composer_caller',
   'linter_result',
   'item',
-  'back_ctrl',
   'stream_filtering',
 ]);
 

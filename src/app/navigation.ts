@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import type { RouteName } from './routes.ts';
 import type { AppState } from './state.ts';
 
 /** `$navigate`: route changes and the history of visited screens. */
@@ -20,7 +21,7 @@ export class Navigate {
     this.router.back();
   }
 
-  getHistory(): string[] {
+  getHistory(): RouteName[] {
     return this.state.location_history ?? [];
   }
 

@@ -5,6 +5,7 @@ import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
 import type { SheetButton } from '../app/feedback.ts';
+import type { RouteName } from '../app/routes.ts';
 
 export function screenFakes() {
   const bus = new EventBus();
@@ -41,7 +42,7 @@ export function screenFakes() {
       return Promise.resolve();
     }),
     back: vi.fn(() => visited.push('<back>')),
-    getHistory: vi.fn((): string[] => []),
+    getHistory: vi.fn((): RouteName[] => []),
   };
   const loading = { isReady: vi.fn() };
   const covers: string[] = [];

@@ -1,6 +1,7 @@
 // Hands the app's single services to the conversation screens' and components' controllers.
 
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { returnPath } from '../app/routes.ts';
 import type { StreamItem } from '../monitor/types.ts';
 import type { Services } from '../services.ts';
 import type { CommentDependencies } from './CommentViews.ts';
@@ -110,7 +111,6 @@ export function threadDependencies(
 ): ThreadScreenDependencies {
   return {
     threads: services.threadModel,
-    model: services.model,
     bus: services.bus,
     loading: services.loading,
     navigate: services.navigate,
@@ -120,6 +120,8 @@ export function threadDependencies(
       thread_id: routeParam(route, 'thread_id'),
       item_id: routeParam(route, 'item_id'),
       timestamp: routeParam(route, 'timestamp'),
+      back: returnPath(route.query),
+      deleted: route.query.deleted === '1',
     },
     presence: services.presence,
     scrollIntoView(elementId) {

@@ -3,6 +3,7 @@ import { ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
 import { ItemListStore } from './ItemListStore.ts';
 import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
+import type { ItemContext } from './context.ts';
 import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
 import { seed } from '../app/seedModel.ts';
@@ -34,7 +35,7 @@ function harness(
   ] as const) {
     bus.on(name, (event, payload) => events.push({ name: event, payload }));
   }
-  const given = { controller: 'monitor', filter: 'new', users: [], ...inputs };
+  const given: ItemInputs = { controller: 'monitor', filter: 'new', users: [], ...inputs };
   const store = new ItemListStore({
     bus,
     environment: itemEnvironment(),
@@ -155,25 +156,27 @@ describe('opening the item', () => {
     ['twitter_tweet', '/thread/twitter/tweet/88123_99001/1717999400'],
     ['youtube_comment', '/thread/youtube/post/vid9/yt_UCq8vT_vid9_c3/1717999400'],
     ['linkedinpages_post', '/thread/linkedinpages/post/lip_3301_p1/1717999400'],
-  ])('a %s opens its thread', (kind, path) => {
-    const { ctrl, navigate, model } = harness({
-      item: sample(kind, { visible_by: [{ user_id: '7', name: 'A' }] }),
-      filter: 'assigned',
-    });
+  ])('a %s opens its thread, whose Back returns to the tab', (kind, path) => {
+    const { ctrl, navigate } = harness({ item: sample(kind), filter: 'assigned' });
     ctrl.loadItem();
-    expect(navigate.go).toHaveBeenCalledWith(path);
-    expect(model.get('monitor_selection')).toBe('assigned');
-    expect(model.get('item_visible_by')).toEqual([{ user_id: '7', name: 'A' }]);
-    expect(model.get('back_ctrl', 1)).toBe('monitor');
+    expect(navigate.go).toHaveBeenCalledWith(`${path}?from=monitor/assigned`);
   });
 
-  it('opens a deleted item with the way back to the deleted tab', () => {
-    const { ctrl, model } = harness({
-      item: sample('facebook_comment', { status: '-1' }),
-      filter: 'deleted',
-    });
+  it.each<[string, ItemContext, string, Record<string, unknown>, string]>([
+    [
+      'a deleted item, with its deleted entries',
+      'monitor',
+      'deleted',
+      { status: '-1' },
+      '?from=monitor/deleted&deleted=1',
+    ],
+    ['an item of the published list', 'publish', '', {}, '?from=publish'],
+  ])('opens %s', (_name, controller, filter, fields, query) => {
+    const { ctrl, navigate } = harness({ controller, filter, item: sample('facebook_comment', fields) });
     ctrl.loadItem();
-    expect(model.get('back_ctrl', 1)).toBe('monitor_deleted');
+    expect(navigate.go).toHaveBeenCalledWith(
+      `/thread/facebook/post/104857392011824_5501_7702/1717999400${query}`,
+    );
   });
 
   it('opens a scheduled item in the composer only with the delete right', () => {
@@ -184,7 +187,7 @@ describe('opening the item', () => {
     ctrl.loadItem();
     expect(events).toContainEqual({ name: 'screen:dim', payload: { timeout: 0, model: 'white' } });
     expect(model.get('draft_item', 1)).toMatchObject({ zv_id: '104857392011824_5501' });
-    expect(model.get('composer_caller', 1)).toBe('ScheduleCtrl');
+    expect(model.get('composer_caller', 1)).toBe('schedule');
     expect(navigate.go).toHaveBeenCalledWith('/create/104857392011824_5501');
   });
 
@@ -284,7 +287,7 @@ describe('header actions', () => {
     ctrl.actionNote();
     expect(navigate.go).toHaveBeenLastCalledWith('/item/5501_7702/facebook/note');
     ctrl.actionEdit();
-    expect(model.get('composer_caller', 1)).toBe('ScheduleCtrl');
+    expect(model.get('composer_caller', 1)).toBe('schedule');
     expect(composer.selected.channels).toEqual([{ channel_id: '104857392011824' }]);
     expect(navigate.go).toHaveBeenLastCalledWith('/create/5501_7702');
     const listed = harness({ item });
@@ -651,7 +654,7 @@ describe('other users’ changes', () => {
   type Case = [
     string,
     SampleKind,
-    string,
+    ItemContext,
     string,
     RealtimeBusEvent,
     Record<string, unknown>,

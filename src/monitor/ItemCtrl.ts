@@ -3,6 +3,7 @@ import type { EventBus } from '../app/bus.ts';
 import type { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
 import { refusalReason } from '../app/api.ts';
+import { openedFrom, type RouteName } from '../app/routes.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
   ItemSettings,
@@ -18,6 +19,7 @@ import { canSetNew, setItemNew } from './set-new.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import type { BellQueue } from './bell.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import type { ItemListStore, ListEntry, RealtimeEvent } from './ItemListStore.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 
@@ -37,7 +39,7 @@ export interface LabelSettings {
 
 /** What one item view is given by the screen that lists or opens it. */
 export interface ItemInputs {
-  controller: string;
+  controller: ItemContext;
   item: StreamItem;
   thread?: StreamItem[];
   paging?: unknown;
@@ -140,7 +142,7 @@ function failureMember(error: unknown, member: 'code' | 'message'): unknown {
  */
 export class ItemCtrl {
   readonly view: ItemViewState;
-  controller: string;
+  controller: ItemContext;
   filter: string;
   users: AssignableUser[];
   readonly index: number;
@@ -194,7 +196,7 @@ export class ItemCtrl {
   }
 
   get isThread(): boolean {
-    return this.controller.includes('thread');
+    return isThreadContext(this.controller);
   }
 
   /** Computes the record and the flags again; a record given replaces the inputs it names first. */
@@ -341,17 +343,24 @@ export class ItemCtrl {
       if (!settings.can_delete) return;
       deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
       deps.editPost(item);
-      deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+      deps.model.set('composer_caller', 'schedule' satisfies RouteName, LOCAL);
       void deps.navigate.go(`/create/${segment(settings.ids.id)}`);
       return;
     }
     const route = threadRoute(item, settings);
     if (!route) return;
-    deps.model.set('item_visible_by', item.visible_by);
-    deps.model.set('monitor_selection', this.filter);
-    const back = this.controller === 'monitor' && settings.is_deleted ? 'monitor_deleted' : this.controller;
-    deps.model.set('back_ctrl', back, LOCAL);
-    void deps.navigate.go(route);
+    void deps.navigate.go(this.fromHere(route, settings.is_deleted));
+  }
+
+  /**
+   * The thread's address as opened from this list, so that its Back returns to the list and tab
+   * shown here; a deleted item of the monitor opens its conversation with the deleted entries.
+   */
+  private fromHere(route: string, deleted: boolean): string {
+    if (this.controller === 'publish') return openedFrom(route, 'publish');
+    if (this.controller !== 'monitor') return route;
+    const list = this.filter ? `monitor/${this.filter}` : 'monitor';
+    return openedFrom(route, list, deleted ? { deleted: '1' } : {});
   }
 
   // ---- header actions ---------------------------------------------------------------------------
@@ -403,7 +412,6 @@ export class ItemCtrl {
   actionAssign(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('item_visible_by', item.visible_by);
     deps.model.set('item', item);
     deps.model.set('assign_zv_id', this.isThread ? (deps.routeParam('item_id') ?? '') : '');
     if (this.isThread) deps.model.set('meta_assign_thread', 1);
@@ -421,7 +429,7 @@ export class ItemCtrl {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
     deps.editPost(item);
-    deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+    deps.model.set('composer_caller', 'schedule' satisfies RouteName, LOCAL);
     const composer = deps.composer();
     if (composer && composer.selected) {
       const text = String(item.channel_id ?? '');

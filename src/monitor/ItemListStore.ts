@@ -6,6 +6,7 @@ import { reactive, toRaw, type InjectionKey } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 import { BellQueue } from './bell.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import { ItemSettings, readCount, type ItemSettingsEnvironment, type Network } from './ItemSettings.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
@@ -14,7 +15,7 @@ import { clampText } from '../app/clampText.ts';
 
 /** How the list shows its items: the context handed to the item rules, its tab and its users. */
 export interface ListContext {
-  controller: string;
+  controller: ItemContext;
   filter: string;
   users: readonly AssignableUser[];
 }
@@ -281,7 +282,7 @@ export class ItemListStore {
   }
 
   private get isThread(): boolean {
-    return this.deps.context().controller.includes('thread');
+    return isThreadContext(this.deps.context().controller);
   }
 
   private threadConcerned(item: StreamItem, facts: Facts, event: RealtimeEvent): boolean {

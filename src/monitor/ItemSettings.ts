@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { escapeHtml } from '../app/html.ts';
 import type { AssignableUser, Count, StreamItem } from './types.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import { isFilled, isGiven, isRecord } from '../app/guards.ts';
 
 dayjs.extend(relativeTime);
@@ -191,7 +192,7 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
  */
 export class ItemSettings {
   item: StreamItem;
-  readonly context: string;
+  readonly context: ItemContext;
   readonly tab: string;
   readonly users: AssignableUser[];
   private readonly environment: ItemSettingsEnvironment;
@@ -199,7 +200,7 @@ export class ItemSettings {
 
   constructor(
     item: StreamItem,
-    context = '',
+    context: ItemContext = '',
     tab = '',
     users: AssignableUser[] = [],
     environment: ItemSettingsEnvironment,
@@ -400,7 +401,7 @@ export class ItemSettings {
   // ---- context and kind -----------------------------------------------------------------------
 
   isThread(): boolean {
-    return this.context.includes('thread');
+    return isThreadContext(this.context);
   }
 
   isStream(): boolean {
@@ -419,7 +420,7 @@ export class ItemSettings {
   }
 
   isPreview(): boolean {
-    return this.context.includes('preview');
+    return this.context === 'preview';
   }
 
   isComment(): boolean {
