@@ -22,6 +22,7 @@ import {
 import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
+import { ItemScreens } from './app/itemScreens.ts';
 import { Navigate } from './app/navigation.ts';
 import { buildRoutes } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
@@ -67,6 +68,8 @@ export interface Services extends CoreServices, ConversationServices {
   conversations(): Promise<ConversationServices>;
   router: Router;
   navigate: Navigate;
+  /** The records the item screens are opened on, found by their keys. */
+  itemScreens: ItemScreens;
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
@@ -131,6 +134,13 @@ export function createServices(options: ServiceOptions): Services {
   });
   const router = options.router ?? createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   const navigate = new Navigate(router, core.state);
+  const itemScreens = new ItemScreens({
+    model: core.model,
+    history: {
+      push: (path, state) => navigate.goWithState(path, state),
+      state: () => navigate.historyState(),
+    },
+  });
   const drawer = options.drawer ?? ionicDrawer();
   const permissions: Permissions = new Permissions({
     model: core.model,
@@ -480,6 +490,7 @@ export function createServices(options: ServiceOptions): Services {
     ...core,
     router,
     navigate,
+    itemScreens,
     drawer,
     viewHelper,
     mainCtrl,

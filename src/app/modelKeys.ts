@@ -1,5 +1,4 @@
-// Every entry of the model store, and what it holds. The screens hand records to each other through
-// these entries (an item screen reads the `item` the list wrote), so each key has one declared type.
+// Every entry of the model store, and what it holds, so each key has one declared type.
 // What comes back from local storage was written by this app, but may be from an older version: the
 // readers that matter check what they read.
 
@@ -7,11 +6,10 @@ import type { ChannelRoleEntry, UserRecord } from '../access/types.ts';
 import type { SectionKey } from '../channels/MenuCtrl.ts';
 import type { SelectorRecord } from '../channels/Selector.ts';
 import type { AnswerDraftRecord } from '../conversations/answerDrafts.ts';
-import type { ConversationRecord } from '../conversations/types.ts';
 import type { LabelFilter } from '../labels/labelRules.ts';
-import type { AssignableUser, StreamItem } from '../monitor/types.ts';
 import type { KeptDraft } from '../publishing/DraftKeeper.ts';
 import type { DeviceRecord } from '../realtime/types.ts';
+import type { KeptScreenRecord } from './itemScreens.ts';
 
 export interface ModelValues {
   /** The Zolva token; kept in the protected store. */
@@ -30,14 +28,10 @@ export interface ModelValues {
   /** The label filter of the lists. */
   stream_filtering: LabelFilter;
 
-  /** The item the item screens (assign, note, comment, labels) work on: a stream item, or a comment of a thread. */
-  item: StreamItem | ConversationRecord;
-  /** The colleague picked on the assign screen. */
-  assign_user: AssignableUser;
+  /** The records the item screens (answers, notes, assignments, labels) were last opened on, for a reload. */
+  item_screens: KeptScreenRecord[];
   /** The key of the thread's item an assignment is made from; empty outside a thread. */
   assign_zv_id: string;
-  /** Set while the assign screen assigns a whole thread. */
-  meta_assign_thread: 1;
   /** The monitor's status tab last opened: the monitor opened without a tab shows it. */
   monitor_selection: string;
   /** The keys of the items of threads joined on the list. */
@@ -53,8 +47,6 @@ export interface ModelValues {
   draft_item: KeptDraft;
   /** A new post kept aside while an edit uses the draft. */
   new_post_draft: KeptDraft;
-  /** The item the answer screen open last answers, so a reload on it answers the same item. */
-  answer_item: ConversationRecord;
   /** The texts of the answer screens not yet sent, by kind and item. */
   answer_drafts: AnswerDraftRecord;
 }

@@ -89,7 +89,7 @@ function commentList(type = 'facebook_post', source = 'facebook') {
     source_type: source as ConversationRecord['source_type'],
   });
   const ctrl = new CommentListCtrl(
-    { threads, model: fakes.model, navigate: fakes.navigate },
+    { threads, screens: fakes.screens },
     {
       item: () => item,
       presentation: () => presentation(source, type),
@@ -188,19 +188,18 @@ describe('the comment list', () => {
     ['a private message', { message_id: 'm_mid.1' }, '/item/123/private_message'],
     ['a tweet', { source_type: 'twitter' }, '/item/123/tweet'],
     ['anything else', { source_type: 'youtube' }, '/item/123/comment'],
-  ])('the answer box of %s stores the item and opens its screen', (_name, fields, path) => {
+  ])('the answer box of %s opens its screen on the item', (_name, fields, path) => {
     const fakes = screenFakes();
     const item = record({ zv_id: 'k', ...(fields as object) });
     const ctrl = new CommentListCtrl(
       {
         threads: { getThreadPrev: vi.fn(), getThreadNext: vi.fn() },
-        model: fakes.model,
-        navigate: fakes.navigate,
+        screens: fakes.screens,
       },
       { item: () => item, presentation: () => presentation('facebook'), route: () => ({}) },
     );
     ctrl.openAnswer();
-    expect(fakes.model.get('item')).toBe(item);
+    expect(fakes.screens.record()).toBe(item);
     expect(fakes.visited).toEqual([path]);
   });
 });
@@ -429,10 +428,10 @@ describe('a comment', () => {
     expect(ctrl.links.retweet).toBe(false);
   });
 
-  it('"Reply" stores the comment, dims and opens the reply screen of its network', () => {
+  it('"Reply" dims and opens the reply screen of its network on the comment', () => {
     const facebook = commentView(record({ zv_id: 'c', id: '22_9' }));
     facebook.ctrl.reply();
-    expect(facebook.model.get('item')).toMatchObject({ zv_id: 'c' });
+    expect(facebook.screens.record()).toMatchObject({ zv_id: 'c' });
     expect(facebook.covers).toEqual(['dim:']);
     expect(facebook.visited).toEqual(['/item/22_9/reply']);
     const twitter = commentView(record({ zv_id: 't', id: '1790' }), 'twitter');

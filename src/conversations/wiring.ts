@@ -18,13 +18,15 @@ const routeParam = (route: RouteLocationNormalizedLoaded, name: string): string 
   return typeof value === 'string' ? value : undefined;
 };
 
-function screenDependencies(services: Services) {
+function screenDependencies(services: Services, route?: RouteLocationNormalizedLoaded) {
   return {
     model: services.model,
     bus: services.bus,
     alert: services.alert,
     navigate: services.navigate,
     loading: services.loading,
+    screens: services.itemScreens,
+    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
   };
 }
 
@@ -57,18 +59,20 @@ export function commentDependencies(services: Services): CommentDependencies {
     comments: services.commentModel,
     dialog: services.dialog,
     alert: services.alert,
-    model: services.model,
     bus: services.bus,
-    navigate: services.navigate,
+    screens: services.itemScreens,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
     inFlight: services.inFlight,
   };
 }
 
 /** The assign screen, and the note screen of an assignment. */
-export function assignDependencies(services: Services): AssignDependencies {
+export function assignDependencies(
+  services: Services,
+  route?: RouteLocationNormalizedLoaded,
+): AssignDependencies {
   return {
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     stream: services.stream,
     dialog: services.dialog,
     updateStats: () => services.viewHelper.updateStats(),
@@ -77,7 +81,7 @@ export function assignDependencies(services: Services): AssignDependencies {
 
 export function noteDependencies(services: Services, route: RouteLocationNormalizedLoaded): NoteDependencies {
   return {
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     stream: services.sendOrQueue,
     route: { item_id: routeParam(route, 'item_id'), stream_type: routeParam(route, 'stream_type') },
     drafts: new AnswerDrafts({ model: services.model }),
@@ -92,8 +96,7 @@ export function answerDependencies(
   route?: RouteLocationNormalizedLoaded,
 ): AnswerDependencies {
   return {
-    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     comments: services.sendOrQueue,
     presentation: answerPresentation(services),
     accountName: answeringAccount(services),

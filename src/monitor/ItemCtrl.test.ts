@@ -8,6 +8,7 @@ import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../app/events.ts';
 import { seed } from '../app/seedModel.ts';
 import { InFlight } from '../app/inFlight.ts';
+import { ItemScreens } from '../app/itemScreens.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -44,6 +45,18 @@ function harness(
     me: () => model.get('me', 1),
   });
   store.start();
+  // The item screens open through the same navigation, with a history entry of their own.
+  let entry: Record<string, unknown> | null = null;
+  const screens = new ItemScreens({
+    model,
+    history: {
+      push: (path, state) => {
+        entry = state;
+        return Promise.resolve(navigate.go(path));
+      },
+      state: () => entry,
+    },
+  });
   const ctrl: ItemCtrl = new ItemCtrl(given, {
     store,
     bus,
@@ -76,6 +89,7 @@ function harness(
     editPost: (item) => seed(model, 'draft_item', item, 1),
     composer: () => composer,
     routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
+    screens,
     me: () => model.get('me', 1),
   });
   ctrl.listen();
@@ -88,6 +102,7 @@ function harness(
   return {
     ctrl,
     store,
+    screens,
     bell,
     bus,
     model,
@@ -276,15 +291,16 @@ describe('header actions', () => {
     expect(sent).toEqual([]);
   });
 
-  it('assigns, notes and edits through their screens with what they need stored', () => {
+  it('assigns, notes and edits through their screens, handing them the item', () => {
     const item = sample('facebook_comment', { visible_by: [{ user_id: '12', name: 'Priya' }] });
-    const { ctrl, navigate, model, composer } = harness({ controller: 'thread_monitor', item });
+    const { ctrl, navigate, model, composer, screens } = harness({ controller: 'thread_monitor', item });
     ctrl.actionAssign();
     expect(model.get('assign_zv_id')).toBe('thread-key');
-    expect(model.get('meta_assign_thread')).toBe(1);
-    expect(model.get('item')).toMatchObject({ zv_id: item.zv_id });
+    expect(screens.handoff().thread).toBe(true);
+    expect(screens.record()).toMatchObject({ zv_id: item.zv_id });
     expect(navigate.go).toHaveBeenLastCalledWith('/item/5501_7702/assign');
     ctrl.actionNote();
+    expect(screens.handoff().thread).toBe(false);
     expect(navigate.go).toHaveBeenLastCalledWith('/item/5501_7702/facebook/note');
     ctrl.actionEdit();
     expect(model.get('composer_caller', 1)).toBe('schedule');
@@ -589,10 +605,10 @@ describe('footer actions', () => {
     ['facebook_photo_comment', '/item/104857392011824_5501_7703/comment'],
     ['facebook_album', '/item/104857392011824_8800/comment'],
   ])('the comment button of a %s opens %s', (kind, path) => {
-    const { ctrl, navigate, model, events } = harness({ item: sample(kind) });
+    const { ctrl, navigate, screens, events } = harness({ item: sample(kind) });
     ctrl.comment();
     expect(navigate.go).toHaveBeenCalledWith(path);
-    expect(model.get('item')).toMatchObject({ type: kind });
+    expect(screens.record()).toMatchObject({ type: kind });
     expect(events.map((event) => event.name)).toEqual(['screen:dim']);
   });
 

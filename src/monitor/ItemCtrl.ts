@@ -3,6 +3,7 @@ import type { EventBus } from '../app/bus.ts';
 import type { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
 import { refusalReason } from '../app/api.ts';
+import type { ItemScreens } from '../app/itemScreens.ts';
 import { openedFrom, type RouteName } from '../app/routes.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
@@ -83,6 +84,8 @@ export interface ItemViewDependencies {
     | undefined;
   /** A parameter of the current route. */
   routeParam(name: string): string | undefined;
+  /** Opens the item screens (assign, note, answer, labels) on this record. */
+  screens: Pick<ItemScreens, 'open'>;
   /** The signed-in user. */
   me(): { id?: string | number } | null | undefined;
   /** The store of the list the item is shown in: its bell and what colleagues did to it. */
@@ -412,17 +415,14 @@ export class ItemCtrl {
   actionAssign(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('item', item);
     deps.model.set('assign_zv_id', this.isThread ? (deps.routeParam('item_id') ?? '') : '');
-    if (this.isThread) deps.model.set('meta_assign_thread', 1);
-    void deps.navigate.go(`/item/${segment(item.id)}/assign`);
+    void deps.screens.open(`/item/${segment(item.id)}/assign`, item, { thread: this.isThread });
   }
 
   actionNote(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('item', item);
-    void deps.navigate.go(`/item/${segment(item.id)}/${segment(item.source_type)}/note`);
+    void deps.screens.open(`/item/${segment(item.id)}/${segment(item.source_type)}/note`, item);
   }
 
   actionEdit(): void {
@@ -443,8 +443,7 @@ export class ItemCtrl {
   }
 
   editLabels(): void {
-    this.deps.model.set('item', this.item, LOCAL);
-    void this.deps.navigate.go('/manage_labels');
+    void this.deps.screens.open('/manage_labels', this.item);
   }
 
   // ---- the delete dialog ------------------------------------------------------------------------
@@ -613,9 +612,8 @@ export class ItemCtrl {
   comment(): void {
     const { deps, item, settings } = this;
     (item as { type?: string }).type = settings.type;
-    deps.model.set('item', item);
     deps.bus.broadcast('screen:dim');
-    void deps.navigate.go(commentRoute(item, settings));
+    void deps.screens.open(commentRoute(item, settings), item);
   }
 
   showPermissions(): void {
