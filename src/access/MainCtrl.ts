@@ -278,7 +278,7 @@ export class MainCtrl {
       loading.displayLoading();
       this.routeCover = true;
     }
-    this.landing = to.path;
+    this.landing = to.fullPath;
     const screen = routeName(to);
     if (screen) {
       state.location_history = [...(state.location_history ?? []), screen];
