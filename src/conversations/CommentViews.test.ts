@@ -282,6 +282,25 @@ describe('a comment', () => {
     expect(stream.itemLike).toHaveBeenCalledTimes(2);
   });
 
+  it('a deleted comment leaves the list the conversation was opened from; a refused delete leaves nothing', async () => {
+    const { ctrl, dialog, removal, bus } = commentView(record({ zv_id: 'c', comment_id: '9' }));
+    const left: unknown[] = [];
+    bus.on('controller:refreshItems', (_name, payload) => left.push(payload));
+    ctrl.remove();
+    dialog.tap('Delete');
+    expect(left).toEqual([]);
+    removal.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left).toEqual([{ zv_id: 'c' }]);
+    const refused = commentView(record({ zv_id: 'd', comment_id: '10' }));
+    refused.bus.on('controller:refreshItems', (_name, payload) => left.push(payload));
+    refused.ctrl.remove();
+    refused.dialog.tap('Delete');
+    refused.removal.reject({ error: { code: 400, message: 'No' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left).toEqual([{ zv_id: 'c' }]);
+  });
+
   it('a failed like keeps the counts and tells why', async () => {
     const { ctrl, like, state, alerts } = commentView(
       record({ zv_id: 'c', comment_id: '9', likes_count: 3 }),

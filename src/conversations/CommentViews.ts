@@ -397,7 +397,12 @@ abstract class ConversationEntry {
             this.deps.dialog.close();
             this.once('delete', record, () =>
               this.deps.comments.remove(type, record).then(
-                () => this.fadeOut(),
+                () => {
+                  // A list waiting for the conversation to end no longer shows the entry either.
+                  if (record.zv_id)
+                    this.deps.bus.broadcast('controller:refreshItems', { zv_id: record.zv_id });
+                  this.fadeOut();
+                },
                 (failure) => this.failed(failure, DELETE_FAILED),
               ),
             );
