@@ -9,7 +9,7 @@ import { isUnauthorizedAnswer } from '../app/api.ts';
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
 import type { LayoutName } from '../app/state.ts';
-import { routeName, type RouteName } from '../app/routes.ts';
+import { pageViewPath, routeName, type RouteName } from '../app/routes.ts';
 import type { PrefetchedLabels } from '../labels/LabelModel.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
 import { SIGN_IN_TEXTS, type LoginModel } from './LoginModel.ts';
@@ -247,7 +247,7 @@ export class MainCtrl {
         this.routeCover = false;
       }
       if (failure) return;
-      this.access.tracker.track({ url: to.fullPath });
+      this.access.tracker.track({ url: pageViewPath(to) });
       void Promise.resolve(this.access.drawer.close()).catch(() => undefined);
     });
     router.onError((error) => this.screenFailed(error));

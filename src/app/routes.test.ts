@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insideConversation, openedFrom, returnPath, type RouteName } from './routes.ts';
+import { insideConversation, openedFrom, pageViewPath, returnPath, type RouteName } from './routes.ts';
 
 describe('the list a screen was opened from', () => {
   it.each<[string, unknown, string | null]>([
@@ -33,5 +33,27 @@ describe('inside a conversation', () => {
     [[], false],
   ])('after %j: %s', (history, expected) => {
     expect(insideConversation(history)).toBe(expected);
+  });
+});
+
+describe('the address a page view names', () => {
+  const at = (fullPath: string, name: RouteName) => {
+    const [path, search = ''] = fullPath.split('?');
+    const query = Object.fromEntries(
+      search
+        .split('&')
+        .filter(Boolean)
+        .map((pair) => pair.split('=')),
+    );
+    return { path, query, fullPath, meta: { name } };
+  };
+  it.each<[string, RouteName, string]>([
+    ['/monitor?tab=archive', 'monitor', '/monitor/archive'],
+    ['/monitor/new', 'monitor', '/monitor/new'],
+    ['/thread/facebook/post/1_2/3?from=monitor/new&deleted=1', 'item-thread', '/thread/facebook/post/1_2/3'],
+    ['/thread/facebook/post/1_2/3?outbox', 'item-thread', '/thread/facebook/post/1_2/3?outbox'],
+    ['/thread/facebook/post/1_2/3?from=publish&outbox', 'item-thread', '/thread/facebook/post/1_2/3?outbox'],
+  ])('%s: %s', (fullPath, name, expected) => {
+    expect(pageViewPath(at(fullPath, name))).toBe(expected);
   });
 });

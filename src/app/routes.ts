@@ -299,6 +299,32 @@ export function returnPath(query: LocationQuery | undefined): string | null {
   return typeof from === 'string' && LIST_ADDRESS.test(from) ? `/${from}` : null;
 }
 
+/** The query parameters that say where a screen came from, and the monitor's tab as a tap leaves it. */
+const WAY_PARAMETERS = new Set(['from', 'deleted', 'tab']);
+
+/**
+ * The address a page view names: the screen's own, without the way it was reached; the monitor's tab
+ * as its path names it ("/monitor/archive").
+ */
+export function pageViewPath(
+  route: Pick<RouteLocationNormalizedLoaded, 'path' | 'query' | 'fullPath' | 'meta'>,
+): string {
+  const tab = route.query.tab;
+  const path =
+    route.meta.name === 'monitor' && typeof tab === 'string' && tab && !/^\/monitor\/./.test(route.path)
+      ? `/monitor/${tab}`
+      : route.path;
+  const kept = Object.keys(route.query).filter((name) => !WAY_PARAMETERS.has(name));
+  if (kept.length === Object.keys(route.query).length) return route.fullPath;
+  const search = route.fullPath.includes('?')
+    ? route.fullPath.slice(route.fullPath.indexOf('?') + 1).split('#')[0]
+    : '';
+  const rest = search
+    .split('&')
+    .filter((pair) => pair && !WAY_PARAMETERS.has(decodeURIComponent(pair.split('=')[0])));
+  return rest.length ? `${path}?${rest.join('&')}` : path;
+}
+
 /** The address of a screen opened from a list, which its Back returns to. */
 export function openedFrom(path: string, list: string, extra: Record<string, string> = {}): string {
   if (!LIST_ADDRESS.test(list)) return path;
