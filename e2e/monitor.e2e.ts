@@ -135,10 +135,23 @@ test.describe('the place after a conversation', () => {
     expect(await inbox.ids()).toEqual(held);
     expect(firstPages.slice(asked)).toEqual([]);
 
-    // A tab switch still loads afresh.
+    // A tab switch still loads afresh; the tab chosen is kept in the same way.
     await inbox.tab(/^Archived$/).click();
     await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
     await expect(inbox.first.locator).toBeVisible();
+    expect(firstPages.length).toBe(asked + 1);
+    const archived = await inbox.ids();
+    expect(archived.length).toBeGreaterThan(6);
+    // Far enough down to scroll to, not so far that the next page is asked for.
+    const last = inbox.item(archived[5]);
+    await last.text.scrollIntoViewIfNeeded();
+    await last.text.click();
+    await expect(page).toHaveURL(/#\/thread\/.*\?from=monitor\/archive$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/monitor\/archive$/);
+    await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
+    await expect(last.locator).toBeInViewport();
+    expect(await inbox.ids()).toEqual(archived);
     expect(firstPages.length).toBe(asked + 1);
   });
 
