@@ -120,7 +120,6 @@ test.describe('the place after a conversation', () => {
     const { inbox } = await openMonitor(page, zolva);
     await expect(inbox.items).toHaveCount(10);
     await inbox.scrollUntil(async () => (await inbox.items.count()) >= 20, 'two pages in the list');
-    await expect(inbox.items).toHaveCount(20);
     const held = await inbox.ids();
     const fifteenth = inbox.item(held[14]);
     await fifteenth.text.scrollIntoViewIfNeeded();
@@ -132,7 +131,7 @@ test.describe('the place after a conversation', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/#\/monitor\/new$/);
     await expect(inbox.item(held[14]).locator).toBeInViewport();
-    expect(await inbox.ids()).toEqual(held);
+    expect((await inbox.ids()).slice(0, held.length)).toEqual(held);
     expect(firstPages.slice(asked)).toEqual([]);
 
     // A tab switch still loads afresh; the tab chosen is kept in the same way.
@@ -151,7 +150,8 @@ test.describe('the place after a conversation', () => {
     await expect(page).toHaveURL(/#\/monitor\/archive$/);
     await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
     await expect(last.locator).toBeInViewport();
-    expect(await inbox.ids()).toEqual(archived);
+    // Scrolled down, the list may have asked for its next page meanwhile; what it held stays.
+    expect((await inbox.ids()).slice(0, archived.length)).toEqual(archived);
     expect(firstPages.length).toBe(asked + 1);
   });
 
