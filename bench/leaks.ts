@@ -115,7 +115,7 @@ try {
 
   /** The inbox with its items drawn and its requests answered. */
   const atInbox = async () => {
-    await page.waitForFunction(() => /^#\/monitor(\/|$)/.test(location.hash), null, { timeout: 10_000 });
+    await page.waitForFunction(() => /^#\/monitor([/?]|$)/.test(location.hash), null, { timeout: 10_000 });
     await page.locator(ITEM).first().waitFor({ timeout: 15_000 });
     await quiet(page, pending);
   };

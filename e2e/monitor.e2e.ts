@@ -105,6 +105,67 @@ test.describe('paging', () => {
   });
 });
 
+test.describe('the place after a conversation', () => {
+  test('back from the 15th item shows the same two pages at the same place, asking nothing again', async ({
+    page,
+    zolva,
+  }) => {
+    expect(pageItems(zolva, '0').length).toBeGreaterThan(20);
+    const firstPages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/api/stream') && url.searchParams.get('offset') === '0')
+        firstPages.push(url.search);
+    });
+    const { inbox } = await openMonitor(page, zolva);
+    await expect(inbox.items).toHaveCount(10);
+    await inbox.scrollUntil(async () => (await inbox.items.count()) >= 20, 'two pages in the list');
+    const held = await inbox.ids();
+    const fifteenth = inbox.item(held[14]);
+    await fifteenth.text.scrollIntoViewIfNeeded();
+    const asked = firstPages.length;
+    await fifteenth.text.click();
+    await expect(page).toHaveURL(/#\/thread\//);
+    await expect(app(page).thread.item.locator).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/monitor\/new$/);
+    await expect(inbox.item(held[14]).locator).toBeInViewport();
+    expect((await inbox.ids()).slice(0, held.length)).toEqual(held);
+    expect(firstPages.slice(asked)).toEqual([]);
+
+    // A tab switch still loads afresh; the tab chosen is kept in the same way.
+    await inbox.tab(/^Archived$/).click();
+    await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
+    await expect(inbox.first.locator).toBeVisible();
+    expect(firstPages.length).toBe(asked + 1);
+    const archived = await inbox.ids();
+    expect(archived.length).toBeGreaterThan(6);
+    // Far enough down to scroll to, not so far that the next page is asked for.
+    const last = inbox.item(archived[5]);
+    await last.text.scrollIntoViewIfNeeded();
+    await last.text.click();
+    await expect(page).toHaveURL(/#\/thread\/.*\?from=monitor\/archive$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/monitor\/archive$/);
+    await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
+    await expect(last.locator).toBeInViewport();
+    // Scrolled down, the list may have asked for its next page meanwhile; what it held stays.
+    expect((await inbox.ids()).slice(0, archived.length)).toEqual(archived);
+    expect(firstPages.length).toBe(asked + 1);
+  });
+
+  test('the tab is part of the address: a reload keeps it', async ({ page, zolva }) => {
+    const { inbox } = await openMonitor(page, zolva);
+    await inbox.tab(/^Archived$/).click();
+    await expect(page).toHaveURL(/#\/monitor\?tab=archive$/);
+    await expect(inbox.first.locator).toBeVisible();
+    await page.reload();
+    await expect(inbox.tab(/^Archived$/)).toHaveAttribute('aria-selected', 'true');
+    await expect(inbox.first.locator).toBeVisible();
+  });
+});
+
 test.describe('actions on an item', () => {
   test('archiving from "New" removes the item and lowers the counter', async ({ page, zolva }) => {
     const before = pageItems(zolva, '0').length;

@@ -24,6 +24,7 @@ import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { sidePane } from './app/sidePane.ts';
+import { ItemScreens } from './app/itemScreens.ts';
 import { Navigate } from './app/navigation.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
@@ -82,6 +83,8 @@ export interface Services extends CoreServices, ConversationServices {
   conversations(): Promise<ConversationServices>;
   router: Router;
   navigate: Navigate;
+  /** The records the item screens are opened on, found by their keys. */
+  itemScreens: ItemScreens;
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
@@ -152,6 +155,13 @@ export function createServices(options: ServiceOptions): Services {
   const drawer =
     options.drawer ??
     ionicDrawer(document, sidePane(identity.build === 'www' ? configuration.desktop_width : null));
+  const itemScreens = new ItemScreens({
+    model: core.model,
+    history: {
+      push: (path, state) => navigate.goWithState(path, state),
+      state: () => navigate.historyState(),
+    },
+  });
   const permissions: Permissions = new Permissions({
     model: core.model,
     api: core.api,
@@ -518,6 +528,7 @@ export function createServices(options: ServiceOptions): Services {
     ...core,
     router,
     navigate,
+    itemScreens,
     drawer,
     viewHelper,
     mainCtrl,

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
+import type { RouteName } from '../app/routes.ts';
 import { errorText, networkNames, RETURN_ROUTES } from './access-check.ts';
 
 export interface ErrorCtrlDependencies {
   bus: EventBus;
-  navigate: { go(path: string): unknown; getHistory(): string[] };
+  navigate: { go(path: string): unknown; getHistory(): RouteName[] };
   loading: { isReady(): void };
   /** The selected channels, whose network a refusal names. */
   channels?: () => readonly { channel_type?: string }[];

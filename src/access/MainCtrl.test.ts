@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import { memoryDrawer } from '../app/drawer.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
-import { buildRoutes } from '../app/routes.ts';
+import { buildRoutes, type RouteName } from '../app/routes.ts';
 import { loaderFor } from '../views/screens.ts';
 import { run } from '../app/application.ts';
 import { createServices, type Services } from '../services.ts';
@@ -505,7 +505,7 @@ describe('route changes', () => {
     await router.push('/schedule');
     await router.push('/publish');
     expect(router.currentRoute.value.fullPath).toBe('/error/content-moderator');
-    expect(services.state.location_history).toEqual(['ScheduleCtrl', 'PublishCtrl', 'ErrorCtrl']);
+    expect(services.state.location_history).toEqual(['schedule', 'publish', 'error']);
     expect(services.state.params).toEqual({ code: 'content-moderator' });
   });
 
@@ -516,7 +516,7 @@ describe('route changes', () => {
       await router.push('/profile');
       await router.push(path);
       expect(router.currentRoute.value.fullPath).toBe('/');
-      expect(router.currentRoute.value.meta.controller).toBe('MonitorCtrl');
+      expect(router.currentRoute.value.meta.name).toBe('monitor');
     },
   );
 
@@ -666,7 +666,7 @@ describe('a screen whose code cannot be loaded', () => {
 
   it('ends the loading cover and starts the app afresh, but not again within the pause', async () => {
     const { router, services, platform } = setUp();
-    router.addRoute({ path: '/gone', component: missing, meta: { controller: 'GoneCtrl' } });
+    router.addRoute({ path: '/gone', component: missing, meta: { name: 'profile' } });
     const dims: string[] = [];
     services.bus.on('screen:dim', () => dims.push('dim'));
 
@@ -706,54 +706,48 @@ describe('the access check', () => {
   });
   const fb = [{ channel_type: 'fb' }];
   const yt = [{ channel_type: 'yt' }];
-  it.each([
+  it.each<[string, RouteName, ReturnType<typeof roles>, typeof fb, string | null]>([
     [
       'a master with only YouTube opens Analytics',
-      'InsightsCtrl',
+      'insights',
       roles(true, []),
       yt,
       'analytics-access-denied',
     ],
-    ['a master opens the composer', 'ComposerCtrl', roles(true, []), yt, null],
+    ['a master opens the composer', 'composer', roles(true, []), yt, null],
     [
       'moderator and creator on the selection: everything',
-      'PublishCtrl',
+      'publish',
       roles(false, ['content_moderator', 'content_creator']),
       fb,
       null,
     ],
     [
       'a moderator opens the publisher',
-      'PublishCtrl',
+      'publish',
       roles(false, ['content_moderator']),
       fb,
       'content-moderator',
     ],
     [
       'a moderator opens the composer',
-      'ComposerCtrl',
+      'composer',
       roles(false, ['content_moderator']),
       fb,
       'content-moderator',
     ],
-    ['a moderator opens the schedule', 'ScheduleCtrl', roles(false, ['content_moderator']), fb, null],
-    ['a moderator opens the monitor', 'MonitorCtrl', roles(false, ['content_moderator']), fb, null],
+    ['a moderator opens the schedule', 'schedule', roles(false, ['content_moderator']), fb, null],
+    ['a moderator opens the monitor', 'monitor', roles(false, ['content_moderator']), fb, null],
     [
       'moderator and analyst open the monitor',
-      'MonitorCtrl',
+      'monitor',
       roles(false, ['content_moderator', 'insights_analyst']),
       fb,
       'analytics-only',
     ],
-    [
-      'an analyst opens the schedule',
-      'ScheduleCtrl',
-      roles(false, ['insights_analyst']),
-      fb,
-      'analytics-only',
-    ],
-    ['an analyst opens Analytics on a page', 'InsightsCtrl', roles(false, ['insights_analyst']), fb, null],
-    ['an analyst opens the profile', 'ProfileCtrl', roles(false, ['insights_analyst']), fb, null],
+    ['an analyst opens the schedule', 'schedule', roles(false, ['insights_analyst']), fb, 'analytics-only'],
+    ['an analyst opens Analytics on a page', 'insights', roles(false, ['insights_analyst']), fb, null],
+    ['an analyst opens the profile', 'profile', roles(false, ['insights_analyst']), fb, null],
   ])('%s', (_case, controller, held, selected, expected) => {
     expect(accessCheck(controller, held, selected)).toBe(expected);
   });
@@ -780,7 +774,7 @@ describe('the error screen', () => {
   it('returns to the refused section on a new choice, and not after it is gone', async () => {
     const { services } = setUp();
     const go = vi.spyOn(services.navigate, 'go').mockResolvedValue(undefined);
-    services.state.location_history = ['MonitorCtrl', 'PublishCtrl', 'ErrorCtrl'];
+    services.state.location_history = ['monitor', 'publish', 'error'];
     const ctrl = new ErrorCtrl({ bus: services.bus, navigate: services.navigate, loading: services.loading });
     ctrl.start('content-moderator');
     expect(ctrl.view.text).toContain('or go to the monitor.');
@@ -794,7 +788,7 @@ describe('the error screen', () => {
   it('stays when the refused screen has no section of its own', () => {
     const { services } = setUp();
     const go = vi.spyOn(services.navigate, 'go');
-    services.state.location_history = ['ItemNoteCtrl', 'ErrorCtrl'];
+    services.state.location_history = ['item-note', 'error'];
     const ctrl = new ErrorCtrl({ bus: services.bus, navigate: services.navigate, loading: services.loading });
     ctrl.start('001');
     services.bus.broadcast('event:clientSelected');

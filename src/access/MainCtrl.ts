@@ -9,6 +9,7 @@ import { isUnauthorizedAnswer } from '../app/api.ts';
 import { Subscriptions } from '../app/bus.ts';
 import type { CoreServices } from '../app/services.ts';
 import type { LayoutName } from '../app/state.ts';
+import { pageViewPath, routeName, type RouteName } from '../app/routes.ts';
 import type { PrefetchedLabels } from '../labels/LabelModel.ts';
 import type { LoginCtrl } from './LoginCtrl.ts';
 import { SIGN_IN_TEXTS, type LoginModel } from './LoginModel.ts';
@@ -251,7 +252,7 @@ export class MainCtrl {
         this.routeCover = false;
       }
       if (failure) return;
-      this.access.tracker.track({ url: to.fullPath });
+      this.access.tracker.track({ url: pageViewPath(to) });
       void Promise.resolve(this.access.drawer.close()).catch(() => undefined);
     });
     router.onError((error) => this.screenFailed(error));
@@ -282,14 +283,14 @@ export class MainCtrl {
       loading.displayLoading();
       this.routeCover = true;
     }
-    this.landing = to.path;
-    const controller = to.meta?.controller;
-    if (controller) {
-      state.location_history = [...(state.location_history ?? []), controller];
+    this.landing = to.fullPath;
+    const screen = routeName(to);
+    if (screen) {
+      state.location_history = [...(state.location_history ?? []), screen];
       // A reload, a new tab or a deep link opens its screen while the selection is still loading:
       // the check waits for the start, so every way into a screen passes it.
       if (!this.access.selector.isReady() && this.starting) await this.starting;
-      const refused = this.check(controller);
+      const refused = this.check(screen);
       if (refused) return this.startScreen(to.path) ?? `/error/${refused}`;
     }
     state.params = Object.fromEntries(
@@ -313,10 +314,10 @@ export class MainCtrl {
   }
 
   /** The error code of a refused screen, or null. Nothing is refused before a selection is loaded. */
-  check(controller: string): string | null {
+  check(screen: RouteName): string | null {
     const { selector, permissions } = this.access;
     if (!selector.isReady()) return null;
-    return accessCheck(controller, permissions, selector.activeChannels());
+    return accessCheck(screen, permissions, selector.activeChannels());
   }
 
   /** The first layout, from the address the app was started on. */
@@ -475,9 +476,9 @@ export class MainCtrl {
   /** A screen opened while nothing was selected yet is checked again against the loaded selection. */
   private recheckRoute(): void {
     const current = this.router?.currentRoute.value;
-    const controller = current?.meta?.controller;
-    if (!current || !controller || controller === 'ErrorCtrl') return;
-    const refused = this.check(controller);
+    const screen = routeName(current);
+    if (!current || !screen || screen === 'error') return;
+    const refused = this.check(screen);
     if (!refused) return;
     const start = this.startScreen(current.path);
     // The start page gives way to the first screen: going back never lands on it again.

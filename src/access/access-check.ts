@@ -1,3 +1,5 @@
+import type { RouteName } from '../app/routes.ts';
+
 /** The role questions the route check asks. */
 export interface AccessRoles {
   isMaster(): boolean;
@@ -43,35 +45,40 @@ export function errorText(code: unknown, network = 'these channels'): string {
   return text.replace('{network}', network);
 }
 
-const MODERATOR_REFUSED = new Set(['PublishCtrl', 'ComposerCtrl']);
-const ANALYST_REFUSED = new Set(['MonitorCtrl', 'PublishCtrl', 'ScheduleCtrl', 'ComposerCtrl']);
+const MODERATOR_REFUSED: ReadonlySet<RouteName> = new Set<RouteName>(['publish', 'composer']);
+const ANALYST_REFUSED: ReadonlySet<RouteName> = new Set<RouteName>([
+  'monitor',
+  'publish',
+  'schedule',
+  'composer',
+]);
 
 /**
- * Whether the screen of a controller may open for the selected channels: null when it may, else the
+ * Whether a screen may open for the selected channels: null when it may, else the
  * error code to show. Analytics needs a Facebook page or a Twitter account, whoever asks.
  */
 export function accessCheck(
-  controller: string,
+  screen: RouteName,
   roles: AccessRoles,
   selected: readonly { channel_type?: string }[],
 ): string | null {
-  if (controller === 'InsightsCtrl') {
+  if (screen === 'insights') {
     const supported = selected.some(
       (channel) => channel?.channel_type === 'fb' || channel?.channel_type === 'tw',
     );
     if (!supported) return 'analytics-access-denied';
   }
   if (roles.isMaster() || roles.gotRole('content_creator')) return null;
-  if (roles.gotRole('content_moderator') && MODERATOR_REFUSED.has(controller)) return 'content-moderator';
-  if (roles.gotRole('insights_analyst') && ANALYST_REFUSED.has(controller)) return 'analytics-only';
+  if (roles.gotRole('content_moderator') && MODERATOR_REFUSED.has(screen)) return 'content-moderator';
+  if (roles.gotRole('insights_analyst') && ANALYST_REFUSED.has(screen)) return 'analytics-only';
   return null;
 }
 
 /** The screens a start may lead to, in the order they are offered. */
-const START_SCREENS: readonly [controller: string, path: string][] = [
-  ['MonitorCtrl', '/monitor'],
-  ['PublishCtrl', '/publish'],
-  ['InsightsCtrl', '/insights'],
+const START_SCREENS: readonly [screen: RouteName, path: string][] = [
+  ['monitor', '/monitor'],
+  ['publish', '/publish'],
+  ['insights', '/insights'],
 ];
 
 /**
@@ -82,14 +89,14 @@ export function firstAllowedScreen(
   roles: AccessRoles,
   selected: readonly { channel_type?: string }[],
 ): string | null {
-  const found = START_SCREENS.find(([controller]) => accessCheck(controller, roles, selected) === null);
+  const found = START_SCREENS.find(([screen]) => accessCheck(screen, roles, selected) === null);
   return found ? found[1] : null;
 }
 
 /** Where the error screen sends the user back to once another channel is chosen. */
-export const RETURN_ROUTES: Readonly<Record<string, string>> = Object.freeze({
-  MonitorCtrl: '/monitor',
-  PublishCtrl: '/publish',
-  ScheduleCtrl: '/schedule',
-  InsightsCtrl: '/insights',
+export const RETURN_ROUTES: Readonly<Partial<Record<RouteName, string>>> = Object.freeze({
+  monitor: '/monitor',
+  publish: '/publish',
+  schedule: '/schedule',
+  insights: '/insights',
 });

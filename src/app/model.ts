@@ -35,11 +35,9 @@ export const USER_KEYS: ReadonlySet<ModelKey> = new Set<ModelKey>([
   'draft_item',
   'new_post_draft',
   'answer_drafts',
-  'answer_item',
   'composer_caller',
   'linter_result',
-  'item',
-  'back_ctrl',
+  'item_screens',
   'stream_filtering',
 ]);
 

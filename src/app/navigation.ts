@@ -1,4 +1,5 @@
-import type { Router } from 'vue-router';
+import type { HistoryState, Router } from 'vue-router';
+import type { RouteName } from './routes.ts';
 import type { AppState } from './state.ts';
 
 /** `$navigate`: route changes and the history of visited screens. */
@@ -16,11 +17,25 @@ export class Navigate {
     return this.router.push(path).catch(() => undefined);
   }
 
+  /** Opens a path whose history entry carries a state of its own, which a reload keeps. */
+  goWithState(path: string, state: Record<string, unknown>): Promise<unknown> {
+    const { path: target, query, hash } = this.router.resolve(path);
+    return this.router
+      .push({ path: target, query, hash, state: state as HistoryState })
+      .catch(() => undefined);
+  }
+
+  /** The state of the history entry shown now. */
+  historyState(): Record<string, unknown> | null {
+    const state: unknown = this.router.options.history.state;
+    return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : null;
+  }
+
   back(): void {
     this.router.back();
   }
 
-  getHistory(): string[] {
+  getHistory(): RouteName[] {
     return this.state.location_history ?? [];
   }
 

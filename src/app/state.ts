@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { BuildConfiguration, BuildIdentity } from './config.ts';
 import type { LoadingState } from './feedback.ts';
+import type { RouteName } from './routes.ts';
 
 export type LayoutName =
   | 'views/layout/booting'
@@ -31,7 +32,7 @@ export interface FoundationState extends LoadingState {
   favs_limit: number;
   db: Record<string, unknown>;
   params: Record<string, string>;
-  location_history: string[];
+  location_history: RouteName[];
   facebook_www_url: string;
   facebook_permissions: string;
   facebook_read_permissions: string;

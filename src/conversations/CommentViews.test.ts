@@ -90,7 +90,7 @@ function commentList(type = 'facebook_post', source = 'facebook') {
     source_type: source as ConversationRecord['source_type'],
   });
   const ctrl = new CommentListCtrl(
-    { threads, model: fakes.model, navigate: fakes.navigate },
+    { threads, screens: fakes.screens },
     {
       item: () => item,
       presentation: () => presentation(source, type),
@@ -189,19 +189,18 @@ describe('the comment list', () => {
     ['a private message', { message_id: 'm_mid.1' }, '/item/123/private_message'],
     ['a tweet', { source_type: 'twitter' }, '/item/123/tweet'],
     ['anything else', { source_type: 'youtube' }, '/item/123/comment'],
-  ])('the answer box of %s stores the item and opens its screen', (_name, fields, path) => {
+  ])('the answer box of %s opens its screen on the item', (_name, fields, path) => {
     const fakes = screenFakes();
     const item = record({ zv_id: 'k', ...(fields as object) });
     const ctrl = new CommentListCtrl(
       {
         threads: { getThreadPrev: vi.fn(), getThreadNext: vi.fn() },
-        model: fakes.model,
-        navigate: fakes.navigate,
+        screens: fakes.screens,
       },
       { item: () => item, presentation: () => presentation('facebook'), route: () => ({}) },
     );
     ctrl.openAnswer();
-    expect(fakes.model.get('item')).toBe(item);
+    expect(fakes.screens.record()).toBe(item);
     expect(fakes.visited).toEqual([path]);
   });
 });
@@ -282,6 +281,25 @@ describe('a comment', () => {
     await vi.advanceTimersByTimeAsync(0);
     ctrl.like();
     expect(stream.itemLike).toHaveBeenCalledTimes(2);
+  });
+
+  it('a deleted comment leaves the list the conversation was opened from; a refused delete leaves nothing', async () => {
+    const { ctrl, dialog, removal, bus } = commentView(record({ zv_id: 'c', comment_id: '9' }));
+    const left: unknown[] = [];
+    bus.on('controller:refreshItems', (_name, payload) => left.push(payload));
+    ctrl.remove();
+    dialog.tap('Delete');
+    expect(left).toEqual([]);
+    removal.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left).toEqual([{ zv_id: 'c' }]);
+    const refused = commentView(record({ zv_id: 'd', comment_id: '10' }));
+    refused.bus.on('controller:refreshItems', (_name, payload) => left.push(payload));
+    refused.ctrl.remove();
+    refused.dialog.tap('Delete');
+    refused.removal.reject({ error: { code: 400, message: 'No' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left).toEqual([{ zv_id: 'c' }]);
   });
 
   it('a failed like keeps the counts and tells why', async () => {
@@ -430,10 +448,10 @@ describe('a comment', () => {
     expect(ctrl.links.retweet).toBe(false);
   });
 
-  it('"Reply" stores the comment, dims and opens the reply screen of its network', () => {
+  it('"Reply" dims and opens the reply screen of its network on the comment', () => {
     const facebook = commentView(record({ zv_id: 'c', id: '22_9' }));
     facebook.ctrl.reply();
-    expect(facebook.model.get('item')).toMatchObject({ zv_id: 'c' });
+    expect(facebook.screens.record()).toMatchObject({ zv_id: 'c' });
     expect(facebook.covers).toEqual(['dim:']);
     expect(facebook.visited).toEqual(['/item/22_9/reply']);
     const twitter = commentView(record({ zv_id: 't', id: '1790' }), 'twitter');

@@ -8,7 +8,7 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { refusalReason } from '../app/api.ts';
 import type { SheetButton } from '../app/feedback.ts';
-import type { Model } from '../app/model.ts';
+import type { ItemScreens } from '../app/itemScreens.ts';
 import type { RealtimeRecord } from '../realtime/types.ts';
 import {
   CommentSettings,
@@ -48,8 +48,8 @@ export interface CommentListDependencies {
       done: (answer: ThreadAnswer) => void,
     ): Promise<ThreadAnswer> | null;
   };
-  model: Pick<Model, 'set'>;
-  navigate: { go(path: string): unknown };
+  /** Opens the answer screens on a record of the conversation. */
+  screens: Pick<ItemScreens, 'open'>;
 }
 
 export interface PagingFigures {
@@ -243,14 +243,13 @@ export class CommentListCtrl {
     pending.then(done, done);
   }
 
-  /** The answer screen takes the item from the store; the id in its route is not read. */
+  /** The answer screen is handed the item; the id in its address is not read. */
   openAnswer(): void {
     const item = this.item();
-    this.deps.model.set('item', item);
     let path = '/item/123/comment';
     if ((item.message_id?.length ?? 0) > 2) path = '/item/123/private_message';
     else if (item.source_type === 'twitter') path = '/item/123/tweet';
-    void this.deps.navigate.go(path);
+    void this.deps.screens.open(path, item);
   }
 }
 
@@ -267,11 +266,11 @@ export interface CommentDependencies {
   };
   dialog: { openConfig(config: { btns?: SheetButton[]; text?: string }): boolean; close(): void };
   alert: { openConfig(config: { html?: string; timeout?: number }): boolean };
-  model: Pick<Model, 'set'>;
   bus: Pick<EventBus, 'on' | 'broadcast'>;
   /** The realtime events of the thread's list, heard once for all its entries; the bus without a list. */
   events?: Pick<EventBus, 'on'> | null;
-  navigate: { go(path: string): unknown };
+  /** Opens the answer screens on a comment or reply. */
+  screens: Pick<ItemScreens, 'open'>;
   settings: CommentSettingsOptions;
   /** The changes waiting for their answer, shared with the item views. */
   inFlight?: Pick<InFlight, 'run'>;
@@ -400,7 +399,12 @@ abstract class ConversationEntry {
             this.deps.dialog.close();
             this.once('delete', record, () =>
               this.deps.comments.remove(type, record).then(
-                () => this.fadeOut(),
+                () => {
+                  // A list waiting for the conversation to end no longer shows the entry either.
+                  if (record.zv_id)
+                    this.deps.bus.broadcast('controller:refreshItems', { zv_id: record.zv_id });
+                  this.fadeOut();
+                },
                 (failure) => this.failed(failure, DELETE_FAILED),
               ),
             );
@@ -596,10 +600,9 @@ export class CommentCtrl extends ConversationEntry {
 
   reply(): void {
     const comment = this.record();
-    this.deps.model.set('item', comment);
     this.deps.bus.broadcast('screen:dim');
     const screen = this.source === 'twitter' ? 'tweet' : 'reply';
-    void this.deps.navigate.go(`/item/${encodeURIComponent(comment.id)}/${screen}`);
+    void this.deps.screens.open(`/item/${encodeURIComponent(comment.id)}/${screen}`, comment);
   }
 
   remove(): void {

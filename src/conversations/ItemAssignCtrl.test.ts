@@ -67,8 +67,8 @@ describe('whom an item can be given', () => {
 function assignScreen(stored: StreamItem | null, thread = false) {
   const fakes = screenFakes();
   seed(fakes.model, 'me', { id: 1002, first_name: 'Mads' }, 1);
-  if (thread) fakes.model.set('meta_assign_thread', 1);
-  if (stored) fakes.model.set('item', stored);
+  if (stored) void fakes.screens.open('/item/x/assign', stored, { thread });
+  fakes.visited.length = 0;
   const users = deferred<{ data: StreamItem[] }>();
   const change = deferred();
   const stream = {
@@ -155,8 +155,7 @@ describe('the assign screen', () => {
   });
 
   it('a whole thread is assigned at once, without the dialog and without the set-new control', async () => {
-    const { ctrl, dialog, stream, model, change, alerts } = assignScreen(item({ status: '3' }), true);
-    expect(model.get('meta_assign_thread')).toBeNull();
+    const { ctrl, dialog, stream, change, alerts } = assignScreen(item({ status: '3' }), true);
     expect(ctrl.showSetNew).toBe(false);
     ctrl.choose({ user_id: '1010', name: 'Nora Eklund' });
     expect(dialog.openConfig).not.toHaveBeenCalled();
@@ -199,14 +198,17 @@ describe('the assign screen', () => {
     expect(visited).toEqual(['/monitor']);
   });
 
-  it('"Add note and assign" hands item, thread flag and user to the note screen', () => {
+  it('"Add note and assign" hands item, thread flag and user to the note screen, and a reload keeps them', () => {
     const stored = item({});
-    const { ctrl, dialog, model, visited } = assignScreen(stored);
+    const { ctrl, dialog, screens, reload, visited } = assignScreen(stored);
     ctrl.choose({ user_id: '1010', name: 'Nora Eklund' });
     dialog.tap('Add note and assign');
-    expect(model.get('assign_user')).toEqual({ user_id: '1010', name: 'Nora Eklund' });
-    expect(model.get('item')).toEqual(stored);
     expect(visited).toEqual(['/item/11_22_0/assign_note']);
+    expect(screens.record()).toEqual(stored);
+    expect(screens.handoff()).toEqual({ thread: false, user: { user_id: '1010', name: 'Nora Eklund' } });
+    const reloaded = reload();
+    expect(reloaded.record()).toEqual(stored);
+    expect(reloaded.handoff().user).toEqual({ user_id: '1010', name: 'Nora Eklund' });
     expect(dialog.close).toHaveBeenCalled();
   });
 
@@ -224,8 +226,8 @@ describe('the assign-with-note screen', () => {
   function noteScreen(stored: StreamItem | null, user: unknown) {
     const fakes = screenFakes();
     seed(fakes.model, 'me', { id: '1002' }, 1);
-    if (stored) fakes.model.set('item', stored);
-    if (user) seed(fakes.model, 'assign_user', user);
+    if (stored) void fakes.screens.open('/item/x/assign_note', stored, { user });
+    fakes.visited.length = 0;
     const change = deferred();
     const stream = {
       getByStatus: vi.fn(),
@@ -269,7 +271,8 @@ describe('the assign-with-note screen', () => {
 describe('the note screen', () => {
   function noteScreen(route: { item_id?: string; stream_type?: string }, stored?: Partial<StreamItem>) {
     const fakes = screenFakes();
-    if (stored) seed(fakes.model, 'item', stored);
+    if (stored) void fakes.screens.open('/item/x/note', stored);
+    fakes.visited.length = 0;
     const added = deferred();
     const stream = { addNote: vi.fn((): Promise<unknown> | false => added.promise) };
     const ctrl = new ItemNoteCtrl({

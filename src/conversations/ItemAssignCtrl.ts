@@ -40,6 +40,11 @@ export const tabOfStatus = (status: unknown): string => requestNameOfStatus(stat
 
 export const ASSIGN_TO_ME = 'Assign to me';
 
+const isAssignable = (value: unknown): value is AssignableUser =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['string', 'number'].includes(typeof (value as AssignableUser).user_id);
+
 /**
  * The users an item can be given: sorted by name, the signed-in user first as "Assign to me". They
  * come from the tab's items; the first item of the item's own channel is used when the page holds
@@ -94,21 +99,17 @@ export class ItemAssignCtrl {
   }
 
   start(): void {
-    const { model, bus } = this.deps;
+    const { model, screens } = this.deps;
     this.meId = signedInId(model);
-    this.view.thread = model.get('meta_assign_thread') === 1;
-    model.clear('meta_assign_thread');
-    const item = model.get('item') as StreamItem | null;
+    this.view.thread = screens.handoff().thread === true;
+    const item = screens.record<StreamItem>(this.deps.routeItem?.());
     if (!item) {
       this.deps.navigate.back();
       return;
     }
     this.view.item = item;
-    this.subscriptions.add(
-      bus.on('model:set_item', (_name, payload) => {
-        if (payload.value) this.view.item = payload.value as StreamItem;
-      }),
-    );
+    // The item is handed anew while the screen shows (an item's Assign tapped beside it).
+    this.subscriptions.add(screens.onOpen((record) => (this.view.item = record as StreamItem)));
     this.loadUsers(item);
   }
 
@@ -152,13 +153,13 @@ export class ItemAssignCtrl {
   }
 
   addNoteAndAssign(): void {
-    const { model, navigate, dialog } = this.deps;
+    const { screens, dialog } = this.deps;
     const item = this.view.item;
     if (!item) return;
-    model.set('meta_assign_thread', this.view.thread ? 1 : null);
-    model.set('item', item);
-    model.set('assign_user', this.view.selected);
-    void navigate.go(`/item/${encodeURIComponent(item.zv_id)}/assign_note`);
+    void screens.open(`/item/${encodeURIComponent(item.zv_id)}/assign_note`, item, {
+      thread: this.view.thread,
+      user: this.view.selected,
+    });
     dialog.close();
   }
 
@@ -229,12 +230,12 @@ export class ItemAssignNoteCtrl {
   }
 
   start(): void {
-    const { model, loading, navigate } = this.deps;
+    const { model, loading, navigate, screens } = this.deps;
     this.meId = signedInId(model);
-    this.view.thread = model.get('meta_assign_thread') === 1;
-    model.clear('meta_assign_thread');
-    this.view.item = model.get('item') as StreamItem | null;
-    this.view.user = model.get('assign_user') as AssignableUser | null;
+    const handoff = screens.handoff();
+    this.view.thread = handoff.thread === true;
+    this.view.item = screens.record<StreamItem>(this.deps.routeItem?.());
+    this.view.user = isAssignable(handoff.user) ? handoff.user : null;
     loading.isReady();
     // Without the chosen user there is nobody to assign to either.
     if (!this.view.item || !this.view.user) void navigate.go('/monitor');

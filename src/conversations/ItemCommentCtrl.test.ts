@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { ItemCommentCtrl, answerConfirmation, answerKind, mentionPrefill } from './ItemCommentCtrl.ts';
 import { deferred, flush, screenFakes } from './testkit.ts';
 import type { ConversationRecord } from './types.ts';
-import { seed } from '../app/seedModel.ts';
 import { AnswerDrafts } from './answerDrafts.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
@@ -107,7 +106,8 @@ function answerScreen(
 ) {
   const pending = deferred();
   const comments = { create: vi.fn((): Promise<unknown> | false => pending.promise) };
-  if (item) seed(fakes.model, 'item', item);
+  if (item) void fakes.screens.open('/item/123/comment', item);
+  fakes.visited.length = 0;
   const drafts = new AnswerDrafts({ model: fakes.model });
   const ctrl = new ItemCommentCtrl({ ...fakes, comments, drafts, presentation: () => ({ type, source }) });
   ctrl.start();
@@ -200,14 +200,39 @@ describe('the answer screen', () => {
     expect(ctrl.left).toBe(0);
   });
 
-  it('an item stored while the screen is open replaces the one it answers', () => {
-    const { ctrl, model } = answerScreen({ zv_id: 'first' });
-    seed(model, 'item', { zv_id: 'second', tw_acc_id: '1', from_user: 'z', text: '' });
+  it('an item handed to the screens while it is open replaces the one it answers', () => {
+    const { ctrl, screens } = answerScreen({ zv_id: 'first' });
+    const second: Partial<ConversationRecord> = { zv_id: 'second', tw_acc_id: '1', from_user: 'z', text: '' };
+    void screens.open('/item/123/comment', second);
     expect(ctrl.view.item?.zv_id).toBe('second');
     expect(ctrl.view.text).toBe('@z ');
     ctrl.destroy();
-    seed(model, 'item', { zv_id: 'third' });
+    void screens.open('/item/123/comment', { zv_id: 'third' });
     expect(ctrl.view.item?.zv_id).toBe('second');
+  });
+
+  it('a reload answers the same item, and an address opened as it stands answers the item it names', () => {
+    const reply = { zv_id: '11_22_5', id: '22_5', parent_comment_zv_id: '11_22_3', text: 'Hi' };
+    const first = answerScreen({ zv_id: '11_22_0' });
+    void first.screens.open('/item/11_22_3/reply', reply);
+    first.ctrl.destroy();
+    const again = answerScreen(null, 'facebook_reply', 'facebook', {
+      ...first.fakes,
+      screens: first.reload(),
+    });
+    expect(again.ctrl.view.item).toEqual(reply);
+    // No history entry of its own: the address names the comment the reply answers.
+    first.setState(null);
+    const named = new ItemCommentCtrl({
+      ...first.fakes,
+      screens: first.reload(),
+      routeItem: () => '11_22_3',
+      comments: { create: vi.fn(() => false as const) },
+      drafts: new AnswerDrafts({ model: first.model }),
+      presentation: () => ({ type: 'facebook_reply', source: 'facebook' }),
+    });
+    named.start();
+    expect(named.view.item).toEqual(reply);
   });
 
   it('keeps what was written per item until it is sent: closing and coming back brings it back', async () => {
@@ -280,12 +305,11 @@ describe('the answer screen', () => {
     expect(comments.create).toHaveBeenCalledTimes(1);
   });
 
-  it('closing empties the form and the stored item', () => {
-    const { ctrl, model, visited } = answerScreen({ zv_id: 'k' });
+  it('closing empties the form', () => {
+    const { ctrl, visited } = answerScreen({ zv_id: 'k' });
     ctrl.view.text = 'draft';
     ctrl.close();
     expect(ctrl.view.text).toBe('');
-    expect(model.get('item')).toBeNull();
     expect(visited).toEqual(['<back>']);
   });
 });
@@ -373,7 +397,8 @@ describe('presence of the answer screen', () => {
     const handle = { zv_id: '11_22_0', typing: vi.fn(), close: vi.fn() };
     const presence = { open: vi.fn(() => handle) };
     const fakes = screenFakes();
-    seed(fakes.model, 'item', { zv_id: '11_22_33', channel_id: 'fb_11' });
+    const answered: Partial<ConversationRecord> = { zv_id: '11_22_33', channel_id: 'fb_11' };
+    void fakes.screens.open('/item/123/comment', answered);
     const ctrl = new ItemCommentCtrl({
       ...fakes,
       comments: { create: vi.fn(() => false as const) },

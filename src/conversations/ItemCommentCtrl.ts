@@ -4,7 +4,6 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { InFlight } from '../app/inFlight.ts';
 import { answerDraftKey, askToDiscard, type AnswerDrafts } from './answerDrafts.ts';
 import { Subscriptions } from '../app/bus.ts';
-import { LOCAL } from '../app/model.ts';
 import { escapeHtml } from '../app/html.ts';
 import { twMessageLength } from './CommentModel.ts';
 import {
@@ -219,17 +218,19 @@ export class ItemCommentCtrl {
   }
 
   start(): void {
-    const { model, bus, loading } = this.deps;
+    const { bus, loading, screens } = this.deps;
     loading.isReady();
     // The cover of the tap that opened this screen goes as soon as it is drawn: the person can type.
     bus.broadcast('screen:undim');
-    if (!this.take((model.get('item') as ConversationRecord | null) ?? this.reloadedItem())) {
+    // Opened on a record, or after a reload on the copy kept of it.
+    if (!this.take(screens.record<ConversationRecord>(this.deps.routeItem?.()))) {
       this.deps.navigate.back();
       return;
     }
     this.subscriptions.add(
-      bus.on('model:set_item', (_name, payload) => {
-        if (payload.value && payload.value !== this.view.item) this.take(payload.value as ConversationRecord);
+      // Another item answered while the screen shows (its address does not change).
+      screens.onOpen((record) => {
+        if (record !== this.view.item) this.take(record as ConversationRecord);
       }),
       bus.on('socket.thread.comment', (_name, record) => this.colleagueAnswered(record)),
     );
@@ -269,18 +270,6 @@ export class ItemCommentCtrl {
     return this.view.collision ? collisionText(this.view.collision, this.view.now) : '';
   }
 
-  /**
-   * After a reload the list's item is gone; the one this screen kept is answered again when the
-   * route names it.
-   */
-  private reloadedItem(): ConversationRecord | null {
-    const kept = this.deps.model.get('answer_item', LOCAL) as ConversationRecord | null;
-    const named = this.deps.routeItem?.();
-    if (!kept || !named) return null;
-    const keys = [kept.id, kept.zv_id, kept.parent_comment_zv_id].map((key) => String(key ?? ''));
-    return keys.includes(named) ? kept : null;
-  }
-
   private take(item: ConversationRecord | null): boolean {
     if (!item) return false;
     let presentation: AnswerPresentation;
@@ -291,7 +280,6 @@ export class ItemCommentCtrl {
       return false;
     }
     this.stopKeeping?.();
-    this.deps.model.set('answer_item', item, LOCAL);
     if (this.view.item !== item) this.view.collision = null;
     this.view.item = item;
     this.view.answered = answeredMessage(item);
@@ -399,8 +387,6 @@ export class ItemCommentCtrl {
   close(): void {
     this.stopKeeping?.();
     this.view.text = '';
-    this.deps.model.clear('item');
-    this.deps.model.clear('answer_item', LOCAL);
     this.deps.navigate.back();
   }
 

@@ -38,14 +38,19 @@ export class ItemNoteCtrl {
     this.inFlight = deps.inFlight ?? new InFlight();
   }
 
+  /** The item the note is written on, when the screen was opened on one. */
+  get item(): StreamItem | null {
+    return this.stored;
+  }
+
   start(): void {
-    const { model, route, loading } = this.deps;
+    const { route, loading, screens } = this.deps;
     loading.isReady();
     // The cover of the tap that opened this screen goes as soon as it is drawn.
     this.deps.bus.broadcast('screen:undim');
-    this.stored = model.get('item') as StreamItem | null;
     const routeId = route.item_id ? String(route.item_id) : '';
-    // The route may name the stored item by its stream id; notes are filed under its key.
+    this.stored = screens.record<StreamItem>(routeId || undefined);
+    // The route may name the item by its stream id; notes are filed under its key.
     const stored = this.stored;
     const itemId = stored && routeId && stored.id === routeId ? stored.zv_id : routeId || stored?.zv_id;
     if (!itemId) {
@@ -54,7 +59,7 @@ export class ItemNoteCtrl {
     }
     this.view.itemId = itemId;
     this.view.streamType = route.stream_type || 'facebook';
-    // Under the route's own name of the item, which a reload (without the stored item) still has.
+    // Under the route's own name of the item, which an address opened as it stands still has.
     this.draftKey = answerDraftKey('note', routeId || itemId);
     this.view.text = this.deps.drafts.read(this.draftKey) ?? '';
     // Kept as it is typed: whatever ends the screen (Close, Back, a tap elsewhere, a reload) leaves it.

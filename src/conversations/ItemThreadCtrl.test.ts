@@ -3,18 +3,15 @@ import { ItemThreadCtrl, recordElementId, type ThreadRouteParams } from './ItemT
 import type { LoadedThread, ThreadInputs } from './ThreadModel.ts';
 import { screenFakes } from './testkit.ts';
 import type { ConversationRecord } from './types.ts';
+import type { RouteName } from '../app/routes.ts';
 
 const record = (fields: Partial<ConversationRecord>) => fields as ConversationRecord;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function threadScreen(
-  route: ThreadRouteParams,
-  options: { back?: string; loaded?: LoadedThread | 'fail' } = {},
-) {
+function threadScreen(route: ThreadRouteParams, options: { loaded?: LoadedThread | 'fail' } = {}) {
   const fakes = screenFakes();
-  if (options.back) fakes.model.set('back_ctrl', options.back, 1);
   const calls: [string, ThreadInputs][] = [];
   const loaded = options.loaded ?? {
     item: record({ zv_id: '11_22_0' }),
@@ -44,10 +41,14 @@ function threadScreen(
 
 describe('opening a thread', () => {
   it('asks for the thread of the route, with deleted records when it came from the deleted tab', async () => {
-    const { ctrl, calls, loading } = threadScreen(
-      { source: 'facebook', source_type: 'post', item_id: '11_22_3', timestamp: '1715' },
-      { back: 'monitor_deleted' },
-    );
+    const { ctrl, calls, loading } = threadScreen({
+      source: 'facebook',
+      source_type: 'post',
+      item_id: '11_22_3',
+      timestamp: '1715',
+      back: '/monitor/deleted',
+      deleted: true,
+    });
     expect(calls).toEqual([
       [
         'facebook_post',
@@ -175,22 +176,36 @@ describe('fetching the thread again', () => {
 });
 
 describe('the back control', () => {
-  it.each([
-    ['the published list', ['PublishCtrl', 'ItemThreadCtrl'], null, '/publish'],
-    ['the monitor, to its stored tab', ['MonitorCtrl', 'ItemThreadCtrl'], 'archive', '/monitor/archive'],
-    ['the monitor without a stored tab', ['MonitorCtrl', 'ItemThreadCtrl'], null, '/monitor/new'],
+  it.each<[string, string | null, RouteName[], string, string]>([
+    [
+      'the tab that opened it',
+      '/monitor/archive',
+      ['monitor', 'item-thread'],
+      '/monitor/archive',
+      'thread_monitor',
+    ],
+    [
+      'the published list that opened it',
+      '/publish',
+      ['publish', 'item-thread'],
+      '/publish',
+      'thread_publish',
+    ],
     [
       'the published list, after answering from the thread',
-      ['PublishCtrl', 'ItemThreadCtrl', 'ItemCommentCtrl', 'ItemThreadCtrl'],
-      'assigned',
+      null,
+      ['publish', 'item-thread', 'item-comment', 'item-thread'],
       '/publish',
+      'thread_monitor',
     ],
-    ['nothing before it', ['ItemThreadCtrl'], 'deleted', '/monitor/deleted'],
-  ])('after %s', (_name, history, tab, path) => {
-    const { ctrl, navigate, model, visited } = threadScreen({ source_type: 'post', item_id: 'x' });
-    navigate.getHistory.mockReturnValue(history);
-    if (tab) model.set('monitor_tab', tab);
+    ['the monitor, opened from elsewhere', null, ['alerts', 'item-thread'], '/monitor', 'thread_monitor'],
+    ['the monitor, with nothing before it', null, ['item-thread'], '/monitor', 'thread_monitor'],
+  ])('returns to %s', (_name, back, history, path, context) => {
+    const fakes = threadScreen({ source_type: 'post', item_id: 'x', back });
+    fakes.navigate.getHistory.mockReturnValue(history);
+    const { ctrl, visited } = fakes;
     ctrl.back();
     expect(visited).toEqual([path]);
+    expect(ctrl.view.controller).toBe(context);
   });
 });

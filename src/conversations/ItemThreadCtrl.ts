@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { Subscriptions } from '../app/bus.ts';
 import type { EventBus } from '../app/bus.ts';
-import type { Model } from '../app/model.ts';
+import type { RouteName } from '../app/routes.ts';
 import type { LoadedThread, ThreadInputs } from './ThreadModel.ts';
+import { threadContext, type ItemList, type ThreadContext } from '../monitor/context.ts';
 import type { ConversationRecord, ThreadPaging } from './types.ts';
 import type { PresenceHandle, PresenceTarget } from '../realtime/Presence.ts';
 
@@ -12,14 +13,17 @@ export interface ThreadRouteParams {
   thread_id?: string;
   item_id?: string;
   timestamp?: string;
+  /** Where Back leads: the list and tab that opened the thread ("/monitor/new"), when it said so. */
+  back?: string | null;
+  /** Opened for a deleted item of the monitor: the conversation includes its deleted entries. */
+  deleted?: boolean;
 }
 
 export interface ThreadScreenDependencies {
   threads: { getThread(type: string, inputs: ThreadInputs): Promise<LoadedThread> | null };
-  model: Pick<Model, 'get'>;
   bus: Pick<EventBus, 'on' | 'broadcast'>;
   loading: { isReady(after?: () => void): void };
-  navigate: { go(path: string): unknown; getHistory(): string[] };
+  navigate: { go(path: string): unknown; getHistory(): RouteName[] };
   /** Brings the element with this id into view at the bottom of the visible area; false when it is not drawn. */
   scrollIntoView(elementId: string): boolean;
   route: ThreadRouteParams;
@@ -30,12 +34,12 @@ export interface ThreadScreenDependencies {
 export const SCROLL_DELAY_MS = 500;
 
 /** Screens opened from a thread that lead back to it. */
-const PASSED_OVER = new Set([
-  'ItemThreadCtrl',
-  'ItemCommentCtrl',
-  'ItemNoteCtrl',
-  'ItemAssignCtrl',
-  'ItemAssignNoteCtrl',
+const PASSED_OVER: ReadonlySet<RouteName> = new Set<RouteName>([
+  'item-thread',
+  'item-comment',
+  'item-note',
+  'item-assign',
+  'item-assign-note',
 ]);
 
 const hasValue = (value: unknown) =>
@@ -63,7 +67,7 @@ export class ItemThreadCtrl {
     comments: [] as ConversationRecord[],
     paging: undefined as ThreadPaging | undefined,
     /** The item view's context: "thread_" and the list the thread was opened from. */
-    controller: 'thread_monitor',
+    controller: 'thread_monitor' as ThreadContext,
     type: '',
     /** The first load failed: the screen says so instead of waiting under the cover. */
     failed: false,
@@ -84,9 +88,8 @@ export class ItemThreadCtrl {
   }
 
   start(): void {
-    const { route, model, bus } = this.deps;
-    const back = (model.get('back_ctrl', 1) as string | null) || 'monitor';
-    this.view.controller = `thread_${back}`;
+    const { route, bus } = this.deps;
+    this.view.controller = threadContext(this.openedFrom());
     const source = route.source || 'facebook';
     const sourceType = route.source_type ?? '';
     this.view.type = `${source}_${sourceType}`;
@@ -95,7 +98,7 @@ export class ItemThreadCtrl {
       zv_id: itemId,
       thread_id: route.thread_id || itemId,
       created_time: route.timestamp ?? '',
-      include_deleted: back === 'monitor_deleted' ? '1' : '0',
+      include_deleted: route.deleted ? '1' : '0',
       source,
       source_type: sourceType,
     };
@@ -169,7 +172,7 @@ export class ItemThreadCtrl {
    * The list the thread came from. The answer and note screens opened from the thread sit between it
    * and that list in the history, so they are passed over.
    */
-  previousScreen(): string | undefined {
+  previousScreen(): RouteName | undefined {
     const history = this.deps.navigate.getHistory();
     for (let index = history.length - 2; index >= 0; index -= 1) {
       if (!PASSED_OVER.has(history[index])) return history[index];
@@ -177,14 +180,24 @@ export class ItemThreadCtrl {
     return undefined;
   }
 
+  /** The list the thread was opened from, as its item rules name it. */
+  private openedFrom(): ItemList {
+    const { back, deleted } = this.deps.route;
+    if (back === '/publish') return 'publish';
+    return deleted ? 'monitor_deleted' : 'monitor';
+  }
+
+  /**
+   * Back to the list and tab that opened the thread. Opened otherwise (a notification, a shared
+   * link), to the published list when it came before, else to the monitor's last tab.
+   */
   back(): void {
-    const previous = this.previousScreen();
-    if (previous === 'PublishCtrl') {
-      void this.deps.navigate.go('/publish');
+    const { back } = this.deps.route;
+    if (back) {
+      void this.deps.navigate.go(back);
       return;
     }
-    const tab = this.deps.model.get('monitor_tab') as string | null;
-    void this.deps.navigate.go(`/monitor/${tab || 'new'}`);
+    void this.deps.navigate.go(this.previousScreen() === 'publish' ? '/publish' : '/monitor');
   }
 
   destroy(): void {

@@ -2,6 +2,7 @@
 
 import type { EventBus } from '../app/bus.ts';
 import type { AlertConfig, SheetButton } from '../app/feedback.ts';
+import type { ItemScreens } from '../app/itemScreens.ts';
 import type { Model } from '../app/model.ts';
 import type { ConversationRecord } from './types.ts';
 
@@ -11,6 +12,10 @@ export interface ActionScreenDependencies {
   alert: { openConfig(config: AlertConfig | string): boolean; close(): void };
   navigate: { go(path: string): unknown; back(): void };
   loading: { isReady(after?: () => void): void };
+  /** The record the screen was opened on, and what was handed with it. */
+  screens: Pick<ItemScreens, 'open' | 'record' | 'handoff' | 'onOpen'>;
+  /** The key the screen's address names, for a screen opened as its address stands. */
+  routeItem?: () => string | undefined;
 }
 
 export interface SheetDialog {

@@ -13,8 +13,6 @@ export interface ThreadRefresh {
 
 declare module '../app/modelKeys.ts' {
   interface ModelValues {
-    /** The item the answer screen open last answers, so a reload on it answers the same item. */
-    answer_item: ConversationRecord;
     /** The texts of the answer screens not yet sent, by kind and item. */
     answer_drafts: AnswerDraftRecord;
   }

@@ -5,6 +5,8 @@ import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { memorySecrets, memoryStorage } from '../app/platform/fake.ts';
 import type { SheetButton } from '../app/feedback.ts';
+import { memoryScreens } from '../app/memoryScreens.ts';
+import type { RouteName } from '../app/routes.ts';
 
 export function screenFakes() {
   const bus = new EventBus();
@@ -41,13 +43,15 @@ export function screenFakes() {
       return Promise.resolve();
     }),
     back: vi.fn(() => visited.push('<back>')),
-    getHistory: vi.fn((): string[] => []),
+    getHistory: vi.fn((): RouteName[] => []),
   };
   const loading = { isReady: vi.fn() };
+  // The item screens' history: a screen opened on a record is visited as a route change is.
+  const { screens, reload, setState } = memoryScreens(model, visited);
   const covers: string[] = [];
   bus.on('screen:dim', (_name, payload) => covers.push(`dim:${payload?.model ?? ''}`));
   bus.on('screen:undim', () => covers.push('undim'));
-  return { bus, model, alert, alerts, dialog, navigate, visited, loading, covers };
+  return { bus, model, alert, alerts, dialog, navigate, visited, loading, covers, screens, reload, setState };
 }
 
 /** A promise whose outcome the test decides later. */

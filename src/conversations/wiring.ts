@@ -1,6 +1,7 @@
 // Hands the app's single services to the conversation screens' and components' controllers.
 
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { returnPath } from '../app/routes.ts';
 import type { Services } from '../services.ts';
 import type { CommentDependencies } from './CommentViews.ts';
 import type { AssignDependencies } from './ItemAssignCtrl.ts';
@@ -16,13 +17,15 @@ const routeParam = (route: RouteLocationNormalizedLoaded, name: string): string 
   return typeof value === 'string' ? value : undefined;
 };
 
-function screenDependencies(services: Services) {
+function screenDependencies(services: Services, route?: RouteLocationNormalizedLoaded) {
   return {
     model: services.model,
     bus: services.bus,
     alert: services.alert,
     navigate: services.navigate,
     loading: services.loading,
+    screens: services.itemScreens,
+    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
   };
 }
 
@@ -58,19 +61,21 @@ export function commentDependencies(
     comments: services.commentModel,
     dialog: services.dialog,
     alert: services.alert,
-    model: services.model,
     bus: services.bus,
     events,
-    navigate: services.navigate,
+    screens: services.itemScreens,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
     inFlight: services.inFlight,
   };
 }
 
 /** The assign screen, and the note screen of an assignment. */
-export function assignDependencies(services: Services): AssignDependencies {
+export function assignDependencies(
+  services: Services,
+  route?: RouteLocationNormalizedLoaded,
+): AssignDependencies {
   return {
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     stream: services.stream,
     dialog: services.dialog,
     updateStats: () => services.viewHelper.updateStats(),
@@ -79,7 +84,7 @@ export function assignDependencies(services: Services): AssignDependencies {
 
 export function noteDependencies(services: Services, route: RouteLocationNormalizedLoaded): NoteDependencies {
   return {
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     stream: services.sendOrQueue,
     route: { item_id: routeParam(route, 'item_id'), stream_type: routeParam(route, 'stream_type') },
     drafts: new AnswerDrafts({ model: services.model }),
@@ -94,8 +99,7 @@ export function answerDependencies(
   route?: RouteLocationNormalizedLoaded,
 ): AnswerDependencies {
   return {
-    routeItem: () => (route ? routeParam(route, 'item_id') : undefined),
-    ...screenDependencies(services),
+    ...screenDependencies(services, route),
     comments: services.sendOrQueue,
     presentation: answerPresentation(services),
     accountName: answeringAccount(services),
@@ -113,7 +117,6 @@ export function threadDependencies(
 ): ThreadScreenDependencies {
   return {
     threads: services.threadModel,
-    model: services.model,
     bus: services.bus,
     loading: services.loading,
     navigate: services.navigate,
@@ -123,6 +126,8 @@ export function threadDependencies(
       thread_id: routeParam(route, 'thread_id'),
       item_id: routeParam(route, 'item_id'),
       timestamp: routeParam(route, 'timestamp'),
+      back: returnPath(route.query),
+      deleted: route.query.deleted === '1',
     },
     presence: services.presence,
     scrollIntoView(elementId) {

@@ -31,6 +31,8 @@ export interface LabelsEditDependencies {
   /** Announces that the collection gained texts. */
   collectionChanged: () => void;
   model: Model;
+  /** The item whose labels are edited, as the screen was opened on it. */
+  record: () => object | null;
   wizard: WizardModel;
   popup: PopupModal;
   alert: AlertModal;
@@ -72,7 +74,7 @@ export class LabelsEditCtrl {
     deps.loading.displayLoading();
     this.draft = deps.mode === 'create' ? deps.exportDraft() : null;
     // The screen reads and writes only the record's labels, ads tags and keys.
-    const edited: object = this.draft ?? deps.model.get('item', 1) ?? { labels: [], ads_tags: [] };
+    const edited: object = this.draft ?? deps.record() ?? { labels: [], ads_tags: [] };
     this.item = edited as LabelledItem;
     let ads: LabelRecord[] = [];
     let others: LabelRecord[] = deps.collection().non_ads_labels;

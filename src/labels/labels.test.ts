@@ -155,6 +155,8 @@ function editSetup(
   };
   // The part of the composed post the screen edits.
   const draft = { zv_id: '', id: 'p-7', labels: [], ads_tags: [] } as Partial<KeptDraft> as KeptDraft;
+  // The item the screen was opened on.
+  const opened: { item: object | null } = { item: null };
   const ctrl = new LabelsEditCtrl({
     mode,
     labels,
@@ -168,11 +170,12 @@ function editSetup(
     loading: new LoadingIndicator(loadingState, bus, createLogger('production')),
     navigate,
     exportDraft: () => draft,
+    record: () => opened.item,
   });
   const events: string[] = [];
   for (const name of ['screen:dim', 'screen:undim', 'labels:updated'] as const)
     bus.on(name, () => events.push(name));
-  return { ctrl, model, popup, alert, navigate, labels, events, wizard };
+  return { ctrl, model, popup, alert, navigate, labels, events, wizard, opened };
 }
 
 describe('label edit screen', () => {
@@ -180,8 +183,8 @@ describe('label edit screen', () => {
   afterEach(() => vi.useRealTimers());
 
   it("in the stream mode lists no ads labels and the item's chips are not listed again", async () => {
-    const { ctrl, model, labels } = editSetup('stream');
-    seed(model, 'item', { zv_id: 'fb_1_2', labels: ['Spring'], ads_tags: [] }, 1);
+    const { ctrl, opened, labels } = editSetup('stream');
+    opened.item = { zv_id: 'fb_1_2', labels: ['Spring'], ads_tags: [] };
     await ctrl.open();
     expect(labels.fetch).toHaveBeenCalledWith(undefined);
     expect(ctrl.listedAds).toEqual([]);
@@ -190,8 +193,8 @@ describe('label edit screen', () => {
   });
 
   it('refuses a typed label with its message and keeps the text; a case twin empties the input only', async () => {
-    const { ctrl, model, alert } = editSetup('stream');
-    seed(model, 'item', { labels: [] }, 1);
+    const { ctrl, opened, alert } = editSetup('stream');
+    opened.item = { labels: [] };
     await ctrl.open();
     ctrl.view.typed = '$x';
     ctrl.addTyped();
@@ -223,8 +226,8 @@ describe('label edit screen', () => {
     ['spaces before a reserved sign', '  $x', RESERVED_MESSAGE, []],
     ['spaces around a known label', ' Summer ', null, ['Summer']],
   ])('a typed label with %s', async (_case, typed, message, added) => {
-    const { ctrl, model, alert } = editSetup('stream');
-    seed(model, 'item', { labels: [] }, 1);
+    const { ctrl, opened, alert } = editSetup('stream');
+    opened.item = { labels: [] };
     await ctrl.open();
     ctrl.view.typed = typed;
     ctrl.addTyped();
@@ -277,8 +280,8 @@ describe('label edit screen', () => {
   });
 
   it('a failed save lifts the cover, keeps the screen and the choice, and says so', async () => {
-    const { ctrl, model, labels, events, navigate, alert } = editSetup('stream');
-    seed(model, 'item', { zv_id: 'fb_1_2', labels: [] }, 1);
+    const { ctrl, opened, labels, events, navigate, alert } = editSetup('stream');
+    opened.item = { zv_id: 'fb_1_2', labels: [] };
     await ctrl.open();
     labels.update.mockRejectedValueOnce({ error: { code: 500, message: 'Down' } });
     ctrl.choose(ctrl.listedOthers[0]);

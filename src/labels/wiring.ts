@@ -26,6 +26,7 @@ export function labelsEditDependencies(
     collection: () => services.state.Labels,
     collectionChanged: () => services.bus.broadcast('labels:updated', { from: 'collection' }),
     model: services.model,
+    record: () => services.itemScreens.record(),
     wizard: services.wizard,
     popup: services.popup,
     alert: services.alert,

@@ -3,11 +3,13 @@ import { ItemCtrl, type ItemInputs } from './ItemCtrl.ts';
 import { ItemListStore } from './ItemListStore.ts';
 import { likeLook } from './sections.ts';
 import { itemEnvironment, sample, streamHarness, type Reply, type SampleKind } from './testkit.ts';
+import type { ItemContext } from './context.ts';
 import type { StreamItem } from './types.ts';
 import type { RealtimeBusEvent } from '../realtime/keys.ts';
 import { seed } from '../app/seedModel.ts';
 import { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
+import { ItemScreens } from '../app/itemScreens.ts';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -36,7 +38,7 @@ function harness(
   ] as const) {
     bus.on(name, (event, payload) => events.push({ name: event, payload }));
   }
-  const given = { controller: 'monitor', filter: 'new', users: [], ...inputs };
+  const given: ItemInputs = { controller: 'monitor', filter: 'new', users: [], ...inputs };
   const store = new ItemListStore({
     bus,
     items: () => [ctrl.item],
@@ -44,6 +46,18 @@ function harness(
     me: () => model.get('me', 1),
   });
   store.start();
+  // The item screens open through the same navigation, with a history entry of their own.
+  let entry: Record<string, unknown> | null = null;
+  const screens = new ItemScreens({
+    model,
+    history: {
+      push: (path, state) => {
+        entry = state;
+        return Promise.resolve(navigate.go(path));
+      },
+      state: () => entry,
+    },
+  });
   const ctrl: ItemCtrl = new ItemCtrl(given, {
     store,
     bus,
@@ -76,6 +90,7 @@ function harness(
     editPost: (item) => seed(model, 'draft_item', item, 1),
     composer: () => composer,
     routeParam: (name) => (name === 'item_id' ? 'thread-key' : undefined),
+    screens,
     me: () => model.get('me', 1),
   });
   ctrl.listen();
@@ -88,6 +103,7 @@ function harness(
   return {
     ctrl,
     store,
+    screens,
     bell,
     bus,
     model,
@@ -156,25 +172,27 @@ describe('opening the item', () => {
     ['twitter_tweet', '/thread/twitter/tweet/88123_99001/1717999400'],
     ['youtube_comment', '/thread/youtube/post/vid9/yt_UCq8vT_vid9_c3/1717999400'],
     ['linkedinpages_post', '/thread/linkedinpages/post/lip_3301_p1/1717999400'],
-  ])('a %s opens its thread', (kind, path) => {
-    const { ctrl, navigate, model } = harness({
-      item: sample(kind, { visible_by: [{ user_id: '7', name: 'A' }] }),
-      filter: 'assigned',
-    });
+  ])('a %s opens its thread, whose Back returns to the tab', (kind, path) => {
+    const { ctrl, navigate } = harness({ item: sample(kind), filter: 'assigned' });
     ctrl.loadItem();
-    expect(navigate.go).toHaveBeenCalledWith(path);
-    expect(model.get('monitor_selection')).toBe('assigned');
-    expect(model.get('item_visible_by')).toEqual([{ user_id: '7', name: 'A' }]);
-    expect(model.get('back_ctrl', 1)).toBe('monitor');
+    expect(navigate.go).toHaveBeenCalledWith(`${path}?from=monitor/assigned`);
   });
 
-  it('opens a deleted item with the way back to the deleted tab', () => {
-    const { ctrl, model } = harness({
-      item: sample('facebook_comment', { status: '-1' }),
-      filter: 'deleted',
-    });
+  it.each<[string, ItemContext, string, Record<string, unknown>, string]>([
+    [
+      'a deleted item, with its deleted entries',
+      'monitor',
+      'deleted',
+      { status: '-1' },
+      '?from=monitor/deleted&deleted=1',
+    ],
+    ['an item of the published list', 'publish', '', {}, '?from=publish'],
+  ])('opens %s', (_name, controller, filter, fields, query) => {
+    const { ctrl, navigate } = harness({ controller, filter, item: sample('facebook_comment', fields) });
     ctrl.loadItem();
-    expect(model.get('back_ctrl', 1)).toBe('monitor_deleted');
+    expect(navigate.go).toHaveBeenCalledWith(
+      `/thread/facebook/post/104857392011824_5501_7702/1717999400${query}`,
+    );
   });
 
   it('opens a scheduled item in the composer only with the delete right', () => {
@@ -185,7 +203,7 @@ describe('opening the item', () => {
     ctrl.loadItem();
     expect(events).toContainEqual({ name: 'screen:dim', payload: { timeout: 0, model: 'white' } });
     expect(model.get('draft_item', 1)).toMatchObject({ zv_id: '104857392011824_5501' });
-    expect(model.get('composer_caller', 1)).toBe('ScheduleCtrl');
+    expect(model.get('composer_caller', 1)).toBe('schedule');
     expect(navigate.go).toHaveBeenCalledWith('/create/104857392011824_5501');
   });
 
@@ -355,18 +373,19 @@ describe('header actions', () => {
     expect(sent).toEqual([]);
   });
 
-  it('assigns, notes and edits through their screens with what they need stored', () => {
+  it('assigns, notes and edits through their screens, handing them the item', () => {
     const item = sample('facebook_comment', { visible_by: [{ user_id: '12', name: 'Priya' }] });
-    const { ctrl, navigate, model, composer } = harness({ controller: 'thread_monitor', item });
+    const { ctrl, navigate, model, composer, screens } = harness({ controller: 'thread_monitor', item });
     ctrl.actionAssign();
     expect(model.get('assign_zv_id')).toBe('thread-key');
-    expect(model.get('meta_assign_thread')).toBe(1);
-    expect(model.get('item')).toMatchObject({ zv_id: item.zv_id });
+    expect(screens.handoff().thread).toBe(true);
+    expect(screens.record()).toMatchObject({ zv_id: item.zv_id });
     expect(navigate.go).toHaveBeenLastCalledWith('/item/5501_7702/assign');
     ctrl.actionNote();
+    expect(screens.handoff().thread).toBe(false);
     expect(navigate.go).toHaveBeenLastCalledWith('/item/5501_7702/facebook/note');
     ctrl.actionEdit();
-    expect(model.get('composer_caller', 1)).toBe('ScheduleCtrl');
+    expect(model.get('composer_caller', 1)).toBe('schedule');
     expect(composer.selected.channels).toEqual([{ channel_id: '104857392011824' }]);
     expect(navigate.go).toHaveBeenLastCalledWith('/create/5501_7702');
     const listed = harness({ item });
@@ -668,10 +687,10 @@ describe('footer actions', () => {
     ['facebook_photo_comment', '/item/104857392011824_5501_7703/comment'],
     ['facebook_album', '/item/104857392011824_8800/comment'],
   ])('the comment button of a %s opens %s', (kind, path) => {
-    const { ctrl, navigate, model, events } = harness({ item: sample(kind) });
+    const { ctrl, navigate, screens, events } = harness({ item: sample(kind) });
     ctrl.comment();
     expect(navigate.go).toHaveBeenCalledWith(path);
-    expect(model.get('item')).toMatchObject({ type: kind });
+    expect(screens.record()).toMatchObject({ type: kind });
     expect(events.map((event) => event.name)).toEqual(['screen:dim']);
   });
 
@@ -733,7 +752,7 @@ describe('other users’ changes', () => {
   type Case = [
     string,
     SampleKind,
-    string,
+    ItemContext,
     string,
     RealtimeBusEvent,
     Record<string, unknown>,

@@ -3,6 +3,8 @@ import type { EventBus } from '../app/bus.ts';
 import type { InFlight } from '../app/inFlight.ts';
 import { escapeHtml } from '../app/html.ts';
 import { refusalReason } from '../app/api.ts';
+import type { ItemScreens } from '../app/itemScreens.ts';
+import { openedFrom, type RouteName } from '../app/routes.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import {
   ItemSettings,
@@ -29,6 +31,7 @@ import { STATUS_TABLE } from '../items/record.ts';
 import type { StreamModel } from './StreamModel.ts';
 import type { AssignableUser, ItemNote, StreamItem } from './types.ts';
 import type { BellQueue } from './bell.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import type { ItemListStore, ListEntry, RealtimeEvent } from './ItemListStore.ts';
 import { isFilled, isRecord } from '../app/guards.ts';
 
@@ -48,7 +51,7 @@ export interface LabelSettings {
 
 /** What one item view is given by the screen that lists or opens it. */
 export interface ItemInputs {
-  controller: string;
+  controller: ItemContext;
   item: StreamItem;
   thread?: StreamItem[];
   paging?: unknown;
@@ -92,6 +95,8 @@ export interface ItemViewDependencies {
     | undefined;
   /** A parameter of the current route. */
   routeParam(name: string): string | undefined;
+  /** Opens the item screens (assign, note, answer, labels) on this record. */
+  screens: Pick<ItemScreens, 'open'>;
   /** The signed-in user. */
   me(): { id?: string | number } | null | undefined;
   /** The store of the list the item is shown in: its bell and what colleagues did to it. */
@@ -169,7 +174,7 @@ function failureMember(error: unknown, member: 'code' | 'message'): unknown {
  */
 export class ItemCtrl {
   readonly view: ItemViewState;
-  controller: string;
+  controller: ItemContext;
   filter: string;
   users: AssignableUser[];
   readonly index: number;
@@ -223,7 +228,7 @@ export class ItemCtrl {
   }
 
   get isThread(): boolean {
-    return this.controller.includes('thread');
+    return isThreadContext(this.controller);
   }
 
   /** Computes the record and the flags again; a record given replaces the inputs it names first. */
@@ -370,17 +375,24 @@ export class ItemCtrl {
       if (!settings.can_delete) return;
       deps.bus.broadcast('screen:dim', { timeout: 0, model: 'white' });
       deps.editPost(item);
-      deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+      deps.model.set('composer_caller', 'schedule' satisfies RouteName, LOCAL);
       void deps.navigate.go(`/create/${segment(settings.ids.id)}`);
       return;
     }
     const route = threadRoute(item, settings);
     if (!route) return;
-    deps.model.set('item_visible_by', item.visible_by);
-    deps.model.set('monitor_selection', this.filter);
-    const back = this.controller === 'monitor' && settings.is_deleted ? 'monitor_deleted' : this.controller;
-    deps.model.set('back_ctrl', back, LOCAL);
-    void deps.navigate.go(route);
+    void deps.navigate.go(this.fromHere(route, settings.is_deleted));
+  }
+
+  /**
+   * The thread's address as opened from this list, so that its Back returns to the list and tab
+   * shown here; a deleted item of the monitor opens its conversation with the deleted entries.
+   */
+  private fromHere(route: string, deleted: boolean): string {
+    if (this.controller === 'publish') return openedFrom(route, 'publish');
+    if (this.controller !== 'monitor') return route;
+    const list = this.filter ? `monitor/${this.filter}` : 'monitor';
+    return openedFrom(route, list, deleted ? { deleted: '1' } : {});
   }
 
   // ---- header actions ---------------------------------------------------------------------------
@@ -538,25 +550,21 @@ export class ItemCtrl {
   actionAssign(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('item_visible_by', item.visible_by);
-    deps.model.set('item', item);
     deps.model.set('assign_zv_id', this.isThread ? (deps.routeParam('item_id') ?? '') : '');
-    if (this.isThread) deps.model.set('meta_assign_thread', 1);
-    void deps.navigate.go(`/item/${segment(item.id)}/assign`);
+    void deps.screens.open(`/item/${segment(item.id)}/assign`, item, { thread: this.isThread });
   }
 
   actionNote(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
-    deps.model.set('item', item);
-    void deps.navigate.go(`/item/${segment(item.id)}/${segment(item.source_type)}/note`);
+    void deps.screens.open(`/item/${segment(item.id)}/${segment(item.source_type)}/note`, item);
   }
 
   actionEdit(): void {
     const { deps, item } = this;
     deps.bus.broadcast('screen:dim');
     deps.editPost(item);
-    deps.model.set('composer_caller', 'ScheduleCtrl', LOCAL);
+    deps.model.set('composer_caller', 'schedule' satisfies RouteName, LOCAL);
     const composer = deps.composer();
     if (composer && composer.selected) {
       const text = String(item.channel_id ?? '');
@@ -570,8 +578,7 @@ export class ItemCtrl {
   }
 
   editLabels(): void {
-    this.deps.model.set('item', this.item, LOCAL);
-    void this.deps.navigate.go('/manage_labels');
+    void this.deps.screens.open('/manage_labels', this.item);
   }
 
   // ---- the delete dialog ------------------------------------------------------------------------
@@ -739,9 +746,8 @@ export class ItemCtrl {
   comment(): void {
     const { deps, item, settings } = this;
     (item as { type?: string }).type = settings.type;
-    deps.model.set('item', item);
     deps.bus.broadcast('screen:dim');
-    void deps.navigate.go(commentRoute(item, settings));
+    void deps.screens.open(commentRoute(item, settings), item);
   }
 
   showPermissions(): void {

@@ -9,6 +9,7 @@ import { BellQueue } from './bell.ts';
 import { readCount } from './ItemSettings.ts';
 import { ItemFacts, type Network } from '../items/facts.ts';
 import type { RealtimeBusEvent } from '../realtime/keys.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import type { RealtimeNotice } from '../realtime/types.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
 import { clampText } from '../app/clampText.ts';
@@ -16,7 +17,7 @@ import { ITEM_ACTIONS, type ColleagueEffect, type ColleagueOutcome } from '../it
 
 /** How the list shows its items: the context handed to the item rules, its tab and its users. */
 export interface ListContext {
-  controller: string;
+  controller: ItemContext;
   filter: string;
   users: readonly AssignableUser[];
 }
@@ -291,7 +292,7 @@ export class ItemListStore {
   }
 
   private get isThread(): boolean {
-    return this.deps.context().controller.includes('thread');
+    return isThreadContext(this.deps.context().controller);
   }
 
   private threadConcerned(item: StreamItem, facts: Facts, event: RealtimeEvent): boolean {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID_ITEM, ItemSettings, readCount, shownTime, type ItemViewSettings } from './ItemSettings.ts';
 import { itemEnvironment, sample, SAMPLE_NOW, sampleItems, type SampleKind } from './testkit.ts';
+import type { ItemContext } from './context.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
 
 function settingsOf(
   item: StreamItem,
-  context = 'monitor',
+  context: ItemContext = 'monitor',
   tab = 'new',
   users: AssignableUser[] = [],
   environment = itemEnvironment(),
@@ -74,7 +75,7 @@ describe('kinds, type keys and names', () => {
     expect(settingsOf(item).type).toBe(type);
   });
 
-  it.each([
+  it.each<[ItemContext, string]>([
     ['monitor', 'Dark Post'],
     ['thread_monitor', 'Dark Post'],
   ])('a dark post in %s is named "%s"', (context, name) => {
@@ -172,7 +173,7 @@ describe('network table and author line', () => {
         Object.freeze(value);
       }
     };
-    const contexts = ['monitor', 'publish', 'schedule', 'preview', 'thread_monitor', 'ui'];
+    const contexts: ItemContext[] = ['monitor', 'publish', 'schedule', 'preview', 'thread_monitor', 'ui'];
     for (const kind of Object.keys(sampleItems()) as SampleKind[]) {
       const item = sample(kind);
       freeze(item);
@@ -191,7 +192,7 @@ describe('network table and author line', () => {
 });
 
 describe('sections', () => {
-  it.each([
+  it.each<[string, StreamItem, ItemContext, string[]]>([
     [
       'a link post',
       sample('facebook_post', { type: 'link', link: 'https://x.example' }),
@@ -225,7 +226,7 @@ describe('sections', () => {
     ).toEqual(sections);
   });
 
-  it.each([
+  it.each<[ItemContext, StreamItem, Record<string, unknown>]>([
     [
       'monitor',
       sample('facebook_post'),
@@ -294,7 +295,7 @@ describe('sections', () => {
 });
 
 describe('header buttons', () => {
-  it.each([
+  it.each<[ItemContext, Record<string, unknown>, string[]]>([
     ['monitor', {}, ['archive', 'assign', 'note']],
     ['publish', {}, []],
     ['schedule', {}, ['edit']],
@@ -331,7 +332,7 @@ describe('header buttons', () => {
 });
 
 describe('footer buttons', () => {
-  it.each<[string, SampleKind, Record<string, unknown>, string[]]>([
+  it.each<[ItemContext, SampleKind, Record<string, unknown>, string[]]>([
     ['monitor', 'facebook_post', {}, ['like', 'comment', 'remove', 'bell']],
     ['monitor', 'twitter_tweet', {}, ['like', 'favourite', 'comment', 'bell']],
     ['monitor', 'facebook_private_message', {}, ['comment', 'bell']],
@@ -362,7 +363,7 @@ describe('footer buttons', () => {
     expect(settingsOf(sample('facebook_post', { mark_as_deleted: true })).can_comment).toBe(false);
   });
 
-  it.each([
+  it.each<[ItemContext, Record<string, unknown>, boolean]>([
     ['monitor', {}, true],
     ['monitor', { status: '-1' }, false],
     ['publish', { status: '-1' }, true],

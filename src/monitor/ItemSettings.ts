@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { escapeHtml } from '../app/html.ts';
 import type { AssignableUser, Count, StreamItem } from './types.ts';
+import { isThreadContext, type ItemContext } from './context.ts';
 import { isFilled, isGiven, isRecord } from '../app/guards.ts';
 
 dayjs.extend(relativeTime);
@@ -185,7 +186,7 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
 export interface ItemSettingsOptions {
   item: StreamItem;
   /** The screen: "monitor", "thread_monitor", "publish", "schedule", "preview", "ui" …; none: plain. */
-  context?: string;
+  context?: ItemContext;
   /** The list's tab, for the assigner line. */
   tab?: string;
   /** The users items can be assigned to, for the assigner line. */
@@ -201,7 +202,7 @@ export interface ItemSettingsOptions {
  */
 export class ItemSettings {
   item: StreamItem;
-  readonly context: string;
+  readonly context: ItemContext;
   readonly tab: string;
   readonly users: AssignableUser[];
   /** The item's network facts, made anew with each record computed. */
@@ -366,7 +367,7 @@ export class ItemSettings {
   // ---- context and kind -----------------------------------------------------------------------
 
   isThread(): boolean {
-    return this.context.includes('thread');
+    return isThreadContext(this.context);
   }
 
   isStream(): boolean {
@@ -374,7 +375,7 @@ export class ItemSettings {
   }
 
   isPreview(): boolean {
-    return this.context.includes('preview');
+    return this.context === 'preview';
   }
 
   isDue(): boolean {

@@ -220,7 +220,6 @@ describe('tabs and empty texts', () => {
     ctrl.switchTab('archive');
     expect(loading.displayLoading).toHaveBeenCalled();
     expect(pageViews).toEqual(['/monitor/archive']);
-    expect(model.get('monitor_tab')).toBe('archive');
     expect(model.get('monitor_selection')).toBe('archive');
     expect(ctrl.view.items).toBeNull();
     expect(ctrl.view.status).toBe('archive');
@@ -233,6 +232,33 @@ describe('tabs and empty texts', () => {
     ctrl.switchTab();
     expect(ctrl.view.status).toBe('new');
     expect(counter.value).toBe(0);
+  });
+
+  it('a tab the address changed to counts its page view once, and a selection change keeps it', async () => {
+    const { ctrl, open, requests, pageViews, bus } = harness();
+    await open('new');
+    ctrl.switchTab('archive', { routed: true });
+    expect(pageViews).toEqual([]);
+    requests.at(-1)!.resolve({ data: page(50, 3) });
+    await flush();
+    bus.broadcast('event:channelSelected');
+    await vi.runAllTimersAsync();
+    expect(requests.at(-1)!.params).toEqual({ status: 'archive' });
+  });
+
+  it('comes back as it was left: the list and its pages stay, nothing is asked, the cover goes', async () => {
+    const { ctrl, open, requests, loading } = harness();
+    await open('new');
+    ctrl.loadMore();
+    requests.at(-1)!.resolve({ data: page(60, 10) });
+    await flush();
+    const held = ctrl.view.items!.map((item) => item.zv_id);
+    const asked = requests.length;
+    loading.isReady.mockClear();
+    ctrl.resume();
+    expect(requests).toHaveLength(asked);
+    expect(ctrl.view.items!.map((item) => item.zv_id)).toEqual(held);
+    expect(loading.isReady).toHaveBeenCalled();
   });
 
   it('drops the answer of a tab that is no longer shown', async () => {

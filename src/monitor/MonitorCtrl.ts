@@ -213,6 +213,17 @@ export class MonitorCtrl {
     this.loadUsers();
   }
 
+  /**
+   * The screen comes back as it was left (the way back from a conversation): the list, its pages
+   * and what happened to them meanwhile stay, and nothing is asked again.
+   */
+  resume(): void {
+    if (!this.alive) return;
+    this.deps.menu?.()?.makeActiveSection('monitor');
+    this.deps.loading.isReady();
+    if (this.view.items) this.deps.bus.broadcast('screen:undim');
+  }
+
   /** The users items of the first selected channel can be given to; none without a channel. */
   private loadUsers(): void {
     const first = this.deps.selection()?.activeChannels()?.[0];
@@ -387,11 +398,15 @@ export class MonitorCtrl {
     }
   }
 
-  switchTab(tab: string = 'new'): void {
+  /**
+   * Shows a tab from its first page. `routed`: the address changed to the tab, and the route change
+   * counted the page view already.
+   */
+  switchTab(tab: string = 'new', { routed = false }: { routed?: boolean } = {}): void {
     const { deps, view } = this;
     deps.loading.displayLoading();
-    deps.pageViews.track({ url: `/monitor/${tab}` });
-    deps.model.set('monitor_tab', tab);
+    if (routed) this.routeTab = tab;
+    else deps.pageViews.track({ url: `/monitor/${tab}` });
     view.items = null;
     view.items_paging = null;
     view.items_metadata = null;

@@ -55,6 +55,8 @@ describe('the tab the start leads to', () => {
     ['/monitor/', 'deleted', 'deleted'],
     ['/monitor/assigned_to_me', 'archive', 'assigned_to_me'],
     ['/monitor/archive?from=push', undefined, 'archive'],
+    ['/monitor?tab=assigned', 'archive', 'assigned'],
+    ['/monitor/new?tab=assigned', undefined, 'new'],
     ['/monitor/%E0%A4%A', undefined, '%E0%A4%A'],
     ['/thread/104857392011824_7', undefined, null],
     ['/monitoring', undefined, null],

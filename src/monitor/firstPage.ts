@@ -22,12 +22,14 @@ export interface FirstPageDependencies {
 export function inboxTabOf(path: string, keptTab: unknown): string | null {
   const match = /^\/(?:monitor(?:\/([^/?#]*))?)?\/?(?:[?#].*)?$/.exec(path);
   if (!match) return null;
-  if (match[1]) {
+  // A tap on a tab leaves it in the query: "/monitor?tab=archive".
+  const named = match[1] || /[?&]tab=([^&#]*)/.exec(path)?.[1];
+  if (named) {
     try {
-      return decodeURIComponent(match[1]);
+      return decodeURIComponent(named);
     } catch {
       // The router keeps a segment it cannot decode as it is; so does the inbox.
-      return match[1];
+      return named;
     }
   }
   return typeof keptTab === 'string' && keptTab ? keptTab : 'new';

@@ -16,9 +16,10 @@ import {
 } from './sections.ts';
 import { linkify as appLinkify } from '../app/linkify.ts';
 import { itemEnvironment, sample, type SampleKind } from './testkit.ts';
+import type { ItemContext } from './context.ts';
 import type { StreamItem } from './types.ts';
 
-const settingsOf = (item: StreamItem, context = 'monitor'): ItemViewSettings =>
+const settingsOf = (item: StreamItem, context: ItemContext = 'monitor'): ItemViewSettings =>
   new ItemSettings({ item, context, tab: 'new', environment: itemEnvironment() }).settings();
 
 /** Stands in for the app's linkify: records the mode and the text it shows. */

@@ -58,6 +58,7 @@ export function itemViewDependencies(
         () => undefined,
       ),
     composer: () => state._composer,
+    screens: services.itemScreens,
     routeParam: (name) => {
       const value = route().params[name];
       return typeof value === 'string' ? value : undefined;

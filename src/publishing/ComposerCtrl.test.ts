@@ -149,7 +149,7 @@ describe('save', () => {
   it('sends the snapshot with the channels and the wheel boost, tells where, and goes back to the caller', async () => {
     const { ctrl, blueprint, save, alerts, navigate, store } = harness({
       selected: [page, video],
-      caller: 'MonitorCtrl',
+      caller: 'monitor',
       stored: { message: 'From the store' },
     });
     ctrl.open('create', durations);
@@ -231,7 +231,7 @@ describe('save', () => {
       schedule_time: 1993000000,
       channel_id: 'fb_222',
     };
-    const { ctrl, save, composer } = harness({ selected: [page, page2], stored, caller: 'ScheduleCtrl' });
+    const { ctrl, save, composer } = harness({ selected: [page, page2], stored, caller: 'schedule' });
     ctrl.open('edit', durations);
     expect(composer.currentChannelName()).toBe('Harbour Cafe');
     await ctrl.save();
@@ -240,7 +240,7 @@ describe('save', () => {
   });
 
   it('from the preview sends in the mode it came from and returns to the caller', async () => {
-    const { ctrl, blueprint, save, navigate } = harness({ caller: 'PublishCtrl' });
+    const { ctrl, blueprint, save, navigate } = harness({ caller: 'publish' });
     blueprint.draft.message = 'Preview me';
     blueprint.draft.prev_mode = 'composer_edit';
     ctrl.open('preview', durations);
@@ -298,7 +298,7 @@ describe('the post kept as it is typed', () => {
 
   it('reloaded on the preview, is what Save sends, in the mode the preview came from', async () => {
     const kept = { id: '', message: 'Preview me', channel_ids: ['fb_222'], prev_mode: 'composer_create' };
-    const { ctrl, save, alerts } = harness({ selected: [page], stored: kept, caller: 'PublishCtrl' });
+    const { ctrl, save, alerts } = harness({ selected: [page], stored: kept, caller: 'publish' });
     ctrl.open('preview', durations);
     expect(ctrl.view.previewItems.map((item) => [item.message, item.wall_name])).toEqual([
       ['Preview me', 'Harbour Cafe'],
@@ -397,10 +397,10 @@ describe('channels of a user who is not master', () => {
 
 describe('back', () => {
   it.each([
-    ['MonitorCtrl', '/monitor'],
-    ['PublishCtrl', '/publish'],
-    ['ScheduleCtrl', '/schedule'],
-    ['InsightsCtrl', '/insights'],
+    ['monitor', '/monitor'],
+    ['publish', '/publish'],
+    ['schedule', '/schedule'],
+    ['insights', '/insights'],
     ['SomethingElse', '/publish'],
     [undefined, '/publish'],
   ])('from a composer opened by %s goes to %s', (caller, path) => {
@@ -413,21 +413,21 @@ describe('back', () => {
   });
 
   it('goes one step back to a thread', () => {
-    const { ctrl, navigate } = harness({ caller: 'ItemThreadCtrl' });
+    const { ctrl, navigate } = harness({ caller: 'item-thread' });
     ctrl.open('create', durations);
     ctrl.back();
     expect(navigate.back).toHaveBeenCalled();
   });
 
   it('from the preview of an edited post reopens it by its id, keeping the draft', () => {
-    const { ctrl, blueprint, navigate, store } = harness({ caller: 'ScheduleCtrl' });
+    const { ctrl, blueprint, navigate, store } = harness({ caller: 'schedule' });
     blueprint.import({ id: '5001', message: 'Edited', schedule_time: 1993000000 });
     blueprint.draft.prev_mode = 'composer_edit';
     ctrl.open('preview', durations);
     ctrl.back();
     expect(navigate.go).toHaveBeenCalledWith('/create/5001');
     expect((store.get('draft_item') as ExportedDraft).message).toBe('Edited');
-    expect(store.get('composer_caller')).toBe('ScheduleCtrl');
+    expect(store.get('composer_caller')).toBe('schedule');
   });
 });
 

@@ -3,6 +3,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { escapeHtml } from '../app/html.ts';
 import { LOCAL, MEMORY, type Model } from '../app/model.ts';
+import type { RouteName } from '../app/routes.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { twMessageLength } from '../conversations/CommentModel.ts';
 import type { Blueprint } from './Blueprint.ts';
@@ -50,12 +51,12 @@ export const SCHEDULE_NOTE_MS = 8000;
 
 /** Where the composer goes back to, by the screen that opened it. */
 export const CALLER_ROUTES: Readonly<Record<string, string>> = {
-  MonitorCtrl: '/monitor',
-  PublishCtrl: '/publish',
-  ScheduleCtrl: '/schedule',
-  InsightsCtrl: '/insights',
+  monitor: '/monitor',
+  publish: '/publish',
+  schedule: '/schedule',
+  insights: '/insights',
   composer_create: '/create/back',
-};
+} satisfies Partial<Record<RouteName | 'composer_create', string>>;
 
 type DimPayload = { timeout: number; model: string };
 type AlertConfig = { html: string; timeout?: number };
@@ -654,7 +655,7 @@ export class ComposerCtrl {
   private finish(place: string): void {
     this.deps.model.clear('linter_result', LOCAL);
     this.wheels.close();
-    if (place === 'ItemThreadCtrl') {
+    if (place === ('item-thread' satisfies RouteName)) {
       this.deps.navigate.back();
       return;
     }

@@ -10,11 +10,17 @@ export function useItemListStore(
   items: () => readonly StreamItem[] | null | undefined,
   context: () => ListContext,
 ): ItemListStore {
-  const store = new ItemListStore(itemListDependencies(useServices(), items, context));
+  const services = useServices();
+  const store = new ItemListStore(itemListDependencies(services, items, context));
   provide(ITEM_LIST_STORE, store);
   store.start();
+  // The item screens opened from the list find their records among the list's.
+  const release = services.itemScreens.hold(store, items);
   // A list loaded anew keeps the entries it still holds; one left or reloading forgets the others.
   watch(items, (held) => store.retain(held));
-  onUnmounted(() => store.destroy());
+  onUnmounted(() => {
+    release();
+    store.destroy();
+  });
   return store;
 }
