@@ -43,17 +43,21 @@ async function inboxKept(page: Page): Promise<void> {
 async function holdStream(
   page: Page,
   requests = '**/zolva_core/api/stream?**',
-): Promise<{ asked: () => number; release: () => Promise<void> }> {
+): Promise<{ asked: () => number; firstPages: () => number; release: () => Promise<void> }> {
   const held: Route[] = [];
   let asked = 0;
+  let firstPages = 0;
   let released = false;
   await page.route(requests, async (route) => {
     asked += 1;
+    // A next page (the end of a short list in view) is no second ask for the first one.
+    if (new URL(route.request().url()).searchParams.get('offset') === '0') firstPages += 1;
     if (released) await route.continue();
     else held.push(route);
   });
   return {
     asked: () => asked,
+    firstPages: () => firstPages,
     release: async () => {
       released = true;
       await Promise.all(held.splice(0).map((route) => route.continue()));
@@ -72,6 +76,8 @@ test.describe('a start from the kept inbox', () => {
     const kept = await app(page).inbox.ids();
     // A new item arrives while the app is closed: the start's own page has it on top.
     await zolva.hook('activity', { kind: 'post', message: 'Arrived while away' });
+    // And the item read first was changed meanwhile: the service's record replaces the kept one.
+    await zolva.hook('items', { keys: [kept[0]], message: 'Changed while away' });
 
     const stream = await holdStream(page);
     await page.reload();
@@ -93,9 +99,10 @@ test.describe('a start from the kept inbox', () => {
     await expect(app(page).inbox.newItemsBar).toHaveText('1 new story');
     await expect(items(page).first()).toHaveAttribute('id', kept[0]);
     await expect(items(page).first()).toHaveAttribute('data-test-kept', 'yes');
+    await expect(items(page).first()).toContainText('Changed while away');
     await expect(items(page).filter({ hasText: 'Arrived while away' })).toHaveCount(0);
     // The answer was taken as it came: the start asked for its first page once.
-    expect(stream.asked()).toBe(1);
+    expect(stream.firstPages()).toBe(1);
 
     await app(page).inbox.newItemsBar.click();
     await expect(items(page).first()).toContainText('Arrived while away');

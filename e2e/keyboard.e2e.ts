@@ -267,13 +267,13 @@ test.describe('keys in a conversation', () => {
 
     await expect(opened).toBeVisible();
     await page.keyboard.press('u');
-    await expect(page).toHaveURL(/#\/monitor\//);
+    await expect(page).toHaveURL(/#\/monitor(\/|\?|$)/);
     await expect(items(page).first()).toBeVisible();
 
     await app(page).thread.open(thread);
     await expect(opened).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/#\/monitor\//);
+    await expect(page).toHaveURL(/#\/monitor(\/|\?|$)/);
     await expect(items(page).first()).toBeVisible();
   });
 });
