@@ -53,7 +53,8 @@ export class Item {
   }
   /** The kind named in the item's header ("Comment", "Post", ...), lower case, as messages name it. */
   async kind(): Promise<string> {
-    return (await this.locator.locator('.zv-item-kind').innerText()).toLowerCase();
+    // Its text as written: an entry the browser has not laid out yet gives no drawn text.
+    return ((await this.locator.locator('.zv-item-kind').textContent()) ?? '').trim().toLowerCase();
   }
   /** One figure under the text ("4 likes", "26 comments"). */
   stat(pattern: RegExp): Locator {

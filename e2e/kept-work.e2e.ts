@@ -121,7 +121,7 @@ test.describe('a double tap', () => {
     await signInAs(page, zolva, 'creator', '/monitor/new');
     const item = inbox(page).item(await inbox(page).having('Like').id());
     const stat = item.stat(/ likes$/);
-    const before = Number((await stat.innerText()).match(/\d+/)![0]);
+    const before = Number((await stat.textContent())!.match(/\d+/)![0]);
     const changes = requestsOf(page, 'PUT', /\/stream\//);
     await item.button('Like').dblclick();
     await expect(item.button('Unlike')).toBeVisible();

@@ -207,7 +207,8 @@ test.describe('actions on an item', () => {
     const { inbox } = await openMonitor(page, zolva);
     const item = inbox.item(await inbox.having('Like').id());
     const stat = item.stat(/ likes$/);
-    const before = Number((await stat.innerText()).match(/\d+/)![0]);
+    // Its text as written: an entry the browser has not laid out yet (drawn off screen) gives no drawn text.
+    const before = Number((await stat.textContent())!.match(/\d+/)![0]);
     await item.button('Like').click();
     await expect(stat).toHaveText(`${before + 1} likes`);
     const liked = item.button('Unlike');

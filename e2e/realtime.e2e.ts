@@ -60,7 +60,7 @@ test.describe('live updates between two people of one client', () => {
       inbox(person)
         .item(id)
         .stat(/comments?$/);
-    const before = Number((await counter(nora).innerText()).match(/\d+/)?.[0] ?? 0);
+    const before = Number((await counter(nora).textContent())?.match(/\d+/)?.[0] ?? 0);
 
     await post.button('Comment').click();
     await mads.getByRole('textbox', { name: 'Type your comment here...' }).fill('Thanks, we are on it!');
