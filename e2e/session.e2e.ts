@@ -181,6 +181,8 @@ test.describe('a held answer', () => {
   }) => {
     await signInAs(page, zolva, 'creator');
     await arm(zolva, '/clients', 'slow', { delay_ms: 60_000, count: 1 });
+    // A start without a kept inbox (one kept meanwhile would be drawn instead of the start's screen).
+    await page.evaluate(() => localStorage.removeItem('zolva.kept_inbox'));
     await page.reload();
     await expect(page.getByText('Connecting to Zolva')).toBeVisible();
     const message = page.getByText('We failed to fetch the data needed to start the application.');
