@@ -163,7 +163,7 @@ test.describe('a thread archive', () => {
     // Only the newest comments are loaded.
     await expect(thread.older).toBeVisible();
     await thread.item.button('Archive').click();
-    await expect(strip.locator).toHaveText('You have archived a facebook thread');
+    await expect(strip.locator).toHaveText('You have archived a Facebook thread');
     await expect(inbox.tabs).toBeVisible();
     expect(conversation().filter((item) => item.status === '0')).toEqual([]);
     await expect(inbox.first.locator).toBeVisible();

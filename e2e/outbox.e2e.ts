@@ -331,3 +331,20 @@ test.describe('the outbox', () => {
     expect(answersAtService(zolva, text)).toBe(1);
   });
 });
+
+test('the message of a reply kept for later stands above the offline strip, not over its text', async ({
+  page,
+  zolva,
+}) => {
+  await signInAs(page, zolva, 'creator');
+  await expect(app(page).inbox.first.locator).toBeVisible();
+  await page.goto(`/index.html#${THREAD}`);
+  await expect(comment(page, ANSWERED)).toBeVisible();
+  await serviceAway(page.context());
+  await typeReply(page, 'Kept until the service answers.');
+  const offline = page.getByRole('status').filter({ hasText: 'Offline — showing what was loaded' });
+  await expect(offline).toBeVisible();
+  const message = await strip(page).boundingBox();
+  const under = await offline.boundingBox();
+  expect(message && under && message.y + message.height).toBeLessThanOrEqual(under!.y);
+});

@@ -57,3 +57,20 @@ describe('areas made when first used', () => {
     expect(services.publishing.blueprint.draft.message ?? '').toBe('');
   });
 });
+
+describe('the first screen of a run', () => {
+  // What waits for the first screen (the menu beside it, the keys, the realtime link) must not wait
+  // the longest wait on a screen that has no inbox page to report.
+  it.each(['/profile', '/insights', '/item/1_2/note', '/publish'])('is %s once it is shown', async (path) => {
+    const { services, router } = setUp();
+    await router.push(path);
+    await vi.waitFor(() => expect(services.firstScreen.drawn).toBe(true), { timeout: 1000 });
+  });
+
+  it('is the inbox only once its first page is in', async () => {
+    const { services, router } = setUp();
+    await router.push('/monitor');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(services.firstScreen.drawn).toBe(false);
+  });
+});

@@ -26,6 +26,7 @@ import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { sidePane } from './app/sidePane.ts';
 import { ItemScreens } from './app/itemScreens.ts';
 import { Navigate } from './app/navigation.ts';
+import { routeName } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
 import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
@@ -365,6 +366,14 @@ export function createServices(options: ServiceOptions): Services {
   });
   core.api.setKeeper(offline);
   router.afterEach(() => offline.screenChanged());
+  // The inbox says itself when its first page is in. Any other screen a run starts on (a reload on
+  // the profile, an item screen, the analytics an analyst starts on) is the first screen once it is
+  // shown: without this the menu beside it, the keys and the realtime link would wait for the longest
+  // wait instead.
+  router.afterEach((to, _from, failure) => {
+    const name = routeName(to);
+    if (!failure && name !== null && name !== 'monitor') core.firstScreen.ready();
+  });
   const senders = async (): Promise<Senders> => {
     const { commentModel } = await loadConversations();
     return {

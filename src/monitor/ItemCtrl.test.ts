@@ -246,7 +246,7 @@ describe('header actions', () => {
     // The thread's own key first, then the other entries held, each once.
     expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
     expect(sent[0].body?.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
-    expect(alerts[0].html).toBe('You have archived a facebook thread');
+    expect(alerts[0].html).toBe('You have archived a Facebook thread');
     expect(navigate.go).toHaveBeenCalledWith('/monitor');
   });
 
@@ -261,6 +261,19 @@ describe('header actions', () => {
       { html: 'Oops, it seems the tweet was not archived. Try again.', timeout: 3000 },
     ]);
     expect(events).toEqual([]);
+  });
+
+  it('names a network with its capital when a thread action fails', async () => {
+    const tweet = sample('twitter_tweet');
+    const { ctrl, alerts } = harness(
+      { controller: 'thread_monitor', item: tweet, thread: [tweet] },
+      { reply: () => ({ error: { code: 500, message: 'down' } }) },
+    );
+    ctrl.actionArchive();
+    await flush();
+    expect(alerts).toEqual([
+      { html: 'Oops, it seems the Twitter thread was not archived. Try again.', timeout: 3000 },
+    ]);
   });
 
   it.each([

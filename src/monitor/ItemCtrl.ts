@@ -9,6 +9,7 @@ import { LOCAL, type Model } from '../app/model.ts';
 import {
   ItemSettings,
   readCount,
+  spokenName,
   type FooterButtons,
   type HeaderButtons,
   type ItemSettingsEnvironment,
@@ -340,7 +341,7 @@ export class ItemCtrl {
   }
 
   private get lowerName(): string {
-    return this.settings.name.toLowerCase();
+    return spokenName(this.settings.name);
   }
 
   /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { INVALID_ITEM, ItemSettings, readCount, shownTime, type ItemViewSettings } from './ItemSettings.ts';
+import {
+  INVALID_ITEM,
+  ItemSettings,
+  readCount,
+  shownTime,
+  spokenName,
+  type ItemViewSettings,
+} from './ItemSettings.ts';
 import { itemEnvironment, sample, SAMPLE_NOW, sampleItems, type SampleKind } from './testkit.ts';
 import type { ItemContext } from './context.ts';
 import type { AssignableUser, StreamItem } from './types.ts';
@@ -86,6 +93,18 @@ describe('kinds, type keys and names', () => {
 
   it('names an album "Photo Album" in a preview', () => {
     expect(settingsOf(sample('facebook_album'), 'preview').name).toBe('Photo Album');
+  });
+
+  // Messages say the name inside a sentence: lower case, but a network keeps its own spelling.
+  it.each([
+    ['Comment', 'comment'],
+    ['Private Message thread', 'private message thread'],
+    ['Facebook thread', 'Facebook thread'],
+    ['Twitter thread', 'Twitter thread'],
+    ['YouTube thread', 'YouTube thread'],
+    ['LinkedIn Page thread', 'LinkedIn page thread'],
+  ])('says "%s" in a sentence as "%s"', (name, spoken) => {
+    expect(spokenName(name)).toBe(spoken);
   });
 
   it('refuses an item of no known network', () => {

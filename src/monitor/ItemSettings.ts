@@ -182,6 +182,26 @@ const NAMES: Record<string, { name: string; thread?: string; dark?: boolean; pre
   linkedinpages_comment: { name: 'Comment' },
 };
 
+/** The networks' own names, which keep their capitals inside a sentence. */
+const PROPER_NAMES: Record<string, string> = {
+  facebook: 'Facebook',
+  twitter: 'Twitter',
+  youtube: 'YouTube',
+  linkedin: 'LinkedIn',
+};
+
+/**
+ * An item's name as a message says it inside a sentence: in lower case ("private message thread"),
+ * except the networks' names ("Twitter thread", "LinkedIn page thread").
+ */
+export function spokenName(name: string): string {
+  return name
+    .toLowerCase()
+    .split(' ')
+    .map((word) => PROPER_NAMES[word] ?? word)
+    .join(' ');
+}
+
 /** What the item rules are made from: the record, the screen that shows it, and the outside world. */
 export interface ItemSettingsOptions {
   item: StreamItem;
