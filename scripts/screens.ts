@@ -183,7 +183,9 @@ for (viewport of viewports) {
     });
     await shot(page, 'monitor-bell', async () => {
       await page.locator('.monitor-scroll').evaluate((box) => box.scrollTo(0, 0));
-      const item = page.locator('.monitor-list article.zv-item').first();
+      // The first entry's own item, once it is drawn again at the top (the far ones are boxes).
+      const item = page.locator('.monitor-list .monitor-entry').first().locator('article.zv-item');
+      await item.waitFor();
       const id = await item.getAttribute('id');
       await session('nora', async (nora) => {
         const theirs = nora.locator(`article.zv-item[id="${id}"]`);
