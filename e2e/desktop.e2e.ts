@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
-import { app, screenOf } from './app.ts';
+import { app, colleague, hash, Item, listening, screenOf } from './app.ts';
 
 // A desktop browser is not a big phone: from the build's desktop width (1024 px by default) the menu
 // stands beside the screen, and the lists keep to a column of denser rows.
@@ -128,6 +128,87 @@ test.describe('at 1366×768', () => {
     await menu.close();
     await page.setViewportSize({ width: 1366, height: 768 });
     await expect(menu.entries).toBeVisible();
+  });
+});
+
+test.describe('an item beside its list at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('opening an item shows it beside the list, another takes its place, a reload keeps both and Back closes it', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/monitor/new');
+    const { inbox } = app(page);
+    await expect(inbox.items.nth(6)).toBeAttached();
+    const [first, second] = [inbox.nth(0), inbox.nth(1)];
+    const [firstText, secondText] = await Promise.all([first.text.innerText(), second.text.innerText()]);
+
+    await first.text.click();
+    await expect(screenOf(page, 'thread')).toContainText(firstText);
+    // The address names the open item and the list beside it.
+    expect(hash(page)).toMatch(/^#\/thread\/.*\?from=monitor\/new/);
+    const besideList = async () => {
+      const [list, opened] = await Promise.all([box(screenOf(page, 'inbox')), box(screenOf(page, 'thread'))]);
+      return Math.round(opened.x) >= Math.round(list.x + list.width) - 1;
+    };
+    await expect.poll(besideList).toBe(true);
+    await expect.poll(() => itemsInView(page)).toBeGreaterThanOrEqual(6);
+
+    // Another item replaces the conversation, not the list.
+    const listElement = await screenOf(page, 'inbox').elementHandle();
+    await second.text.click();
+    await expect(screenOf(page, 'thread')).toContainText(secondText);
+    await expect(screenOf(page, 'thread')).toHaveCount(1);
+    expect(await screenOf(page, 'inbox').evaluate((element, kept) => element === kept, listElement)).toBe(
+      true,
+    );
+
+    // A reload (or the address shared) opens both panes again.
+    const opened = hash(page);
+    await page.reload();
+    await expect(screenOf(page, 'thread')).toContainText(secondText);
+    await expect(inbox.items.nth(6)).toBeAttached();
+    await expect.poll(besideList).toBe(true);
+    expect(hash(page)).toBe(opened);
+
+    // The conversation's Back closes the pane and leaves the list standing.
+    await screenOf(page, 'thread').getByRole('button', { name: 'Back' }).click();
+    await expect(screenOf(page, 'thread')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/monitor\/new$/);
+    await expect(inbox.first.locator).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('both panes at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  // The list's item rings; the conversation's own entry of the same record does not yet.
+  test.fixme('a colleague’s archive of the open comment shows in the list and in the conversation', async ({
+    page,
+    browser,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/monitor/new');
+    const { inbox, thread } = app(page);
+    const id = await inbox.first.id();
+    await inbox.first.text.click();
+    const opened = new Item(thread.comments.and(page.locator('.highlighted')));
+    await expect(opened.locator).toBeVisible();
+    const nora = await colleague(browser, zolva, 'nora');
+    await listening(page, nora);
+
+    await app(nora).inbox.item(id).button('Archive').click();
+    await expect(app(nora).inbox.item(id).locator).toHaveCount(0);
+    // One change, heard once, shows on the same record in both panes.
+    for (const item of [inbox.item(id), opened]) {
+      await expect(item.bell).toBeVisible();
+      await item.bell.click();
+      await expect(item.notices).toHaveText(/^\S.* archived this$/);
+    }
+    await nora.context().close();
   });
 });
 

@@ -157,6 +157,12 @@ for (viewport of viewports) {
       await page.locator('.zv-item-tappable').first().click();
       await page.waitForURL(/#\/thread\//);
     });
+    // A post opened from the published list: beside the list on a desktop-wide window.
+    await shot(page, 'published-post', async () => {
+      await go(page, '/publish')();
+      await page.locator('.zv-item-tappable').first().click();
+      await page.waitForURL(/#\/thread\//);
+    });
     for (const [name, route] of [
       ['published', '/publish'],
       ['scheduled', '/schedule'],

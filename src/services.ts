@@ -23,6 +23,7 @@ import {
 import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
+import { listBeside } from './app/splitView.ts';
 import { sidePane } from './app/sidePane.ts';
 import { ItemScreens } from './app/itemScreens.ts';
 import { Navigate } from './app/navigation.ts';
@@ -156,6 +157,7 @@ export function createServices(options: ServiceOptions): Services {
   const drawer =
     options.drawer ??
     ionicDrawer(document, sidePane(identity.build === 'www' ? configuration.desktop_width : null));
+  navigate.besideList = (route) => listBeside(route, drawer.pane.wide);
   const itemScreens = new ItemScreens({
     model: core.model,
     history: {

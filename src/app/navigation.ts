@@ -1,4 +1,4 @@
-import type { HistoryState, Router } from 'vue-router';
+import type { HistoryState, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { RouteName } from './routes.ts';
 import type { AppState } from './state.ts';
 
@@ -6,6 +6,12 @@ import type { AppState } from './state.ts';
 export class Navigate {
   private readonly router: Router;
   private readonly state: AppState;
+  /**
+   * The list a screen stands beside, when the window shows two panes. Another item opened from that
+   * list takes the place of the one beside it, so that Back closes the pane rather than going through
+   * every item looked at.
+   */
+  besideList: (route: Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>) => string | null = () => null;
 
   constructor(router: Router, state: AppState) {
     this.router = router;
@@ -14,7 +20,9 @@ export class Navigate {
 
   /** Some callers pass a transition name as a second argument; it has no effect. */
   go(path: string, _transition?: unknown): Promise<unknown> {
-    return this.router.push(path).catch(() => undefined);
+    const list = this.besideList(this.router.currentRoute.value);
+    const replaces = list !== null && list === this.besideList(this.router.resolve(path));
+    return (replaces ? this.router.replace(path) : this.router.push(path)).catch(() => undefined);
   }
 
   /** Opens a path whose history entry carries a state of its own, which a reload keeps. */

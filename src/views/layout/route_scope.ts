@@ -1,0 +1,32 @@
+import { computed, defineComponent, provide, reactive, type PropType } from 'vue';
+import { routeLocationKey, type RouteLocationNormalizedLoaded } from 'vue-router';
+
+const KEYS = [
+  'path',
+  'name',
+  'params',
+  'query',
+  'hash',
+  'fullPath',
+  'matched',
+  'meta',
+  'redirectedFrom',
+] as const;
+
+/**
+ * Gives the screens inside it the route it is handed as their own (what `useRoute()` answers), so
+ * that a list drawn beside an open item reads its own address, not the item's.
+ */
+export default defineComponent({
+  name: 'RouteScope',
+  props: {
+    route: { type: Object as PropType<RouteLocationNormalizedLoaded>, required: true },
+  },
+  setup(props, { slots }) {
+    const scoped = reactive(
+      Object.fromEntries(KEYS.map((key) => [key, computed(() => props.route[key])])),
+    ) as unknown as RouteLocationNormalizedLoaded;
+    provide(routeLocationKey, scoped);
+    return () => slots.default?.();
+  },
+});
