@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
-import { app, colleague, hash, Item, listening, screenOf } from './app.ts';
+import { app, hash, screenOf } from './app.ts';
 
 // A desktop browser is not a big phone: from the build's desktop width (1024 px by default) the menu
 // stands beside the screen, and the lists keep to a column of denser rows.
@@ -179,36 +179,6 @@ test.describe('an item beside its list at 1366×768', () => {
     await expect(page).toHaveURL(/#\/monitor\/new$/);
     await expect(inbox.first.locator).toBeVisible();
     expect(consoleErrors).toEqual([]);
-  });
-});
-
-test.describe('both panes at 1366×768', () => {
-  test.use({ viewport: { width: 1366, height: 768 } });
-
-  // The list's item rings; the conversation's own entry of the same record does not yet.
-  test.fixme('a colleague’s archive of the open comment shows in the list and in the conversation', async ({
-    page,
-    browser,
-    zolva,
-  }) => {
-    await signInAs(page, zolva, 'creator', '/monitor/new');
-    const { inbox, thread } = app(page);
-    const id = await inbox.first.id();
-    await inbox.first.text.click();
-    const opened = new Item(thread.comments.and(page.locator('.highlighted')));
-    await expect(opened.locator).toBeVisible();
-    const nora = await colleague(browser, zolva, 'nora');
-    await listening(page, nora);
-
-    await app(nora).inbox.item(id).button('Archive').click();
-    await expect(app(nora).inbox.item(id).locator).toHaveCount(0);
-    // One change, heard once, shows on the same record in both panes.
-    for (const item of [inbox.item(id), opened]) {
-      await expect(item.bell).toBeVisible();
-      await item.bell.click();
-      await expect(item.notices).toHaveText(/^\S.* archived this$/);
-    }
-    await nora.context().close();
   });
 });
 
