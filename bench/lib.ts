@@ -199,6 +199,25 @@ export async function drawnAt(page: Page): Promise<{ drawn: number; inserted: nu
   return (await times.jsonValue()) as { drawn: number; inserted: number };
 }
 
+/**
+ * Waits until the page's service worker is active, so that a next visit in the same context is the
+ * returning user's: the page and its files answered from the worker's copy. The web build registers
+ * its worker only once the first screen's fetches are over and then downloads its copy, so a visit
+ * that leaves as soon as the inbox is drawn would leave before it and measure a page from the network.
+ */
+export async function untilWorkerActive(page: Page): Promise<void> {
+  const until = Date.now() + 60_000;
+  const active = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated';
+    });
+  while (!(await active())) {
+    if (Date.now() > until) throw new Error('the service worker was not active within 60 s');
+    await page.waitForTimeout(200);
+  }
+}
+
 export async function throttle(page: Page, rate: number): Promise<void> {
   if (rate <= 1) return;
   const session = await page.context().newCDPSession(page);
