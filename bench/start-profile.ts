@@ -2,11 +2,12 @@
 // token: every task of 50 ms or more (the blocking time's source), what it spent its time on
 // (scripts by file, promise callbacks, style, layout, paint, parsing) from the browser's own trace,
 // and the functions a CPU profile most often finds running in it. Run on demand, not by `bench`.
-// `--warm` profiles a returning visit instead: the inbox visited once in the same context (its files
-// in the cache, its first page kept on the device), then the start measured; `--latency=N` adds N ms
-// to every request. Either way it then lists the requests that ended before the first item, when each
-// went out and came back, and the page's own marks.
-//   node bench/start-profile.ts [--cpu=4] [--runs=1] [--warm] [--latency=N] [--no-build]
+// `--warm` profiles a returning visit instead: the inbox visited once in the same context until its
+// first page is kept and its service worker is active, then the start measured. `--latency=N` adds
+// N ms to every request, `--throughput=N` holds the download to N kbit/s. Either way it then lists
+// the requests that went out before the first item, when each went out and came back, and the
+// page's marks and paints.
+//   node bench/start-profile.ts [--cpu=4] [--runs=1] [--warm] [--latency=N] [--throughput=N] [--no-build]
 import type { Page } from 'playwright-core';
 import {
   buildClient,
@@ -82,6 +83,10 @@ const LONG_MS = 50;
 const warm = process.argv.includes('--warm');
 const latency = Number(process.argv.find((arg) => arg.startsWith('--latency='))?.slice(10) ?? 0);
 if (!Number.isFinite(latency) || latency < 0) throw new Error('--latency must be 0 or more milliseconds');
+const throughputText = process.argv.find((arg) => arg.startsWith('--throughput='))?.slice(13);
+const throughput = throughputText === undefined ? -1 : (Number(throughputText) * 1000) / 8;
+if (!(throughput === -1 || (Number.isFinite(throughput) && throughput > 0)))
+  throw new Error('--throughput must be a number of kbit/s above 0');
 
 /** Waits until the start's mark that the inbox is kept on the device is set. */
 async function untilKept(page: Page): Promise<void> {
@@ -157,12 +162,12 @@ try {
     await throttle(page, flags.cpu);
     await recordDrawn(page, ITEM);
     const cdp = await context.newCDPSession(page);
-    if (latency > 0)
+    if (latency > 0 || throughput !== -1)
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
+        downloadThroughput: throughput,
+        uploadThroughput: throughput === -1 ? -1 : throughput / 2,
       });
     const events: TraceEvent[] = [];
     cdp.on(

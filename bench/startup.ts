@@ -80,8 +80,16 @@ async function timeToDrawn(
   await recordDrawn(page, selector);
   await page.goto(address);
   const { drawn } = await drawnAt(page);
+  // The paint's entry is told a moment after the frame itself.
   const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 5000);
+      }),
   );
   await context.close();
   return { drawn, firstPaint };
