@@ -39,21 +39,28 @@ async function inboxKept(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zolva.kept_inbox'))).not.toBeNull();
 }
 
-/** Holds the service's answers (by default the inbox's pages) until `release`; the requests are counted. */
+/**
+ * Holds the service's answers (by default the inbox's pages) until `release`; the requests are
+ * counted, and of the inbox's pages the first ones apart (a list may ask for its next page meanwhile).
+ */
 async function holdStream(
   page: Page,
   requests = '**/zolva_core/api/stream?**',
-): Promise<{ asked: () => number; release: () => Promise<void> }> {
+): Promise<{ asked: () => number; firstPages: () => number; release: () => Promise<void> }> {
   const held: Route[] = [];
   let asked = 0;
+  let firstPages = 0;
   let released = false;
   await page.route(requests, async (route) => {
     asked += 1;
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/stream') && (url.searchParams.get('offset') ?? '0') === '0') firstPages += 1;
     if (released) await route.continue();
     else held.push(route);
   });
   return {
     asked: () => asked,
+    firstPages: () => firstPages,
     release: async () => {
       released = true;
       await Promise.all(held.splice(0).map((route) => route.continue()));
@@ -95,7 +102,7 @@ test.describe('a start from the kept inbox', () => {
     await expect(items(page).first()).toHaveAttribute('data-test-kept', 'yes');
     await expect(items(page).filter({ hasText: 'Arrived while away' })).toHaveCount(0);
     // The answer was taken as it came: the start asked for its first page once.
-    expect(stream.asked()).toBe(1);
+    expect(stream.firstPages()).toBe(1);
 
     await app(page).inbox.newItemsBar.click();
     await expect(items(page).first()).toContainText('Arrived while away');
