@@ -235,9 +235,6 @@ export class OfflineInbox implements AnswerKeeper {
     if (!this.keptStart) return real();
     const owner = this.deps.owner();
     const answer = real();
-    // A copy taken before the first reader can change the answer (see cameFirst).
-    const copy = answer.then(copied);
-    copy.catch(() => undefined);
     this.travelling += 1;
     let answered = false;
     const settled = () => {
@@ -259,7 +256,8 @@ export class OfflineInbox implements AnswerKeeper {
         (value) => {
           if (done) return;
           done = true;
-          if (this.keptStart) this.cameFirst.set(key, copy);
+          // A copy taken before its first reader can change it (see cameFirst).
+          if (this.keptStart) this.cameFirst.set(key, Promise.resolve(copied(value)));
           resolve(value);
         },
         (failure: unknown) => {
