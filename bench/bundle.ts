@@ -1,7 +1,7 @@
 // Bytes the first inbox costs, two ways.
 // - Fetched: what the browser actually fetched before the first inbox item was drawn, from its own
 //   network record (dynamic imports included), with a stored token, a phone context and an empty
-//   cache: files and bodies as they crossed the wire (gzipped by the service) and unpacked; then what
+//   cache: files and bodies as they crossed the wire (compressed by the service) and unpacked; then what
 //   a returning visit with a warm cache still asks the network for (revalidations answered 304).
 // - Static imports, per build target: the entry chunk, everything it imports statically, and the chunks
 //   of the main layout and the monitor screen with their own static imports, read from the Vite

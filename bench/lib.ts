@@ -164,39 +164,62 @@ export async function signedInStorage(browser: Browser, zolva: BenchService, use
 }
 
 /**
- * Has the page note, in `window.__drawnAt`, the time (from the navigation's start) of the frame after
- * `selector` first matched, and in `window.__insertedAt` the moment it first matched: the page records
- * them itself, so the figures hold no round trip to this process. `drawnAt(page)` waits for them.
+ * Has the page tell the time (from the navigation's start) of the frame after `selector` first
+ * matched, and the moment it first matched. The page records them itself and hands them over through
+ * a binding, so the figures hold no round trip to this process, and nothing of the test driver runs in
+ * the page while it starts (a polling wait would first install the driver's own script in it, 40 ms
+ * and more of the start at CPU 4x). `drawnAt(page)` waits for them.
  */
 export async function recordDrawn(page: Page, selector: string): Promise<void> {
+  let settle: (times: { drawn: number; inserted: number }) => void = () => undefined;
+  drawnTimes.set(page, new Promise((resolve) => (settle = resolve)));
+  await page.exposeFunction('__zvDrawn', (drawn: number, inserted: number) => settle({ drawn, inserted }));
   await page.addInitScript((wanted: string) => {
-    const record = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
-        }, 0),
-      );
+    const tell = (drawn: number, inserted: number) =>
+      (window as unknown as { __zvDrawn(drawn: number, inserted: number): void }).__zvDrawn(drawn, inserted);
     const observer = new MutationObserver(() => {
       if (!document.querySelector(wanted)) return;
       observer.disconnect();
-      (window as unknown as { __insertedAt: number }).__insertedAt = performance.now();
-      record();
+      const inserted = performance.now();
+      requestAnimationFrame(() => setTimeout(() => tell(performance.now(), inserted), 0));
     });
     observer.observe(document, { childList: true, subtree: true });
   }, selector);
 }
 
+const drawnTimes = new WeakMap<Page, Promise<{ drawn: number; inserted: number }>>();
+
 export async function drawnAt(page: Page): Promise<{ drawn: number; inserted: number }> {
-  const times = await page.waitForFunction(
-    () => {
-      const marks = window as unknown as { __drawnAt?: number; __insertedAt?: number };
-      if (!marks.__drawnAt) return null;
-      return { drawn: marks.__drawnAt, inserted: marks.__insertedAt ?? marks.__drawnAt };
-    },
-    null,
-    { timeout: 60_000 },
-  );
-  return (await times.jsonValue()) as { drawn: number; inserted: number };
+  const times = drawnTimes.get(page);
+  if (!times) throw new Error('recordDrawn was not called for this page');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the page told no first item within 60 s')), 60_000);
+  });
+  try {
+    return await Promise.race([times, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Waits until the page's service worker is active, so that a next visit in the same context is the
+ * returning user's: the page and its files answered from the worker's copy. The web build registers
+ * its worker only once the first screen's fetches are over and then downloads its copy, so a visit
+ * that leaves as soon as the inbox is drawn would leave before it and measure a page from the network.
+ */
+export async function untilWorkerActive(page: Page): Promise<void> {
+  const until = Date.now() + 60_000;
+  const active = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated';
+    });
+  while (!(await active())) {
+    if (Date.now() > until) throw new Error('the service worker was not active within 60 s');
+    await page.waitForTimeout(200);
+  }
 }
 
 export async function throttle(page: Page, rate: number): Promise<void> {

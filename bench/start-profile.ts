@@ -2,7 +2,13 @@
 // token: every task of 50 ms or more (the blocking time's source), what it spent its time on
 // (scripts by file, promise callbacks, style, layout, paint, parsing) from the browser's own trace,
 // and the functions a CPU profile most often finds running in it. Run on demand, not by `bench`.
-//   node bench/start-profile.ts [--cpu=4] [--runs=1] [--no-build]
+// `--warm` profiles a returning visit instead: the inbox visited once in the same context until its
+// first page is kept and its service worker is active, then the start measured. `--latency=N` adds
+// N ms to every request, `--throughput=N` holds the download to N kbit/s. Either way it then lists
+// the requests that went out before the first item, when each went out and came back, and the
+// page's marks and paints.
+//   node bench/start-profile.ts [--cpu=4] [--runs=1] [--warm] [--latency=N] [--throughput=N] [--no-build]
+import type { Page } from 'playwright-core';
 import {
   buildClient,
   drawnAt,
@@ -15,6 +21,7 @@ import {
   startService,
   table,
   throttle,
+  untilWorkerActive,
 } from './lib.ts';
 
 interface TraceEvent {
@@ -73,6 +80,21 @@ function samplesIn(profile: CpuProfile, from: number, to: number): string {
 
 const flags = readFlags({ cpu: 4, runs: 1 });
 const LONG_MS = 50;
+const warm = process.argv.includes('--warm');
+const latency = Number(process.argv.find((arg) => arg.startsWith('--latency='))?.slice(10) ?? 0);
+if (!Number.isFinite(latency) || latency < 0) throw new Error('--latency must be 0 or more milliseconds');
+const throughputText = process.argv.find((arg) => arg.startsWith('--throughput='))?.slice(13);
+const throughput = throughputText === undefined ? -1 : (Number(throughputText) * 1000) / 8;
+if (!(throughput === -1 || (Number.isFinite(throughput) && throughput > 0)))
+  throw new Error('--throughput must be a number of kbit/s above 0');
+
+/** Waits until the start's mark that the inbox is kept on the device is set. */
+async function untilKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('zolva.kept_inbox') !== null, undefined, {
+    timeout: 30_000,
+    polling: 200,
+  });
+}
 
 /** What a piece of a task was: the script's file, or the kind of browser work. */
 function kindOf(event: TraceEvent): string | null {
@@ -130,9 +152,23 @@ try {
   for (let run = 0; run < flags.runs; run += 1) {
     const context = await phoneContext(browser, storage);
     const page = await context.newPage();
+    if (warm) {
+      await page.goto(`${zolva.origin}/index.html`);
+      await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
+      await untilKept(page);
+      await untilWorkerActive(page);
+      await page.goto(`${zolva.origin}/bench-floor.html`);
+    }
     await throttle(page, flags.cpu);
     await recordDrawn(page, ITEM);
     const cdp = await context.newCDPSession(page);
+    if (latency > 0 || throughput !== -1)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: throughput,
+        uploadThroughput: throughput === -1 ? -1 : throughput / 2,
+      });
     const events: TraceEvent[] = [];
     cdp.on(
       'Tracing.dataCollected',
@@ -204,6 +240,22 @@ try {
       rows,
     );
     console.log(`blocking time of these tasks (each beyond ${LONG_MS} ms): ${Math.round(blocking)} ms`);
+    const timeline = await page.evaluate((until) => {
+      const rows: [number, number, string][] = [];
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        if (entry.startTime <= until)
+          rows.push([entry.startTime, entry.responseEnd, new URL(entry.name).pathname.slice(0, 60)]);
+      for (const entry of performance.getEntriesByType('mark'))
+        if (entry.startTime <= until) rows.push([entry.startTime, entry.startTime, `mark ${entry.name}`]);
+      for (const entry of performance.getEntriesByType('paint'))
+        rows.push([entry.startTime, entry.startTime, entry.name]);
+      return rows.sort((a, b) => a[0] - b[0]);
+    }, drawn);
+    console.log('\nwhat went out before the first item (ms from the navigation)');
+    table(
+      ['starts', 'ends', 'request or mark'],
+      timeline.map(([start, end, what]) => [Math.round(start), Math.round(end), what]),
+    );
     await context.close();
   }
 } finally {

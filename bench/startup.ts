@@ -21,6 +21,7 @@ import {
   startService,
   table,
   throttle,
+  untilWorkerActive,
 } from './lib.ts';
 
 const flags = readFlags({ runs: 9 });
@@ -33,8 +34,9 @@ if (throughput !== null && !(Number.isFinite(throughput) && throughput > 0))
   throw new Error('--throughput must be a number of kbit/s above 0');
 // The browser's emulation takes bytes a second.
 const bytesPerSecond = throughput === null ? -1 : (throughput * 1000) / 8;
-// A warm cache: each run visits the inbox once first (the files and the worker's copy are in the
-// browser then), leaves it for the static page and is measured on its next start.
+// A warm cache: each run visits the inbox once first and stays until its service worker is active
+// (the files and the worker's copy are in the browser then), leaves it for the static page and is
+// measured on its next start.
 const warm = process.argv.includes('--warm');
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -54,6 +56,7 @@ async function timeToDrawn(
     await page.goto(address);
     await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
     if (keptInbox) await untilKept(page);
+    await untilWorkerActive(page);
     await page.goto(`${zolva.origin}/bench-floor.html`);
     if (!keptInbox)
       await page.evaluate(
@@ -77,8 +80,16 @@ async function timeToDrawn(
   await recordDrawn(page, selector);
   await page.goto(address);
   const { drawn } = await drawnAt(page);
+  // The paint's entry is told a moment after the frame itself.
   const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 5000);
+      }),
   );
   await context.close();
   return { drawn, firstPaint };

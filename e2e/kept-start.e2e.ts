@@ -39,7 +39,10 @@ async function inboxKept(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zolva.kept_inbox'))).not.toBeNull();
 }
 
-/** Holds the service's answers (by default the inbox's pages) until `release`; the requests are counted. */
+/**
+ * Holds the service's answers (by default the inbox's pages) until `release`; the requests are
+ * counted, and of the inbox's pages the first ones apart (a list may ask for its next page meanwhile).
+ */
 async function holdStream(
   page: Page,
   requests = '**/zolva_core/api/stream?**',
@@ -50,8 +53,8 @@ async function holdStream(
   let released = false;
   await page.route(requests, async (route) => {
     asked += 1;
-    // A next page (the end of a short list in view) is no second ask for the first one.
-    if (new URL(route.request().url()).searchParams.get('offset') === '0') firstPages += 1;
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/stream') && (url.searchParams.get('offset') ?? '0') === '0') firstPages += 1;
     if (released) await route.continue();
     else held.push(route);
   });

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { acceptsGzip } from './compression.ts';
 import { createServer, type ZolvaService } from './server.ts';
@@ -19,6 +19,14 @@ beforeAll(() => {
   writeFileSync(join(staticDir, 'app.js'), script);
   writeFileSync(join(staticDir, 'tiny.js'), 'export {};\n');
   writeFileSync(join(staticDir, 'photo.png'), Buffer.alloc(4096, 7));
+  // A file the build named after its content, as its manifest lists them.
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'named-A1.js'), script);
+  mkdirSync(join(staticDir, '.vite'));
+  writeFileSync(
+    join(staticDir, '.vite', 'manifest.json'),
+    JSON.stringify({ 'src/named.ts': { file: 'assets/named-A1.js' } }),
+  );
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 beforeEach(() => {
@@ -67,6 +75,47 @@ describe('the client files are sent compressed', () => {
     expect(answer.statusCode).toBe(206);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body).toBe(script.slice(0, 10));
+  });
+});
+
+describe('a file named after its content', () => {
+  const inBrotli = async () => {
+    for (let tries = 0; tries < 200; tries += 1) {
+      const answer = await get('/assets/named-A1.js');
+      if (answer.headers['content-encoding'] === 'br') return answer;
+      // The Brotli copy is made in the background after the first answer.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('no Brotli answer came');
+  };
+
+  it('goes out in gzip first, then in Brotli, the same text and the length told', async () => {
+    const first = await get('/assets/named-A1.js');
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(first.rawPayload).toString()).toBe(script);
+    const later = await inBrotli();
+    expect(later.headers.vary).toContain('Accept-Encoding');
+    expect(later.headers['cache-control']).toContain('immutable');
+    expect(Number(later.headers['content-length'])).toBe(later.rawPayload.length);
+    expect(later.rawPayload.length).toBeLessThan(first.rawPayload.length);
+    expect(brotliDecompressSync(later.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['br;q=0, gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('goes out to a browser taking %s as %s', async (encoding, expected, decode) => {
+    await inBrotli();
+    const answer = await get('/assets/named-A1.js', encoding);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(decode(answer.rawPayload).toString()).toBe(script);
+  });
+
+  it('keeps the page itself out of Brotli: it carries a fresh nonce each time', async () => {
+    await get('/index.html');
+    const answer = await get('/index.html');
+    expect(answer.headers['content-encoding']).toBe('gzip');
   });
 });
 

@@ -397,7 +397,7 @@ export class ItemListStore {
     const thread = this.isThread;
     if (!options.silent) {
       const note = kind === 'assign' ? clampedText(event.assign_note, MAX_NOTICE_NOTE) : undefined;
-      bell.queue.push({
+      bell.enqueue({
         text: String(options.text ?? event.text ?? ''),
         type: kind,
         ...(options.by ? { by: options.by } : {}),

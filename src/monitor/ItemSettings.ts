@@ -20,6 +20,8 @@ export interface ItemNotification {
   by?: string;
   /** A note the colleague left with it (an assignment's). */
   note?: string;
+  /** How many notices alike in every member this one stands for, when more than one. */
+  count?: number;
 }
 
 /** The header's buttons the screen shows by context and status; the action table offers from them. */

@@ -80,3 +80,40 @@ describe('the bell', () => {
     expect(bell.tap()).toMatchObject({ update_notes: true });
   });
 });
+
+describe('a bell left untapped', () => {
+  const note = { text: 'Nora Eklund made a note', type: 'notes' };
+  const comment = { text: '# new <%%comment%%>{by} were added to this thread', type: 'new_comment' };
+
+  it('holds one notice per text however many come, and reads as if it held them all', () => {
+    const notices = [
+      ...Array.from({ length: 3600 }, (_, second) => (second % 2 ? note : { ...comment, by: 'Nora Eklund' })),
+      { text: 'Jonas Berg made a note', type: 'notes' },
+      { ...comment, by: 'Nora Eklund' },
+      comment,
+      { text: 'Mads Kjær assigned this to you', type: 'assign', note: 'Call them back' },
+      { text: 'Mads Kjær assigned this to you', type: 'assign', note: 'Not today' },
+    ];
+    const bell = new BellQueue();
+    for (const notice of notices) bell.enqueue(notice);
+    expect(bell.queue).toHaveLength(6);
+    expect(groupNotifications(bell.queue)).toEqual(groupNotifications(notices));
+    expect(groupNotifications(bell.queue)).toEqual([
+      { text: '1801 new comments by Nora Eklund were added to this thread' },
+      { text: 'Nora Eklund made a note' },
+      { text: '1 new comment was added to this thread' },
+      { text: 'Mads Kjær assigned this to you', note: 'Call them back' },
+    ]);
+  });
+
+  it('counts afresh after the user confirms', () => {
+    const bell = new BellQueue();
+    bell.enqueue({ ...comment, by: 'Nora Eklund' });
+    bell.enqueue({ ...comment, by: 'Nora Eklund' });
+    bell.tap();
+    bell.tap();
+    bell.enqueue({ ...comment, by: 'Nora Eklund' });
+    bell.tap();
+    expect(bell.lines).toEqual([{ text: '1 new comment by Nora Eklund was added to this thread' }]);
+  });
+});

@@ -26,37 +26,46 @@ export interface BellLine {
   note?: string;
 }
 
+/** The notices of one line: those of one kind and one colleague. */
+function groupKey(notice: ItemNotification): string {
+  return `${notice.type}\u0000${notice.by ?? ''}`;
+}
+
 /**
  * Groups the queued notices by kind and colleague, in order, into the lines the notification area
  * shows. "#" is the group's count, a word between "<%%" and "%%>" the counted noun, and "{by}" where
  * the colleague's name goes (put in last, so nothing in a name is read as a marker).
  */
 export function groupNotifications(queue: readonly ItemNotification[]): BellLine[] {
-  const groups = new Map<string, ItemNotification[]>();
+  const groups = new Map<string, { first: ItemNotification; count: number }>();
   for (const notice of queue) {
-    const key = `${notice.type}\u0000${notice.by ?? ''}`;
-    const group = groups.get(key) ?? [];
-    group.push(notice);
-    groups.set(key, group);
+    const key = groupKey(notice);
+    const group = groups.get(key);
+    if (group) group.count += notice.count ?? 1;
+    else groups.set(key, { first: notice, count: notice.count ?? 1 });
   }
-  return [...groups.values()].map((group) => {
-    let text = String(group[0].text ?? '');
+  return [...groups.values()].map(({ first, count }) => {
+    let text = String(first.text ?? '');
     const marker = /<%%(.*?)%%>/.exec(text);
-    if (marker && group.length > 1) text = text.replace(marker[0], plural(marker[1]));
+    if (marker && count > 1) text = text.replace(marker[0], plural(marker[1]));
     else {
       text = text.replace('were', 'was');
       if (marker) text = text.replace(marker[0], marker[1]);
     }
-    text = text.replace('#', String(group.length));
-    const by = group[0].by;
+    text = text.replace('#', String(count));
+    const by = first.by;
     if (text.includes('{by}')) text = text.replace('{by}', () => (by ? ` by ${by}` : ''));
-    const note = group[0].note;
+    const note = first.note;
     return note ? { text, note } : { text };
   });
 }
 
 export class BellQueue {
-  /** The notices not confirmed yet, in the order they came. */
+  /**
+   * The notices not confirmed yet, in the order they came. A notice alike in every member to one
+   * already queued counts on that one instead, so that a bell left untapped while a colleague keeps
+   * making notes holds one notice per text, not one per note; the lines read the same.
+   */
   readonly queue: ItemNotification[] = [];
   /** The grouped lines shown after the first tap. */
   lines: BellLine[] = [];
@@ -68,8 +77,21 @@ export class BellQueue {
 
   /** Lists a notice and shows the bell. */
   add(kind: string, text: string): void {
-    this.queue.push({ text, type: kind });
+    this.enqueue({ text, type: kind });
     this.show();
+  }
+
+  /** Lists a notice, or counts it on the one alike already listed. */
+  enqueue(notice: ItemNotification): void {
+    const same = this.queue.find(
+      (queued) =>
+        queued.type === notice.type &&
+        queued.text === notice.text &&
+        queued.by === notice.by &&
+        queued.note === notice.note,
+    );
+    if (same) same.count = (same.count ?? 1) + (notice.count ?? 1);
+    else this.queue.push({ ...notice });
   }
 
   show(): void {
