@@ -186,4 +186,24 @@ describe('the list engine', () => {
     expect(engine.insertAt({ id: 'a9' }, 99)).toBe(true);
     expect([index, ids()]).toEqual([1, ['a1', 'a2', 'a3', 'a9']]);
   });
+
+  it('replaces a record by any of its keys, and tells of a change only when there is one', async () => {
+    const changes: string[][] = [];
+    const engine = new ListEngine<Row, Paging>(
+      {
+        first: async () => ({ records: [{ id: 'a1', alias: 'z1' }, { id: 'a2' }], paging: null }),
+        next: () => null,
+        keysOf: (row) => [row.id, ...(row.alias ? [row.alias] : [])],
+      },
+      { changed: (records) => changes.push(records.map((row) => row.alias ?? row.id)) },
+    );
+    await engine.loadFirst();
+    expect(engine.replace('z1', (row) => ({ ...row, alias: 'y1' }))).toBe(true);
+    expect(engine.replace('a2', (row) => row)).toBe(true);
+    expect(engine.replace('none', (row) => row)).toBe(false);
+    expect(changes).toEqual([
+      ['z1', 'a2'],
+      ['y1', 'a2'],
+    ]);
+  });
 });

@@ -202,6 +202,19 @@ export class ListEngine<T, P, M = unknown> {
     return this.records.findIndex((record) => this.source.keysOf(record).includes(wanted));
   }
 
+  /** Replaces the record a key names by what `change` makes of it; says whether the list held it. */
+  replace(key: unknown, change: (record: T) => T): boolean {
+    const index = this.indexOf(key);
+    if (index < 0) return false;
+    const records = [...this.records];
+    const changed = change(records[index]);
+    if (changed === records[index]) return true;
+    records[index] = changed;
+    this.state.records = records;
+    this.options.changed?.(records);
+    return true;
+  }
+
   /**
    * Puts a record back at a place (an undone removal); the end when the list is shorter now. Says
    * whether it went in: not into a list that is not loaded, nor twice.

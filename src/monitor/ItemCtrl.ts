@@ -315,6 +315,11 @@ export class ItemCtrl {
     if (effects.update_notes) this.fetchNotes();
   }
 
+  /** The lists holding another record of this item take what changed on this one. */
+  private changed(): void {
+    this.deps.bus.broadcast('item:changed', { item: this.item });
+  }
+
   private fetchNotes(): void {
     const pending = this.deps.stream.getNotes(this.item.zv_id, this.settings.source);
     if (!pending) return;
@@ -322,6 +327,7 @@ export class ItemCtrl {
       (notes) => {
         this.item.notes = notes;
         this.view.notes = notes;
+        this.changed();
       },
       () => undefined,
     );
@@ -681,6 +687,7 @@ export class ItemCtrl {
             if (record && typeof record === 'object') Object.assign(item, record);
             settings.likes_count = readCount(item.likes_count);
             settings.is_liked = !settings.is_liked;
+            this.changed();
           },
           this.failed(direction === 1 ? 'liked' : 'unliked'),
         );
@@ -740,6 +747,7 @@ export class ItemCtrl {
       if (record && typeof record === 'object') Object.assign(item, record);
       const count = parseInt(String(item.favorite_count ?? ''), 10);
       settings.favorite_count = Number.isFinite(count) ? count : 0;
+      this.changed();
     }, fail);
   }
 
@@ -783,6 +791,7 @@ export class ItemCtrl {
         );
         this.view.notes = kept;
         item.notes = kept;
+        this.changed();
       },
       () => this.say('The note could not be deleted. Try again.', 3000),
     );

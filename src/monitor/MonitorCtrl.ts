@@ -21,6 +21,16 @@ export const TABS: TabDefinition[] = STATUS_TABLE.map(({ tab, label, counter }) 
   counter ? { tab, label, counter } : { tab, label },
 );
 
+/** The fields of an item that its conversation and labels screen change. */
+const CHANGED_ON_SCREENS = [
+  'likes_count',
+  'is_zp_liked',
+  'favorited',
+  'favorite_count',
+  'labels',
+  'notes',
+] as const;
+
 /** How many items taken out of the list are kept for an undo. */
 const MAX_DROPPED = 10;
 
@@ -296,6 +306,7 @@ export class MonitorCtrl {
       }),
       bus.on('controller:refreshItems', (_event, { zv_id }) => this.dropItem(zv_id)),
       bus.on('controller:restoreItem', (_event, { zv_id }) => this.restoreItem(zv_id)),
+      bus.on('item:changed', (_event, { item }) => this.itemChanged(item)),
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),
@@ -429,6 +440,22 @@ export class MonitorCtrl {
     this.dropped.delete(wanted);
     if (dropped.tab !== this.view.status) return;
     this.list.insertAt(dropped.item, dropped.index);
+  }
+
+  /**
+   * What a conversation or the labels screen changed on their own record of an item is copied onto
+   * the list's, so that the list shows it on the way back without being loaded again. The list's own
+   * item views change the list's record itself.
+   */
+  private itemChanged(changed: object | null | undefined): void {
+    if (!changed || typeof changed !== 'object') return;
+    const fields = changed as Record<string, unknown>;
+    this.list.replace(fields.zv_id ?? fields.id, (held) => {
+      if (held === changed) return held;
+      const copy: Record<string, unknown> = { ...held };
+      for (const field of CHANGED_ON_SCREENS) if (field in fields) copy[field] = fields[field];
+      return copy as unknown as StreamItem;
+    });
   }
 
   /**
