@@ -571,6 +571,20 @@ describe('events', () => {
     expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
   });
 
+  it('hears each realtime event once for the whole list, through rebuilds, until it is destroyed', async () => {
+    const { ctrl, open, bus } = harness();
+    await open('new', { data: [item(1), item(2)] });
+    const heard = () =>
+      ['socket.item.like', 'socket.item.add_note', 'socket.thread.comment'].map((name) =>
+        bus.listenerCount(name),
+      );
+    expect(heard()).toEqual([1, 1, 1]);
+    ctrl.rebuild('archive');
+    expect(heard()).toEqual([1, 1, 1]);
+    ctrl.destroy();
+    expect(heard()).toEqual([0, 0, 0]);
+  });
+
   it('leaves nothing behind when destroyed', async () => {
     const { ctrl, open, bus, requests } = harness();
     const before = bus.listenerCount();

@@ -4,6 +4,8 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import type { ChannelCounters } from '../channels/types.ts';
 import { isFilled } from '../app/guards.ts';
+import { LOCAL } from '../app/model.ts';
+import { ItemListStore } from './ItemListStore.ts';
 import { ListEngine, type ListPage } from '../lists/ListEngine.ts';
 import { nextPageParams, type StreamAnswer, type StreamModel } from './StreamModel.ts';
 import type { AssignableUser, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
@@ -159,6 +161,8 @@ const pageOf = (answer: StreamAnswer): ListPage<StreamItem, StreamPaging, Stream
 export class MonitorCtrl {
   /** The shown tab's items and paging; the view reads them through `view`. */
   readonly list: ListEngine<StreamItem, StreamPaging, StreamMetadata>;
+  /** What colleagues do to the list's items, heard once for the whole list while it is shown. */
+  readonly store: ItemListStore;
   readonly view: MonitorView;
 
   private readonly deps: MonitorDependencies;
@@ -195,6 +199,12 @@ export class MonitorCtrl {
       { changed: () => this.itemsChanged() },
     );
     this.list = list;
+    this.store = new ItemListStore({
+      bus: deps.bus,
+      items: () => this.view.items,
+      context: () => ({ controller: 'monitor', filter: this.view.status, users: this.view.users }),
+      me: () => deps.model.get('me', LOCAL),
+    });
     const state = list.state;
     this.view = reactive({
       controller: 'monitor',
@@ -248,6 +258,7 @@ export class MonitorCtrl {
     const { deps, view } = this;
     this.alive = true;
     this.list.open();
+    this.store.start();
     this.starts++;
     this.routeTab = routeTab;
     deps.menu?.()?.makeActiveSection('monitor');
@@ -382,6 +393,8 @@ export class MonitorCtrl {
   /** The message area and the cover follow every change of the list. */
   private itemsChanged(): void {
     const { view } = this;
+    // Entries of items no longer held are forgotten: one that comes back starts with an empty bell.
+    this.store.retain(view.items);
     view.message = '';
     if (!view.items) return;
     this.deps.bus.broadcast('screen:undim');
@@ -542,6 +555,7 @@ export class MonitorCtrl {
     // Every answer on its way is dropped, and the list shows as loading until it starts again.
     this.list.close();
     this.list.reset();
+    this.store.destroy();
     this.subscriptions.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
