@@ -348,9 +348,8 @@ export class Thread {
       )
       .toBe(0);
   }
-  /** Opens a thread as the item view does, from the inbox's list. */
+  /** Opens a thread by its address. */
   async open(route: string): Promise<void> {
-    await this.page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
     await this.page.goto(`/index.html#${route}`);
     await expect(this.item.locator).toBeVisible();
   }

@@ -155,6 +155,41 @@ test.describe('the place after a conversation', () => {
     expect(firstPages.length).toBe(asked + 1);
   });
 
+  test("a like inside the conversation shows on the list's item on the way back, asking nothing again", async ({
+    page,
+    zolva,
+  }) => {
+    const firstPages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/api/stream') && url.searchParams.get('offset') === '0')
+        firstPages.push(url.search);
+    });
+    const { inbox, thread } = await openMonitor(page, zolva);
+    await expect(inbox.items).toHaveCount(10);
+    // A post: its conversation shows it as its own item, above the comments.
+    const post = inbox.items
+      .filter({ has: page.getByRole('button', { name: 'Like', exact: true }) })
+      .filter({ has: page.locator('.zv-item-kind', { hasText: /^post$/i }) })
+      .first();
+    const listed = inbox.item(await post.evaluate((node) => node.id));
+    const count = /^\d+ likes?$/;
+    const before = parseInt((await listed.stat(count).textContent()) ?? '', 10);
+    const after = before + 1 === 1 ? '1 like' : `${before + 1} likes`;
+    const asked = firstPages.length;
+    await listed.text.click();
+    await expect(page).toHaveURL(/#\/thread\//);
+    await thread.item.button('Like').click();
+    await expect(thread.item.button('Unlike')).toBeVisible();
+    await expect(thread.item.stat(count)).toHaveText(after);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/monitor\/new$/);
+    await expect(listed.button('Unlike')).toBeVisible();
+    await expect(listed.stat(count)).toHaveText(after);
+    expect(firstPages.slice(asked)).toEqual([]);
+  });
+
   test('the tab is part of the address: a reload keeps it', async ({ page, zolva }) => {
     const { inbox } = await openMonitor(page, zolva);
     await inbox.tab(/^Archived$/).click();

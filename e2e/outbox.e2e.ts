@@ -41,7 +41,6 @@ function replyPath(zolva: ServiceHandle): string {
 async function threadKept(page: Page, zolva: ServiceHandle): Promise<void> {
   await signInAs(page, zolva, 'creator');
   await expect(app(page).inbox.first.locator).toBeVisible();
-  await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
   await page.goto(`/index.html#${THREAD}`);
   await expect(comment(page, ANSWERED)).toBeVisible();
   await page.evaluate(async () => {

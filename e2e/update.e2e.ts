@@ -62,7 +62,6 @@ test.describe('a new version', () => {
     await page.getByRole('radio', { name: 'Dark' }).check();
     await expect(page.locator('html')).toHaveClass(/\bzv-dark\b/);
 
-    await page.evaluate(() => localStorage.setItem('ls.back_ctrl', JSON.stringify('monitor')));
     await page.goto(`/index.html#${THREAD}`);
     await expect(comment(page, ANSWERED)).toBeVisible();
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));

@@ -179,6 +179,7 @@ export class LabelsEditCtrl {
     this.view.saving = true;
     try {
       await deps.labels.update(this.item);
+      deps.bus.broadcast('item:changed', { item: this.item });
       deps.bus.broadcast('screen:undim');
       this.close();
     } catch {

@@ -129,4 +129,81 @@ describe('the list engine', () => {
     expect((await reopened).outcome).toBe('done');
     expect(ids()).toEqual(['b1']);
   });
+
+  it('keeps the metadata of the first page until a next page says something of its own', async () => {
+    const answers: ListPage<Row, Paging, { total: number }>[] = [
+      { records: rows('a1'), paging: { pages_all: 3 }, metadata: { total: 30 } },
+      { records: rows('a2'), paging: null },
+      { records: rows('a3'), paging: null, metadata: { total: 31 } },
+    ];
+    const engine = new ListEngine<Row, Paging, { total: number }>({
+      first: async () => answers.shift()!,
+      next: async () => answers.shift()!,
+      keysOf: (row) => [row.id],
+    });
+    await engine.loadFirst();
+    await engine.loadMore();
+    expect(engine.state).toMatchObject({ metadata: { total: 30 }, paging: { pages_all: 3 } });
+    await engine.loadMore();
+    expect(engine.state.metadata).toEqual({ total: 31 });
+    engine.reset();
+    expect(engine.state.metadata).toBeNull();
+  });
+
+  it('lets a first page be shaped against the records it replaces, and keeps them on a failure', async () => {
+    const { engine, asked, ids } = source();
+    const first = engine.loadFirst();
+    asked[0].settle(rows('a1', 'a2'));
+    await first;
+    const seen: string[][] = [];
+    const take = (records: Row[], held: readonly Row[]) => {
+      seen.push(held.map((row) => row.id));
+      return records.slice(records.findIndex((row) => row.id === held[0]?.id));
+    };
+    const replaced = engine.loadFirst({ take });
+    asked[1].settle(rows('n1', 'a1', 'a2'));
+    await replaced;
+    expect([ids(), seen]).toEqual([['a1', 'a2'], [['a1', 'a2']]]);
+    const failed = engine.loadFirst({ take });
+    asked[2].settle(new Error('down'));
+    expect((await failed).outcome).toBe('failed');
+    expect([ids(), seen.length]).toEqual([['a1', 'a2'], 1]);
+  });
+
+  it('puts a record back at its place by any of its keys, once, and only into a loaded list', async () => {
+    const { engine, asked, ids } = source();
+    expect(engine.insertAt({ id: 'a0' }, 0)).toBe(false);
+    const first = engine.loadFirst();
+    asked[0].settle([{ id: 'a1' }, { id: 'a2', alias: 'z2' }, { id: 'a3' }]);
+    await first;
+    const index = engine.indexOf('z2');
+    const record = engine.records[index];
+    engine.drop('z2');
+    expect(engine.indexOf('a2')).toBe(-1);
+    expect(engine.insertAt(record, index)).toBe(true);
+    expect(engine.insertAt({ id: 'other', alias: 'a2' }, 0)).toBe(false);
+    // The list grew shorter meanwhile: the record goes to the end.
+    expect(engine.insertAt({ id: 'a9' }, 99)).toBe(true);
+    expect([index, ids()]).toEqual([1, ['a1', 'a2', 'a3', 'a9']]);
+  });
+
+  it('replaces a record by any of its keys, and tells of a change only when there is one', async () => {
+    const changes: string[][] = [];
+    const engine = new ListEngine<Row, Paging>(
+      {
+        first: async () => ({ records: [{ id: 'a1', alias: 'z1' }, { id: 'a2' }], paging: null }),
+        next: () => null,
+        keysOf: (row) => [row.id, ...(row.alias ? [row.alias] : [])],
+      },
+      { changed: (records) => changes.push(records.map((row) => row.alias ?? row.id)) },
+    );
+    await engine.loadFirst();
+    expect(engine.replace('z1', (row) => ({ ...row, alias: 'y1' }))).toBe(true);
+    expect(engine.replace('a2', (row) => row)).toBe(true);
+    expect(engine.replace('none', (row) => row)).toBe(false);
+    expect(changes).toEqual([
+      ['z1', 'a2'],
+      ['y1', 'a2'],
+    ]);
+  });
 });

@@ -4,25 +4,28 @@
 // names how its pages are asked for and what identifies a record.
 import { reactive } from 'vue';
 
-/** One page as the list takes it: its records and its paging figures. */
-export interface ListPage<T, P> {
+/** One page as the list takes it: its records, its paging figures and what the service says of the list. */
+export interface ListPage<T, P, M = unknown> {
   records: T[];
   paging: P | null;
+  metadata?: M | null;
 }
 
-export interface ListSource<T, P> {
+export interface ListSource<T, P, M = unknown> {
   /** The first page. */
-  first(): Promise<ListPage<T, P>>;
+  first(): Promise<ListPage<T, P, M>>;
   /** The page after the last record held; none when the paging says there is no other page. */
-  next(last: T, paging: P | null): Promise<ListPage<T, P>> | null;
+  next(last: T, paging: P | null): Promise<ListPage<T, P, M>> | null;
   /** What identifies a record in the list (the key of a next page's duplicates, and of a drop). */
   keysOf(record: T): readonly string[];
 }
 
-export interface ListState<T, P> {
+export interface ListState<T, P, M = unknown> {
   /** None until a first page was taken (or after the list was reset). */
   records: T[] | null;
   paging: P | null;
+  /** What the service said of the list with its last page that said anything. */
+  metadata: M | null;
   /** Whether reaching the end of the list asks for the next page. */
   armed: boolean;
   /** A next page is on its way. */
@@ -43,24 +46,33 @@ export interface ListEngineOptions<T> {
   changed?(records: readonly T[]): void;
 }
 
-export class ListEngine<T, P> {
-  readonly state: ListState<T, P>;
-  private readonly source: ListSource<T, P>;
+export interface FirstPageOptions<T> {
+  /**
+   * Shapes the page's records before they replace the list's (told the records held until then);
+   * the kept start leaves out what it shows behind the new-items bar.
+   */
+  take?(records: T[], held: readonly T[]): T[];
+}
+
+export class ListEngine<T, P, M = unknown> {
+  readonly state: ListState<T, P, M>;
+  private readonly source: ListSource<T, P, M>;
   private readonly options: ListEngineOptions<T>;
   /** Raised by every first page and every reset; an answer carrying an older number is stale. */
   private generation = 0;
   private closed = false;
 
-  constructor(source: ListSource<T, P>, options: ListEngineOptions<T> = {}) {
+  constructor(source: ListSource<T, P, M>, options: ListEngineOptions<T> = {}) {
     this.source = source;
     this.options = options;
     this.state = reactive({
       records: null,
       paging: null,
+      metadata: null,
       armed: false,
       loadingMore: false,
       moreFailed: false,
-    }) as ListState<T, P>;
+    }) as ListState<T, P, M>;
   }
 
   get records(): readonly T[] {
@@ -89,6 +101,7 @@ export class ListEngine<T, P> {
     Object.assign(this.state, {
       records: null,
       paging: null,
+      metadata: null,
       armed: false,
       loadingMore: false,
       moreFailed: false,
@@ -99,9 +112,9 @@ export class ListEngine<T, P> {
    * Asks for the first page; the answer replaces the list. A failure keeps the records as they
    * were. A next page still on its way belongs to the old list: it is dropped.
    */
-  async loadFirst(): Promise<FirstPageResult> {
+  async loadFirst(options: FirstPageOptions<T> = {}): Promise<FirstPageResult> {
     const generation = ++this.generation;
-    let page: ListPage<T, P>;
+    let page: ListPage<T, P, M>;
     try {
       page = await this.source.first();
     } catch (failure: unknown) {
@@ -112,8 +125,10 @@ export class ListEngine<T, P> {
     if (this.stale(generation)) return { outcome: 'stale' };
     this.endSupersededPage();
     const { state } = this;
-    state.records = this.usable(page.records);
+    const records = this.usable(page.records);
+    state.records = options.take ? options.take(records, state.records ?? []) : records;
     state.paging = page.paging ?? null;
+    state.metadata = page.metadata ?? null;
     // Paging belongs to the list just taken: a failed next page of the list before says nothing of it.
     state.moreFailed = false;
     state.armed = true;
@@ -136,7 +151,7 @@ export class ListEngine<T, P> {
     const generation = this.generation;
     state.loadingMore = true;
     state.moreFailed = false;
-    let page: ListPage<T, P>;
+    let page: ListPage<T, P, M>;
     try {
       page = await pending;
     } catch {
@@ -153,6 +168,7 @@ export class ListEngine<T, P> {
     );
     state.records = [...(state.records ?? []), ...fresh];
     if (page.paging) state.paging = page.paging;
+    if (page.metadata) state.metadata = page.metadata;
     state.armed = true;
     this.options.changed?.(state.records);
     return 'done';
@@ -176,6 +192,42 @@ export class ListEngine<T, P> {
     if (kept.length === records.length) return false;
     this.state.records = kept;
     this.options.changed?.(kept);
+    return true;
+  }
+
+  /** Where the record a key names stands in the list; -1 when it holds none. */
+  indexOf(key: unknown): number {
+    if (key === undefined || key === null) return -1;
+    const wanted = String(key);
+    return this.records.findIndex((record) => this.source.keysOf(record).includes(wanted));
+  }
+
+  /** Replaces the record a key names by what `change` makes of it; says whether the list held it. */
+  replace(key: unknown, change: (record: T) => T): boolean {
+    const index = this.indexOf(key);
+    if (index < 0) return false;
+    const records = [...this.records];
+    const changed = change(records[index]);
+    if (changed === records[index]) return true;
+    records[index] = changed;
+    this.state.records = records;
+    this.options.changed?.(records);
+    return true;
+  }
+
+  /**
+   * Puts a record back at a place (an undone removal); the end when the list is shorter now. Says
+   * whether it went in: not into a list that is not loaded, nor twice.
+   */
+  insertAt(record: T, index: number): boolean {
+    const records = this.state.records;
+    if (!records) return false;
+    const keys = new Set(this.source.keysOf(record));
+    if (records.some((held) => this.source.keysOf(held).some((key) => keys.has(key)))) return false;
+    const next = [...records];
+    next.splice(Math.max(0, Math.min(index, next.length)), 0, record);
+    this.state.records = next;
+    this.options.changed?.(next);
     return true;
   }
 

@@ -316,6 +316,11 @@ export class ItemCtrl {
     if (effects.update_notes) this.fetchNotes();
   }
 
+  /** The lists holding another record of this item take what changed on this one. */
+  private changed(): void {
+    this.deps.bus.broadcast('item:changed', { item: this.item });
+  }
+
   private fetchNotes(): void {
     const pending = this.deps.stream.getNotes(this.item.zv_id, this.settings.source);
     if (!pending) return;
@@ -323,6 +328,7 @@ export class ItemCtrl {
       (notes) => {
         this.item.notes = notes;
         this.view.notes = notes;
+        this.changed();
       },
       () => undefined,
     );
@@ -682,6 +688,7 @@ export class ItemCtrl {
             if (record && typeof record === 'object') Object.assign(item, record);
             settings.likes_count = readCount(item.likes_count);
             settings.is_liked = !settings.is_liked;
+            this.changed();
           },
           this.failed(direction === 1 ? 'liked' : 'unliked'),
         );
@@ -741,6 +748,7 @@ export class ItemCtrl {
       if (record && typeof record === 'object') Object.assign(item, record);
       const count = parseInt(String(item.favorite_count ?? ''), 10);
       settings.favorite_count = Number.isFinite(count) ? count : 0;
+      this.changed();
     }, fail);
   }
 
@@ -784,6 +792,7 @@ export class ItemCtrl {
         );
         this.view.notes = kept;
         item.notes = kept;
+        this.changed();
       },
       () => this.say('The note could not be deleted. Try again.', 3000),
     );

@@ -422,6 +422,32 @@ describe('events', () => {
     expect(ids()).toEqual(['id7']);
   });
 
+  it("copies what another screen changed on its own record of an item onto the list's record", async () => {
+    const { ctrl, open, bus } = harness();
+    await open('new', { data: [item(1), item(2)] });
+    const [own, other] = ctrl.view.items!;
+    // The conversation's record of item 2: liked, labelled and noted, with a text of its own.
+    const changed = {
+      ...item(2),
+      text: 'thread',
+      likes_count: 5,
+      is_zp_liked: 1,
+      labels: [{ id: 'l1' }],
+      notes: [],
+    };
+    bus.broadcast('item:changed', { item: changed });
+    const [first, second] = ctrl.view.items!;
+    expect(first).toBe(own);
+    expect(second).not.toBe(other);
+    expect(second).toMatchObject({ likes_count: 5, is_zp_liked: 1, labels: [{ id: 'l1' }], notes: [] });
+    expect(second).not.toHaveProperty('text');
+    // The list's own item view changed the list's record itself: nothing to copy, nothing redrawn.
+    bus.broadcast('item:changed', { item: first });
+    bus.broadcast('item:changed', { item: item(9) });
+    expect(ctrl.view.items![0]).toBe(own);
+    expect(ctrl.view.items).toHaveLength(2);
+  });
+
   it('reloads the tab when the labels change, not for a label an item on screen brought, and fetches counters', async () => {
     const { open, bus, requests, updateStats } = harness();
     await open('assigned');
@@ -543,6 +569,20 @@ describe('events', () => {
     answerOld({ data: [{ user_id: '7', name: 'Of the channel before' }] });
     await flush();
     expect(ctrl.view.users).toEqual([{ user_id: '12', name: 'Priya Raman' }]);
+  });
+
+  it('hears each realtime event once for the whole list, through rebuilds, until it is destroyed', async () => {
+    const { ctrl, open, bus } = harness();
+    await open('new', { data: [item(1), item(2)] });
+    const heard = () =>
+      ['socket.item.like', 'socket.item.add_note', 'socket.thread.comment'].map((name) =>
+        bus.listenerCount(name),
+      );
+    expect(heard()).toEqual([1, 1, 1]);
+    ctrl.rebuild('archive');
+    expect(heard()).toEqual([1, 1, 1]);
+    ctrl.destroy();
+    expect(heard()).toEqual([0, 0, 0]);
   });
 
   it('leaves nothing behind when destroyed', async () => {

@@ -3,6 +3,10 @@ import { isUnreachable } from '../app/api.ts';
 import { Subscriptions, type EventBus } from '../app/bus.ts';
 import type { Model } from '../app/model.ts';
 import type { ChannelCounters } from '../channels/types.ts';
+import { isFilled } from '../app/guards.ts';
+import { LOCAL } from '../app/model.ts';
+import { ItemListStore } from './ItemListStore.ts';
+import { ListEngine, type ListPage } from '../lists/ListEngine.ts';
 import { nextPageParams, type StreamAnswer, type StreamModel } from './StreamModel.ts';
 import type { AssignableUser, StreamItem, StreamMetadata, StreamPaging } from './types.ts';
 import { STATUS_TABLE, type TabName } from '../items/record.ts';
@@ -18,6 +22,16 @@ export interface TabDefinition {
 export const TABS: TabDefinition[] = STATUS_TABLE.map(({ tab, label, counter }) =>
   counter ? { tab, label, counter } : { tab, label },
 );
+
+/** The fields of an item that its conversation and labels screen change. */
+const CHANGED_ON_SCREENS = [
+  'likes_count',
+  'is_zp_liked',
+  'favorited',
+  'favorite_count',
+  'labels',
+  'notes',
+] as const;
 
 /** How many items taken out of the list are kept for an undo. */
 const MAX_DROPPED = 10;
@@ -111,9 +125,10 @@ export interface MonitorDependencies {
 export interface MonitorView {
   controller: 'monitor';
   status: string;
-  items: StreamItem[] | null;
-  items_metadata: StreamMetadata | null;
-  items_paging: StreamPaging | null;
+  /** The tab's items; none while its first page loads. */
+  readonly items: StreamItem[] | null;
+  readonly items_metadata: StreamMetadata | null;
+  readonly items_paging: StreamPaging | null;
   users: AssignableUser[];
   channels_count: number;
   display_channel_count: boolean;
@@ -123,13 +138,20 @@ export interface MonitorView {
   /** The message area: the empty-tab text, or why nothing could be loaded. */
   message: string;
   /** Whether reaching the end of the list loads the next page. */
-  armed: boolean;
-  loading_more: boolean;
+  readonly armed: boolean;
+  readonly loading_more: boolean;
   /** The last next page failed: the end of the list offers to try again. */
-  more_failed: boolean;
+  readonly more_failed: boolean;
 }
 
 const keyOf = (item: StreamItem): string => String(item?.id ?? item?.zv_id ?? '');
+
+/** A page of the service's answer, as the list takes it. */
+const pageOf = (answer: StreamAnswer): ListPage<StreamItem, StreamPaging, StreamMetadata> => ({
+  records: answer?.data as StreamItem[],
+  paging: answer?.paging ?? null,
+  metadata: answer?.metadata ?? null,
+});
 
 /**
  * The inbox: five status tabs of the selected channels, a list that grows as the user scrolls, and
@@ -137,30 +159,17 @@ const keyOf = (item: StreamItem): string => String(item?.id ?? item?.zv_id ?? ''
  * answer never fills another tab.
  */
 export class MonitorCtrl {
-  readonly view: MonitorView = reactive({
-    controller: 'monitor',
-    status: 'new',
-    items: null,
-    items_metadata: null,
-    items_paging: null,
-    users: [],
-    channels_count: 0,
-    display_channel_count: false,
-    notification_stories: '',
-    bar_visible: false,
-    message: '',
-    armed: false,
-    loading_more: false,
-    more_failed: false,
-  }) as MonitorView;
+  /** The shown tab's items and paging; the view reads them through `view`. */
+  readonly list: ListEngine<StreamItem, StreamPaging, StreamMetadata>;
+  /** What colleagues do to the list's items, heard once for the whole list while it is shown. */
+  readonly store: ItemListStore;
+  readonly view: MonitorView;
 
   private readonly deps: MonitorDependencies;
   private readonly subscriptions = new Subscriptions();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Items an action took out of the list, with where they stood, until an undo puts them back. */
   private readonly dropped = new Map<string, { item: StreamItem; index: number; tab: string }>();
-  /** Raised by every first-page load; an answer carrying an older number is stale. */
-  private generation = 0;
   private routeTab: string | undefined;
   private alive = false;
   /** The bar's pending slide-in after it slid out for a new arrival. */
@@ -174,6 +183,57 @@ export class MonitorCtrl {
 
   constructor(deps: MonitorDependencies) {
     this.deps = deps;
+    const list = new ListEngine<StreamItem, StreamPaging, StreamMetadata>(
+      {
+        // The tab is read when the page is asked for: an answer of a tab left meanwhile is stale.
+        first: () => this.deps.stream.getByStatus({ params: { status: this.view.status } }).then(pageOf),
+        next: (last, paging) =>
+          Number(paging?.pages_all) === 1
+            ? null
+            : this.deps.stream
+                .getByStatus({ params: { status: this.view.status, ...nextPageParams(last) } })
+                .then(pageOf),
+        // An action names its item by either key.
+        keysOf: (item) => [item.zv_id, item.id].filter(isFilled).map(String),
+      },
+      { changed: () => this.itemsChanged() },
+    );
+    this.list = list;
+    this.store = new ItemListStore({
+      bus: deps.bus,
+      items: () => this.view.items,
+      context: () => ({ controller: 'monitor', filter: this.view.status, users: this.view.users }),
+      me: () => deps.model.get('me', LOCAL),
+    });
+    const state = list.state;
+    this.view = reactive({
+      controller: 'monitor',
+      status: 'new',
+      get items() {
+        return state.records;
+      },
+      get items_metadata() {
+        return state.metadata;
+      },
+      get items_paging() {
+        return state.paging;
+      },
+      users: [],
+      channels_count: 0,
+      display_channel_count: false,
+      notification_stories: '',
+      bar_visible: false,
+      message: '',
+      get armed() {
+        return state.armed;
+      },
+      get loading_more() {
+        return state.loadingMore;
+      },
+      get more_failed() {
+        return state.moreFailed;
+      },
+    }) as MonitorView;
   }
 
   get tabs(): { tab: MonitorTab; label: string; active: boolean }[] {
@@ -197,6 +257,8 @@ export class MonitorCtrl {
   start(routeTab?: string): void {
     const { deps, view } = this;
     this.alive = true;
+    this.list.open();
+    this.store.start();
     this.starts++;
     this.routeTab = routeTab;
     deps.menu?.()?.makeActiveSection('monitor');
@@ -208,7 +270,6 @@ export class MonitorCtrl {
     view.channels_count = selection ? selection.visibleChannels('monitor').length : 0;
     view.display_channel_count = selection?.selectionType() === 'all';
     // The first page is asked for at once: during the start it has usually been asked for ahead.
-    view.armed = true;
     this.refresh();
     this.loadUsers();
   }
@@ -256,6 +317,7 @@ export class MonitorCtrl {
       }),
       bus.on('controller:refreshItems', (_event, { zv_id }) => this.dropItem(zv_id)),
       bus.on('controller:restoreItem', (_event, { zv_id }) => this.restoreItem(zv_id)),
+      bus.on('item:changed', (_event, { item }) => this.itemChanged(item)),
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
       bus.on('event:channelSelected', () => this.selectionChanged()),
       bus.on('event:clientSelected', () => this.selectionChanged()),
@@ -293,103 +355,46 @@ export class MonitorCtrl {
   }
 
   /** Settles with how the load ended: "stale" when another load or the screen's end overtook it. */
-  private loadFirstPage(): Promise<'done' | 'failed' | 'stale'> {
-    const generation = ++this.generation;
-    const status = this.view.status;
-    return this.deps.stream.getByStatus({ params: { status } }).then(
-      (answer) => {
-        if (!this.alive || generation !== this.generation) return 'stale';
-        this.takeAnswer(answer, false);
-        this.endSupersededPage();
-        // Paging belongs to the list just loaded: a tab switch or a refresh starts it again.
-        this.view.more_failed = false;
-        this.view.armed = true;
-        this.deps.loading.isReady();
-        return 'done';
-      },
-      (failure: unknown) => {
-        if (!this.alive || generation !== this.generation) return 'stale';
-        this.endSupersededPage();
-        // The indicator would otherwise keep the cover up until it gives up.
-        this.deps.loading.isReady();
-        // Without the service, a tab it answered before would have come from the device.
-        if (this.view.items === null)
-          this.view.message = isUnreachable(failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
-        return 'failed';
-      },
-    );
+  private async loadFirstPage(): Promise<'done' | 'failed' | 'stale'> {
+    const result = await this.list.loadFirst();
+    if (result.outcome === 'stale') return 'stale';
+    // On a failure too: the indicator would otherwise keep the cover up until it gives up.
+    this.deps.loading.isReady();
+    // Without the service, a tab it answered before would have come from the device.
+    if (result.outcome === 'failed' && this.view.items === null)
+      this.view.message = isUnreachable(result.failure) ? NOT_KEPT_OFFLINE : LOAD_FAILED;
+    return result.outcome;
   }
 
   /**
    * The start's own first page replaces the kept one in place: the items shown keep their places
    * (and elements), and on "New" the items above the first one shown wait behind the new-items bar,
    * as arrivals do, so that what the user reads does not move. A list with nothing in common with
-   * the kept one is taken whole.
+   * the kept one is taken whole. A failure keeps the kept list as it is.
    */
   private async replaceKept(): Promise<void> {
-    const generation = ++this.generation;
     const status = this.view.status;
-    let answer: StreamAnswer;
-    try {
-      answer = await this.deps.stream.getByStatus({ params: { status } });
-    } catch {
-      return;
-    }
-    const { view } = this;
-    if (!this.alive || generation !== this.generation) return;
-    const data = Array.isArray(answer?.data)
-      ? answer.data.filter((entry) => entry && typeof entry === 'object')
-      : [];
-    const shown = new Set((view.items ?? []).map(keyOf));
-    const first = data.findIndex((entry) => shown.has(keyOf(entry)));
-    const arrived = status === 'new' && first > 0 ? first : 0;
-    view.items = data.slice(arrived);
-    view.items_metadata = answer?.metadata ?? null;
-    view.items_paging = answer?.paging ?? null;
-    this.endSupersededPage();
-    view.more_failed = false;
-    view.armed = true;
-    this.itemsChanged();
-    if (arrived > 0) {
-      // What the realtime link told of until now is in this page: the bar counts from here on.
-      this.deps.newItems()?.restart('new');
-      this.heldArrivals += arrived;
-      this.showNewItems();
-    }
-  }
-
-  /**
-   * A next page asked for before the list was loaded again belongs to the old list: its answer is
-   * dropped, so its spinner goes and the trigger is armed for the list that replaced it.
-   */
-  private endSupersededPage(): void {
-    if (!this.view.loading_more) return;
-    this.view.loading_more = false;
-    this.view.armed = true;
-  }
-
-  private takeAnswer(answer: StreamAnswer, append: boolean): void {
-    const { view } = this;
-    const data = Array.isArray(answer?.data)
-      ? answer.data.filter((entry) => entry && typeof entry === 'object')
-      : [];
-    if (append && view.items) {
-      const held = new Set(view.items.map(keyOf));
-      view.items.push(...data.filter((entry) => !held.has(keyOf(entry))));
-      if (answer?.metadata) view.items_metadata = answer.metadata;
-      if (answer?.paging) view.items_paging = answer.paging;
-    } else {
-      // A first page: the paging of another tab (or of the list before) says nothing of this one.
-      view.items = data;
-      view.items_metadata = answer?.metadata ?? null;
-      view.items_paging = answer?.paging ?? null;
-    }
-    this.itemsChanged();
+    let arrived = 0;
+    const result = await this.list.loadFirst({
+      take: (records, held) => {
+        const shown = new Set(held.map(keyOf));
+        const first = records.findIndex((entry) => shown.has(keyOf(entry)));
+        arrived = status === 'new' && first > 0 ? first : 0;
+        return records.slice(arrived);
+      },
+    });
+    if (result.outcome !== 'done' || arrived === 0) return;
+    // What the realtime link told of until now is in this page: the bar counts from here on.
+    this.deps.newItems()?.restart('new');
+    this.heldArrivals += arrived;
+    this.showNewItems();
   }
 
   /** The message area and the cover follow every change of the list. */
   private itemsChanged(): void {
     const { view } = this;
+    // Entries of items no longer held are forgotten: one that comes back starts with an empty bell.
+    this.store.retain(view.items);
     view.message = '';
     if (!view.items) return;
     this.deps.bus.broadcast('screen:undim');
@@ -407,10 +412,8 @@ export class MonitorCtrl {
     deps.loading.displayLoading();
     if (routed) this.routeTab = tab;
     else deps.pageViews.track({ url: `/monitor/${tab}` });
-    view.items = null;
-    view.items_paging = null;
-    view.items_metadata = null;
-    view.more_failed = false;
+    // The paging of another tab says nothing of this one, and its answers on their way are dropped.
+    this.list.reset();
     view.status = tab;
     if (tab === 'new') {
       deps.newItems()?.restart('new');
@@ -424,66 +427,49 @@ export class MonitorCtrl {
 
   /** The end of the list was reached. At most one page is requested at a time. */
   loadMore(): void {
-    const { view } = this;
-    if (!view.armed || !view.items?.length) return;
-    view.armed = false;
-    if (Number(view.items_paging?.pages_all) === 1) return;
-    const last = view.items[view.items.length - 1];
-    const generation = this.generation;
-    view.loading_more = true;
-    view.more_failed = false;
-    this.deps.stream.getByStatus({ params: { status: view.status, ...nextPageParams(last) } }).then(
-      (answer) => {
-        if (!this.alive || generation !== this.generation) return;
-        view.loading_more = false;
-        this.takeAnswer(answer, true);
-        view.armed = true;
-      },
-      () => {
-        if (!this.alive || generation !== this.generation) return;
-        // The list stays as it was. The trigger waits for the tap on the retry: armed at once, a
-        // list whose end is in sight would ask again and again while the service fails.
-        view.loading_more = false;
-        view.more_failed = true;
-      },
-    );
+    void this.list.loadMore();
   }
 
   /** The tap on "Could not load more": the page is asked for again and the trigger works anew. */
   retryMore(): void {
-    const { view } = this;
-    if (!view.more_failed || view.loading_more) return;
-    view.more_failed = false;
-    view.armed = true;
-    this.loadMore();
+    void this.list.retryMore();
   }
 
   private dropItem(key: unknown): void {
-    const { view } = this;
-    if (!view.items || key === undefined || key === null) return;
-    const wanted = String(key);
-    const index = view.items.findIndex((item) => String(item.zv_id) === wanted || String(item.id) === wanted);
+    const index = this.list.indexOf(key);
     if (index < 0) return;
-    this.dropped.set(wanted, { item: view.items[index], index, tab: view.status });
+    const wanted = String(key);
+    this.dropped.set(wanted, { item: this.list.records[index], index, tab: this.view.status });
     // Only the last few can still be taken back: their message offers it for a few seconds.
     if (this.dropped.size > MAX_DROPPED) this.dropped.delete(this.dropped.keys().next().value as string);
-    view.items = view.items.filter((item) => String(item.zv_id) !== wanted && String(item.id) !== wanted);
-    this.itemsChanged();
+    this.list.drop(wanted);
   }
 
   /** An item taken out by an action that was undone goes back where it stood, on the tab it left. */
   private restoreItem(key: unknown): void {
-    const { view } = this;
     const wanted = String(key);
     const dropped = this.dropped.get(wanted);
     if (!dropped) return;
     this.dropped.delete(wanted);
-    if (!view.items || dropped.tab !== view.status) return;
-    if (view.items.some((item) => String(item.zv_id) === wanted || String(item.id) === wanted)) return;
-    const items = [...view.items];
-    items.splice(Math.min(dropped.index, items.length), 0, dropped.item);
-    view.items = items;
-    this.itemsChanged();
+    if (dropped.tab !== this.view.status) return;
+    this.list.insertAt(dropped.item, dropped.index);
+  }
+
+  /**
+   * What a conversation or the labels screen changed on their own record of an item is copied onto
+   * the list's, so that the list shows it on the way back without being loaded again. The list's own
+   * item views change the list's record itself.
+   */
+  private itemChanged(changed: object | null | undefined): void {
+    if (!changed || typeof changed !== 'object') return;
+    const fields = changed as Record<string, unknown>;
+    this.list.replace(fields.zv_id ?? fields.id, (held) => {
+      if (held === changed) return held;
+      const changes = Object.fromEntries(
+        CHANGED_ON_SCREENS.filter((field) => field in fields).map((field) => [field, fields[field]]),
+      );
+      return { ...held, ...changes };
+    });
   }
 
   /**
@@ -556,14 +542,8 @@ export class MonitorCtrl {
   rebuild(routeTab?: string): void {
     this.destroy();
     Object.assign(this.view, {
-      items: null,
-      items_metadata: null,
-      items_paging: null,
       users: [],
       message: '',
-      armed: false,
-      loading_more: false,
-      more_failed: false,
       notification_stories: '',
       bar_visible: false,
     });
@@ -573,9 +553,10 @@ export class MonitorCtrl {
   destroy(): void {
     this.alive = false;
     this.rebuildPending = false;
-    this.generation++;
-    this.view.items = null;
-    this.view.armed = false;
+    // Every answer on its way is dropped, and the list shows as loading until it starts again.
+    this.list.close();
+    this.list.reset();
+    this.store.destroy();
     this.subscriptions.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

@@ -20,6 +20,11 @@ declare module '../app/events.ts' {
     'event:keptReplaced': undefined;
     /** An action taken back: the item it took out of a list goes back where it stood. */
     'controller:restoreItem': ItemKey;
+    /**
+     * A screen of its own (a conversation, the labels) changed an item's record: the lists holding
+     * another record of the same item take the change.
+     */
+    'item:changed': { item: object };
     'event:itemMarkAsSpamError': { response: unknown };
   }
 }

@@ -62,6 +62,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('opening a list', () => {
+  it('hears each realtime event once for the whole list while it is open, through reloads', () => {
+    const { deps, bus } = harness();
+    const ctrl = new PublishCtrl(deps);
+    const heard = () => ['socket.item.like', 'socket.item.delete'].map((name) => bus.listenerCount(name));
+    ctrl.open();
+    bus.broadcast('event:channelSelected');
+    expect(heard()).toEqual([1, 1]);
+    ctrl.close();
+    expect(heard()).toEqual([0, 0]);
+  });
+
   it('loads the first page after half a second, then ends the loading and counts again', async () => {
     const { deps, answers, publishModel, loading, updateStats, undims } = harness();
     answers.push(() => Promise.resolve({ data: [post(1), post(2)], paging: { pages_all: 0 } }));

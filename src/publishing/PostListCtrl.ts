@@ -5,6 +5,7 @@ import { Subscriptions, type EventBus } from '../app/bus.ts';
 import { LOCAL, type Model } from '../app/model.ts';
 import type { ChannelRecord } from '../channels/types.ts';
 import { ListEngine, type ListPage } from '../lists/ListEngine.ts';
+import { ItemListStore } from '../monitor/ItemListStore.ts';
 import type { StreamItem, StreamPaging } from '../monitor/types.ts';
 import { FILTER_KEY, PAGE_SIZE, type ListRequest, type PublishModel } from './PublishModel.ts';
 import type { PostListAnswer, ScheduledPost } from './types.ts';
@@ -103,6 +104,8 @@ export class PostListCtrl {
   readonly kind: PostListKind;
   /** The list's records and paging; the view reads them through `view`. */
   readonly list: ListEngine<ListedPost, Partial<StreamPaging>>;
+  /** What colleagues do to the list's posts, heard once for the whole list while it is shown. */
+  readonly store: ItemListStore;
   readonly view: PostListView;
 
   protected readonly deps: PostListDependencies;
@@ -126,6 +129,12 @@ export class PostListCtrl {
     );
     this.list = list;
     const state = list.state;
+    this.store = new ItemListStore({
+      bus: deps.bus,
+      items: () => (state.records ?? []) as StreamItem[],
+      context: () => ({ controller: kind === 'published' ? 'publish' : 'schedule', filter: '', users: [] }),
+      me: () => deps.model.get('me', LOCAL) as { id?: string | number } | null | undefined,
+    });
     this.view = reactive({
       get posts() {
         return state.records ?? [];
@@ -166,6 +175,7 @@ export class PostListCtrl {
       return;
     }
     this.list.open();
+    this.store.start();
     if (!deps.isLoading()) deps.loading.displayLoading();
     if (this.kind === 'published') {
       view.showChannelCount = deps.selector.selectionType() === 'all';
@@ -194,6 +204,7 @@ export class PostListCtrl {
     clearTimeout(this.dueTimer);
     this.list.close();
     this.list.reset();
+    this.store.destroy();
   }
 
   private reload(): void {
@@ -225,6 +236,7 @@ export class PostListCtrl {
   /** Whenever the list changes: the cover goes, the empty text shows or goes. */
   private changed(posts: readonly ListedPost[]): void {
     const { view } = this;
+    this.store.retain(posts as StreamItem[]);
     this.deps.bus.broadcast('screen:undim');
     const filtered = this.deps.model.get(FILTER_KEY, LOCAL);
     const texts = EMPTY_TEXTS[this.kind];

@@ -1,4 +1,4 @@
-import { computed, defineComponent, provide, reactive, type PropType } from 'vue';
+import { computed, defineComponent, provide, reactive, type ComputedRef, type PropType } from 'vue';
 import { routeLocationKey, type RouteLocationNormalizedLoaded } from 'vue-router';
 
 const KEYS = [
@@ -23,9 +23,11 @@ export default defineComponent({
     route: { type: Object as PropType<RouteLocationNormalizedLoaded>, required: true },
   },
   setup(props, { slots }) {
-    const scoped = reactive(
-      Object.fromEntries(KEYS.map((key) => [key, computed(() => props.route[key])])),
-    ) as unknown as RouteLocationNormalizedLoaded;
+    // Each member follows the route handed in; the whole reads as a route location, as the router's own does.
+    const members = Object.fromEntries(KEYS.map((key) => [key, computed(() => props.route[key])])) as {
+      [K in (typeof KEYS)[number]]: ComputedRef<RouteLocationNormalizedLoaded[K]>;
+    };
+    const scoped: RouteLocationNormalizedLoaded = reactive(members);
     provide(routeLocationKey, scoped);
     return () => slots.default?.();
   },
