@@ -186,8 +186,8 @@ test.describe('a held answer', () => {
     await page.reload();
     await expect(page.getByText('Connecting to Zolva')).toBeVisible();
     const message = page.getByText('We failed to fetch the data needed to start the application.');
-    // The test build gives every request five seconds.
-    await expect(message).toBeVisible();
+    // The test build gives every request five seconds; the start says so once that time is out.
+    await expect(message).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(items(page).first()).toBeVisible();
   });

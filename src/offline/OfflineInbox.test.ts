@@ -350,36 +350,6 @@ describe('a start drawn from what was kept', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(app.replaceKept).not.toHaveBeenCalled();
     expect(app.offline.view.updating).toBe(false);
-    // Nothing is held back for a later read: it goes to the service.
-    app.answerWith(() => json({ data: [] }));
-    const sent = app.urls.length;
-    await app.api.get('/stream', { status: 'new' });
-    expect(app.urls.length).toBe(sent + 1);
-  });
-
-  it('sends nothing twice when the screens load again: a read the service answered first is taken as it came, whatever its reader did to it', async () => {
-    const app = setUp();
-    await keptOnce(app);
-    // The clients come at once, nothing kept for them; the page waits and is shown from the store.
-    const held: (() => void)[] = [];
-    app.answerWith((url) =>
-      url.includes('/clients')
-        ? json({ data: [{ id: 'client', name: 'Nordlys' }] })
-        : new Promise<Response>((resolve) => held.push(() => resolve(json({ data: [{ id: 'fresh' }] })))),
-    );
-    app.offline.startFromKept();
-    const sent = app.urls.length;
-    const clients = (await app.api.get('/clients')) as { data: { name: string }[] };
-    clients.data[0].name = 'changed by its reader';
-    await expect(app.api.get('/stream', { status: 'new' })).resolves.toEqual({ data: [{ id: 'kept' }] });
-    const taken: unknown[] = [];
-    app.replaceKept.mockImplementation(async () => {
-      taken.push(await app.api.get('/clients'), await app.api.get('/stream', { status: 'new' }));
-    });
-    held.splice(0).forEach((reply) => reply());
-    await vi.waitFor(() => expect(app.offline.view.updating).toBe(false));
-    expect(taken).toEqual([{ data: [{ id: 'client', name: 'Nordlys' }] }, { data: [{ id: 'fresh' }] }]);
-    expect(app.urls.length).toBe(sent + 2);
   });
 
   it('a logout meanwhile ends it: nothing is replaced, and the next read is sent', async () => {

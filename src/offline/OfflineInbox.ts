@@ -118,12 +118,6 @@ export class OfflineInbox implements AnswerKeeper {
   private usedKept = false;
   /** Answers of the start that came after the kept ones: the next same read takes each, once. */
   private readonly fresh = new Map<string, { answer: Promise<unknown>; at: number }>();
-  /**
-   * Answers of that start that came before what was kept for them. Should a kept answer serve
-   * another read, the screens load again once the start is answered and make these reads once
-   * more: each then takes the answer that came, as it came, instead of going out twice.
-   */
-  private readonly cameFirst = new Map<string, Promise<unknown>>();
 
   constructor(deps: OfflineInboxDependencies) {
     this.deps = deps;
@@ -256,8 +250,6 @@ export class OfflineInbox implements AnswerKeeper {
         (value) => {
           if (done) return;
           done = true;
-          // A copy taken before its first reader can change it (see cameFirst).
-          if (this.keptStart) this.cameFirst.set(key, Promise.resolve(copied(value)));
           resolve(value);
         },
         (failure: unknown) => {
@@ -281,11 +273,8 @@ export class OfflineInbox implements AnswerKeeper {
   private maybeUpToDate(): void {
     if (!this.keptStart || this.travelling > 0) return;
     this.keptStart = false;
-    const cameFirst = [...this.cameFirst];
-    this.cameFirst.clear();
     if (!this.usedKept) return;
     this.usedKept = false;
-    for (const [key, answer] of cameFirst) if (!this.fresh.has(key)) this.fresh.set(key, { answer, at: 0 });
     // The held answers get the time of their arrival: that is when the screens may take them.
     for (const held of this.fresh.values()) held.at = this.now();
     Promise.resolve()
@@ -346,7 +335,6 @@ export class OfflineInbox implements AnswerKeeper {
     this.keptStart = false;
     this.usedKept = false;
     this.fresh.clear();
-    this.cameFirst.clear();
     this.view.updating = false;
     this.deps.keptMark?.set(null);
     this.leave();
@@ -371,15 +359,6 @@ export class OfflineInbox implements AnswerKeeper {
       )
       .finally(() => (this.erasing = null));
     return this.erasing;
-  }
-}
-
-/** A copy of a parsed answer that its readers cannot change under one another; the answer itself when it cannot be copied. */
-function copied<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return value;
   }
 }
 
