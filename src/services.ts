@@ -23,7 +23,7 @@ import {
 import { Evergage, GoogleAnalytics } from './app/analytics.ts';
 import type { NewItemsSource } from './app/ProfileCtrl.ts';
 import { ionicDrawer, type Drawer } from './app/drawer.ts';
-import { listBeside } from './app/splitView.ts';
+import { besideAddress, listBeside } from './app/splitView.ts';
 import { sidePane } from './app/sidePane.ts';
 import { ItemScreens } from './app/itemScreens.ts';
 import { Navigate } from './app/navigation.ts';
@@ -117,6 +117,11 @@ export interface Services extends CoreServices, ConversationServices {
   publishing: PublishingServices;
   /** The publishing services, made on first use. */
   publishingArea(): Promise<PublishingServices>;
+  /**
+   * Makes the services of the areas a screen's address needs, as the way into the screen does: a
+   * list drawn beside an item's screen after a reload is reached by no navigation of its own.
+   */
+  screenAreas(path: string): Promise<void>;
   /** The inbox streams and every change of an item. */
   stream: StreamModel;
   /** The inbox's first page, asked for during the start; the inbox's stream requests pass through it. */
@@ -158,6 +163,7 @@ export function createServices(options: ServiceOptions): Services {
     options.drawer ??
     ionicDrawer(document, sidePane(identity.build === 'www' ? configuration.desktop_width : null));
   navigate.besideList = (route) => listBeside(route, drawer.pane.wide);
+  navigate.withList = (path, target, current) => besideAddress(path, target, current, drawer.pane.wide);
   const itemScreens = new ItemScreens({
     model: core.model,
     history: {
@@ -486,12 +492,13 @@ export function createServices(options: ServiceOptions): Services {
         })),
     ),
   );
-  router.beforeEach(async (to) => {
-    if (insightScreens.test(to.path)) await loadInsights();
-    if (conversationScreens.test(to.path)) await loadConversations();
-    if (publishingScreens.test(to.path)) await loadPublishing();
-    if (pushScreens.test(to.path)) await loadPush();
-  });
+  const screenAreas = async (path: string) => {
+    if (insightScreens.test(path)) await loadInsights();
+    if (conversationScreens.test(path)) await loadConversations();
+    if (publishingScreens.test(path)) await loadPublishing();
+    if (pushScreens.test(path)) await loadPush();
+  };
+  router.beforeEach((to) => screenAreas(to.path));
   const mainCtrl: MainCtrl = new MainCtrl(core, {
     loginModel,
     selector,
@@ -562,6 +569,7 @@ export function createServices(options: ServiceOptions): Services {
       return made(publishing, 'publishing');
     },
     publishingArea: loadPublishing,
+    screenAreas,
     conversations: loadConversations,
     get threadModel() {
       return made(conversations, 'conversation').threadModel;

@@ -1,5 +1,6 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, Router } from 'vue-router';
-import type { RouteName } from './routes.ts';
+import { routeName, type RouteName } from './routes.ts';
+import { listAddress } from './splitView.ts';
 import type { AppState } from './state.ts';
 
 /** `$navigate`: route changes and the history of visited screens. */
@@ -12,6 +13,15 @@ export class Navigate {
    * every item looked at.
    */
   besideList: (route: Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>) => string | null = () => null;
+  /**
+   * The address of a screen about to open, naming the list it will stand beside when the window
+   * shows two panes; as it is otherwise.
+   */
+  withList: (
+    path: string,
+    target: Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>,
+    current: Pick<RouteLocationNormalizedLoaded, 'meta' | 'query' | 'params'>,
+  ) => string = (path) => path;
 
   constructor(router: Router, state: AppState) {
     this.router = router;
@@ -20,17 +30,53 @@ export class Navigate {
 
   /** Some callers pass a transition name as a second argument; it has no effect. */
   go(path: string, _transition?: unknown): Promise<unknown> {
-    const list = this.besideList(this.router.currentRoute.value);
-    const replaces = list !== null && list === this.besideList(this.router.resolve(path));
-    return (replaces ? this.router.replace(path) : this.router.push(path)).catch(() => undefined);
+    const current = this.router.currentRoute.value;
+    const list = this.besideList(current);
+    if (list === null) return this.router.push(path).catch(() => undefined);
+    const target = this.router.resolve(path);
+    const before = this.entryBefore();
+    // Back to the list beside: the entry before is that list, so the pane closes as Back closes it,
+    // rather than the list coming again after the item in the history.
+    if (before && target.fullPath === list && this.sameList(before.fullPath, list)) return this.stepBack();
+    if (list !== this.besideList(target)) return this.router.push(path).catch(() => undefined);
+    // Another item takes the pane's place in the history. Over an answer opened inside the
+    // conversation in the pane, it takes the conversation's place: Back still closes the pane at once.
+    const over = before && routeName(current) !== 'item-thread' && this.besideList(before) === list;
+    const opened = over ? this.stepBack() : Promise.resolve();
+    return opened.then(() => this.router.replace(path)).catch(() => undefined);
   }
 
   /** Opens a path whose history entry carries a state of its own, which a reload keeps. */
   goWithState(path: string, state: Record<string, unknown>): Promise<unknown> {
-    const { path: target, query, hash } = this.router.resolve(path);
+    const current = this.router.currentRoute.value;
+    const named = this.withList(path, this.router.resolve(path), current);
+    const { path: target, query, hash } = this.router.resolve(named);
     return this.router
       .push({ path: target, query, hash, state: state as HistoryState })
       .catch(() => undefined);
+  }
+
+  /** The screen of the history entry before the one shown, when the router recorded it. */
+  private entryBefore(): RouteLocationNormalizedLoaded | null {
+    const back = this.historyState()?.back;
+    return typeof back === 'string' ? (this.router.resolve(back) as RouteLocationNormalizedLoaded) : null;
+  }
+
+  /** Whether an address shows the same list as a list's path ("/monitor?tab=new" is "/monitor/new"). */
+  private sameList(address: string, list: string): boolean {
+    const shown = listAddress(this.router.resolve(address));
+    return shown !== null && shown === listAddress(this.router.resolve(list));
+  }
+
+  /** One step back in the history, done when the screen before has been reached. */
+  private stepBack(): Promise<unknown> {
+    return new Promise<void>((resolve) => {
+      const stop = this.router.afterEach(() => {
+        stop();
+        resolve();
+      });
+      this.router.back();
+    });
   }
 
   /** The state of the history entry shown now. */

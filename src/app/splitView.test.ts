@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from './routes.ts';
-import { listBeside } from './splitView.ts';
+import { besideAddress, listAddress, listBeside, listSection } from './splitView.ts';
+
+type Query = Record<string, string>;
+const at = (name: RouteName | undefined, query: Query = {}, params: Record<string, string> = {}) => ({
+  meta: { name },
+  query,
+  params,
+});
 
 describe('the list beside a screen', () => {
-  const at = (name: RouteName | undefined, query: Record<string, string> = {}) => ({ meta: { name }, query });
-
   it.each<[string, ReturnType<typeof at>, boolean, string | null]>([
     [
       'a conversation opened from a monitor tab',
@@ -19,12 +24,96 @@ describe('the list beside a screen', () => {
       '/publish',
     ],
     ['an answer opened from the monitor', at('item-comment', { from: 'monitor' }), true, '/monitor'],
+    ['a note opened from the published list', at('item-note', { from: 'publish' }), true, '/publish'],
+    ['an assignment opened from a tab', at('item-assign', { from: 'monitor/mine' }), true, '/monitor/mine'],
     ['the same in a narrow window', at('item-thread', { from: 'monitor/new' }), false, null],
     ['a conversation whose address names no list', at('item-thread'), true, null],
     ['a conversation naming something else', at('item-thread', { from: 'profile' }), true, null],
     ['a screen that is not an item’s', at('profile', { from: 'monitor' }), true, null],
+    ['the composer, which a scheduled post opens', at('composer', { from: 'publish' }), true, null],
     ['a layout', at(undefined, { from: 'monitor' }), true, null],
   ])('%s', (_name, route, wide, expected) => {
     expect(listBeside(route, wide)).toBe(expected);
+  });
+});
+
+describe('the list a list screen shows', () => {
+  it.each<[string, ReturnType<typeof at>, string | null, string | null]>([
+    ['the monitor without a tab', at('monitor'), 'monitor', 'monitor'],
+    ['a tab named by the path', at('monitor', {}, { tab: 'archive' }), 'monitor/archive', 'monitor'],
+    ['a tab a tap left in the query', at('monitor', { tab: 'new' }), 'monitor/new', 'monitor'],
+    ['a tab no list address allows', at('monitor', { tab: 'new&x=1' }), 'monitor', 'monitor'],
+    ['the published list', at('publish'), 'publish', 'publish'],
+    ['the scheduled list, the publisher’s', at('schedule'), null, 'publish'],
+    ['a conversation', at('item-thread', { from: 'publish' }), null, null],
+  ])('%s', (_name, route, address, section) => {
+    expect(listAddress(route)).toBe(address);
+    expect(listSection(route)).toBe(section);
+  });
+});
+
+describe('the address of a screen opened in a wide window', () => {
+  const answer = at('item-comment');
+  it.each<[string, string, ReturnType<typeof at>, ReturnType<typeof at>, boolean, string]>([
+    [
+      'an answer opened from a monitor tab names it',
+      '/item/7/comment',
+      answer,
+      at('monitor', {}, { tab: 'new' }),
+      true,
+      '/item/7/comment?from=monitor/new',
+    ],
+    [
+      'a note opened from the published list',
+      '/item/7/facebook/note',
+      at('item-note'),
+      at('publish'),
+      true,
+      '/item/7/facebook/note?from=publish',
+    ],
+    [
+      'an answer opened inside the conversation in the pane names the list beside it',
+      '/item/7/reply',
+      answer,
+      at('item-thread', { from: 'monitor/archive' }),
+      true,
+      '/item/7/reply?from=monitor/archive',
+    ],
+    [
+      'a query and a hash of its own are kept',
+      '/item/7/comment?x=1#top',
+      at('item-comment', { x: '1' }),
+      at('publish'),
+      true,
+      '/item/7/comment?x=1&from=publish#top',
+    ],
+    ['a narrow window leaves it', '/item/7/comment', answer, at('monitor'), false, '/item/7/comment'],
+    [
+      'a conversation opened full-screen gives no list',
+      '/item/7/comment',
+      answer,
+      at('item-thread'),
+      true,
+      '/item/7/comment',
+    ],
+    [
+      'a screen that is not an item’s is left',
+      '/manage_labels',
+      at('labels-edit'),
+      at('monitor'),
+      true,
+      '/manage_labels',
+    ],
+    [
+      'an address that names its way back already is left',
+      '/item/7/comment?from=publish',
+      at('item-comment', { from: 'publish' }),
+      at('monitor'),
+      true,
+      '/item/7/comment?from=publish',
+    ],
+    ['the scheduled list names no list', '/item/7/comment', answer, at('schedule'), true, '/item/7/comment'],
+  ])('%s', (_name, path, target, current, wide, expected) => {
+    expect(besideAddress(path, target, current, wide)).toBe(expected);
   });
 });

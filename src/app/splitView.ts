@@ -10,16 +10,65 @@ const BESIDE_LIST: ReadonlySet<RouteName> = new Set<RouteName>([
   'item-assign-note',
 ]);
 
+type Located = Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>;
+type ListLocated = Pick<RouteLocationNormalizedLoaded, 'meta' | 'query' | 'params'>;
+
 /**
  * The list shown beside a screen, as the path of its address ("/monitor/new"), or null when the
  * screen has the window to itself: a narrow window, a screen that is not an item's, or one whose
  * address names no list. The address alone decides, so that a reload or a shared link opens both.
  */
-export function listBeside(
-  route: Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>,
-  wide: boolean,
-): string | null {
+export function listBeside(route: Located, wide: boolean): string | null {
   if (!wide) return null;
   const name = routeName(route);
   return name && BESIDE_LIST.has(name) ? returnPath(route.query) : null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The list a list screen's address shows, as an item's address names it ("monitor/archive",
+ * "publish"): the monitor's tab whether its path or a tap's query names it. Null for any other screen.
+ */
+export function listAddress(route: ListLocated): string | null {
+  const name = routeName(route);
+  if (name === 'publish') return 'publish';
+  if (name !== 'monitor') return null;
+  const tab = text(route.params.tab) || text(route.query.tab);
+  const address = tab ? `monitor/${tab}` : 'monitor';
+  return returnPath({ from: address }) ? address : 'monitor';
+}
+
+/**
+ * The list an item's screen opened now stands beside in a wide window: the list on screen, or the
+ * list the screen shown stands beside (an answer opened inside the conversation in the pane).
+ */
+function listHere(current: ListLocated, wide: boolean): string | null {
+  if (!wide) return null;
+  const beside = listBeside(current, wide);
+  return beside ? beside.slice(1) : listAddress(current);
+}
+
+/**
+ * The address of a screen about to open, naming the list it will stand beside (so that a reload
+ * keeps both panes), when that is an item's screen opened in a wide window from a list or from a
+ * screen beside one. Any other address is left as it is, as is one that already names its way back.
+ */
+export function besideAddress(path: string, target: Located, current: ListLocated, wide: boolean): string {
+  const name = routeName(target);
+  if (!name || !BESIDE_LIST.has(name) || target.query.from !== undefined) return path;
+  const list = listHere(current, wide);
+  if (!list) return path;
+  const [address, hash] = path.split('#', 2);
+  const named = `${address}${address.includes('?') ? '&' : '?'}from=${list}`;
+  return hash === undefined ? named : `${named}#${hash}`;
+}
+
+/** The menu's section a list screen belongs to: the scheduled list is the publisher's too. */
+export function listSection(
+  route: Pick<RouteLocationNormalizedLoaded, 'meta'>,
+): 'monitor' | 'publish' | null {
+  const name = routeName(route);
+  if (name === 'monitor') return 'monitor';
+  return name === 'publish' || name === 'schedule' ? 'publish' : null;
 }
