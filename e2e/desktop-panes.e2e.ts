@@ -34,6 +34,8 @@ test.describe('the panes at 1366×768', () => {
     zolva,
     consoleErrors,
   }) => {
+    // The clock is moved on past the loading cover's delay once the pane has closed.
+    await page.clock.install();
     await signInAs(page, zolva, 'creator', '/publish');
     const { posts, menu } = app(page);
     const list = screenOf(page, 'posts');
@@ -70,6 +72,9 @@ test.describe('the panes at 1366×768', () => {
     await expect(screenOf(page, 'thread')).toHaveCount(0);
     await expect(posts.nth(1).locator).toBeVisible();
     await expect(markedEntry(page)).toHaveText('Publisher');
+    // The list stayed drawn, so no screen was drawn anew: the route's loading cover ends all the same.
+    await page.clock.fastForward(3000);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
     // A post's Comment opens its answer in the pane too, and Close gives the list the room again.
     await posts.nth(0).button('Comment').click();

@@ -163,6 +163,16 @@ for (viewport of viewports) {
       await page.locator('.zv-item-tappable').first().click();
       await page.waitForURL(/#\/thread\//);
     });
+    // The answer to a post of the published list: in the pane beside the list on a desktop-wide window.
+    await shot(page, 'published-answer', async () => {
+      await go(page, '/publish')();
+      await page
+        .locator('.post-list-screen')
+        .getByRole('button', { name: 'Comment', exact: true })
+        .first()
+        .click();
+      await page.locator('.item-action-screen textarea').waitFor();
+    });
     for (const [name, route] of [
       ['published', '/publish'],
       ['scheduled', '/schedule'],
