@@ -88,6 +88,21 @@ test.describe('the panes at 1366×768', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a scheduled post opens the composer with the window to itself, and the scheduled list is the publisher’s', async ({
+    page,
+    zolva,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/schedule');
+    const list = screenOf(page, 'posts');
+    const edit = list.getByRole('button', { name: 'Edit', exact: true }).first();
+    await expect(edit).toBeVisible();
+    await expect(markedEntry(page)).toHaveText('Publisher');
+    await edit.click();
+    await expect(page.getByText('Edit Schedule')).toBeVisible();
+    expect(hash(page)).toMatch(/^#\/create\/[^?]+$/);
+    await expect(list).toHaveCount(0);
+  });
+
   test('two conversations opened in turn from the monitor close with one history step, and the conversation’s Back adds no entry', async ({
     page,
     zolva,
