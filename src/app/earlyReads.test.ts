@@ -222,10 +222,17 @@ describe("the page's script and the start it follows", () => {
     expect(runScript(storage).sent).toHaveLength(startReads.length);
   });
 
-  it('sends nothing at another address than the start it noted', () => {
+  it.each([
+    ['#/monitor/new', '#/monitor/new', 3],
+    ['#/', '', 3],
+    ['', '#/monitor', 3],
+    ['#/monitor/new', '#/monitor/archive', 0],
+    ['#/monitor/new', '#/', 0],
+    ['#/', '#/thread/42', 0],
+  ])('after a start at "%s", one at "%s" sends %d reads', (noted, opened, count) => {
     const storage = stored();
-    noteStart(storage);
-    expect(runScript(storage, '#/thread/42').sent).toEqual([]);
+    noteStart(storage, noted);
+    expect(runScript(storage, opened).sent).toHaveLength(count);
   });
 
   it.each([

@@ -25,6 +25,14 @@ export const EARLY_MOST_READS = 8;
 
 /** The addresses the inbox opens on, the only ones whose reads are noted and sent early. */
 const INBOX_ROUTE = /^(?:#\/?(?:monitor(?:\/[\w-]+)?(?:\?tab=[\w-]+)?)?)?$/;
+/** Those of them that open it on its kept tab: one start for all of them. */
+const KEPT_TAB_ROUTE = /^(?:#\/?(?:monitor)?)?$/;
+
+/** The start an address leads to, as the plan names it; null for an address of another screen. */
+export function inboxRoute(hash: string): string | null {
+  if (!INBOX_ROUTE.test(hash)) return null;
+  return KEPT_TAB_ROUTE.test(hash) ? '' : hash;
+}
 
 /** One noted read: its address around the time stamp and token, which differ at every start. */
 export interface PlannedRead {
@@ -38,7 +46,7 @@ export interface PlannedRead {
 }
 
 export interface EarlyPlan {
-  /** The address (its fragment) the start was made at. */
+  /** The address (its fragment) the start was made at, "" for every one of the kept tab. */
   route: string;
   /** The stored entries the reads were made from, as they stood. */
   kept: string;
@@ -107,7 +115,9 @@ export function earlyReadsScript(): string {
     if (typeof token !== 'string' || !/^[^\\s&#?%]+$/.test(token)) return;
     var plan = JSON.parse(storage.getItem(${JSON.stringify(EARLY_PLAN_KEY)}) || 'null');
     if (!plan || typeof plan !== 'object' || !Array.isArray(plan.reads) || plan.reads.length > ${EARLY_MOST_READS}) return;
-    if (plan.route !== win.location.hash) return;
+    var hash = win.location.hash;
+    if (!new RegExp(${JSON.stringify(INBOX_ROUTE.source)}).test(hash)) return;
+    if (plan.route !== (new RegExp(${JSON.stringify(KEPT_TAB_ROUTE.source)}).test(hash) ? '' : hash)) return;
     var parse = function (key) {
       try {
         var value = JSON.parse(storage.getItem(key) || 'null');
@@ -248,8 +258,9 @@ export class StartReadsRecorder {
 
   constructor(storage: KeyValueStorage, route: string) {
     this.storage = storage;
-    this.route = INBOX_ROUTE.test(route) ? route : '';
-    if (!INBOX_ROUTE.test(route)) this.reads = null;
+    const start = inboxRoute(route);
+    this.route = start ?? '';
+    if (start === null) this.reads = null;
   }
 
   saw(method: string, url: string, headers: Record<string, string>, body: string): void {
