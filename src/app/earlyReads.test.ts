@@ -97,7 +97,7 @@ describe("the API's fetch with early answers", () => {
   const url = address('/stream', 1200, '&status=new');
 
   it('answers the read from the early answer without sending it', async () => {
-    const real = vi.fn<typeof fetch>();
+    const real = vi.fn<typeof fetch>(async () => new Response('{}'));
     const fetcher = earlyReadsFetch({
       fetch: real,
       early: new EarlyReads([early()], () => 1200),
@@ -155,9 +155,11 @@ describe("the page's script and the start it follows", () => {
   ];
 
   /** A start at `route` noted through the recorder, as the app's fetch sees its reads. */
-  function noteStart(storage: KeyValueStorage, route = '#/monitor/new', reads = startReads) {
+  function noteStart(storage: KeyValueStorage, route = '#/monitor/new', reads = startReads, answers = true) {
     const recorder = new StartReadsRecorder(storage, route);
-    for (const [method, url, body] of reads) recorder.saw(method, url, headers, body);
+    const told = reads.map(([method, url, body]) => recorder.saw(method, url, headers, body));
+    // The answers come back in another order than the requests went out.
+    for (const answered of told.reverse()) answered(answers);
   }
 
   /** Runs the page's script in a window of `storage` at `hash`; what it sent and left behind. */
@@ -257,6 +259,30 @@ describe("the page's script and the start it follows", () => {
       },
     };
     expect(() => runScript(broken)).not.toThrow();
+  });
+
+  it('notes a start only once all its reads were answered, and none that had a failure', () => {
+    const storage = stored();
+    noteStart(storage);
+    const recorder = new StartReadsRecorder(storage, '#/');
+    const told = startReads.map(([method, url, body]) => recorder.saw(method, url, headers, body));
+    told[2](true);
+    told[0](true);
+    expect(JSON.parse(storage.getItem(EARLY_PLAN_KEY) ?? '{}').route).toBe('#/monitor/new');
+    told[1](false);
+    // The plan of the start before goes too: this start did not go as it did.
+    expect(storage.getItem(EARLY_PLAN_KEY)).toBeNull();
+    noteStart(storage, '#/', startReads, false);
+    expect(storage.getItem(EARLY_PLAN_KEY)).toBeNull();
+  });
+
+  it('sends no POST but the batch, whatever the stored plan says', () => {
+    const storage = stored();
+    noteStart(storage);
+    const plan = JSON.parse(storage.getItem(EARLY_PLAN_KEY) ?? '{}');
+    plan.reads[1].head = `${base}/scheduled_posts?zp_source=mobile&`;
+    storage.setItem(EARLY_PLAN_KEY, JSON.stringify(plan));
+    expect(runScript(storage).sent.map(({ init }) => init.method)).toEqual(['GET', 'GET']);
   });
 
   it.each([

@@ -141,6 +141,8 @@ export function earlyReadsScript(): string {
       if (!read || typeof read.head !== 'string' || typeof read.tail !== 'string') return;
       if (read.method !== 'GET' && read.method !== 'POST') return;
       if (read.head.indexOf(own) !== 0 || !/[?&]$/.test(read.head)) return;
+      // Only reads: a POST is a batch of reads, nothing else.
+      if (read.method === 'POST' && !/\\/batch\\?[^?]*$/.test(read.head)) return;
       var body = read.method === 'POST' && typeof read.body === 'string' ? read.body : '';
       var headers = {};
       if (read.headers && typeof read.headers === 'object') {
@@ -248,13 +250,16 @@ export class EarlyReads {
 
 /**
  * Notes the reads a start sends up to and with the inbox's first page, and keeps them as the next
- * start's plan. Only a start at an inbox address is noted, and never a read that carries a token
- * anywhere but in its place.
+ * start's plan once every one of them was answered successfully: a start that had its token renewed
+ * or refused, or any read failed, is not one to repeat. Only a start at an inbox address is noted,
+ * and never a read that carries the token anywhere but in its place.
  */
 export class StartReadsRecorder {
   private readonly storage: KeyValueStorage;
   private readonly route: string;
   private reads: PlannedRead[] | null = [];
+  private unanswered = 0;
+  private complete = false;
 
   constructor(storage: KeyValueStorage, route: string) {
     this.storage = storage;
@@ -263,12 +268,14 @@ export class StartReadsRecorder {
     if (start === null) this.reads = null;
   }
 
-  saw(method: string, url: string, headers: Record<string, string>, body: string): void {
-    if (this.reads === null) return;
+  /** A request of the start; what it hands back is told whether the request's answer was a success. */
+  saw(method: string, url: string, headers: Record<string, string>, body: string): (ok: boolean) => void {
+    const ignore = () => undefined;
+    if (this.reads === null || this.complete) return ignore;
     const token = this.storage.getItem(EARLY_TOKEN_KEY);
     const path = url.split('?')[0];
     const read = method === 'GET' || (method === 'POST' && path.endsWith('/batch'));
-    if (!read) return;
+    if (!read) return ignore;
     const parts = /^([^?#]*\?(?:[^#]*&)?)_ts=\d+&token=([^&#]*)([^#]*)$/.exec(url);
     if (
       !token ||
@@ -279,10 +286,8 @@ export class StartReadsRecorder {
       body.includes(token) ||
       this.reads.length >= EARLY_MOST_READS
     ) {
-      // A start unlike the one noted before: the next one must not send what this one did not.
-      this.reads = null;
-      this.forget();
-      return;
+      this.spoil();
+      return ignore;
     }
     const planned: PlannedRead = {
       method: method as 'GET' | 'POST',
@@ -292,8 +297,20 @@ export class StartReadsRecorder {
     };
     if (method === 'POST') planned.body = body;
     this.reads.push(planned);
-    if (!path.endsWith('/stream')) return;
-    const plan: EarlyPlan = { route: this.route, kept: keptText(this.storage), reads: this.reads };
+    this.unanswered += 1;
+    if (path.endsWith('/stream')) this.complete = true;
+    let told = false;
+    return (ok) => {
+      if (told || this.reads === null) return;
+      told = true;
+      this.unanswered -= 1;
+      if (!ok) this.spoil();
+      else if (this.complete && this.unanswered === 0) this.keep();
+    };
+  }
+
+  private keep(): void {
+    const plan: EarlyPlan = { route: this.route, kept: keptText(this.storage), reads: this.reads ?? [] };
     this.reads = null;
     try {
       this.storage.setItem(EARLY_PLAN_KEY, JSON.stringify(plan));
@@ -301,6 +318,12 @@ export class StartReadsRecorder {
       // A full store: the next start sends its reads itself.
       this.forget();
     }
+  }
+
+  /** A start unlike the one noted before: the next one must not send what this one did not. */
+  private spoil(): void {
+    this.reads = null;
+    this.forget();
   }
 
   private forget(): void {
@@ -341,10 +364,16 @@ export function earlyReadsFetch(deps: EarlyFetchDependencies): typeof fetch {
     const url = String(input instanceof Request ? input.url : input);
     const method = (init?.method ?? 'GET').toUpperCase();
     const body = typeof init?.body === 'string' ? init.body : '';
-    deps.recorder?.saw(method, url, headersOf(init), body);
+    const answered = deps.recorder?.saw(method, url, headersOf(init), body) ?? (() => undefined);
     const taken = deps.early.take(method, url, body);
-    if (!taken) return deps.fetch(input, init);
-    return abortable(taken, init?.signal).then((response) => response ?? deps.fetch(input, init));
+    const sent = taken
+      ? abortable(taken, init?.signal).then((response) => response ?? deps.fetch(input, init))
+      : deps.fetch(input, init);
+    sent.then(
+      (response) => answered(response.ok),
+      () => answered(false),
+    );
+    return sent;
   };
 }
 
