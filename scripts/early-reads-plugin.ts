@@ -14,7 +14,7 @@ export function withEarlyTag(html: string, tag: string): string {
   return `${html.slice(0, head)}${tag}\n  ${html.slice(head)}`;
 }
 
-export function earlyReadsPlugin(): Plugin {
+export function earlyReadsPlugin(version: string): Plugin {
   return {
     name: 'zolva-early-reads',
     apply: 'build',
@@ -22,7 +22,11 @@ export function earlyReadsPlugin(): Plugin {
     generateBundle(_output, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') throw new Error('early reads: the build has no index.html');
-      const reference = this.emitFile({ type: 'asset', name: 'early-reads.js', source: earlyReadsScript() });
+      const reference = this.emitFile({
+        type: 'asset',
+        name: 'early-reads.js',
+        source: earlyReadsScript(version),
+      });
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
       page.source = withEarlyTag(html, `<script src="./${this.getFileName(reference)}"></script>`);
     },

@@ -145,7 +145,12 @@ describe("the page's script and the start it follows", () => {
     });
   const selection = selector('fb_1');
   const stored = () =>
-    memoryStorage({ [EARLY_TOKEN_KEY]: token, 'ls.me': '{"id":"1002"}', 'ls._selector': selection });
+    memoryStorage({
+      VERSION: '2.0.0',
+      [EARLY_TOKEN_KEY]: token,
+      'ls.me': '{"id":"1002"}',
+      'ls._selector': selection,
+    });
   const headers = { accept: 'application/json' };
   const batchBody = '{"batch":[{"method":"GET","path":"/labels"}]}';
   const startReads: [string, string, string][] = [
@@ -175,7 +180,7 @@ describe("the page's script and the start it follows", () => {
         );
       },
     };
-    new Function('window', earlyReadsScript())(win);
+    new Function('window', earlyReadsScript('2.0.0'))(win);
     return { sent, left: win[EARLY_READS_GLOBAL] };
   }
 
@@ -199,6 +204,7 @@ describe("the page's script and the start it follows", () => {
 
   it.each([
     ['no stored token', (storage: KeyValueStorage) => storage.removeItem(EARLY_TOKEN_KEY)],
+    ['a page of a new version', (storage: KeyValueStorage) => storage.setItem('VERSION', '1.9.0')],
     [
       'another channel chosen',
       (storage: KeyValueStorage) => storage.setItem('ls._selector', selector('fb_2')),

@@ -11,6 +11,7 @@
 // answer can only ever match a read the app makes with that same token.
 import { SECRET_PREFIX } from './platform/web.ts';
 import type { KeyValueStorage } from './platform/types.ts';
+import { VERSION_KEY } from './startup.ts';
 
 /** Where the reads of the last start are noted; removed with the app's other entries at a logout. */
 export const EARLY_PLAN_KEY = 'ls.early_reads';
@@ -103,14 +104,17 @@ export function withoutTimeStamp(url: string): string {
 }
 
 /**
- * The page's script, run as a classic script of its own before the app's: the reads of the last
- * start with the stored token, when the sign-in, the selection and the address are as they were
- * then. It must never throw, whatever the storage holds, and does nothing it is not sure of.
+ * The page's script of the build of `version`, run as a classic script of its own before the app's:
+ * the reads of the last start with the stored token, when the version, the sign-in, the selection
+ * and the address are as they were then. It must never throw, whatever the storage holds, and does
+ * nothing it is not sure of.
  */
-export function earlyReadsScript(): string {
+export function earlyReadsScript(version: string): string {
   return `(function (win) {
   try {
     var storage = win.localStorage;
+    // A page of another version: the app is about to sign out and start afresh.
+    if (storage.getItem(${JSON.stringify(VERSION_KEY)}) !== ${JSON.stringify(version)}) return;
     var token = storage.getItem(${JSON.stringify(EARLY_TOKEN_KEY)});
     if (typeof token !== 'string' || !/^[^\\s&#?%]+$/.test(token)) return;
     var plan = JSON.parse(storage.getItem(${JSON.stringify(EARLY_PLAN_KEY)}) || 'null');
