@@ -67,7 +67,7 @@ export interface EarlyRead {
 
 /**
  * What of the stored entries the start's reads are made of, as one text: the user, the client and
- * the channels chosen, the label filter and the kept tab. The counters and names kept beside them
+ * the channels chosen, and the label filter. The counters and names kept beside them
  * change all the time and are left out. The page's script builds the same text.
  */
 export function keptText(storage: Pick<KeyValueStorage, 'getItem'>): string {
@@ -94,7 +94,6 @@ export function keptText(storage: Pick<KeyValueStorage, 'getItem'>): string {
     selected?.type,
     channels,
     storage.getItem('ls.stream_filtering'),
-    storage.getItem('ls.monitor_selection'),
   ]);
 }
 
@@ -137,7 +136,7 @@ export function earlyReadsScript(version: string): string {
     var channels = Array.isArray(selected.channels)
       ? selected.channels.map(function (channel) { return channel ? channel.channel_ID : undefined; })
       : [];
-    var kept = JSON.stringify([me.id, client.id, selected.type, channels, storage.getItem('ls.stream_filtering'), storage.getItem('ls.monitor_selection')]);
+    var kept = JSON.stringify([me.id, client.id, selected.type, channels, storage.getItem('ls.stream_filtering')]);
     if (plan.kept !== kept) return;
     var own = win.location.origin + '/';
     var sent = [];
