@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildDefines } from './scripts/build-config.ts';
+import { buildDefines, readIdentity } from './scripts/build-config.ts';
 import { inlineIconsPlugin } from './scripts/icon-inline-plugin.ts';
 import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
 import { firstScreenPreload } from './scripts/preload-plugin.ts';
+import { earlyReadsPlugin } from './scripts/early-reads-plugin.ts';
 import { toolkitModePlugin } from './scripts/toolkit-mode-plugin.ts';
 import { SECRET_PREFIX } from './src/app/platform/web.ts';
 
@@ -32,6 +33,9 @@ export default defineConfig(() => {
         storedKey: `${SECRET_PREFIX}token`,
         signedOutModules: ['src/views/layout/login.vue'],
       }),
+      // A returning user's browser sends the start's first reads while the scripts download; the
+      // phone builds keep the token where a page script cannot read it.
+      ...(target === 'www' ? [earlyReadsPlugin(readIdentity(process.env).version)] : []),
       // Only the web build is an installable app with a service worker; the phone shells carry
       // their files themselves.
       ...(target === 'www' ? [installableApp()] : []),

@@ -150,13 +150,17 @@ export function phoneContext(
 
 export const ITEM = '.monitor-list .zv-item';
 
-/** Signs a demo user in once and keeps the local storage it leaves: the "stored token" of a later start. */
+/** Signs a demo user in once, starts once more, and keeps the local storage left: the "stored token" of a later start. */
 export async function signedInStorage(browser: Browser, zolva: BenchService, user = 'creator') {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const token = await zolva.token(user);
   await startSignIn(page);
   await page.goto(`${zolva.origin}/index.html#/login_ready/token/${token}`);
+  await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
+  // A returning user's storage is what their last start left, not the sign-in's: a start notes
+  // there the reads the next one sends while its scripts download.
+  await page.goto(`${zolva.origin}/index.html`);
   await page.locator(ITEM).first().waitFor({ timeout: 30_000 });
   const storage = await context.storageState();
   await context.close();

@@ -18,6 +18,7 @@ import { createServices } from './services.ts';
 import { THEME, Theme } from './theme/Theme.ts';
 import type { WebAlerts } from './realtime/WebAlerts.ts';
 import { nextTask } from './app/yield.ts';
+import { pageEarlyReadsFetch } from './app/earlyReads.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
 import type { Presence } from './realtime/Presence.ts';
@@ -110,6 +111,8 @@ function newVersions(services: ReturnType<typeof createServices>): AppUpdates {
 async function boot(): Promise<void> {
   installDefaultPolicy(window);
   const identity = builtIdentity();
+  // The address the page was opened at, before the router changes it.
+  const openedAt = window.location.hash;
   const platform = await selectPlatform(identity.build);
   await platform.secrets.load();
   const theme = new Theme({
@@ -121,7 +124,10 @@ async function boot(): Promise<void> {
   await nextTask();
   setUpIonic();
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loaderFor) });
-  const services = createServices({ platform, identity, router });
+  // The web build's page may have sent the start's first reads already (src/app/earlyReads.ts).
+  const fetch =
+    identity.build === 'www' ? pageEarlyReadsFetch(window, platform.storage, openedAt) : undefined;
+  const services = createServices({ platform, identity, router, fetch });
   // The web build tells of work that comes while its tab is in the background; phones have push.
   // Nothing of it is drawn on the first screen, and nothing arrives before the realtime link opens
   // after it: its code comes once that screen is painted.
