@@ -117,6 +117,28 @@ test('Enter goes into the conversation, j and k move there, Escape comes back to
   await expect(app(page).inbox.nth(2).locator).toBeFocused();
 });
 
+test('e archives the open item, and the item in its place takes the pane and the focus', async ({
+  page,
+  zolva,
+}) => {
+  await signInAs(page, zolva, 'creator', '/monitor/new');
+  const [first, second] = await inboxReady(page, 2);
+  const item = (id: string) => app(page).inbox.item(id).locator;
+  await page.keyboard.press('j');
+  await page.keyboard.press('Enter');
+  await openBeside(page, first);
+  await page.keyboard.press('Escape');
+  await expect(item(first)).toBeFocused();
+
+  await page.keyboard.press('e');
+  await expect(app(page).strip.locator).toContainText('You have archived a');
+  await expect(item(first)).toHaveCount(0);
+  expect(String(zolva.service.state.itemByKey(first)?.status)).toBe('1');
+  await openBeside(page, second);
+  await expect(item(second)).toBeFocused();
+  await expect(said(page, /^Item \d+ of \d+$/)).toHaveText(/^Item 1 of \d+$/);
+});
+
 test('after a reload, Escape in the conversation finds the open item in the list', async ({
   page,
   zolva,

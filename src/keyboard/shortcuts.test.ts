@@ -551,12 +551,15 @@ describe('keys across a list and the conversation beside it', () => {
     element.click();
   };
 
+  let leaves: (key: string) => void = () => undefined;
+
   beforeEach(() => {
     document.body.innerHTML = '';
     stop = new KeyboardShortcuts({
       document,
       openChannelSearch: () => undefined,
       menuOpen: () => false,
+      itemLeaves: (listener) => ((leaves = listener), () => undefined),
     }).install();
   });
   afterEach(() => {
@@ -617,6 +620,20 @@ describe('keys across a list and the conversation beside it', () => {
     expect(clicks).toEqual([]);
     press('Escape');
     expect(clicks).toEqual(['back']);
+  });
+
+  it.each([
+    ['the open item leaves, the item in its place takes the pane', 'item2', ['open item3']],
+    ['another item leaves, the pane keeps the open one', 'item1', []],
+  ])('after an action %s', async (_case, opened, opens) => {
+    vi.useFakeTimers();
+    const { clicks } = panes(opened);
+    item('item2').focus();
+    leaves('item2');
+    item('item2').parentElement!.remove();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('item3');
+    expect(clicks).toEqual(opens);
   });
 
   it('a click in the conversation keeps the keys there though nothing in it takes the focus', () => {

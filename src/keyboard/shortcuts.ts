@@ -20,7 +20,7 @@ export const SHORTCUTS: Shortcut[] = [
   { keys: ['l'], does: 'Labels' },
   { keys: ['1', '–', '5'], does: 'Switch the status tab' },
   { keys: ['/'], does: 'Search the channels in the menu' },
-  { keys: ['u', 'Esc'], does: 'Back from a conversation; from the one beside the list, back to the list' },
+  { keys: ['u', 'Esc'], does: 'Back from a conversation, or to the list beside it' },
   { keys: ['?'], does: 'This list of keys' },
   {
     keys: ['Esc'],
@@ -321,7 +321,7 @@ export class KeyboardShortcuts {
           return true;
         }
         if (!this.press(screen, action, event)) return false;
-        this.enterWhenOpened();
+        this.enterWhenOpened(screen);
         return true;
       default:
         return this.press(screen, action, event);
@@ -400,15 +400,14 @@ export class KeyboardShortcuts {
 
   /**
    * After Enter opened an item from the list in a wide window, the focus moves into its
-   * conversation once it stands beside the list. A conversation that takes the whole window has
-   * the keys anyway.
+   * conversation once it stands beside the list. A conversation (or another screen) that takes the
+   * list's place has the keys anyway.
    */
-  private enterWhenOpened(): void {
+  private enterWhenOpened(list: HTMLElement): void {
     this.stopEntering?.();
     const { document } = this.deps;
     const look = () => {
-      const full = document.querySelector(SCREENS.conversation);
-      if (full && !full.closest(ITEM_PANE)) return stop();
+      if (!list.isConnected) return stop();
       const beside = this.beside();
       if (!beside || !this.chosenIsOpen(beside.list)) return;
       if (!this.entries('conversation', beside.conversation).length) return;
@@ -498,11 +497,17 @@ export class KeyboardShortcuts {
       );
     else next = 0;
     next = Math.max(0, Math.min(entries.length - 1, next));
-    void this.focusEntry(place, cursor, entries, next).then(() => {
-      // As a click on it would: its conversation takes the pane, and the focus stays in the list.
-      if (!opens || cursor.entry !== entries[next] || this.chosenIsOpen(screen)) return;
-      this.chosenItem(screen)?.querySelector<HTMLElement>(ITEM_BUTTONS.open!.selector)?.click();
-    });
+    const focused = this.focusEntry(place, cursor, entries, next);
+    if (opens) void focused.then(() => this.openChosen(screen, entries[next]));
+  }
+
+  /**
+   * Opens the list's current item beside the list, as a click on it would: its conversation takes
+   * the pane's place, and the focus stays in the list. Nothing when the person has gone on meanwhile.
+   */
+  private openChosen(screen: HTMLElement, entry: HTMLElement): void {
+    if (this.cursors.list.entry !== entry || this.chosenIsOpen(screen)) return;
+    this.chosenItem(screen)?.querySelector<HTMLElement>(ITEM_BUTTONS.open!.selector)?.click();
   }
 
   private async focusEntry(
@@ -705,7 +710,10 @@ export class KeyboardShortcuts {
         return;
       }
       const position = Math.min(Math.max(0, place), entries.length - 1);
-      void this.focusEntry('list', cursor, entries, position);
+      // The item gone was the one open beside the list: the one in its place takes the pane too.
+      const wasOpen = !!this.beside() && this.openedId() === id;
+      const focused = this.focusEntry('list', cursor, entries, position);
+      if (wasOpen) void focused.then(() => this.openChosen(screen, entries[position]));
     };
     const observer = new MutationObserver(gone);
     // An item whose action failed stays; the watch ends with the next action or screen.
