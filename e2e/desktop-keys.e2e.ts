@@ -139,7 +139,7 @@ test('e archives the open item, and the item in its place takes the pane and the
   await expect(said(page, /^Item \d+ of \d+$/)).toHaveText(/^Item 1 of \d+$/);
 });
 
-test('after a reload, Escape in the conversation finds the open item in the list', async ({
+test('after a reload, Escape in the conversation finds the open item in the list, and Escape again closes the pane', async ({
   page,
   zolva,
 }) => {
@@ -158,6 +158,11 @@ test('after a reload, Escape in the conversation finds the open item in the list
   await expect(app(page).inbox.item(third).locator).toBeFocused();
   await expect(said(page, /^Item \d+ of \d+$/)).toHaveText(/^Item 3 of \d+$/);
   expect(hash(page)).toMatch(/^#\/thread\//);
+  // The pane opened by the address alone closes as well.
+  await page.keyboard.press('Escape');
+  await expect(screenOf(page, 'thread')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/monitor\/new$/);
+  await expect(app(page).inbox.item(third).locator).toBeFocused();
 });
 
 test('c on the open item answers the entry chosen in its conversation, with the cursor in the field', async ({
