@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signInAs, test } from './fixtures.ts';
 import { app, hash, keysListen, screenOf } from './app.ts';
 
@@ -81,6 +81,11 @@ test('Enter goes into the conversation, j and k move there, Escape comes back to
   await openBeside(page, first);
   await expect(highlighted).toBeFocused();
   await expect(said(page, / of \d+$/)).toHaveText(/^Comment, \d+ of \d+$/);
+  // The list's item stays marked, more lightly than the entry the keys now act on.
+  const outline = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(await outline(highlighted)).toBe('solid');
+  await expect(item(first)).toHaveClass(/zv-kb-current/);
+  expect(await outline(item(first))).toBe('dashed');
 
   // Back in the list, j opens the next item; Enter goes into it.
   await page.keyboard.press('Escape');
