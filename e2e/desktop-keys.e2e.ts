@@ -58,6 +58,13 @@ test('j and k show each item beside the list, which keeps the focus and its plac
   // The same list, not one drawn anew.
   expect(await inbox.evaluate((element, kept) => element === kept, list)).toBe(true);
 
+  // Keys faster than the conversations load: the last item chosen is the one shown.
+  const fifth = String(await app(page).inbox.nth(4).locator.getAttribute('id'));
+  for (const key of ['j', 'j', 'j']) await page.keyboard.press(key);
+  await openBeside(page, fifth);
+  await expect(item(fifth)).toBeFocused();
+  await expect(screenOf(page, 'thread')).toHaveCount(1);
+
   // Each item took the place of the one before in the history: Back closes the pane.
   await page.goBack();
   await expect(screenOf(page, 'thread')).toHaveCount(0);
