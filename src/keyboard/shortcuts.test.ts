@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyboardShortcuts, SHORTCUTS, keyAction, type KeyContext } from './shortcuts.ts';
+import { KeyboardShortcuts, SHORTCUTS, keyAction, openedItemId, type KeyContext } from './shortcuts.ts';
 
 /** A list screen as the monitor draws it: status tabs and items with their buttons. */
-function listScreen(itemCount = 3): { clicks: string[] } {
+function listScreen(itemCount = 3, parent: Element = document.body): { clicks: string[] } {
   const clicks: string[] = [];
   const screen = document.createElement('div');
   screen.className = 'ion-page zv-list-screen';
@@ -52,7 +52,50 @@ function listScreen(itemCount = 3): { clicks: string[] } {
     entry.append(item);
     screen.append(entry);
   }
-  document.body.append(screen);
+  parent.append(screen);
+  return { clicks };
+}
+
+/** A conversation: its item, a comment with a reply, a comment without; the one opened for is marked. */
+function conversation(parent: Element = document.body, clicks: string[] = []): { clicks: string[] } {
+  const screen = parent.appendChild(document.createElement('div'));
+  screen.className = 'ion-page thread-screen';
+  const button = (parent: Element, className: string, text: string, name: string) => {
+    const element = parent.appendChild(document.createElement('button'));
+    element.className = className;
+    element.textContent = text;
+    element.addEventListener('click', () => clicks.push(name));
+    return element;
+  };
+  button(screen, 'thread-back', '', 'back');
+  const item = screen.appendChild(document.createElement('article'));
+  item.className = 'zv-item';
+  item.id = 'item';
+  const comments = screen.appendChild(document.createElement('section'));
+  const comment = (id: string, replies: string[]) => {
+    const element = comments.appendChild(document.createElement('article'));
+    element.className = 'thread-comment';
+    element.id = id;
+    const main = element.appendChild(document.createElement('div'));
+    main.className = 'comment-main';
+    const line = main.appendChild(document.createElement('div'));
+    line.className = 'comment-line';
+    button(line, 'comment-link', 'Like', `like ${id}`);
+    button(line, 'comment-link', ' Reply ', `reply ${id}`);
+    const box = element.appendChild(document.createElement('div'));
+    for (const reply of replies) {
+      const entry = box.appendChild(document.createElement('div'));
+      entry.className = 'thread-reply comment-main';
+      entry.id = reply;
+      const replyLine = entry.appendChild(document.createElement('div'));
+      replyLine.className = 'comment-line';
+      button(replyLine, 'comment-link', 'Like', `like ${reply}`);
+    }
+    return element;
+  };
+  comment('first', ['first-reply']);
+  comment('second', []).classList.add('highlighted');
+  button(comments, 'answer-field', 'Write your comment here', 'answer the item');
   return { clicks };
 }
 
@@ -383,6 +426,16 @@ describe('which key does what where', () => {
     ['Escape', at('answer', { overlay: true, typing: true }), null],
     ['j', at(null), null],
     ['toString', at('list'), null],
+    // A list with the conversation beside it: back from the conversation keeps the pane open, and
+    // Escape in the list puts it away.
+    ['j', at('list', { beside: true }), 'next'],
+    ['Enter', at('list', { beside: true }), 'open'],
+    ['Escape', at('conversation', { beside: true }), 'to-list'],
+    ['u', at('conversation', { beside: true }), 'to-list'],
+    ['Escape', at('list', { beside: true }), 'close-pane'],
+    ['u', at('list', { beside: true }), null],
+    ['Escape', at('conversation', { beside: true, typing: true }), null],
+    ['Escape', at('list', { beside: true, overlay: true }), null],
   ])('%s in %o does %s', (key, context, action) => {
     expect(keyAction(key, context)).toBe(action);
   });
@@ -390,50 +443,6 @@ describe('which key does what where', () => {
 
 describe('keys in a conversation', () => {
   let stop: () => void;
-
-  /** A conversation: its item, a comment with a reply, a comment without; the one opened for is marked. */
-  function conversation(): { clicks: string[] } {
-    const clicks: string[] = [];
-    const screen = document.body.appendChild(document.createElement('div'));
-    screen.className = 'ion-page thread-screen';
-    const button = (parent: Element, className: string, text: string, name: string) => {
-      const element = parent.appendChild(document.createElement('button'));
-      element.className = className;
-      element.textContent = text;
-      element.addEventListener('click', () => clicks.push(name));
-      return element;
-    };
-    button(screen, 'thread-back', '', 'back');
-    const item = screen.appendChild(document.createElement('article'));
-    item.className = 'zv-item';
-    item.id = 'item';
-    const comments = screen.appendChild(document.createElement('section'));
-    const comment = (id: string, replies: string[]) => {
-      const element = comments.appendChild(document.createElement('article'));
-      element.className = 'thread-comment';
-      element.id = id;
-      const main = element.appendChild(document.createElement('div'));
-      main.className = 'comment-main';
-      const line = main.appendChild(document.createElement('div'));
-      line.className = 'comment-line';
-      button(line, 'comment-link', 'Like', `like ${id}`);
-      button(line, 'comment-link', ' Reply ', `reply ${id}`);
-      const box = element.appendChild(document.createElement('div'));
-      for (const reply of replies) {
-        const entry = box.appendChild(document.createElement('div'));
-        entry.className = 'thread-reply comment-main';
-        entry.id = reply;
-        const replyLine = entry.appendChild(document.createElement('div'));
-        replyLine.className = 'comment-line';
-        button(replyLine, 'comment-link', 'Like', `like ${reply}`);
-      }
-      return element;
-    };
-    comment('first', ['first-reply']);
-    comment('second', []).classList.add('highlighted');
-    button(comments, 'answer-field', 'Write your comment here', 'answer the item');
-    return { clicks };
-  }
 
   beforeEach(() => {
     document.body.innerHTML = '';
@@ -493,5 +502,186 @@ describe('keys in a conversation', () => {
     conversation();
     press('j');
     expect(current()).toBe('second');
+  });
+});
+
+describe('the item an address opens beside its list', () => {
+  it.each<[string, string | null]>([
+    ['#/thread/facebook/post/104_7_108/1799043702?from=monitor/new', '104_7_108'],
+    ['#/thread/youtube/video/thread9/yt%3Ac42/1799043702?from=monitor/new', 'yt-c42'],
+    ['#/item/tw%3A5/reply?from=publish', 'tw-5'],
+    ['#/item/104_7_108/note', '104_7_108'],
+    ['#/monitor/new', null],
+    ['#/thread/facebook/post', null],
+    ['#/item/%E0%A4%A/reply', null],
+    ['', null],
+  ])('%s names %s', (address, id) => {
+    expect(openedItemId(address)).toBe(id);
+  });
+});
+
+describe('keys across a list and the conversation beside it', () => {
+  let stop: () => void;
+
+  /** A wide window's two panes: the list, and the conversation of the item opened from it. */
+  function panes(opened: string | null) {
+    const main = document.body.appendChild(document.createElement('div'));
+    const listPane = main.appendChild(document.createElement('div'));
+    listPane.className = 'zv-list-pane';
+    const itemPane = main.appendChild(document.createElement('div'));
+    itemPane.className = 'zv-item-pane';
+    const { clicks } = listScreen(3, listPane);
+    const open = (id: string) => {
+      window.location.hash = `#/thread/facebook/post/${id}/1?from=monitor/new`;
+      itemPane.replaceChildren();
+      conversation(itemPane, clicks);
+    };
+    // A click on an item's text opens its conversation beside the list.
+    for (const tappable of listPane.querySelectorAll('.zv-item-tappable'))
+      tappable.addEventListener('click', () => open(tappable.closest('article')!.id));
+    if (opened) open(opened);
+    else window.location.hash = '#/monitor/new';
+    return { clicks };
+  }
+  const item = (id: string) => document.getElementById(id)!;
+  const status = () => document.querySelector('[role="status"]')?.textContent;
+  /** Clicks an item's text, as a person opens it. */
+  const click = (element: HTMLElement) => {
+    element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    element.click();
+  };
+
+  let leaves: (key: string) => void = () => undefined;
+
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    stop = new KeyboardShortcuts({
+      document,
+      openChannelSearch: () => undefined,
+      menuOpen: () => false,
+      itemLeaves: (listener) => ((leaves = listener), () => undefined),
+    }).install();
+  });
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+
+  it('j and k open each item beside the list, the focus staying on it', async () => {
+    vi.useFakeTimers();
+    const { clicks } = panes(null);
+    // With no pane shown j only chooses.
+    press('j');
+    expect(clicks).toEqual([]);
+    click(item('item1').querySelector<HTMLElement>('.zv-item-tappable')!);
+    expect(document.querySelector('.zv-item-pane .thread-screen')).not.toBeNull();
+    press('j');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(clicks).toEqual(['open item1', 'open item2']);
+    expect(openedItemId(window.location.hash)).toBe('item2');
+    expect(document.activeElement?.id).toBe('item2');
+    expect(status()).toBe('Item 2 of 3');
+    // The focus in neither pane, the keys stay with the list.
+    (document.activeElement as HTMLElement).blur();
+    press('k');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('item1');
+    expect(clicks.at(-1)).toBe('open item1');
+    // At the list's end, the open item is not opened again.
+    press('k');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(clicks).toEqual(['open item1', 'open item2', 'open item1']);
+  });
+
+  it('Enter goes into the conversation at the entry it was opened for; Escape or u come back to the open item, and Escape again closes it', async () => {
+    vi.useFakeTimers();
+    const { clicks } = panes('item2');
+    // The keys start in the list, on the open item, even with another one chosen there first.
+    press('j');
+    press('Escape');
+    expect(clicks).toEqual(['back']);
+    clicks.length = 0;
+    item('item2').focus();
+    press('Enter');
+    expect(document.activeElement?.id).toBe('second');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('Comment, 4 of 4');
+    press('k');
+    expect(document.activeElement?.id).toBe('first-reply');
+    press('Escape');
+    expect(document.activeElement?.id).toBe('item2');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('Item 2 of 3');
+    // Back in, the conversation is where it was left.
+    press('Enter');
+    expect(document.activeElement?.id).toBe('first-reply');
+    press('u');
+    expect(document.activeElement?.id).toBe('item2');
+    expect(clicks).toEqual([]);
+    press('Escape');
+    expect(clicks).toEqual(['back']);
+  });
+
+  it.each([
+    ['the open item leaves, the item in its place takes the pane', 'item2', ['open item3']],
+    ['another item leaves, the pane keeps the open one', 'item1', []],
+  ])('after an action %s', async (_case, opened, opens) => {
+    vi.useFakeTimers();
+    const { clicks } = panes(opened);
+    item('item2').focus();
+    leaves('item2');
+    item('item2').parentElement!.remove();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('item3');
+    expect(clicks).toEqual(opens);
+  });
+
+  it('a click in the conversation keeps the keys there though nothing in it takes the focus', () => {
+    panes('item1');
+    item('first').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    press('j', document.body);
+    expect(current()).toBe('first-reply');
+    expect(document.activeElement?.id).toBe('first-reply');
+  });
+
+  it("c on the open item answers the conversation's chosen entry; on another item, that item", () => {
+    const { clicks } = panes('item1');
+    item('item1').focus();
+    press('Enter');
+    press('k');
+    press('Escape');
+    expect(document.activeElement?.id).toBe('item1');
+    press('c');
+    expect(clicks).toEqual(['reply first']);
+    // No answer screen is coming here: Escape ends the wait for one.
+    press('Escape', document.body);
+    // A click on another item's plain text: the focus leaves the conversation, the item is chosen.
+    (document.activeElement as HTMLElement).blur();
+    item('item3')
+      .querySelector('footer')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    press('c', document.body);
+    expect(clicks).toEqual(['reply first', 'answer item3']);
+  });
+
+  it('Enter with the list alone opens the item and goes into its conversation once it stands beside', async () => {
+    panes(null);
+    press('j');
+    press('Enter');
+    expect(openedItemId(window.location.hash)).toBe('item1');
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('second'));
+  });
+
+  it('Escape in a conversation whose item the list does not hold leaves the focus to the list', async () => {
+    vi.useFakeTimers();
+    panes('elsewhere');
+    item('second').focus();
+    expect(document.activeElement?.id).toBe('second');
+    press('Escape');
+    expect(document.activeElement).toBe(document.body);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('Back in the list.');
+    press('j', document.body);
+    expect(current()).toBe('item1');
   });
 });

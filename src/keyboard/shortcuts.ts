@@ -14,15 +14,18 @@ export interface Shortcut {
 /** What the help sheet lists, in its order. */
 export const SHORTCUTS: Shortcut[] = [
   { keys: ['j', 'k'], does: 'Next or previous item, or entry of a conversation' },
-  { keys: ['Enter'], does: 'Open the conversation' },
+  { keys: ['Enter'], does: 'Open the conversation, or move into the one beside the list' },
   { keys: ['c'], does: 'Answer the item or the chosen entry' },
   ...actionKeys().map((action) => ({ keys: [action.key], does: action.help })),
   { keys: ['l'], does: 'Labels' },
   { keys: ['1', '–', '5'], does: 'Switch the status tab' },
   { keys: ['/'], does: 'Search the channels in the menu' },
-  { keys: ['u', 'Esc'], does: 'Back from a conversation' },
+  { keys: ['u', 'Esc'], does: 'Back from a conversation, or to the list beside it' },
   { keys: ['?'], does: 'This list of keys' },
-  { keys: ['Esc'], does: 'Leave the text field, or close the open sheet' },
+  {
+    keys: ['Esc'],
+    does: 'Leave the text field, close the open sheet, or close the conversation beside the list',
+  },
 ];
 
 /** Where the keys are: a list of items, a conversation, or an answer (or other item action) screen. */
@@ -40,6 +43,8 @@ export type KeyAction =
   | 'search'
   | 'help'
   | 'back'
+  | 'to-list'
+  | 'close-pane'
   | 'leave-field'
   | 'close';
 
@@ -75,6 +80,8 @@ export interface KeyContext {
   overlay: boolean;
   /** The answer screen holds a text field. */
   textField: boolean;
+  /** A wide window shows a list and, beside it, the conversation opened from one of its items. */
+  beside?: boolean;
 }
 
 /** What a key press does where it is pressed; null when it is no shortcut there. */
@@ -87,6 +94,12 @@ export function keyAction(key: string, context: KeyContext): KeyAction | null {
     return context.textField ? null : 'close';
   }
   if (context.typing || !context.place) return null;
+  if (context.beside && (key === 'Escape' || key === 'u')) {
+    // Beside the list, leaving the conversation only takes the keys back to the list: the pane stays
+    // open, so that j and k go on from the item it shows. Escape in the list then puts the pane away.
+    if (context.place === 'conversation') return 'to-list';
+    if (context.place === 'list' && key === 'Escape') return 'close-pane';
+  }
   const row = Object.hasOwn(KEYS, key) ? KEYS[key] : undefined;
   return row && row.where.includes(context.place) ? row.action : null;
 }
@@ -97,6 +110,9 @@ const SCREENS: Record<Place, string> = {
   conversation: '.thread-screen',
   list: '.zv-list-screen',
 };
+/** The panes of a wide window: a list, and the screen opened from one of its items beside it. */
+const LIST_PANE = '.zv-list-pane';
+const ITEM_PANE = '.zv-item-pane';
 const ITEM = 'article.zv-item';
 /** A list's entries: the windowed list's boxes, which stay while their item is drawn or not. */
 const LIST_ENTRY = '.zv-list-entry';
@@ -134,6 +150,29 @@ export function isTyping(event: KeyboardEvent): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;
   if ((target as HTMLElement).isContentEditable) return true;
   return !!target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+}
+
+/**
+ * The element id of the list item whose screen an address opens ("#/thread/…/<key>/<time>",
+ * "#/item/<key>/…"), or null for any other address. An item's element is named by its key.
+ */
+export function openedItemId(address: string): string | null {
+  const parts = address.replace(/^#/, '').split(/[?#]/)[0].split('/').filter(Boolean);
+  let key: string | undefined;
+  if (parts[0] === 'thread' && parts.length >= 5) key = parts[parts.length - 2];
+  else if (parts[0] === 'item' && parts.length >= 3) key = parts[1];
+  if (!key) return null;
+  try {
+    return decodeURIComponent(key).replace(':', '-');
+  } catch {
+    return null;
+  }
+}
+
+/** The list and the conversation opened from one of its items, standing side by side. */
+interface Beside {
+  list: HTMLElement;
+  conversation: HTMLElement;
 }
 
 export interface ShortcutDependencies {
@@ -174,6 +213,13 @@ export class KeyboardShortcuts {
   private stopLeaving: (() => void) | null = null;
   /** Stops waiting for the list that a screen opened from one of its items goes back to. */
   private stopReturn: (() => void) | null = null;
+  /** Stops waiting for the conversation that Enter opened beside the list, to move into it. */
+  private stopEntering: (() => void) | null = null;
+  /**
+   * Where the keys were last used while a list and a conversation stand side by side: with the
+   * focus in neither (a click on plain text), the keys stay on that side.
+   */
+  private side: 'list' | 'conversation' = 'list';
   private readonly onKey = (event: KeyboardEvent) => {
     if (this.handle(event)) {
       event.preventDefault();
@@ -183,7 +229,10 @@ export class KeyboardShortcuts {
   /** A click or the focus in an item makes it the current one, so the keys act on what was chosen. */
   private readonly onChoose = (event: Event) => {
     this.follow(event.target);
-    if (event.type === 'pointerdown') this.endTypingAhead();
+    if (event.type === 'pointerdown') {
+      this.endTypingAhead();
+      this.stopEntering?.();
+    }
   };
 
   constructor(deps: ShortcutDependencies) {
@@ -203,6 +252,7 @@ export class KeyboardShortcuts {
       offLeaves?.();
       this.stopLeaving?.();
       this.stopReturn?.();
+      this.stopEntering?.();
       this.endTypingAhead();
       this.closeHelp();
       this.status?.remove();
@@ -216,14 +266,18 @@ export class KeyboardShortcuts {
     if (this.typedAhead && this.typeAhead(event)) return true;
     const place = this.place();
     const screen = place ? this.screen(place) : null;
+    const beside = place === 'list' || place === 'conversation' ? this.beside() : null;
     const action = keyAction(event.key, {
       place,
       typing: isTyping(event),
       overlay: this.overlayOpen(),
       textField: !!screen?.querySelector(TEXT_FIELD),
+      beside: !!beside,
     });
     if (place === 'answer' || place === 'conversation') this.awayFromList();
     if (!action || !place || !screen) return false;
+    // Another key before the conversation Enter opened is there: the person went on without it.
+    this.stopEntering?.();
     switch (action) {
       case 'help':
         this.openHelp();
@@ -233,7 +287,13 @@ export class KeyboardShortcuts {
         return true;
       case 'next':
       case 'previous':
-        this.move(place, screen, action === 'next' ? 1 : -1);
+        this.move(place, screen, action === 'next' ? 1 : -1, place === 'list' && !!beside);
+        return true;
+      case 'to-list':
+        if (beside) this.toList(beside.list);
+        return true;
+      case 'close-pane':
+        beside?.conversation.querySelector<HTMLElement>('.thread-back')?.click();
         return true;
       case 'tab':
         return this.switchTab(screen, Number(event.key));
@@ -248,7 +308,21 @@ export class KeyboardShortcuts {
         return true;
       case 'answer':
         if (place === 'conversation') return this.answerInConversation(screen);
+        // The item chosen in the list is the one open beside it: its conversation's entry is answered.
+        if (beside && this.chosenIsOpen(screen)) {
+          this.enterPane(beside.conversation);
+          return this.answerInConversation(beside.conversation);
+        }
         return this.press(screen, action, event);
+      case 'open':
+        // Enter on the item whose conversation is open beside the list goes into it.
+        if (beside && event.target === this.chosenItem(screen) && this.chosenIsOpen(screen)) {
+          this.enterPane(beside.conversation);
+          return true;
+        }
+        if (!this.press(screen, action, event)) return false;
+        this.enterWhenOpened(screen);
+        return true;
       default:
         return this.press(screen, action, event);
     }
@@ -260,7 +334,95 @@ export class KeyboardShortcuts {
     const places = Object.keys(SCREENS) as Place[];
     // Where two screens are shown side by side, the keys belong to the one holding the focus.
     const holding = places.find((place) => focused?.closest(SCREENS[place]));
-    return holding ?? places.find((place) => document.querySelector(SCREENS[place])) ?? null;
+    if (holding) return holding;
+    if (!document.querySelector(SCREENS.answer) && this.beside()) return this.side;
+    return places.find((place) => document.querySelector(SCREENS[place])) ?? null;
+  }
+
+  /** The list and the conversation beside it, when a wide window shows both. */
+  private beside(): Beside | null {
+    const { document } = this.deps;
+    const list = document.querySelector<HTMLElement>(`${LIST_PANE} ${SCREENS.list}`);
+    const conversation = document.querySelector<HTMLElement>(`${ITEM_PANE} ${SCREENS.conversation}`);
+    return list && conversation ? { list, conversation } : null;
+  }
+
+  /** The element id of the item whose screen the address opens beside its list. */
+  private openedId(): string | null {
+    return openedItemId(this.deps.document.location?.hash ?? '');
+  }
+
+  /** The list's current item, when it is drawn. */
+  private chosenItem(screen: HTMLElement): HTMLElement | null {
+    const cursor = this.cursor('list', screen);
+    return cursor.entry?.isConnected ? this.itemOf(cursor.entry) : null;
+  }
+
+  /** Whether the list's current item is the one whose screen is open. */
+  private chosenIsOpen(screen: HTMLElement): boolean {
+    const id = this.chosenItem(screen)?.id;
+    return !!id && id === this.openedId();
+  }
+
+  /** Into the conversation beside the list: its current entry, else the one it was opened for. */
+  private enterPane(conversation: HTMLElement): void {
+    const entries = this.entries('conversation', conversation);
+    if (!entries.length) {
+      this.say('This conversation shows nothing yet.');
+      return;
+    }
+    const cursor = this.cursor('conversation', conversation);
+    let at = this.at(cursor, entries);
+    if (at < 0)
+      at = Math.max(
+        0,
+        entries.findIndex((entry) => entry.matches('.highlighted')),
+      );
+    void this.focusEntry('conversation', cursor, entries, at);
+  }
+
+  /** Back from the conversation to the list beside it, on the item that is open. */
+  private toList(list: HTMLElement): void {
+    this.side = 'list';
+    const entries = this.entries('list', list);
+    const cursor = this.cursor('list', list);
+    const id = this.openedId();
+    let at = id ? entries.findIndex((entry) => this.itemOf(entry)?.id === id) : -1;
+    // The open item is not drawn in the list (it left it, or lies far from view): the list's own place.
+    if (at < 0) at = this.at(cursor, entries);
+    if (at >= 0) {
+      void this.focusEntry('list', cursor, entries, at);
+      return;
+    }
+    (this.deps.document.activeElement as HTMLElement | null)?.blur?.();
+    this.say('Back in the list.');
+  }
+
+  /**
+   * After Enter opened an item from the list in a wide window, the focus moves into its
+   * conversation once it stands beside the list. A conversation (or another screen) that takes the
+   * list's place has the keys anyway.
+   */
+  private enterWhenOpened(list: HTMLElement): void {
+    this.stopEntering?.();
+    const { document } = this.deps;
+    const look = () => {
+      if (!list.isConnected) return stop();
+      const beside = this.beside();
+      if (!beside || !this.chosenIsOpen(beside.list)) return;
+      if (!this.entries('conversation', beside.conversation).length) return;
+      stop();
+      this.enterPane(beside.conversation);
+    };
+    const observer = new MutationObserver(look);
+    const timer = setTimeout(() => stop(), ANSWER_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      if (this.stopEntering === stop) this.stopEntering = null;
+    };
+    this.stopEntering = stop;
+    observer.observe(document.body, { childList: true, subtree: true });
   }
 
   private screen(place: Place): HTMLElement | null {
@@ -313,7 +475,8 @@ export class KeyboardShortcuts {
     return entries.findIndex((entry) => this.itemOf(entry)?.id === cursor.id);
   }
 
-  private move(place: Place, screen: HTMLElement, step: number): void {
+  /** Moves to the next (1) or previous (-1) entry; `opens` opens a list's item beside the list. */
+  private move(place: Place, screen: HTMLElement, step: number, opens = false): void {
     if (place === 'answer') return;
     const entries = this.entries(place, screen);
     if (!entries.length) {
@@ -334,7 +497,17 @@ export class KeyboardShortcuts {
       );
     else next = 0;
     next = Math.max(0, Math.min(entries.length - 1, next));
-    void this.focusEntry(place, cursor, entries, next);
+    const focused = this.focusEntry(place, cursor, entries, next);
+    if (opens) void focused.then(() => this.openChosen(screen, entries[next]));
+  }
+
+  /**
+   * Opens the list's current item beside the list, as a click on it would: its conversation takes
+   * the pane's place, and the focus stays in the list. Nothing when the person has gone on meanwhile.
+   */
+  private openChosen(screen: HTMLElement, entry: HTMLElement): void {
+    if (this.cursors.list.entry !== entry || this.chosenIsOpen(screen)) return;
+    this.chosenItem(screen)?.querySelector<HTMLElement>(ITEM_BUTTONS.open!.selector)?.click();
   }
 
   private async focusEntry(
@@ -349,6 +522,7 @@ export class KeyboardShortcuts {
     if (!item || cursor.entry !== entry) return;
     item.classList.add('zv-kb-current');
     cursor.id = item.id;
+    this.side = place;
     if (!item.hasAttribute('tabindex')) item.tabIndex = -1;
     item.focus({ preventScroll: true });
     item.scrollIntoView({ block: 'nearest' });
@@ -392,6 +566,7 @@ export class KeyboardShortcuts {
     for (const place of ['list', 'conversation'] as const) {
       const screen = target.closest<HTMLElement>(SCREENS[place]);
       if (!screen) continue;
+      this.side = place;
       const cursor = this.cursor(place, screen);
       // A tab shows another list: its keys start from its top.
       if (target.closest('[role="tab"]')) {
@@ -535,7 +710,10 @@ export class KeyboardShortcuts {
         return;
       }
       const position = Math.min(Math.max(0, place), entries.length - 1);
-      void this.focusEntry('list', cursor, entries, position);
+      // The item gone was the one open beside the list: the one in its place takes the pane too.
+      const wasOpen = !!this.beside() && this.openedId() === id;
+      const focused = this.focusEntry('list', cursor, entries, position);
+      if (wasOpen) void focused.then(() => this.openChosen(screen, entries[position]));
     };
     const observer = new MutationObserver(gone);
     // An item whose action failed stays; the watch ends with the next action or screen.
