@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInAs, test } from './fixtures.ts';
+import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
 import { app, hash, screenOf } from './app.ts';
 
 // A desktop browser is not a big phone: from the build's desktop width (1024 px by default) the menu
@@ -203,3 +203,172 @@ test.describe('at 320×568', () => {
     await expect(opened.getByText('Sara Johansson', { exact: true })).toBeInViewport({ ratio: 1 });
   });
 });
+
+/** How each main screen is reached, and what shows once it is drawn. */
+interface ScreenCase {
+  name: string;
+  /** The screen's own box: what must keep inside the window. */
+  root: string;
+  /** Opens the screen and gives what shows once it is drawn (on a screen for writing, its field). */
+  open: (page: Page, zolva: ServiceHandle) => Promise<Locator>;
+  /** A screen where a person writes or sets things, kept to a narrower column than a list's. */
+  writing?: true;
+}
+
+const openedAt =
+  (route: string, root: string, ready: (screen: Locator) => Locator) =>
+  async (page: Page, zolva: ServiceHandle): Promise<Locator> => {
+    await signInAs(page, zolva, 'creator', route);
+    const shown = ready(page.locator(root));
+    await expect(shown).toBeVisible();
+    return shown;
+  };
+
+const mainScreens: ScreenCase[] = [
+  {
+    name: 'the inbox',
+    root: '.monitor-screen',
+    open: openedAt('/monitor/new', '.monitor-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'a conversation opened from the inbox',
+    root: '.thread-screen',
+    async open(page, zolva) {
+      await signInAs(page, zolva, 'creator', '/monitor/new');
+      await app(page).inbox.first.text.click();
+      const opened = screenOf(page, 'thread').getByRole('button', { name: 'View previous comments' });
+      await expect(opened).toBeVisible();
+      return opened;
+    },
+  },
+  {
+    name: 'the published list',
+    root: '.post-list-screen',
+    open: openedAt('/publish', '.post-list-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'the scheduled list',
+    root: '.post-list-screen',
+    open: openedAt('/schedule', '.post-list-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'the composer',
+    writing: true,
+    root: '.composer-screen',
+    open: openedAt('/create', '.composer-screen', (screen) =>
+      screen.getByRole('textbox', { name: 'Message' }),
+    ),
+  },
+  {
+    name: 'an answer to an item',
+    writing: true,
+    root: '.item-answer-screen',
+    async open(page, zolva) {
+      await signInAs(page, zolva, 'creator', '/monitor/new');
+      await app(page).inbox.first.button('Reply').click();
+      const field = page
+        .locator('.item-answer-screen')
+        .getByRole('textbox', { name: 'Type your reply here...' });
+      await expect(field).toBeVisible();
+      return field;
+    },
+  },
+  {
+    name: 'the insights',
+    root: '.insights-screen',
+    open: openedAt('/insights', '.insights-screen', (screen) =>
+      screen.getByRole('button', { name: '30 days' }),
+    ),
+  },
+  {
+    name: 'the profile',
+    writing: true,
+    root: '.profile-screen',
+    open: openedAt('/profile', '.profile-screen', (screen) => screen.getByRole('group', { name: 'Theme' })),
+  },
+  {
+    name: 'the login',
+    root: '.layout-login',
+    async open(page) {
+      await page.goto('/index.html');
+      const button = page.getByRole('button', { name: 'Log in with Facebook' });
+      await expect(button).toBeVisible();
+      return button;
+    },
+  },
+];
+
+/** What of a screen stands past the window's sides, other than in a strip of tabs that scrolls sideways. */
+function pastTheWindow(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const inScrollingTabs = (element: Element) => {
+      const strip = element.closest('[role="tablist"]');
+      return strip !== null && ['auto', 'scroll'].includes(getComputedStyle(strip).overflowX);
+    };
+    return [root, ...root.querySelectorAll('*')]
+      .filter((element) => {
+        const { left, right, width: drawn, height } = element.getBoundingClientRect();
+        if (drawn === 0 || height === 0 || getComputedStyle(element).visibility === 'hidden') return false;
+        return (left < -1 || right > width + 1) && !inScrollingTabs(element);
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
+  });
+}
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1024, height: 768 },
+  { width: 768, height: 1024 },
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const screen of mainScreens) {
+      test(`${screen.name} keeps inside the window`, async ({ page, zolva }) => {
+        await screen.open(page, zolva);
+        await expect.poll(() => pastTheWindow(page.locator(screen.root).last())).toEqual([]);
+        const widths = await page.evaluate(() => ({
+          scrolled: document.documentElement.scrollWidth,
+          window: document.documentElement.clientWidth,
+        }));
+        expect(widths.scrolled).toBeLessThanOrEqual(widths.window);
+      });
+    }
+  });
+}
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`writing at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const screen of mainScreens.filter((each) => each.writing)) {
+      test(`${screen.name} keeps to a column of reading width, centred, with the header's buttons over it`, async ({
+        page,
+        zolva,
+      }) => {
+        const field = await screen.open(page, zolva);
+        const screenBox = page.locator(screen.root).last();
+        // The menu's pane may come after the screen, which then moves over: measured once it stands.
+        await expect(app(page).menu.entries).toBeVisible();
+        const placing = async () => {
+          const [drawn, room] = await Promise.all([box(field), box(screenBox)]);
+          return {
+            narrow: drawn.width <= 680,
+            centred: Math.abs(drawn.x + drawn.width / 2 - (room.x + room.width / 2)) <= 1,
+          };
+        };
+        await expect.poll(placing).toEqual({ narrow: true, centred: true });
+        // The header's first button stands at the column's start, not at the window's far edge.
+        const [drawn, start] = await Promise.all([
+          box(field),
+          box(screenBox.locator('ion-header ion-button').first()),
+        ]);
+        expect(Math.abs(start.x - drawn.x)).toBeLessThanOrEqual(32);
+      });
+    }
+  });
+}
