@@ -131,6 +131,20 @@ test.describe('at 1366×768', () => {
   });
 });
 
+test.describe('the insights at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('the figures stand side by side in the column, not one under another', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator', '/insights');
+    const figures = page.locator('.insights-screen section.insights-figure');
+    await expect(figures).toHaveCount(3);
+    await expect(figures.first()).toBeVisible();
+    const boxes = await Promise.all([0, 1, 2].map((index) => box(figures.nth(index))));
+    expect(new Set(boxes.map((each) => Math.round(each.y))).size).toBe(1);
+    expect(boxes[0].x + boxes[0].width).toBeLessThanOrEqual(boxes[1].x);
+  });
+});
+
 test.describe('an item beside its list at 1366×768', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 

@@ -210,6 +210,13 @@ for (viewport of viewports) {
     ] as const) {
       await shot(page, name, go(page, route));
     }
+    // The insights' other tabs: a chart per figure, and the figures per channel.
+    for (const tab of ['Value', 'Channels']) {
+      await shot(page, `insights-${tab.toLowerCase()}`, async () => {
+        await go(page, '/insights')();
+        await page.locator('ion-segment-button', { hasText: tab }).click();
+      });
+    }
   });
 
   // A long inbox far down its pages, then back at its top with a colleague's archive under the bell.
