@@ -196,6 +196,28 @@ test.describe('an item beside its list at 1366×768', () => {
   });
 });
 
+test.describe('a post beside the published list at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test("the list's row keeps the post's kind at its end, level with the author", async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator', '/publish');
+    const post = app(page).posts.first;
+    await post.text.click();
+    await expect(
+      screenOf(page, 'thread').getByRole('button', { name: 'View previous comments' }),
+    ).toBeVisible();
+    const kind = post.locator.locator('.zv-item-kind');
+    // From the kind's end to the row's: the header's padding and no more.
+    const toRowEnd = async () => {
+      const [row, drawn] = await Promise.all([box(post.locator), box(kind)]);
+      return Math.round(row.x + row.width - (drawn.x + drawn.width));
+    };
+    await expect.poll(toRowEnd).toBeLessThanOrEqual(40);
+    const [author, drawn] = await Promise.all([box(post.author), box(kind)]);
+    expect(Math.abs(author.y + author.height / 2 - (drawn.y + drawn.height / 2))).toBeLessThanOrEqual(8);
+  });
+});
+
 test.describe('at 320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
