@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInAs, test } from './fixtures.ts';
+import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
 import { app, hash, screenOf } from './app.ts';
 
 // A desktop browser is not a big phone: from the build's desktop width (1024 px by default) the menu
@@ -131,6 +131,20 @@ test.describe('at 1366×768', () => {
   });
 });
 
+test.describe('the insights at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('the figures stand side by side in the column, not one under another', async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator', '/insights');
+    const figures = page.locator('.insights-screen section.insights-figure');
+    await expect(figures).toHaveCount(3);
+    await expect(figures.first()).toBeVisible();
+    const boxes = await Promise.all([0, 1, 2].map((index) => box(figures.nth(index))));
+    expect(new Set(boxes.map((each) => Math.round(each.y))).size).toBe(1);
+    expect(boxes[0].x + boxes[0].width).toBeLessThanOrEqual(boxes[1].x);
+  });
+});
+
 test.describe('an item beside its list at 1366×768', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 
@@ -182,6 +196,28 @@ test.describe('an item beside its list at 1366×768', () => {
   });
 });
 
+test.describe('a post beside the published list at 1366×768', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test("the list's row keeps the post's kind at its end, level with the author", async ({ page, zolva }) => {
+    await signInAs(page, zolva, 'creator', '/publish');
+    const post = app(page).posts.first;
+    await post.text.click();
+    await expect(
+      screenOf(page, 'thread').getByRole('button', { name: 'View previous comments' }),
+    ).toBeVisible();
+    const kind = post.locator.locator('.zv-item-kind');
+    // From the kind's end to the row's: the header's padding and no more.
+    const toRowEnd = async () => {
+      const [row, drawn] = await Promise.all([box(post.locator), box(kind)]);
+      return Math.round(row.x + row.width - (drawn.x + drawn.width));
+    };
+    await expect.poll(toRowEnd).toBeLessThanOrEqual(40);
+    const [author, drawn] = await Promise.all([box(post.author), box(kind)]);
+    expect(Math.abs(author.y + author.height / 2 - (drawn.y + drawn.height / 2))).toBeLessThanOrEqual(8);
+  });
+});
+
 test.describe('at 320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
@@ -203,3 +239,172 @@ test.describe('at 320×568', () => {
     await expect(opened.getByText('Sara Johansson', { exact: true })).toBeInViewport({ ratio: 1 });
   });
 });
+
+/** How each main screen is reached, and what shows once it is drawn. */
+interface ScreenCase {
+  name: string;
+  /** The screen's own box: what must keep inside the window. */
+  root: string;
+  /** Opens the screen and gives what shows once it is drawn (on a screen for writing, its field). */
+  open: (page: Page, zolva: ServiceHandle) => Promise<Locator>;
+  /** A screen where a person writes or sets things, kept to a narrower column than a list's. */
+  writing?: true;
+}
+
+const openedAt =
+  (route: string, root: string, ready: (screen: Locator) => Locator) =>
+  async (page: Page, zolva: ServiceHandle): Promise<Locator> => {
+    await signInAs(page, zolva, 'creator', route);
+    const shown = ready(page.locator(root));
+    await expect(shown).toBeVisible();
+    return shown;
+  };
+
+const mainScreens: ScreenCase[] = [
+  {
+    name: 'the inbox',
+    root: '.monitor-screen',
+    open: openedAt('/monitor/new', '.monitor-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'a conversation opened from the inbox',
+    root: '.thread-screen',
+    async open(page, zolva) {
+      await signInAs(page, zolva, 'creator', '/monitor/new');
+      await app(page).inbox.first.text.click();
+      const opened = screenOf(page, 'thread').getByRole('button', { name: 'View previous comments' });
+      await expect(opened).toBeVisible();
+      return opened;
+    },
+  },
+  {
+    name: 'the published list',
+    root: '.post-list-screen',
+    open: openedAt('/publish', '.post-list-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'the scheduled list',
+    root: '.post-list-screen',
+    open: openedAt('/schedule', '.post-list-screen', (screen) => screen.locator('article.zv-item').first()),
+  },
+  {
+    name: 'the composer',
+    writing: true,
+    root: '.composer-screen',
+    open: openedAt('/create', '.composer-screen', (screen) =>
+      screen.getByRole('textbox', { name: 'Message' }),
+    ),
+  },
+  {
+    name: 'an answer to an item',
+    writing: true,
+    root: '.item-answer-screen',
+    async open(page, zolva) {
+      await signInAs(page, zolva, 'creator', '/monitor/new');
+      await app(page).inbox.first.button('Reply').click();
+      const field = page
+        .locator('.item-answer-screen')
+        .getByRole('textbox', { name: 'Type your reply here...' });
+      await expect(field).toBeVisible();
+      return field;
+    },
+  },
+  {
+    name: 'the insights',
+    root: '.insights-screen',
+    open: openedAt('/insights', '.insights-screen', (screen) =>
+      screen.getByRole('button', { name: '30 days' }),
+    ),
+  },
+  {
+    name: 'the profile',
+    writing: true,
+    root: '.profile-screen',
+    open: openedAt('/profile', '.profile-screen', (screen) => screen.getByRole('group', { name: 'Theme' })),
+  },
+  {
+    name: 'the login',
+    root: '.layout-login',
+    async open(page) {
+      await page.goto('/index.html');
+      const button = page.getByRole('button', { name: 'Log in with Facebook' });
+      await expect(button).toBeVisible();
+      return button;
+    },
+  },
+];
+
+/** What of a screen stands past the window's sides, other than in a strip of tabs that scrolls sideways. */
+function pastTheWindow(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const inScrollingTabs = (element: Element) => {
+      const strip = element.closest('[role="tablist"]');
+      return strip !== null && ['auto', 'scroll'].includes(getComputedStyle(strip).overflowX);
+    };
+    return [root, ...root.querySelectorAll('*')]
+      .filter((element) => {
+        const { left, right, width: drawn, height } = element.getBoundingClientRect();
+        if (drawn === 0 || height === 0 || getComputedStyle(element).visibility === 'hidden') return false;
+        return (left < -1 || right > width + 1) && !inScrollingTabs(element);
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
+  });
+}
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1024, height: 768 },
+  { width: 768, height: 1024 },
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const screen of mainScreens) {
+      test(`${screen.name} keeps inside the window`, async ({ page, zolva }) => {
+        await screen.open(page, zolva);
+        await expect.poll(() => pastTheWindow(page.locator(screen.root).last())).toEqual([]);
+        const widths = await page.evaluate(() => ({
+          scrolled: document.documentElement.scrollWidth,
+          window: document.documentElement.clientWidth,
+        }));
+        expect(widths.scrolled).toBeLessThanOrEqual(widths.window);
+      });
+    }
+  });
+}
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`writing at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const screen of mainScreens.filter((each) => each.writing)) {
+      test(`${screen.name} keeps to a column of reading width, centred, with the header's buttons over it`, async ({
+        page,
+        zolva,
+      }) => {
+        const field = await screen.open(page, zolva);
+        const screenBox = page.locator(screen.root).last();
+        // The menu's pane may come after the screen, which then moves over: measured once it stands.
+        await expect(app(page).menu.entries).toBeVisible();
+        const placing = async () => {
+          const [drawn, room] = await Promise.all([box(field), box(screenBox)]);
+          return {
+            narrow: drawn.width <= 680,
+            centred: Math.abs(drawn.x + drawn.width / 2 - (room.x + room.width / 2)) <= 1,
+          };
+        };
+        await expect.poll(placing).toEqual({ narrow: true, centred: true });
+        // The header's first button stands at the column's start, not at the window's far edge.
+        const [drawn, start] = await Promise.all([
+          box(field),
+          box(screenBox.locator('ion-header ion-button').first()),
+        ]);
+        expect(Math.abs(start.x - drawn.x)).toBeLessThanOrEqual(32);
+      });
+    }
+  });
+}

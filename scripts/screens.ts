@@ -65,6 +65,21 @@ let shots = 0;
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(Number(process.env.SCREENS_WAIT ?? 900));
+  // A line sliding in (the composer's options come with its channel's settings) is caught at rest;
+  // spinners run for ever and are left out.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
 }
 
 async function shot(page: Page, name: string, reach: () => Promise<void>): Promise<void> {
@@ -157,6 +172,26 @@ for (viewport of viewports) {
       await page.locator('.zv-item-tappable').first().click();
       await page.waitForURL(/#\/thread\//);
     });
+    // The same conversation by its own address, opened from no list: full-screen at every width.
+    await shot(page, 'thread-alone', async () => {
+      if (!/#\/thread\//.test(page.url())) {
+        await go(page, '/monitor')();
+        await page.locator('.zv-item-tappable').first().click();
+        await page.waitForURL(/#\/thread\//);
+      }
+      const alone = new URL(page.url()).hash.slice(1).replace(/\?.*$/, '');
+      await go(page, alone)();
+      await page.waitForURL((url) => url.hash === `#${alone}`);
+      await page.locator('.zv-item').first().waitFor();
+    });
+    // An answer to an item, opened from the first item's Reply button.
+    await shot(page, 'answer', async () => {
+      await go(page, '/monitor')();
+      await page.getByRole('tab').first().click();
+      await page.locator('article.zv-item').first().getByRole('button', { name: 'Reply' }).click();
+      await page.waitForURL(/#\/item\//);
+      await page.locator('textarea').first().waitFor();
+    });
     // A post opened from the published list: beside the list on a desktop-wide window.
     await shot(page, 'published-post', async () => {
       await go(page, '/publish')();
@@ -184,6 +219,13 @@ for (viewport of viewports) {
       ['label-filter', '/filter_labels'],
     ] as const) {
       await shot(page, name, go(page, route));
+    }
+    // The insights' other tabs: a chart per figure, and the figures per channel.
+    for (const tab of ['Value', 'Channels']) {
+      await shot(page, `insights-${tab.toLowerCase()}`, async () => {
+        await go(page, '/insights')();
+        await page.locator('ion-segment-button', { hasText: tab }).click();
+      });
     }
   });
 
