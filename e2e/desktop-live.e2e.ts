@@ -35,6 +35,13 @@ async function openedBeside(
   return { id, row: inbox.item(id), opened, nora };
 }
 
+/** The figure of the list's "New" tab. */
+async function newCount(page: Page): Promise<number> {
+  await expect(newTab(page)).toHaveText(/\(\d+\)/);
+  return Number((await newTab(page).innerText()).match(/\((\d+)\)/)![1]);
+}
+const newTab = (page: Page) => screenOf(page, 'inbox').getByRole('tab', { name: /^New/ });
+
 test.describe('a colleague’s change with the conversation open beside the list', () => {
   test('a colleague’s archive of the open comment shows in the list and in the conversation', async ({
     page,
@@ -43,6 +50,7 @@ test.describe('a colleague’s change with the conversation open beside the list
     consoleErrors,
   }) => {
     const { id, row, opened, nora } = await openedBeside(page, browser, zolva);
+    const before = await newCount(page);
 
     await app(nora).inbox.item(id).button('Archive').click();
     await expect(app(nora).inbox.item(id).locator).toHaveCount(0);
@@ -61,6 +69,7 @@ test.describe('a colleague’s change with the conversation open beside the list
     await expect(row.locator).toBeVisible();
     await row.bell.click();
     await expect(row.locator).toHaveCount(0);
+    await expect(newTab(page)).toHaveText(`New (${before - 1})`);
     expect(consoleErrors).toEqual([]);
     await nora.context().close();
   });
@@ -101,6 +110,7 @@ test.describe('a colleague’s change with the conversation open beside the list
     zolva,
   }) => {
     const { opened, nora } = await openedBeside(page, browser, zolva);
+    const before = await newCount(page);
     const bar = screenOf(page, 'inbox').getByRole('button', { name: /^\d+ new stor(y|ies)$/ });
     await zolva.hook('activity', { channel: nordlysPage, kind: 'post', message: 'Arrived beside' });
     await expect(bar).toHaveText('1 new story');
@@ -112,6 +122,7 @@ test.describe('a colleague’s change with the conversation open beside the list
     await bar.click();
     await expect(bar).toBeHidden();
     await expect(app(page).inbox.first.locator).toContainText('Arrived again');
+    await expect(newTab(page)).toHaveText(`New (${before + 2})`);
     await nora.context().close();
   });
 });
