@@ -2,7 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { io as connect, type Socket } from 'socket.io-client';
 import { expect, signInAs, test, type ServiceHandle } from './fixtures.ts';
-import { app, colleague, listening } from './app.ts';
+import { app, colleague, Item, listening } from './app.ts';
 
 // Both open the Nordlys client on its first Facebook page, the channel their sign-in selects.
 const nordlysPage = 'fb_104857392011824';
@@ -45,6 +45,27 @@ test.describe('live updates between two people of one client', () => {
     await hers.bell.click();
     await expect(hers.locator).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
+    await nora.context().close();
+  });
+
+  test('an archive of the comment a conversation was opened for rings on that comment', async ({
+    page,
+    browser,
+    zolva,
+  }) => {
+    const { mads, nora } = await team(page, browser, zolva);
+    const id = await inbox(mads).first.id();
+    await inbox(mads).item(id).text.click();
+    const { thread } = app(mads);
+    const opened = new Item(thread.comments.and(mads.locator('.highlighted')));
+    await expect(opened.locator).toBeVisible();
+
+    await inbox(nora).item(id).button('Archive').click();
+    await expect(inbox(nora).item(id).locator).toHaveCount(0);
+    await opened.bell.click();
+    await expect(opened.notices).toHaveText(['Nora Eklund archived this']);
+    // The conversation's own item heard nothing of it.
+    await expect(thread.item.bell).toHaveCount(0);
     await nora.context().close();
   });
 

@@ -26,6 +26,7 @@ import { ionicDrawer, type Drawer } from './app/drawer.ts';
 import { besideAddress, listBeside } from './app/splitView.ts';
 import { sidePane } from './app/sidePane.ts';
 import { ItemScreens } from './app/itemScreens.ts';
+import { ListEvents } from './lists/ListEvents.ts';
 import { Navigate } from './app/navigation.ts';
 import { routeName } from './app/routes.ts';
 import { createCoreServices, type CoreOptions, type CoreServices } from './app/services.ts';
@@ -87,6 +88,11 @@ export interface Services extends CoreServices, ConversationServices {
   navigate: Navigate;
   /** The records the item screens are opened on, found by their keys. */
   itemScreens: ItemScreens;
+  /**
+   * The realtime events as the lists and conversations on screen hear them: one bus listener per
+   * event however many panes show a record.
+   */
+  liveEvents: ListEvents;
   drawer: Drawer;
   viewHelper: ViewHelper;
   mainCtrl: MainCtrl;
@@ -547,6 +553,7 @@ export function createServices(options: ServiceOptions): Services {
     router,
     navigate,
     itemScreens,
+    liveEvents: new ListEvents(core.bus),
     drawer,
     viewHelper,
     mainCtrl,

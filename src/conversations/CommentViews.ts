@@ -10,6 +10,8 @@ import { refusalReason } from '../app/api.ts';
 import type { SheetButton } from '../app/feedback.ts';
 import type { ItemScreens } from '../app/itemScreens.ts';
 import type { RealtimeRecord } from '../realtime/types.ts';
+import type { BellQueue } from '../monitor/bell.ts';
+import type { ItemListStore, ListEntry } from '../monitor/ItemListStore.ts';
 import {
   CommentSettings,
   likeCount,
@@ -274,6 +276,8 @@ export interface CommentDependencies {
   settings: CommentSettingsOptions;
   /** The changes waiting for their answer, shared with the item views. */
   inFlight?: Pick<InFlight, 'run'>;
+  /** The conversation's store: each comment's and reply's bell of what colleagues did to it. */
+  store?: Pick<ItemListStore, 'entry'> | null;
 }
 
 export interface CommentInputs {
@@ -340,6 +344,17 @@ abstract class ConversationEntry {
   }
 
   protected abstract record(): ConversationRecord;
+
+  private held: { record: ConversationRecord; entry: ListEntry } | undefined;
+
+  /** What colleagues did to the record, kept by the conversation's store; none outside a conversation. */
+  get bell(): BellQueue | null {
+    const { store } = this.deps;
+    if (!store) return null;
+    const record = this.record();
+    if (this.held?.record !== record) this.held = { record, entry: store.entry(record) };
+    return this.held.entry.bell;
+  }
 
   /** The colleague who wrote a page's answer, where the service records it; empty otherwise. */
   get answeredBy(): string {

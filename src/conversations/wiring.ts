@@ -52,6 +52,7 @@ function answerPresentation(services: Services) {
 export function commentDependencies(
   services: Services,
   events: CommentDependencies['events'] = null,
+  store: CommentDependencies['store'] = null,
 ): CommentDependencies {
   return {
     stream: {
@@ -63,6 +64,7 @@ export function commentDependencies(
     alert: services.alert,
     bus: services.bus,
     events,
+    store,
     screens: services.itemScreens,
     settings: { graphBase: services.configuration.graph_url.replace(/\/$/, '') },
     inFlight: services.inFlight,

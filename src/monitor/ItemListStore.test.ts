@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { EventBus } from '../app/bus.ts';
 import { ItemListStore, type ListContext } from './ItemListStore.ts';
+import { ListEvents } from '../lists/ListEvents.ts';
 import { sample } from './testkit.ts';
 import type { StreamItem } from './types.ts';
 
@@ -209,5 +210,131 @@ describe('a store per list', () => {
       paging: undefined,
     });
     expect(refreshed.mock.calls).toEqual([[{ item: fresh, thread: [], paging: undefined }]]);
+  });
+});
+
+describe('a record shown in a list and in its conversation at once', () => {
+  /** The inbox's "New" tab and the conversation of its post opened beside it, both on shared events. */
+  function bothPanes() {
+    const bus = new EventBus();
+    const events = new ListEvents(bus);
+    const listed = sample('facebook_comment');
+    const list = new ItemListStore({
+      bus,
+      events,
+      items: () => [listed],
+      context: () => ({ controller: 'monitor', filter: 'new', users: [] }),
+      me: () => ({ id: '7' }),
+    });
+    // The conversation loads its own records of the post and the comment.
+    const head = sample('facebook_post');
+    const comment = sample('facebook_comment');
+    const reply = sample('facebook_comment', {
+      zv_id: `${POST}_7702_9`,
+      parent_comment_zv_id: comment.zv_id,
+    });
+    const conversation = new ItemListStore({
+      bus,
+      events,
+      // The thread lists its own item again among its entries: it still hears each event once.
+      items: () => [head, head, comment, reply],
+      context: () => ({ controller: 'thread_monitor', filter: '', users: [] }),
+      me: () => ({ id: '7' }),
+      head: () => head,
+    });
+    list.start();
+    conversation.start();
+    return { bus, list, conversation, listed, head, comment, reply };
+  }
+
+  it('is heard through one bus listener per event, which goes with the last pane', () => {
+    const { bus, list, conversation } = bothPanes();
+    expect(bus.listenerCount('socket.item.archive')).toBe(1);
+    expect(bus.listenerCount('socket.item.like')).toBe(1);
+    list.destroy();
+    expect(bus.listenerCount('socket.item.archive')).toBe(1);
+    conversation.destroy();
+    expect(bus.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    // [event, what the list's entry leaves pending, the status the conversation's record takes]
+    ['archive', true, 1],
+    ['set_new', false, 0],
+    ['assign', true, 3],
+  ] as const)(
+    "a colleague's %s rings both panes once; only the list lets the entry go",
+    (action, leaves, status) => {
+      const { bus, list, conversation, listed, comment, head } = bothPanes();
+      bus.broadcast(`socket.item.${action}`, {
+        zv_id: comment.zv_id,
+        text: 'Nora did this',
+        status,
+        assigned_to: 3,
+      });
+      const [inList, inConversation] = [list.entry(listed), conversation.entry(comment)];
+      for (const entry of [inList, inConversation]) {
+        expect(entry.bell.queue).toEqual([{ text: 'Nora did this', type: expect.any(String) }]);
+        expect(entry.bell.visible).toBe(true);
+      }
+      expect(inList.bell.pending.delete).toBe(leaves);
+      // In its conversation the comment stays, with its record's new status.
+      expect(inConversation.bell.pending).toEqual({
+        update_notes: false,
+        update_thread: false,
+        delete: false,
+      });
+      expect(String(comment.status)).toBe(String(status));
+      expect(conversation.entry(head).bell.visible).toBe(false);
+    },
+  );
+
+  it('rings the conversation once for a change of its own item, listed twice', () => {
+    const { bus, conversation, head } = bothPanes();
+    bus.broadcast('socket.item.update_labels', { zv_id: head.zv_id, labels: [] });
+    bus.broadcast('socket.item.like', { zv_id: head.zv_id });
+    expect(conversation.entry(head).bell.queue).toEqual([
+      { text: 'Someone updated the labels', type: 'labels' },
+    ]);
+    expect(head.likes_count).toBe(13);
+  });
+
+  it("leaves to the conversation's item what concerns the whole conversation, and to the views their likes and deletions", () => {
+    const { bus, conversation, head, comment, reply } = bothPanes();
+    const likes = comment.likes_count;
+    bus.broadcast('socket.thread.comment', { zv_id: `${POST}_44`, author: 'Nora Eklund' });
+    bus.broadcast('socket.item.new', { zv_id: `${POST}_45` });
+    bus.broadcast('socket.thread.archive', {
+      zv_id: head.zv_id,
+      thread_id: head.thread_id,
+      text: 'Nora archived all',
+    });
+    bus.broadcast('socket.item.like', { zv_id: comment.zv_id });
+    bus.broadcast('socket.item.delete', { zv_id: comment.zv_id, text: 'Nora deleted this' });
+    for (const entry of [comment, reply].map((record) => conversation.entry(record))) {
+      expect(entry.bell.visible).toBe(false);
+      expect(entry.item.mark_as_deleted).toBeUndefined();
+    }
+    expect(comment.likes_count).toBe(likes);
+    expect(conversation.entry(head).bell.queue.map((notice) => notice.type)).toEqual([
+      'new_comment',
+      'new_comment',
+      'archive',
+    ]);
+  });
+
+  it('hands a reply the notes and labels that name it', () => {
+    const { bus, conversation, reply } = bothPanes();
+    bus.broadcast('socket.item.add_note', { zv_id: reply.zv_id, text: 'Nora added a note' });
+    bus.broadcast('socket.item.update_labels', {
+      zv_id: reply.zv_id,
+      labels: [{ id: 4, label: 'Urgent', client_id: 1 }],
+    });
+    const { bell, item } = conversation.entry(reply);
+    expect(bell.queue.map((notice) => notice.text)).toEqual([
+      'Nora added a note',
+      'Someone updated the labels',
+    ]);
+    expect(item.labels).toEqual([{ id: 4, label: 'Urgent', client_id: 1 }]);
   });
 });

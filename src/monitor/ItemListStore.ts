@@ -24,6 +24,17 @@ export interface ListContext {
 
 export interface ItemListStoreDependencies {
   bus: EventBus;
+  /**
+   * Where the realtime events are heard: the events shared by every list on screen, so that two
+   * panes showing the same record add no second listener to the bus; the bus itself when none.
+   */
+  events?: Pick<EventBus, 'on'> | null;
+  /**
+   * A conversation's own item. The conversation's other records (its comments and replies) hear only
+   * the changes that name them: a colleague's action, labels, notes; the conversation's views draw
+   * their likes and deletions, and what concerns the whole conversation rings on its item.
+   */
+  head?(): StreamItem | null | undefined;
   /** The list's entries now; none while it loads. */
   items(): readonly StreamItem[] | null | undefined;
   context(): ListContext;
@@ -145,9 +156,10 @@ export class ItemListStore {
   start(): void {
     if (this.started) return;
     this.started = true;
+    const events = this.deps.events ?? this.deps.bus;
     const on = (name: RealtimeBusEvent, handle: (event: RealtimeEvent) => void) =>
       this.subscriptions.add(
-        this.deps.bus.on(name, (_name, payload) => {
+        events.on(name, (_name, payload) => {
           if (isRecord(payload)) handle(payload);
         }),
       );
@@ -161,6 +173,7 @@ export class ItemListStore {
           effect: colleague.effect,
           visibility: colleague.visibility ? stringOrUndefined(event[colleague.visibility]) : undefined,
         });
+      const members = colleague.concerns !== 'facebook_post_of_channel';
       on(`socket.${colleague.event}`, (event) => {
         if (colleague.concerns === 'facebook_post_of_channel') {
           this.each(
@@ -172,6 +185,7 @@ export class ItemListStore {
             event,
             (entry, facts) =>
               (colleague.concerns === 'item' || facts.type !== 'youtube_post') && heard(entry, event),
+            members,
           );
         }
       });
@@ -184,10 +198,12 @@ export class ItemListStore {
         );
       }
     }
-    on('socket.item.add_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
-    on('socket.item.delete_note', (event) => this.sameItem(event, (entry) => queue(entry, 'notes', event)));
+    const notes = (event: RealtimeEvent) =>
+      this.sameItem(event, (entry) => queue(entry, 'notes', event), true);
+    on('socket.item.add_note', notes);
+    on('socket.item.delete_note', notes);
     on('socket.item.update_labels', (event) =>
-      this.sameItem(event, (entry) => queue(entry, 'labels', event, { text: LABELS_TEXT })),
+      this.sameItem(event, (entry) => queue(entry, 'labels', event, { text: LABELS_TEXT }), true),
     );
     on('socket.item.like', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, 1)));
     on('socket.item.unlike', (event) => this.sameItem(event, (entry, facts) => this.liked(entry, facts, -1)));
@@ -272,23 +288,46 @@ export class ItemListStore {
     return kept.facts;
   }
 
-  /** Runs `apply` for every entry of the list that `concerns` picks. */
+  /**
+   * Runs `apply` for every entry of the list that `concerns` picks, once per entry: a record held twice
+   * under one key (a conversation's item among its own entries) hears the event once. `members`: a
+   * conversation's comments and replies are reached too.
+   */
   private each(
     concerns: (item: StreamItem, facts: Facts) => boolean,
     apply: (entry: ListEntry, facts: Facts) => void,
+    members = false,
   ): void {
+    const seen = new Set<string>();
     for (const item of [...(this.deps.items() ?? [])]) {
       if (!isRecord(item)) continue;
+      const key = keyOf(item);
+      if (key !== undefined) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+      }
+      if (!members && this.isMember(item)) continue;
       const kept = this.keep(item);
       const facts = this.factsOf(kept);
       if (facts && concerns(kept.entry.item, facts)) apply(kept.entry, facts);
     }
   }
 
-  private sameItem(event: RealtimeEvent, apply: (entry: ListEntry, facts: Facts) => void): void {
+  private sameItem(
+    event: RealtimeEvent,
+    apply: (entry: ListEntry, facts: Facts) => void,
+    members = false,
+  ): void {
     if (event.zv_id === undefined) return;
     const wanted = String(event.zv_id);
-    this.each((item) => String(item.zv_id) === wanted, apply);
+    this.each((item) => String(item.zv_id) === wanted, apply, members);
+  }
+
+  /** A comment or reply of the conversation the store is for, not its own item. */
+  private isMember(item: StreamItem): boolean {
+    if (!this.deps.head || !this.isThread) return false;
+    const head = this.deps.head();
+    return !head || keyOf(toRaw(head)) !== keyOf(toRaw(item));
   }
 
   private get isThread(): boolean {
@@ -405,7 +444,13 @@ export class ItemListStore {
       });
     }
     let changed = false;
-    if (options.effect) {
+    if (this.isMember(item)) {
+      // A comment stays in its conversation whatever a colleague did with it: its record takes the
+      // status and the assignment the change set.
+      if (isFilled(event.status)) item.status = event.status as StreamItem['status'];
+      if (event.assigned_to !== undefined) item.assigned_to = event.assigned_to as StreamItem['assigned_to'];
+      changed = true;
+    } else if (options.effect) {
       const me = this.deps.me()?.id;
       const outcome = options.effect({
         tab: filter,

@@ -106,6 +106,8 @@ export const storiesText = (count: number): string =>
 export interface MonitorDependencies {
   stream: Pick<StreamModel, 'getByStatus' | 'getAssignUsers'>;
   bus: EventBus;
+  /** Where the list hears the realtime events, shared with the other panes; the bus when none. */
+  liveEvents?: Pick<EventBus, 'on'>;
   model: Model;
   loading: { displayLoading(): void; isReady(after?: () => void): void };
   state: { in_progress: boolean };
@@ -201,6 +203,7 @@ export class MonitorCtrl {
     this.list = list;
     this.store = new ItemListStore({
       bus: deps.bus,
+      events: deps.liveEvents,
       items: () => this.view.items,
       context: () => ({ controller: 'monitor', filter: this.view.status, users: this.view.users }),
       me: () => deps.model.get('me', LOCAL),

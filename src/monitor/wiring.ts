@@ -13,9 +13,12 @@ export function itemListDependencies(
   services: Services,
   items: () => readonly StreamItem[] | null | undefined,
   context: () => ListContext,
+  head?: ItemListStoreDependencies['head'],
 ): ItemListStoreDependencies {
   return {
     bus: services.bus,
+    events: services.liveEvents,
+    head,
     items,
     context,
     me: () => services.model.get('me', LOCAL),
@@ -78,6 +81,7 @@ export function monitorDependencies(
       getAssignUsers: (key) => services.stream.getAssignUsers(key),
     },
     bus: services.bus,
+    liveEvents: services.liveEvents,
     model,
     loading: {
       displayLoading: () => services.loading.displayLoading(),

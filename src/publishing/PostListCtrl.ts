@@ -38,6 +38,8 @@ type PageAfter = NonNullable<ListRequest['params']>;
 
 export interface PostListDependencies {
   bus: EventBus;
+  /** Where the list hears the realtime events, shared with the other panes; the bus when none. */
+  liveEvents?: Pick<EventBus, 'on'>;
   model: Pick<Model, 'get'>;
   publishModel: Pick<PublishModel, 'getPublished' | 'getScheduled'>;
   selector: {
@@ -131,6 +133,7 @@ export class PostListCtrl {
     const state = list.state;
     this.store = new ItemListStore({
       bus: deps.bus,
+      events: deps.liveEvents,
       items: () => (state.records ?? []) as StreamItem[],
       context: () => ({ controller: kind === 'published' ? 'publish' : 'schedule', filter: '', users: [] }),
       me: () => deps.model.get('me', LOCAL) as { id?: string | number } | null | undefined,

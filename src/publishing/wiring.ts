@@ -21,6 +21,7 @@ export function clientCanManageAds(services: Services): boolean {
 export function postListDependencies(services: Services): PostListDependencies {
   return {
     bus: services.bus,
+    liveEvents: services.liveEvents,
     model: services.model,
     publishModel: services.publishing.publishModel,
     selector: services.selector,
