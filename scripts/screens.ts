@@ -245,8 +245,15 @@ for (viewport of viewports) {
       const item = page.locator('.monitor-list .monitor-entry').first().locator('article.zv-item');
       await item.waitFor();
       const id = await item.getAttribute('id');
+      // What nora does reaches this page only once its realtime link listens.
+      await page.waitForFunction(
+        () =>
+          (window as { __zolvaDebug?: { realtime?: () => string } }).__zolvaDebug?.realtime?.() ===
+          'listening',
+      );
       await session('nora', async (nora) => {
         const theirs = nora.locator(`article.zv-item[id="${id}"]`);
+        await theirs.waitFor();
         await theirs.getByRole('button', { name: 'Archive' }).click();
         await theirs.waitFor({ state: 'detached' });
       });
