@@ -4,7 +4,9 @@ import { API, type KeptRead } from '../app/api.ts';
 import { EventBus } from '../app/bus.ts';
 import { LocalStore, Model } from '../app/model.ts';
 import { createFakePlatform } from '../app/platform/fake.ts';
-import { OfflineInbox, offlineText, readKey } from './OfflineInbox.ts';
+import { KEPT_INBOX_KEY, OfflineInbox, offlineText, readKey } from './OfflineInbox.ts';
+import { MOST_START_COPY_CHARS, readEarly, writeStartCopy } from './earlyKept.ts';
+import { START_COPY_KEY } from './keptKeys.ts';
 import * as store from './store.ts';
 import { seed } from '../app/seedModel.ts';
 import { batchEntry } from '../app/endpoints.ts';
@@ -412,5 +414,180 @@ describe('a start drawn from what was kept', () => {
     answer();
     await expect(read).resolves.toEqual({ data: [{ id: 'fresh' }] });
     expect(app.offline.view.updating).toBe(false);
+  });
+});
+
+describe("the copy of the start's answers in local storage", () => {
+  afterEach(async () => {
+    await store.eraseEverything();
+  });
+
+  /** Local storage as a map, and an offline inbox over `app`'s API that copies its start there. */
+  function copying(app: ReturnType<typeof setUp>, storage = new Map<string, string>()) {
+    const local = {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => void storage.set(key, value),
+      removeItem: (key: string) => void storage.delete(key),
+    };
+    const made = (options: { early?: boolean; store?: () => Promise<typeof store> } = {}) => {
+      const inbox = new OfflineInbox({
+        owner: () => '7',
+        token: () => TOKEN,
+        whenIdle: () => undefined,
+        refresh: () => undefined,
+        probe: () => undefined,
+        logger: { warn: () => undefined },
+        keptMark: {
+          get: () => local.getItem(KEPT_INBOX_KEY),
+          set: (owner) =>
+            owner === null ? local.removeItem(KEPT_INBOX_KEY) : local.setItem(KEPT_INBOX_KEY, owner),
+        },
+        startCopy: { set: (owner, answers) => writeStartCopy(local, owner, answers) },
+        early: options.early ? readEarly(local) : null,
+        store: options.store,
+      });
+      app.api.setKeeper(inbox);
+      return inbox;
+    };
+    const copied = () =>
+      JSON.parse(storage.get(START_COPY_KEY) ?? 'null') as {
+        answers: { key: string; text: string }[];
+      } | null;
+    return { made, copied, storage };
+  }
+
+  const never = () => new Promise<Response>(() => undefined);
+
+  it('copies the reads made until the first write, keeps them as new as the store, and answers the next start from them without the store', async () => {
+    const app = setUp();
+    const { made, copied } = copying(app);
+    const first = made();
+    app.answerWith((url) => json({ data: [{ id: url.includes('/stream') ? 'page 1' : 'client' }] }));
+    await app.api.get('/clients', {});
+    await app.api.get('/stream', { status: 'new' });
+    await first.flush();
+    // A read after the first write is not the start's; a newer answer to a start's read is copied.
+    await app.api.get('/stream', { status: 'archive' });
+    app.answerWith(() => json({ data: [{ id: 'page 1, labelled' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await first.flush();
+    expect(copied()?.answers.map((answer) => [answer.key, JSON.parse(answer.text)])).toEqual([
+      ['/clients?', { data: [{ id: 'client' }] }],
+      ['/stream?status=new', { data: [{ id: 'page 1, labelled' }] }],
+    ]);
+
+    // The next start: the service does not answer and the store cannot be opened, yet both reads
+    // are answered from the copy, and a read it does not hold waits for the service.
+    app.answerWith(never);
+    const next = made({ early: true, store: () => Promise.reject(new Error('no store')) });
+    next.startFromKept();
+    await expect(app.api.get('/clients', {})).resolves.toEqual({ data: [{ id: 'client' }] });
+    await expect(app.api.get('/stream', { status: 'new' })).resolves.toEqual({
+      data: [{ id: 'page 1, labelled' }],
+    });
+    expect(next.view.updating).toBe(true);
+    const other = await Promise.race([
+      app.api.get('/stream', { status: 'archive' }),
+      new Promise((resolve) => setTimeout(() => resolve('waits'), 30)),
+    ]);
+    expect(other).toBe('waits');
+  });
+
+  it('a run that started on another screen keeps the copy it found as new as the store', async () => {
+    const app = setUp();
+    const { made, copied } = copying(app);
+    const first = made();
+    app.answerWith(() => json({ data: [{ id: 'page 1' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await first.flush();
+    // The next run reads other things first; the inbox's page read later comes newer.
+    const next = made({ early: true });
+    app.answerWith(() => json({ data: [{ id: 'profile' }] }));
+    await app.api.get('/users/7', {});
+    await next.flush();
+    app.answerWith(() => json({ data: [{ id: 'page 1, newer' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await next.flush();
+    expect(copied()?.answers.map((answer) => [answer.key, JSON.parse(answer.text)])).toEqual([
+      ['/stream?status=new', { data: [{ id: 'page 1, newer' }] }],
+    ]);
+  });
+
+  it.each([
+    ['a logout', (inbox: OfflineInbox) => inbox.erase({ owner: '7', outbox: false })],
+    ['a new version', (inbox: OfflineInbox) => inbox.newVersion()],
+  ])('is neither used nor kept after %s', async (_case, end) => {
+    const app = setUp();
+    const { made, storage } = copying(app);
+    const first = made();
+    app.answerWith(() => json({ data: [{ id: 'kept' }] }));
+    await app.api.get('/stream', { status: 'new' });
+    await first.flush();
+    const next = made({ early: true });
+    await end(next);
+    expect(storage.has(KEPT_INBOX_KEY)).toBe(false);
+    storage.set(KEPT_INBOX_KEY, '7');
+    next.startFromKept();
+    app.answerWith(() => json({ data: [{ id: 'fresh' }] }));
+    await expect(app.api.get('/stream', { status: 'new' })).resolves.toEqual({ data: [{ id: 'fresh' }] });
+    expect(next.view.updating).toBe(false);
+  });
+});
+
+describe('readEarly', () => {
+  const answer = { owner: '7', key: '/stream?status=new', text: '{"data":[]}', at: LOADED_AT };
+  const storage = (entries: Record<string, string>) => ({ getItem: (key: string) => entries[key] ?? null });
+
+  it.each([
+    ['nothing is kept', {}],
+    ['the mark names nobody', { [START_COPY_KEY]: JSON.stringify({ owner: '7', answers: [answer] }) }],
+    [
+      'the copy is of another user',
+      { [KEPT_INBOX_KEY]: '8', [START_COPY_KEY]: JSON.stringify({ owner: '7', answers: [answer] }) },
+    ],
+    ['the copy is not JSON', { [KEPT_INBOX_KEY]: '7', [START_COPY_KEY]: '{"owner":"7",' }],
+    ['the copy holds no list', { [KEPT_INBOX_KEY]: '7', [START_COPY_KEY]: '{"owner":"7","answers":{}}' }],
+  ])('reads nothing when %s', (_case, entries) => {
+    expect(readEarly(storage(entries))).toBeNull();
+  });
+
+  it("takes only the owner's well-formed answers", async () => {
+    const early = readEarly(
+      storage({
+        [KEPT_INBOX_KEY]: '7',
+        [START_COPY_KEY]: JSON.stringify({
+          owner: '7',
+          answers: [
+            answer,
+            { ...answer, key: '/clients?', owner: '8' },
+            { ...answer, key: '/labels?', text: 3 },
+            null,
+          ],
+        }),
+      }),
+    );
+    await expect(early?.answer(answer.key)).resolves.toEqual(answer);
+    expect(['/clients?', '/labels?', '/other?'].map((key) => early?.answer(key))).toEqual([null, null, null]);
+  });
+
+  it('keeps no copy that is too large or that the storage refuses', () => {
+    const entries = new Map([[START_COPY_KEY, 'an older copy']]);
+    const refusing = {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (key: string) => void entries.delete(key),
+    };
+    writeStartCopy(refusing, '7', [answer]);
+    expect(entries.has(START_COPY_KEY)).toBe(false);
+    const written = new Map<string, string>([[START_COPY_KEY, 'an older copy']]);
+    const plain = {
+      setItem: (key: string, value: string) => void written.set(key, value),
+      removeItem: (key: string) => void written.delete(key),
+    };
+    writeStartCopy(plain, '7', [{ ...answer, text: 'x'.repeat(MOST_START_COPY_CHARS) }]);
+    expect(written.has(START_COPY_KEY)).toBe(false);
+    writeStartCopy(plain, '7', [answer]);
+    expect(written.has(START_COPY_KEY)).toBe(true);
   });
 });
