@@ -62,8 +62,6 @@ async function timeToDrawn(
       await page.evaluate(
         () =>
           new Promise<void>((resolve) => {
-            // The first answers of the last start are kept beside the store, in local storage.
-            localStorage.removeItem('zolva.kept_start');
             const request = indexedDB.deleteDatabase('zolva-offline');
             request.onsuccess = request.onerror = () => resolve();
           }),

@@ -175,8 +175,6 @@ test.describe('a start from the kept inbox', () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
-          // The first answers of the last start are kept beside the store, in local storage.
-          localStorage.removeItem('zolva.kept_start');
           const request = indexedDB.deleteDatabase('zolva-offline');
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);

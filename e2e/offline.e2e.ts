@@ -51,8 +51,6 @@ function eraseOfflineStore(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
-        // The first answers of the last start are kept beside the store, in local storage.
-        localStorage.removeItem('zolva.kept_start');
         const request = indexedDB.deleteDatabase('zolva-offline');
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
@@ -283,12 +281,9 @@ test.describe('the offline inbox', () => {
     await expect(items(page).first()).toBeVisible();
     await kept(page);
     await inboxKept(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('zolva.kept_start'))).not.toBeNull();
     await app(page).menu.go('Logout');
     await expect(loginButton(page)).toBeVisible();
     await expect.poll(async () => (await offlineStore(page))?.answers ?? []).toEqual([]);
-    // Nor the copy of the start's first answers beside it.
-    expect(await page.evaluate(() => localStorage.getItem('zolva.kept_start'))).toBeNull();
     const addresses = await cachedAddresses(page);
     expect(
       addresses.filter((address) => address.includes('/zolva_core/') || address.includes(token)),

@@ -1,5 +1,3 @@
-// First of all: a start with a kept inbox reads it while the rest of the code is evaluated.
-import { earlyKept } from './offline/earlyStart.ts';
 import { createApp, shallowRef } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { configure, run } from './app/application.ts';
@@ -123,7 +121,7 @@ async function boot(): Promise<void> {
   await nextTask();
   setUpIonic();
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loaderFor) });
-  const services = createServices({ platform, identity, router, earlyKept });
+  const services = createServices({ platform, identity, router });
   // The web build tells of work that comes while its tab is in the background; phones have push.
   // Nothing of it is drawn on the first screen, and nothing arrives before the realtime link opens
   // after it: its code comes once that screen is painted.

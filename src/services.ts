@@ -51,8 +51,6 @@ import type {} from './publishing/keys.ts';
 import type {} from './realtime/keys.ts';
 import type { PushNotification } from './realtime/PushNotification.ts';
 import { KEPT_INBOX_KEY, OfflineInbox, whenIdle } from './offline/OfflineInbox.ts';
-import { writeStartCopy, type EarlyAnswers } from './offline/earlyKept.ts';
-import { START_COPY_KEY } from './offline/keptKeys.ts';
 import type { Outbox } from './offline/Outbox.ts';
 import type { Senders } from './offline/queueing.ts';
 import type { OutboxServices } from './offline/setup.ts';
@@ -140,8 +138,6 @@ export interface ServiceOptions extends Partial<Omit<CoreOptions, 'platform'>> {
   /** The screens' routes, made by the caller with the screens' views (the services know no view). */
   router: Router;
   drawer?: Drawer;
-  /** The kept answers of the last start's reads, read ahead while the app's code was evaluated. */
-  earlyKept?: EarlyAnswers | null;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -356,24 +352,18 @@ export function createServices(options: ServiceOptions): Services {
     },
     // The start drawn from what was kept: the selection and labels take the answers that came, and
     // the inbox takes its page in place; a refusal or a failure shows what a start shows for it.
-    // It waits for the kept screen's paint: on a fast network the answers are in while that screen
-    // is still being put in place, and loading them then would hold its first items back.
     replaceKept: async () => {
-      await core.firstScreen.next();
       if (core.state.layout !== 'views/layout/main') return;
       if (!(await mainCtrl.boot({ quiet: true }))) return;
       core.bus.broadcast('event:keptReplaced');
     },
     keptMark: {
       get: () => core.platform.storage.getItem(KEPT_INBOX_KEY),
-      set: (owner) => {
-        if (owner !== null) return core.platform.storage.setItem(KEPT_INBOX_KEY, owner);
-        core.platform.storage.removeItem(KEPT_INBOX_KEY);
-        core.platform.storage.removeItem(START_COPY_KEY);
-      },
+      set: (owner) =>
+        owner === null
+          ? core.platform.storage.removeItem(KEPT_INBOX_KEY)
+          : core.platform.storage.setItem(KEPT_INBOX_KEY, owner),
     },
-    startCopy: { set: (owner, answers) => writeStartCopy(core.platform.storage, owner, answers) },
-    early: options.earlyKept,
     logger: core.logger,
   });
   core.api.setKeeper(offline);

@@ -8,7 +8,6 @@ import { serializeParams, type AnswerKeeper, type KeptRead } from '../app/api.ts
 import type { Logger } from '../app/logger.ts';
 import type { KeptAnswer } from './store.ts';
 import { browserOnline } from './sendEnding.ts';
-import type { EarlyAnswers } from './earlyKept.ts';
 
 type StoreModule = Pick<
   typeof import('./store.ts'),
@@ -34,7 +33,8 @@ export const UPDATING_TEXT = 'Bringing your inbox up to date…';
 /** The reason given on the actions while the start's answers are still on their way. */
 export const NOT_AVAILABLE_UPDATING = 'Not available until your inbox is up to date';
 
-export { KEPT_INBOX_KEY } from './keptKeys.ts';
+/** The local-storage key naming the user whose inbox the offline store holds. */
+export const KEPT_INBOX_KEY = 'zolva.kept_inbox';
 
 /** How long an answer of the start waits for the screens to take it in place of the kept one. */
 export const FRESH_LONGEST_MS = 15_000;
@@ -85,12 +85,6 @@ export interface OfflineInboxDependencies {
    * the store's code nor opens it before its first screen.
    */
   keptMark?: { get(): string | null; set(owner: string | null): void };
-  /**
-   * The answers of the reads a start makes until its first screen is drawn, copied for the next
-   * start, which has them (`early`) before its code has finished being evaluated.
-   */
-  startCopy?: { set(owner: string, answers: KeptAnswer[]): void };
-  early?: EarlyAnswers | null;
   store?: () => Promise<StoreModule>;
   now?: () => number;
   setInterval?: (step: () => void, ms: number) => unknown;
@@ -124,16 +118,9 @@ export class OfflineInbox implements AnswerKeeper {
   private usedKept = false;
   /** Answers of the start that came after the kept ones: the next same read takes each, once. */
   private readonly fresh = new Map<string, { answer: Promise<unknown>; at: number }>();
-  /** The keys of the reads made until the first write; null once written down. */
-  private startKeys: string[] | null = [];
-  /** The start's answers as copied for the next start, by key (undefined: not answered yet). */
-  private copied: { owner: string; answers: Map<string, KeptAnswer | undefined> } | null = null;
-  /** The answers read ahead for this start, until a logout or a new version drops them. */
-  private early: EarlyAnswers | null;
 
   constructor(deps: OfflineInboxDependencies) {
     this.deps = deps;
-    this.early = deps.early ?? null;
   }
 
   private now(): number {
@@ -172,41 +159,13 @@ export class OfflineInbox implements AnswerKeeper {
     const owner = this.deps.owner();
     const answers = [...this.pending.values()].filter((answer) => answer.owner === owner);
     this.pending.clear();
-    const startKeys = this.startKeys;
-    this.startKeys = null;
     if (!owner || answers.length === 0) return;
     try {
       await (await this.store()).keepAnswers(owner, answers);
       if (answers.some((answer) => answer.key.startsWith('/stream?'))) this.deps.keptMark?.set(owner);
-      this.copyStart(owner, answers, startKeys);
     } catch (failure) {
       this.deps.logger.warn('What was loaded could not be kept for offline use', String(failure));
     }
-  }
-
-  /**
-   * The copy of the start's answers: made at the first write when the start was the inbox's, and
-   * kept as new as the store for the same reads afterwards, so that the next start shows from it
-   * exactly what the store would.
-   */
-  private copyStart(owner: string, answers: KeptAnswer[], startKeys: string[] | null): void {
-    if (!this.deps.startCopy) return;
-    if (startKeys?.some((key) => key.startsWith('/stream?')))
-      this.copied = { owner, answers: new Map(startKeys.map((key) => [key, undefined])) };
-    // A run that started elsewhere keeps the copy it found as new as the store.
-    else if (!this.copied && this.early?.owner === owner)
-      this.copied = { owner, answers: new Map(this.early.all().map((answer) => [answer.key, answer])) };
-    const copied = this.copied;
-    if (copied?.owner !== owner) return;
-    let changed = !!startKeys?.some((key) => key.startsWith('/stream?'));
-    for (const answer of answers)
-      if (copied.answers.has(answer.key)) {
-        copied.answers.set(answer.key, answer);
-        changed = true;
-      }
-    if (!changed) return;
-    const kept = [...copied.answers.values()].filter((answer) => answer !== undefined);
-    this.deps.startCopy.set(owner, kept);
   }
 
   async recall(read: KeptRead): Promise<string | null> {
@@ -262,7 +221,6 @@ export class OfflineInbox implements AnswerKeeper {
   serve<T>(read: KeptRead, real: () => Promise<T>, parse: (text: string) => T | undefined): Promise<T> {
     const key = readKey(read);
     if (key === null) return real();
-    if (this.startKeys && !this.startKeys.includes(key)) this.startKeys.push(key);
     const held = this.fresh.get(key);
     if (held) {
       this.fresh.delete(key);
@@ -280,9 +238,9 @@ export class OfflineInbox implements AnswerKeeper {
       setTimeout(() => this.maybeUpToDate(), 0);
     };
     answer.then(settled, settled);
-    const ahead = owner !== null && this.early?.owner === owner ? this.early.answer(key) : null;
     const kept = owner
-      ? (ahead ?? this.store().then((store) => store.recallAnswer(owner, key)))
+      ? this.store()
+          .then((store) => store.recallAnswer(owner, key))
           .then((found) => (found && !answered ? parse(found.text) : undefined))
           .catch(() => undefined)
       : Promise.resolve(undefined);
@@ -374,8 +332,6 @@ export class OfflineInbox implements AnswerKeeper {
    */
   async erase({ owner, outbox }: { owner: string | null; outbox: boolean }): Promise<void> {
     this.pending.clear();
-    this.early = null;
-    this.copied = null;
     this.keptStart = false;
     this.usedKept = false;
     this.fresh.clear();
@@ -395,8 +351,6 @@ export class OfflineInbox implements AnswerKeeper {
    * and is still to be sent stays for their next sign-in. Reads and writes of the store wait for it.
    */
   newVersion(): Promise<void> {
-    this.early = null;
-    this.copied = null;
     this.deps.keptMark?.set(null);
     this.erasing = this.loadStore()
       .then((store) => store.eraseAnswers())
