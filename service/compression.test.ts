@@ -173,7 +173,9 @@ describe('the API answers', () => {
       url: api('/clients/201/minprojects'),
       headers: { 'accept-encoding': 'gzip', origin: 'http://localhost' },
     });
-    expect(answer.headers.vary).toContain('Accept-Encoding');
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(String(answer.headers.vary).split(/,\s*/)).toEqual(['Origin', 'Accept-Encoding']);
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost');
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
