@@ -13,6 +13,7 @@ import {
   buildClient,
   drawnAt,
   ITEM,
+  kib,
   launchChromium,
   phoneContext,
   readFlags,
@@ -241,21 +242,42 @@ try {
     );
     console.log(`blocking time of these tasks (each beyond ${LONG_MS} ms): ${Math.round(blocking)} ms`);
     const timeline = await page.evaluate((until) => {
-      const rows: [number, number, string][] = [];
-      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      const rows: [number, number, string, number | null, number | null][] = [];
+      const requests = [
+        ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+      ];
+      for (const entry of requests)
         if (entry.startTime <= until)
-          rows.push([entry.startTime, entry.responseEnd, new URL(entry.name).pathname.slice(0, 60)]);
+          rows.push([
+            entry.startTime,
+            entry.responseEnd,
+            new URL(entry.name).pathname.slice(0, 60),
+            entry.transferSize,
+            entry.decodedBodySize,
+          ]);
       for (const entry of performance.getEntriesByType('mark'))
-        if (entry.startTime <= until) rows.push([entry.startTime, entry.startTime, `mark ${entry.name}`]);
+        if (entry.startTime <= until)
+          rows.push([entry.startTime, entry.startTime, `mark ${entry.name}`, null, null]);
       for (const entry of performance.getEntriesByType('paint'))
-        rows.push([entry.startTime, entry.startTime, entry.name]);
+        rows.push([entry.startTime, entry.startTime, entry.name, null, null]);
       return rows.sort((a, b) => a[0] - b[0]);
     }, drawn);
     console.log('\nwhat went out before the first item (ms from the navigation)');
+    // Over the wire: the answer with its headers as it came (0 from a cache); unpacked: its body.
+    const size = (bytes: number | null) => (bytes === null ? '' : kib(bytes));
     table(
-      ['starts', 'ends', 'request or mark'],
-      timeline.map(([start, end, what]) => [Math.round(start), Math.round(end), what]),
+      ['starts', 'ends', 'over the wire', 'unpacked', 'request or mark'],
+      timeline.map(([start, end, what, wire, body]) => [
+        Math.round(start),
+        Math.round(end),
+        size(wire),
+        size(body),
+        what,
+      ]),
     );
+    const wire = timeline.reduce((sum, row) => sum + (row[3] ?? 0), 0);
+    console.log(`over the wire before the first item: ${kib(wire)}`);
     await context.close();
   }
 } finally {

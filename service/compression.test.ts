@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { acceptsGzip } from './compression.ts';
+import { acceptsGzip, carriesSecret } from './compression.ts';
 import { createServer, type ZolvaService } from './server.ts';
 
 let staticDir: string;
@@ -59,7 +59,6 @@ describe('the client files are sent compressed', () => {
     ['a browser that names no encoding', '/app.js', ''],
     ['a file too small to gain', '/tiny.js', 'gzip'],
     ['a picture', '/photo.png', 'gzip'],
-    ['an API answer', '/zolva_core/api/clients', 'gzip'],
     ['a test hook', '/__test/ping', 'gzip'],
   ])('leaves %s as it is', async (_case, url, encoding) => {
     const answer = await get(url, encoding);
@@ -116,6 +115,108 @@ describe('a file named after its content', () => {
     await get('/index.html');
     const answer = await get('/index.html');
     expect(answer.headers['content-encoding']).toBe('gzip');
+  });
+});
+
+describe('the API answers', () => {
+  let token: string;
+  beforeEach(async () => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/__test/token',
+      payload: { user: 'creator' },
+    });
+    token = answer.json().data.token as string;
+  });
+  const api = (path: string) => `/zolva_core/api${path}${path.includes('?') ? '&' : '?'}token=${token}`;
+  const batch = (...paths: string[]) =>
+    service.app.inject({
+      method: 'POST',
+      url: api('/batch'),
+      headers: { 'accept-encoding': 'gzip, br', 'content-type': 'application/json' },
+      payload: { batch: paths.map((path) => ({ method: 'GET', path })) },
+    });
+  const text = (answer: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    answer.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(answer.rawPayload).toString()
+      : answer.rawPayload.toString();
+
+  const read = () => get(api('/clients/201/minprojects'));
+  it.each([
+    ['a read', 'gzip', read],
+    ['a batch of reads', 'gzip', () => batch('/clients/201/minprojects', '/clients')],
+    // A renewed token beside a read whose text the request chose: never compressed.
+    [
+      'a batch holding a renewal',
+      'plain',
+      () => batch('/clients/201/minprojects', '/mobile_login/0/refresh'),
+    ],
+    [
+      'a batch holding it spelt another way',
+      'plain',
+      () => batch('/clients/201/minprojects', '/Mobile_Login//0/%72efresh'),
+    ],
+    ['a read for a browser that takes no gzip', 'plain', () => get(api('/clients/201/minprojects'), 'br')],
+    ['an answer too small to gain', 'plain', () => get(api('/clients'))],
+    ['a test hook', 'plain', () => get('/__test/links')],
+  ])('%s goes out %s, its text the same', async (_case, expected, send) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected === 'gzip' ? 'gzip' : undefined);
+    expect(() => JSON.parse(text(answer)) as unknown).not.toThrow();
+    if (expected === 'gzip') expect(answer.rawPayload.length).toBeLessThan(text(answer).length / 2);
+  });
+
+  it('tells caches that the answer depends on the encoding, beside the origin', async () => {
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: api('/clients/201/minprojects'),
+      headers: { 'accept-encoding': 'gzip', origin: 'http://localhost' },
+    });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(String(answer.headers.vary).split(/,\s*/)).toEqual(['Origin', 'Accept-Encoding']);
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('a batch answers the same text compressed or not', async () => {
+    const plain = await service.app.inject({
+      method: 'POST',
+      url: api('/batch'),
+      headers: { 'content-type': 'application/json' },
+      payload: { batch: [{ method: 'GET', path: '/clients/201/minprojects' }] },
+    });
+    const packed = await batch('/clients/201/minprojects');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(text(packed)).toBe(plain.body);
+  });
+
+  it('leaves a spoiled answer to its fault', async () => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { path: '/clients/201/minprojects', kind: 'empty' },
+    });
+    const answer = await get(api('/clients/201/minprojects'));
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('{}');
+  });
+
+  it.each([
+    ['/mobile_login/0/refresh', true],
+    ['/mobile_login/0/logout?token=x', true],
+    ['/mobile_login', true],
+    ['/login', true],
+    ['//mobile_login/0/refresh', true],
+    ['/MOBILE_LOGIN/0/refresh', true],
+    ['/mobile%5Flogin/0/refresh', true],
+    ['/%E0%A4%A', true],
+    ['/stream?next=/mobile_login', false],
+    ['/mobile_login_stats', false],
+    ['/users/1005', false],
+    ['/batch', false],
+  ])('%s may carry a secret: %s', (path, expected) => {
+    expect(carriesSecret(path)).toBe(expected);
   });
 });
 

@@ -2,8 +2,8 @@
 // front of the client: the first inbox waits for every byte of its scripts and styles. A file named
 // after its content goes out in Brotli once it has been compressed so (about an eighth smaller than
 // gzip: 21 KiB of the first inbox's 167 KiB), which is done once per file, in the background, after
-// its first answer went out in gzip. API answers, the realtime transport and the test hooks are left
-// as they are.
+// its first answer went out in gzip. The API's JSON answers go out in gzip too (`compressAnswer`),
+// except those that carry a secret: the realtime transport and the test hooks are left as they are.
 
 import { pipeline, type Readable } from 'node:stream';
 import { brotliCompress, constants, createGzip, gzip as gzipBuffer } from 'node:zlib';
@@ -78,6 +78,62 @@ export async function compressStatic(
   return gzip;
 }
 
+/**
+ * The API's paths (below its base) whose answers hand out a secret: the sign-in's return, the token
+ * exchange, the renewal, and the logout beside them. Compressing such an answer beside text the
+ * request chose lets a watcher of the answers' lengths guess the secret a byte at a time, so they
+ * always go out as they are.
+ */
+const SECRET_PATHS = ['/mobile_login', '/login'];
+
+/**
+ * Whether an API path (below the base, with or without its query) may answer with a secret. A path
+ * that cannot be decoded counts as one: it is never worth the doubt.
+ */
+export function carriesSecret(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path.split('?')[0]).toLowerCase();
+  } catch {
+    return true;
+  }
+  // The routes treat "//x" and "/x/" as "/x".
+  decoded = `/${decoded.split('/').filter(Boolean).join('/')}`;
+  return SECRET_PATHS.some((secret) => decoded === secret || decoded.startsWith(`${secret}/`));
+}
+
+/** Whether a batch's body names a request whose answer may carry a secret (or cannot be read). */
+function batchCarriesSecret(body: unknown): boolean {
+  const entries = (body as { batch?: unknown } | null)?.batch;
+  if (!Array.isArray(entries)) return false;
+  return entries.some((entry: unknown) => {
+    const path = (entry as { path?: unknown } | null)?.path;
+    return typeof path === 'string' && carriesSecret(path);
+  });
+}
+
+/**
+ * An onSend step of the API, after everything else that may change its answer: a JSON answer in
+ * gzip for a browser that takes it, unless it may carry a secret (see `SECRET_PATHS`; a batch is
+ * judged by the requests it holds). The start's answers share the pipe with its scripts.
+ */
+export async function compressAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
+  if (typeof payload !== 'string' || Buffer.byteLength(payload) < SMALLEST) return payload;
+  if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  const path = request.url.startsWith(apiBase) ? request.url.slice(apiBase.length) : request.url;
+  if (carriesSecret(path)) return payload;
+  if (path.split('?')[0].replace(/\/+$/, '') === '/batch' && batchCarriesSecret(request.body)) return payload;
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  if (!accepts(request.headers['accept-encoding'], 'gzip')) return payload;
+  return encoded(reply, 'gzip', await gzipped(Buffer.from(payload), 6));
+}
+
 /** The Brotli copies of the files named after their content, by path (such a file never changes). */
 const brotliKept = new Map<string, Buffer>();
 const brotliUnderWay = new Set<string>();
@@ -109,9 +165,9 @@ function keepInGzip(path: string, body: Buffer): Buffer {
   return body;
 }
 
-function gzipped(whole: Buffer): Promise<Buffer> {
+function gzipped(whole: Buffer, level = 9): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    gzipBuffer(whole, { level: 9 }, (failure, done) => (failure ? reject(failure) : resolve(done))),
+    gzipBuffer(whole, { level }, (failure, done) => (failure ? reject(failure) : resolve(done))),
   );
 }
 

@@ -20,7 +20,7 @@ import { apiBase, tokenOf } from './context.ts';
 import { installJsonParsers } from './parsers.ts';
 import { freshPages, securePage } from './security.ts';
 import { staticCaching } from './caching.ts';
-import { compressStatic } from './compression.ts';
+import { compressAnswer, compressStatic } from './compression.ts';
 import type { Area, AreaContext, ResolvedOptions, ServiceOptions } from './context.ts';
 import * as auth from './areas/auth.ts';
 import * as batch from './areas/batch.ts';
@@ -282,6 +282,10 @@ export function createServer(options: ServiceOptions = {}): ZolvaService {
           return payload;
         }
       });
+      // After the faults above, which change the answer's text.
+      api.addHook('onSend', async (request, reply, payload) =>
+        spoiled.has(request) ? payload : compressAnswer(request, reply, payload),
+      );
 
       for (const area of areas) area.register?.(api, context);
 
