@@ -21,7 +21,7 @@ function harness(
   const alerts: { html: string; timeout?: number; action?: { label: string; run: () => void } }[] = [];
   const sheets: { name: string; click: () => void }[][] = [];
   const dialog = { openConfig: vi.fn((config) => sheets.push(config.btns)), close: vi.fn() };
-  const navigate = { go: vi.fn(), back: vi.fn() };
+  const navigate = { go: vi.fn(), back: vi.fn(), toList: vi.fn() };
   const composer = {
     client: { channels: [{ channel_id: '104857392011824' }, { channel_id: '88123' }] },
     selected: { channels: [] as unknown[] },
@@ -247,7 +247,7 @@ describe('header actions', () => {
     expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
     expect(sent[0].body?.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
     expect(alerts[0].html).toBe('You have archived a Facebook thread');
-    expect(navigate.go).toHaveBeenCalledWith('/monitor');
+    expect(navigate.toList).toHaveBeenCalledWith('/monitor');
   });
 
   it('says when archiving failed and keeps the item', async () => {
