@@ -107,40 +107,54 @@ test.describe('folded at 1024×768', () => {
     expect(await start(list)).toBe(0);
   });
 
-  test('assigning the conversation from the pane closes it and leaves the list on its tab, as it was', async ({
-    page,
-    zolva,
-  }) => {
-    await signInAs(page, zolva, 'creator', '/monitor/new');
-    const { inbox, thread, strip } = app(page);
-    const list = screenOf(page, 'inbox');
-    // Another tab than the one the monitor opens on by itself.
-    await inbox.tab(/^Archived/).click();
-    const comment = inbox.items
-      .filter({ has: page.locator('.zv-item-kind', { hasText: /^Comment$/ }) })
-      .first();
-    await expect(comment).toBeVisible();
-    const listAddress = hash(page);
-    // The list drawn anew would lose this mark, and its place with it.
-    await list.evaluate((screen) => (screen.dataset.kept = 'yes'));
+  /** A list's address as the app reads it: "/monitor?tab=archive" is "/monitor/archive". */
+  const sameList = (address: string) => address.replace('?tab=', '/');
 
-    await inbox.item(String(await comment.getAttribute('id'))).text.click();
-    await expect(thread.item.locator).toBeVisible();
-    await thread.item.button('Assign').click();
-    await expect(page).toHaveURL(/#\/item\/[^?]+\/assign\?from=monitor\/archive$/);
-    // The conversation is assigned as soon as a colleague is chosen.
-    await page.getByRole('button', { name: 'Nora Eklund' }).click();
-    await expect(strip.locator).toContainText('to Nora Eklund');
+  for (const action of [
+    {
+      name: 'assigning the conversation',
+      tab: /^Archived/,
+      async take(page: Page) {
+        await app(page).thread.item.button('Assign').click();
+        await expect(page).toHaveURL(/#\/item\/[^?]+\/assign\?from=monitor\/archive$/);
+        // The conversation is assigned as soon as a colleague is chosen.
+        await page.getByRole('button', { name: 'Nora Eklund' }).click();
+      },
+      said: 'to Nora Eklund',
+    },
+    {
+      name: 'archiving the whole conversation',
+      tab: /^Archived/,
+      take: (page: Page) => app(page).thread.item.button('Archive').click(),
+      said: 'You have archived',
+    },
+  ]) {
+    test(`${action.name} from the pane closes it and leaves the list on its tab, as it was`, async ({
+      page,
+      zolva,
+    }) => {
+      await signInAs(page, zolva, 'creator', '/monitor/new');
+      const { inbox, thread, strip } = app(page);
+      const list = screenOf(page, 'inbox');
+      // Another tab than the one the monitor opens on by itself.
+      await inbox.tab(action.tab).click();
+      await expect(inbox.tab(action.tab)).toHaveAttribute('aria-selected', 'true');
+      await expect(inbox.nth(0).locator).toBeVisible();
+      const listAddress = sameList(hash(page));
+      // The list drawn anew would lose this mark, and its place with it.
+      await list.evaluate((screen) => (screen.dataset.kept = 'yes'));
 
-    await expect(screenOf(page, 'thread')).toHaveCount(0);
-    await expect(page.locator('.item-action-screen')).toHaveCount(0);
-    // The same list, whichever way its address spells the tab.
-    expect([listAddress, hash(page)].map((address) => address.replace('?tab=', '/'))).toEqual([
-      '#/monitor/archive',
-      '#/monitor/archive',
-    ]);
-    await expect(inbox.tab(/^Archived/)).toHaveAttribute('aria-selected', 'true');
-    await expect(list).toHaveAttribute('data-kept', 'yes');
-    await expect(app(page).menu.entries).toBeVisible();
-  });
+      await inbox.nth(0).text.click();
+      await expect(thread.item.locator).toBeVisible();
+      await action.take(page);
+      await expect(strip.locator).toContainText(action.said);
+
+      await expect(screenOf(page, 'thread')).toHaveCount(0);
+      await expect(page.locator('.item-action-screen')).toHaveCount(0);
+      expect(sameList(hash(page))).toBe(listAddress);
+      await expect(inbox.tab(action.tab)).toHaveAttribute('aria-selected', 'true');
+      await expect(list).toHaveAttribute('data-kept', 'yes');
+      await expect(app(page).menu.entries).toBeVisible();
+    });
+  }
 });

@@ -504,6 +504,18 @@ describe('the delete dialog', () => {
   });
 
   it.each([
+    ['a conversation beside its list, which it leaves', 'thread_monitor', 1],
+    ['a row of the list, which stays', 'monitor', 0],
+  ] as const)('deleting the item of %s', async (_case, controller, leaves) => {
+    const item = sample('facebook_post');
+    const { ctrl, click, navigate } = harness({ controller, item, thread: [item] });
+    ctrl.actionDelete();
+    click('Remove');
+    await flush();
+    expect(navigate.toList).toHaveBeenCalledTimes(leaves);
+  });
+
+  it.each([
     [1978, 'This item is already gone &lt;3'],
     [500, 'Oops, it seems the post was not deleted. Try again.'],
     [0, 'Oops, it seems the post was not deleted. Try again.'],
