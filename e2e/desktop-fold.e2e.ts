@@ -107,6 +107,28 @@ test.describe('folded at 1024×768', () => {
     expect(await start(list)).toBe(0);
   });
 
+  test('a section chosen in the folded menu closes the item, and the menu stands beside the list again', async ({
+    page,
+    zolva,
+    consoleErrors,
+  }) => {
+    await signInAs(page, zolva, 'creator', '/monitor/new');
+    const { menu, inbox, posts } = app(page);
+    await expect(inbox.nth(0).locator).toBeVisible();
+    await inbox.nth(0).text.click();
+    await expect(screenOf(page, 'thread')).toBeVisible();
+    await menu.open();
+    await menu.entries.getByRole('button', { name: 'Publisher' }).click();
+
+    await expect(posts.nth(0).locator).toBeVisible();
+    await expect(screenOf(page, 'thread')).toHaveCount(0);
+    await expect(menu.entries).toBeVisible();
+    await expect.poll(() => start(screenOf(page, 'posts'))).toBeGreaterThan(0);
+    // Nothing of the drawer is left over the list: a click reaches its first post.
+    await posts.nth(0).locator.click({ trial: true });
+    expect(consoleErrors).toEqual([]);
+  });
+
   /** A list's address as the app reads it: "/monitor?tab=archive" is "/monitor/archive". */
   const sameList = (address: string) => address.replace('?tab=', '/');
 
