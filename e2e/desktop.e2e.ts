@@ -388,8 +388,10 @@ for (const size of [
       }) => {
         const field = await screen.open(page, zolva);
         const screenBox = page.locator(screen.root).last();
-        // The menu's pane may come after the screen, which then moves over: measured once it stands.
-        await expect(app(page).menu.entries).toBeVisible();
+        // The menu's pane may come after the screen, which then moves over: measured once it stands,
+        // or once it has folded away for a screen standing beside a list in a window under 1280 px.
+        const folded = size.width < 1280 && (await page.locator('.zv-item-pane').count()) > 0;
+        await expect(app(page).menu.entries).toBeVisible({ visible: !folded });
         const placing = async () => {
           const [drawn, room] = await Promise.all([box(field), box(screenBox)]);
           return {

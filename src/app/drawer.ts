@@ -5,7 +5,8 @@ import { noSidePane, type SidePane } from './sidePane.ts';
  * The left side drawer that holds the menu. On a wide window of the web build it stands as a pane
  * beside the screen instead (`pane`): it never lies over the screen then (`isOpen` is false, and
  * the screen's keys go on working), only the menu button puts it away (`hidePane`), and what closes
- * the drawer on a phone (a channel chosen) leaves the pane standing.
+ * the drawer on a phone (a channel chosen) leaves the pane standing. Folded away for an item's pane
+ * (`SidePane.folded`), the menu is the drawer over the screen again.
  */
 export interface Drawer {
   readonly pane: SidePane;
@@ -61,7 +62,7 @@ export function ionicDrawer(doc: Document = document, pane: SidePane = noSidePan
   return {
     pane,
     open: async () => {
-      if (pane.wide) {
+      if (pane.wide && !pane.folded) {
         pane.show();
         // The menu's contents are drawn once the first screen is: one asked for sooner (a key pressed
         // as the list appears) asks for them now, and the caller finds them there when this ends.

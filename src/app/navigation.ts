@@ -46,6 +46,16 @@ export class Navigate {
     return opened.then(() => this.router.replace(path)).catch(() => undefined);
   }
 
+  /**
+   * Leaves a screen whose item is done with (assigned, archived, deleted): back to the list it stands
+   * beside, on the same tab and at the same place, which closes the pane; where no list stands
+   * beside it, to `otherwise`, or nowhere without one.
+   */
+  toList(otherwise?: string): Promise<unknown> {
+    const path = this.besideList(this.router.currentRoute.value) ?? otherwise;
+    return path === undefined ? Promise.resolve() : this.go(path);
+  }
+
   /** Opens a path whose history entry carries a state of its own, which a reload keeps. */
   goWithState(path: string, state: Record<string, unknown>): Promise<unknown> {
     const current = this.router.currentRoute.value;

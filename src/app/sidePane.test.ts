@@ -64,6 +64,61 @@ describe('the menu beside the screen', () => {
     expect(window.listeners()).toBe(0);
   });
 
+  it.each([
+    // window width, put away before the item opened, [folded, shown] with the item open, shown after
+    ['a small desktop folds it and brings it back', 1024, false, [true, false], true],
+    ['a small desktop keeps one put away, away', 1024, true, [true, false], false],
+    ['room for three panes keeps it beside', 1280, false, [false, true], true],
+    ['below the desktop width there is nothing to fold', 900, false, [false, false], false],
+  ])('an item beside the list: %s', (_case, width, putAway, whileOpen, after) => {
+    const pane = sidePane(1024, fakeWindow(width).matchMedia);
+    if (putAway) pane.hide();
+    pane.itemBeside(true);
+    expect([pane.folded, pane.shown]).toEqual(whileOpen);
+    pane.itemBeside(false);
+    expect([pane.folded, pane.shown]).toEqual([false, after]);
+  });
+
+  it('unfolds as the window widens with the item still open, and folds again as it narrows', () => {
+    const window = fakeWindow(1024);
+    const pane = sidePane(1024, window.matchMedia);
+    pane.itemBeside(true);
+    window.resize(1366);
+    expect([pane.folded, pane.shown]).toEqual([false, true]);
+    window.resize(1100);
+    expect([pane.folded, pane.shown]).toEqual([true, false]);
+    pane.stop();
+    expect(window.listeners()).toBe(0);
+  });
+
+  it('folded, the menu button opens the drawer over the screen and closes it again', async () => {
+    document.body.innerHTML = '<ion-menu menu-id="main-menu"></ion-menu>';
+    toolkit.open.mockClear();
+    toolkit.close.mockClear();
+    const pane = sidePane(1024, fakeWindow(1024).matchMedia);
+    const drawer = ionicDrawer(document, pane);
+    const helper = new ViewHelper({
+      bus: new EventBus(),
+      drawer,
+      updateStats: () => undefined,
+    } as unknown as ViewHelperDependencies);
+    pane.itemBeside(true);
+
+    helper.toggleMenu();
+    await vi.waitFor(() => expect(toolkit.open).toHaveBeenCalledTimes(1));
+    document.dispatchEvent(new CustomEvent('ionDidOpen'));
+    // Over the screen, not a pane put back: the pane stays folded until the item closes.
+    expect([drawer.isOpen(), drawer.isPane(), pane.shown]).toEqual([true, false, false]);
+    helper.toggleMenu();
+    await vi.waitFor(() => expect(toolkit.close).toHaveBeenCalledTimes(1));
+    document.dispatchEvent(new CustomEvent('ionDidClose'));
+    pane.itemBeside(false);
+    expect([drawer.isOpen(), drawer.isPane()]).toEqual([false, true]);
+    document.body.innerHTML = '';
+    toolkit.open.mockClear();
+    toolkit.close.mockClear();
+  });
+
   it('the menu button puts the pane away and brings it back; a channel choice leaves it standing', async () => {
     document.body.innerHTML = '<ion-menu menu-id="main-menu"></ion-menu>';
     const pane = sidePane(1024, fakeWindow(1366).matchMedia);

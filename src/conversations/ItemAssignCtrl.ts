@@ -168,7 +168,7 @@ export class ItemAssignCtrl {
     this.deps.updateStats?.();
     bus.broadcast('screen:undim');
     alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
-    void navigate.go('/monitor');
+    void navigate.toList('/monitor');
   }
 
   assign(): void {
@@ -253,7 +253,7 @@ export class ItemAssignNoteCtrl {
       this.deps.updateStats?.();
       bus.broadcast('screen:undim');
       alert.openConfig({ html: text, timeout: CONFIRMATION_MS });
-      void navigate.go('/monitor');
+      void navigate.toList('/monitor');
     };
     const failed = `Oops, it seems the ${kind} was not assigned. Try again.`;
     const sent = this.view.thread

@@ -10,7 +10,8 @@ export interface ActionScreenDependencies {
   model: Pick<Model, 'get' | 'set' | 'clear'>;
   bus: Pick<EventBus, 'broadcast' | 'on'>;
   alert: { openConfig(config: AlertConfig | string): boolean; close(): void };
-  navigate: { go(path: string): unknown; back(): void };
+  /** `toList` leaves an item done with for the list beside it, or for the path given. */
+  navigate: { go(path: string): unknown; back(): void; toList(otherwise?: string): unknown };
   loading: { isReady(after?: () => void): void };
   /** The record the screen was opened on, and what was handed with it. */
   screens: Pick<ItemScreens, 'open' | 'record' | 'handoff' | 'onOpen'>;

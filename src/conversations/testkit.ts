@@ -43,6 +43,11 @@ export function screenFakes() {
       return Promise.resolve();
     }),
     back: vi.fn(() => visited.push('<back>')),
+    // With no list beside the screen, as on a phone.
+    toList: vi.fn((otherwise?: string) => {
+      if (otherwise !== undefined) visited.push(otherwise);
+      return Promise.resolve();
+    }),
     getHistory: vi.fn((): RouteName[] => []),
   };
   const loading = { isReady: vi.fn() };

@@ -21,7 +21,7 @@ function harness(
   const alerts: { html: string; timeout?: number; action?: { label: string; run: () => void } }[] = [];
   const sheets: { name: string; click: () => void }[][] = [];
   const dialog = { openConfig: vi.fn((config) => sheets.push(config.btns)), close: vi.fn() };
-  const navigate = { go: vi.fn(), back: vi.fn() };
+  const navigate = { go: vi.fn(), back: vi.fn(), toList: vi.fn() };
   const composer = {
     client: { channels: [{ channel_id: '104857392011824' }, { channel_id: '88123' }] },
     selected: { channels: [] as unknown[] },
@@ -247,7 +247,7 @@ describe('header actions', () => {
     expect(model.get('thread_joined_ids')).toEqual(['104857392011824_5501_7702']);
     expect(sent[0].body?.zv_id).toBe('104857392011824_5501,104857392011824_5501_7702');
     expect(alerts[0].html).toBe('You have archived a Facebook thread');
-    expect(navigate.go).toHaveBeenCalledWith('/monitor');
+    expect(navigate.toList).toHaveBeenCalledWith('/monitor');
   });
 
   it('says when archiving failed and keeps the item', async () => {
@@ -501,6 +501,18 @@ describe('the delete dialog', () => {
     expect(sent[0].body?.status).toBe('-1');
     expect(alerts).toEqual([{ html: 'You have deleted a post from Nordlys Coffee', timeout: 3000 }]);
     expect(events.at(-1)!.name).toBe('controller:refreshItems');
+  });
+
+  it.each([
+    ['a conversation beside its list, which it leaves', 'thread_monitor', 1],
+    ['a row of the list, which stays', 'monitor', 0],
+  ] as const)('deleting the item of %s', async (_case, controller, leaves) => {
+    const item = sample('facebook_post');
+    const { ctrl, click, navigate } = harness({ controller, item, thread: [item] });
+    ctrl.actionDelete();
+    click('Remove');
+    await flush();
+    expect(navigate.toList).toHaveBeenCalledTimes(leaves);
   });
 
   it.each([

@@ -81,7 +81,8 @@ export interface ItemViewDependencies {
   >;
   alert: { openConfig(config: AlertConfig): unknown };
   dialog: { openConfig(config: { btns: SheetButton[] }): unknown; close(): void };
-  navigate: { go(path: string): unknown; back(): void };
+  /** `toList` leaves an item done with for the list beside it, or for the path given. */
+  navigate: { go(path: string): unknown; back(): void; toList(otherwise?: string): unknown };
   environment: ItemSettingsEnvironment;
   /** Chips of an item's labels and ads tags. */
   exportLabels(labels: StreamItem['labels'], adsTags: StreamItem['ads_tags']): LabelChip[];
@@ -422,7 +423,7 @@ export class ItemCtrl {
       if (!pending) return undefined;
       return pending.then(() => {
         this.say(done(name), 3000);
-        void deps.navigate.go('/monitor');
+        void deps.navigate.toList('/monitor');
       }, failed);
     }
     const before = this.before();
@@ -626,6 +627,8 @@ export class ItemCtrl {
       () => {
         this.say(`You have deleted a ${name} from ${this.settings.page_name || ''}`, 3000);
         this.remove();
+        // The conversation's own item gone, a pane beside its list has nothing left to show.
+        if (this.isThread) void this.deps.navigate.toList();
       },
       (error) => {
         // The service explains why some items cannot be deleted; other failures say what failed.
