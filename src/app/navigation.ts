@@ -29,8 +29,10 @@ export class Navigate {
   }
 
   /** Some callers pass a transition name as a second argument; it has no effect. */
-  go(path: string, _transition?: unknown): Promise<unknown> {
+  go(to: string, _transition?: unknown): Promise<unknown> {
     const current = this.router.currentRoute.value;
+    // A screen that stands beside the list it is opened from names that list, so a reload keeps both.
+    const path = this.withList(to, this.router.resolve(to), current);
     const list = this.besideList(current);
     if (list === null) return this.router.push(path).catch(() => undefined);
     const target = this.router.resolve(path);
