@@ -135,6 +135,52 @@ test.describe('a scheduled post at 1366×768', () => {
     await expect(rows.first()).toContainText(clock);
   });
 
+  test('its labels and its preview stand in the pane and return to the composer there; sent from the preview, the pane closes', async ({
+    page,
+    zolva,
+  }) => {
+    const rows = await openScheduled(page, zolva);
+    const list = screenOf(page, 'posts');
+    await edit(rows.nth(0)).click();
+    await expect(composer(page).getByText('Edit Schedule')).toBeVisible();
+    const opened = hash(page);
+    const id = postId(page);
+
+    await composer(page).getByRole('button', { name: 'Labels', exact: true }).click();
+    const labels = page.locator('.labels-screen');
+    await expect(page).toHaveURL(/#\/manage_labels\/create\?from=schedule$/);
+    await expect.poll(() => standsBeside(list, labels)).toBe(true);
+    await page.getByRole('button', { name: 'Praise', exact: true }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(app(page).composer.option('labels')).toContainText('selected');
+    expect(hash(page)).toBe(opened);
+    await expect.poll(() => standsBeside(list, composer(page))).toBe(true);
+
+    await composer(page).getByRole('button', { name: 'PREVIEW' }).click();
+    const preview = page.locator('.preview-screen');
+    await expect(page).toHaveURL(/#\/preview\?from=schedule$/);
+    await expect.poll(() => standsBeside(list, preview)).toBe(true);
+    await preview.getByRole('button', { name: 'Back' }).click();
+    await expect(composer(page).getByText('Edit Schedule')).toBeVisible();
+    expect(hash(page)).toBe(opened);
+
+    // The labels and the preview took no steps of the history: one Back closes the pane.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/schedule$/);
+    await expect(composer(page)).toHaveCount(0);
+
+    // Left that way, the change was dropped; made again and sent from the preview, it is kept.
+    await edit(rows.nth(0)).click();
+    await message(page).fill('Roastery tour on Saturday, with a tasting');
+    await composer(page).getByRole('button', { name: 'PREVIEW' }).click();
+    await expect(page).toHaveURL(/#\/preview\?from=schedule$/);
+    await preview.getByRole('button', { name: 'Schedule', exact: true }).click();
+    await expect(page).toHaveURL(/#\/schedule$/);
+    await expect(preview).toHaveCount(0);
+    await expect.poll(() => stored(zolva, id)?.message).toBe('Roastery tour on Saturday, with a tasting');
+    await expect(rows.first()).toContainText('Roastery tour on Saturday');
+  });
+
   test('a new post from the scheduled list keeps the window to itself', async ({ page, zolva }) => {
     await openScheduled(page, zolva);
     await page.getByRole('button', { name: 'Compose' }).click();

@@ -1,6 +1,6 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { routeName, type RouteName } from './routes.ts';
-import { listAddress } from './splitView.ts';
+import { listAddress, overComposer } from './splitView.ts';
 import type { AppState } from './state.ts';
 
 /** `$navigate`: route changes and the history of visited screens. */
@@ -41,6 +41,8 @@ export class Navigate {
     // rather than the list coming again after the item in the history.
     if (before && target.fullPath === list && this.sameList(before.fullPath, list)) return this.stepBack();
     if (list !== this.besideList(target)) return this.router.push(path).catch(() => undefined);
+    // The composer's labels and albums return to it with Back: they come after it in the history.
+    if (overComposer(target)) return this.router.push(path).catch(() => undefined);
     // Another item takes the pane's place in the history. Over an answer opened inside the
     // conversation in the pane, it takes the conversation's place: Back still closes the pane at once.
     const over = before && routeName(current) !== 'item-thread' && this.besideList(before) === list;

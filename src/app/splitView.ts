@@ -10,7 +10,8 @@ const BESIDE_LIST: ReadonlySet<RouteName> = new Set<RouteName>([
   'item-assign-note',
 ]);
 
-type Located = Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'>;
+type Located = Pick<RouteLocationNormalizedLoaded, 'meta' | 'query'> &
+  Partial<Pick<RouteLocationNormalizedLoaded, 'params'>>;
 type ListLocated = Pick<RouteLocationNormalizedLoaded, 'meta' | 'query' | 'params'>;
 
 /** The scheduled list opens no item's screen: a post there opens the composer on it. */
@@ -21,15 +22,34 @@ function changesPost(route: Located): boolean {
   return routeName(route) === 'composer' && route.meta.mode === 'edit';
 }
 
+/**
+ * The screens the composer opens for a post (its labels, an album) that return to it with Back:
+ * opened from the composer in the pane, they stand in the pane over it.
+ */
+export function overComposer(route: Located): boolean {
+  const name = routeName(route);
+  return name === 'composer-album' || (name === 'labels-edit' && route.params?.mode === 'create');
+}
+
+/** The composer's preview, and the screens over the composer: in the pane when the composer is. */
+function insideComposer(route: Located): boolean {
+  return (routeName(route) === 'composer' && route.meta.mode === 'preview') || overComposer(route);
+}
+
+/** The composer on a scheduled post and the screens it opens, which stand beside the scheduled list. */
+function besideScheduled(route: Located): boolean {
+  return changesPost(route) || insideComposer(route);
+}
+
 /** Whether a screen can stand beside the list its address names. */
 function opensBeside(route: Located): boolean {
   const name = routeName(route);
-  return (name !== null && BESIDE_LIST.has(name)) || changesPost(route);
+  return (name !== null && BESIDE_LIST.has(name)) || besideScheduled(route);
 }
 
 /** Whether a screen opens beside that list: the scheduled list has the composer beside it, and only it. */
 function fitsList(route: Located, list: string): boolean {
-  return changesPost(route) === (list === SCHEDULED);
+  return besideScheduled(route) === (list === SCHEDULED);
 }
 
 /**
@@ -75,6 +95,8 @@ function listHere(current: ListLocated, wide: boolean): string | null {
  */
 export function besideAddress(path: string, target: Located, current: ListLocated, wide: boolean): string {
   if (!opensBeside(target) || target.query.from !== undefined) return path;
+  // The preview, the labels or an album of a new post have the window to themselves, as its composer has.
+  if (insideComposer(target) && !listBeside(current, wide)) return path;
   const list = listHere(current, wide);
   if (!list || !fitsList(target, list)) return path;
   const [address, hash] = path.split('#', 2);
