@@ -92,6 +92,25 @@ test.describe('a scheduled post at 1366×768', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the list keeps its place while a post far down it is open beside it and after the pane closes', async ({
+    page,
+    zolva,
+  }) => {
+    const rows = await openScheduled(page, zolva);
+    const scroller = screenOf(page, 'posts').locator('.zv-list-scroll');
+    const far = rows.nth(8);
+    await far.scrollIntoViewIfNeeded();
+    const place = await scroller.evaluate((node) => node.scrollTop);
+    expect(place).toBeGreaterThan(0);
+    await edit(far).click();
+    await expect(composer(page).getByText('Edit Schedule')).toBeVisible();
+    await expect(far).toBeInViewport();
+    await composer(page).getByRole('button', { name: 'Back' }).click();
+    await expect(composer(page)).toHaveCount(0);
+    await expect(far).toBeInViewport();
+    expect(await scroller.evaluate((node) => node.scrollTop)).toBe(place);
+  });
+
   test('saved with a new time and text, closes the pane and the list shows the change the service keeps', async ({
     page,
     zolva,
