@@ -200,12 +200,30 @@ test.describe('a scheduled post at 1366×768', () => {
     await expect(rows.first()).toContainText('Roastery tour on Saturday');
   });
 
-  test('a new post from the scheduled list keeps the window to itself', async ({ page, zolva }) => {
-    await openScheduled(page, zolva);
+  test('a new post from the scheduled list keeps the window to itself, with a post open beside it or not, and returns to the list', async ({
+    page,
+    zolva,
+  }) => {
+    const rows = await openScheduled(page, zolva);
     await page.getByRole('button', { name: 'Compose' }).click();
     await expect(page.getByText('Compose', { exact: true })).toBeVisible();
     expect(hash(page)).toMatch(/^#\/create$/);
     await expect(screenOf(page, 'posts')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/schedule$/);
+
+    // Compose while a change is being typed beside the list: the new post is not that change.
+    await edit(rows.nth(0)).click();
+    await expect(composer(page).getByText('Edit Schedule')).toBeVisible();
+    await message(page).fill('Half a change to the scheduled post');
+    await screenOf(page, 'posts').getByRole('button', { name: 'Compose' }).click();
+    await expect(page.getByText('Compose', { exact: true })).toBeVisible();
+    expect(hash(page)).toMatch(/^#\/create$/);
+    await expect(screenOf(page, 'posts')).toHaveCount(0);
+    await expect(message(page)).toHaveValue('');
+    await composer(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/schedule$/);
+    await expect(rows.nth(1)).toBeVisible();
   });
 });
 

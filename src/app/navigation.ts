@@ -50,6 +50,12 @@ export class Navigate {
     return opened.then(() => this.router.replace(path)).catch(() => undefined);
   }
 
+  /** The list in the first pane while another screen stands beside it ("schedule"); null otherwise. */
+  listShown(): RouteName | null {
+    const list = this.besideList(this.router.currentRoute.value);
+    return list === null ? null : routeName(this.router.resolve(list));
+  }
+
   /** Opens a path whose history entry carries a state of its own, which a reload keeps. */
   goWithState(path: string, state: Record<string, unknown>): Promise<unknown> {
     const current = this.router.currentRoute.value;
