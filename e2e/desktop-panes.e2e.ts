@@ -88,7 +88,7 @@ test.describe('the panes at 1366×768', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a scheduled post opens the composer with the window to itself, and the scheduled list is the publisher’s', async ({
+  test('a scheduled post opens the composer beside the scheduled list, which is the publisher’s', async ({
     page,
     zolva,
   }) => {
@@ -98,9 +98,11 @@ test.describe('the panes at 1366×768', () => {
     await expect(edit).toBeVisible();
     await expect(markedEntry(page)).toHaveText('Publisher');
     await edit.click();
-    await expect(page.getByText('Edit Schedule')).toBeVisible();
-    expect(hash(page)).toMatch(/^#\/create\/[^?]+$/);
-    await expect(list).toHaveCount(0);
+    const composer = page.locator('.composer-screen');
+    await expect(composer.getByText('Edit Schedule')).toBeVisible();
+    expect(hash(page)).toMatch(/^#\/create\/[^?]+\?from=schedule$/);
+    await expect.poll(() => standsBeside(list, composer)).toBe(true);
+    await expect(markedEntry(page)).toHaveText('Publisher');
   });
 
   test('two conversations opened in turn from the monitor close with one history step, and the conversation’s Back adds no entry', async ({

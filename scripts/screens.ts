@@ -208,6 +208,35 @@ for (viewport of viewports) {
         .click();
       await page.locator('.item-action-screen textarea').waitFor();
     });
+    // A scheduled post in the composer: beside the scheduled list on a desktop-wide window, then
+    // with its date wheels open.
+    const editScheduled = async () => {
+      await go(page, '/schedule')();
+      await page
+        .locator('.post-list-screen')
+        .getByRole('button', { name: 'Edit', exact: true })
+        .first()
+        .click();
+      await page.locator('.composer-screen textarea').waitFor();
+    };
+    await shot(page, 'scheduled-post', editScheduled);
+    await shot(page, 'scheduled-post-wheel', async () => {
+      await editScheduled();
+      await page.locator('.composer-screen').getByRole('button', { name: 'Calendar' }).click();
+      await page.locator('.wheel-sheet ion-datetime').waitFor();
+    });
+    await shot(page, 'scheduled-post-preview', async () => {
+      await editScheduled();
+      await page.locator('.composer-screen').getByRole('button', { name: 'PREVIEW' }).click();
+      await page.locator('.preview-screen').waitFor();
+    });
+    await shot(page, 'scheduled-post-photo', async () => {
+      await editScheduled();
+      await page.locator('.composer-screen').getByRole('button', { name: 'Add photo' }).click();
+      await page.getByRole('dialog').first().waitFor();
+    });
+    // The photo's sheet stays for the picture: it is closed before the next screen.
+    await page.keyboard.press('Escape');
     for (const [name, route] of [
       ['published', '/publish'],
       ['scheduled', '/schedule'],

@@ -42,7 +42,12 @@ export class ViewHelper {
     event?.stopPropagation();
     this.deps.resetDraft?.();
     const history = this.deps.state.location_history;
-    this.deps.model.set('composer_caller', history[history.length - 1] ?? null, 1);
+    const last = history[history.length - 1] ?? null;
+    // Compose beside a screen in the pane is the list's: the new post returns to that list. A
+    // conversation there is the one exception, which the new post steps back to as it was.
+    const beside = last === 'item-thread' ? null : this.deps.navigate.listShown();
+    const caller = beside ?? last;
+    this.deps.model.set('composer_caller', caller, 1);
     void this.deps.navigate.go('/create');
   }
 

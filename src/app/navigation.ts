@@ -1,6 +1,6 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { routeName, type RouteName } from './routes.ts';
-import { listAddress } from './splitView.ts';
+import { listAddress, overComposer } from './splitView.ts';
 import type { AppState } from './state.ts';
 
 /** `$navigate`: route changes and the history of visited screens. */
@@ -29,8 +29,10 @@ export class Navigate {
   }
 
   /** Some callers pass a transition name as a second argument; it has no effect. */
-  go(path: string, _transition?: unknown): Promise<unknown> {
+  go(to: string, _transition?: unknown): Promise<unknown> {
     const current = this.router.currentRoute.value;
+    // A screen that stands beside the list it is opened from names that list, so a reload keeps both.
+    const path = this.withList(to, this.router.resolve(to), current);
     const list = this.besideList(current);
     if (list === null) return this.router.push(path).catch(() => undefined);
     const target = this.router.resolve(path);
@@ -39,6 +41,8 @@ export class Navigate {
     // rather than the list coming again after the item in the history.
     if (before && target.fullPath === list && this.sameList(before.fullPath, list)) return this.stepBack();
     if (list !== this.besideList(target)) return this.router.push(path).catch(() => undefined);
+    // The composer's labels and albums return to it with Back: they come after it in the history.
+    if (overComposer(target)) return this.router.push(path).catch(() => undefined);
     // Another item takes the pane's place in the history. Over an answer opened inside the
     // conversation in the pane, it takes the conversation's place: Back still closes the pane at once.
     const over = before && routeName(current) !== 'item-thread' && this.besideList(before) === list;
@@ -54,6 +58,12 @@ export class Navigate {
   toList(otherwise?: string): Promise<unknown> {
     const path = this.besideList(this.router.currentRoute.value) ?? otherwise;
     return path === undefined ? Promise.resolve() : this.go(path);
+  }
+
+  /** The list in the first pane while another screen stands beside it ("schedule"); null otherwise. */
+  listShown(): RouteName | null {
+    const list = this.besideList(this.router.currentRoute.value);
+    return list === null ? null : routeName(this.router.resolve(list));
   }
 
   /** Opens a path whose history entry carries a state of its own, which a reload keeps. */

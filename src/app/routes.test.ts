@@ -6,6 +6,7 @@ describe('the list a screen was opened from', () => {
     ['a monitor tab', 'monitor/archive', '/monitor/archive'],
     ['the monitor', 'monitor', '/monitor'],
     ['the published list', 'publish', '/publish'],
+    ['the scheduled list', 'schedule', '/schedule'],
     ['another site', '//example.com', null],
     ['a path out of the lists', 'monitor/../profile', null],
     ['another screen', 'profile', null],

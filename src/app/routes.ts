@@ -269,8 +269,8 @@ export function insideConversation(history: readonly RouteName[]): boolean {
   return false;
 }
 
-/** A list a screen can be opened from, as its address names it: "monitor/new", "publish". */
-const LIST_ADDRESS = /^(monitor(\/[a-z_]+)?|publish)$/;
+/** A list a screen can be opened from, as its address names it: "monitor/new", "publish", "schedule". */
+const LIST_ADDRESS = /^(monitor(\/[a-z_]+)?|publish|schedule)$/;
 
 /**
  * The list a screen was opened from, as the `from` query names it ("monitor/new" is the monitor's

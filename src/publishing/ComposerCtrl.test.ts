@@ -200,7 +200,8 @@ describe('save', () => {
   });
 
   it('shows every validation message of a refused post on its own line, and keeps the draft', async () => {
-    const { ctrl, blueprint, save, alerts, events, navigate } = harness();
+    const { ctrl, blueprint, save, alerts, events, navigate, bus } = harness();
+    bus.on('publishing:postSaved', () => events.push('saved'));
     save.mockRejectedValueOnce({
       error: {
         code: 400,
@@ -221,6 +222,8 @@ describe('save', () => {
     save.mockRejectedValueOnce({ error: { code: 0, message: 'The Zolva service could not be reached' } });
     await ctrl.save();
     expect(alerts.at(-1)?.html).toBe(TEXTS.notSent);
+    // No list beside is told of a post that was not saved.
+    expect(events).not.toContain('saved');
   });
 
   it('changes a scheduled post on its own channel, as a status when it has no photo', async () => {
@@ -231,12 +234,21 @@ describe('save', () => {
       schedule_time: 1993000000,
       channel_id: 'fb_222',
     };
-    const { ctrl, save, composer } = harness({ selected: [page, page2], stored, caller: 'schedule' });
+    const { ctrl, save, composer, bus, navigate } = harness({
+      selected: [page, page2],
+      stored,
+      caller: 'schedule',
+    });
+    // The scheduled list beside the composer hears of the change before the composer leaves.
+    const heard: unknown[] = [];
+    bus.on('publishing:postSaved', () => void heard.push(navigate.go.mock.calls.length));
     ctrl.open('edit', durations);
     expect(composer.currentChannelName()).toBe('Harbour Cafe');
     await ctrl.save();
     const [sent, mode] = save.mock.calls[0] as [ExportedDraft, string];
     expect([sent.type, sent.channel_ids, mode]).toEqual(['status', ['fb_222'], 'edit']);
+    expect(heard).toEqual([0]);
+    expect(navigate.go).toHaveBeenCalledWith('/schedule');
   });
 
   it('from the preview sends in the mode it came from and returns to the caller', async () => {
@@ -371,6 +383,25 @@ describe('a new post not yet sent, while a scheduled post is changed', () => {
     keeper.startNew();
     expect(store.get('draft_item')).toEqual({ id: '', message: 'Unsent', channel_ids: ['fb_111'] });
     expect(store.has('new_post_draft')).toBe(false);
+  });
+
+  it('is left to another scheduled post opened over a change just typed, and comes back after it', async () => {
+    const unsent = { id: '', message: 'Unsent', channel_ids: ['fb_111'] };
+    const { ctrl, blueprint, keeper, store } = harness({ stored: unsent });
+    keeper.startEdit(scheduled);
+    ctrl.open('edit', durations);
+    blueprint.draft.message = 'Old, half changed';
+    await Promise.resolve();
+    // Edit on another post of the list beside, before the change was stored: the first composer
+    // closes after the second post took the draft.
+    keeper.startEdit({ ...scheduled, id: '5002', message: 'Other' });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2);
+    ctrl.close();
+    expect(store.get('draft_item')).toMatchObject({ id: '5002', message: 'Other' });
+    ctrl.open('edit', durations);
+    expect(blueprint.getMessage()).toBe('Other');
+    ctrl.back();
+    expect(store.get('draft_item')).toEqual(unsent);
   });
 
   it('is nothing to keep when there was none: the change alone is kept, and then nothing', () => {

@@ -120,6 +120,9 @@ export interface ComposerView {
 }
 
 const hidden = (): OptionLine => ({ shown: false, text: '' });
+/** The id a kept draft carries when it is a change of a scheduled post; empty for a new post. */
+const postIdOf = (kept: { id?: unknown } | null): string =>
+  kept?.id === undefined || kept.id === null ? '' : String(kept.id as string | number);
 const isSet = (value: unknown): boolean =>
   value !== false && value !== undefined && value !== null && value !== '';
 
@@ -170,6 +173,8 @@ export class ComposerCtrl {
   private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
   /** Sent or discarded: nothing is stored any more. */
   private discarded = false;
+  /** The id of the scheduled post opened here; empty for a new post. */
+  private postId = '';
 
   constructor(deps: ComposerCtrlDependencies) {
     this.deps = deps;
@@ -246,6 +251,7 @@ export class ComposerCtrl {
     // The composer's channels belong to one client; a missing or stale choice is made again.
     if (!deps.composer.selection || deps.composer.clientId() !== client) deps.composer.importSettings();
     const stored = deps.keeper.kept();
+    this.postId = postIdOf(stored);
     if (mode === 'edit') {
       deps.blueprint.import(stored ?? {});
       this.selectPostChannel(stored);
@@ -286,7 +292,7 @@ export class ComposerCtrl {
     if (this.autosaveTimer !== undefined) {
       clearTimeout(this.autosaveTimer);
       this.autosaveTimer = undefined;
-      if (!this.discarded) this.storeDraft();
+      this.autosave();
     }
     this.subscriptions.clear();
     this.photoMenu.cancelUpload();
@@ -305,7 +311,7 @@ export class ComposerCtrl {
         clearTimeout(this.autosaveTimer);
         this.autosaveTimer = setTimeout(() => {
           this.autosaveTimer = undefined;
-          if (!this.discarded) this.storeDraft();
+          this.autosave();
         }, AUTOSAVE_MS);
       },
       { deep: true },
@@ -470,6 +476,14 @@ export class ComposerCtrl {
     this.deps.keeper.store();
   }
 
+  /**
+   * The delayed store of the latest change. Another scheduled post opened meanwhile (from the list
+   * beside the composer) has taken the kept draft: this one, being replaced, leaves it to that post.
+   */
+  private autosave(): void {
+    if (!this.discarded && postIdOf(this.deps.keeper.kept()) === this.postId) this.storeDraft();
+  }
+
   openChannels(): void {
     if (!this.canChooseChannels) return;
     this.storeDraft();
@@ -628,6 +642,7 @@ export class ComposerCtrl {
     const lead = deps.blueprint.getSaveMode() === 'edit' ? TEXTS.scheduledOn : TEXTS.publishedOn;
     this.say(`${lead}${name}.`, 3000);
     delete this.draft.prev_mode;
+    deps.bus.broadcast('publishing:postSaved');
     this.leave();
   }
 

@@ -289,6 +289,25 @@ describe('events', () => {
   });
 });
 
+describe('a post saved by the composer beside the list', () => {
+  it('shows its new time, and leaves the list once published; a closed list asks nothing', async () => {
+    const { deps, answers, bus, publishModel } = harness();
+    answers.push(() => Promise.resolve({ data: [post(1), post(2)] }));
+    const scheduled = new ScheduleCtrl(deps);
+    scheduled.open();
+    await vi.advanceTimersByTimeAsync(500);
+    answers.push(() => Promise.resolve({ data: [{ ...post(1), schedule_time: 5000 }] }));
+    bus.broadcast('publishing:postSaved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scheduled.view.posts.map((entry) => [entry.id, (entry as ScheduledPost).schedule_time])).toEqual([
+      ['p1', 5000],
+    ]);
+    scheduled.close();
+    bus.broadcast('publishing:postSaved');
+    expect(publishModel.getScheduled).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('a pull on the list', () => {
   it.each(['published', 'scheduled'])(
     'the %s list loads its first page again with the counters; a failure keeps the posts and says so',

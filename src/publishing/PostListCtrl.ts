@@ -194,6 +194,8 @@ export class PostListCtrl {
       bus.on('controller:refreshItems', (_event, { zv_id }) => this.list.drop(zv_id)),
       // A post removed from a list changes the counters the tabs show.
       bus.on('item:requestFetchChannelStats', () => this.updateStats()),
+      // The composer beside the list changed or sent a post: its new time, text or absence shows.
+      bus.on('publishing:postSaved', () => void this.refresh()),
     );
     if (this.kind === 'published')
       this.subscriptions.add(bus.on('event:clientSelected', () => this.reload()));

@@ -19,5 +19,7 @@ declare module '../app/modelKeys.ts' {
 declare module '../app/events.ts' {
   interface AppEvents {
     'event:updateComposer': undefined;
+    /** A post was sent or a scheduled one changed: a list on screen beside the composer loads again. */
+    'publishing:postSaved': undefined;
   }
 }
