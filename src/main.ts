@@ -11,7 +11,7 @@ import { setUpIonic } from './app/ionic.ts';
 import { selectPlatform } from './app/platform/select.ts';
 import { buildRoutes } from './app/routes.ts';
 import { Launcher } from './app/startup.ts';
-import type { SocketInterface } from './realtime/SocketInterface.ts';
+import type { LazyRealtime } from './realtime/lazyRealtime.ts';
 import { installDefaultPolicy } from './app/trusted-types.ts';
 import { loadSanitizer } from './app/sanitizer.ts';
 import { createServices } from './services.ts';
@@ -21,7 +21,6 @@ import { nextTask } from './app/yield.ts';
 import { pageEarlyReadsFetch } from './app/earlyReads.ts';
 import { AppUpdates, UPDATES, pageFetches, whenQuiet } from './offline/updates.ts';
 import type { Outbox } from './offline/Outbox.ts';
-import type { Presence } from './realtime/Presence.ts';
 import { needsServiceDirective } from './offline/needsService.ts';
 import App from './views/App.vue';
 import { loaderFor } from './views/screens.ts';
@@ -37,15 +36,15 @@ let keysListen = false;
  */
 function exposeDebugCounters(
   bus: EventBus,
-  link: SocketInterface,
-  presence: Presence,
+  link: Pick<LazyRealtime, 'state'>,
+  presence: LazyRealtime['presence'],
   testing: boolean,
 ): void {
   Object.defineProperty(window, '__zolvaDebug', {
     value: Object.freeze({
       listeners: () => bus.listenerCount(),
       ...(testing
-        ? { realtime: () => link.state(), presence: () => presence.view.support, keys: () => keysListen }
+        ? { realtime: () => link.state(), presence: () => presence.support(), keys: () => keysListen }
         : {}),
     }),
   });

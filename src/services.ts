@@ -34,12 +34,9 @@ import { ViewHelper } from './app/ViewHelper.ts';
 import type { Platform } from './app/platform/types.ts';
 import type { InsightServices } from './insights/setup.ts';
 import type { PublishingServices } from './publishing/setup.ts';
-import { RealtimeSession } from './realtime/RealtimeSession.ts';
-import { SocketInterface, socketIoOpener } from './realtime/SocketInterface.ts';
 import { SocketNotification } from './realtime/SocketNotification.ts';
-import { Presence } from './realtime/Presence.ts';
+import { lazyRealtime, type LazyRealtime } from './realtime/lazyRealtime.ts';
 import type { ConversationServices } from './conversations/setup.ts';
-import { REALTIME_EVENTS } from './realtime/types.ts';
 import { lazyArea } from './app/lazyArea.ts';
 // Each area's model entries, bus events and state, merged into the foundation's maps.
 import type {} from './access/keys.ts';
@@ -109,13 +106,14 @@ export interface Services extends CoreServices, ConversationServices {
   evergage: Evergage;
   /** The new-items count and the jump to the new tab (the realtime routing). */
   newItems?: NewItemsSource;
-  /** The realtime link, and the routing between it and the bus. */
-  socket: SocketInterface;
+  /** The routing between the realtime link and the bus. */
   notification: SocketNotification;
+  /** The realtime link's state; its code comes once the first screen is drawn. */
+  socket: Pick<LazyRealtime, 'state'>;
   /** What the sign-in calls to open, pause and resume the realtime link. */
-  realtime: RealtimeSession;
+  realtime: LazyRealtime['session'];
   /** Which colleagues have which item open, and what this user has open. */
-  presence: Presence;
+  presence: LazyRealtime['presence'];
   push: PushAccess;
   /** The insight figures: made on the first visit of the insights screen, then kept for the run. */
   insightModel: InsightServices['insightModel'];
@@ -231,33 +229,39 @@ export function createServices(options: ServiceOptions): Services {
     configuration.google_analytics_ua,
   );
   const evergage = new Evergage(core.platform.actions, () => core.model.get('me', 1), core.logger);
-  // The realtime client library comes right after the first page is drawn, not on its way.
-  const socket = new SocketInterface(core.state.socket_uri, REALTIME_EVENTS, {
-    logger: core.logger,
-    open: socketIoOpener(() => core.firstScreen.next()),
+  // The realtime link, its presence and session, and the client library come right after the
+  // first page is drawn, not on its way.
+  const live = lazyRealtime({
+    load: (linkWanted) => {
+      // The library is asked for beside the link's code, not a round trip after it.
+      if (linkWanted) void import('socket.io-client').catch(() => undefined);
+      return import('./realtime/setup.ts').then(({ createRealtime }) =>
+        createRealtime({
+          address: core.state.socket_uri,
+          logger: core.logger,
+          notification,
+          me: () => userId(core.model.get('me', 1)),
+          renewToken: () => loginModel.refreshUser(),
+          // A failed counter fetch keeps the previous counters.
+          fetchCounters: () => selector.updateStats(),
+          newCount: () => Number(core.state._selector?.stats?.new ?? Number.NaN),
+        }),
+      );
+    },
+    whenDrawn: (step) => core.firstScreen.whenDrawn(step),
+    drawn: () => core.firstScreen.drawn,
+    bus: core.bus,
+    failed: (error) => core.logger.warn('The realtime link could not be loaded', String(error)),
   });
   const notification = new SocketNotification({
     state: core.state,
     bus: core.bus,
-    link: socket,
+    link: live.link,
     channels: () => selector,
     navigate,
     logger: core.logger,
   });
   notification.listen();
-  const presence = new Presence({
-    link: socket,
-    me: () => userId(core.model.get('me', 1)),
-    logger: core.logger,
-  });
-  const realtime = new RealtimeSession(socket, notification, {
-    presence,
-    renewToken: () => loginModel.refreshUser(),
-    // A failed counter fetch keeps the previous counters.
-    fetchCounters: () => selector.updateStats(),
-    newCount: () => Number(core.state._selector?.stats?.new ?? Number.NaN),
-  });
-  realtime.listen(core.bus);
   const made = <T>(area: T | null, name: string): T => {
     if (!area) throw new Error(`the ${name} screens were opened before their services were made`);
     return area;
@@ -330,7 +334,7 @@ export function createServices(options: ServiceOptions): Services {
     permissions,
     facebook,
     push: () => push,
-    realtime: () => realtime,
+    realtime: () => live.session,
     tracking: {
       action: (name) => evergage.track(name),
       pageView: (url) => ganalytics.track({ url }),
@@ -566,10 +570,10 @@ export function createServices(options: ServiceOptions): Services {
     ganalytics,
     evergage,
     newItems: notification,
-    socket,
+    socket: { state: live.state },
     notification,
-    realtime,
-    presence,
+    realtime: live.session,
+    presence: live.presence,
     push,
     insightModel: () => made(insights, 'insights').insightModel(),
     get publishing() {
