@@ -12,9 +12,16 @@
 import { SECRET_PREFIX } from './platform/web.ts';
 import type { KeyValueStorage } from './platform/types.ts';
 import { VERSION_KEY } from './startup.ts';
+import { ENTRY_PREFIX, USER_KEY } from './model.ts';
 
 /** Where the reads of the last start are noted; removed with the app's other entries at a logout. */
-export const EARLY_PLAN_KEY = 'ls.early_reads';
+export const EARLY_PLAN_KEY = `${ENTRY_PREFIX}early_reads`;
+/** The stored entries a start's reads are made of; the page's script reads the same ones. */
+const KEPT_KEYS = {
+  me: `${ENTRY_PREFIX}${USER_KEY}`,
+  selector: `${ENTRY_PREFIX}_selector`,
+  filter: `${ENTRY_PREFIX}stream_filtering`,
+} as const;
 /** Where the web build keeps the token. */
 export const EARLY_TOKEN_KEY = `${SECRET_PREFIX}token`;
 /** Where the page's script leaves the reads it sent, for the app to take. */
@@ -79,8 +86,8 @@ export function keptText(storage: Pick<KeyValueStorage, 'getItem'>): string {
       return null;
     }
   };
-  const me = parse('ls.me');
-  const selector = parse('ls._selector');
+  const me = parse(KEPT_KEYS.me);
+  const selector = parse(KEPT_KEYS.selector);
   const client = selector?.client as Record<string, unknown> | null | undefined;
   const selected = selector?.selected as Record<string, unknown> | null | undefined;
   const channels = Array.isArray(selected?.channels)
@@ -88,13 +95,7 @@ export function keptText(storage: Pick<KeyValueStorage, 'getItem'>): string {
         (channel) => (channel as { channel_ID?: unknown } | null)?.channel_ID,
       )
     : [];
-  return JSON.stringify([
-    me?.id,
-    client?.id,
-    selected?.type,
-    channels,
-    storage.getItem('ls.stream_filtering'),
-  ]);
+  return JSON.stringify([me?.id, client?.id, selected?.type, channels, storage.getItem(KEPT_KEYS.filter)]);
 }
 
 /** The address without its time stamp, which is all that differs between two sendings of one read. */
@@ -129,14 +130,14 @@ export function earlyReadsScript(version: string): string {
         return null;
       }
     };
-    var me = parse('ls.me') || {};
-    var selector = parse('ls._selector') || {};
+    var me = parse(${JSON.stringify(KEPT_KEYS.me)}) || {};
+    var selector = parse(${JSON.stringify(KEPT_KEYS.selector)}) || {};
     var client = selector.client || {};
     var selected = selector.selected || {};
     var channels = Array.isArray(selected.channels)
       ? selected.channels.map(function (channel) { return channel ? channel.channel_ID : undefined; })
       : [];
-    var kept = JSON.stringify([me.id, client.id, selected.type, channels, storage.getItem('ls.stream_filtering')]);
+    var kept = JSON.stringify([me.id, client.id, selected.type, channels, storage.getItem(${JSON.stringify(KEPT_KEYS.filter)})]);
     if (plan.kept !== kept) return;
     var own = win.location.origin + '/';
     var sent = [];

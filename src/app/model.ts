@@ -23,9 +23,10 @@ export function clearSecrets(secrets: SecretStorage): void {
   secrets.clear();
   for (const [key, value] of lasting) if (value) secrets.set(key, value);
 }
-const ENTRY_PREFIX = 'ls.';
+/** What every entry of the model is stored under, before its name. */
+export const ENTRY_PREFIX = 'ls.';
 /** The entry of the signed-in user's own record; its `id` owns the entries below. */
-const USER_KEY = 'me';
+export const USER_KEY = 'me';
 /**
  * What one user works on: kept as `{ owner, value }` with the id of the user who wrote it, read back
  * only while that user is signed in, and removed when another user signs in. Nobody signed in, nothing
